@@ -1,0 +1,17 @@
+// What every screen of an area runs: the spinner, the furniture, connection notices, and then
+// the area's start routine.
+import { browserPlatform } from '../platform/index.ts';
+import { setUpFurniture } from '../platform/kit.ts';
+import type { AreaTables } from './areas.ts';
+import { init_script_nuvara } from './init.ts';
+import type { Feature } from './screen.ts';
+
+export function bootArea(tables: AreaTables, features: readonly Feature[]): void {
+  const p = browserPlatform();
+  p.kit.hideSpinnerSoon(100);
+  p.device.onConnectionChange((online) => p.kit.notice(online ? 'You are back online' : 'No internet connection detected'));
+  void p.device.ready().then(() => {
+    setUpFurniture(p.doc);
+    init_script_nuvara(p, tables, features);
+  });
+}

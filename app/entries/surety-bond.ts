@@ -1,0 +1,7 @@
+import { suretyBondArea } from '../core/areas.ts';
+import { bootArea } from '../core/boot.ts';
+import { coreFeature } from '../core/features.ts';
+import { applicationsFeature } from '../applications/feature.ts';
+import { paymentsFeature } from '../payments/feature.ts';
+
+bootArea(suretyBondArea, [coreFeature, applicationsFeature, paymentsFeature]);

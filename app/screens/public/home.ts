@@ -1,0 +1,68 @@
+// Layouts of the home screen, the product-choice screens and the Surety Bond home.
+import { html } from '../html.ts';
+import type { ScreenDef } from '../types.ts';
+
+type Layout = Pick<ScreenDef, 'body'>;
+
+const PRODUCTS = [
+  { name: 'Surety Bond', logo: 'product-surety-bond.svg' },
+  { name: 'Customs Bond', logo: 'product-customs-bond.svg' },
+  { name: 'Modal Kerja', logo: 'product-modal-kerja.svg' },
+  { name: 'Project Financing', logo: 'product-project-financing.svg' },
+];
+
+const SLIDES = [
+  { file: 'slide-1.svg', alt: 'Penjaminan syariah untuk usaha Anda' },
+  { file: 'slide-2.svg', alt: 'Surety Bond untuk proyek konstruksi' },
+  { file: 'slide-3.svg', alt: 'Customs Bond untuk kepabeanan' },
+  { file: 'slide-4.svg', alt: 'Pengajuan cepat dari ponsel' },
+];
+
+const home: Layout = {
+  body: (r) => html`
+<div class="carousel" data-carousel="4000" aria-roledescription="carousel" aria-label="Gambar">
+  <div class="carousel-track">${SLIDES.map((s) => html`<img class="carousel-slide" src="${r.asset(s.file)}" alt="${s.alt}" width="720" height="360">`)}</div>
+</div>
+<div id="div-login-homepage" class="login-block">
+  <section class="card card-small">
+    <h2 class="card-title">Akun Saya</h2>
+    <a class="btn btn-primary btn-block" href="${r.screen('login-nuvara')}">LOGIN</a>
+  </section>
+  <section class="card card-small">
+    <h2 class="card-title">Cek Polis</h2>
+    <a class="btn btn-primary btn-block" href="${r.screen('cek-polis-nuvara')}">Cari</a>
+  </section>
+</div>
+<section class="card">
+  <h2 class="card-title">PRODUK KAMI</h2>
+  <p>Sentraya Syariah menawarkan produk penjaminan ( Kafalah ) sebagai berikut :</p>
+  <div class="product-grid">${PRODUCTS.map(
+    (p) => html`<div class="product-tile"><img src="${r.asset(p.logo)}" alt="" width="64" height="64"><span>${p.name}</span></div>`,
+  )}</div>
+</section>`,
+};
+
+function choice(heading: string, ids: { cb: string; sb: string }): Layout {
+  return {
+    body: () => html`
+<section class="card card-title-card"><h1 class="card-title">${heading}</h1></section>
+<section class="card">
+  <h2 class="card-title">Pilih Kategori Produk</h2>
+  <div class="choice-buttons">
+    <button type="button" id="${ids.cb}" class="btn btn-primary btn-block btn-large">Custom Bond</button>
+    <button type="button" id="${ids.sb}" class="btn btn-primary btn-block btn-large">Surety Bond</button>
+  </div>
+</section>`,
+  };
+}
+
+export const publicHomeLayouts: Record<string, Layout> = {
+  'index-nuvara': home,
+  'opsi-input-pengajuan-nuvara': choice('Input Pengajuan', { cb: 'btn-opsi-pengajuan-custom-bond', sb: 'btn-opsi-pengajuan-surety-bond' }),
+  'opsi-data-pengajuan-nuvara': choice('Data Pengajuan', { cb: 'btn-opsi-data-pengajuan-custom-bond', sb: 'btn-opsi-data-pengajuan-surety-bond' }),
+  'opsi-konfirmasi-pembayaran-nuvara': choice('Konfirmasi Pembayaran', {
+    cb: 'btn-opsi-konfirmasi-pembayaran-custom-bond',
+    sb: 'btn-opsi-konfirmasi-pembayaran-surety-bond',
+  }),
+  'surety-bond/index-nuvara': { body: () => html`<section class="card"><h1 class="card-title">INI ADALAH LEMBAR KERJA HALAMAN UTAMA</h1></section>` },
+};

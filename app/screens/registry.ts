@@ -1,0 +1,21 @@
+// Every screen with its layout: the catalogue joined with the subsystems' layouts by name.
+import { CATALOGUE } from './catalogue.ts';
+import type { ScreenDef } from './types.ts';
+import { publicHomeLayouts } from './public/home.ts';
+
+type Layouts = Record<string, Partial<ScreenDef>>;
+
+const LAYOUTS: readonly Layouts[] = [publicHomeLayouts];
+
+export function allScreens(): ScreenDef[] {
+  const known = new Set(CATALOGUE.map((s) => s.name));
+  const merged = new Map<string, Partial<ScreenDef>>();
+  for (const layouts of LAYOUTS) {
+    for (const [name, layout] of Object.entries(layouts)) {
+      if (!known.has(name)) throw new Error(`layout for unknown screen ${name}`);
+      if (merged.has(name)) throw new Error(`two layouts for ${name}`);
+      merged.set(name, layout);
+    }
+  }
+  return CATALOGUE.map((entry) => ({ ...entry, ...merged.get(entry.name) }));
+}

@@ -1,0 +1,45 @@
+// Bond applications: look-ups, tenor and fee, entry, principals and obligees, lists, detail and
+// edit, revision requests and supporting documents, in both product lines for both applicant roles.
+import { endpoint, uploadEndpoint, type Outcome } from './endpoint.ts';
+
+const pending = { pending: true as const };
+
+export const applications = {
+  produk: endpoint<unknown>({ name: 'produk.php', access: 'public', ...pending }),
+  produkSb: endpoint<unknown>({ name: 'produk-sb.php', access: 'public', ...pending }),
+  kantor: endpoint<{ id: string | number; nama?: string }>({ name: 'kantor.php', access: 'public', ...pending }),
+  hitungTenor: endpoint<unknown>({ name: 'hitungtenor.php', access: 'public', ...pending }),
+  hitungUjrah: endpoint<unknown>({ name: 'hitungujrah.php', access: 'agen', ...pending }),
+  hitungUjrahPrincipal: endpoint<unknown>({ name: 'hitungujrahprincipal.php', access: 'principal', ...pending }),
+  hitungUjrahSurety: endpoint<unknown>({ name: 'hitungujrahsurety.php', access: 'agen', ...pending }),
+  hitungUjrahPrincipalSurety: endpoint<unknown>({ name: 'hitungujrahprincipalsurety.php', access: 'principal', ...pending }),
+  obligee: endpoint<unknown>({ name: 'obligee.php', access: 'applicant', ...pending }),
+  obligeeSurety: endpoint<unknown>({ name: 'obligee-surety.php', access: 'applicant', ...pending }),
+  principal: endpoint<unknown>({ name: 'principal.php', access: 'agen', ...pending }),
+  scriptPengajuan: endpoint<Outcome>({ name: 'scriptpengajuan.php', access: 'agen', ...pending }),
+  scriptPengajuanPrincipal: endpoint<Outcome>({ name: 'scriptpengajuanprincipal.php', access: 'principal', ...pending }),
+  scriptPengajuanSbAgen: endpoint<Outcome>({ name: 'scriptpengajuansbagen.php', access: 'agen', ...pending }),
+  scriptPengajuanSbPrincipal: endpoint<Outcome>({ name: 'scriptpengajuansbprincipal.php', access: 'principal', ...pending }),
+  tambahPrincipal: endpoint<Outcome>({ name: 'tambah_principal.php', access: 'agen', ...pending }),
+  scriptAddObligee: endpoint<Outcome>({ name: 'scriptaddobligee.php', access: 'applicant', ...pending }),
+  scriptAddPrincipalSb: endpoint<Outcome>({ name: 'scriptaddprincipalsb.php', access: 'agen', ...pending }),
+  detailPengajuan: endpoint<unknown>({ name: 'detailpengajuan.php', access: 'agen', ...pending }),
+  detailPengajuanPrincipal: endpoint<unknown>({ name: 'detailpengajuanprincipal.php', access: 'principal', ...pending }),
+  detailPengajuanSb: endpoint<unknown>({ name: 'detailpengajuansb.php', access: 'agen', ...pending }),
+  detailPengajuanPrincipalSb: endpoint<unknown>({ name: 'detailpengajuanprincipalsb.php', access: 'principal', ...pending }),
+  scriptPengajuanEdit: endpoint<Outcome>({ name: 'scriptpengajuanedit.php', access: 'agen', ...pending }),
+  scriptPengajuanEditPrincipal: endpoint<Outcome>({ name: 'scriptpengajuaneditprincipal.php', access: 'principal', ...pending }),
+  scriptPengajuanEditSb: endpoint<Outcome>({ name: 'scriptpengajuaneditsb.php', access: 'agen', ...pending }),
+  scriptPengajuanEditPrincipalSb: endpoint<Outcome>({ name: 'scriptpengajuaneditprincipalsb.php', access: 'principal', ...pending }),
+  scriptPengajuanRevisi: endpoint<Outcome>({ name: 'scriptpengajuanrevisi.php', access: 'agen', ...pending }),
+  scriptPengajuanRevisiPrincipal: endpoint<Outcome>({ name: 'scriptpengajuanrevisiprincipal.php', access: 'principal', ...pending }),
+  scriptPengajuanRevisiSb: endpoint<Outcome>({ name: 'scriptpengajuanrevisisb.php', access: 'applicant', ...pending }),
+  uploadDocumentCustomBondAgen: uploadEndpoint<Outcome>({ name: 'upload_document_custom_bond_agen.php', access: 'agen', ...pending }),
+  uploadDocumentCustomBondPrincipal: uploadEndpoint<Outcome>({ name: 'upload_document_custom_bond_principal.php', access: 'principal', ...pending }),
+  uploadDocumentSuretyBondAgen: uploadEndpoint<Outcome>({ name: 'upload_document_surety_bond_agen.php', access: 'agen', ...pending }),
+  uploadDocumentSuretyBondPrincipal: uploadEndpoint<Outcome>({ name: 'upload_document_surety_bond_principal.php', access: 'principal', ...pending }),
+  inbox: endpoint<unknown>({ name: 'inbox.php', access: 'agen', ...pending }),
+  inboxPrincipal: endpoint<unknown>({ name: 'inboxprincipal.php', access: 'principal', ...pending }),
+  inboxSb: endpoint<unknown>({ name: 'inboxsb.php', access: 'agen', ...pending }),
+  inboxPrincipalSb: endpoint<unknown>({ name: 'inboxprincipalsb.php', access: 'principal', ...pending }),
+} as const;

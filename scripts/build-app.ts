@@ -1,0 +1,44 @@
+// Builds the app into dist/app: one HTML page per screen rendered from its layout, the side
+// menu's fragments, one script per area, the stylesheet and pictures.
+import { build } from 'esbuild';
+import { cpSync, mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { allScreens } from '../app/screens/registry.ts';
+import { renderScreen, page, relFor } from '../app/screens/frame.ts';
+import { renderFragments } from '../app/screens/menu-fragments.ts';
+import { html } from '../app/screens/html.ts';
+
+const out = join(process.cwd(), 'dist', 'app');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(join(out, 'assets'), { recursive: true });
+
+const write = (file: string, text: string) => {
+  const path = join(out, file);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+};
+
+const screens = allScreens();
+for (const screen of screens) write(`${screen.name}.html`, renderScreen(screen));
+for (const fragment of renderFragments()) write(fragment.file, fragment.html);
+write(
+  'index.html',
+  page({ title: 'Nuvara Syariah', rel: relFor('index'), script: 'start.js', area: 'start', bodyClass: 'start-screen', body: html`<main class="start-screen-main"></main>` }),
+);
+
+cpSync(join('app', 'assets'), join(out, 'assets'), { recursive: true });
+
+await build({
+  entryPoints: ['customer', 'surety-bond', 'admin', 'start'].map((n) => join('app', 'entries', `${n}.ts`)),
+  outdir: join(out, 'assets'),
+  bundle: true,
+  minify: true,
+  format: 'iife',
+  target: ['es2020'],
+  sourcemap: false,
+  legalComments: 'none',
+  logLevel: 'warning',
+});
+
+if (!existsSync(join(out, 'assets', 'customer.js'))) throw new Error('build produced no scripts');
+console.log(`app built: ${screens.length} screens in ${out}`);

@@ -1,0 +1,161 @@
+// The one entry point behind the npm scripts. Plain Node with no dependencies, because it
+// runs before node_modules exists: it installs what is missing, builds, and starts the job.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, statSync, readdirSync, mkdirSync, rmSync } from 'node:fs';
+import { join, dirname, delimiter } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tmpdir } from 'node:os';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const isRoot = process.getuid?.() === 0;
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+function must(cmd, args, opts) {
+  const code = run(cmd, args, opts);
+  if (code !== 0) {
+    console.error(`failed (${code}): ${cmd} ${args.join(' ')}`);
+    process.exit(code);
+  }
+}
+
+function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
+  if (!stale) return;
+  console.log('Installing npm dependencies…');
+  must('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+}
+
+function build() {
+  must(bin('tsx'), ['scripts/build-app.ts']);
+}
+
+function onPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const p = join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  return undefined;
+}
+
+const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  let found = onPath(chromiumNames);
+  if (!found && isRoot) {
+    console.log("Chromium not found; installing Debian's chromium…");
+    must('apt-get', ['update', '-q']);
+    must('apt-get', ['install', '-y', '-q', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    found = onPath(chromiumNames);
+  }
+  if (!found) {
+    console.error('Chromium is needed for the browser tests: put it on PATH or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  return found;
+}
+
+// A throw-away PostgreSQL cluster for the store tests, when the machine has PostgreSQL's
+// programs and no TEST_DATABASE_URL was given. Returns a stop function.
+function startLocalPostgres(env) {
+  if (env.TEST_DATABASE_URL) return () => {};
+  const binDir = findPostgresBin();
+  if (!binDir) {
+    console.log('PostgreSQL not found: the store tests run on SQLite only (set TEST_DATABASE_URL to add PostgreSQL).');
+    return () => {};
+  }
+  const dir = join(tmpdir(), `nuvara-pg-${process.pid}`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const asPg = isRoot ? ['runuser', '-u', 'postgres', '--'] : [];
+  if (isRoot) spawnSync('chown', ['-R', 'postgres', dir]);
+  const pgRun = (prog, args) => {
+    const [c, ...rest] = [...asPg, join(binDir, prog), ...args];
+    return spawnSync(c, rest, { stdio: ['ignore', 'ignore', 'inherit'] }).status;
+  };
+  const data = join(dir, 'data');
+  const port = String(54000 + (process.pid % 1000));
+  if (pgRun('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C']) !== 0 ||
+      pgRun('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`, 'start']) !== 0) {
+    console.error('Could not start a local PostgreSQL: the store tests run on SQLite only.');
+    return () => {};
+  }
+  env.TEST_DATABASE_URL = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  console.log(`PostgreSQL for the tests at 127.0.0.1:${port}`);
+  return () => {
+    pgRun('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+    rmSync(dir, { recursive: true, force: true });
+  };
+}
+
+function findPostgresBin() {
+  const base = '/usr/lib/postgresql';
+  if (existsSync(base)) {
+    const versions = readdirSync(base).filter((v) => existsSync(join(base, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a));
+    if (versions[0]) return join(base, versions[0], 'bin');
+  }
+  const initdb = onPath(['initdb']);
+  return initdb ? dirname(initdb) : undefined;
+}
+
+function testFiles() {
+  const out = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) continue;
+      const p = join(dir, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else if (entry.name.endsWith('.test.ts')) out.push(p.slice(root.length + 1));
+    }
+  };
+  for (const d of ['app', 'protocol', 'server', 'test', 'e2e']) if (existsSync(join(root, d))) walk(join(root, d));
+  return out.sort();
+}
+
+const [job, ...rest] = process.argv.slice(2);
+switch (job) {
+  case 'start': {
+    ensureDependencies();
+    build();
+    const child = spawn(bin('tsx'), ['server/main.ts'], { cwd: root, stdio: 'inherit' });
+    for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+    child.on('exit', (code) => process.exit(code ?? 0));
+    break;
+  }
+  case 'build':
+    ensureDependencies();
+    build();
+    break;
+  case 'test': {
+    ensureDependencies();
+    const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+    must(bin('tsc'), ['--noEmit', '-p', '.']);
+    build();
+    const stop = startLocalPostgres(env);
+    const files = rest.length ? rest : testFiles();
+    const code = run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=6', ...files], { env });
+    stop();
+    process.exit(code);
+  }
+  case 'bench':
+    ensureDependencies();
+    build();
+    must(bin('tsx'), ['bench/run.ts', ...rest]);
+    break;
+  case 'admin':
+    ensureDependencies();
+    process.exit(run(bin('tsx'), ['server/cli/main.ts', ...rest], { stdio: 'inherit' }));
+  default:
+    console.error('usage: node scripts/run.mjs start|test|bench|admin|build');
+    process.exit(2);
+}

@@ -1,0 +1,4 @@
+// Handlers of the applications endpoints.
+import { defineHandlers } from '../http/handlers.ts';
+
+export const applicationsHandlers = defineHandlers({});

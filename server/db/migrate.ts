@@ -1,0 +1,20 @@
+// Applies every migration at start. Each subsystem adds its own file to the list, in order.
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Store } from './connection.ts';
+import type { MigrationFactory } from './migrations/types.ts';
+import { core } from './migrations/001-core.ts';
+
+const migrations: ReadonlyArray<[string, MigrationFactory]> = [['001-core', core]];
+
+export async function migrateToLatest(store: Store): Promise<void> {
+  const provider: MigrationProvider = {
+    async getMigrations() {
+      const out: Record<string, Migration> = {};
+      for (const [name, make] of migrations) out[name] = make(store.dialect);
+      return out;
+    },
+  };
+  const { error, results } = await new Migrator({ db: store.db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+}

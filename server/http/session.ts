@@ -1,0 +1,77 @@
+// Sessions. Schema: sessions(token_hash, user_id, created_at, last_used_at).
+// Threat: a stolen database must not yield usable tokens, so only SHA-256 hashes of the
+// 256-bit random tokens are stored. A session dies after `sessionIdleSeconds` unused, when
+// it is revoked at logout, or when its user is no longer active. A bad token gives null.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connection.ts';
+import type { Role } from '../db/schema.ts';
+import { USER_LEVEL } from '../../protocol/roles.ts';
+
+export const SESSION_COOKIE = 'nuvara_session';
+
+/** The signed-in user as every handler sees it: identity comes from here, never from the query. */
+export interface Caller {
+  id: number;
+  email: string;
+  role: Role;
+  level: number;
+  nama: string;
+  officeId: string | null;
+  companyId: number | null;
+  principalId: number | null;
+  tokenHash: string;
+}
+
+// Writing last_used_at on every call would turn each read into a write; a minute is precise enough.
+const TOUCH_AFTER_SECONDS = 60;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export async function createSession(db: Db, userId: number, now = new Date()): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const at = now.toISOString();
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at }).execute();
+  return token;
+}
+
+export async function resolveSession(db: Db, token: string | undefined, idleSeconds: number, now = new Date()): Promise<Caller | null> {
+  if (!token || token.length > 128) return null;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.last_used_at', 'users.id', 'users.email', 'users.role', 'users.nama', 'users.state', 'users.office_id', 'users.company_id', 'users.principal_id'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row || row.state !== 'active') return null;
+  const idle = (now.getTime() - Date.parse(row.last_used_at)) / 1000;
+  if (idle > idleSeconds) {
+    await revokeSession(db, tokenHash);
+    return null;
+  }
+  if (idle > TOUCH_AFTER_SECONDS) {
+    await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('token_hash', '=', tokenHash).execute();
+  }
+  return {
+    id: row.id,
+    email: row.email,
+    role: row.role,
+    level: USER_LEVEL[row.role] ?? 0,
+    nama: row.nama,
+    officeId: row.office_id,
+    companyId: row.company_id,
+    principalId: row.principal_id,
+    tokenHash,
+  };
+}
+
+export async function revokeSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every session of a user: after a password reset or a deactivation. */
+export async function revokeUserSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,4 @@
+// Handlers of the public endpoints.
+import { defineHandlers } from '../http/handlers.ts';
+
+export const publicToolsHandlers = defineHandlers({});

@@ -1,0 +1,6 @@
+// Routes outside the callback-wrapped API: stored files, certificates, one-time link pages,
+// the document template. Each subsystem adds its own here.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from './http/handlers.ts';
+
+export async function registerExtraRoutes(_server: FastifyInstance, _app: AppContext): Promise<void> {}

@@ -1,0 +1,53 @@
+// Server settings, read once from the environment. Every value has a safe default so that
+// `npm start` works on a fresh clone; nothing secret has a built-in value.
+import { resolve, join } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** sqlite file path or postgres://… */
+  databaseUrl: string;
+  publicOrigin: string;
+  /** Where the built app lives (dist/app). */
+  appDir: string;
+  smtpUrl: string | undefined;
+  /** Address that receives contact messages. */
+  companyEmail: string;
+  mailFrom: string;
+  demo: boolean;
+  demoPassword: string | undefined;
+  sessionIdleSeconds: number;
+  activationLinkSeconds: number;
+  resetLinkSeconds: number;
+  logLevel: string;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = intSetting(env.PORT, 8080);
+  const dataDir = resolve(env.DATA_DIR || './data');
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || join(dataDir, 'nuvara.sqlite'),
+    publicOrigin: (env.PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),
+    appDir: resolve(env.APP_DIR || 'dist/app'),
+    smtpUrl: env.SMTP_URL || undefined,
+    companyEmail: env.COMPANY_EMAIL || 'info@nuvara.test',
+    mailFrom: env.MAIL_FROM || 'Nuvara Syariah <no-reply@nuvara.test>',
+    demo: env.DEMO !== '0',
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    sessionIdleSeconds: intSetting(env.SESSION_IDLE_SECONDS, 30 * 24 * 3600),
+    activationLinkSeconds: intSetting(env.ACTIVATION_LINK_SECONDS, 48 * 3600),
+    resetLinkSeconds: intSetting(env.RESET_LINK_SECONDS, 3600),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
+
+function intSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
+  return n;
+}
