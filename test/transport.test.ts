@@ -1,0 +1,63 @@
+// The transport through real HTTP: callback checking, answer headers, refusals of bad input.
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startTestServer, stores, type TestServer } from './support/server.ts';
+import { API_BASE_PATH } from '../protocol/endpoint.ts';
+
+for (const kind of stores()) {
+  describe(`transport on ${kind}`, () => {
+    let t: TestServer;
+    before(async () => (t = await startTestServer(kind)));
+    after(async () => t.close());
+
+    it('answers health once the store is ready', async () => {
+      const res = await fetch(`${t.url}/healthz`);
+      assert.equal(res.status, 200);
+      assert.equal(await res.text(), 'ok');
+    });
+
+    it('wraps answers in the callback with script-safe headers', async () => {
+      const res = await fetch(`${t.url}${API_BASE_PATH}logout.php?callback=jQuery_123&_=1`);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-type'), 'application/javascript; charset=utf-8');
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(res.headers.get('cache-control'), 'no-store');
+      assert.match(await res.text(), /^jQuery_123\(\[\{.*\}\]\);$/);
+    });
+
+    const bad: Array<[string, string, RequestInit | undefined, number]> = [
+      ['a callback that is script', 'logout.php?callback=alert(1)//', undefined, 400],
+      ['a missing callback', 'logout.php?_=1', undefined, 400],
+      ['an overlong callback', `logout.php?callback=${'a'.repeat(65)}`, undefined, 400],
+      ['an unknown endpoint', 'nothing-here.php?callback=cb', undefined, 404],
+      ['an unknown upload endpoint', 'upload/nothing.php', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'a=1' }, 404],
+    ];
+    for (const [what, path, init, status] of bad) {
+      it(`refuses ${what} with ${status}`, async () => {
+        const res = await fetch(`${t.url}${API_BASE_PATH}${path}`, init);
+        assert.equal(res.status, status);
+        assert.match(res.headers.get('content-type') ?? '', /^text\/plain/);
+      });
+    }
+
+    it('refuses an oversized body with 413, not 500', async () => {
+      const res = await fetch(`${t.url}${API_BASE_PATH}upload/anything.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `file=${'A'.repeat(2 * 1024 * 1024 + 10)}`,
+      });
+      assert.equal(res.status, 413);
+    });
+
+    it('serves app pages with the page security headers', async () => {
+      const res = await fetch(`${t.url}/surety-bond/index-nuvara.html`);
+      assert.equal(res.status, 200);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /script-src 'self'/);
+      assert.match(csp, /frame-ancestors 'none'/);
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+      const page = await res.text();
+      assert.doesNotMatch(page, /<script>(?!<\/script>)/, 'no inline script');
+    });
+  });
+}
