@@ -1,4 +1,12 @@
-// One-time work when `npm start` runs: demo data on a new store.
+// One-time work when `npm start` runs: demo data on a new store (unless DEMO=0).
 import type { AppContext } from './http/handlers.ts';
 
-export async function startUp(_app: AppContext): Promise<void> {}
+/** Each subsystem's demo data, in order; each runs only on a store without users. */
+const DEMO_SEEDS: ReadonlyArray<(app: AppContext) => Promise<void>> = [];
+
+export async function startUp(app: AppContext): Promise<void> {
+  if (!app.settings.demo) return;
+  const anyUser = await app.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (anyUser) return;
+  for (const seed of DEMO_SEEDS) await seed(app);
+}
