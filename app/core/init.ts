@@ -97,6 +97,8 @@ export function init_script_nuvara(p: Platform, tables: AreaTables, features: re
 
   // 6. Wiring.
   for (const key of tables.wiring) for (const routine of wiring[key] ?? []) routine(ctx);
+  // Lets the benchmark and the browser tests see when the start routine has finished.
+  globalThis.performance?.mark?.('init_script_nuvara:end');
   return ctx;
 }
 
