@@ -142,6 +142,10 @@ switch (job) {
     must(bin('tsc'), ['--noEmit', '-p', '.']);
     build();
     const stop = startLocalPostgres(env);
+    if (process.env.CI && !env.TEST_DATABASE_URL) {
+      console.error('CI must test both stores, and no PostgreSQL could be started.');
+      process.exit(1);
+    }
     const files = rest.length ? rest : testFiles();
     const code = run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=6', ...files], { env });
     stop();
