@@ -1,0 +1,124 @@
+// Amount formatting: the worked examples, idempotence, the prefix, and what the field shows
+// after each key release.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fc from 'fast-check';
+import { Window } from 'happy-dom';
+import { bindAmountField, format_number } from '../app/core/format-number.ts';
+
+describe('format_number', () => {
+  const examples: Array<[string, string]> = [
+    ['1234567', '1,234,567'],
+    ['12345.678', '12,345.678'],
+    ['1234.56789', '1,234.56789'],
+    ['', ''],
+    ['abc', ''],
+    ['0123', '0,123'],
+    ['000', '000'],
+    ['1.2.3', '1.2'],
+    ['12.', '12.'],
+    ['.5', '.5'],
+    ['-5', '5'],
+    ['12a34b5', '12,345'],
+    ['1,234,5678', '12,345,678'],
+    ['1.500.000', '1.500'],
+    // digits of other scripts and spaces go too
+    ['١٢٣ 456', '456'],
+    ['1 500 000', '1,500,000'],
+  ];
+  for (const [input, expected] of examples) {
+    it(`formats ${JSON.stringify(input)} as ${JSON.stringify(expected)}`, () => {
+      assert.equal(format_number(input), expected);
+    });
+  }
+
+  it('is idempotent on any text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom('0', '1', '5', '9', ',', '.', 'a', ' ', '-') }), (s) => {
+        const once = format_number(s);
+        assert.equal(format_number(once), once);
+      }),
+      { numRuns: 2000 },
+    );
+    fc.assert(fc.property(fc.string(), (s) => format_number(format_number(s)) === format_number(s)));
+  });
+
+  it('keeps every digit of the whole part, in order, grouped by three from the right', () => {
+    fc.assert(
+      fc.property(fc.stringMatching(/^[0-9]{0,20}$/), (digits) => {
+        const out = format_number(digits);
+        assert.equal(out.replace(/,/g, ''), digits);
+        const groups = out.split(',');
+        for (const g of groups.slice(1)) assert.equal(g.length, 3);
+        assert.ok(groups[0]!.length >= 1 || digits === '');
+        assert.ok(groups[0]!.length <= 3);
+      }),
+    );
+  });
+
+  it('puts a prefix in front of a non-empty result only', () => {
+    assert.equal(format_number('1500000', 'Rp. '), 'Rp. 1,500,000');
+    assert.equal(format_number('abc', 'Rp. '), '');
+    assert.equal(format_number('', 'Rp. '), '');
+    assert.equal(format_number('.', 'Rp. '), 'Rp. .');
+    assert.equal(format_number('1500', ''), '1,500');
+  });
+
+  it('takes other separators when they are given', () => {
+    assert.equal(format_number('1234567,89', undefined, '.', ','), '1.234.567,89');
+    assert.equal(format_number('1.234.567,89', '', '.', ','), '1.234.567,89');
+    assert.equal(format_number('1234567', undefined, ''), '1,234,567');
+  });
+});
+
+describe('amount field key releases', () => {
+  function field(initial = '') {
+    const window = new Window();
+    const doc = window.document;
+    doc.body.innerHTML = `<input id="plafon" type="text" value="${initial}">`;
+    const input = doc.getElementById('plafon') as unknown as HTMLInputElement;
+    bindAmountField(input);
+    const release = () => input.dispatchEvent(new window.KeyboardEvent('keyup', { key: 'x' }) as unknown as Event);
+    const type = (ch: string) => {
+      input.value += ch;
+      release();
+      return input.value;
+    };
+    return { window, input, release, type };
+  }
+
+  it('formats after every key release, the first included', () => {
+    const f = field();
+    const shown = [...'1500000'].map((ch) => f.type(ch));
+    assert.deepEqual(shown, ['1', '15', '150', '1,500', '15,000', '150,000', '1,500,000']);
+  });
+
+  it('drops a second "." at once', () => {
+    const f = field('1,500.25');
+    assert.equal(f.type('.'), '1,500.25');
+  });
+
+  it('regroups after the last digit is deleted', () => {
+    const f = field('1,000');
+    f.input.value = f.input.value.slice(0, -1);
+    f.release();
+    assert.equal(f.input.value, '100');
+  });
+
+  it('leaves a value written without a key release alone until the next release', () => {
+    const f = field();
+    f.input.value = '1500000';
+    f.input.dispatchEvent(new f.window.Event('input') as never);
+    f.input.dispatchEvent(new f.window.Event('change') as never);
+    assert.equal(f.input.value, '1500000');
+    f.release();
+    assert.equal(f.input.value, '1,500,000');
+  });
+
+  it('formats once per release: a text already formatted stays as it is', () => {
+    const f = field('1,500,000');
+    f.release();
+    f.release();
+    assert.equal(f.input.value, '1,500,000');
+  });
+});
