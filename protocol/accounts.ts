@@ -16,14 +16,13 @@ export interface LoginItem {
 }
 
 export const accounts = {
-  login: endpoint<LoginItem>({ name: 'login.php', pairs: ['email', 'password'], access: 'public', secret: true, pending: true }),
-  lupa: endpoint<Outcome>({ name: 'lupa.php', pairs: ['email', 'password'], access: 'public', secret: true, pending: true }),
+  login: endpoint<LoginItem>({ name: 'login.php', pairs: ['email', 'password'], access: 'public', secret: true }),
+  lupa: endpoint<Outcome>({ name: 'lupa.php', pairs: ['email', 'password'], access: 'public', secret: true }),
   registerPrincipal: endpoint<Outcome>({
     name: 'register_principal.php',
     pairs: ['email', 'password', 'grup', 'user_level', 'nama', 'niper', 'npwp', 'namapt'],
     access: 'public',
     secret: true,
-    pending: true,
   }),
   /** Ends the server session before the app clears its login state. */
   logout: endpoint<Outcome>({ name: 'logout.php', access: 'public' }),

@@ -2,5 +2,8 @@
 // the document template. Each subsystem adds its own here.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './http/handlers.ts';
+import { registerAccountLinkPages } from './accounts/link-pages.ts';
 
-export async function registerExtraRoutes(_server: FastifyInstance, _app: AppContext): Promise<void> {}
+export async function registerExtraRoutes(_server: FastifyInstance, _app: AppContext): Promise<void> {
+  await registerAccountLinkPages(_server, _app);
+}

@@ -1,8 +1,11 @@
 // One-time work when `npm start` runs: demo data on a new store (unless DEMO=0).
 import type { AppContext } from './http/handlers.ts';
+import { seedDemoAccounts } from './accounts/demo.ts';
 
 /** Each subsystem's demo data, in order; each runs only on a store without users. */
-const DEMO_SEEDS: ReadonlyArray<(app: AppContext) => Promise<void>> = [];
+const DEMO_SEEDS: ReadonlyArray<(app: AppContext) => Promise<void>> = [
+  seedDemoAccounts,
+];
 
 export async function startUp(app: AppContext): Promise<void> {
   if (!app.settings.demo) return;

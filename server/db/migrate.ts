@@ -3,8 +3,10 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Store } from './connection.ts';
 import type { MigrationFactory } from './migrations/types.ts';
 import { core } from './migrations/001-core.ts';
+import { accountsTables } from './migrations/002-accounts.ts';
+import { applicationsSchema } from './migrations/003-applications.ts';
 
-const migrations: ReadonlyArray<[string, MigrationFactory]> = [['001-core', core]];
+const migrations: ReadonlyArray<[string, MigrationFactory]> = [['001-core', core], ['002-accounts', accountsTables], ['003-applications', applicationsSchema]];
 
 export async function migrateToLatest(store: Store): Promise<void> {
   const provider: MigrationProvider = {

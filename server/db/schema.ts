@@ -1,6 +1,7 @@
 // Row types of every table, shared by SQLite and PostgreSQL. Times are ISO-8601 texts in UTC,
 // dates "YYYY-MM-DD" texts, amounts whole rupiah; each subsystem's migration adds its tables.
 import type { Generated } from 'kysely';
+import type { ApplicationsDatabase } from '../applications/tables.ts';
 
 export type Role = 'agen' | 'principal' | 'cluster' | 'kanit' | 'cabang' | 'kacab' | 'keuangan' | 'administrator' | 'pemasaran';
 export type AccountState = 'active' | 'pending' | 'inactive';
@@ -56,10 +57,40 @@ export interface SessionTable {
   last_used_at: string;
 }
 
-export interface Database {
+export type AccountTokenPurpose = 'activate' | 'reset' | 'choose';
+
+export interface AccountTokenTable {
+  /** SHA-256 of the link's token, hex. */
+  token_hash: string;
+  user_id: number;
+  purpose: AccountTokenPurpose;
+  /** A reset's new password, hashed, applied when the link is opened. */
+  password_hash: string | null;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  email_lower: string;
+  at: string;
+}
+
+export interface AddressHitTable {
+  id: Generated<number>;
+  scope: string;
+  client: string;
+  at: string;
+}
+
+export interface Database extends ApplicationsDatabase {
   offices: OfficeTable;
   companies: CompanyTable;
   principals: PrincipalTable;
   users: UserTable;
   sessions: SessionTable;
+  account_tokens: AccountTokenTable;
+  login_failures: LoginFailureTable;
+  address_hits: AddressHitTable;
 }

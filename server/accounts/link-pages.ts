@@ -1,0 +1,161 @@
+// The pages behind the one-time links in our mails: plain server-rendered HTML in Indonesian
+// that works in any browser, without the app and without scripts (the page CSP forbids inline
+// ones). Opening a link shows a form; the POST of that form is what uses the token, so a mail
+// scanner that fetches links does not activate an account or change a password by itself.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AccountTokenPurpose } from '../db/schema.ts';
+import type { AppContext } from '../http/handlers.ts';
+import { PAGE_HEADERS } from '../http/static-app.ts';
+import { logSafe, toParams } from '../http/wire.ts';
+import { MSG } from './messages.ts';
+import { LINK_PURPOSES, linkIsLive, openLink } from './one-time-links.ts';
+import { hashPassword, newPasswordProblem } from './passwords.ts';
+
+interface PageTexts {
+  title: string;
+  intro: string;
+  button: string;
+  done: string;
+  /** The page asks for a new password and its confirmation. */
+  asksPassword: boolean;
+}
+
+export const LINK_PAGES: Record<AccountTokenPurpose, PageTexts> = {
+  activate: {
+    title: 'Aktivasi Akun',
+    intro: 'Tekan tombol di bawah ini untuk mengaktifkan akun Anda.',
+    button: 'Aktifkan Akun',
+    done: 'Akun Anda sudah aktif. Silakan login melalui aplikasi.',
+    asksPassword: false,
+  },
+  reset: {
+    title: 'Konfirmasi Password Baru',
+    intro: 'Tekan tombol di bawah ini untuk memakai password baru yang Anda minta. Setelah itu Anda perlu login kembali dengan password baru di setiap perangkat.',
+    button: 'Gunakan Password Baru',
+    done: 'Password baru Anda sudah berlaku. Silakan login dengan password baru.',
+    asksPassword: false,
+  },
+  choose: {
+    title: 'Buat Password',
+    intro: 'Buat password untuk akun Anda, minimal 8 karakter.',
+    button: 'Simpan Password',
+    done: 'Password Anda sudah tersimpan dan akun Anda aktif. Silakan login melalui aplikasi.',
+    asksPassword: true,
+  },
+};
+
+export const INVALID_LINK = {
+  title: 'Tautan Tidak Berlaku',
+  text: 'Tautan ini tidak berlaku: sudah pernah dipakai, sudah kedaluwarsa, atau tidak lengkap. Silakan minta tautan baru melalui aplikasi.',
+} as const;
+
+const STYLESHEET_PATH = '/akun/halaman.css';
+const STYLESHEET = `body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f3f6f4;color:#1d2b24}
+main{max-width:26rem;margin:0 auto;padding:2rem 1.25rem}
+.card{background:#fff;border-radius:12px;padding:1.5rem;box-shadow:0 1px 4px rgba(0,0,0,.08)}
+h1{font-size:1.35rem;margin:0 0 1rem;color:#0b6b45}
+p{line-height:1.5}
+label{display:block;font-weight:600;margin:1rem 0 .35rem}
+input[type=password]{box-sizing:border-box;width:100%;font-size:1rem;padding:.75rem;border:1px solid #b9c7bf;border-radius:8px}
+button{margin-top:1.25rem;width:100%;font-size:1rem;font-weight:600;padding:.85rem;border:0;border-radius:8px;background:#0b6b45;color:#fff}
+.error{color:#a61b1b;font-weight:600}
+a{color:#0b6b45}
+`;
+
+function esc(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+function page(title: string, inner: string): string {
+  return `<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${esc(title)} - Nuvara Syariah</title>
+<link rel="stylesheet" href="${STYLESHEET_PATH}">
+</head>
+<body>
+<main>
+<div class="card">
+<h1>${esc(title)}</h1>
+${inner}
+</div>
+</main>
+</body>
+</html>
+`;
+}
+
+function formPage(purpose: AccountTokenPurpose, token: string, error?: string): string {
+  const t = LINK_PAGES[purpose];
+  const fields = t.asksPassword
+    ? `<label for="password">Password Baru</label>
+<input id="password" name="password" type="password" required minlength="8" maxlength="256" autocomplete="new-password">
+<label for="konfirmasi_password">Ulangi Password Baru</label>
+<input id="konfirmasi_password" name="konfirmasi_password" type="password" required minlength="8" maxlength="256" autocomplete="new-password">
+`
+    : '';
+  return page(
+    t.title,
+    `${error ? `<p class="error" role="alert">${esc(error)}</p>\n` : ''}<p>${esc(t.intro)}</p>
+<form method="post" action="${LINK_PURPOSES[purpose].path}">
+<input type="hidden" name="token" value="${esc(token)}">
+${fields}<button type="submit">${esc(t.button)}</button>
+</form>`,
+  );
+}
+
+function donePage(purpose: AccountTokenPurpose): string {
+  return page(LINK_PAGES[purpose].title, `<p>${esc(LINK_PAGES[purpose].done)}</p>\n<p><a href="/login-nuvara.html">Login Account</a></p>`);
+}
+
+function invalidPage(): string {
+  return page(INVALID_LINK.title, `<p>${esc(INVALID_LINK.text)}</p>\n<p><a href="/index.html">Kembali ke beranda</a></p>`);
+}
+
+function send(reply: FastifyReply, code: number, html: string) {
+  return reply
+    .code(code)
+    .headers({ ...PAGE_HEADERS, 'cache-control': 'no-store' })
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+export async function registerAccountLinkPages(server: FastifyInstance, app: AppContext): Promise<void> {
+  server.get(STYLESHEET_PATH, (_request, reply) =>
+    reply.headers({ 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=3600' }).type('text/css; charset=utf-8').send(STYLESHEET),
+  );
+
+  for (const purpose of Object.keys(LINK_PAGES) as AccountTokenPurpose[]) {
+    const path = LINK_PURPOSES[purpose].path;
+    const texts = LINK_PAGES[purpose];
+
+    server.get(path, async (request, reply) => {
+      const token = toParams(request.query).token;
+      if (!(await linkIsLive(app.db, token, purpose))) return send(reply, 410, invalidPage());
+      return send(reply, 200, formPage(purpose, token as string));
+    });
+
+    server.post(path, async (request, reply) => {
+      const form = toParams(request.body);
+      const token = form.token;
+      let passwordHash: string | null = null;
+      if (texts.asksPassword) {
+        if (!(await linkIsLive(app.db, token, purpose))) return send(reply, 410, invalidPage());
+        const password = form.password ?? '';
+        const problem = password !== (form.konfirmasi_password ?? '') ? MSG.passwordMismatch : newPasswordProblem(password);
+        if (problem) return send(reply, 400, formPage(purpose, token as string, problem));
+        passwordHash = await hashPassword(password);
+      }
+      const opened = await openLink(app.db, token, purpose, passwordHash);
+      app.log[opened ? 'info' : 'warn'](
+        { event: 'account', endpoint: path, user: opened?.userId ?? null, outcome: opened ? 'used' : 'refused', reason: logSafe(opened ? purpose : 'invalid link') },
+        'one-time link',
+      );
+      if (!opened) return send(reply, 410, invalidPage());
+      return send(reply, 200, donePage(purpose));
+    });
+  }
+}

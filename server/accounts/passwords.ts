@@ -1,0 +1,35 @@
+// Password hashing (argon2id, the library's defaults) and the rules a new password must meet.
+import { hash, verify } from '@node-rs/argon2';
+import { MSG } from './messages.ts';
+
+export const PASSWORD_MIN_LENGTH = 8;
+// argon2 hashes any length, but a megabyte password is only a way to burn our CPU.
+export const PASSWORD_MAX_LENGTH = 256;
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password);
+}
+
+// Verifying against this keeps an unknown e-mail as slow as a wrong password.
+let dummyHash: Promise<string> | undefined;
+
+/** Constant-time verify; a missing hash is verified against a dummy so the timing matches. */
+export async function verifyPassword(storedHash: string | null, password: string): Promise<boolean> {
+  if (!storedHash) {
+    dummyHash ??= hash('not a password of anyone');
+    await verify(await dummyHash, password).catch(() => false);
+    return false;
+  }
+  try {
+    return await verify(storedHash, password);
+  } catch {
+    return false;
+  }
+}
+
+/** Why a new password is refused, or undefined when it is acceptable. */
+export function newPasswordProblem(password: string): string | undefined {
+  if ([...password].length < PASSWORD_MIN_LENGTH) return MSG.passwordTooShort;
+  if (password.length > PASSWORD_MAX_LENGTH) return MSG.passwordTooLong;
+  return undefined;
+}

@@ -1,0 +1,221 @@
+// SQL of the accounts subsystem: users, principals' own records, one-time link tokens, sign-in
+// failures and per-address hits. Every function takes the database (or a transaction) first.
+import type { Db } from '../db/connection.ts';
+import type { AccountState, AccountTokenPurpose, Role } from '../db/schema.ts';
+
+export interface AccountRow {
+  id: number;
+  email: string;
+  password_hash: string | null;
+  role: Role;
+  nama: string;
+  state: AccountState;
+  office_id: string | null;
+  company_id: number | null;
+  principal_id: number | null;
+  company_nama: string | null;
+  principal_nama: string | null;
+}
+
+export async function findAccountByEmail(db: Db, email: string): Promise<AccountRow | undefined> {
+  return db
+    .selectFrom('users')
+    .leftJoin('companies', 'companies.id', 'users.company_id')
+    .leftJoin('principals', 'principals.id', 'users.principal_id')
+    .select([
+      'users.id',
+      'users.email',
+      'users.password_hash',
+      'users.role',
+      'users.nama',
+      'users.state',
+      'users.office_id',
+      'users.company_id',
+      'users.principal_id',
+      'companies.nama as company_nama',
+      'principals.nama as principal_nama',
+    ])
+    .where('users.email_lower', '=', email.trim().toLowerCase())
+    .executeTakeFirst();
+}
+
+export async function emailTaken(db: Db, email: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('email_lower', '=', email.trim().toLowerCase()).executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface NewUser {
+  email: string;
+  passwordHash: string | null;
+  role: Role;
+  nama: string;
+  state: AccountState;
+  officeId?: string | null;
+  companyId?: number | null;
+  principalId?: number | null;
+}
+
+export async function insertUser(db: Db, u: NewUser, now = new Date()): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      email: u.email.trim(),
+      email_lower: u.email.trim().toLowerCase(),
+      password_hash: u.passwordHash,
+      role: u.role,
+      nama: u.nama,
+      state: u.state,
+      office_id: u.officeId ?? null,
+      company_id: u.companyId ?? null,
+      principal_id: u.principalId ?? null,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface NewOwnPrincipal {
+  nama: string;
+  namaDirektur: string;
+  email: string;
+  npwp: string | null;
+  niper: string | null;
+}
+
+/** A principal's own record (not created by an agent company). */
+export async function insertOwnPrincipal(db: Db, p: NewOwnPrincipal, now = new Date()): Promise<number> {
+  const row = await db
+    .insertInto('principals')
+    .values({
+      nama: p.nama,
+      nama_lower: p.nama.toLowerCase(),
+      nama_direktur: p.namaDirektur,
+      email: p.email,
+      npwp: p.npwp,
+      niper: p.niper,
+      alamat: null,
+      nib: null,
+      no_telpon: null,
+      no_fax: null,
+      company_id: null,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+/** Guarded state change: true when the user was in `from` and is now in `to`. */
+export async function changeState(db: Db, userId: number, from: AccountState, to: AccountState): Promise<boolean> {
+  const r = await db.updateTable('users').set({ state: to }).where('id', '=', userId).where('state', '=', from).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function setState(db: Db, userId: number, to: AccountState): Promise<void> {
+  await db.updateTable('users').set({ state: to }).where('id', '=', userId).execute();
+}
+
+// One-time link tokens.
+
+export interface NewToken {
+  tokenHash: string;
+  userId: number;
+  purpose: AccountTokenPurpose;
+  passwordHash: string | null;
+  expiresAt: Date;
+}
+
+export async function insertToken(db: Db, t: NewToken, now = new Date()): Promise<void> {
+  await db
+    .insertInto('account_tokens')
+    .values({
+      token_hash: t.tokenHash,
+      user_id: t.userId,
+      purpose: t.purpose,
+      password_hash: t.passwordHash,
+      created_at: now.toISOString(),
+      expires_at: t.expiresAt.toISOString(),
+      used_at: null,
+    })
+    .execute();
+}
+
+export async function findLiveToken(db: Db, tokenHash: string, purpose: AccountTokenPurpose, now = new Date()) {
+  return db
+    .selectFrom('account_tokens')
+    .select(['user_id', 'password_hash', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+}
+
+/** Marks a live token used; true only for the one call that did it. */
+export async function useToken(db: Db, tokenHash: string, purpose: AccountTokenPurpose, now = new Date()): Promise<boolean> {
+  const r = await db
+    .updateTable('account_tokens')
+    .set({ used_at: now.toISOString() })
+    .where('token_hash', '=', tokenHash)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** A newer link replaces the older ones of the same purpose. */
+export async function dropOpenTokens(db: Db, userId: number, purpose: AccountTokenPurpose): Promise<void> {
+  await db.deleteFrom('account_tokens').where('user_id', '=', userId).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
+}
+
+export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('account_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+// Sign-in failures.
+
+export async function failureTimes(db: Db, emailLower: string, since: Date): Promise<number[]> {
+  const rows = await db
+    .selectFrom('login_failures')
+    .select('at')
+    .where('email_lower', '=', emailLower)
+    .where('at', '>', since.toISOString())
+    .orderBy('at')
+    .execute();
+  return rows.map((r) => Date.parse(r.at));
+}
+
+export async function addFailure(db: Db, emailLower: string, now: Date, pruneBefore: Date): Promise<void> {
+  await db.deleteFrom('login_failures').where('email_lower', '=', emailLower).where('at', '<=', pruneBefore.toISOString()).execute();
+  await db.insertInto('login_failures').values({ email_lower: emailLower, at: now.toISOString() }).execute();
+}
+
+export async function clearFailures(db: Db, emailLower: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('email_lower', '=', emailLower).execute();
+}
+
+// Per-address hits.
+
+/** Counts this request against the address's limit; true when it is within the limit. */
+export async function takeAddressHit(db: Db, scope: string, client: string, max: number, windowSeconds: number, now = new Date()): Promise<boolean> {
+  if (max === 0) return true;
+  const since = new Date(now.getTime() - windowSeconds * 1000).toISOString();
+  return db.transaction().execute(async (tx) => {
+    await tx.deleteFrom('address_hits').where('scope', '=', scope).where('client', '=', client).where('at', '<=', since).execute();
+    const row = await tx
+      .selectFrom('address_hits')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('scope', '=', scope)
+      .where('client', '=', client)
+      .executeTakeFirstOrThrow();
+    if (Number(row.n) >= max) return false;
+    await tx.insertInto('address_hits').values({ scope, client, at: now.toISOString() }).execute();
+    return true;
+  });
+}
