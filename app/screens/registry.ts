@@ -2,13 +2,14 @@
 import { CATALOGUE } from './catalogue.ts';
 import type { ScreenDef } from './types.ts';
 import { publicHomeLayouts } from './public/home.ts';
+import { applicationsLayouts } from './applications/index.ts';
 import { accountLoginLayouts } from './accounts/login.ts';
 import { accountRegisterLayouts } from './accounts/register.ts';
 import { backofficeDashboardLayouts } from './backoffice/dashboard.ts';
 
 type Layouts = Record<string, Partial<ScreenDef>>;
 
-const LAYOUTS: readonly Layouts[] = [publicHomeLayouts, accountLoginLayouts, accountRegisterLayouts, backofficeDashboardLayouts];
+const LAYOUTS: readonly Layouts[] = [publicHomeLayouts, applicationsLayouts, accountLoginLayouts, accountRegisterLayouts, backofficeDashboardLayouts];
 
 export function allScreens(): ScreenDef[] {
   const known = new Set(CATALOGUE.map((s) => s.name));

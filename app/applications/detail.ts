@@ -1,0 +1,132 @@
+// The detail screens: the application's stored values, documents, analysis notes and status
+// rules, and the edit form that saves the draft again or sends it on ("Pengajuan").
+import type { ApplicationDetailItem } from '../../protocol/applications.ts';
+import { KEYS } from '../core/login-state.ts';
+import type { ScreenContext } from '../core/screen.ts';
+import { text } from '../core/wire.ts';
+import { formGroups } from './form-rows.ts';
+import { analysisEntry, statusRule } from './rules.ts';
+import { onSubmit, passesChecks, send } from './submit.ts';
+import { detailVariant, screenOf, variantOfScreen, type Variant } from './variants.ts';
+
+type Item = Partial<Record<keyof ApplicationDetailItem, unknown>>;
+
+/** Appends the levels' notes to `list-hasil-analisa`, in the server's order. */
+export function addItemListHasilAnalisa(hasilanalisa: unknown, doc: Document = document): void {
+  const list = doc.getElementById('list-hasil-analisa');
+  if (!list || !Array.isArray(hasilanalisa)) return;
+  for (const note of hasilanalisa) {
+    const entry = analysisEntry(note);
+    const el = doc.createElement('p');
+    el.className = entry.rejected ? 'analysis-entry analysis-rejected' : 'analysis-entry';
+    el.textContent = entry.text;
+    list.append(el);
+  }
+}
+
+function fillDocuments(ctx: ScreenContext, listDokumen: unknown): void {
+  const list = ctx.byId('list-dokumen');
+  if (!list || !Array.isArray(listDokumen)) return;
+  const doc = ctx.p.doc;
+  for (const name of listDokumen) {
+    const cell = doc.createElement('div');
+    cell.className = 'doc-entry';
+    if (name == null) cell.textContent = 'Tidak ada dokumen yang diupload';
+    else {
+      const a = doc.createElement('a');
+      a.href = ctx.api.documentLink(String(name));
+      a.target = '_blank';
+      a.rel = 'noopener';
+      a.textContent = ` ${String(name)}`;
+      cell.append(a);
+    }
+    list.append(cell);
+  }
+}
+
+function applyStatus(ctx: ScreenContext, status: unknown, number: string): void {
+  const rule = statusRule(status);
+  if (!rule.editable) {
+    const send = ctx.byId<HTMLButtonElement>('btnkirimPengajuan');
+    if (send) send.disabled = true;
+    ctx.byId('btnDokumenPengajuan')?.setAttribute('hidden', '');
+  }
+  const area = ctx.byId('btn-download-sertifikat');
+  if (!area) return;
+  area.replaceChildren();
+  area.hidden = !rule.certificate;
+  if (rule.certificate) {
+    const a = ctx.p.doc.createElement('a');
+    a.className = 'btn btn-primary btn-block';
+    a.href = ctx.api.certificateLink(number);
+    a.target = '_blank';
+    a.rel = 'noopener';
+    a.textContent = 'Download Sertifikat';
+    area.append(a);
+  }
+}
+
+function fill(ctx: ScreenContext, v: Variant, item: Item): void {
+  const str = (f: string) => text((item as Record<string, unknown>)[f]) ?? '';
+  const number = v.line === 'CB' ? (ctx.p.store.get(KEYS.notrans) ?? '') : str('nomor');
+  const set = (id: string, value: string) => {
+    const el = ctx.byId<HTMLInputElement>(id);
+    if (el) el.value = value;
+  };
+  const label = (id: string, value: string) => {
+    const el = ctx.byId(id);
+    if (el) el.textContent = value;
+  };
+  label('lbltransaksi', number);
+  label('lblnamastatus', str('nama_status'));
+  for (const g of formGroups(v, 'detail')) {
+    if (g.stored) label(`stored-${g.stored}`, str(g.stored));
+    for (const c of g.controls) {
+      if (c.option) {
+        // The stored choice is appended chosen; the catalogue, whenever it arrives, leaves it chosen.
+        ctx.byId<HTMLSelectElement>(c.id)?.add(new Option(str(c.option.text), str(c.option.value), true, true));
+      } else if (c.load) set(c.id, str(c.load));
+    }
+  }
+  set(detailVariant(v).applicantField, ctx.p.store.get(KEYS.email) ?? '');
+  set('notrans', number);
+  if (v.line === 'SB') set('pembiayaanid', ctx.p.store.get(KEYS.pembiayaanId) ?? '');
+  if (v.line === 'CB' && v.role === 'principal') {
+    const proses = ctx.byId<HTMLSelectElement>('proses');
+    if (proses) proses.selectedIndex = Array.from(proses.options).findIndex((o) => o.value === str('status'));
+  }
+  fillDocuments(ctx, item.listDokumen);
+  addItemListHasilAnalisa(item.hasilanalisa, ctx.p.doc);
+  applyStatus(ctx, item.status, number);
+}
+
+export function LoadPengajuan(ctx: ScreenContext): void {
+  const found = variantOfScreen(ctx.lokasi);
+  // The screen decides the form; the role decides whose endpoint answers.
+  const line = ctx.area.area === 'surety-bond' ? 'SB' : 'CB';
+  const v: Variant = found?.kind === 'detail' ? found.variant : { line, role: 'principal' };
+  const endpoint = detailVariant({ line, role: ctx.role_user === 'agen' ? 'agen' : 'principal' }).load;
+  const values = line === 'CB' ? { notrans: ctx.p.store.get(KEYS.notrans) } : { pembId: ctx.p.store.get(KEYS.pembiayaanId) };
+  void ctx.api.get(endpoint, { values }).then((items) => {
+    for (const item of items ?? []) fill(ctx, v, item as Item);
+  });
+}
+
+export function wireEdit(ctx: ScreenContext): void {
+  const found = variantOfScreen(ctx.lokasi);
+  if (found?.kind !== 'detail') return;
+  const v = detailVariant(found.variant);
+  onSubmit(ctx.byId<HTMLFormElement>(v.formId), (form) => {
+    if (!passesChecks(ctx, form)) return;
+    const step = ctx.byId<HTMLSelectElement>('proses');
+    const pengajuan = step !== null && step.selectedIndex >= 0 && step.value === '3';
+    void send(ctx, {
+      form,
+      endpoint: v.edit,
+      confirmText: pengajuan ? v.confirmText : null,
+      next: screenOf('list', found.variant),
+      onlyOnOk: v.onlyOnOk,
+      onTransportFailure: v.onlyOnOk ? () => console.warn('edit request failed') : undefined,
+    });
+  });
+}

@@ -1,0 +1,71 @@
+// CariObligee and CariPrincipal: find a party by name and offer the matches in its list.
+import { applications as ep } from '../../protocol/applications.ts';
+import type { ScreenContext } from '../core/screen.ts';
+import { text } from '../core/wire.ts';
+import { appendOptions, emptyList, perScreen } from './screen-state.ts';
+
+const NOT_FOUND_NOTE = 'Data Tidak Ditemukan';
+const obligeeGuard = perScreen();
+const principalGuard = perScreen();
+
+/** The note under a list that a customer-area obligee search left empty. */
+function setNote(list: HTMLSelectElement, note: string | null): void {
+  const id = `${list.id}-note`;
+  let el = list.ownerDocument.getElementById(id);
+  if (note === null) {
+    el?.remove();
+    return;
+  }
+  if (!el) {
+    el = list.ownerDocument.createElement('p');
+    el.id = id;
+    el.className = 'list-note';
+    list.after(el);
+  }
+  el.textContent = note;
+}
+
+async function offerToAdd(ctx: ScreenContext, what: 'obligee' | 'principal', screen: string): Promise<void> {
+  const ok = await ctx.p.dialogs.confirm({
+    title: `Nama ${what} belum terdaftar. Silahkan lakukan pendaftaraan terlebih dahulu`,
+    okCaption: what === 'obligee' ? 'Tambah Obligee' : 'Tambah Principal',
+    cancelCaption: 'cancel',
+  });
+  if (ok) ctx.p.host.goTo(screen);
+}
+
+export async function CariObligee(ctx: ScreenContext): Promise<void> {
+  const list = ctx.byId<HTMLSelectElement>('obligee');
+  const sb = ctx.area.area === 'surety-bond';
+  emptyList(list);
+  if (list) setNote(list, null);
+  const nama = ctx.byId<HTMLInputElement>('findobligee')?.value ?? '';
+  const answer = await obligeeGuard(ctx)(ctx.api.get(sb ? ep.obligeeSurety : ep.obligee, { values: { nama } }));
+  if (!answer.fresh || !answer.value || !list) return;
+  if (answer.value.length === 0) {
+    if (sb) await offerToAdd(ctx, 'obligee', 'surety-bond/tambah-obligee-surety-bond-nuvara');
+    else setNote(list, NOT_FOUND_NOTE);
+    return;
+  }
+  appendOptions(list, answer.value.map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })));
+}
+
+export async function CariPrincipal(ctx: ScreenContext): Promise<void> {
+  const list = ctx.byId<HTMLSelectElement>('principal');
+  emptyList(list);
+  const nama = ctx.byId<HTMLInputElement>('findprincipal')?.value ?? '';
+  const answer = await principalGuard(ctx)(ctx.api.get(ep.principal, { values: { nama } }));
+  if (!answer.fresh || !answer.value || !list) return;
+  if (answer.value.length === 0) {
+    const sb = ctx.area.area === 'surety-bond';
+    await offerToAdd(ctx, 'principal', sb ? 'surety-bond/tambah-principal-surety-bond-nuvara' : 'tambah-principal-nuvara');
+    return;
+  }
+  appendOptions(list, answer.value.map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })));
+}
+
+export function wireFinders(ctx: ScreenContext): void {
+  ctx.byId('findobligee')?.addEventListener('change', () => void CariObligee(ctx));
+  // On the principal's screens `principal` is the hidden applicant field, not a list: no finder there.
+  if (ctx.byId('findprincipal')) ctx.byId('findprincipal')!.addEventListener('change', () => void CariPrincipal(ctx));
+}

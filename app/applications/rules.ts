@@ -1,0 +1,60 @@
+// The few checks and decisions the app makes itself, as plain functions. Every business rule
+// (fees, limits, acceptance) is the server's; these only decide what to send and what to show.
+import { text } from '../core/wire.ts';
+import type { Line } from './variants.ts';
+
+/** "0" (text or number) is a refusal; anything else an acceptance. */
+export const isRefusal = (status: unknown): boolean => text(status) === '0';
+
+/** A fee or month count that reads as the number zero, the empty text included. */
+export function readsAsZero(value: unknown): boolean {
+  const t = (text(value) ?? '').trim();
+  return t === '' || Number(t) === 0;
+}
+
+/** Why a fee request may not go out, checked in this order; null when it may. */
+export function feeRequestProblem(produk: string, bulan: string, plafonStripped: string): string | null {
+  if (produk === '') return 'Produk Harus Terisi';
+  if (bulan === '' || bulan === '0') return 'Bulan Harus Terisi';
+  if (plafonStripped === '' || plafonStripped === '0') return 'Nilai Jaminan Harus Terisi';
+  return null;
+}
+
+export const stripSeparators = (amount: string): string => amount.replace(/,/g, '');
+
+// Custom Bond offers only its two products and none of the head-office entries.
+const CB_PRODUCTS = new Set(['862', '863']);
+const CB_SKIPPED_OFFICES = new Set(['00', '01']);
+
+export const offersProduct = (line: Line, id: unknown): boolean => line === 'SB' || CB_PRODUCTS.has(text(id) ?? '');
+export const offersOffice = (line: Line, id: unknown): boolean => line === 'SB' || !CB_SKIPPED_OFFICES.has(text(id) ?? '');
+
+/** What the status of a loaded application leaves the applicant. */
+export interface StatusRule {
+  editable: boolean;
+  certificate: boolean;
+}
+
+const LOCKING = new Set(['3', '4', '5', '6', '7', '9']);
+
+export function statusRule(status: unknown): StatusRule {
+  const s = text(status) ?? '';
+  return { editable: !LOCKING.has(s), certificate: s === '5' };
+}
+
+export interface AnalysisEntry {
+  text: string;
+  rejected: boolean;
+}
+
+/** One entry of the analysis-note list, as the levels' notes read. */
+export function analysisEntry(note: unknown): AnalysisEntry {
+  if (note == null || typeof note !== 'object') return { text: 'Tidak ada keterangan analisis sebelumnya', rejected: false };
+  const n = note as Record<string, unknown>;
+  const level = text(n.level_user) ?? '';
+  if (n.user_name == null) return { text: `Menunggu approval oleh ${level}`, rejected: false };
+  return { text: `${level} = ${text(n.keterangan) ?? ''} ( ${text(n.user_name)} ) `, rejected: text(n.ditolak) === 'Y' };
+}
+
+/** A Surety Bond fee of zero carries the server's reason instead of a quote. */
+export const feeIsZero = (ijk: unknown): boolean => readsAsZero(ijk);

@@ -1,0 +1,137 @@
+// The applicant's application lists: the start load, the search by number, the rows, and the
+// opening of an application for its detail (or, on issued policies, its revision).
+import type { InboxItem } from '../../protocol/applications.ts';
+import type { Endpoint } from '../../protocol/endpoint.ts';
+import { perScreen } from '../applications/screen-state.ts';
+import { applicantRole, inboxEndpoint, lineOfArea, screenOf, type Line } from '../applications/variants.ts';
+import { KEYS } from '../core/login-state.ts';
+import type { ScreenContext } from '../core/screen.ts';
+import { text } from '../core/wire.ts';
+import { icon } from '../platform/icons.ts';
+
+const NOT_FOUND = 'Data Tidak Ditemukan';
+const REJECTED = 'Ditolak';
+/** Rows of issued policies offer the revision request. */
+const REVISABLE = 'Terbit Polis';
+const UNDO_ICON =
+  '<svg class="icon" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="M9 14 4 9l5-5"/><path d="M4 9h10a6 6 0 0 1 0 12h-3"/></svg>';
+
+const listGuard = perScreen();
+
+/** The key under which a row's application opens, and where it is written. */
+const KEY_OF: Record<Line, { field: 'nomor' | 'id'; store: string }> = {
+  CB: { field: 'nomor', store: KEYS.notrans },
+  SB: { field: 'id', store: KEYS.pembiayaanId },
+};
+
+function openWith(ctx: ScreenContext, kind: 'detail' | 'rollback', key: string): void {
+  const line = lineOfArea(ctx.area.area);
+  ctx.p.store.set(KEY_OF[line].store, key);
+  ctx.p.host.goTo(screenOf(kind, { line, role: applicantRole(ctx.role_user) }));
+}
+
+export const Detail = (ctx: ScreenContext, key: string) => openWith(ctx, 'detail', key);
+export const Revisi = (ctx: ScreenContext, key: string) => openWith(ctx, 'rollback', key);
+
+export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem>): void {
+  const list = ctx.byId('nomor');
+  if (!list) return;
+  const doc = ctx.p.doc;
+  const line = lineOfArea(ctx.area.area);
+  const key = text(item[KEY_OF[line].field]) ?? '';
+  const nomor = text(item.nomor) ?? '';
+  const status = text(item.status) ?? '';
+
+  const row = doc.createElement('div');
+  row.className = 'inbox-row';
+  const main = doc.createElement('button');
+  main.type = 'button';
+  main.className = `inbox-main ${status === REJECTED ? 'status-rejected' : 'status-ok'}`;
+  main.innerHTML = icon('file', 'inbox-icon');
+  const number = doc.createElement('span');
+  number.className = 'inbox-number';
+  number.textContent = nomor;
+  const state = doc.createElement('strong');
+  state.className = 'inbox-status';
+  state.textContent = status;
+  main.append(number, state);
+  main.addEventListener('click', () => Detail(ctx, key));
+
+  const actions = doc.createElement('div');
+  actions.className = 'inbox-actions';
+  const edit = doc.createElement('button');
+  edit.type = 'button';
+  edit.className = 'inbox-edit';
+  edit.setAttribute('aria-label', `Detail ${nomor}`);
+  edit.innerHTML = icon('edit');
+  edit.addEventListener('click', () => Detail(ctx, key));
+  actions.append(edit);
+  if (status === REVISABLE) {
+    const undo = doc.createElement('button');
+    undo.type = 'button';
+    undo.className = 'inbox-revisi';
+    undo.setAttribute('aria-label', `Revisi ${nomor}`);
+    undo.innerHTML = UNDO_ICON;
+    undo.addEventListener('click', () => Revisi(ctx, key));
+    actions.append(undo);
+  }
+  row.append(main, actions);
+  const divider = doc.createElement('hr');
+  divider.className = 'inbox-divider';
+  list.append(row, divider);
+}
+
+function appendNotFound(ctx: ScreenContext): void {
+  const p = ctx.p.doc.createElement('p');
+  p.className = 'inbox-empty';
+  p.textContent = NOT_FOUND;
+  ctx.byId('nomor')?.append(p);
+}
+
+const identity = (ctx: ScreenContext) => ({
+  agen: ctx.p.store.get(KEYS.email),
+  iduser: ctx.p.store.get(KEYS.userId),
+  ptagenid: ctx.p.store.get(KEYS.ptId),
+});
+
+// The start load does not send `noreg`; only the search does.
+const withoutNoreg = (ep: Endpoint<InboxItem, 'get'>): Endpoint<InboxItem, 'get'> => ({ ...ep, pairs: ep.pairs.filter((n) => n !== 'noreg') });
+
+async function loadAtStart(ctx: ScreenContext, endpoint: Endpoint<InboxItem, 'get'>, notFoundWhenEmpty: boolean): Promise<void> {
+  const answer = await listGuard(ctx)(ctx.api.get(withoutNoreg(endpoint), { values: identity(ctx) }));
+  if (!answer.fresh || !answer.value) return;
+  if (answer.value.length === 0 && notFoundWhenEmpty) appendNotFound(ctx);
+  for (const item of answer.value) addItemDataPengajuan(ctx, item);
+}
+
+/** Customer area: the role picks the endpoint, whichever Custom Bond list is shown. */
+export function LoadInbox(ctx: ScreenContext): void {
+  if (ctx.area.area === 'surety-bond') {
+    void loadAtStart(ctx, inboxEndpoint({ line: 'SB', role: 'agen' }), false);
+    return;
+  }
+  const role = applicantRole(ctx.role_user);
+  void loadAtStart(ctx, inboxEndpoint({ line: 'CB', role }), role !== 'agen');
+}
+
+export function LoadInboxPrincipal(ctx: ScreenContext): void {
+  void loadAtStart(ctx, inboxEndpoint({ line: 'SB', role: 'principal' }), false);
+}
+
+export function wireInboxSearch(ctx: ScreenContext): void {
+  const button = ctx.byId<HTMLButtonElement>('caridatainbox');
+  if (!button) return;
+  const line = lineOfArea(ctx.area.area);
+  button.addEventListener('click', () => {
+    const noreg = ctx.byId<HTMLInputElement>('findinbox')?.value ?? '';
+    ctx.byId('nomor')?.replaceChildren();
+    if (line === 'CB') button.textContent = 'Loading data . . . ';
+    const endpoint = inboxEndpoint({ line, role: applicantRole(ctx.role_user) });
+    void listGuard(ctx)(ctx.api.get(endpoint, { values: { ...identity(ctx), noreg } }, { failure: 'common' })).then((answer) => {
+      if (line === 'CB') button.textContent = 'Cari Data';
+      if (!answer.fresh || !answer.value) return;
+      if (answer.value.length === 0) appendNotFound(ctx);
+      for (const item of answer.value) addItemDataPengajuan(ctx, item);
+    });
+  });
+}
