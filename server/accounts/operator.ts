@@ -123,6 +123,19 @@ export async function addCompany(db: Db, nama: string, now = new Date()): Promis
   return { ok: true, value: { id: row.id } };
 }
 
+/** Offices come from the company's own list; staff accounts need them to exist first. */
+export async function addOffice(db: Db, id: string, nama: string, isBranch: boolean): Promise<OpResult<{ id: string }>> {
+  const officeId = id.trim();
+  const name = nama.trim();
+  if (!/^[0-9A-Za-z-]{1,16}$/.test(officeId)) return { ok: false, message: `not an office id: "${officeId}" (letters, digits, "-")` };
+  if (!name) return { ok: false, message: 'the office name must not be empty' };
+  if (officeId === HEAD_OFFICE_ID && isBranch) return { ok: false, message: `office "${HEAD_OFFICE_ID}" is the head office, not a branch` };
+  const existing = await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst();
+  if (existing) return { ok: false, message: `office "${officeId}" exists already` };
+  await db.insertInto('offices').values({ id: officeId, nama: name, is_branch: isBranch ? 1 : 0 }).execute();
+  return { ok: true, value: { id: officeId } };
+}
+
 export async function listUsers(db: Db) {
   return db
     .selectFrom('users')

@@ -1,0 +1,163 @@
+// The operator commands: each parses its own options and calls the accounts operator functions.
+// Exit codes: 0 done, 1 refused (bad value, unknown record), 2 usage error.
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import type { Db } from '../db/connection.ts';
+import { addCompany, addOffice, addUser, deactivate, listUsers, setPassword, type OpResult } from '../accounts/operator.ts';
+
+export interface CliIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** The password given on standard input. */
+  readPassword: () => Promise<string>;
+}
+
+export const USAGE = `usage: npm run admin -- <command> [options]
+
+  add-user --role <role> --email <e-mail> --name <name> [--office <id>] [--company <id>] --password-stdin
+      Creates an active account. Staff of levels 3-6 (cluster, kanit, cabang, kacab) need --office
+      of a branch office; keuangan and administrator belong to the head office "00"; agen needs
+      --company (see add-company); principal gets a principal record of its own.
+  set-password --email <e-mail> --password-stdin
+      Sets a new password and ends the user's sessions.
+  deactivate --email <e-mail>
+      Makes the account inactive and ends its sessions.
+  list-users
+  add-company --name <name>
+      Creates an agent company and prints its id.
+  add-office --id <id> --name <name> [--branch]
+      Creates an office; "00" is the head office, --branch marks a branch office.
+
+The password is read from standard input (never from the command line), e.g.
+  printf '%s' 'the-password' | npm run admin -- set-password --email kanit@demo.test --password-stdin`;
+
+class UsageError extends Error {}
+
+interface Command {
+  options: NonNullable<ParseArgsConfig['options']>;
+  required: string[];
+  run: (db: Db, v: Record<string, string | boolean | undefined>, io: CliIo) => Promise<number>;
+}
+
+const text = { type: 'string' } as const;
+const flag = { type: 'boolean' } as const;
+
+function report<T>(io: CliIo, r: OpResult<T>, done: (value: T) => string): number {
+  if (!r.ok) {
+    io.err(`error: ${r.message}`);
+    return 1;
+  }
+  io.out(done(r.value));
+  return 0;
+}
+
+async function passwordFromStdin(v: Record<string, unknown>, io: CliIo): Promise<string> {
+  if (v['password-stdin'] !== true) throw new UsageError('--password-stdin is required: the password is read from standard input, never from the command line');
+  const password = await io.readPassword();
+  if (password === '') throw new UsageError('no password on standard input');
+  return password;
+}
+
+function companyOption(v: string | undefined): number | undefined {
+  if (v === undefined) return undefined;
+  if (!/^\d+$/.test(v)) throw new UsageError(`--company must be a company id (a number), not "${v}"`);
+  return Number(v);
+}
+
+export const COMMANDS: Record<string, Command> = {
+  'add-user': {
+    options: { role: text, email: text, name: text, office: text, company: text, 'password-stdin': flag },
+    required: ['role', 'email', 'name'],
+    async run(db, v, io) {
+      const companyId = companyOption(v.company as string | undefined);
+      const password = await passwordFromStdin(v, io);
+      const r = await addUser(db, {
+        role: v.role as string,
+        email: v.email as string,
+        nama: v.name as string,
+        password,
+        officeId: v.office as string | undefined,
+        companyId,
+      });
+      return report(io, r, (u) => `created user ${u.id}: ${String(v.email).trim()} (${u.role}), active`);
+    },
+  },
+  'set-password': {
+    options: { email: text, 'password-stdin': flag },
+    required: ['email'],
+    async run(db, v, io) {
+      const password = await passwordFromStdin(v, io);
+      return report(io, await setPassword(db, v.email as string, password), (u) => `password set for user ${u.id}; their sessions have ended`);
+    },
+  },
+  deactivate: {
+    options: { email: text },
+    required: ['email'],
+    async run(db, v, io) {
+      return report(io, await deactivate(db, v.email as string), (u) => `user ${u.id} is inactive (was ${u.wasState}); their sessions have ended`);
+    },
+  },
+  'list-users': {
+    options: {},
+    required: [],
+    async run(db, _v, io) {
+      const rows = await listUsers(db);
+      io.out(['id', 'email', 'role', 'state', 'office', 'company / principal', 'name'].join('\t'));
+      for (const r of rows) {
+        const owner = r.company_id != null ? `company ${r.company_id} ${r.company_nama ?? ''}` : r.principal_id != null ? `principal ${r.principal_id} ${r.principal_nama ?? ''}` : '';
+        io.out([r.id, r.email, r.role, r.state, r.office_id ?? '', owner.trim(), r.nama].join('\t'));
+      }
+      if (rows.length === 0) io.err('no users');
+      return 0;
+    },
+  },
+  'add-company': {
+    options: { name: text },
+    required: ['name'],
+    async run(db, v, io) {
+      return report(io, await addCompany(db, v.name as string), (c) => `created company ${c.id}: ${String(v.name).trim()}`);
+    },
+  },
+  'add-office': {
+    options: { id: text, name: text, branch: flag },
+    required: ['id', 'name'],
+    async run(db, v, io) {
+      const branch = v.branch === true;
+      return report(io, await addOffice(db, v.id as string, v.name as string, branch), (o) => `created office ${o.id}${branch ? ' (branch)' : ''}: ${String(v.name).trim()}`);
+    },
+  },
+};
+
+/** Parses argv (without node and script) and runs the command on `db` once it is open. */
+export async function runCli(argv: string[], openDb: () => Promise<{ db: Db; close: () => Promise<void> }>, io: CliIo): Promise<number> {
+  const [name, ...rest] = argv;
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    io.out(USAGE);
+    return name ? 0 : 2;
+  }
+  const command = COMMANDS[name];
+  if (!command) {
+    io.err(`unknown command "${name}"\n\n${USAGE}`);
+    return 2;
+  }
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    values = parseArgs({ args: rest, options: command.options, strict: true, allowPositionals: false }).values as typeof values;
+    const missing = command.required.filter((o) => typeof values[o] !== 'string' || (values[o] as string).trim() === '');
+    if (missing.length) throw new UsageError(`missing ${missing.map((m) => `--${m}`).join(', ')}`);
+  } catch (err) {
+    io.err(`error: ${(err as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  const store = await openDb();
+  try {
+    return await command.run(store.db, values, io);
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`error: ${err.message}`);
+      return 2;
+    }
+    throw err;
+  } finally {
+    await store.close();
+  }
+}
