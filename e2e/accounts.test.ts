@@ -12,7 +12,9 @@ import { launchBrowser, loginState, phone, recordApiCalls, screenshot } from '..
 import { hashPassword } from '../server/accounts/passwords.ts';
 import { insertOwnPrincipal, insertUser } from '../server/accounts/repository.ts';
 import type { AccountState, Role } from '../server/db/schema.ts';
+import { createHash } from 'node:crypto';
 import { accounts } from '../protocol/accounts.ts';
+import { SESSION_COOKIE } from '../server/http/session.ts';
 
 const PASSWORD = 'rahasia-demo-123';
 
@@ -228,6 +230,207 @@ for (const kind of stores()) {
         await closeAlert(page);
       }
       assert.deepEqual(calls.filter((u) => u.includes('register_principal.php')), []);
+    });
+
+    it('signs in every role and lands where the start routine sends it', async () => {
+      const landings: Array<[Role, string]> = [
+        ['agen', '/index-nuvara.html'],
+        ['principal', '/index-nuvara.html'],
+        ['pemasaran', '/admin/register-agen-admin-nuvara.html'],
+        ...(['cluster', 'kanit', 'cabang', 'kacab', 'keuangan', 'administrator'] as const).map((r): [Role, string] => [r, '/admin/data-pengajuan-menunggu-verifikasi-admin-nuvara.html']),
+      ];
+      for (const [role, landing] of landings) {
+        const email = `${role}@demo.test`;
+        const id = await createAccount(t, { email, password: PASSWORD, role });
+        await fresh();
+        await signInThroughScreen(page, t.url, email, PASSWORD);
+        assert.equal(await alertText(page), 'Login Berhasil', role);
+        await closeAlert(page);
+        await page.waitForURL((u) => u.pathname === landing);
+        await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0);
+        const state = await loginState(page);
+        assert.equal(state.syariahstatus, 'true');
+        assert.equal(state.syariahgrup, role);
+        assert.equal(state.syariahuserid, String(id));
+        assert.equal(state.syariahflag, '0');
+        assert.equal('syariahptid' in state, role === 'agen' || role === 'principal', `${role}: company id written only for applicants`);
+        assert.match(state.syariahnamapt!, role === 'agen' ? /^PT Agen / : role === 'principal' ? /^PT Principal / : /^Nama /);
+        assert.equal(await page.locator('#user-profile').textContent(), `${role.toUpperCase()} :: ${state.syariahnamapt}`);
+        if (role === 'agen' || role === 'kanit' || role === 'pemasaran') await screenshot(page, `${landing.slice(1, -5)}--${role}`);
+      }
+    });
+
+    it('shows the refusals by status, stores nothing and keeps the fields', async () => {
+      await createAccount(t, { email: 'menunggu@demo.test', password: PASSWORD, role: 'principal', state: 'pending' });
+      await createAccount(t, { email: 'nonaktif@demo.test', password: PASSWORD, role: 'agen', state: 'inactive' });
+      const cases: Array<[string, string, string]> = [
+        ['agen@demo.test', 'bukan-passwordnya', 'Email/Password Salah !'],
+        ['tidak-ada@demo.test', PASSWORD, 'Email/Password Salah !'],
+        ['menunggu@demo.test', PASSWORD, 'Username Belum Diaktifkan!'],
+        ['nonaktif@demo.test', PASSWORD, 'Status Inaktif!'],
+      ];
+      for (const [email, password, alert] of cases) {
+        await fresh();
+        await signInThroughScreen(page, t.url, email, password);
+        assert.equal(await alertText(page), alert, email);
+        await closeAlert(page);
+        await page.waitForTimeout(200);
+        assert.equal(new URL(page.url()).pathname, '/login-nuvara.html');
+        assert.deepEqual(await loginState(page), {});
+        assert.equal(await page.inputValue('#email1'), email);
+        assert.equal(await page.inputValue('#password1'), password);
+      }
+    });
+
+    it('shows the common error alert when the sign-in cannot reach the server', async () => {
+      await fresh();
+      await open(page, t.url, 'login-nuvara');
+      await page.route('**/login.php', (route) => route.abort('connectionrefused'));
+      await page.fill('#email1', 'agen@demo.test');
+      await page.fill('#password1', PASSWORD);
+      await page.click('#btnLogin');
+      assert.match(await alertText(page), /^Error - 0: /);
+      assert.deepEqual(await loginState(page), {});
+    });
+
+    it('writes the login state only when the alert is closed, with the e-mail as typed and the password intact', async () => {
+      const password = 'a&b=c+d e%f 12';
+      await createAccount(t, { email: 'campur@demo.test', password, role: 'principal' });
+      await fresh();
+      const bodies: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('login.php')) bodies.push(`${r.method()} ${r.url()} ${r.postData()}`);
+      });
+      await signInThroughScreen(page, t.url, '  Campur@Demo.TEST ', password);
+      assert.equal(await alertText(page), 'Login Berhasil');
+      // The alert is up and the user has not closed it: a restart now finds nobody signed in.
+      await page.waitForTimeout(300);
+      assert.deepEqual(await loginState(page), {});
+      assert.equal(bodies.length, 1);
+      const [method, url, body] = bodies[0]!.split(' ');
+      assert.equal(method, 'POST');
+      assert.doesNotMatch(url!, /password|email/, 'nothing of the sign-in stands in the address');
+      assert.match(body!, /^email=Campur%40Demo\.TEST&password=a%26b%3Dc%2Bd\+e%25f\+12&callback=\w+&_=\d+$/);
+      // Closing it "otherwise" (Escape) counts as closing it.
+      await page.keyboard.press('Escape');
+      await page.waitForURL((u) => u.pathname === '/index-nuvara.html');
+      const state = await loginState(page);
+      assert.equal(state.syariahemail, 'Campur@Demo.TEST');
+      assert.equal(state.syariahgrup, 'principal');
+    });
+
+    it('resets a password through the e-mailed link: the old one works until the link is used, the link works once', async () => {
+      const email = 'lupa@demo.test';
+      const newPassword = 'baru & = + sekali';
+      await createAccount(t, { email, password: PASSWORD, role: 'agen' });
+      await fresh();
+      await open(page, t.url, 'page-forgot-nuvara');
+      await page.fill('#email', 'tidak-terdaftar@demo.test');
+      await page.fill('#password', newPassword);
+      await page.click('#btn-lupa-password');
+      assert.equal(await alertText(page), 'Email Tidak Terdaftar !');
+      await closeAlert(page);
+      assert.equal(new URL(page.url()).pathname, '/page-forgot-nuvara.html');
+
+      await page.fill('#email', ` ${email.toUpperCase()} `);
+      await page.click('#btn-lupa-password');
+      assert.equal(await alertText(page), 'Silakan Cek Email untuk Aktifasi');
+      await closeAlert(page);
+      await page.waitForURL((u) => u.pathname === '/index-nuvara.html');
+      assert.deepEqual(await loginState(page), {}, 'a reset signs nobody in');
+
+      const link = await waitForLink(t, email, 1);
+      assert.equal(await apiSignIn(t, email, PASSWORD), '0', 'the old password still works before the link is opened');
+      assert.equal(await apiSignIn(t, email, newPassword), '1');
+
+      await page.goto(link);
+      await page.getByRole('button', { name: 'Gunakan Password Baru' }).click();
+      await page.getByText('Password baru Anda sudah berlaku').waitFor();
+      await screenshot(page, 'akun-konfirmasi-password');
+      assert.equal(await apiSignIn(t, email, PASSWORD), '1', 'the old password is gone once the link is used');
+
+      const again = await page.goto(link);
+      assert.equal(again?.status(), 410);
+      assert.match(await page.locator('h1').textContent() ?? '', /Tautan Tidak Berlaku/);
+
+      // The new password, with its & = + and spaces, signs in through the screen.
+      await fresh();
+      await signInThroughScreen(page, t.url, email, newPassword);
+      assert.equal(await alertText(page), 'Login Berhasil');
+    });
+
+    it('registers a principal: a refusal keeps the company data, success leads to login, activation through the mail', async () => {
+      await fresh();
+      const bodies: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('register_principal.php')) bodies.push(r.postData() ?? '');
+      });
+      await open(page, t.url, 'register-nuvara');
+      const fill = async (v: Record<string, string>) => {
+        for (const [k, value] of Object.entries(v)) await page.fill(`#${k}-register-principal`, value);
+      };
+      const password = 'kata&sandi=baru 1+';
+      // An e-mail that already has an account is refused by the server.
+      await fill({ name: 'Siti Rahma', email: 'agen@demo.test', namapt: 'PT Maju Bersama', npwp: '012345678901234', niper: '4455', password, 'confirm-password': password });
+      await page.click('#btn-register-principal');
+      const refusal = await alertText(page);
+      assert.ok(refusal.length > 0);
+      await closeAlert(page);
+      assert.equal(new URL(page.url()).pathname, '/register-nuvara.html');
+      for (const id of ['name', 'email', 'password', 'confirm-password']) assert.equal(await page.inputValue(`#${id}-register-principal`), '', id);
+      assert.equal(await page.inputValue('#namapt-register-principal'), 'PT Maju Bersama');
+      assert.equal(await page.inputValue('#npwp-register-principal'), '012345678901234');
+      assert.equal(await page.inputValue('#niper-register-principal'), '4455');
+      assert.match(bodies[0]!, /^email=agen%40demo\.test&password=kata%26sandi%3Dbaru\+1%2B&grup=principal&user_level=2&nama=Siti\+Rahma&niper=4455&npwp=012345678901234&namapt=PT\+Maju\+Bersama&callback=\w+&_=\d+$/);
+
+      await fill({ name: 'Siti Rahma', email: ' Siti@Maju.test ', password, 'confirm-password': password });
+      await page.click('#btn-register-principal');
+      const accepted = await alertText(page);
+      assert.notEqual(accepted, refusal);
+      await closeAlert(page);
+      await page.waitForURL((u) => u.pathname === '/login-nuvara.html');
+      assert.deepEqual(await loginState(page), {}, 'registration signs nobody in');
+
+      await page.fill('#email1', 'siti@maju.test');
+      await page.fill('#password1', password);
+      await page.click('#btnLogin');
+      assert.equal(await alertText(page), 'Username Belum Diaktifkan!');
+      await closeAlert(page);
+
+      const link = await waitForLink(t, 'Siti@Maju.test', 1);
+      await page.goto(link);
+      await page.getByRole('button', { name: 'Aktifkan Akun' }).click();
+      await page.getByText('Akun Anda sudah aktif').waitFor();
+
+      await signInThroughScreen(page, t.url, 'siti@maju.test', password);
+      assert.equal(await alertText(page), 'Login Berhasil');
+      await closeAlert(page);
+      await page.waitForURL((u) => u.pathname === '/index-nuvara.html');
+      const state = await loginState(page);
+      assert.equal(state.syariahgrup, 'principal');
+      assert.equal(state.syariahnamapt, 'PT Maju Bersama');
+    });
+
+    it('logout ends the session on the server before the login state is cleared', async () => {
+      await fresh();
+      await signInThroughScreen(page, t.url, 'principal@demo.test', PASSWORD);
+      await alertText(page);
+      await closeAlert(page);
+      await page.waitForURL((u) => u.pathname === '/index-nuvara.html');
+      const cookie = (await context.cookies()).find((c) => c.name === SESSION_COOKIE);
+      assert.ok(cookie, 'the sign-in set the session cookie');
+      const tokenHash = createHash('sha256').update(cookie.value).digest('hex');
+      const db = t.server.appContext.db;
+      assert.ok(await db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).executeTakeFirst());
+      assert.equal((await client(t.url, cookie.value).get('inboxprincipal.php')).status, 200, 'the token opens the principal list while signed in');
+
+      await page.click('[data-menu-open]');
+      await page.locator('#menuheader #btnLogout').click();
+      await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'OK' }).click();
+      await page.waitForURL((u) => u.pathname === '/index-nuvara.html' && true);
+      await page.waitForFunction(() => localStorage.getItem('syariahstatus') === null);
+      assert.equal(await db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).executeTakeFirst(), undefined);
+      assert.equal((await client(t.url, cookie.value).get('inboxprincipal.php')).status, 401, 'the old token no longer opens anything');
     });
   });
 }
