@@ -146,10 +146,13 @@ switch (job) {
       console.error('CI must test both stores, and no PostgreSQL could be started.');
       process.exit(1);
     }
-    const files = rest.length ? rest : testFiles();
+    const files = rest.length ? rest : testFiles().filter((f) => !f.startsWith('test/final/'));
+    const startedMs = Date.now();
     const code = run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=6', ...files], { env });
+    // After the whole suite: no password or token the tests used may stand in a server log.
+    const secretsCode = rest.length ? 0 : run(process.execPath, ['--import', 'tsx', '--test', 'test/final/no-secrets-in-logs.test.ts'], { env: { ...env, NUVARA_TEST_RUN_STARTED_MS: String(startedMs) } });
     stop();
-    process.exit(code);
+    process.exit(code || secretsCode);
   }
   case 'bench':
     ensureDependencies();

@@ -9,6 +9,8 @@ import { PassThrough } from 'node:stream';
 import pg from 'pg';
 import { buildServer, type GuaranteeServer } from '../../server/http/server.ts';
 import { readSettings, type Settings } from '../../server/settings.ts';
+import { appendFileSync } from 'node:fs';
+import { newServerLogFile } from './secrets.ts';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -60,6 +62,9 @@ export async function startTestServer(kind: StoreKind = 'sqlite', env: Record<st
   const lines: string[] = [];
   const logStream = new PassThrough();
   logStream.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
+  // Kept for the suite-wide check that no secret reaches a log.
+  const logFile = newServerLogFile();
+  logStream.on('data', (chunk: Buffer) => appendFileSync(logFile, chunk));
   const server = await buildServer(settings, { logStream });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
