@@ -5,8 +5,12 @@ import type { ScreenContext } from './screen.ts';
 
 export function wireLogout(ctx: ScreenContext): void {
   ctx.p.doc.addEventListener('click', (event) => {
-    const target = event.target as Element | null;
-    if (!target?.closest('#btnLogout')) return;
+    const hit = (event.target as Element | null)?.closest('#btnLogout');
+    if (!hit) return;
+    // The header icon of the revision and add-principal screens shares the id but is a plain
+    // link to the sign-in screen: it must leave the login state alone.
+    const href = hit.getAttribute('href');
+    if (hit.tagName === 'A' && href && href !== '#') return;
     event.preventDefault();
     void logout(ctx);
   });
