@@ -12,7 +12,6 @@ export const backoffice = {
     fields: ['user_id', 'level_user'],
     access: 'signed-in',
     identity: { user_id: 'userId', level_user: 'level' },
-    pending: true,
   }),
   dataPengajuanAdmin: endpoint<unknown>({ name: 'data_pengajuan_admin.php', access: 'review', pending: true }),
   dataPengajuanMenungguVerifikasiAdmin: endpoint<unknown>({ name: 'data_pengajuan_menunggu_verifikasi_admin.php', access: 'review', pending: true }),

@@ -21,6 +21,8 @@ export interface Settings {
   activationLinkSeconds: number;
   resetLinkSeconds: number;
   logLevel: string;
+  /** Minimum fee (ujrah / IJK) in rupiah by product line and applicant role, and for the public simulation. */
+  minimumFee: { cbAgen: number; cbPrincipal: number; sbAgen: number; sbPrincipal: number; simulation: number };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -42,6 +44,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     activationLinkSeconds: intSetting(env.ACTIVATION_LINK_SECONDS, 48 * 3600),
     resetLinkSeconds: intSetting(env.RESET_LINK_SECONDS, 3600),
     logLevel: env.LOG_LEVEL || 'info',
+    minimumFee: {
+      cbAgen: intSetting(env.MIN_FEE_CB_AGEN, 50_000),
+      cbPrincipal: intSetting(env.MIN_FEE_CB_PRINCIPAL, 100_000),
+      sbAgen: intSetting(env.MIN_FEE_SB_AGEN, 200_000),
+      sbPrincipal: intSetting(env.MIN_FEE_SB_PRINCIPAL, 500_000),
+      simulation: intSetting(env.MIN_FEE_SIMULATION, 50_000),
+    },
   };
 }
 

@@ -1,10 +1,12 @@
 // One-time work when `npm start` runs: demo data on a new store (unless DEMO=0).
 import type { AppContext } from './http/handlers.ts';
 import { seedDemoAccounts } from './accounts/demo.ts';
+import { seedDemoCatalogue } from './applications/catalogue-seed.ts';
 
 /** Each subsystem's demo data, in order; each runs only on a store without users. */
 const DEMO_SEEDS: ReadonlyArray<(app: AppContext) => Promise<void>> = [
   seedDemoAccounts,
+  seedDemoCatalogue,
 ];
 
 export async function startUp(app: AppContext): Promise<void> {

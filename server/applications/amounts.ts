@@ -1,0 +1,20 @@
+// Amount texts as applicants type them: digits with or without "," thousands separators and an
+// optional "." fraction. Amounts are kept in whole rupiah; a fraction is rounded half up.
+
+/** Whole rupiah above this cannot be represented exactly and are no real guarantee. */
+export const MAX_AMOUNT = 999_999_999_999_999;
+
+const GROUPED = /^\d{1,3}(,\d{3})+(\.\d+)?$/;
+const PLAIN = /^\d+(\.\d+)?$/;
+
+/** Whole rupiah, or null for anything that is not an amount. */
+export function parseAmount(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const t = text.trim();
+  if (t.length === 0 || t.length > 40 || !(GROUPED.test(t) || PLAIN.test(t))) return null;
+  const [whole = '', fraction = ''] = t.replace(/,/g, '').split('.');
+  let value = BigInt(whole);
+  if (fraction.length > 0 && fraction.charCodeAt(0) >= 53 /* '5' */) value += 1n;
+  if (value > BigInt(MAX_AMOUNT)) return null;
+  return Number(value);
+}

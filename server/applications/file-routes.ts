@@ -1,0 +1,53 @@
+// Stored documents under upload/<file name>, for their applicant and for the staff allowed to see
+// the application; everyone else gets 404, as for a file that does not exist. And the SPKMGR template.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { API_BASE_PATH, UPLOAD_PREFIX } from '../../protocol/endpoint.ts';
+import { USER_LEVEL } from '../../protocol/roles.ts';
+import { sessionToken } from '../http/api.ts';
+import type { AppContext } from '../http/handlers.ts';
+import { resolveSession, type Caller } from '../http/session.ts';
+import { storedDocument } from './repository.ts';
+import { BRANCH_LEVELS } from './status.ts';
+import { DOCX_TYPE, SPKMGR_PATH, spkmgrDocx } from './spkmgr-template.ts';
+
+const FILE_NAME = /^[a-f0-9]{32}\.pdf$/;
+
+/** Who may open an application's files: its applicant, its branch's reviewers, finance and administrator. */
+export function maySeeApplicationFiles(caller: Caller | null, application: { applicant_user_id: number; office_id: string }): boolean {
+  if (!caller) return false;
+  if (caller.id === application.applicant_user_id) return true;
+  if (BRANCH_LEVELS.includes(caller.level)) return caller.officeId === application.office_id;
+  return caller.level === USER_LEVEL.keuangan || caller.level === USER_LEVEL.administrator;
+}
+
+const notFound = (reply: FastifyReply) =>
+  reply.code(404).headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).type('text/plain; charset=utf-8').send('Not Found');
+
+export async function registerApplicationFileRoutes(server: FastifyInstance, app: AppContext): Promise<void> {
+  server.get<{ Params: { name: string } }>(`${API_BASE_PATH}${UPLOAD_PREFIX}:name`, async (request, reply) => {
+    const name = request.params.name;
+    if (!FILE_NAME.test(name)) return notFound(reply);
+    const caller = await resolveSession(app.db, sessionToken(request), app.settings.sessionIdleSeconds);
+    const doc = await storedDocument(app.db, name);
+    if (!doc || !maySeeApplicationFiles(caller, doc)) return notFound(reply);
+    return reply
+      .headers({
+        'content-type': doc.content_type,
+        'content-disposition': 'inline',
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'private, no-store',
+      })
+      .send(Buffer.from(doc.content));
+  });
+
+  server.get(SPKMGR_PATH, async (_request, reply) =>
+    reply
+      .headers({
+        'content-type': DOCX_TYPE,
+        'content-disposition': 'attachment; filename="SPKMGR.docx"',
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'public, max-age=3600',
+      })
+      .send(spkmgrDocx()),
+  );
+}

@@ -1,0 +1,214 @@
+// SQL of the applications domain. Functions take `db` (or a transaction) first and hold no rules.
+import { sql, type Transaction } from 'kysely';
+import type { Db } from '../db/connection.ts';
+import type { Database } from '../db/schema.ts';
+import type { ApplicationTable, ProductLine } from './tables.ts';
+
+export type Executor = Db | Transaction<Database>;
+
+/** A LIKE pattern that matches `text` anywhere, with the wildcards of the text escaped. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+const likeEscaped = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+
+const FINDER_LIMIT = 50;
+
+// ---- catalogue ----
+
+export function listProducts(db: Executor, line: ProductLine) {
+  return db.selectFrom('products').select(['id', 'nama']).where('line', '=', line).where('active', '=', 1).orderBy('sort').orderBy('id').execute();
+}
+
+export function findProduct(db: Executor, id: number) {
+  return db.selectFrom('products').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst();
+}
+
+export function listOffices(db: Executor) {
+  return db.selectFrom('offices').select(['id', 'nama']).orderBy('id').execute();
+}
+
+export function findOffice(db: Executor, id: string) {
+  return db.selectFrom('offices').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findObligees(db: Executor, line: ProductLine, key: string) {
+  return db
+    .selectFrom('obligees')
+    .select(['id', 'nama'])
+    .where('line', '=', line)
+    .where(likeEscaped('nama_key', containing(key)))
+    .orderBy('nama')
+    .limit(FINDER_LIMIT)
+    .execute();
+}
+
+export function findObligee(db: Executor, id: number, line: ProductLine) {
+  return db.selectFrom('obligees').select(['id', 'nama']).where('id', '=', id).where('line', '=', line).executeTakeFirst();
+}
+
+export function obligeeKeyTaken(db: Executor, line: ProductLine, key: string) {
+  return db.selectFrom('obligees').select('id').where('line', '=', line).where('nama_key', '=', key).executeTakeFirst();
+}
+
+export async function insertObligee(db: Executor, row: { line: ProductLine; nama: string; nama_key: string; alamat: string | null; created_by: number | null; created_at: string }) {
+  await db.insertInto('obligees').values(row).execute();
+}
+
+export function findCompanyPrincipals(db: Executor, companyId: number, lowerName: string) {
+  return db
+    .selectFrom('principals')
+    .select(['id', 'nama'])
+    .where('company_id', '=', companyId)
+    .where(likeEscaped('nama_lower', containing(lowerName)))
+    .orderBy('nama')
+    .limit(FINDER_LIMIT)
+    .execute();
+}
+
+export function findCompanyPrincipal(db: Executor, id: number, companyId: number) {
+  return db.selectFrom('principals').select(['id', 'nama']).where('id', '=', id).where('company_id', '=', companyId).executeTakeFirst();
+}
+
+export function companyPrincipalNamed(db: Executor, companyId: number, lowerName: string) {
+  return db.selectFrom('principals').select('id').where('company_id', '=', companyId).where('nama_lower', '=', lowerName).executeTakeFirst();
+}
+
+export async function insertPrincipal(
+  db: Executor,
+  row: { nama: string; nama_direktur: string; email: string | null; alamat: string | null; npwp: string; nib: string; niper: string | null; no_telpon: string; no_fax: string | null; company_id: number; created_at: string },
+) {
+  await db.insertInto('principals').values({ ...row, nama_lower: row.nama.toLowerCase() }).execute();
+}
+
+// ---- applications ----
+
+/** The next number of a sequence, counted in the store so that concurrent servers agree. */
+export async function nextInSequence(db: Executor, key: string): Promise<number> {
+  const row = await db
+    .insertInto('number_counters')
+    .values({ key, last: 1 })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ last: sql<number>`number_counters.last + 1` }))
+    .returning('last')
+    .executeTakeFirstOrThrow();
+  return Number(row.last);
+}
+
+export type NewApplication = Omit<ApplicationTable, 'id'>;
+export type ApplicationValues = Pick<
+  ApplicationTable,
+  | 'principal_id' | 'obligee_id' | 'product_id' | 'office_id' | 'mulai' | 'akhir' | 'tenor' | 'plafon' | 'nilai_kontrak' | 'rate' | 'ujrah'
+  | 'keg_kepabeanan' | 'skep' | 'tgl_skep' | 'pib' | 'tgl_pib' | 'sub_kontrak' | 'tgl_sub_kontrak' | 'uraian' | 'nama_pekerjaan' | 'no_dokumen' | 'tgl_dokumen'
+>;
+
+export async function insertApplication(db: Executor, row: NewApplication): Promise<number> {
+  const inserted = await db.insertInto('applications').values(row).returning('id').executeTakeFirstOrThrow();
+  return Number(inserted.id);
+}
+
+/** One application of one applicant, by number or financing id; undefined when it is not theirs. */
+export function findOwnApplication(db: Executor, applicantUserId: number, line: ProductLine, key: { nomor: string } | { id: number }) {
+  let q = db
+    .selectFrom('applications')
+    .select(['id', 'nomor', 'status', 'level', 'line', 'office_id', 'nilai_kontrak'])
+    .where('applicant_user_id', '=', applicantUserId)
+    .where('line', '=', line);
+  q = 'nomor' in key ? q.where('nomor', '=', key.nomor) : q.where('id', '=', key.id);
+  return q.executeTakeFirst();
+}
+
+export function applicationDetail(db: Executor, id: number) {
+  return db
+    .selectFrom('applications as a')
+    .innerJoin('obligees as o', 'o.id', 'a.obligee_id')
+    .innerJoin('principals as p', 'p.id', 'a.principal_id')
+    .innerJoin('products as pr', 'pr.id', 'a.product_id')
+    .innerJoin('offices as k', 'k.id', 'a.office_id')
+    .selectAll('a')
+    .select(['o.nama as obligee_nama', 'p.nama as principal_nama', 'pr.nama as produk_nama', 'k.nama as kantor_nama'])
+    .where('a.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Rewrites a draft's values; changes nothing unless the application still has `expectedStatus`. */
+export async function updateApplication(
+  db: Executor,
+  id: number,
+  expectedStatus: number,
+  values: Partial<ApplicationValues> & Partial<Pick<ApplicationTable, 'status' | 'level'>> & { updated_at: string },
+): Promise<boolean> {
+  const result = await db.updateTable('applications').set(values).where('id', '=', id).where('status', '=', expectedStatus).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export function inboxRows(db: Executor, applicantUserId: number, line: ProductLine, nomorPart: string | null) {
+  let q = db
+    .selectFrom('applications')
+    .select(['id', 'nomor', 'status', 'level'])
+    .where('applicant_user_id', '=', applicantUserId)
+    .where('line', '=', line);
+  if (nomorPart) q = q.where(likeEscaped('nomor', containing(nomorPart)));
+  return q.orderBy('id', 'desc').execute();
+}
+
+/** Applications waiting at one level by line, of one branch or (officeId null) of all. */
+export async function countWaiting(db: Executor, statuses: ReadonlyArray<{ status: number; level: number | null }>, officeId: string | null) {
+  const counts = { CB: 0, SB: 0 };
+  for (const { status, level } of statuses) {
+    let q = db
+      .selectFrom('applications')
+      .select(['line', db.fn.countAll<number>().as('n')])
+      .where('status', '=', status);
+    q = level === null ? q.where('level', 'is', null) : q.where('level', '=', level);
+    if (officeId !== null) q = q.where('office_id', '=', officeId);
+    for (const row of await q.groupBy('line').execute()) counts[row.line] += Number(row.n);
+  }
+  return counts;
+}
+
+// ---- documents and history ----
+
+export async function insertDocument(
+  db: Executor,
+  row: { application_id: number; category: string; file_name: string; content: Buffer; content_type: string; size: number; keterangan: string | null; uploaded_by: number; uploaded_at: string },
+) {
+  await db.insertInto('documents').values(row).execute();
+}
+
+export function documentNames(db: Executor, applicationId: number) {
+  return db.selectFrom('documents').select(['file_name', 'category']).where('application_id', '=', applicationId).orderBy('id').execute();
+}
+
+export async function countDocuments(db: Executor, applicationId: number, excludeCategory: string): Promise<number> {
+  const row = await db
+    .selectFrom('documents')
+    .select(db.fn.countAll<number>().as('n'))
+    .where('application_id', '=', applicationId)
+    .where('category', '!=', excludeCategory)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export function storedDocument(db: Executor, fileName: string) {
+  return db
+    .selectFrom('documents as d')
+    .innerJoin('applications as a', 'a.id', 'd.application_id')
+    .select(['d.content', 'd.content_type', 'd.size', 'a.applicant_user_id', 'a.office_id'])
+    .where('d.file_name', '=', fileName)
+    .executeTakeFirst();
+}
+
+export async function insertHistory(db: Executor, row: { application_id: number; user_id: number; level: number; step: string; status_after: number; note: string | null; at: string }) {
+  await db.insertInto('application_history').values(row).execute();
+}
+
+export function reviewDecisions(db: Executor, applicationId: number, steps: readonly string[]) {
+  return db
+    .selectFrom('application_history as h')
+    .innerJoin('users as u', 'u.id', 'h.user_id')
+    .select(['h.level', 'h.step', 'h.note', 'u.nama as user_nama'])
+    .where('h.application_id', '=', applicationId)
+    .where('h.step', 'in', steps)
+    .orderBy('h.id')
+    .execute();
+}

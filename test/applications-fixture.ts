@@ -1,0 +1,112 @@
+// A store with offices, the catalogue, two agent companies and signed-in callers of every kind,
+// made straight through the database so that these tests do not depend on the login endpoint.
+import { client, type Client } from './support/api.ts';
+import { startTestServer, type StoreKind, type TestServer } from './support/server.ts';
+import { createSession } from '../server/http/session.ts';
+import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
+import type { Db } from '../server/db/connection.ts';
+import type { Role } from '../server/db/schema.ts';
+
+export interface Fixture {
+  t: TestServer;
+  db: Db;
+  anonymous: Client;
+  agent: Caller;
+  otherAgent: Caller;
+  principal: Caller;
+  otherPrincipal: Caller;
+  cluster02: Caller;
+  cluster03: Caller;
+  keuangan: Caller;
+  pemasaran: Caller;
+  /** A principal of the agent's company, and one of the other company. */
+  ownPrincipalId: number;
+  foreignPrincipalId: number;
+  cbObligeeId: number;
+  sbObligeeId: number;
+}
+
+export interface Caller {
+  id: number;
+  email: string;
+  api: Client;
+}
+
+export async function startFixture(kind: StoreKind, env: Record<string, string> = {}): Promise<Fixture> {
+  const t = await startTestServer(kind, env);
+  const db = t.server.appContext.db;
+  const at = new Date().toISOString();
+  for (const [id, nama, is_branch] of [['00', 'Kantor Pusat', 0], ['01', 'Divisi', 0], ['02', 'Cabang Surabaya', 1], ['03', 'Cabang Medan', 1]] as const) {
+    await db.insertInto('offices').values({ id, nama, is_branch }).onConflict((oc) => oc.column('id').doNothing()).execute();
+  }
+  await seedCatalogue(db);
+  const company = async (nama: string) => (await db.insertInto('companies').values({ nama, created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
+  const principalRow = async (nama: string, companyId: number | null) =>
+    (
+      await db
+        .insertInto('principals')
+        .values({ nama, nama_lower: nama.toLowerCase(), nama_direktur: 'D', email: null, alamat: 'A', npwp: '012345678901234', nib: '1', niper: null, no_telpon: '0311', no_fax: null, company_id: companyId, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const companyA = await company('PT Agen Satu');
+  const companyB = await company('PT Agen Dua');
+  const ownPrincipalId = await principalRow('PT Karya Logistik Mandiri', companyA);
+  const foreignPrincipalId = await principalRow('PT Lain Sendiri', companyB);
+  const selfPrincipal = await principalRow('PT Principal Mandiri', null);
+  const otherSelfPrincipal = await principalRow('PT Principal Lain', null);
+
+  const user = async (role: Role, email: string, extra: { office_id?: string; company_id?: number; principal_id?: number } = {}): Promise<Caller> => {
+    const row = await db
+      .insertInto('users')
+      .values({ email, email_lower: email.toLowerCase(), password_hash: null, role, nama: `Nama ${email}`, state: 'active', office_id: null, company_id: null, principal_id: null, created_at: at, ...extra })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await createSession(db, row.id);
+    return { id: row.id, email, api: client(t.url, token) };
+  };
+  const cbObligee = await db.selectFrom('obligees').select('id').where('line', '=', 'CB').orderBy('id').executeTakeFirstOrThrow();
+  const sbObligee = await db.selectFrom('obligees').select('id').where('line', '=', 'SB').orderBy('id').executeTakeFirstOrThrow();
+  return {
+    t,
+    db,
+    anonymous: client(t.url),
+    agent: await user('agen', 'agen@test.id', { company_id: companyA }),
+    otherAgent: await user('agen', 'agen2@test.id', { company_id: companyB }),
+    principal: await user('principal', 'principal@test.id', { principal_id: selfPrincipal }),
+    otherPrincipal: await user('principal', 'principal2@test.id', { principal_id: otherSelfPrincipal }),
+    cluster02: await user('cluster', 'cluster02@test.id', { office_id: '02' }),
+    cluster03: await user('cluster', 'cluster03@test.id', { office_id: '03' }),
+    keuangan: await user('keuangan', 'keuangan@test.id', { office_id: '00' }),
+    pemasaran: await user('pemasaran', 'pemasaran@test.id', { office_id: '00' }),
+    ownPrincipalId,
+    foreignPrincipalId,
+    cbObligeeId: cbObligee.id,
+    sbObligeeId: sbObligee.id,
+  };
+}
+
+/** A complete agent's Custom Bond entry form, with forged tenor, rate and fee. */
+export function cbAgentForm(f: Fixture, over: Record<string, string> = {}): Record<string, string> {
+  return {
+    agen: f.agent.email, jenispenjaminan: 'CB', findobligee: 'KPU', obligee: String(f.cbObligeeId), findprincipal: 'Karya',
+    principal: String(f.ownPrincipalId), produk: '862', kegiatanKepabeanan: 'Impor bahan baku', kantor: '02', mulai: '2026-01-15',
+    akhir: '2026-04-16', bulan: '1', plafon: '100,000,000', rate: '0.01', ujrah: '1', skep: 'SKEP-1/2026', tglskep: '2026-01-02',
+    pib: '', tglpib: '', subkontrak: '', tglsubkontrak: '', uraianKegiatan: '-', proses: '1', ...over,
+  };
+}
+
+export function sbAgentForm(f: Fixture, over: Record<string, string> = {}): Record<string, string> {
+  return {
+    agen: f.agent.email, jenispenjaminan: 'SB', findobligee: 'Dinas', obligee: String(f.sbObligeeId), findprincipal: 'Karya',
+    principal: String(f.ownPrincipalId), produk: '872', namapekerjaan: 'Pembangunan dermaga', kantor: '03', mulai: '2026-02-01',
+    akhir: '2027-02-01', bulan: '12', nilaikontrak: '2,000,000,000', plafon: '100,000,000', rate: '0', ujrah: '0', nodokumen: 'SPK-9',
+    tgldokumen: '2026-01-20', proses: '1', ...over,
+  };
+}
+
+export const pdfBase64 = (size: number) => {
+  const bytes = Buffer.alloc(size, 0x41);
+  bytes.write('%PDF-1.4\n', 0, 'latin1');
+  return bytes.toString('base64');
+};

@@ -1,0 +1,366 @@
+// Bond applications through real HTTP on each store: look-ups, fee, entry, edit and submission,
+// documents, lists, the approval badge, and that one applicant never reaches another's records.
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { inflateRawSync } from 'node:zlib';
+import { stores } from './support/server.ts';
+import { applications as A } from '../protocol/applications.ts';
+import { backoffice } from '../protocol/backoffice.ts';
+import { API_BASE_PATH } from '../protocol/endpoint.ts';
+import { MSG } from '../server/applications/messages.ts';
+import { cbAgentForm, pdfBase64, sbAgentForm, startFixture, type Fixture } from './applications-fixture.ts';
+
+type Item = Record<string, unknown>;
+
+for (const kind of stores()) {
+  describe(`applications on ${kind}`, () => {
+    let f: Fixture;
+    before(async () => (f = await startFixture(kind)));
+    after(async () => f.t.close());
+
+    const count = async () => Number((await f.db.selectFrom('applications').select(f.db.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const only = (body: Item[] | undefined): Item => {
+      assert.equal(body?.length, 1, JSON.stringify(body));
+      return body![0]!;
+    };
+    const createCb = async (over: Record<string, string> = {}) => {
+      const answer = only((await f.agent.api.get(A.scriptPengajuan, cbAgentForm(f, over))).body);
+      assert.equal(answer.status, '1', String(answer.message));
+      return await f.db.selectFrom('applications').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    };
+
+    it('lists products by line, offices, and nothing for an unknown line', async () => {
+      const cb = (await f.anonymous.get(A.produk, { jenispenjaminan: 'CB' })).body!;
+      assert.deepEqual(cb.map((p) => p.id), [861, 862, 863, 864]);
+      const sb = (await f.anonymous.get(A.produkSb, { jenispenjaminan: 'SB' })).body!;
+      assert.deepEqual(sb.map((p) => p.nama), ['Jaminan Penawaran', 'Jaminan Pelaksanaan', 'Jaminan Uang Muka', 'Jaminan Pemeliharaan']);
+      assert.deepEqual((await f.anonymous.get(A.produk, { jenispenjaminan: 'XX' })).body, []);
+      const offices = (await f.anonymous.get(A.kantor)).body!;
+      assert.deepEqual(offices.map((o) => o.id), ['00', '01', '02', '03']);
+      assert.ok(offices.every((o) => typeof o.nama === 'string'));
+    });
+
+    it('computes the tenor and refuses dates that are not dates', async () => {
+      const cases: Array<[string, string, number, string | undefined]> = [
+        ['2026-01-15', '2026-04-14', 3, undefined],
+        ['2026-01-15', '2026-04-16', 4, undefined],
+        ['2026-01-15', '', 0, undefined],
+        ['2026-04-16', '2026-01-15', 0, undefined],
+        ['2026-02-30', '2026-04-16', 0, MSG.badStartDate],
+        ['2026-01-15', '16/04/2026', 0, MSG.badEndDate],
+      ];
+      for (const [tglawal, tglakhir, months, message] of cases) {
+        const item = only((await f.anonymous.get(A.hitungTenor, { tglawal, tglakhir })).body);
+        assert.equal(item.jumlahbulan, months, `${tglawal} → ${tglakhir}`);
+        assert.equal(item.message, message);
+        assert.equal(item.status, message ? '0' : '1');
+      }
+    });
+
+    it('quotes fees with the minimum of each line and role, and refuses bad input', async () => {
+      const q = { produk: '862', bulan: '4', plafon: '100000000', user: 'null' };
+      // 0.4 % of 100,000,000 = 400,000, above every minimum
+      assert.deepEqual(only((await f.anonymous.get(A.hitungUjrah, q)).body), { status: '1', ijk: 400000, rate: '0.4' });
+      const small = { ...q, plafon: '1000000' }; // 4,000 before the minimum
+      const minimum: Array<[string, import('./support/api.ts').Client, object, object, number]> = [
+        ['simulation', f.anonymous, A.hitungUjrah, small, 50000],
+        ['CB agent', f.agent.api, A.hitungUjrah, { ...small, user: f.agent.email }, 50000],
+        ['CB principal', f.principal.api, A.hitungUjrahPrincipal, { ...small, user: f.principal.email }, 100000],
+        ['SB agent', f.agent.api, A.hitungUjrahSurety, { ...small, produk: '872' }, 200000],
+        ['SB principal', f.principal.api, A.hitungUjrahPrincipalSurety, { ...small, produk: '872' }, 500000],
+      ];
+      for (const [who, api, ep, params, fee] of minimum) {
+        assert.equal(only((await api.get(ep as typeof A.hitungUjrah, params as Record<string, string>)).body).ijk, fee, who);
+      }
+      const refusals: Array<[Record<string, string>, string]> = [
+        [{ ...q, plafon: '12a' }, MSG.badAmount],
+        [{ ...q, plafon: '1,00,000' }, MSG.badAmount],
+        [{ ...q, plafon: '0' }, MSG.zeroAmount],
+        [{ ...q, bulan: '0' }, MSG.badMonths],
+        [{ ...q, bulan: 'x' }, MSG.badMonths],
+        [{ ...q, produk: '999' }, MSG.unknownProduct],
+        [{ ...q, produk: '' }, MSG.required('Produk')],
+      ];
+      for (const [params, message] of refusals) {
+        assert.deepEqual(only((await f.anonymous.get(A.hitungUjrah, params)).body), { status: '0', ijk: 0, rate: 0, message }, JSON.stringify(params));
+      }
+      assert.equal(only((await f.agent.api.get(A.hitungUjrahSurety, q)).body).message, MSG.productWrongLine);
+      // identity: a signed-in caller naming someone else is refused outright
+      assert.equal((await f.agent.api.get(A.hitungUjrah, { ...q, user: f.otherAgent.email })).status, 403);
+      assert.equal((await f.anonymous.get(A.hitungUjrahPrincipal, q)).status, 401);
+      assert.equal((await f.agent.api.get(A.hitungUjrahPrincipal, q)).status, 403);
+    });
+
+    it('finds obligees by line and principals of the agent company only', async () => {
+      const cb = (await f.agent.api.get(A.obligee, { nama: 'tanjung PRIOK' })).body!;
+      assert.deepEqual(cb.map((o) => o.nama), ['KPU Bea dan Cukai Tipe A Tanjung Priok']);
+      assert.deepEqual((await f.agent.api.get(A.obligeeSurety, { nama: 'priok' })).body, []);
+      assert.equal((await f.principal.api.get(A.obligeeSurety, { nama: 'surabaya' })).body!.length, 1);
+      assert.deepEqual((await f.agent.api.get(A.obligee, { nama: '%' })).body, []);
+      assert.deepEqual((await f.agent.api.get(A.principal, { nama: 'pt' })).body!.map((p) => p.id), [f.ownPrincipalId]);
+      assert.deepEqual((await f.otherAgent.api.get(A.principal, { nama: 'karya' })).body, []);
+      assert.equal((await f.principal.api.get(A.principal, { nama: 'pt' })).status, 403);
+    });
+
+    it('creates principals and obligees once, refusing duplicates and bad fields', async () => {
+      const cbForm = { nama_principal: 'PT Baru Jaya', nama_direktur: 'Ani', email_principal: '', alamat_principal: 'Jl. Satu', npwp: '01.234.567.8-901.000', nib: '123', niper: '', no_telpon: '0812345678' };
+      assert.equal(only((await f.agent.api.get(A.tambahPrincipal, cbForm)).body).status, '1');
+      const refusals: Array<[Record<string, string>, string]> = [
+        [cbForm, MSG.principalExists],
+        [{ ...cbForm, nama_principal: 'PT Lain', npwp: '123' }, MSG.badNpwp],
+        [{ ...cbForm, nama_principal: 'PT Lain', email_principal: 'not-an-email' }, MSG.badEmail],
+        [{ ...cbForm, nama_principal: '' }, MSG.required('Nama perusahaan')],
+        [{ ...cbForm, nama_principal: 'x'.repeat(201) }, MSG.textTooLong('Nama perusahaan')],
+      ];
+      for (const [params, message] of refusals) assert.deepEqual(only((await f.agent.api.get(A.tambahPrincipal, params)).body), { status: '0', message });
+      const sbForm = { namaprincipal: 'PT Surety Baru', namadirektur: 'Budi', npwp: '012345678901234', nib: '9', notelpon: '+62 31 555', nofax: '', email: '' };
+      assert.equal(only((await f.agent.api.get(A.scriptAddPrincipalSb, sbForm)).body).message, MSG.required('Email'));
+      assert.equal(only((await f.agent.api.get(A.scriptAddPrincipalSb, { ...sbForm, email: 'a@b.co' })).body).status, '1');
+      // the new principal belongs to the agent's company alone
+      assert.equal((await f.agent.api.get(A.principal, { nama: 'surety baru' })).body!.length, 1);
+      assert.equal((await f.otherAgent.api.get(A.principal, { nama: 'surety baru' })).body!.length, 0);
+
+      const obligee = { lokasi: 'input-pengajuan-surety-bond-agen-nuvara', nama_obligee: 'Dinas Cipta Karya', alamat: 'Jl. Dua' };
+      assert.equal(only((await f.principal.api.get(A.scriptAddObligee, obligee)).body).status, '1');
+      const twin = only((await f.agent.api.get(A.scriptAddObligee, { ...obligee, nama_obligee: ' dinas  CIPTA karya ' })).body);
+      assert.deepEqual(twin, { status: '0', message: MSG.obligeeExists });
+      assert.equal((await f.agent.api.get(A.obligeeSurety, { nama: 'cipta' })).body!.length, 1);
+    });
+
+    it('stores a draft with its own tenor, rate and fee whatever the form claimed', async () => {
+      const before = await count();
+      const row = await createCb({ ujrah: '1', rate: '0.01', bulan: '1' });
+      assert.equal(await count(), before + 1);
+      assert.match(row.nomor, /^CB-02-\d{4}-\d{6}$/);
+      assert.equal(row.tenor, 4); // 15 Jan → 16 Apr
+      assert.equal(row.rate, '0.4');
+      assert.equal(Number(row.ujrah), 400000);
+      assert.equal(Number(row.plafon), 100000000);
+      assert.equal(row.status, 1);
+
+      const list = (await f.agent.api.get(A.inbox, { agen: f.agent.email, iduser: String(f.agent.id), ptagenid: '' })).body!;
+      assert.deepEqual(list[0], { nomor: row.nomor, status: 'Draft', id: row.id });
+      const item = only((await f.agent.api.get(A.detailPengajuan, { notrans: row.nomor })).body);
+      assert.equal(item.nama_status, 'Draft');
+      assert.equal(item.produkid, 862);
+      assert.equal(item.idkantor, '02');
+      assert.equal(item.principalid, f.ownPrincipalId);
+      assert.equal(item.periode, 4);
+      assert.equal(item.ujrah, 400000);
+      assert.equal(item.skep, 'SKEP-1/2026');
+      assert.deepEqual(item.listDokumen, [null]);
+      assert.deepEqual(item.hasilanalisa, [null]);
+    });
+
+    it('refuses every malformed entry with its own message and writes nothing', async () => {
+      const before = await count();
+      const cases: Array<[Record<string, string>, string]> = [
+        [{ obligee: '' }, MSG.required('Obligee')],
+        [{ obligee: '999999' }, MSG.unknownObligee],
+        [{ obligee: String(f.sbObligeeId) }, MSG.unknownObligee],
+        [{ principal: String(f.foreignPrincipalId) }, MSG.unknownPrincipal],
+        [{ produk: '872' }, MSG.productWrongLine],
+        [{ produk: 'abc' }, MSG.unknownProduct],
+        [{ kantor: '00' }, MSG.unknownOffice],
+        [{ kantor: '77' }, MSG.unknownOffice],
+        [{ mulai: '2026-13-01' }, MSG.badStartDate],
+        [{ akhir: '2026-01-15' }, MSG.endBeforeStart],
+        [{ plafon: '1.000.000' }, MSG.badAmount],
+        [{ plafon: '0' }, MSG.zeroAmount],
+        [{ skep: '' }, MSG.required('No SKEP')],
+        [{ skep: 'S'.repeat(101) }, MSG.textTooLong('No SKEP')],
+        [{ tglpib: 'kemarin' }, MSG.badDate('Tanggal PIB')],
+        [{ proses: '2' }, MSG.entryStepDraftOnly],
+      ];
+      for (const [over, message] of cases) {
+        assert.deepEqual(only((await f.agent.api.get(A.scriptPengajuan, cbAgentForm(f, over))).body), { status: '0', message }, JSON.stringify(over));
+      }
+      assert.equal(await count(), before);
+      // the hidden applicant field must name the caller
+      assert.equal((await f.agent.api.get(A.scriptPengajuan, cbAgentForm(f, { agen: f.otherAgent.email }))).status, 403);
+      assert.equal(await count(), before);
+    });
+
+    it('enters Surety Bond and principal applications, keeping the amount within the contract', async () => {
+      const above = only((await f.agent.api.get(A.scriptPengajuanSbAgen, sbAgentForm(f, { plafon: '2,000,000,001' }))).body);
+      assert.deepEqual(above, { status: '0', message: MSG.amountAboveContract });
+      assert.equal(only((await f.agent.api.get(A.scriptPengajuanSbAgen, sbAgentForm(f))).body).status, '1');
+      const sb = (await f.agent.api.get(A.inboxSb, { agen: f.agent.email })).body!;
+      assert.match(String(sb[0]!.nomor), /^SB-03-\d{4}-\d{6}$/);
+      const sbRow = await f.db.selectFrom('applications').selectAll().where('id', '=', Number(sb[0]!.id)).executeTakeFirstOrThrow();
+      assert.equal(sbRow.tenor, 12);
+      assert.equal(Number(sbRow.ujrah), 750000); // 0.75 % of 100,000,000
+      const detail = only((await f.agent.api.get(A.detailPengajuanSb, { pembId: String(sbRow.id) })).body);
+      assert.equal(detail.nilaikontrak, 2000000000);
+      assert.equal(detail.namapekerjaan, 'Pembangunan dermaga');
+
+      const { agen: _a, findprincipal: _fp, principal: _p, ...rest } = sbAgentForm(f, { plafon: '1,000,000' });
+      const answer = only((await f.principal.api.get(A.scriptPengajuanSbPrincipal, { principal: f.principal.email, ...rest })).body);
+      assert.equal(answer.status, '1');
+      const mine = (await f.principal.api.get(A.inboxPrincipalSb, {})).body!;
+      const row = await f.db.selectFrom('applications').selectAll().where('id', '=', Number(mine[0]!.id)).executeTakeFirstOrThrow();
+      assert.equal(Number(row.ujrah), 500000); // the principal's Surety Bond minimum
+      const cbPrincipal = {
+        principal: f.principal.email, jenispenjaminan: 'CB', findobligee: '', id_obligee: String(f.cbObligeeId), id_produk: '863', kegiatan_kepabeanan: '',
+        id_kantor: '03', nilai_jaminan: '5,000,000', periode_awal_jaminan: '2026-03-01', periode_akhir_jaminan: '2026-05-01', bulan: '', tarif: '', ijk: '',
+        no_skep: 'K-1', tanggal_skep: '2026-02-01', no_pib: '', tanggal_pib: '', sub_kontrak: '', tanggal_sub_kontrak: '', uraian_kegiatan: '', status_proses: '1',
+      };
+      assert.equal(only((await f.principal.api.get(A.scriptPengajuanPrincipal, cbPrincipal)).body).status, '1');
+      assert.equal((await f.principal.api.get(A.inboxPrincipal, {})).body![0]!.status, 'Draft');
+      // nobody else's list shows them
+      assert.deepEqual((await f.otherPrincipal.api.get(A.inboxPrincipalSb, {})).body, []);
+    });
+
+    it('keeps documents to their applicant and the staff who may see the application', async () => {
+      const row = await createCb({ kantor: '03' });
+      const fields = (over: Record<string, string> = {}) => ({ nomor_transaksi: row.nomor, jenis_dokumen: '14', file_dokumen: pdfBase64(1_000_000), keterangan_dokumen: '', ...over });
+      const sent = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, fields());
+      assert.equal(sent.body?.status, '1', sent.text);
+      const name = String(sent.body?.nama_file);
+      assert.match(name, /^[a-f0-9]{32}\.pdf$/);
+
+      const refusals: Array<[Record<string, string>, string]> = [
+        [{ file_dokumen: pdfBase64(1_000_001) }, MSG.fileTooLarge],
+        [{ file_dokumen: Buffer.from('hello, not a pdf').toString('base64') }, MSG.fileNotPdf],
+        [{ file_dokumen: 'not base64!' }, MSG.fileNotBase64],
+        [{ file_dokumen: '' }, MSG.fileEmpty],
+        [{ jenis_dokumen: '12' }, MSG.badCategory],
+        [{ nomor_transaksi: 'CB-02-2026-999999' }, MSG.applicationNotFound],
+      ];
+      for (const [over, message] of refusals) {
+        const answer = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, fields(over));
+        assert.deepEqual(answer.body, { status: '0', message }, JSON.stringify(Object.keys(over)));
+      }
+      assert.deepEqual((await f.otherAgent.api.upload(A.uploadDocumentCustomBondAgen, fields())).body, { status: '0', message: MSG.applicationNotFound });
+      const docs = await f.db.selectFrom('documents').select('file_name').where('application_id', '=', row.id).execute();
+      assert.deepEqual(docs.map((d) => d.file_name), [name]);
+
+      const detail = only((await f.agent.api.get(A.detailPengajuan, { notrans: row.nomor })).body);
+      assert.deepEqual(detail.listDokumen, [name]);
+      assert.deepEqual((await f.otherAgent.api.get(A.detailPengajuan, { notrans: row.nomor })).body, []);
+
+      const fetchAs = (token?: string) => fetch(`${f.t.url}${API_BASE_PATH}upload/${name}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+      const own = await fetchAs(f.agent.api.token);
+      assert.equal(own.status, 200);
+      assert.equal(own.headers.get('content-type'), 'application/pdf');
+      assert.equal(own.headers.get('content-disposition'), 'inline');
+      assert.equal(own.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal((await own.arrayBuffer()).byteLength, 1_000_000);
+      for (const [who, token, status] of [
+        ['the other agent', f.otherAgent.api.token, 404],
+        ['nobody', undefined, 404],
+        ['the cluster of another branch', f.cluster02.api.token, 404],
+        ['the cluster of its branch', f.cluster03.api.token, 200],
+        ['finance', f.keuangan.api.token, 200],
+        ['marketing', f.pemasaran.api.token, 404],
+      ] as const) {
+        assert.equal((await fetchAs(token)).status, status, who);
+      }
+      assert.equal((await fetch(`${f.t.url}${API_BASE_PATH}upload/${'0'.repeat(32)}.pdf`, { headers: { authorization: `Bearer ${f.agent.api.token}` } })).status, 404);
+    });
+
+    it('submits only with a document, then locks the application and counts it on the badge', async () => {
+      const row = await createCb();
+      const edit = (over: Record<string, string>) => {
+        const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, over);
+        return f.agent.api.get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: row.nomor, ...rest });
+      };
+      const badge = async (who: Fixture['agent']) => only((await who.api.get(backoffice.loadNotification, {})).body);
+      const before02 = await badge(f.cluster02);
+
+      assert.deepEqual(only((await edit({ proses: '3' })).body), { status: '0', message: MSG.noDocuments });
+      assert.equal(only((await edit({ plafon: '200,000,000', ujrah: '5' })).body).status, '1');
+      const edited = await f.db.selectFrom('applications').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
+      assert.equal(Number(edited.ujrah), 800000);
+      assert.equal(edited.status, 1);
+      assert.deepEqual(only((await f.otherAgent.api.get(A.scriptPengajuanEdit, { notrans: row.nomor, ...cbAgentForm(f, { agen: '' }) })).body), {
+        status: '0',
+        message: MSG.applicationNotFound,
+      });
+
+      const up = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, { nomor_transaksi: row.nomor, jenis_dokumen: '17', file_dokumen: pdfBase64(100), keterangan_dokumen: 'SKEP' });
+      assert.equal(up.body?.status, '1');
+      assert.equal(only((await edit({ proses: '3' })).body).status, '1');
+      const submitted = await f.db.selectFrom('applications').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
+      assert.deepEqual([submitted.status, submitted.level], [3, 3]);
+      const steps = await f.db.selectFrom('application_history').select('step').where('application_id', '=', row.id).orderBy('id').execute();
+      assert.deepEqual(steps.map((s) => s.step), ['draft', 'edit', 'upload', 'pengajuan']);
+
+      const detail = only((await f.agent.api.get(A.detailPengajuan, { notrans: row.nomor })).body);
+      assert.equal(detail.nama_status, 'Menunggu Approval Cluster');
+      assert.equal((detail.hasilanalisa as Item[])[0]!.level_user, 'CLUSTER');
+      assert.equal((detail.hasilanalisa as Item[])[0]!.user_name, null);
+      assert.deepEqual(only((await edit({})).body), { status: '0', message: MSG.notEditable });
+      const late = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, { nomor_transaksi: row.nomor, jenis_dokumen: '14', file_dokumen: pdfBase64(100), keterangan_dokumen: '' });
+      assert.deepEqual(late.body, { status: '0', message: MSG.notEditable });
+
+      const after02 = await badge(f.cluster02);
+      assert.deepEqual([after02.CB, after02.SB], [Number(before02.CB) + 1, before02.SB]);
+      assert.deepEqual(await badge(f.cluster03), { CB: 0, SB: 0 });
+      assert.deepEqual(await badge(f.pemasaran), { CB: 0, SB: 0 });
+      await f.db.updateTable('applications').set({ status: 7, level: null }).where('id', '=', row.id).execute();
+      assert.equal((await badge(f.keuangan)).CB, 1);
+      assert.deepEqual(await badge(f.cluster02), before02);
+      // level_user must be the caller's own level
+      assert.equal((await f.cluster02.api.get(backoffice.loadNotification, { user_id: String(f.cluster02.id), level_user: '8' })).status, 403);
+    });
+
+    it('leaves one consistent row after concurrent edits of one application', async () => {
+      const row = await createCb();
+      const amounts = [100, 200, 300, 400, 500, 600, 700, 800].map((m) => m * 1_000_000);
+      const answers = await Promise.all(
+        amounts.map((plafon) => {
+          const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, { plafon: String(plafon), skep: `SKEP-${plafon}` });
+          return f.agent.api.get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: row.nomor, ...rest });
+        }),
+      );
+      assert.ok(answers.every((a) => a.status === 200 && ['0', '1'].includes(String(a.body?.[0]?.status))));
+      const final = await f.db.selectFrom('applications').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
+      const plafon = Number(final.plafon);
+      assert.ok(amounts.includes(plafon));
+      assert.equal(final.skep, `SKEP-${plafon}`);
+      assert.equal(Number(final.ujrah), Math.round((plafon * 0.4) / 100));
+    });
+
+    it('serves the SPKMGR template as a word-processing document', async () => {
+      const res = await fetch(`${f.t.url}/attachment/SPKMGR/SPKMGR.docx`);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-type'), 'application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+      const zip = Buffer.from(await res.arrayBuffer());
+      const parts = readZip(zip);
+      assert.deepEqual(Object.keys(parts).sort(), ['[Content_Types].xml', '_rels/.rels', 'docProps/core.xml', 'word/document.xml']);
+      assert.match(parts['word/document.xml']!, /SURAT PERNYATAAN/);
+      assert.match(parts['_rels/.rels']!, /Target="word\/document.xml"/);
+    });
+  });
+}
+
+/** Reads a ZIP through its central directory, checking every entry's CRC. */
+function readZip(zip: Buffer): Record<string, string> {
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  assert.ok(end >= 0, 'end of central directory');
+  const entries = zip.readUInt16LE(end + 10);
+  let at = zip.readUInt32LE(end + 16);
+  const out: Record<string, string> = {};
+  for (let i = 0; i < entries; i++) {
+    assert.equal(zip.readUInt32LE(at), 0x02014b50);
+    const [crc, size, nameLength, extra, comment, local] = [zip.readUInt32LE(at + 16), zip.readUInt32LE(at + 20), zip.readUInt16LE(at + 28), zip.readUInt16LE(at + 30), zip.readUInt16LE(at + 32), zip.readUInt32LE(at + 42)];
+    const name = zip.subarray(at + 46, at + 46 + nameLength).toString('utf8');
+    assert.equal(zip.readUInt32LE(local), 0x04034b50);
+    const dataAt = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    const data = inflateRawSync(zip.subarray(dataAt, dataAt + size));
+    assert.equal(crc32Of(data), crc, `crc of ${name}`);
+    out[name] = data.toString('utf8');
+    at += 46 + nameLength + extra + comment;
+  }
+  return out;
+}
+
+function crc32Of(data: Buffer): number {
+  let c = ~0;
+  for (const b of data) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return ~c >>> 0;
+}
