@@ -9,43 +9,24 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer, stores, type TestServer } from '../test/support/server.ts';
 import { client } from '../test/support/api.ts';
 import { launchBrowser, loginState, phone, recordApiCalls, screenshot } from '../test/support/browser.ts';
-import { hashPassword } from '../server/accounts/passwords.ts';
-import { insertOwnPrincipal, insertUser } from '../server/accounts/repository.ts';
+import { addUser } from '../server/accounts/operator.ts';
+import { findAccountByEmail, setState } from '../server/accounts/repository.ts';
 import type { AccountState, Role } from '../server/db/schema.ts';
+import { startUp } from '../server/startup.ts';
 import { createHash } from 'node:crypto';
 import { accounts } from '../protocol/accounts.ts';
 import { SESSION_COOKIE } from '../server/http/session.ts';
 
+// The demo accounts (one per role, DEMO_PASSWORD) plus the few odd ones each case makes itself.
 const PASSWORD = 'rahasia-demo-123';
 
-interface Account {
-  email: string;
-  password: string;
-  role: Role;
-  state?: AccountState;
-}
-
-/** An account straight in the store, the way the operator's tools make staff and agents. */
-async function createAccount(t: TestServer, a: Account): Promise<number> {
+/** An extra account made with the operator's own tool, then put into the state the case needs. */
+async function createAccount(t: TestServer, a: { email: string; password: string; role: 'principal' | 'pemasaran'; state?: AccountState }): Promise<number> {
   const db = t.server.appContext.db;
-  let companyId: number | null = null;
-  let principalId: number | null = null;
-  if (a.role === 'agen') {
-    const row = await db.insertInto('companies').values({ nama: `PT Agen ${a.email}`, created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow();
-    companyId = row.id;
-  }
-  if (a.role === 'principal') {
-    principalId = await insertOwnPrincipal(db, { nama: `PT Principal ${a.email}`, namaDirektur: 'Direktur', email: a.email, npwp: '012345678901234', niper: '123' });
-  }
-  return insertUser(db, {
-    email: a.email,
-    passwordHash: await hashPassword(a.password),
-    role: a.role,
-    nama: `Nama ${a.role}`,
-    state: a.state ?? 'active',
-    companyId,
-    principalId,
-  });
+  const made = await addUser(db, { role: a.role, email: a.email, nama: `Nama ${a.email}`, password: a.password, officeId: a.role === 'pemasaran' ? '00' : undefined });
+  if (!made.ok) throw new Error(made.message);
+  if (a.state && a.state !== 'active') await setState(db, made.value.id, a.state);
+  return made.value.id;
 }
 
 // The app's alert is a <dialog>; one is open at a time.
@@ -107,7 +88,8 @@ for (const kind of stores()) {
     let page: Page;
 
     before(async () => {
-      t = await startTestServer(kind);
+      t = await startTestServer(kind, { DEMO: '1', DEMO_PASSWORD: PASSWORD });
+      await startUp(t.server.appContext);
       browser = await launchBrowser();
     });
     after(async () => {
@@ -241,7 +223,7 @@ for (const kind of stores()) {
       ];
       for (const [role, landing] of landings) {
         const email = `${role}@demo.test`;
-        const id = await createAccount(t, { email, password: PASSWORD, role });
+        const account = (await findAccountByEmail(t.server.appContext.db, email))!;
         await fresh();
         await signInThroughScreen(page, t.url, email, PASSWORD);
         assert.equal(await alertText(page), 'Login Berhasil', role);
@@ -251,10 +233,11 @@ for (const kind of stores()) {
         const state = await loginState(page);
         assert.equal(state.syariahstatus, 'true');
         assert.equal(state.syariahgrup, role);
-        assert.equal(state.syariahuserid, String(id));
+        assert.equal(state.syariahuserid, String(account.id));
         assert.equal(state.syariahflag, '0');
         assert.equal('syariahptid' in state, role === 'agen' || role === 'principal', `${role}: company id written only for applicants`);
-        assert.match(state.syariahnamapt!, role === 'agen' ? /^PT Agen / : role === 'principal' ? /^PT Principal / : /^Nama /);
+        assert.equal(state.syariahnamapt, role === 'agen' ? account.company_nama : role === 'principal' ? account.principal_nama : account.nama);
+        assert.equal(state.syariahptid, role === 'agen' ? String(account.company_id) : role === 'principal' ? String(account.principal_id) : undefined);
         assert.equal(await page.locator('#user-profile').textContent(), `${role.toUpperCase()} :: ${state.syariahnamapt}`);
         if (role === 'agen' || role === 'kanit' || role === 'pemasaran') await screenshot(page, `${landing.slice(1, -5)}--${role}`);
       }
@@ -262,7 +245,7 @@ for (const kind of stores()) {
 
     it('shows the refusals by status, stores nothing and keeps the fields', async () => {
       await createAccount(t, { email: 'menunggu@demo.test', password: PASSWORD, role: 'principal', state: 'pending' });
-      await createAccount(t, { email: 'nonaktif@demo.test', password: PASSWORD, role: 'agen', state: 'inactive' });
+      await createAccount(t, { email: 'nonaktif@demo.test', password: PASSWORD, role: 'principal', state: 'inactive' });
       const cases: Array<[string, string, string]> = [
         ['agen@demo.test', 'bukan-passwordnya', 'Email/Password Salah !'],
         ['tidak-ada@demo.test', PASSWORD, 'Email/Password Salah !'],
@@ -322,7 +305,7 @@ for (const kind of stores()) {
     it('resets a password through the e-mailed link: the old one works until the link is used, the link works once', async () => {
       const email = 'lupa@demo.test';
       const newPassword = 'baru & = + sekali';
-      await createAccount(t, { email, password: PASSWORD, role: 'agen' });
+      await createAccount(t, { email, password: PASSWORD, role: 'principal' });
       await fresh();
       await open(page, t.url, 'page-forgot-nuvara');
       await page.fill('#email', 'tidak-terdaftar@demo.test');

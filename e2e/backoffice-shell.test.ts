@@ -6,15 +6,35 @@ import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer, stores, type TestServer } from '../test/support/server.ts';
 import { launchBrowser, phone, recordApiCalls, screenshot } from '../test/support/browser.ts';
-import { hashPassword } from '../server/accounts/passwords.ts';
-import { insertUser } from '../server/accounts/repository.ts';
-import type { Role } from '../server/db/schema.ts';
+import { findAccountByEmail } from '../server/accounts/repository.ts';
+import { insertApplication } from '../server/applications/repository.ts';
+import type { ProductLine } from '../server/applications/tables.ts';
+import { STATUS } from '../server/applications/status.ts';
+import { startUp } from '../server/startup.ts';
 
 const PASSWORD = 'rahasia-staf-123';
 const BADGE = '#sidebar-badge-data-pengajuan-menunggu-verifikasi';
 
-async function createStaff(t: TestServer, email: string, role: Role): Promise<number> {
-  return insertUser(t.server.appContext.db, { email, passwordHash: await hashPassword(PASSWORD), role, nama: `Staf ${role}`, state: 'active' });
+/** Applications waiting at a level and office, as the review chain leaves them; built straight in the store. */
+async function waitingApplications(t: TestServer, rows: Array<{ line: ProductLine; level: number; office: string; count: number }>): Promise<void> {
+  const db = t.server.appContext.db;
+  const agen = (await findAccountByEmail(db, 'agen@demo.test'))!;
+  const principal = await db.selectFrom('principals').select('id').where('company_id', '=', agen.company_id).executeTakeFirstOrThrow();
+  let n = 0;
+  for (const r of rows) {
+    const product = await db.selectFrom('products').select('id').where('line', '=', r.line).executeTakeFirstOrThrow();
+    const obligee = await db.selectFrom('obligees').select('id').where('line', '=', r.line).executeTakeFirstOrThrow();
+    for (let i = 0; i < r.count; i++) {
+      const at = new Date().toISOString();
+      await insertApplication(db, {
+        line: r.line, nomor: `${r.line}-${r.office}-2026-${String(++n).padStart(6, '0')}`, applicant_user_id: agen.id, applicant_role: 'agen',
+        company_id: agen.company_id, principal_id: principal.id, obligee_id: obligee.id, product_id: product.id, office_id: r.office,
+        mulai: '2026-01-15', akhir: '2026-04-14', tenor: 3, plafon: 150_000_000, nilai_kontrak: r.line === 'SB' ? 200_000_000 : null, rate: '0.5', ujrah: 750_000,
+        keg_kepabeanan: null, skep: null, tgl_skep: null, pib: null, tgl_pib: null, sub_kontrak: null, tgl_sub_kontrak: null, uraian: null,
+        nama_pekerjaan: null, no_dokumen: null, tgl_dokumen: null, status: STATUS.waitingApproval, level: r.level, created_at: at, updated_at: at,
+      });
+    }
+  }
 }
 
 const openAlert = (page: Page) => page.locator('dialog.app-dialog[open]');
@@ -44,10 +64,17 @@ for (const kind of stores()) {
     let kanitId: number;
 
     before(async () => {
-      t = await startTestServer(kind);
+      t = await startTestServer(kind, { DEMO: '1', DEMO_PASSWORD: PASSWORD });
+      await startUp(t.server.appContext);
       browser = await launchBrowser();
-      kanitId = await createStaff(t, 'kanit@demo.test', 'kanit');
-      await createStaff(t, 'pemasaran@demo.test', 'pemasaran');
+      kanitId = (await findAccountByEmail(t.server.appContext.db, 'kanit@demo.test'))!.id;
+      // The kanit of branch 02 has 3 + 2 waiting; those of another branch or level are not theirs.
+      await waitingApplications(t, [
+        { line: 'CB', level: 4, office: '02', count: 3 },
+        { line: 'SB', level: 4, office: '02', count: 2 },
+        { line: 'CB', level: 4, office: '03', count: 1 },
+        { line: 'SB', level: 3, office: '02', count: 1 },
+      ]);
     });
     after(async () => {
       await browser?.close();
@@ -60,21 +87,43 @@ for (const kind of stores()) {
       page = await context.newPage();
     };
 
-    it('shows the waiting count of review staff as a red badge, 0 included', async () => {
+    it('shows the waiting count of review staff in the side menu and on every product-line badge', async () => {
       await fresh();
+      // Product-line badges wherever a screen has them: two of each, to see that every one is filled.
+      await context.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          for (const cls of ['badge-cb', 'badge-cb', 'badge-sb', 'badge-sb']) {
+            const el = document.createElement('span');
+            el.className = `badge ${cls} probe`;
+            document.querySelector('main')?.append(el);
+          }
+        });
+      });
       const calls = recordApiCalls(page);
       await signIn(page, t.url, 'kanit@demo.test');
       await page.waitForURL(/\/admin\/data-pengajuan-menunggu-verifikasi-admin-nuvara\.html$/);
       await badgeShown(page);
-      const badge = page.locator(BADGE);
-      assert.equal(await badge.textContent(), '0');
-      assert.equal(await badge.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(198, 40, 40)');
+      assert.equal(await page.locator(BADGE).textContent(), '5');
+      assert.deepEqual(await page.locator('.probe').allTextContents(), ['3', '3', '2', '2']);
       const call = calls.find((u) => u.includes('/load_notification.php?'));
       assert.ok(call, 'the count was asked for');
       assert.match(call, new RegExp(`load_notification\\.php\\?callback=\\w+&user_id=${kanitId}&level_user=4&_=\\d+$`));
       await page.click('[data-menu-open]');
       await page.waitForTimeout(300);
-      await screenshot(page, 'admin__side-menu-badge');
+      await screenshot(page, 'admin__side-menu-badge-kanit');
+    });
+
+    it('shows a red badge with 0 when nothing waits', async () => {
+      await fresh();
+      await signIn(page, t.url, 'cabang@demo.test');
+      await page.waitForURL(/\/admin\/data-pengajuan-menunggu-verifikasi-admin-nuvara\.html$/);
+      const badge = page.locator(BADGE);
+      await badgeShown(page);
+      assert.equal(await badge.textContent(), '0');
+      assert.equal(await badge.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(198, 40, 40)');
+      await page.click('[data-menu-open]');
+      await badge.waitFor({ state: 'visible' });
+      await screenshot(page, 'admin__side-menu-badge-zero');
     });
 
     it('keeps the count when the menu arrives after the answer', async () => {
@@ -95,7 +144,7 @@ for (const kind of stores()) {
       await page.reload();
       await badgeShown(page);
       assert.ok(answerAt > 0 && menuServedAt > answerAt, 'the menu really came after the answer');
-      assert.equal(await page.locator(BADGE).textContent(), '0');
+      assert.equal(await page.locator(BADGE).textContent(), '5');
     });
 
     it('makes the call for marketing too, whose menu has no badge', async () => {
