@@ -27,16 +27,23 @@ export function page(opts: { title: string; rel: Rel; script: string; area: stri
 <script defer src="${opts.rel.asset(opts.script)}"></script>
 </head>
 <body class="${opts.bodyClass ?? ''}">
-${opts.body.html}
+${withHeading(opts.body.html, opts.title)}
 </body>
 </html>
 `;
 }
 
+/** Every page names itself with one level-one heading; one whose layout has none gets its title, for screen readers. */
+function withHeading(body: string, title: string): string {
+  if (/<h1[\s>]/.test(body)) return body;
+  return body.replace(/<main[^>]*>/, (tag) => `${tag}<h1 class="visually-hidden">${html`${title}`.html}</h1>`);
+}
+
 export function renderScreen(def: ScreenDef): string {
   const area = areaOf(def.name);
   const rel = relFor(def.name);
-  const logo = html`<img src="${rel.asset('logo.svg')}" alt="Nuvara Syariah" width="132" height="32">`;
+  // the header is brand green, so it carries the light version of the logo
+  const logo = html`<img src="${rel.asset('logo-light.svg')}" alt="Nuvara Syariah" width="132" height="32">`;
   const logoLink =
     area === 'admin'
       ? html`<span class="header-logo">${logo}</span>`

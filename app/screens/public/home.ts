@@ -11,16 +11,17 @@ const PRODUCTS = [
   { name: 'Project Financing', logo: 'product-project-financing.svg' },
 ];
 
+// The captions are drawn into the pictures; the alt text repeats them.
 const SLIDES = [
-  { file: 'slide-1.svg', alt: 'Penjaminan syariah untuk usaha Anda' },
-  { file: 'slide-2.svg', alt: 'Surety Bond untuk proyek konstruksi' },
-  { file: 'slide-3.svg', alt: 'Customs Bond untuk kepabeanan' },
-  { file: 'slide-4.svg', alt: 'Pengajuan cepat dari ponsel' },
+  { file: 'slide-1.svg', alt: 'Surety Bond untuk proyek konstruksi' },
+  { file: 'slide-2.svg', alt: 'Customs Bond untuk kepabeanan' },
+  { file: 'slide-3.svg', alt: 'Penjaminan dengan akad Kafalah' },
+  { file: 'slide-4.svg', alt: 'Ajukan dan pantau dari ponsel Anda' },
 ];
 
 const home: Layout = {
   body: (r) => html`
-<div class="carousel" data-carousel="4000" aria-roledescription="carousel" aria-label="Gambar">
+<div class="carousel" data-carousel="4000" role="region" aria-roledescription="carousel" aria-label="Gambar">
   <div class="carousel-track">${SLIDES.map((s) => html`<img class="carousel-slide" src="${r.asset(s.file)}" alt="${s.alt}" width="720" height="360">`)}</div>
 </div>
 <div id="div-login-homepage" class="login-block">

@@ -1,0 +1,83 @@
+// The screens the look and accessibility checks visit: every screen of the catalogue signed out,
+// and again signed in with a seeded login state of a role the screen is meant for, plus the
+// start screen. A visit that the start routine sends elsewhere is reported, not checked twice.
+import type { BrowserContext, Page } from 'playwright-core';
+import { CATALOGUE } from '../app/screens/catalogue.ts';
+import { seedLoginState } from '../test/support/browser.ts';
+
+export type Visitor = 'signed-out' | 'agen' | 'principal' | 'kanit' | 'pemasaran';
+
+export interface Visit {
+  screen: string;
+  visitor: Visitor;
+}
+
+const base = {
+  syariahstatus: 'true',
+  syariahuserid: '7',
+  syariahptid: '3',
+  syariahflag: '1',
+  syariahnotrans: 'CB-2026-0001',
+  syariahnoreg: 'REG-2026-0001',
+  syariahpembiayaanid: '11',
+};
+
+export const LOGIN_STATES: Record<Exclude<Visitor, 'signed-out'>, Record<string, string>> = {
+  agen: { ...base, syariahemail: 'agen@contoh.co.id', syariahnamapt: 'PT Agen Contoh', syariahgrup: 'agen' },
+  principal: { ...base, syariahemail: 'principal@contoh.co.id', syariahnamapt: 'PT Principal Contoh', syariahgrup: 'principal' },
+  kanit: { ...base, syariahemail: 'kanit@contoh.co.id', syariahnamapt: 'Nuvara', syariahgrup: 'kanit' },
+  pemasaran: { ...base, syariahemail: 'pemasaran@contoh.co.id', syariahnamapt: 'Nuvara', syariahgrup: 'pemasaran' },
+};
+
+/** The role a screen is meant for. */
+export function roleFor(screen: string): Exclude<Visitor, 'signed-out'> {
+  if (screen.startsWith('admin/')) return /register-agen|data-agen/.test(screen) ? 'pemasaran' : 'kanit';
+  // an agent adds principals, so the add-principal screen is the agent's
+  return /-principal-nuvara$/.test(screen) && !screen.startsWith('tambah-') ? 'principal' : 'agen';
+}
+
+export function allVisits(): Visit[] {
+  const out: Visit[] = [];
+  for (const { name } of CATALOGUE) out.push({ screen: name, visitor: 'signed-out' }, { screen: name, visitor: roleFor(name) });
+  return out;
+}
+
+export async function prepare(context: BrowserContext, baseUrl: string, visitor: Visitor): Promise<void> {
+  await seedLoginState(context, baseUrl, visitor === 'signed-out' ? {} : LOGIN_STATES[visitor]);
+}
+
+export function screenOf(url: string): string {
+  const path = new URL(url).pathname.replace(/^\//, '').replace(/\.html$/, '');
+  return path;
+}
+
+/**
+ * Opens a screen and waits until it has settled: start routine finished, spinner gone, the
+ * menu fragment in place and the loaders' calls answered. Returns the screen it ended on.
+ */
+export async function openScreen(page: Page, baseUrl: string, screen: string): Promise<string> {
+  await page.goto(`${baseUrl}/${screen}.html`, { waitUntil: 'load' });
+  await page.waitForLoadState('networkidle');
+  const landed = screenOf(page.url());
+  if (landed !== screen) return landed;
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByName('init_script_nuvara:end').length > 0 &&
+      document.getElementById('preloader')?.classList.contains('preloader-hide') === true,
+    undefined,
+    { timeout: 5000 },
+  );
+  await page.waitForLoadState('networkidle');
+  // let the menu marking timer and any transition run out
+  await page.waitForTimeout(350);
+  return landed;
+}
+
+/** The start screen, held offline so that it stays (online it moves on at once). */
+export async function openStartScreenOffline(page: Page, baseUrl: string): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+  await page.goto(`${baseUrl}/index.html`, { waitUntil: 'load' });
+  await page.waitForTimeout(200);
+}
+
+export const visitLabel = (v: Visit) => `${v.screen} (${v.visitor})`;
