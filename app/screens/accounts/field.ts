@@ -18,6 +18,6 @@ export function field(f: FieldDef): Raw {
   const input = html`<input id="${f.id}" name="${f.id}" type="${f.kind}" class="input" placeholder="${f.placeholder ?? f.label}"${f.autocomplete ? html` autocomplete="${f.autocomplete}"` : ''}${INPUT_MODE[f.kind] ? html` inputmode="${INPUT_MODE[f.kind]!}"` : ''} required>`;
   return html`<div class="field">
   <label class="field-label" for="${f.id}">${f.label} <span class="field-hint">(required)</span></label>
-  ${f.before ? html`<div class="input-with-icon">${f.before}${input}</div>` : input}
+  ${f.before ? html`<div class="input-with-icon input-icon-left">${f.before}${input}</div>` : input}
 </div>`;
 }

@@ -18,13 +18,14 @@ const PRINCIPAL_FIELDS: readonly FieldDef[] = [
 const register: Layout = {
   body: (r) => html`
 <section class="card account-card">
+  <h1 class="visually-hidden">Register</h1>
   <div class="tabs" data-tabs>
     <div class="tab-list" role="tablist" aria-label="Jenis akun">
       <button type="button" role="tab" id="tab-register-agen" class="tab" aria-controls="panel-register-agen" aria-selected="false">Agen</button>
       <button type="button" role="tab" id="tab-register-principal" class="tab" aria-controls="panel-register-principal" aria-selected="true">Principal</button>
     </div>
     <div id="panel-register-agen" class="tab-panel" role="tabpanel" aria-labelledby="tab-register-agen" hidden>
-      <h1 class="card-title">Register Agen</h1>
+      <h2 class="card-title">Register Agen</h2>
       <p class="notice-box notice-warning">Bagi agen yang belum ada akun harap menghubungi kontak pemasaran di menu hubungi kami atau menghubungi kantor cabang terdekat.</p>
     </div>
     <div id="panel-register-principal" class="tab-panel" role="tabpanel" aria-labelledby="tab-register-principal">

@@ -20,12 +20,10 @@ const dashboard: Layout = {
 </section>
 <section class="card">
   <h2 class="card-title">Data Pengajuan Penjaminan</h2>
-  <div class="table-scroll">
-    <table class="data-table">
-      <thead><tr><th scope="col">Keterangan</th><th scope="col">Jumlah Debitur</th><th scope="col">Kafalah</th></tr></thead>
-      <tbody>${ROWS.map((row) => html`<tr><th scope="row">${row}</th><td>-</td><td>-</td></tr>`)}</tbody>
-    </table>
-  </div>
+  <table class="data-table dashboard-table">
+    <thead><tr><th scope="col">Keterangan</th><th scope="col">Jumlah Debitur</th><th scope="col">Kafalah</th></tr></thead>
+    <tbody>${ROWS.map((row) => html`<tr><th scope="row">${row}</th><td>-</td><td>-</td></tr>`)}</tbody>
+  </table>
 </section>
 <section class="card">
   <h2 class="card-title">Grafik Data Pengajuan Penjaminan</h2>
