@@ -16,6 +16,7 @@ import { startUp } from '../server/startup.ts';
 import { createHash } from 'node:crypto';
 import { accounts } from '../protocol/accounts.ts';
 import { SESSION_COOKIE } from '../server/http/session.ts';
+import { MSG } from '../server/accounts/messages.ts';
 
 // The demo accounts (one per role, DEMO_PASSWORD) plus the few odd ones each case makes itself.
 const PASSWORD = 'rahasia-demo-123';
@@ -276,6 +277,29 @@ for (const kind of stores()) {
       assert.deepEqual(await loginState(page), {});
     });
 
+    it('shows nothing when a reset or a registration cannot reach the server, and keeps the fields', async () => {
+      await fresh();
+      await page.route(/(lupa|register_principal)\.php/, (route) => route.abort('connectionrefused'));
+      const failed: string[] = [];
+      page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname.split('/').pop()!));
+      await open(page, t.url, 'page-forgot-nuvara');
+      await page.fill('#email', 'principal@demo.test');
+      await page.fill('#password', 'password-baru-1');
+      await page.click('#btn-lupa-password');
+      await page.waitForTimeout(500);
+      assert.equal(await openAlert(page).count(), 0);
+      assert.equal(new URL(page.url()).pathname, '/page-forgot-nuvara.html');
+      assert.equal(await page.inputValue('#password'), 'password-baru-1');
+      await open(page, t.url, 'register-nuvara');
+      const values = { name: 'Ani', email: 'ani@demo.test', namapt: 'PT Ani', npwp: '012345678901234', niper: '12', password: 'rahasia-ani-1', 'confirm-password': 'rahasia-ani-1' };
+      for (const [k, v] of Object.entries(values)) await page.fill(`#${k}-register-principal`, v);
+      await page.click('#btn-register-principal');
+      await page.waitForTimeout(500);
+      assert.deepEqual(failed, ['lupa.php', 'register_principal.php']);
+      assert.equal(await openAlert(page).count(), 0);
+      for (const [k, v] of Object.entries(values)) assert.equal(await page.inputValue(`#${k}-register-principal`), v, k);
+    });
+
     it('writes the login state only when the alert is closed, with the e-mail as typed and the password intact', async () => {
       const password = 'a&b=c+d e%f 12';
       await createAccount(t, { email: 'campur@demo.test', password, role: 'principal' });
@@ -356,8 +380,7 @@ for (const kind of stores()) {
       // An e-mail that already has an account is refused by the server.
       await fill({ name: 'Siti Rahma', email: 'agen@demo.test', namapt: 'PT Maju Bersama', npwp: '012345678901234', niper: '4455', password, 'confirm-password': password });
       await page.click('#btn-register-principal');
-      const refusal = await alertText(page);
-      assert.ok(refusal.length > 0);
+      assert.equal(await alertText(page), MSG.registerEmailTaken, 'the server message is shown as it arrives');
       await closeAlert(page);
       assert.equal(new URL(page.url()).pathname, '/register-nuvara.html');
       for (const id of ['name', 'email', 'password', 'confirm-password']) assert.equal(await page.inputValue(`#${id}-register-principal`), '', id);
@@ -368,8 +391,7 @@ for (const kind of stores()) {
 
       await fill({ name: 'Siti Rahma', email: ' Siti@Maju.test ', password, 'confirm-password': password });
       await page.click('#btn-register-principal');
-      const accepted = await alertText(page);
-      assert.notEqual(accepted, refusal);
+      assert.equal(await alertText(page), MSG.registerOk);
       await closeAlert(page);
       await page.waitForURL((u) => u.pathname === '/login-nuvara.html');
       assert.deepEqual(await loginState(page), {}, 'registration signs nobody in');
