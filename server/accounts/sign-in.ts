@@ -4,7 +4,7 @@ import type { LoginItem } from '../../protocol/accounts.ts';
 import type { Db } from '../db/connection.ts';
 import type { AccountState } from '../db/schema.ts';
 import { MSG } from './messages.ts';
-import { verifyPassword } from './passwords.ts';
+import { PASSWORD_MAX_LENGTH, verifyPassword } from './passwords.ts';
 import { addFailure, clearFailures, failureTimes, findAccountByEmail, type AccountRow } from './repository.ts';
 import { lockedUntil, THROTTLE_LOOKBACK_SECONDS } from './throttle.ts';
 
@@ -27,7 +27,9 @@ export async function checkSignIn(db: Db, email: string, password: string, now =
     return { status: '1', reason: 'throttled: too many failed attempts' };
   }
   const account = await findAccountByEmail(db, emailLower);
-  if (!(await verifyPassword(account?.password_hash ?? null, password)) || !account) {
+  // No stored password is longer than a new one may be, so a longer one is wrong without hashing it.
+  const fits = password.length <= PASSWORD_MAX_LENGTH;
+  if (!fits || !(await verifyPassword(account?.password_hash ?? null, password)) || !account) {
     await addFailure(db, emailLower, now, since);
     return { status: '1', reason: account ? 'wrong password' : 'unknown e-mail' };
   }
@@ -46,6 +48,6 @@ export function loginAnswer(account: AccountRow, token: string): LoginItem {
 }
 
 export function refusalAnswer(status: '1' | '2' | '3'): LoginItem {
-  const message = status === '1' ? MSG.loginWrong : status === '2' ? MSG.loginPending : MSG.loginInactive;
-  return { status, message };
+  const byState = Object.values(LOGIN_STATUS).find((s) => s.status === status);
+  return { status, message: byState?.message ?? MSG.loginWrong };
 }
