@@ -380,3 +380,46 @@ describe('per-address limits', () => {
     assert.match(t.logs(), /"endpoint":"lupa.php","user":"agen@demo.test","outcome":"429"/);
   });
 });
+
+describe('mail over SMTP', () => {
+  it('sends the activation mail through SMTP_URL, and undoes a registration or reset whose mail fails', async () => {
+    const { SMTPServer } = await import('smtp-server');
+    const received: string[] = [];
+    const sink = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      onData(stream, _session, done) {
+        let text = '';
+        stream.on('data', (c: Buffer) => (text += c.toString('utf8')));
+        stream.on('end', () => (received.push(decodeQuotedPrintable(text)), done()));
+      },
+    });
+    await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
+    const port = (sink.server.address() as { port: number }).port;
+    const up = await startTestServer('sqlite', { SMTP_URL: `smtp://127.0.0.1:${port}` });
+    const down = await startTestServer('sqlite', { SMTP_URL: 'smtp://127.0.0.1:1', DEMO_PASSWORD: PASSWORD });
+    try {
+      const ok = await client(up.url).get<Item>(accounts.registerPrincipal, registration(), { method: 'POST' });
+      assert.equal(ok.body?.[0]?.status, '1');
+      assert.equal(received.length, 1);
+      assert.match(received[0]!, /Subject: Aktivasi akun/);
+      const token = /\/akun\/aktivasi\?token=([A-Za-z0-9_-]{43})/.exec(received[0]!)?.[1];
+      assert.ok(token, 'the mail carries the link');
+      useSecret(token);
+
+      await seedDemoAccounts(down.server.appContext);
+      const failed = await client(down.url).get<Item>(accounts.registerPrincipal, registration(), { method: 'POST' });
+      assert.deepEqual(failed.body, [{ status: '0', message: 'Email aktivasi tidak dapat dikirim, silakan coba lagi nanti' }]);
+      const db = down.server.appContext.db;
+      assert.equal(await db.selectFrom('users').select('id').where('email_lower', '=', 'direktur@sinarjaya.test').executeTakeFirst(), undefined);
+      assert.equal((await db.selectFrom('principals').select('id').where('email', '=', 'direktur@sinarjaya.test').executeTakeFirst()), undefined);
+      const reset = await client(down.url).get(accounts.lupa, { email: 'agen@demo.test', password: useSecret('Tidak-Terkirim-1') }, { method: 'POST' });
+      assert.equal(reset.status, 503);
+      assert.equal((await db.selectFrom('account_tokens').select('token_hash').executeTakeFirst()), undefined);
+    } finally {
+      await up.close();
+      await down.close();
+      await new Promise<void>((resolve) => sink.close(() => resolve()));
+    }
+  });
+});
