@@ -294,6 +294,17 @@ for (const kind of stores()) {
       const late = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, { nomor_transaksi: row.nomor, jenis_dokumen: '14', file_dokumen: pdfBase64(100), keterangan_dokumen: '' });
       assert.deepEqual(late.body, { status: '0', message: MSG.notEditable });
 
+      const listed = async () => {
+        const answer = await f.agent.api.get(A.inbox, { agen: f.agent.email });
+        assert.equal(answer.headers.get('content-type'), 'application/javascript; charset=utf-8');
+        return answer.body!.find((r) => r.nomor === row.nomor)?.status;
+      };
+      assert.equal(await listed(), 'Menunggu Approval Cluster');
+      // a change made outside this subsystem (a review decision) shows in the kept list answer
+      await f.db.updateTable('applications').set({ level: 4 }).where('id', '=', row.id).execute();
+      assert.equal(await listed(), 'Menunggu Approval Kanit');
+      await f.db.updateTable('applications').set({ level: 3 }).where('id', '=', row.id).execute();
+
       const after02 = await badge(f.cluster02);
       assert.deepEqual([after02.CB, after02.SB], [Number(before02.CB) + 1, before02.SB]);
       assert.deepEqual(await badge(f.cluster03), { CB: 0, SB: 0 });

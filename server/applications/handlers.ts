@@ -4,6 +4,7 @@ import { defineHandlers, type CallContext } from '../http/handlers.ts';
 import type { Caller } from '../http/session.ts';
 import type { Outcome } from '../../protocol/endpoint.ts';
 import { Refusal } from './form-input.ts';
+import { inboxAnswer } from './inbox-answer.ts';
 import * as service from './service.ts';
 import type { ProductLine } from './tables.ts';
 import { VARIANTS, type Variant } from './variants.ts';
@@ -27,7 +28,7 @@ const change = (run: (ctx: CallContext, who: Caller) => Promise<Outcome>) => asy
 const create = (variant: Variant) => change((ctx, who) => service.createApplication(ctx.app, who, variant, ctx.params));
 const edit = (variant: Variant) => change((ctx, who) => service.editApplication(ctx.app, who, variant, ctx.params));
 const detail = (line: ProductLine) => (ctx: CallContext) => service.detail(ctx.app, caller(ctx), line, ctx.params);
-const inbox = (line: ProductLine) => (ctx: CallContext) => service.inbox(ctx.app, caller(ctx), line, ctx.params);
+const inbox = (line: ProductLine) => (ctx: CallContext) => inboxAnswer(ctx, caller(ctx), line);
 const upload = (line: ProductLine) => (ctx: CallContext) => outcome(() => service.uploadDocument(ctx.app, caller(ctx), line, ctx.params));
 const fee = (audience: (line: ProductLine, who: Caller | null) => service.FeeAudienceOrNull) => async (ctx: CallContext) => [
   await service.feeQuote(ctx.app, ctx.params, (line) => audience(line, ctx.caller)),

@@ -151,6 +151,12 @@ export function inboxRows(db: Executor, applicantUserId: number, line: ProductLi
   return q.orderBy('id', 'desc').execute();
 }
 
+/** The revision of an applicant's list of one line: it changes whenever a row of that list does. */
+export async function listRevision(db: Executor, applicantUserId: number, line: ProductLine): Promise<number> {
+  const row = await db.selectFrom('applicant_list_revisions').select('revision').where('user_id', '=', applicantUserId).where('line', '=', line).executeTakeFirst();
+  return row ? Number(row.revision) : 0;
+}
+
 /** Applications waiting at one level by line, of one branch or (officeId null) of all. */
 export async function countWaiting(db: Executor, statuses: ReadonlyArray<{ status: number; level: number | null }>, officeId: string | null) {
   const counts = { CB: 0, SB: 0 };

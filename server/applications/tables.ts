@@ -91,7 +91,15 @@ export interface ApplicationHistoryTable {
   at: string;
 }
 
+/** Bumped by triggers whenever an applicant's list of one line changes. */
+export interface ApplicantListRevisionTable {
+  user_id: number;
+  line: ProductLine;
+  revision: number;
+}
+
 export interface ApplicationsDatabase {
+  applicant_list_revisions: ApplicantListRevisionTable;
   products: ProductTable;
   obligees: ObligeeTable;
   number_counters: NumberCounterTable;

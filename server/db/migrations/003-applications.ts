@@ -1,6 +1,7 @@
 // Catalogue (products, obligees), applications, their documents and their history.
 // Indexes follow the list queries: an applicant's own list by line, and the review and badge
 // counts by status, level and branch, so that both stay fast at a million applications.
+import { sql } from 'kysely';
 import type { MigrationFactory, AnyDb } from './types.ts';
 import { blobType, withId } from './types.ts';
 
@@ -68,6 +69,41 @@ export const applicationsSchema: MigrationFactory = (dialect) => ({
       .execute();
     await db.schema.createIndex('applications_applicant').on('applications').columns(['applicant_user_id', 'line', 'id']).execute();
     await db.schema.createIndex('applications_waiting').on('applications').columns(['status', 'level', 'office_id', 'line', 'id']).execute();
+
+    // A revision per applicant and line, bumped by the store itself on every change that shows in
+    // the applicant's list (whoever makes it), so that a list answer can be reused until then.
+    await db.schema
+      .createTable('applicant_list_revisions')
+      .addColumn('user_id', 'integer', (c) => c.notNull())
+      .addColumn('line', 'text', (c) => c.notNull())
+      .addColumn('revision', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('applicant_list_revisions_pk', ['user_id', 'line'])
+      .execute();
+    if (dialect === 'postgres') {
+      await sql`create function bump_applicant_list_revision() returns trigger language plpgsql as $$
+        begin
+          if tg_op in ('INSERT', 'UPDATE') then
+            insert into applicant_list_revisions (user_id, line, revision) values (new.applicant_user_id, new.line, 1)
+              on conflict (user_id, line) do update set revision = applicant_list_revisions.revision + 1;
+          end if;
+          if tg_op in ('UPDATE', 'DELETE') then
+            insert into applicant_list_revisions (user_id, line, revision) values (old.applicant_user_id, old.line, 1)
+              on conflict (user_id, line) do update set revision = applicant_list_revisions.revision + 1;
+          end if;
+          return null;
+        end $$`.execute(db);
+      await sql`create trigger applications_list_revision after insert or delete or update of nomor, status, level, applicant_user_id, line
+        on applications for each row execute function bump_applicant_list_revision()`.execute(db);
+    } else {
+      const bump = (row: 'new' | 'old') => `
+        insert or ignore into applicant_list_revisions (user_id, line, revision) values (${row}.applicant_user_id, ${row}.line, 0);
+        update applicant_list_revisions set revision = revision + 1 where user_id = ${row}.applicant_user_id and line = ${row}.line;`;
+      await sql.raw(`create trigger applications_list_revision_insert after insert on applications begin ${bump('new')} end`).execute(db);
+      await sql.raw(`create trigger applications_list_revision_delete after delete on applications begin ${bump('old')} end`).execute(db);
+      await sql
+        .raw(`create trigger applications_list_revision_update after update of nomor, status, level, applicant_user_id, line on applications begin ${bump('new')} ${bump('old')} end`)
+        .execute(db);
+    }
 
     await withId(db.schema.createTable('documents'), dialect)
       .addColumn('application_id', 'integer', (c) => c.notNull().references('applications.id'))
