@@ -333,6 +333,63 @@ for (const kind of stores()) {
       assert.equal(Number(final.ujrah), Math.round((plafon * 0.4) / 100));
     });
 
+    it('runs detail, upload and submission through every member of the family', async () => {
+      const { agen: _a, findprincipal: _fp, principal: _p, ...sbCommon } = sbAgentForm(f);
+      const cbPrincipalForm = {
+        principal: f.principal.email, jenispenjaminan: 'CB', findobligee: '', id_obligee: String(f.cbObligeeId), id_produk: '862', kegiatan_kepabeanan: 'Ekspor',
+        id_kantor: '02', nilai_jaminan: '50,000,000', periode_awal_jaminan: '2026-01-15', periode_akhir_jaminan: '2026-04-14', bulan: '', tarif: '', ijk: '',
+        no_skep: 'K-9', tanggal_skep: '2026-01-01', no_pib: 'PIB-1', tanggal_pib: '2026-01-03', sub_kontrak: '', tanggal_sub_kontrak: '', uraian_kegiatan: 'Dagang',
+      };
+      const family = [
+        {
+          who: f.principal, entry: A.scriptPengajuanPrincipal, form: { ...cbPrincipalForm, status_proses: '1' }, list: A.inboxPrincipal, detail: A.detailPengajuanPrincipal,
+          key: (r: Item) => ({ notrans: String(r.nomor) }), upload: A.uploadDocumentCustomBondPrincipal, uploadKey: (r: Item) => ({ nomor_transaksi: String(r.nomor) }), category: '16',
+          edit: A.scriptPengajuanEditPrincipal, editForm: (r: Item) => ({ ...cbPrincipalForm, notrans: String(r.nomor), status_proses: '3' }), tenor: 3,
+        },
+        {
+          who: f.agent, entry: A.scriptPengajuanSbAgen, form: sbAgentForm(f), list: A.inboxSb, detail: A.detailPengajuanSb,
+          key: (r: Item) => ({ pembId: String(r.id) }), upload: A.uploadDocumentSuretyBondAgen, uploadKey: (r: Item) => ({ nomor_transaksi: '', pembiayaanid: String(r.id) }), category: '21',
+          edit: A.scriptPengajuanEditSb, editForm: (r: Item) => ({ ...sbAgentForm(f), agen: '', useremail: f.agent.email, notrans: String(r.nomor), pembiayaanid: String(r.id), proses: '3' }), tenor: 12,
+        },
+        {
+          who: f.principal, entry: A.scriptPengajuanSbPrincipal, form: { principal: f.principal.email, ...sbCommon }, list: A.inboxPrincipalSb, detail: A.detailPengajuanPrincipalSb,
+          key: (r: Item) => ({ pembId: String(r.id) }), upload: A.uploadDocumentSuretyBondPrincipal, uploadKey: (r: Item) => ({ pembiayaanid: String(r.id) }), category: '12',
+          edit: A.scriptPengajuanEditPrincipalSb, editForm: (r: Item) => ({ useremail: f.principal.email, notrans: String(r.nomor), pembiayaanid: String(r.id), ...sbCommon, proses: '3' }), tenor: 12,
+        },
+      ];
+      for (const m of family) {
+        assert.equal(only((await m.who.api.get(m.entry, m.form)).body).status, '1', m.entry.name);
+        const row = (await m.who.api.get(m.list, {})).body![0]!;
+        const detail = only((await m.who.api.get(m.detail, m.key(row))).body);
+        assert.deepEqual([detail.nomor, detail.status, detail.periode], [row.nomor, '1', m.tenor], m.detail.name);
+        const stranger = m.who === f.agent ? f.otherAgent : f.otherPrincipal;
+        assert.deepEqual((await stranger.api.get(m.detail, m.key(row))).body, [], `${m.detail.name} for a stranger`);
+        assert.deepEqual((await stranger.api.upload(m.upload, { jenis_dokumen: m.category, file_dokumen: pdfBase64(10), keterangan_dokumen: 'x', ...m.uploadKey(row) })).body, {
+          status: '0',
+          message: MSG.applicationNotFound,
+        });
+        const file = { jenis_dokumen: m.category, file_dokumen: pdfBase64(2048), ...m.uploadKey(row) };
+        if (m.upload.name.includes('surety')) {
+          const bare = await m.who.api.upload(m.upload, { ...file, keterangan_dokumen: '' });
+          assert.deepEqual(bare.body, { status: '0', message: MSG.required('Keterangan dokumen') }, m.upload.name);
+        }
+        assert.equal((await m.who.api.upload(m.upload, { ...file, keterangan_dokumen: 'Dokumen' })).body?.status, '1', m.upload.name);
+        const submitted = only((await m.who.api.get(m.edit, m.editForm(row))).body);
+        assert.equal(submitted.status, '1', `${m.edit.name}: ${String(submitted.message)}`);
+        const after = only((await m.who.api.get(m.detail, m.key(row))).body);
+        assert.deepEqual([after.status, after.nama_status, (after.listDokumen as unknown[]).length], ['3', 'Menunggu Approval Cluster', 1], m.edit.name);
+      }
+    });
+
+    it('numbers concurrent entries without gaps or twins', async () => {
+      const before = await f.db.selectFrom('applications').select('nomor').where('office_id', '=', '02').where('line', '=', 'CB').execute();
+      const answers = await Promise.all(Array.from({ length: 8 }, () => f.agent.api.get(A.scriptPengajuan, cbAgentForm(f))));
+      assert.ok(answers.every((a) => a.body?.[0]?.status === '1'));
+      const rows = await f.db.selectFrom('applications').select('nomor').where('office_id', '=', '02').where('line', '=', 'CB').execute();
+      const sequences = rows.map((r) => Number(r.nomor.slice(-6))).sort((a, b) => a - b);
+      assert.deepEqual(sequences, Array.from({ length: before.length + 8 }, (_, i) => i + 1));
+    });
+
     it('serves the SPKMGR template as a word-processing document', async () => {
       const res = await fetch(`${f.t.url}/attachment/SPKMGR/SPKMGR.docx`);
       assert.equal(res.status, 200);
