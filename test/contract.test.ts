@@ -8,6 +8,15 @@ import { join } from 'node:path';
 import * as protocol from '../protocol/index.ts';
 import { allHandlers } from '../server/handlers.ts';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { PassThrough } from 'node:stream';
+import { createApi } from '../app/core/api.ts';
+import { buildServer, type GuaranteeServer } from '../server/http/server.ts';
+import type { CallContext } from '../server/http/handlers.ts';
+import { readSettings } from '../server/settings.ts';
+import { browserHttp } from '../app/platform/http.ts';
+import { fakePlatform } from './support/fake-platform.ts';
 
 const { endpoints, API_BASE_PATH, UPLOAD_PREFIX } = protocol;
 const SUBSYSTEMS = { accounts: protocol.accounts, applications: protocol.applications, payments: protocol.payments, backoffice: protocol.backoffice, publicTools: protocol.publicTools };
@@ -29,6 +38,18 @@ function appSources(): Array<{ file: string; text: string }> {
 }
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Local names under which a file imports `name` from the protocol: `import { applications as ep }`. */
+function aliasesOf(text: string, name: string): string[] {
+  const out: string[] = [];
+  for (const m of text.matchAll(/import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*['"][^'"]*protocol\/[^'"]*['"]/g)) {
+    for (const part of m[1]!.split(',')) {
+      const spec = /^\s*(?:type\s+)?(\w+)(?:\s+as\s+(\w+))?\s*$/.exec(part);
+      if (spec && spec[1] === name && spec[2]) out.push(spec[2]);
+    }
+  }
+  return out;
+}
 
 describe('wire contract', () => {
   it('has at least the endpoints built with the foundation', () => {
@@ -67,9 +88,12 @@ describe('wire contract', () => {
     const subsystemOf = (key: Key) => Object.entries(SUBSYSTEMS).find(([, s]) => Object.hasOwn(s, key))![0];
     const uncalled = built
       .filter(([key, ep]) => {
-        const byKey = new RegExp(`\\b(?:${subsystemOf(key)}|endpoints)\\s*(?:\\.\\s*${escape(key)}\\b|\\[\\s*['"\`]${escape(key)}['"\`]\\s*\\])`);
         const byName = new RegExp(`['"\`]${escape(ep.name)}['"\`]`);
-        return !sources.some(({ text }) => byKey.test(text) || byName.test(text));
+        return !sources.some(({ text }) => {
+          const holders = [subsystemOf(key), 'endpoints'].flatMap((name) => [name, ...aliasesOf(text, name)]).map(escape).join('|');
+          const byKey = new RegExp(`\\b(?:${holders})\\s*(?:\\.\\s*${escape(key)}\\b|\\[\\s*['"\`]${escape(key)}['"\`]\\s*\\])`);
+          return byKey.test(text) || byName.test(text);
+        });
       })
       .map(([key]) => key);
     assert.deepEqual(uncalled, []);
@@ -108,3 +132,51 @@ for (const kind of stores()) {
     });
   });
 }
+
+// The app's client against the real transport: what the client encodes is what a handler reads,
+// and what a handler answers is what the client hands to its caller.
+describe('values from the app client to a handler and back', () => {
+  const TRICKY = 'a\u2028b\u2029c </script><!-- ) ( ; \\ "q" 漢 😀';
+  let seen: Record<string, string> | undefined;
+  let server: GuaranteeServer;
+  let dataDir: string;
+  before(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'nuvara-contract-'));
+    const settings = readSettings({ DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'warn', APP_DIR: join(process.cwd(), 'dist', 'app') });
+    // A recording handler stands in for logout, a built endpoint that anyone may call.
+    const logout = ({ params }: CallContext) => {
+      seen = { ...params };
+      return [{ status: '1', message: TRICKY }, { status: 0, message: 'kedua' }];
+    };
+    server = await buildServer(settings, { logStream: new PassThrough(), handlers: { ...allHandlers, logout } });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+  });
+  after(async () => {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('arrive intact, in order, with absent values as the client sends them', async () => {
+    const address = server.server.address();
+    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const p = fakePlatform();
+    const http = browserHttp();
+    p.http = { get: (url) => http.get(origin + url), postForm: (url, body) => http.postForm(origin + url, body) };
+    const ep = protocol.endpoint<{ status: string | number; message: string }>({
+      name: endpoints.logout.name,
+      pairs: ['nama', 'user', 'plafon'],
+      fields: ['user_id', 'level_user', 'catatan'],
+      access: 'public',
+    });
+    const values = { nama: 'PT Maju & Jaya = 100% + 1', user: null, plafon: '1,500,000.50', user_id: undefined, level_user: 3, catatan: 'baris 1\r\nbaris 2 é 漢 😀' };
+    const items = await createApi(p).get(ep, { values }, { failure: 'common' });
+    assert.deepEqual(p.alerts, []);
+    assert.deepEqual(items, [{ status: '1', message: TRICKY }, { status: 0, message: 'kedua' }]);
+    assert.ok(seen);
+    assert.deepEqual(Object.keys(seen), ['nama', 'user', 'plafon', 'callback', 'user_id', 'level_user', 'catatan', '_']);
+    const { callback, _, ...rest } = seen;
+    assert.deepEqual(rest, { nama: values.nama, user: 'null', plafon: values.plafon, user_id: '', level_user: '3', catatan: values.catatan });
+    assert.match(callback!, /^[A-Za-z0-9_]+$/);
+    assert.match(_!, /^\d+$/);
+  });
+});
