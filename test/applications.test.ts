@@ -400,6 +400,10 @@ for (const kind of stores()) {
       assert.match(parts['word/document.xml']!, /SURAT PERNYATAAN/);
       assert.match(parts['_rels/.rels']!, /Target="word\/document.xml"/);
     });
+
+    it('answered no call of this suite with a server error', () => {
+      assert.doesNotMatch(f.t.logs(), /"level":50|handler failed/);
+    });
   });
 }
 
