@@ -100,6 +100,9 @@ describe('signed-in test, menus and marking of every area', () => {
           assert.equal(screenOf(page.url()), expected.screen);
           const profile = await page.locator('#user-profile').textContent();
           assert.equal(profile, expected.profile === 'Nuvara' ? 'Nuvara' : `${state.syariahgrup!.toUpperCase()} :: ${state.syariahnamapt}`);
+          const logo = await page.locator('header .header-logo').evaluate((el) => (el instanceof HTMLAnchorElement ? new URL(el.href).pathname.replace(/^\//, '').replace(/\.html$/, '') : null));
+          assert.equal(logo, expected.screen.startsWith('admin/') ? null : expected.screen.startsWith('surety-bond/') ? 'surety-bond/index-nuvara' : 'index-nuvara', 'the header logo');
+          assert.ok(await page.locator('#preloader').evaluate((el) => el.classList.contains('preloader-hide')), 'the spinner is gone');
           const shown = await menuShown(page);
           assert.equal(whichMenu(shown), expected.menu, JSON.stringify(shown));
           assert.deepEqual(shown.marked, expected.marked);
@@ -214,6 +217,7 @@ describe('logout', () => {
   const confirmed: Array<{ who: Who; start: string; where: 'menu' | 'header'; ends: string }> = [
     { who: WHO[0]!, start: 'opsi-input-pengajuan-nuvara', where: 'menu', ends: 'index-nuvara' },
     { who: WHO[0]!, start: 'detail-data-pengajuan-custom-bond-agen-nuvara', where: 'header', ends: 'index-nuvara' },
+    { who: WHO[0]!, start: 'pembayaran-custom-bond-agen-nuvara', where: 'header', ends: 'index-nuvara' },
     { who: WHO[1]!, start: 'surety-bond/index-nuvara', where: 'menu', ends: 'index-nuvara' },
     { who: WHO[0]!, start: 'surety-bond/pembayaran-surety-bond-agen-nuvara', where: 'header', ends: 'index-nuvara' },
     { who: WHO[3]!, start: 'admin/data-pengajuan-admin-nuvara', where: 'menu', ends: 'login-nuvara' },
@@ -224,6 +228,7 @@ describe('logout', () => {
       const { context, page, state } = await phoneOf(c.who);
       try {
         await open(page, t.url, `${c.start}.html`, c.start);
+        if (/(^|\/)pembayaran-/.test(c.start)) assert.equal(await page.locator('#user-profile').count(), 0, 'the payment screens have no profile line');
         await tapLogout(page, c.where);
         const through: string[] = [];
         page.on('framenavigated', (f) => f === page.mainFrame() && through.push(screenOf(f.url())));
