@@ -4,58 +4,18 @@
 //  - inbox.php latency with 1,000,000 applications in the store against 1,000 (ratio; target ≤ 2);
 //  - the round trip of a 1,000,000-byte document upload (target under 300 ms).
 // Rows are inserted in bulk through a second connection to the same SQLite file.
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:http';
-import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { startTestServer } from '../test/support/server.ts';
 import { client } from '../test/support/api.ts';
 import { createSession } from '../server/http/session.ts';
 import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { API_BASE_PATH, UPLOAD_PREFIX } from '../protocol/endpoint.ts';
+import { against, bareServer, formatRatio, load, medianMs, round, startBenchServer, type Measurement } from './support.ts';
 
-export interface Measurement {
-  name: string;
-  value: number;
-  unit: string;
-  note?: string;
-}
-
-const THROUGHPUT_SECONDS = Number(process.env.BENCH_SECONDS || 8);
 const CONNECTIONS = 10;
 
-/** Requests per second that autocannon (run as its own process) reaches against `url`. */
-async function requestsPerSecond(url: string, headers: Record<string, string>): Promise<number> {
-  const bin = join(process.cwd(), 'node_modules', '.bin', 'autocannon');
-  const args = ['-j', '-c', String(CONNECTIONS), '-d', String(THROUGHPUT_SECONDS), ...Object.entries(headers).flatMap(([k, v]) => ['-H', `${k}=${v}`]), url];
-  const out = await new Promise<string>((resolve, reject) => {
-    const child = spawn(bin, args, { stdio: ['ignore', 'pipe', 'ignore'] });
-    let text = '';
-    child.stdout.on('data', (c: Buffer) => (text += c.toString('utf8')));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(text) : reject(new Error(`autocannon exited ${code}`))));
-  });
-  const result = JSON.parse(out) as { requests: { average: number }; non2xx: number; errors: number };
-  if (result.non2xx || result.errors) throw new Error(`load run saw ${result.non2xx} non-2xx answers and ${result.errors} errors`);
-  return result.requests.average;
-}
-
-/** Median of `n` sequential timings of `call`, in milliseconds. */
-async function medianMs(n: number, call: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 20; i++) await call();
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    await call();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(n / 2)]!;
-}
-
 export async function run(): Promise<Measurement[]> {
-  const t = await startTestServer('sqlite', { LOG_LEVEL: 'warn' });
+  const t = await startBenchServer();
   try {
     const db = t.server.appContext.db;
     const at = new Date().toISOString();
@@ -127,7 +87,7 @@ export async function run(): Promise<Measurement[]> {
     // 1. Latency with 1,000 applications in the store.
     fill(typical.id, 100);
     fillOthers(900);
-    const small = await medianMs(300, () => typicalInbox('CB-'));
+    const small = await medianMs(300, () => typicalInbox('CB-'), 20);
     const smallKept = await medianMs(300, () => typicalInbox());
 
     // 2. Throughput for an applicant with 10,000 applications, against bare node:http.
@@ -135,16 +95,12 @@ export async function run(): Promise<Measurement[]> {
     const sample = await fetch(inboxOf(busy), { headers: { authorization: `Bearer ${busy.token}` } });
     const bytes = Buffer.from(await sample.arrayBuffer());
     if (!bytes.toString('utf8', 0, 200).includes('"nomor"')) throw new Error('inbox sample holds no rows');
-    const ours = await requestsPerSecond(inboxOf(busy), { authorization: `Bearer ${busy.token}` });
-    const read = await requestsPerSecond(`${inboxOf(busy)}&noreg=CB-`, { authorization: `Bearer ${busy.token}` });
-    const bare = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/javascript; charset=utf-8', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store', 'content-length': bytes.length });
-      res.end(bytes);
-    });
-    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-    const barePort = (bare.address() as { port: number }).port;
-    const baseline = await requestsPerSecond(`http://127.0.0.1:${barePort}/inbox.php`, {});
-    await new Promise<void>((resolve) => bare.close(() => resolve()));
+    const auth = { authorization: `Bearer ${busy.token}` };
+    const ours = (await load(inboxOf(busy), { connections: CONNECTIONS, headers: auth })).requestsPerSecond;
+    const read = (await load(`${inboxOf(busy)}&noreg=CB-`, { connections: CONNECTIONS, headers: auth })).requestsPerSecond;
+    const bare = await bareServer(bytes, { 'content-type': 'application/javascript; charset=utf-8', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
+    const baseline = (await load(`${bare.url}/inbox.php`, { connections: CONNECTIONS })).requestsPerSecond;
+    await bare.close();
 
     // 3. Latency with 1,000,000 applications in the store.
     const fillStart = performance.now();
@@ -183,21 +139,19 @@ export async function run(): Promise<Measurement[]> {
     return [
       { name: 'applications.inbox.throughput', value: Math.round(ours), unit: 'req/s', note: `10,000 rows, ${bytes.length} bytes per answer, ${CONNECTIONS} connections` },
       { name: 'applications.inbox.throughput-bare', value: Math.round(baseline), unit: 'req/s', note: 'node:http answering the same bytes' },
-      { name: 'applications.inbox.throughput-ratio', value: round(ours / baseline), unit: 'ratio', note: 'target ≥ 0.5; near 1 the load client is the limit' },
+      { name: 'applications.inbox.throughput-ratio', value: round(ours / baseline), unit: 'ratio', note: `${formatRatio(ours, baseline, 'req/s')}; target ≥ 0.5 ${against(ours / baseline, { atLeast: 0.5 })}; near 1 the load client is the limit` },
       { name: 'applications.inbox.search-throughput', value: Math.round(read), unit: 'req/s', note: 'search matching all 10,000 rows: read and serialised on every call' },
       { name: 'applications.inbox.latency-1k', value: round(small), unit: 'ms', note: 'median, search read from the store, applicant with 100 rows, 1,000 in the store' },
       { name: 'applications.inbox.latency-1m', value: round(large), unit: 'ms', note: `median, same search, ${count} in the store (bulk fill ${Math.round(fillSeconds)} s)` },
-      { name: 'applications.inbox.latency-ratio', value: round(large / small), unit: 'ratio', note: 'target ≤ 2' },
+      { name: 'applications.inbox.latency-ratio', value: round(large / small), unit: 'ratio', note: `target ≤ 2 ${against(large / small, { atMost: 2 })}` },
       { name: 'applications.inbox.kept-latency-ratio', value: round(largeKept / smallKept), unit: 'ratio', note: `plain list from kept bytes: ${round(smallKept)} ms at 1,000, ${round(largeKept)} ms at 1,000,000` },
       { name: 'applications.badge.latency-1m', value: round(badge), unit: 'ms', note: `median load_notification.php for a branch cluster at 1,000,000: ${waiting.slice(0, 60)}` },
-      { name: 'applications.upload-1mb.round-trip', value: round(upload), unit: 'ms', note: 'median of 20, 1,000,000-byte PDF; target < 300' },
+      { name: 'applications.upload-1mb.round-trip', value: round(upload), unit: 'ms', note: `median of 20, 1,000,000-byte PDF; target < 300 ${against(upload, { below: 300 })}` },
     ];
   } finally {
     await t.close();
   }
 }
-
-const round = (x: number) => Math.round(x * 100) / 100;
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   for (const m of await run()) console.log(`${m.name}\t${m.value} ${m.unit}${m.note ? `\t(${m.note})` : ''}`);
