@@ -3,9 +3,9 @@
 // address, and logout confirmed and cancelled.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../test/support/server.ts';
-import { launchBrowser, loginState, phone, recordApiCalls, screenshot, seedLoginState } from '../test/support/browser.ts';
+import { chromiumPath, launchBrowser, loginState, phone, recordApiCalls, screenshot, seedLoginState } from '../test/support/browser.ts';
 import type { Role } from '../server/db/schema.ts';
 import { menuShown, open, screenOf, settled, signInPhone, whichMenu, type MenuName } from './foundation-helpers.ts';
 
@@ -279,4 +279,41 @@ describe('logout', () => {
       }
     });
   }
+});
+
+describe('back action after logout', () => {
+  // Phones keep left pages in the back-forward cache; the test browser turns that off unless asked.
+  let cached: Browser;
+  before(async () => {
+    cached = await chromium.launch({ executablePath: chromiumPath(), headless: true, ignoreDefaultArgs: ['--disable-back-forward-cache'], args: ['--disable-gpu', '--no-first-run'] });
+  });
+  after(async () => cached?.close());
+
+  it('returning to a login-check screen runs its start routine again and ends on login-nuvara without a list request', async () => {
+    const context = await phone(cached);
+    try {
+      await signInPhone(t, context, 'agen');
+      const page = await context.newPage();
+      const screen = 'data-pengajuan-custom-bond-agen-nuvara';
+      await open(page, t.url, `${screen}.html`, screen);
+      await page.locator('[data-menu-open]').click();
+      await page.locator('#menuheader #btnLogout').click();
+      await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'OK' }).click();
+      await page.waitForURL((u) => screenOf(u.toString()) === 'index-nuvara');
+      await settled(page);
+      const calls = recordApiCalls(page);
+      let beforeLeaving = -1;
+      page.on('request', (r) => {
+        if (beforeLeaving < 0 && screenOf(r.url()) === 'login-nuvara') beforeLeaving = calls.length;
+      });
+      await page.goBack({ waitUntil: 'commit' });
+      await page.waitForURL((u) => screenOf(u.toString()) === 'login-nuvara', { timeout: 5000 });
+      await settled(page);
+      assert.equal(beforeLeaving, 0, `no list request: ${calls.join(' ')}`);
+      assert.equal(await page.locator('#user-profile').textContent(), 'Nuvara');
+      assert.deepEqual(await loginState(page), {});
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -7,6 +7,11 @@ import { init_script_nuvara } from './init.ts';
 import type { Feature } from './screen.ts';
 
 export function bootArea(tables: AreaTables, features: readonly Feature[]): void {
+  // A screen restored from the back-forward cache would still show the login state of its
+  // first showing (after a logout, the signed-in menu and data); load it whole again instead.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) window.location.reload();
+  });
   const p = browserPlatform();
   p.kit.hideSpinnerSoon(100);
   p.device.onConnectionChange((online) => p.kit.notice(online ? 'You are back online' : 'No internet connection detected'));
