@@ -201,6 +201,25 @@ describe('footer bar', () => {
   });
 });
 
+describe('side menu', () => {
+  it('opens from the header button and closes on a tap outside it', async () => {
+    await withPhone(null, async (page) => {
+      await open(page, t.url, 'tutorial-nuvara.html', 'tutorial-nuvara');
+      const menu = page.locator('#menu-sidebar-left-1');
+      assert.equal(await menu.getByText('Simulasi').isVisible(), false);
+      await page.locator('[data-menu-open]').click();
+      await page.waitForFunction(() => document.body.classList.contains('menu-open'));
+      await menu.getByText('Mobile Application Sentraya Syariah').waitFor({ state: 'visible' });
+      assert.equal(await menu.locator('.sidebar-label').textContent(), 'Navigation');
+      await page.waitForTimeout(400); // the slide-in
+      await screenshot(page, 'foundation-side-menu-open');
+      await page.mouse.click(370, 420);
+      await page.waitForFunction(() => !document.body.classList.contains('menu-open'));
+      assert.equal(screenOf(page.url()), 'tutorial-nuvara');
+    });
+  });
+});
+
 describe('home screen', () => {
   it('shows the login block with its two cards when signed out', async () => {
     await withPhone(null, async (page) => {
