@@ -35,7 +35,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
     },
   };
-  const server = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false, disableRequestLogging: false });
+  const server = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
 
   const store = openStore(settings.databaseUrl);
   server.addHook('onClose', async () => store.close());
