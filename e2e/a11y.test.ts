@@ -54,7 +54,7 @@ describe('accessibility of every screen', () => {
     let c = contexts.get(visitor);
     if (!c) {
       c = await phone(browser);
-      await prepare(c, t.url, visitor);
+      await prepare(c, t, visitor);
       contexts.set(visitor, c);
     }
     return c;
@@ -75,8 +75,9 @@ describe('accessibility of every screen', () => {
       try {
         const landed = await openScreen(page, t.url, visit.screen);
         if (landed !== visit.screen) {
-          // the start routine sent this visitor away; the screen it landed on has its own case
           report[visitLabel(visit)] = { redirectedTo: landed };
+          // signed out, the start routine may send the visitor on; that screen has its own case
+          assert.equal(visit.visitor, 'signed-out', `the ${visit.visitor} was sent on to ${landed}`);
           return;
         }
         const found = await audit(page);

@@ -1,9 +1,12 @@
 // The screens the look and accessibility checks visit: every screen of the catalogue signed out,
 // and again signed in with a seeded login state of a role the screen is meant for, plus the
-// start screen. A visit that the start routine sends elsewhere is reported, not checked twice.
+// start screen. A signed-out visit that the start routine sends elsewhere is not checked twice; a signed-in
+// visit must stay on its screen.
 import type { BrowserContext, Page } from 'playwright-core';
 import { CATALOGUE } from '../app/screens/catalogue.ts';
 import { seedLoginState } from '../test/support/browser.ts';
+import type { TestServer } from '../test/support/server.ts';
+import { signInPhone } from './foundation-helpers.ts';
 
 export type Visitor = 'signed-out' | 'agen' | 'principal' | 'kanit' | 'pemasaran';
 
@@ -12,22 +15,8 @@ export interface Visit {
   visitor: Visitor;
 }
 
-const base = {
-  syariahstatus: 'true',
-  syariahuserid: '7',
-  syariahptid: '3',
-  syariahflag: '1',
-  syariahnotrans: 'CB-2026-0001',
-  syariahnoreg: 'REG-2026-0001',
-  syariahpembiayaanid: '11',
-};
-
-export const LOGIN_STATES: Record<Exclude<Visitor, 'signed-out'>, Record<string, string>> = {
-  agen: { ...base, syariahemail: 'agen@contoh.co.id', syariahnamapt: 'PT Agen Contoh', syariahgrup: 'agen' },
-  principal: { ...base, syariahemail: 'principal@contoh.co.id', syariahnamapt: 'PT Principal Contoh', syariahgrup: 'principal' },
-  kanit: { ...base, syariahemail: 'kanit@contoh.co.id', syariahnamapt: 'Nuvara', syariahgrup: 'kanit' },
-  pemasaran: { ...base, syariahemail: 'pemasaran@contoh.co.id', syariahnamapt: 'Nuvara', syariahgrup: 'pemasaran' },
-};
+// What a list would have left in the login state before a detail screen opens.
+const PICKED = { syariahnotrans: 'CB-2026-0001', syariahnoreg: 'REG-2026-0001', syariahpembiayaanid: '11' };
 
 /** The role a screen is meant for. */
 export function roleFor(screen: string): Exclude<Visitor, 'signed-out'> {
@@ -42,8 +31,10 @@ export function allVisits(): Visit[] {
   return out;
 }
 
-export async function prepare(context: BrowserContext, baseUrl: string, visitor: Visitor): Promise<void> {
-  await seedLoginState(context, baseUrl, visitor === 'signed-out' ? {} : LOGIN_STATES[visitor]);
+/** Signed out: an empty store. Signed in: a real user with a live session, so loaders are answered. */
+export async function prepare(context: BrowserContext, t: TestServer, visitor: Visitor): Promise<void> {
+  if (visitor === 'signed-out') await seedLoginState(context, t.url, {});
+  else await signInPhone(t, context, visitor, PICKED);
 }
 
 export function screenOf(url: string): string {
@@ -75,9 +66,11 @@ export async function openScreen(page: Page, baseUrl: string, screen: string): P
 
 /** The start screen, held offline so that it stays (online it moves on at once). */
 export async function openStartScreenOffline(page: Page, baseUrl: string): Promise<void> {
-  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+  // as source text: the test runner's transform would wrap a function with helpers the page lacks
+  await page.addInitScript({ content: "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get() { return false; } });" });
   await page.goto(`${baseUrl}/index.html`, { waitUntil: 'load' });
   await page.waitForTimeout(200);
+  if (screenOf(page.url()) !== 'index') throw new Error(`the start screen moved on to ${page.url()}`);
 }
 
 export const visitLabel = (v: Visit) => `${v.screen} (${v.visitor})`;

@@ -72,7 +72,7 @@ describe('look of every screen', () => {
     let c = contexts.get(visitor);
     if (!c) {
       c = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
-      await prepare(c, t.url, visitor);
+      await prepare(c, t, visitor);
       contexts.set(visitor, c);
     }
     return c;
@@ -100,7 +100,11 @@ describe('look of every screen', () => {
       const page = await (await contextFor(visit.visitor)).newPage();
       try {
         const landed = await openScreen(page, t.url, visit.screen);
-        if (landed !== visit.screen) return; // sent elsewhere; that screen has its own case
+        if (landed !== visit.screen) {
+          // signed out, the start routine may send the visitor on; that screen has its own case
+          assert.equal(visit.visitor, 'signed-out', `the ${visit.visitor} was sent on to ${landed}`);
+          return;
+        }
         await check(page, `${visit.screen}--${visit.visitor}`);
       } finally {
         await page.close();
