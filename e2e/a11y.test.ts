@@ -115,4 +115,17 @@ describe('accessibility of every screen', () => {
     assert.deepEqual(found, [], describeFindings(found));
     await page.close();
   });
+
+  it('alert after a refused sign-in', async () => {
+    const page = await (await contextFor('signed-out')).newPage();
+    await openScreen(page, t.url, 'login-nuvara');
+    await page.fill('#email1', 'nobody@contoh.co.id');
+    await page.fill('#password1', 'not-the-password');
+    await page.click('#btnLogin');
+    await page.waitForSelector('dialog.app-dialog[open]');
+    const found = await audit(page);
+    report['alert'] = { landed: 'login-nuvara', violations: found };
+    assert.deepEqual(found, [], describeFindings(found));
+    await page.close();
+  });
 });

@@ -145,4 +145,20 @@ describe('look of every screen', () => {
     await page.keyboard.press('Escape');
     await page.close();
   });
+
+  it('alert after a refused sign-in, as a centred card', async () => {
+    const page = await (await contextFor('signed-out')).newPage();
+    await openScreen(page, t.url, 'login-nuvara');
+    await page.fill('#email1', 'nobody@contoh.co.id');
+    await page.fill('#password1', 'not-the-password');
+    await page.click('#btnLogin');
+    const dialog = page.locator('dialog.app-dialog[open]');
+    await dialog.waitFor();
+    await page.waitForTimeout(250);
+    await screenshot(page, 'look/dialog-alert--signed-out');
+    const box = (await dialog.boundingBox())!;
+    assert.ok(Math.abs(box.x + box.width / 2 - PHONE.width / 2) <= 2, 'centred across');
+    assert.ok(box.width <= PHONE.width - 32, 'clear of the screen edges');
+    await page.close();
+  });
 });
