@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startTestServer, type TestServer } from '../test/support/server.ts';
 import { chromiumPath, launchBrowser, loginState, phone, recordApiCalls, screenshot, seedLoginState } from '../test/support/browser.ts';
 import type { Role } from '../server/db/schema.ts';
-import { menuShown, open, screenOf, settled, signInPhone, whichMenu, type MenuName } from './foundation-helpers.ts';
+import { markedNow, menuShown, open, screenOf, settled, signInPhone, whichMenu, type MenuName } from './foundation-helpers.ts';
 
 let t: TestServer;
 let browser: Browser;
@@ -105,7 +105,7 @@ describe('signed-in test, menus and marking of every area', () => {
           assert.ok(await page.locator('#preloader').evaluate((el) => el.classList.contains('preloader-hide')), 'the spinner is gone');
           const shown = await menuShown(page);
           assert.equal(whichMenu(shown), expected.menu, JSON.stringify(shown));
-          assert.deepEqual(shown.marked, expected.marked);
+          assert.deepEqual(await markedNow(page, expected.marked), expected.marked);
           if (expected.screen === 'index-nuvara') {
             assert.equal(await page.locator('#div-login-homepage').isVisible(), expected.profile === 'Nuvara', 'the login block shows only when signed out');
           }
@@ -136,7 +136,7 @@ describe('marking on more screens', () => {
         const screen = c.address.replace(/\.html#?$/, '');
         await open(page, t.url, c.address, screen);
         assert.equal(screenOf(page.url()), screen);
-        assert.deepEqual((await menuShown(page)).marked, c.marked);
+        assert.deepEqual(await markedNow(page, c.marked), c.marked);
         await screenshot(page, `foundation-marking-${screen}`);
       } finally {
         await context.close();
@@ -188,7 +188,7 @@ describe('login check', () => {
         if (beforeLeaving !== 0) wrong.push(`${address}: ${calls.slice(0, Math.max(beforeLeaving, 0)).join(' ') || 'did not leave'}`);
       }
       assert.deepEqual(wrong, []);
-      assert.deepEqual((await menuShown(page)).marked, ['sidebar-login']);
+      assert.deepEqual(await markedNow(page, ['sidebar-login']), ['sidebar-login']);
       assert.equal((await loginState(page)).syariahnotrans, 'CB-1', 'the check changes no key');
       await screenshot(page, 'foundation-login-check-login-nuvara');
     } finally {

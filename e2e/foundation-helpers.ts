@@ -70,6 +70,12 @@ export async function open(page: Page, baseUrl: string, address: string, endsOn?
   await settled(page);
 }
 
+/** The coloured markers, once those expected have had time to appear (the marking runs on a timer). */
+export async function markedNow(page: Page, expected: readonly string[]): Promise<string[]> {
+  for (const id of expected) await page.waitForSelector(`#${id}.menu-marked`, { timeout: 5000 }).catch(() => undefined);
+  return page.evaluate(() => [...document.querySelectorAll('.menu-marked')].map((e) => e.id));
+}
+
 export interface MenuShown {
   captions: string[];
   markers: string[];

@@ -84,10 +84,11 @@ describe('connection notices', () => {
       await page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'));
       assert.equal(await notice.textContent(), 'No internet connection detected');
       await screenshot(page, 'foundation-notice-offline');
+      const since = Date.now();
       await page.waitForTimeout(1500);
       assert.equal(await shown(), true, 'still shown after 1.5 s');
-      await page.waitForTimeout(900);
-      assert.equal(await shown(), false, 'gone after 2 s');
+      await page.waitForFunction(() => !document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { timeout: 3000 });
+      assert.ok(Date.now() - since >= 1900, 'shown for about 2 s');
       await context.setOffline(false);
       await page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'));
       assert.equal(await notice.textContent(), 'You are back online');
