@@ -221,6 +221,28 @@ describe('side menu', () => {
   });
 });
 
+describe('back action', () => {
+  it('shows the screen again from the top', async () => {
+    await withPhone(null, async (page) => {
+      // A body long enough to scroll, whatever the screen's own layout holds.
+      await page.route('**/tutorial-nuvara.html', async (route) => {
+        const response = await route.fetch();
+        const lines = Array.from({ length: 150 }, (_, i) => `<p>Baris ${i + 1}</p>`).join('');
+        await route.fulfill({ response, body: (await response.text()).replace('</main>', `${lines}</main>`) });
+      });
+      await open(page, t.url, 'tutorial-nuvara.html', 'tutorial-nuvara');
+      await page.evaluate(() => window.scrollTo(0, 1500));
+      await page.waitForFunction(() => window.scrollY > 1000);
+      await open(page, t.url, 'hubungi-kami-nuvara.html', 'hubungi-kami-nuvara');
+      await page.goBack();
+      await settled(page);
+      await page.waitForTimeout(300);
+      assert.equal(screenOf(page.url()), 'tutorial-nuvara');
+      assert.equal(await page.evaluate(() => window.scrollY), 0);
+    });
+  });
+});
+
 describe('home screen', () => {
   it('shows the login block with its two cards when signed out', async () => {
     await withPhone(null, async (page) => {

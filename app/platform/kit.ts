@@ -14,6 +14,9 @@ export function setUpFurniture(doc: Document = document): void {
   setUpTabs(doc);
   setUpCollapsibles(doc);
   for (const el of doc.querySelectorAll<HTMLElement>('[data-carousel]')) setUpCarousel(el);
+  // A screen reached again by the back action starts at the top: the browser's own scroll
+  // restoration would otherwise put it back where it was, after this scroll.
+  if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   window.addEventListener('pageshow', () => window.scrollTo(0, 0));
 }
 
