@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { startTestServer, stores, type TestServer } from '../test/support/server.ts';
 import { launchBrowser, loginState, phone, screenshot } from '../test/support/browser.ts';
 import { startUp } from '../server/startup.ts';
-import { screenOf, CONFIRM_CB, CONFIRM_SB, CONFIRM_SB_PRINCIPAL_ENTRY, type Variant } from '../app/applications/variants.ts';
+import { detailVariant, entryVariant, screenOf, CONFIRM_CB, CONFIRM_SB, CONFIRM_SB_PRINCIPAL_ENTRY, type Variant } from '../app/applications/variants.ts';
 
 const PASSWORD = 'uji-aplikasi-2026';
 const API = '/api/nuvara/prod/mobile/';
@@ -61,7 +61,8 @@ async function expectAlert(page: Page, text: string): Promise<void> {
 }
 
 async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0);
+  // Interval polling: animation frames stall on a page that is not in front.
+  await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0, undefined, { polling: 100 });
 }
 
 async function open(page: Page, base: string, screen: string): Promise<void> {
@@ -80,7 +81,7 @@ async function signIn(page: Page, base: string, role: 'agen' | 'principal'): Pro
 }
 
 const options = (page: Page, id: string) => page.$$eval(`#${id} option`, (os) => os.map((o) => ({ value: (o as HTMLOptionElement).value, text: o.textContent ?? '' })));
-const waitForOptions = (page: Page, id: string) => page.waitForFunction((i) => (document.getElementById(i) as HTMLSelectElement).options.length > 0, id);
+const waitForOptions = (page: Page, id: string) => page.waitForFunction((i) => (document.getElementById(i) as HTMLSelectElement).options.length > 0, id, { polling: 100 });
 /** A wait that does not turn into an unhandled rejection when the test fails before awaiting it. */
 function quiet<T>(p: Promise<T>): Promise<T> {
   p.catch(() => undefined);
@@ -124,7 +125,12 @@ for (const kind of stores()) {
         context.setDefaultTimeout(20_000);
         const page = await context.newPage();
         page.on('pageerror', (e) => console.error(`${label(c)} page error:`, e.message));
-        const shot = (screen: string) => screenshot(page, `applications-${label(c)}-${screen}`);
+        const shot = async (screen: string) => {
+          // The spinner hides 100 ms after the screen's script and fades; the picture is of the screen under it.
+          await page.waitForFunction(() => document.getElementById('preloader')?.classList.contains('preloader-hide') ?? true, undefined, { polling: 100 });
+          await page.waitForTimeout(250);
+          await screenshot(page, `applications-${label(c)}-${screen}`);
+        };
         try {
           await signIn(page, t.url, c.role);
 
@@ -182,7 +188,7 @@ for (const kind of stores()) {
           const feeUrl = new URL((await fee).url());
           assert.equal(feeUrl.searchParams.get('plafon'), '150000000', 'the fee request carries bare digits');
           assert.equal(feeUrl.searchParams.get('user'), `${c.role}@demo.test`);
-          await page.waitForFunction(() => (document.getElementById('ujrah') as HTMLInputElement).value !== '');
+          await page.waitForFunction(() => (document.getElementById('ujrah') as HTMLInputElement).value !== '', undefined, { polling: 100 });
           if (c.line === 'SB') {
             const again = quiet(page.waitForRequest((r) => /hitungujrah/.test(r.url())));
             await typeAndLeave(page, 'nilaikontrak', '300000000');
@@ -208,7 +214,7 @@ for (const kind of stores()) {
           await page.locator('#plafon').selectText();
           await typeAndLeave(page, 'plafon', '150000000');
           const freshItem = JSON.parse(/\((.*)\)/s.exec(await (await fresh).text())![1]!)[0];
-          await page.waitForFunction((v) => (document.getElementById('ujrah') as HTMLInputElement).value === v, String(freshItem.ijk));
+          await page.waitForFunction((v) => (document.getElementById('ujrah') as HTMLInputElement).value === v, String(freshItem.ijk), { polling: 100 });
           const staleAnswer = answerOf(page, feeName);
           release();
           const staleItem = JSON.parse(/\((.*)\)/s.exec(await (await staleAnswer).text())![1]!)[0];
@@ -234,6 +240,8 @@ for (const kind of stores()) {
           assert.deepEqual(await nextDialog(page), { title: 'Anda Yakin?', text: c.entryConfirm });
           await press(page, 'OK');
           const query = new URL((await submitted).url()).searchParams;
+          const fieldsOf = (q: URLSearchParams) => [...q.keys()].filter((k) => k !== 'callback' && k !== '_');
+          assert.deepEqual(fieldsOf(query), [...entryVariant(c).endpoint.fields], 'the entry form sends the fields of the contract, in order');
           assert.equal(query.get(c.line === 'CB' && c.role === 'principal' ? 'status_proses' : 'proses'), '1', 'a new application is a draft');
           assert.equal(query.get(c.line === 'CB' && c.role === 'principal' ? 'nilai_jaminan' : 'plafon'), '150,000,000', 'the form sends the amount as shown');
           const accepted = await nextDialog(page);
@@ -258,7 +266,7 @@ for (const kind of stores()) {
           else assert.match(state.syariahpembiayaanid ?? '', /^\d+$/);
 
           // The detail: number, status, stored values in red, the chosen product among the catalogue.
-          await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '');
+          await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '', undefined, { polling: 100 });
           assert.equal(await page.textContent('#lbltransaksi'), nomor);
           assert.equal(await page.textContent('#lblnamastatus'), 'Draft');
           assert.equal(await page.textContent('#stored-obligee'), obligee.text);
@@ -337,8 +345,9 @@ for (const kind of stores()) {
           const editQuery = new URL(editRequest.url()).searchParams;
           const editResponse = await editRequest.response();
           assert.equal(editResponse?.status(), 200, `edit answered ${editResponse?.status()}: ${await editResponse?.text()}`);
+          assert.deepEqual(fieldsOf(editQuery), [...detailVariant(c).edit.fields], 'the edit form sends the fields of the contract, in order');
           assert.equal(editQuery.get(c.line === 'CB' && c.role === 'principal' ? 'status_proses' : 'proses'), '3');
-          assert.equal(editQuery.get('notrans'), c.line === 'CB' ? nomor : nomor);
+          assert.equal(editQuery.get('notrans'), nomor);
           const handedOn = await nextDialog(page);
           assert.ok(handedOn.text.length > 0);
           await press(page, 'OK');
@@ -349,7 +358,7 @@ for (const kind of stores()) {
           await page.locator('#nomor .inbox-edit').first().click();
           await page.waitForURL((u) => u.pathname === `/${screenOf('detail', c)}.html`);
           await started(page);
-          await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '');
+          await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '', undefined, { polling: 100 });
           assert.equal(await page.isDisabled('#btnkirimPengajuan'), true);
           assert.equal(await page.isHidden('#btnDokumenPengajuan'), true);
 
@@ -358,7 +367,7 @@ for (const kind of stores()) {
             await setStatus(nomor, status);
             await page.reload();
             await started(page);
-            await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '');
+            await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '', undefined, { polling: 100 });
             const locked = [3, 4, 5, 6, 7, 9].includes(status);
             assert.equal(await page.isDisabled('#btnkirimPengajuan'), locked, `status ${status}: Kirim Proses`);
             assert.equal(await page.isHidden('#btnDokumenPengajuan'), locked, `status ${status}: Upload Document`);

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { formGroups } from './form-rows.ts';
 import { analysisEntry, statusRule } from './rules.ts';
+import { appendOptions } from './screen-state.ts';
 import { onSubmit, passesChecks, send } from './submit.ts';
 import { detailVariant, screenOf, variantOfScreen, type Variant } from './variants.ts';
 
@@ -84,7 +85,8 @@ function fill(ctx: ScreenContext, v: Variant, item: Item): void {
     for (const c of g.controls) {
       if (c.option) {
         // The stored choice is appended chosen; the catalogue, whenever it arrives, leaves it chosen.
-        ctx.byId<HTMLSelectElement>(c.id)?.add(new Option(str(c.option.text), str(c.option.value), true, true));
+        const list = ctx.byId<HTMLSelectElement>(c.id);
+        if (list) appendOptions(list, [{ value: str(c.option.value), text: str(c.option.text) }], true);
       } else if (c.load) set(c.id, str(c.load));
     }
   }

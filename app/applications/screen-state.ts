@@ -15,11 +15,18 @@ export function perScreen(): (ctx: ScreenContext) => Latest {
   };
 }
 
-/** Options of a list, replaced by the given items (value, text) without choosing any but the first. */
-export function appendOptions(select: HTMLSelectElement, items: ReadonlyArray<{ value: string; text: string }>): void {
-  for (const item of items) select.add(new Option(item.text, item.value));
+/** Appends options (value, text); the first of an empty list becomes the chosen one, as usual. */
+export function appendOptions(select: HTMLSelectElement, items: ReadonlyArray<{ value: string; text: string }>, chosen = false): void {
+  for (const item of items) {
+    const option = select.ownerDocument.createElement('option');
+    option.value = item.value;
+    option.textContent = item.text;
+    select.append(option);
+    if (chosen) {
+      option.defaultSelected = true;
+      option.selected = true;
+    }
+  }
 }
 
-export const emptyList = (select: HTMLSelectElement | null) => {
-  if (select) select.length = 0;
-};
+export const emptyList = (select: HTMLSelectElement | null) => select?.replaceChildren();

@@ -1,0 +1,57 @@
+// The app's own checks and decisions, as tables.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { analysisEntry, feeRequestProblem, offersOffice, offersProduct, readsAsZero, statusRule, stripSeparators } from './rules.ts';
+
+describe('fee request checks', () => {
+  const cases: Array<[produk: string, bulan: string, plafon: string, expected: string | null]> = [
+    ['', '', '', 'Produk Harus Terisi'],
+    ['862', '', '1000', 'Bulan Harus Terisi'],
+    ['862', '0', '1000', 'Bulan Harus Terisi'],
+    ['862', '00', '1000', null], // only exactly "0" is refused; the server decides the rest
+    ['862', '-2', '1000', null],
+    ['862', '6', '', 'Nilai Jaminan Harus Terisi'],
+    ['862', '6', stripSeparators('0'), 'Nilai Jaminan Harus Terisi'],
+    ['862', '6', stripSeparators('0,000'), null],
+    ['862', '6', stripSeparators('1,500,000.50'), null],
+  ];
+  for (const [produk, bulan, plafon, expected] of cases) {
+    it(`${JSON.stringify([produk, bulan, plafon])} → ${expected}`, () => assert.equal(feeRequestProblem(produk, bulan, plafon), expected));
+  }
+  it('strips every separator and keeps the decimal point', () => assert.equal(stripSeparators('1,234,567.89'), '1234567.89'));
+});
+
+describe('values that read as zero', () => {
+  const cases: Array<[unknown, boolean]> = [['', true], ['0', true], [0, true], ['0.00', true], [' ', true], [null, true], ['675000', false], [1, false], ['abc', false]];
+  for (const [value, zero] of cases) it(`${JSON.stringify(value)} → ${zero}`, () => assert.equal(readsAsZero(value), zero));
+});
+
+describe('catalogue filters', () => {
+  it('Custom Bond offers products 862 and 863 only, as number or text', () => {
+    assert.deepEqual([861, 862, '863', '8620', 864].filter((id) => offersProduct('CB', id)), [862, '863']);
+    assert.deepEqual([861, 874].filter((id) => offersProduct('SB', id)), [861, 874]);
+  });
+  it('Custom Bond leaves out offices "00" and "01"; Surety Bond keeps them', () => {
+    assert.deepEqual(['00', '01', '02', '1'].filter((id) => offersOffice('CB', id)), ['02', '1']);
+    assert.deepEqual(['00', '01'].filter((id) => offersOffice('SB', id)), ['00', '01']);
+  });
+});
+
+describe('what a status leaves the applicant', () => {
+  const cases: Array<[unknown, boolean, boolean]> = [
+    ['1', true, false], ['3', false, false], ['4', false, false], [5, false, true], ['5', false, true],
+    ['6', false, false], ['7', false, false], ['9', false, false], ['8', true, false], ['2', true, false], [undefined, true, false],
+  ];
+  for (const [status, editable, certificate] of cases) {
+    it(`status ${String(status)}`, () => assert.deepEqual(statusRule(status), { editable, certificate }));
+  }
+});
+
+describe('analysis notes', () => {
+  it('reads each kind of note', () => {
+    assert.deepEqual(analysisEntry(null), { text: 'Tidak ada keterangan analisis sebelumnya', rejected: false });
+    assert.deepEqual(analysisEntry({ level_user: 'Kanit', user_name: null, keterangan: null, ditolak: 'N' }), { text: 'Menunggu approval oleh Kanit', rejected: false });
+    assert.deepEqual(analysisEntry({ level_user: 'Cluster', user_name: 'Dewi', keterangan: 'Lengkap', ditolak: 'N' }), { text: 'Cluster = Lengkap ( Dewi ) ', rejected: false });
+    assert.deepEqual(analysisEntry({ level_user: 'Kacab', user_name: 'Hendra', keterangan: 'Kurang', ditolak: 'Y' }), { text: 'Kacab = Kurang ( Hendra ) ', rejected: true });
+  });
+});
