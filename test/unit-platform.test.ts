@@ -42,6 +42,8 @@ describe('dialogs', () => {
     assert.equal(open().length, 1);
     assert.equal(open()[0]!.querySelector('.app-dialog-text')!.textContent, '<b>Data</b> tersimpan');
     assert.equal(open()[0]!.querySelector('b'), null);
+    const card = open()[0]!.querySelector('[role="alertdialog"]')!;
+    assert.equal(card.ownerDocument.getElementById(card.getAttribute('aria-labelledby')!)!.textContent, '<b>Data</b> tersimpan', 'named by its text');
     button('OK').click();
     assert.equal(await closed, 'ok');
     assert.equal(open().length, 0);
@@ -78,6 +80,9 @@ describe('dialogs', () => {
     assert.ok(card.querySelector('.app-dialog-icon svg'), 'a warning icon');
     assert.deepEqual([...card.querySelectorAll('button')].map((b) => b.textContent), ['Cancel', 'OK']);
     assert.match(button('OK').className, /btn-danger/);
+    const named = (attr: string) => card.ownerDocument.getElementById(card.querySelector('[role="alertdialog"]')!.getAttribute(attr)!)?.textContent;
+    assert.equal(named('aria-labelledby'), 'Anda Yakin?');
+    assert.equal(named('aria-describedby'), 'Data akan dikirim');
     button('OK').click();
     assert.equal(await yes, true);
 

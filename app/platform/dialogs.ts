@@ -20,6 +20,15 @@ export interface Dialogs {
   messageBox(text: string): void;
 }
 
+let dialogSerial = 0;
+
+/** Names the dialog by one of its own lines, so that a screen reader announces what it asks. */
+function labelBy(card: HTMLElement, line: HTMLElement): void {
+  line.id ||= `app-dialog-line-${++dialogSerial}`;
+  card.setAttribute('aria-labelledby', line.id);
+  card.closest('dialog')?.setAttribute('aria-labelledby', line.id);
+}
+
 export function browserDialogs(doc: Document = document): Dialogs {
   let current: { dialog: HTMLDialogElement; settle: (how: AlertClose) => void } | null = null;
 
@@ -77,6 +86,7 @@ export function browserDialogs(doc: Document = document): Dialogs {
         actions.className = 'app-dialog-actions';
         actions.append(ok);
         card.append(p, actions);
+        labelBy(card, p);
       }),
     confirm: async (o) =>
       (await open((card, close) => {
@@ -88,10 +98,13 @@ export function browserDialogs(doc: Document = document): Dialogs {
         h.className = 'app-dialog-title';
         h.textContent = o.title;
         card.append(warn, h);
+        labelBy(card, h);
         if (o.text) {
           const p = doc.createElement('p');
           p.className = 'app-dialog-text';
           p.textContent = o.text;
+          p.id = `app-dialog-line-${++dialogSerial}`;
+          card.setAttribute('aria-describedby', p.id);
           card.append(p);
         }
         const cancel = button(o.cancelCaption ?? 'Cancel', 'btn btn-secondary', () => close('dismissed'));
