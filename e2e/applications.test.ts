@@ -311,6 +311,12 @@ for (const kind of stores()) {
           await page.click('#btn-upload-dokumen');
           await expectAlert(page, 'Dokumen file upload tidak boleh lebih dari 1Mb');
           assert.deepEqual(uploads, [], 'a file one byte over the limit is not sent');
+          await page.route('**/upload/upload_document_*', (route) => route.abort(), { times: 1 });
+          await page.setInputFiles('#file-upload', { name: 'kecil.pdf', mimeType: 'application/pdf', buffer: pdf(2000) });
+          await page.click('#btn-upload-dokumen');
+          await expectAlert(page, 'Terjadi kesalahan komunikasi server');
+          assert.equal(await page.textContent('#btn-upload-dokumen'), 'Document Uploaded', 'the caption reports the end of the request');
+          assert.equal(new URL(page.url()).pathname, `/${screenOf('upload', c)}.html`);
           const file = pdf(1_000_000);
           await page.setInputFiles('#file-upload', { name: 'npwp.pdf', mimeType: 'application/pdf', buffer: file });
           const uploaded = quiet(page.waitForRequest((r) => r.url().includes(`${API}upload/`)));

@@ -1,6 +1,7 @@
 // The upload screens: one PDF at a time, refused above the size limit before it is read, sent
 // as Base64 text; on success back to the detail screen, which loads the application afresh.
 import type { Pair } from '../core/wire.ts';
+import { SERVER_COMMUNICATION_ERROR } from '../core/api.ts';
 import { config } from '../core/config.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
@@ -56,9 +57,13 @@ export function wireUpload(ctx: ScreenContext): void {
       if (found.variant.line === 'SB') fields.push(['pembiayaanid', field('pembiayaanid')]);
       fields.push(['jenis_dokumen', field('file-kategori')], ['file_dokumen', base64], ['keterangan_dokumen', field('keterangan-dokumen')]);
       if (button) button.textContent = 'Uploading document . . . .';
-      const answer = await ctx.api.upload(v.endpoint, fields, { failure: 'server' });
+      // The caption changes when the request ends, before any alert about it is closed.
+      const answer = await ctx.api.upload(v.endpoint, fields, { failure: 'none' });
       if (button) button.textContent = 'Document Uploaded';
-      if (!answer) return;
+      if (!answer) {
+        void ctx.p.dialogs.alert(SERVER_COMMUNICATION_ERROR);
+        return;
+      }
       const closed = await ctx.p.dialogs.alert(text(answer.message) ?? '');
       if (!isRefusal(answer.status) && closed !== 'replaced') ctx.p.host.goTo(screenOf('detail', found.variant));
     })();
