@@ -426,6 +426,28 @@ for (const kind of stores()) {
         await page.waitForURL((u) => u.pathname === '/tambah-principal-nuvara.html');
         await started(page);
         await screenshot(page, 'applications-tambah-principal');
+        const fields: Record<string, string> = { nama_principal: 'PT Baru Sentosa', nama_direktur: 'Rina', alamat_principal: 'Jl. Baru 1', npwp: '045678901234000', nib: '9120009998887' };
+        for (const [id, value] of Object.entries(fields)) await page.fill(`#${id}`, value);
+        const creations: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().includes('tambah_principal.php')) creations.push(r.url());
+        });
+        await page.fill('#no_telpon', '+62 31 555');
+        await page.getByRole('button', { name: 'Simpan Data' }).click();
+        await page.waitForTimeout(200);
+        assert.deepEqual(creations, [], 'a telephone number with "+" and spaces does not pass the number field');
+        await page.fill('#no_telpon', '0315550199');
+        await page.getByRole('button', { name: 'Simpan Data' }).click();
+        assert.ok((await nextDialog(page)).text.length > 0);
+        assert.equal(new URL(creations[0]!).searchParams.get('no_telpon'), '0315550199', 'the leading zero travels');
+        assert.equal(new URL(creations[0]!).searchParams.get('email_principal'), '', 'the e-mail may stay empty');
+        await press(page, 'OK');
+        await page.waitForURL((u) => u.pathname === `/${screenOf('entry', { line: 'CB', role: 'agen' })}.html`);
+        await started(page);
+        await page.fill('#findprincipal', 'Baru Sentosa');
+        await page.press('#findprincipal', 'Tab');
+        await waitForOptions(page, 'principal');
+        assert.equal((await options(page, 'principal'))[0]!.text, 'PT Baru Sentosa');
 
         await open(page, t.url, screenOf('entry', { line: 'SB', role: 'agen' }));
         await page.fill('#findobligee', 'Dinas Yang Belum Ada');
@@ -448,6 +470,19 @@ for (const kind of stores()) {
         await page.press('#findobligee', 'Tab');
         await waitForOptions(page, 'obligee');
         assert.equal((await options(page, 'obligee'))[0]!.text, 'Dinas Yang Belum Ada', 'the new obligee is found like any other');
+
+        // A refused obligee (the same name again) starts the creation screen afresh.
+        await open(page, t.url, 'surety-bond/tambah-obligee-surety-bond-nuvara');
+        await page.fill('#nama_obligee', 'Dinas Yang Belum Ada');
+        await page.fill('#alamat', 'Jl. Lain');
+        await page.getByRole('button', { name: 'Simpan Data' }).click();
+        assert.ok((await nextDialog(page)).text.length > 0);
+        await press(page, 'OK');
+        await page.waitForURL((u) => u.pathname === '/surety-bond/tambah-obligee-surety-bond-nuvara.html');
+        await started(page);
+        assert.equal(await page.inputValue('#nama_obligee'), '');
+        await page.click('#btncanceltambahoblsb');
+        await page.waitForURL((u) => u.pathname === `/${screenOf('entry', { line: 'SB', role: 'agen' })}.html`);
 
         await open(page, t.url, 'surety-bond/tambah-principal-surety-bond-nuvara');
         await screenshot(page, 'applications-tambah-principal-sb');
