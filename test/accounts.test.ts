@@ -9,7 +9,7 @@ import { startTestServer, stores, type TestServer } from './support/server.ts';
 import { client } from './support/api.ts';
 import { useSecret } from './support/secrets.ts';
 import { DEMO_COMPANY_NAME, demoCompanyId, demoEmail, seedDemoAccounts } from '../server/accounts/demo.ts';
-import { issueLink } from '../server/accounts/one-time-links.ts';
+import { inviteToChoosePassword } from '../server/accounts/invitation.ts';
 import { insertUser } from '../server/accounts/repository.ts';
 import { PAGE_HEADERS } from '../server/http/static-app.ts';
 
@@ -323,8 +323,10 @@ for (const kind of stores()) {
       it('sets the first password of an account waiting for one, after checking it', async () => {
         const app = t.server.appContext;
         const id = await insertUser(app.db, { email: 'agen.baru@demo.test', passwordHash: null, role: 'agen', nama: 'Agen Baru', state: 'pending', companyId: await demoCompanyId(app.db) });
-        const link = await issueLink(app.db, app.settings, id, 'choose');
-        const token = useSecret(new URL(link.url).searchParams.get('token')!);
+        assert.equal(await inviteToChoosePassword(app, { id, email: 'agen.baru@demo.test', nama: 'Agen Baru' }), true);
+        assert.match(mailsTo(t, 'agen.baru@demo.test').at(-1)!, /Subject: Buat password akun/);
+        const link = lastLink(t, 'agen.baru@demo.test', '/akun/pilih-password');
+        const token = link.token;
         const page = await fetch(link.url);
         assert.equal(page.status, 200);
         const html = await page.text();
