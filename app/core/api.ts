@@ -42,7 +42,7 @@ export function createApi(p: Platform): Api {
   const nextStamp = () => (clock = Math.max(clock + 1, p.now()));
   const nextCallback = () => `nuvara_${p.now().toString(36)}_${++counter}`;
 
-  async function fail(behaviour: FailureBehaviour, status: number, statusText: string) {
+  function fail(behaviour: FailureBehaviour, status: number, statusText: string) {
     if (status === 401) {
       // The server no longer knows this session: the login state must not outlive it.
       p.store.clear();
@@ -50,9 +50,9 @@ export function createApi(p: Platform): Api {
       return;
     }
     const common = `Error - ${status}: ${statusText}`;
-    if (behaviour === 'common') await p.dialogs.alert(common);
+    if (behaviour === 'common') void p.dialogs.alert(common);
     else if (behaviour === 'message-box') p.dialogs.messageBox(common);
-    else if (behaviour === 'server') await p.dialogs.alert(SERVER_COMMUNICATION_ERROR);
+    else if (behaviour === 'server') void p.dialogs.alert(SERVER_COMMUNICATION_ERROR);
   }
 
   function query(ep: Endpoint, call: CallValues): string {
@@ -71,12 +71,12 @@ export function createApi(p: Platform): Api {
       const result = ep.secret ? await p.http.postForm(URL + ep.name, q) : await p.http.get(`${URL}${ep.name}?${q}`);
       const behaviour = options.failure ?? 'none';
       if (!result.ok) {
-        await fail(behaviour, result.status, result.statusText);
+        fail(behaviour, result.status, result.statusText);
         return null;
       }
       const read = readWrapped(result.text);
       if (!read.ok) {
-        await fail(behaviour, result.status, 'parsererror');
+        fail(behaviour, result.status, 'parsererror');
         return null;
       }
       return read.items as never;
@@ -85,12 +85,12 @@ export function createApi(p: Platform): Api {
       const result = await p.http.postForm(URL + UPLOAD_PREFIX + ep.name, joinPairs(fields));
       const behaviour = options.failure ?? 'server';
       if (!result.ok) {
-        await fail(behaviour, result.status, result.statusText);
+        fail(behaviour, result.status, result.statusText);
         return null;
       }
       const read = readUploadAnswer(result.text);
       if (!read.ok) {
-        await fail(behaviour, result.status, 'parsererror');
+        fail(behaviour, result.status, 'parsererror');
         return null;
       }
       return read.item as never;
