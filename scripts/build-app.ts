@@ -1,7 +1,8 @@
 // Builds the app into dist/app: one HTML page per screen rendered from its layout, the side
 // menu's fragments, one script per area, the stylesheet and pictures.
 import { build } from 'esbuild';
-import { cpSync, mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { cpSync, mkdirSync, rmSync, writeFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { allScreens } from '../app/screens/registry.ts';
 import { renderScreen, page, relFor } from '../app/screens/frame.ts';
@@ -41,4 +42,19 @@ await build({
 });
 
 if (!existsSync(join(out, 'assets', 'customer.js'))) throw new Error('build produced no scripts');
+
+// Compressed twins of every text file, served in place of the original when the phone accepts them.
+const compressible = /\.(html|js|css|svg|webmanifest)$/;
+const compressTree = (dir: string) => {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) compressTree(path);
+    else if (compressible.test(entry.name)) {
+      const data = readFileSync(path);
+      writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+      writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+    }
+  }
+};
+compressTree(out);
 console.log(`app built: ${screens.length} screens in ${out}`);

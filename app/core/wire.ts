@@ -32,7 +32,7 @@ export function formPairs(form: HTMLFormElement): Pair[] {
   const out: Pair[] = [];
   for (const el of Array.from(form.elements)) {
     const field = el as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
-    if (!field.name || field.disabled) continue;
+    if (!field.name || field.matches(':disabled')) continue;
     if (field instanceof HTMLInputElement) {
       const type = field.type;
       if (type === 'button' || type === 'submit' || type === 'reset' || type === 'image' || type === 'file') continue;

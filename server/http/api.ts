@@ -44,7 +44,8 @@ export function registerApi(server: FastifyInstance, app: AppContext, handlers: 
       }
       return run(request, reply, params);
     };
-    server.get(API_BASE_PATH + ep.name, wrapped('query'));
+    // GET calls change data in this wire format, so a HEAD (a prefetcher, a link checker) must not run them.
+    server.get(API_BASE_PATH + ep.name, { exposeHeadRoute: false }, wrapped('query'));
     // Sign-in, reset and registration travel in a POST body so that passwords stay out of addresses.
     if (ep.secret) server.post(API_BASE_PATH + ep.name, wrapped('body'));
   }

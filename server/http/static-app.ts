@@ -20,9 +20,12 @@ export async function registerStaticApp(server: FastifyInstance, appDir: string)
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    // The build writes .br and .gz beside each text asset; phones on slow data get those.
+    preCompressed: true,
     setHeaders(res) {
       for (const [k, v] of Object.entries(PAGE_HEADERS)) res.setHeader(k, v);
       res.setHeader('cache-control', 'no-cache');
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 }

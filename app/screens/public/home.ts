@@ -1,5 +1,5 @@
 // Layouts of the home screen, the product-choice screens and the Surety Bond home.
-import { html } from '../html.ts';
+import { html, raw } from '../html.ts';
 import type { ScreenDef } from '../types.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
@@ -22,7 +22,7 @@ const SLIDES = [
 const home: Layout = {
   body: (r) => html`
 <div class="carousel" data-carousel="4000" role="region" aria-roledescription="carousel" aria-label="Gambar">
-  <div class="carousel-track">${SLIDES.map((s) => html`<img class="carousel-slide" src="${r.asset(s.file)}" alt="${s.alt}" width="720" height="360">`)}</div>
+  <div class="carousel-track">${SLIDES.map((s, i) => html`<img class="carousel-slide" src="${r.asset(s.file)}" alt="${s.alt}" width="720" height="360"${raw(i ? ' loading="lazy"' : '')}>`)}</div>
 </div>
 <div id="div-login-homepage" class="login-block">
   <section class="card card-small">
@@ -38,7 +38,7 @@ const home: Layout = {
   <h2 class="card-title">PRODUK KAMI</h2>
   <p>Sentraya Syariah menawarkan produk penjaminan ( Kafalah ) sebagai berikut :</p>
   <div class="product-grid">${PRODUCTS.map(
-    (p) => html`<div class="product-tile"><img src="${r.asset(p.logo)}" alt="" width="64" height="64"><span>${p.name}</span></div>`,
+    (p) => html`<div class="product-tile"><img src="${r.asset(p.logo)}" alt="" width="64" height="64" loading="lazy"><span>${p.name}</span></div>`,
   )}</div>
 </section>`,
 };
