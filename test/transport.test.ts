@@ -49,6 +49,18 @@ for (const kind of stores()) {
       assert.equal(res.status, 413);
     });
 
+    it('runs no API call for a HEAD request, whose GET may change data', async () => {
+      const res = await fetch(`${t.url}${API_BASE_PATH}logout.php?callback=cb`, { method: 'HEAD' });
+      assert.equal(res.status, 404);
+    });
+
+    it('sends the compressed twin of an asset to a phone that accepts it', async () => {
+      const res = await fetch(`${t.url}/assets/customer.js`, { headers: { 'accept-encoding': 'gzip' } });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-encoding'), 'gzip');
+      assert.match(await res.text(), /\S/, 'the body decodes');
+    });
+
     it('serves app pages with the page security headers', async () => {
       const res = await fetch(`${t.url}/surety-bond/index-nuvara.html`);
       assert.equal(res.status, 200);
