@@ -4,7 +4,7 @@
 // Reading the revision before the rows means a kept answer is never older than its revision.
 import type { CallContext } from '../http/handlers.ts';
 import type { Caller } from '../http/session.ts';
-import { scriptSafeJson, WRAPPED_HEADERS } from '../http/wire.ts';
+import { scriptSafeJson, SerializedItems } from '../http/wire.ts';
 import type { InboxItem } from '../../protocol/applications.ts';
 import { text } from './form-input.ts';
 import { listRevision } from './repository.ts';
@@ -47,7 +47,7 @@ class AnswerCache {
 const caches = new WeakMap<object, AnswerCache>();
 
 /** Answers the list itself (a search is answered through the router like any other call). */
-export async function inboxAnswer(ctx: CallContext, caller: Caller, line: ProductLine): Promise<InboxItem[]> {
+export async function inboxAnswer(ctx: CallContext, caller: Caller, line: ProductLine): Promise<InboxItem[] | SerializedItems> {
   if (text(ctx.params, 'noreg') !== '') return service.inbox(ctx.app, caller, line, ctx.params);
   let cache = caches.get(ctx.app);
   if (!cache) caches.set(ctx.app, (cache = new AnswerCache()));
@@ -58,13 +58,5 @@ export async function inboxAnswer(ctx: CallContext, caller: Caller, line: Produc
     json = Buffer.from(scriptSafeJson(await service.inbox(ctx.app, caller, line, ctx.params)), 'utf8');
     cache.set(key, revision, json);
   }
-  const head = Buffer.from(`${ctx.params.callback}(`, 'utf8');
-  const tail = Buffer.from(');', 'utf8');
-  // The router's own wrapping would serialise the list again on every call: send the kept bytes.
-  ctx.reply.hijack();
-  ctx.reply.raw.writeHead(200, { ...WRAPPED_HEADERS, 'content-length': head.length + json.length + tail.length });
-  ctx.reply.raw.write(head);
-  ctx.reply.raw.write(json);
-  ctx.reply.raw.end(tail);
-  return [];
+  return new SerializedItems(json);
 }

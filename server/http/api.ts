@@ -5,7 +5,7 @@ import { allEndpoints, endpoints, API_BASE_PATH, UPLOAD_PREFIX, type Endpoint } 
 import { identityMatches, mayCall } from './access.ts';
 import type { AppContext, Handlers } from './handlers.ts';
 import { resolveSession, SESSION_COOKIE, type Caller } from './session.ts';
-import { isValidCallbackName, logSafe, toParams, UPLOAD_HEADERS, WRAPPED_HEADERS, wrapAnswer, type Params } from './wire.ts';
+import { isValidCallbackName, logSafe, SerializedItems, toParams, UPLOAD_HEADERS, WRAPPED_HEADERS, wrapAnswer, type Params } from './wire.ts';
 
 export function sessionToken(request: FastifyRequest): string | undefined {
   const auth = request.headers.authorization;
@@ -29,7 +29,7 @@ export function registerApi(server: FastifyInstance, app: AppContext, handlers: 
       const result = await handler({ app, db: app.db, params, caller, request, reply });
       if (reply.sent) return reply;
       if (ep.style === 'upload') return reply.headers(UPLOAD_HEADERS).send(JSON.stringify(result));
-      const items = Array.isArray(result) ? result : [result];
+      const items = Array.isArray(result) || result instanceof SerializedItems ? result : [result];
       return reply.headers(WRAPPED_HEADERS).send(wrapAnswer(params.callback as string, items));
     };
 

@@ -7,7 +7,7 @@ import type { Db, Store } from '../db/connection.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { Caller } from './session.ts';
-import type { Params } from './wire.ts';
+import type { Params, SerializedItems } from './wire.ts';
 
 /** Long-lived services of one server instance. */
 export interface AppContext {
@@ -36,7 +36,7 @@ export function defineHandlers<T extends { [K in EndpointKey]?: GetOrUpload<(typ
 
 type GetOrUpload<E> = E extends { style: 'upload' }
   ? (ctx: CallContext) => Promise<ItemOf<E>> | ItemOf<E>
-  : (ctx: CallContext) => Promise<ItemOf<E>[]> | ItemOf<E>[];
+  : (ctx: CallContext) => Promise<ItemOf<E>[] | SerializedItems> | ItemOf<E>[] | SerializedItems;
 
 /** A refusal at the HTTP level (4xx) for input the wire format cannot carry. */
 export class HttpRefusal extends Error {

@@ -12,8 +12,14 @@ export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-export function wrapAnswer(callback: string, items: readonly unknown[]): string {
+export function wrapAnswer(callback: string, items: readonly unknown[] | SerializedItems): string | Buffer {
+  if (items instanceof SerializedItems) return Buffer.concat([Buffer.from(`${callback}(`), items.json, Buffer.from(');')]);
   return `${callback}(${scriptSafeJson(items)});`;
+}
+
+/** An answer array already serialised with scriptSafeJson, for answers kept between calls. */
+export class SerializedItems {
+  constructor(readonly json: Buffer) {}
 }
 
 export const WRAPPED_HEADERS = {
