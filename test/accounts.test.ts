@@ -15,8 +15,7 @@ import { PAGE_HEADERS } from '../server/http/static-app.ts';
 
 const PASSWORD = useSecret('Demo-Rahasia-2026!');
 // The refusal tables below would run into the per-address limits, which have their own test.
-process.env.REGISTER_LIMIT_PER_HOUR = '0';
-process.env.RESET_LIMIT_PER_HOUR = '0';
+const NO_ADDRESS_LIMITS = { REGISTER_LIMIT_PER_HOUR: '0', RESET_LIMIT_PER_HOUR: '0' };
 type Item = Record<string, string>;
 
 async function login(t: TestServer, email: string, password: string, init: { method?: 'GET' | 'POST'; headers?: Record<string, string> } = { method: 'POST' }) {
@@ -78,7 +77,7 @@ for (const kind of stores()) {
   describe(`accounts on ${kind}`, () => {
     let t: TestServer;
     before(async () => {
-      t = await startTestServer(kind, { DEMO_PASSWORD: PASSWORD });
+      t = await startTestServer(kind, { DEMO_PASSWORD: PASSWORD, ...NO_ADDRESS_LIMITS });
       await seedDemoAccounts(t.server.appContext);
     });
     after(async () => t.close());
@@ -354,18 +353,11 @@ for (const kind of stores()) {
 
 describe('per-address limits', () => {
   let t: TestServer;
-  const saved = { ...process.env };
   before(async () => {
-    process.env.REGISTER_LIMIT_PER_HOUR = '2';
-    process.env.RESET_LIMIT_PER_HOUR = '2';
-    t = await startTestServer('sqlite', { DEMO_PASSWORD: PASSWORD });
+    t = await startTestServer('sqlite', { DEMO_PASSWORD: PASSWORD, REGISTER_LIMIT_PER_HOUR: '2', RESET_LIMIT_PER_HOUR: '2' });
     await seedDemoAccounts(t.server.appContext);
   });
   after(async () => {
-    process.env.REGISTER_LIMIT_PER_HOUR = saved.REGISTER_LIMIT_PER_HOUR;
-    process.env.RESET_LIMIT_PER_HOUR = saved.RESET_LIMIT_PER_HOUR;
-    if (saved.REGISTER_LIMIT_PER_HOUR === undefined) delete process.env.REGISTER_LIMIT_PER_HOUR;
-    if (saved.RESET_LIMIT_PER_HOUR === undefined) delete process.env.RESET_LIMIT_PER_HOUR;
     await t.close();
   });
 

@@ -21,7 +21,7 @@ function logAttempt(app: AppContext, endpoint: string, email: string | undefined
 }
 
 async function withinAddressLimit(app: AppContext, request: FastifyRequest, scope: AddressScope): Promise<boolean> {
-  const { max, windowSeconds } = addressLimit(scope);
+  const { max, windowSeconds } = addressLimit(scope, app.settings);
   return takeAddressHit(app.db, scope, request.ip, max, windowSeconds);
 }
 

@@ -1,22 +1,14 @@
-// Per-address limits of the public accounts calls that send mail or create records. Read from
-// the environment with these defaults (REGISTER_LIMIT_PER_HOUR, RESET_LIMIT_PER_HOUR); 0 turns a
-// limit off.
+// Per-address limits of the public accounts calls that send mail or create records.
+import type { Settings } from '../settings.ts';
+
 export type AddressScope = 'register' | 'reset';
 
 export interface AddressLimit {
+  /** 0: no limit. */
   max: number;
   windowSeconds: number;
 }
 
-const DEFAULTS: Record<AddressScope, { env: string; max: number }> = {
-  register: { env: 'REGISTER_LIMIT_PER_HOUR', max: 10 },
-  reset: { env: 'RESET_LIMIT_PER_HOUR', max: 10 },
-};
-
-export function addressLimit(scope: AddressScope, env: NodeJS.ProcessEnv = process.env): AddressLimit {
-  const { env: name, max } = DEFAULTS[scope];
-  const raw = env[name];
-  const n = raw === undefined || raw === '' ? max : Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} is not a whole number: ${raw}`);
-  return { max: n, windowSeconds: 3600 };
+export function addressLimit(scope: AddressScope, settings: Settings): AddressLimit {
+  return { max: settings.addressLimitsPerHour[scope], windowSeconds: 3600 };
 }
