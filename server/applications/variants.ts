@@ -65,25 +65,7 @@ export const KEY_PARAM = {
   upload: { CB: 'nomor_transaksi', SB: 'pembiayaanid' },
 } as const;
 
-/** Document categories offered per line (values of `jenis_dokumen`), in list order. */
-export const DOCUMENT_CATEGORIES: Record<ProductLine, ReadonlyArray<{ value: string; text: string }>> = {
-  CB: [
-    { value: '14', text: 'NPWP' },
-    { value: '16', text: 'NIB/SIUP' },
-    { value: '17', text: 'SKEP' },
-    { value: '18', text: 'PIB' },
-    { value: '22', text: 'SPKMGR' },
-  ],
-  SB: [
-    { value: '12', text: 'SURAT PERMOHONAN' },
-    { value: '13', text: 'NPWP' },
-    { value: '15', text: 'NIB SIUP' },
-    { value: '19', text: 'TDP' },
-    { value: '23', text: 'SPKMGR' },
-    { value: '11', text: 'KTP PENGURUS' },
-    { value: '21', text: 'DOKUMEN PENDUKUNG' },
-  ],
-};
+export { DOCUMENT_CATEGORIES } from '../../protocol/documents.ts';
 
 /** The payment proof's category: stored like a document, uploaded from the invoice screens. */
 export const PAYMENT_PROOF_CATEGORY = '24';
