@@ -1,7 +1,7 @@
 // The one entry point behind the npm scripts. Plain Node with no dependencies, because it
 // runs before node_modules exists: it installs what is missing, builds, and starts the job.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync, readdirSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, statSync, readdirSync, readFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join, dirname, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
@@ -148,11 +148,21 @@ switch (job) {
     }
     const files = rest.length ? rest : testFiles().filter((f) => !f.startsWith('test/final/'));
     const startedMs = Date.now();
-    const code = run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=6', ...files], { env });
+    const tally = join(tmpdir(), `nuvara-tally-${process.pid}`);
+    rmSync(tally, { recursive: true, force: true });
+    mkdirSync(tally, { recursive: true });
+    // Each run reports to the terminal and, as TAP, to a file whose totals are summed at the end.
+    const testRun = (name, args, runEnv) =>
+      run(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${join(tally, name)}`, ...args], { env: runEnv });
+    const code = testRun('suite.tap', ['--test-concurrency=6', ...files], env);
     // After the whole suite: no password or token the tests used may stand in a server log.
-    const secretsCode = rest.length ? 0 : run(process.execPath, ['--import', 'tsx', '--test', 'test/final/no-secrets-in-logs.test.ts'], { env: { ...env, NUVARA_TEST_RUN_STARTED_MS: String(startedMs) } });
+    const secretsCode = rest.length ? 0 : testRun('secrets.tap', ['test/final/no-secrets-in-logs.test.ts'], { ...env, NUVARA_TEST_RUN_STARTED_MS: String(startedMs) });
     stop();
-    process.exit(code || secretsCode);
+    const count = (key) => readdirSync(tally).reduce((n, f) => n + Number(new RegExp(`^# ${key} (\\d+)$`, 'm').exec(readFileSync(join(tally, f), 'utf8'))?.[1] ?? 0), 0);
+    const [passed, failed] = [count('pass'), count('fail') + count('cancelled')];
+    rmSync(tally, { recursive: true, force: true });
+    console.log(`\n${passed} passed, ${failed} failed`);
+    process.exit(code || secretsCode || (passed === 0 ? 1 : 0));
   }
   case 'bench':
     ensureDependencies();
