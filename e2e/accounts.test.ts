@@ -6,13 +6,13 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startTestServer, stores, type TestServer } from '../test/support/server.ts';
+import { stores, type TestServer } from '../test/support/server.ts';
+import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { client } from '../test/support/api.ts';
-import { launchBrowser, loginState, phone, recordApiCalls, screenshot } from '../test/support/browser.ts';
+import { loginState, phone, recordApiCalls, screenshot } from '../test/support/browser.ts';
 import { addUser } from '../server/accounts/operator.ts';
 import { findAccountByEmail, setState } from '../server/accounts/repository.ts';
 import type { AccountState, Role } from '../server/db/schema.ts';
-import { startUp } from '../server/startup.ts';
 import { createHash } from 'node:crypto';
 import { accounts } from '../protocol/accounts.ts';
 import { SESSION_COOKIE } from '../server/http/session.ts';
@@ -45,7 +45,7 @@ async function closeAlert(page: Page): Promise<void> {
 
 async function open(page: Page, base: string, screen: string): Promise<void> {
   await page.goto(`${base}/${screen}.html`);
-  await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0);
+  await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0, undefined, { polling: 100 });
 }
 
 async function signInThroughScreen(page: Page, base: string, email: string, password: string): Promise<void> {
@@ -88,15 +88,8 @@ for (const kind of stores()) {
     let context: BrowserContext;
     let page: Page;
 
-    before(async () => {
-      t = await startTestServer(kind, { DEMO: '1', DEMO_PASSWORD: PASSWORD });
-      await startUp(t.server.appContext);
-      browser = await launchBrowser();
-    });
-    after(async () => {
-      await browser?.close();
-      await t?.close();
-    });
+    before(async () => ({ t, browser } = await startServerAndBrowser(kind, { DEMO: '1', DEMO_PASSWORD: PASSWORD })));
+    after(() => stopServerAndBrowser(t, browser));
 
     const fresh = async () => {
       await context?.close();
@@ -230,7 +223,7 @@ for (const kind of stores()) {
         assert.equal(await alertText(page), 'Login Berhasil', role);
         await closeAlert(page);
         await page.waitForURL((u) => u.pathname === landing);
-        await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0);
+        await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0, undefined, { polling: 100 });
         const state = await loginState(page);
         assert.equal(state.syariahstatus, 'true');
         assert.equal(state.syariahgrup, role);
@@ -433,7 +426,7 @@ for (const kind of stores()) {
       await page.locator('#menuheader #btnLogout').click();
       await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'OK' }).click();
       await page.waitForURL((u) => u.pathname === '/index-nuvara.html' && true);
-      await page.waitForFunction(() => localStorage.getItem('syariahstatus') === null);
+      await page.waitForFunction(() => localStorage.getItem('syariahstatus') === null, undefined, { polling: 100 });
       assert.equal(await db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).executeTakeFirst(), undefined);
       assert.equal((await client(t.url, cookie.value).get('inboxprincipal.php')).status, 401, 'the old token no longer opens anything');
     });

@@ -5,9 +5,9 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { startTestServer, stores, type TestServer } from '../test/support/server.ts';
-import { launchBrowser, loginState, phone, screenshot } from '../test/support/browser.ts';
-import { startUp } from '../server/startup.ts';
+import { stores, type TestServer } from '../test/support/server.ts';
+import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
+import { loginState, phone, screenshot } from '../test/support/browser.ts';
 import { detailVariant, entryVariant, screenOf, CONFIRM_CB, CONFIRM_SB, CONFIRM_SB_PRINCIPAL_ENTRY, type Variant } from '../app/applications/variants.ts';
 
 const PASSWORD = 'uji-aplikasi-2026';
@@ -106,15 +106,8 @@ for (const kind of stores()) {
     let t: TestServer;
     let browser: Browser;
 
-    before(async () => {
-      t = await startTestServer(kind, { DEMO: '1', DEMO_PASSWORD: PASSWORD });
-      await startUp(t.server.appContext);
-      browser = await launchBrowser();
-    });
-    after(async () => {
-      await browser?.close();
-      await t?.close();
-    });
+    before(async () => ({ t, browser } = await startServerAndBrowser(kind, { DEMO: '1', DEMO_PASSWORD: PASSWORD })));
+    after(() => stopServerAndBrowser(t, browser));
 
     const setStatus = (nomor: string, status: number) =>
       t.server.appContext.db.updateTable('applications').set({ status, level: null }).where('nomor', '=', nomor).execute();

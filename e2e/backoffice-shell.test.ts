@@ -4,13 +4,13 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startTestServer, stores, type TestServer } from '../test/support/server.ts';
-import { launchBrowser, phone, recordApiCalls, screenshot } from '../test/support/browser.ts';
+import { stores, type TestServer } from '../test/support/server.ts';
+import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
+import { phone, recordApiCalls, screenshot } from '../test/support/browser.ts';
 import { findAccountByEmail } from '../server/accounts/repository.ts';
 import { insertApplication } from '../server/applications/repository.ts';
 import type { ProductLine } from '../server/applications/tables.ts';
 import { STATUS } from '../server/applications/status.ts';
-import { startUp } from '../server/startup.ts';
 
 const PASSWORD = 'rahasia-staf-123';
 const BADGE = '#sidebar-badge-data-pengajuan-menunggu-verifikasi';
@@ -41,7 +41,7 @@ const openAlert = (page: Page) => page.locator('dialog.app-dialog[open]');
 
 async function signIn(page: Page, base: string, email: string): Promise<void> {
   await page.goto(`${base}/login-nuvara.html`);
-  await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0);
+  await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0, undefined, { polling: 100 });
   await page.fill('#email1', email);
   await page.fill('#password1', PASSWORD);
   await page.click('#btnLogin');
@@ -53,7 +53,7 @@ const badgeShown = (page: Page) =>
   page.waitForFunction((sel) => {
     const b = document.querySelector<HTMLElement>(sel);
     return b !== null && !b.hidden;
-  }, BADGE);
+  }, BADGE, { polling: 100 });
 
 for (const kind of stores()) {
   describe(`back-office shell on ${kind}`, () => {
@@ -64,9 +64,7 @@ for (const kind of stores()) {
     let kanitId: number;
 
     before(async () => {
-      t = await startTestServer(kind, { DEMO: '1', DEMO_PASSWORD: PASSWORD });
-      await startUp(t.server.appContext);
-      browser = await launchBrowser();
+      ({ t, browser } = await startServerAndBrowser(kind, { DEMO: '1', DEMO_PASSWORD: PASSWORD }));
       kanitId = (await findAccountByEmail(t.server.appContext.db, 'kanit@demo.test'))!.id;
       // The kanit of branch 02 has 3 + 2 waiting; those of another branch or level are not theirs.
       await waitingApplications(t, [
@@ -76,10 +74,7 @@ for (const kind of stores()) {
         { line: 'SB', level: 3, office: '02', count: 1 },
       ]);
     });
-    after(async () => {
-      await browser?.close();
-      await t?.close();
-    });
+    after(() => stopServerAndBrowser(t, browser));
 
     const fresh = async () => {
       await context?.close();
@@ -164,7 +159,7 @@ for (const kind of stores()) {
       await signIn(page, t.url, 'kanit@demo.test');
       await page.waitForURL(/data-pengajuan-menunggu-verifikasi-admin-nuvara/);
       await page.goto(`${t.url}/admin/index-nuvara.html`);
-      await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0);
+      await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0, undefined, { polling: 100 });
       await badgeShown(page);
       await screenshot(page, 'admin/index-nuvara');
       const main = (await page.locator('main').innerText()).replace(/\s+/g, ' ');

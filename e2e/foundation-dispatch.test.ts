@@ -4,22 +4,17 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../test/support/server.ts';
-import { chromiumPath, launchBrowser, loginState, phone, recordApiCalls, screenshot, seedLoginState } from '../test/support/browser.ts';
+import { type TestServer } from '../test/support/server.ts';
+import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
+import { chromiumPath, loginState, phone, recordApiCalls, screenshot, seedLoginState } from '../test/support/browser.ts';
 import type { Role } from '../server/db/schema.ts';
 import { markedNow, menuShown, open, screenOf, settled, signInPhone, whichMenu, type MenuName } from './foundation-helpers.ts';
 
 let t: TestServer;
 let browser: Browser;
 
-before(async () => {
-  t = await startTestServer('sqlite');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await t?.close();
-});
+before(async () => ({ t, browser } = await startServerAndBrowser()));
+after(() => stopServerAndBrowser(t, browser));
 
 /** A fresh phone: signed in as `dbRole` (with `stored` changing what the phone keeps), or signed out. */
 async function phoneOf(who: Who): Promise<{ context: BrowserContext; page: Page; state: Record<string, string> }> {

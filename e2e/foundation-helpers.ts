@@ -58,8 +58,8 @@ export const screenOf = (url: string) => new URL(url).pathname.replace(/^\//, ''
 
 /** Waits until the start routine has run to its end, the fragment is in place and the marking time is past. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0);
-  await page.waitForFunction(() => (document.getElementById('menuheader')?.children.length ?? 0) > 0);
+  await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0, undefined, { polling: 100 });
+  await page.waitForFunction(() => (document.getElementById('menuheader')?.children.length ?? 0) > 0, undefined, { polling: 100 });
   await page.waitForTimeout(150);
 }
 

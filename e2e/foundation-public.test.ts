@@ -5,21 +5,16 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../test/support/server.ts';
-import { launchBrowser, loginState, phone, screenshot, seedLoginState } from '../test/support/browser.ts';
+import { type TestServer } from '../test/support/server.ts';
+import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
+import { loginState, phone, screenshot, seedLoginState } from '../test/support/browser.ts';
 import { open, screenOf, settled, signInPhone } from './foundation-helpers.ts';
 
 let t: TestServer;
 let browser: Browser;
 
-before(async () => {
-  t = await startTestServer('sqlite');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await t?.close();
-});
+before(async () => ({ t, browser } = await startServerAndBrowser()));
+after(() => stopServerAndBrowser(t, browser));
 
 async function withPhone(role: 'agen' | 'principal' | null, body: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
   const context = await phone(browser);
@@ -81,16 +76,16 @@ describe('connection notices', () => {
       const shown = () => notice.evaluate((el) => el.classList.contains('notice-show'));
       assert.equal(await shown(), false);
       await context.setOffline(true);
-      await page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'));
+      await page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { polling: 100 });
       assert.equal(await notice.textContent(), 'No internet connection detected');
       await screenshot(page, 'foundation-notice-offline');
       const since = Date.now();
       await page.waitForTimeout(1500);
       assert.equal(await shown(), true, 'still shown after 1.5 s');
-      await page.waitForFunction(() => !document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { timeout: 3000 });
+      await page.waitForFunction(() => !document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { timeout: 3000, polling: 100 });
       assert.ok(Date.now() - since >= 1900, 'shown for about 2 s');
       await context.setOffline(false);
-      await page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'));
+      await page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { polling: 100 });
       assert.equal(await notice.textContent(), 'You are back online');
       assert.equal(screenOf(page.url()), 'simulasi-nuvara', 'nothing else changes');
     });
@@ -209,13 +204,13 @@ describe('side menu', () => {
       const menu = page.locator('#menu-sidebar-left-1');
       assert.equal(await menu.getByText('Simulasi').isVisible(), false);
       await page.locator('[data-menu-open]').click();
-      await page.waitForFunction(() => document.body.classList.contains('menu-open'));
+      await page.waitForFunction(() => document.body.classList.contains('menu-open'), undefined, { polling: 100 });
       await menu.getByText('Mobile Application Sentraya Syariah').waitFor({ state: 'visible' });
       assert.equal(await menu.locator('.sidebar-label').textContent(), 'Navigation');
       await page.waitForTimeout(400); // the slide-in
       await screenshot(page, 'foundation-side-menu-open');
       await page.mouse.click(370, 420);
-      await page.waitForFunction(() => !document.body.classList.contains('menu-open'));
+      await page.waitForFunction(() => !document.body.classList.contains('menu-open'), undefined, { polling: 100 });
       assert.equal(screenOf(page.url()), 'tutorial-nuvara');
     });
   });
@@ -232,7 +227,7 @@ describe('back action', () => {
       });
       await open(page, t.url, 'tutorial-nuvara.html', 'tutorial-nuvara');
       await page.evaluate(() => window.scrollTo(0, 1500));
-      await page.waitForFunction(() => window.scrollY > 1000);
+      await page.waitForFunction(() => window.scrollY > 1000, undefined, { polling: 100 });
       await open(page, t.url, 'hubungi-kami-nuvara.html', 'hubungi-kami-nuvara');
       await page.goBack();
       await settled(page);
