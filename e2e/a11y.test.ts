@@ -7,8 +7,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../test/support/server.ts';
-import { launchBrowser, phone } from '../test/support/browser.ts';
+import type { TestServer } from '../test/support/server.ts';
+import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
+import { phone } from '../test/support/browser.ts';
 import { allVisits, openScreen, openStartScreenOffline, prepare, visitLabel, type Visitor } from './look-visits.ts';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -38,16 +39,12 @@ describe('accessibility of every screen', () => {
   const contexts = new Map<Visitor, BrowserContext>();
   const report: Record<string, { landed: string; violations: Finding[] } | { redirectedTo: string }> = {};
 
-  before(async () => {
-    t = await startTestServer('sqlite');
-    browser = await launchBrowser();
-  });
+  before(async () => ({ t, browser } = await startServerAndBrowser()));
   after(async () => {
     const dir = join(process.cwd(), 'test-output');
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'a11y.json'), JSON.stringify(report, null, 2));
-    await browser?.close();
-    await t?.close();
+    await stopServerAndBrowser(t, browser);
   });
 
   async function contextFor(visitor: Visitor): Promise<BrowserContext> {

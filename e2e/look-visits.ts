@@ -56,7 +56,7 @@ export async function openScreen(page: Page, baseUrl: string, screen: string): P
       performance.getEntriesByName('init_script_nuvara:end').length > 0 &&
       document.getElementById('preloader')?.classList.contains('preloader-hide') === true,
     undefined,
-    { timeout: 15_000 },
+    { timeout: 15_000, polling: 100 },
   );
   await page.waitForLoadState('networkidle');
   // let the menu marking timer and any transition run out

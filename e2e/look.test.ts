@@ -4,8 +4,9 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../test/support/server.ts';
-import { launchBrowser, screenshot } from '../test/support/browser.ts';
+import type { TestServer } from '../test/support/server.ts';
+import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
+import { screenshot } from '../test/support/browser.ts';
 import { allVisits, openScreen, openStartScreenOffline, prepare, visitLabel, type Visitor } from './look-visits.ts';
 
 const NARROW = { width: 360, height: 740 };
@@ -59,13 +60,9 @@ describe('look of every screen', () => {
   let browser: Browser;
   const contexts = new Map<Visitor, BrowserContext>();
 
-  before(async () => {
-    t = await startTestServer('sqlite');
-    browser = await launchBrowser();
-  });
+  before(async () => ({ t, browser } = await startServerAndBrowser()));
   after(async () => {
-    await browser?.close();
-    await t?.close();
+    await stopServerAndBrowser(t, browser);
   });
 
   async function contextFor(visitor: Visitor): Promise<BrowserContext> {
