@@ -4,7 +4,7 @@ import { formGroups, heading, hiddenFields, lineCaption, stepList, type FormScre
 import { detailVariant, entryVariant, screenOf, VARIANTS, type Variant } from '../../applications/variants.ts';
 import { html, raw, type Raw } from '../html.ts';
 import type { Rel, ScreenDef } from '../types.ts';
-import { group, requiredHint, styles } from './parts.ts';
+import { group, requiredHint } from './parts.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
 
@@ -28,7 +28,7 @@ function rows(v: Variant, screen: FormScreen, r: Rel): Raw {
 
 function entry(v: Variant): Layout {
   return {
-    body: (r) => html`${styles(r)}
+    body: (r) => html`
 <section class="card">
   <h1 class="card-title">${heading(v)}</h1>
   <form id="${entryVariant(v).formId}" class="app-form" novalidate>
@@ -51,7 +51,7 @@ const NOTE: Record<string, string> = {
 function detail(v: Variant): Layout {
   const note = v.line === 'SB' ? NOTE.SB : NOTE[`${v.line}-${v.role}`];
   return {
-    body: (r) => html`${styles(r)}
+    body: (r) => html`
 <section class="card">
   <h1 class="card-title">${heading(v)}</h1>
   <p class="detail-key"><span id="lbltransaksi"></span></p>

@@ -1,12 +1,12 @@
 // Layouts of the principal and obligee creation screens.
 import { html } from '../html.ts';
 import type { ScreenDef } from '../types.ts';
-import { labelled, styles } from './parts.ts';
+import { labelled } from './parts.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
 
 const principalCb: Layout = {
-  body: (r) => html`${styles(r)}
+  body: (r) => html`
 <section class="card">
   <h1 class="card-title">Input Principal</h1>
   <p class="line-caption">Nama Agen : <span id="nama-agen"></span></p>
@@ -28,7 +28,7 @@ const principalCb: Layout = {
 };
 
 const principalSb: Layout = {
-  body: (r) => html`${styles(r)}
+  body: (r) => html`
 <section class="card">
   <h1 class="card-title">Input Principal</h1>
   <form id="tambahPrincipal" class="app-form" novalidate>
@@ -48,7 +48,7 @@ const principalSb: Layout = {
 };
 
 const obligeeSb: Layout = {
-  body: (r) => html`${styles(r)}
+  body: (r) => html`
 <section class="card">
   <h1 class="card-title">Input Obligee</h1>
   <form id="tambahObligee" class="app-form" novalidate>

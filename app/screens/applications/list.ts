@@ -2,13 +2,12 @@
 import { screenOf, VARIANTS, type Variant } from '../../applications/variants.ts';
 import { html } from '../html.ts';
 import type { ScreenDef } from '../types.ts';
-import { styles } from './parts.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
 
 function list(v: Variant): Layout {
   return {
-    body: (r) => html`${styles(r)}
+    body: (r) => html`
 <section class="card">
   <h1 class="card-title">${v.role === 'agen' ? 'Data Pengajuan Agen' : 'Data Pengajuan Principal'}</h1>
   <div class="field">

@@ -1,10 +1,8 @@
-// Pieces the application screens share: the stylesheet link, labelled groups and controls.
+// Pieces the application screens share: labelled groups and controls.
 import { icon } from '../../platform/icons.ts';
 import type { Control, Group } from '../../applications/form-rows.ts';
 import { html, raw, type Raw } from '../html.ts';
 import type { Rel } from '../types.ts';
-
-export const styles = (r: Rel): Raw => html`<link rel="stylesheet" href="${r.asset('applications.css')}">`;
 
 export const requiredHint = html` <span class="field-hint">(required)</span>`;
 

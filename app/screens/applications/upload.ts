@@ -4,14 +4,14 @@ import { screenOf, uploadVariant, VARIANTS, type Variant } from '../../applicati
 import { icon } from '../../platform/icons.ts';
 import { html, raw } from '../html.ts';
 import type { ScreenDef } from '../types.ts';
-import { requiredHint, styles } from './parts.ts';
+import { requiredHint } from './parts.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
 
 function upload(v: Variant): Layout {
   const sb = v.line === 'SB';
   return {
-    body: (r) => html`${styles(r)}
+    body: (r) => html`
 <section class="card">
   <form id="${uploadVariant(v).formId}" class="app-form" novalidate>
     <input type="hidden" id="${v.role}" name="syariahemail">
