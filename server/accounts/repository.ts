@@ -1,21 +1,14 @@
 // SQL of the accounts subsystem: users, principals' own records, one-time link tokens, sign-in
 // failures and per-address hits. Every function takes the database (or a transaction) first.
 import type { Db } from '../db/connection.ts';
-import type { AccountState, AccountTokenPurpose, Role } from '../db/schema.ts';
+import type { Selectable } from 'kysely';
+import type { AccountState, AccountTokenPurpose, Role, UserTable } from '../db/schema.ts';
 
-export interface AccountRow {
-  id: number;
-  email: string;
-  password_hash: string | null;
-  role: Role;
-  nama: string;
-  state: AccountState;
-  office_id: string | null;
-  company_id: number | null;
-  principal_id: number | null;
+/** A user with the names of its agent company and principal record. */
+export type AccountRow = Omit<Selectable<UserTable>, 'email_lower' | 'created_at'> & {
   company_nama: string | null;
   principal_nama: string | null;
-}
+};
 
 export async function findAccountByEmail(db: Db, email: string): Promise<AccountRow | undefined> {
   return db
