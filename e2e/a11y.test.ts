@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { phone } from '../test/support/browser.ts';
-import { allVisits, openScreen, openStartScreenOffline, prepare, visitLabel, type Visitor } from './look-visits.ts';
+import { allVisits, openLogoutConfirmation, openRefusedSignInAlert, openScreen, openStartScreenOffline, prepare, visitLabel, type Visitor } from './look-visits.ts';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
@@ -103,10 +103,7 @@ describe('accessibility of every screen', () => {
 
   it('logout confirmation dialog', async () => {
     const page = await (await contextFor('agen')).newPage();
-    await openScreen(page, t.url, 'index-nuvara');
-    await page.click('[data-menu-open]');
-    await page.click('#menuheader #btnLogout');
-    await page.waitForSelector('dialog.app-dialog[open]');
+    await openLogoutConfirmation(page, t.url);
     const found = await audit(page);
     report['logout confirmation'] = { landed: 'index-nuvara', violations: found };
     assert.deepEqual(found, [], describeFindings(found));
@@ -115,11 +112,7 @@ describe('accessibility of every screen', () => {
 
   it('alert after a refused sign-in', async () => {
     const page = await (await contextFor('signed-out')).newPage();
-    await openScreen(page, t.url, 'login-nuvara');
-    await page.fill('#email1', 'nobody@contoh.co.id');
-    await page.fill('#password1', 'not-the-password');
-    await page.click('#btnLogin');
-    await page.waitForSelector('dialog.app-dialog[open]');
+    await openRefusedSignInAlert(page, t.url);
     const found = await audit(page);
     report['alert'] = { landed: 'login-nuvara', violations: found };
     assert.deepEqual(found, [], describeFindings(found));

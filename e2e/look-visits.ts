@@ -74,3 +74,20 @@ export async function openStartScreenOffline(page: Page, baseUrl: string): Promi
 }
 
 export const visitLabel = (v: Visit) => `${v.screen} (${v.visitor})`;
+
+/** Opens the logout confirmation from the side menu of a signed-in screen. */
+export async function openLogoutConfirmation(page: Page, baseUrl: string): Promise<void> {
+  await openScreen(page, baseUrl, 'index-nuvara');
+  await page.click('[data-menu-open]');
+  await page.click('#menuheader #btnLogout');
+  await page.waitForSelector('dialog.app-dialog[open]');
+}
+
+/** Opens the alert that a refused sign-in shows. */
+export async function openRefusedSignInAlert(page: Page, baseUrl: string): Promise<void> {
+  await openScreen(page, baseUrl, 'login-nuvara');
+  await page.fill('#email1', 'nobody@contoh.co.id');
+  await page.fill('#password1', 'not-the-password');
+  await page.click('#btnLogin');
+  await page.waitForSelector('dialog.app-dialog[open]');
+}

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { screenshot } from '../test/support/browser.ts';
-import { allVisits, openScreen, openStartScreenOffline, prepare, visitLabel, type Visitor } from './look-visits.ts';
+import { allVisits, openLogoutConfirmation, openRefusedSignInAlert, openScreen, openStartScreenOffline, prepare, visitLabel, type Visitor } from './look-visits.ts';
 
 const NARROW = { width: 360, height: 740 };
 const PHONE = { width: 390, height: 844 };
@@ -127,11 +127,8 @@ describe('look of every screen', () => {
 
   it('confirmation dialog as a centred card with a red OK', async () => {
     const page = await (await contextFor('agen')).newPage();
-    await openScreen(page, t.url, 'index-nuvara');
-    await page.click('[data-menu-open]');
-    await page.click('#menuheader #btnLogout');
+    await openLogoutConfirmation(page, t.url);
     const dialog = page.locator('dialog.app-dialog[open]');
-    await dialog.waitFor();
     await page.waitForTimeout(250);
     await screenshot(page, 'look/dialog-logout--agen');
     const box = (await dialog.boundingBox())!;
@@ -145,12 +142,8 @@ describe('look of every screen', () => {
 
   it('alert after a refused sign-in, as a centred card', async () => {
     const page = await (await contextFor('signed-out')).newPage();
-    await openScreen(page, t.url, 'login-nuvara');
-    await page.fill('#email1', 'nobody@contoh.co.id');
-    await page.fill('#password1', 'not-the-password');
-    await page.click('#btnLogin');
+    await openRefusedSignInAlert(page, t.url);
     const dialog = page.locator('dialog.app-dialog[open]');
-    await dialog.waitFor();
     await page.waitForTimeout(250);
     await screenshot(page, 'look/dialog-alert--signed-out');
     const box = (await dialog.boundingBox())!;
