@@ -90,11 +90,26 @@ export async function run(): Promise<Measurement[]> {
     if (sample.body?.[0] && (sample.body[0] as { status?: string }).status !== '0') throw new Error(`bench sign-in refused: ${sample.text}`);
     const signInBare = await bareServer(sample.text, answerHeaders(sample.headers));
     bare.push(signInBare.server);
-    const bareLogin = () => fetch(`${signInBare.url}${API_BASE_PATH}login.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ callback: 'cb_test', ...form }).toString() }).then((r) => r.text());
+    const bareLogin = () =>
+      fetch(`${signInBare.url}${API_BASE_PATH}login.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ callback: 'cb_test', ...form }).toString(),
+      }).then((r) => r.text());
     const signInMs = await medianMs(SIGN_INS, signIn);
     const bareMs = await medianMs(SIGN_INS, bareLogin);
-    out.push({ name: 'sign-in latency (median)', value: round(signInMs, 2), unit: 'ms', note: `login.php POST, ${SIGN_INS} sequential calls, argon2id verify and a new session each` });
-    out.push({ name: 'sign-in latency / bare node:http', value: round(signInMs / bareMs, 1), unit: 'ratio', note: `bare server ${round(bareMs, 3)} ms for the same bytes; argon2id is meant to be slow` });
+    out.push({
+      name: 'sign-in latency (median)',
+      value: round(signInMs, 2),
+      unit: 'ms',
+      note: `login.php POST, ${SIGN_INS} sequential calls, argon2id verify and a new session each`,
+    });
+    out.push({
+      name: 'sign-in latency / bare node:http',
+      value: round(signInMs / bareMs, 1),
+      unit: 'ratio',
+      note: `bare server ${round(bareMs, 3)} ms for the same bytes; argon2id is meant to be slow`,
+    });
 
     // Pending-count throughput for a signed-in reviewer.
     const token = (sample.body![0] as { token: string }).token;
@@ -106,8 +121,18 @@ export async function run(): Promise<Measurement[]> {
     bare.push(notifyBare.server);
     const ours = await requestsPerSecond(t.url + path, { authorization: `Bearer ${token}` });
     const theirs = await requestsPerSecond(notifyBare.url + path, { authorization: `Bearer ${token}` });
-    out.push({ name: 'load_notification.php throughput', value: Math.round(ours), unit: 'req/s', note: `${CONNECTIONS} connections, ${THROUGHPUT_SECONDS} s, bearer session, empty application store` });
-    out.push({ name: 'load_notification.php throughput / bare node:http', value: round(ours / theirs, 3), unit: 'ratio', note: `bare server ${Math.round(theirs)} req/s for the same bytes` });
+    out.push({
+      name: 'load_notification.php throughput',
+      value: Math.round(ours),
+      unit: 'req/s',
+      note: `${CONNECTIONS} connections, ${THROUGHPUT_SECONDS} s, bearer session, empty application store`,
+    });
+    out.push({
+      name: 'load_notification.php throughput / bare node:http',
+      value: round(ours / theirs, 3),
+      unit: 'ratio',
+      note: `bare server ${Math.round(theirs)} req/s for the same bytes`,
+    });
     return out;
   } finally {
     for (const s of bare) await new Promise((resolve) => s.close(resolve));

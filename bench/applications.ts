@@ -19,7 +19,11 @@ export async function run(): Promise<Measurement[]> {
   try {
     const db = t.server.appContext.db;
     const at = new Date().toISOString();
-    for (const [id, nama, is_branch] of [['00', 'Kantor Pusat', 0], ['02', 'Cabang Surabaya', 1], ['03', 'Cabang Medan', 1]] as const) {
+    for (const [id, nama, is_branch] of [
+      ['00', 'Kantor Pusat', 0],
+      ['02', 'Cabang Surabaya', 1],
+      ['03', 'Cabang Medan', 1],
+    ] as const) {
       await db.insertInto('offices').values({ id, nama, is_branch }).execute();
     }
     await seedCatalogue(db);
@@ -27,7 +31,20 @@ export async function run(): Promise<Measurement[]> {
     const principalId = (
       await db
         .insertInto('principals')
-        .values({ nama: 'PT Bench Principal', nama_lower: 'pt bench principal', nama_direktur: null, email: null, alamat: null, npwp: null, nib: null, niper: null, no_telpon: null, no_fax: null, company_id: companyId, created_at: at })
+        .values({
+          nama: 'PT Bench Principal',
+          nama_lower: 'pt bench principal',
+          nama_direktur: null,
+          email: null,
+          alamat: null,
+          npwp: null,
+          nib: null,
+          niper: null,
+          no_telpon: null,
+          no_fax: null,
+          company_id: companyId,
+          created_at: at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
@@ -36,7 +53,18 @@ export async function run(): Promise<Measurement[]> {
       const id = (
         await db
           .insertInto('users')
-          .values({ email, email_lower: email, password_hash: null, role: 'agen', nama: email, state: 'active', office_id: null, company_id: companyId, principal_id: null, created_at: at })
+          .values({
+            email,
+            email_lower: email,
+            password_hash: null,
+            role: 'agen',
+            nama: email,
+            state: 'active',
+            office_id: null,
+            company_id: companyId,
+            principal_id: null,
+            created_at: at,
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
@@ -55,13 +83,35 @@ export async function run(): Promise<Measurement[]> {
         mulai, akhir, tenor, plafon, rate, ujrah, skep, tgl_skep, status, level, created_at, updated_at)
        values ('CB', ?, ?, 'agen', ?, ?, ?, 862, ?, '2026-01-15', '2026-04-16', 4, 100000000, '0.4', 400000, 'SKEP', '2026-01-02', ?, ?, ?, ?)`,
     );
-    const STATUSES: Array<[number, number | null]> = [[5, null], [5, null], [1, null], [3, 3], [3, 4], [3, 5], [3, 6], [4, null], [7, null], [6, null]];
+    const STATUSES: Array<[number, number | null]> = [
+      [5, null],
+      [5, null],
+      [1, null],
+      [3, 3],
+      [3, 4],
+      [3, 5],
+      [3, 6],
+      [4, null],
+      [7, null],
+      [6, null],
+    ];
     let serial = 0;
     const bulk = raw.transaction((owner: number, n: number) => {
       for (let i = 0; i < n; i++) {
         serial += 1;
         const [status, level] = STATUSES[serial % STATUSES.length]!;
-        insert.run(`CB-${serial % 2 ? '02' : '03'}-2025-${String(serial).padStart(7, '0')}`, owner, companyId, principalId, obligeeId, serial % 2 ? '02' : '03', status, level, at, at);
+        insert.run(
+          `CB-${serial % 2 ? '02' : '03'}-2025-${String(serial).padStart(7, '0')}`,
+          owner,
+          companyId,
+          principalId,
+          obligeeId,
+          serial % 2 ? '02' : '03',
+          status,
+          level,
+          at,
+          at,
+        );
       }
     });
     const fill = (owner: number, n: number) => {
@@ -76,7 +126,8 @@ export async function run(): Promise<Measurement[]> {
       }
     };
 
-    const inboxOf = (who: { email: string; id: number }) => `${t.url}${API_BASE_PATH}${A.inbox.name}?agen=${encodeURIComponent(who.email)}&iduser=${who.id}&ptagenid=${companyId}&callback=cb_bench&_=1`;
+    const inboxOf = (who: { email: string; id: number }) =>
+      `${t.url}${API_BASE_PATH}${A.inbox.name}?agen=${encodeURIComponent(who.email)}&iduser=${who.id}&ptagenid=${companyId}&callback=cb_bench&_=1`;
     // The search reads the store on every call; the plain list may be answered from its kept bytes.
     const typicalInbox = async (noreg = '') => {
       const res = await fetch(`${inboxOf(typical)}${noreg ? `&noreg=${noreg}` : ''}`, { headers: { authorization: `Bearer ${typical.token}` } });
@@ -98,7 +149,11 @@ export async function run(): Promise<Measurement[]> {
     const auth = { authorization: `Bearer ${busy.token}` };
     const ours = (await load(inboxOf(busy), { connections: CONNECTIONS, headers: auth })).requestsPerSecond;
     const read = (await load(`${inboxOf(busy)}&noreg=CB-`, { connections: CONNECTIONS, headers: auth })).requestsPerSecond;
-    const bare = await bareServer(bytes, { 'content-type': 'application/javascript; charset=utf-8', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
+    const bare = await bareServer(bytes, {
+      'content-type': 'application/javascript; charset=utf-8',
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+    });
     const baseline = (await load(`${bare.url}/inbox.php`, { connections: CONNECTIONS })).requestsPerSecond;
     await bare.close();
 
@@ -113,11 +168,24 @@ export async function run(): Promise<Measurement[]> {
     const largeKept = await medianMs(300, () => typicalInbox());
     const cluster = await db
       .insertInto('users')
-      .values({ email: 'cluster@bench.test', email_lower: 'cluster@bench.test', password_hash: null, role: 'cluster', nama: 'Cluster', state: 'active', office_id: '02', company_id: null, principal_id: null, created_at: at })
+      .values({
+        email: 'cluster@bench.test',
+        email_lower: 'cluster@bench.test',
+        password_hash: null,
+        role: 'cluster',
+        nama: 'Cluster',
+        state: 'active',
+        office_id: '02',
+        company_id: null,
+        principal_id: null,
+        created_at: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const clusterToken = await createSession(db, cluster.id);
-    const waiting = await (await fetch(`${t.url}${API_BASE_PATH}load_notification.php?callback=cb_bench`, { headers: { authorization: `Bearer ${clusterToken}` } })).text();
+    const waiting = await (
+      await fetch(`${t.url}${API_BASE_PATH}load_notification.php?callback=cb_bench`, { headers: { authorization: `Bearer ${clusterToken}` } })
+    ).text();
     const badge = await medianMs(100, async () => {
       const res = await fetch(`${t.url}${API_BASE_PATH}load_notification.php?callback=cb_bench`, { headers: { authorization: `Bearer ${clusterToken}` } });
       await res.arrayBuffer();
@@ -125,28 +193,82 @@ export async function run(): Promise<Measurement[]> {
 
     // 4. Round trip of a 1,000,000-byte upload to a draft.
     const api = client(t.url, typical.token);
-    const draft = await db.selectFrom('applications').select('nomor').where('applicant_user_id', '=', typical.id).where('status', '=', 1).executeTakeFirstOrThrow();
+    const draft = await db
+      .selectFrom('applications')
+      .select('nomor')
+      .where('applicant_user_id', '=', typical.id)
+      .where('status', '=', 1)
+      .executeTakeFirstOrThrow();
     const pdf = Buffer.alloc(1_000_000, 0x41);
     pdf.write('%PDF-1.4\n', 0, 'latin1');
-    const body = new URLSearchParams({ nomor_transaksi: draft.nomor, jenis_dokumen: '14', file_dokumen: pdf.toString('base64'), keterangan_dokumen: '' }).toString();
+    const body = new URLSearchParams({
+      nomor_transaksi: draft.nomor,
+      jenis_dokumen: '14',
+      file_dokumen: pdf.toString('base64'),
+      keterangan_dokumen: '',
+    }).toString();
     const uploadUrl = `${t.url}${API_BASE_PATH}${UPLOAD_PREFIX}${A.uploadDocumentCustomBondAgen.name}`;
     const upload = await medianMs(20, async () => {
-      const res = await fetch(uploadUrl, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${api.token}` }, body });
+      const res = await fetch(uploadUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${api.token}` },
+        body,
+      });
       const answer = (await res.json()) as { status: string };
       if (answer.status !== '1') throw new Error(`upload refused: ${JSON.stringify(answer)}`);
     });
 
     return [
-      { name: 'applications.inbox.throughput', value: Math.round(ours), unit: 'req/s', note: `10,000 rows, ${bytes.length} bytes per answer, ${CONNECTIONS} connections` },
+      {
+        name: 'applications.inbox.throughput',
+        value: Math.round(ours),
+        unit: 'req/s',
+        note: `10,000 rows, ${bytes.length} bytes per answer, ${CONNECTIONS} connections`,
+      },
       { name: 'applications.inbox.throughput-bare', value: Math.round(baseline), unit: 'req/s', note: 'node:http answering the same bytes' },
-      { name: 'applications.inbox.throughput-ratio', value: round(ours / baseline), unit: 'ratio', note: `${formatRatio(ours, baseline, 'req/s')}; target ≥ 0.5 ${against(ours / baseline, { atLeast: 0.5 })}; near 1 the load client is the limit` },
-      { name: 'applications.inbox.search-throughput', value: Math.round(read), unit: 'req/s', note: 'search matching all 10,000 rows: read and serialised on every call' },
-      { name: 'applications.inbox.latency-1k', value: round(small), unit: 'ms', note: 'median, search read from the store, applicant with 100 rows, 1,000 in the store' },
-      { name: 'applications.inbox.latency-1m', value: round(large), unit: 'ms', note: `median, same search, ${count} in the store (bulk fill ${Math.round(fillSeconds)} s)` },
+      {
+        name: 'applications.inbox.throughput-ratio',
+        value: round(ours / baseline),
+        unit: 'ratio',
+        note: `${formatRatio(ours, baseline, 'req/s')}; target ≥ 0.5 ${against(ours / baseline, { atLeast: 0.5 })}; near 1 the load client is the limit`,
+      },
+      {
+        name: 'applications.inbox.search-throughput',
+        value: Math.round(read),
+        unit: 'req/s',
+        note: 'search matching all 10,000 rows: read and serialised on every call',
+      },
+      {
+        name: 'applications.inbox.latency-1k',
+        value: round(small),
+        unit: 'ms',
+        note: 'median, search read from the store, applicant with 100 rows, 1,000 in the store',
+      },
+      {
+        name: 'applications.inbox.latency-1m',
+        value: round(large),
+        unit: 'ms',
+        note: `median, same search, ${count} in the store (bulk fill ${Math.round(fillSeconds)} s)`,
+      },
       { name: 'applications.inbox.latency-ratio', value: round(large / small), unit: 'ratio', note: `target ≤ 2 ${against(large / small, { atMost: 2 })}` },
-      { name: 'applications.inbox.kept-latency-ratio', value: round(largeKept / smallKept), unit: 'ratio', note: `plain list from kept bytes: ${round(smallKept)} ms at 1,000, ${round(largeKept)} ms at 1,000,000` },
-      { name: 'applications.badge.latency-1m', value: round(badge), unit: 'ms', note: `median load_notification.php for a branch cluster at 1,000,000: ${waiting.slice(0, 60)}` },
-      { name: 'applications.upload-1mb.round-trip', value: round(upload), unit: 'ms', note: `median of 20, 1,000,000-byte PDF; target < 300 ${against(upload, { below: 300 })}` },
+      {
+        name: 'applications.inbox.kept-latency-ratio',
+        value: round(largeKept / smallKept),
+        unit: 'ratio',
+        note: `plain list from kept bytes: ${round(smallKept)} ms at 1,000, ${round(largeKept)} ms at 1,000,000`,
+      },
+      {
+        name: 'applications.badge.latency-1m',
+        value: round(badge),
+        unit: 'ms',
+        note: `median load_notification.php for a branch cluster at 1,000,000: ${waiting.slice(0, 60)}`,
+      },
+      {
+        name: 'applications.upload-1mb.round-trip',
+        value: round(upload),
+        unit: 'ms',
+        note: `median of 20, 1,000,000-byte PDF; target < 300 ${against(upload, { below: 300 })}`,
+      },
     ];
   } finally {
     await t.close();

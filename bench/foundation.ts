@@ -44,7 +44,10 @@ function weigh(file: string): PageWeight | undefined {
   if (!area) return undefined; // a menu fragment, not a page
   const refs = [
     ...[...text.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]!),
-    ...[...text.matchAll(/<link\b[^>]*>/g)].filter((m) => /\brel="stylesheet"/.test(m[0])).map((m) => /\bhref="([^"]+)"/.exec(m[0])?.[1]).filter((h): h is string => !!h),
+    ...[...text.matchAll(/<link\b[^>]*>/g)]
+      .filter((m) => /\brel="stylesheet"/.test(m[0]))
+      .map((m) => /\bhref="([^"]+)"/.exec(m[0])?.[1])
+      .filter((h): h is string => !!h),
   ];
   let rawBytes = 0;
   let gzipBytes = 0;
@@ -62,7 +65,9 @@ function weigh(file: string): PageWeight | undefined {
 
 function weights(): Measurement[] {
   if (!existsSync(APP_DIR)) throw new Error('dist/app is missing: build the app first');
-  const all = pages().map(weigh).filter((w): w is PageWeight => !!w);
+  const all = pages()
+    .map(weigh)
+    .filter((w): w is PageWeight => !!w);
   const out: Measurement[] = [];
   for (const area of ['customer', 'surety-bond', 'admin', 'start']) {
     const ofArea = all.filter((w) => w.area === area);
@@ -93,7 +98,11 @@ async function startRoutineMs(context: BrowserContext, url: string): Promise<num
 
 async function startTimes(browser: Browser, t: TestServer): Promise<Measurement[]> {
   const cases = [
-    { label: 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara (reviewer)', screen: 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara', reviewer: true },
+    {
+      label: 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara (reviewer)',
+      screen: 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara',
+      reviewer: true,
+    },
     { label: 'index-nuvara (signed out)', screen: 'index-nuvara', reviewer: false },
   ];
   const prepare = async (reviewer: boolean) => {
@@ -124,7 +133,10 @@ async function startTimes(browser: Browser, t: TestServer): Promise<Measurement[
         await context.close();
       }
     }
-    for (const [how, times] of [['warm cache', warm], ['cold cache', cold]] as const) {
+    for (const [how, times] of [
+      ['warm cache', warm],
+      ['cold cache', cold],
+    ] as const) {
       const ms = median(times);
       out.push({
         name: `start routine end, ${c.label}, ${how}`,

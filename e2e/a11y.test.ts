@@ -10,7 +10,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { phone } from '../test/support/browser.ts';
-import { allVisits, openLogoutConfirmation, openRefusedSignInAlert, openScreen, openStartScreenOffline, prepare, visitLabel, type Visitor } from './look-visits.ts';
+import {
+  allVisits,
+  openLogoutConfirmation,
+  openRefusedSignInAlert,
+  openScreen,
+  openStartScreenOffline,
+  prepare,
+  visitLabel,
+  type Visitor,
+} from './look-visits.ts';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 

@@ -24,7 +24,13 @@ const PASSWORD = 'rahasia-demo-123';
 /** An extra account made with the operator's own tool, then put into the state the case needs. */
 async function createAccount(t: TestServer, a: { email: string; password: string; role: 'principal' | 'pemasaran'; state?: AccountState }): Promise<number> {
   const db = t.server.appContext.db;
-  const made = await addUser(db, { role: a.role, email: a.email, nama: `Nama ${a.email}`, password: a.password, officeId: a.role === 'pemasaran' ? '00' : undefined });
+  const made = await addUser(db, {
+    role: a.role,
+    email: a.email,
+    nama: `Nama ${a.email}`,
+    password: a.password,
+    officeId: a.role === 'pemasaran' ? '00' : undefined,
+  });
   if (!made.ok) throw new Error(made.message);
   if (a.state && a.state !== 'active') await setState(db, made.value.id, a.state);
   return made.value.id;
@@ -60,7 +66,9 @@ function mailedLinks(t: TestServer, to: string): string[] {
   const dir = join(t.settings.dataDir, 'outbox');
   if (!existsSync(dir)) return [];
   const links: string[] = [];
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.eml')).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.eml'))
+    .sort()) {
     const mail = readFileSync(join(dir, file), 'utf8').replace(/=\r?\n/g, '');
     const header = mail.slice(0, mail.search(/\r?\n\r?\n/));
     if (!new RegExp(`^To:.*${to.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'im').test(header)) continue;
@@ -107,7 +115,12 @@ for (const kind of stores()) {
       assert.equal(await page.getAttribute('#password1', 'type'), 'password');
       assert.equal(await page.locator('#btnLogin').textContent(), 'Login Account');
       assert.equal(await page.locator('label[for=email1]').textContent(), 'Email (required)');
-      const cases: Array<[string, string]> = [['', ''], ['agen@demo.test', ''], ['   ', 'secret'], ['', 'secret']];
+      const cases: Array<[string, string]> = [
+        ['', ''],
+        ['agen@demo.test', ''],
+        ['   ', 'secret'],
+        ['', 'secret'],
+      ];
       for (const [email, password] of cases) {
         await page.fill('#email1', email);
         await page.fill('#password1', password);
@@ -115,7 +128,10 @@ for (const kind of stores()) {
         assert.equal(await alertText(page), 'Username/Password Harus Terisi', `e-mail ${JSON.stringify(email)}, password ${JSON.stringify(password)}`);
         await closeAlert(page);
       }
-      assert.deepEqual(calls.filter((u) => u.includes('login.php')), []);
+      assert.deepEqual(
+        calls.filter((u) => u.includes('login.php')),
+        [],
+      );
       assert.equal((await loginState(page)).syariahstatus, undefined);
     });
 
@@ -124,11 +140,19 @@ for (const kind of stores()) {
       await open(page, t.url, 'login-nuvara');
       const eye = page.locator('.liat-password');
       assert.equal(await eye.count(), 1);
-      assert.deepEqual(await eye.evaluate((el) => [el.classList.contains('fa-eye'), el.classList.contains('fa-eye-slash'), !!el.querySelector('svg')]), [true, false, true]);
+      assert.deepEqual(await eye.evaluate((el) => [el.classList.contains('fa-eye'), el.classList.contains('fa-eye-slash'), !!el.querySelector('svg')]), [
+        true,
+        false,
+        true,
+      ]);
       await page.fill('#password1', 'a b&c');
       await eye.click();
       assert.equal(await page.getAttribute('#password1', 'type'), 'text');
-      assert.deepEqual(await eye.evaluate((el) => [el.classList.contains('fa-eye'), el.classList.contains('fa-eye-slash'), !!el.querySelector('svg')]), [false, true, true]);
+      assert.deepEqual(await eye.evaluate((el) => [el.classList.contains('fa-eye'), el.classList.contains('fa-eye-slash'), !!el.querySelector('svg')]), [
+        false,
+        true,
+        true,
+      ]);
       await screenshot(page, 'login-nuvara-password-shown');
       // An icon added later works too, and both icons follow the field.
       await page.evaluate(() => {
@@ -140,7 +164,13 @@ for (const kind of stores()) {
       });
       await page.click('#extra-eye');
       assert.equal(await page.getAttribute('#password1', 'type'), 'password');
-      assert.deepEqual(await page.locator('.liat-password').evaluateAll((els) => els.map((e) => [e.classList.contains('fa-eye'), e.classList.contains('fa-eye-slash')])), [[true, false], [true, false]]);
+      assert.deepEqual(
+        await page.locator('.liat-password').evaluateAll((els) => els.map((e) => [e.classList.contains('fa-eye'), e.classList.contains('fa-eye-slash')])),
+        [
+          [true, false],
+          [true, false],
+        ],
+      );
       assert.equal(await page.inputValue('#password1'), 'a b&c');
     });
 
@@ -151,14 +181,21 @@ for (const kind of stores()) {
       await screenshot(page, 'page-forgot-nuvara');
       assert.equal(await page.getAttribute('#password', 'placeholder'), 'password baru');
       assert.equal(await page.locator('#btn-lupa-password').textContent(), 'Reset Password Anda');
-      for (const [email, password] of [['', 'baru'], ['  ', 'baru'], ['a@demo.test', '']]) {
+      for (const [email, password] of [
+        ['', 'baru'],
+        ['  ', 'baru'],
+        ['a@demo.test', ''],
+      ]) {
         await page.fill('#email', email!);
         await page.fill('#password', password!);
         await page.click('#btn-lupa-password');
         assert.equal(await alertText(page), 'Email/Password Harus Terisi');
         await closeAlert(page);
       }
-      assert.deepEqual(calls.filter((u) => u.includes('lupa.php')), []);
+      assert.deepEqual(
+        calls.filter((u) => u.includes('lupa.php')),
+        [],
+      );
     });
 
     it('registration: Principal open at start; mismatch and empty fields are caught before sending', async () => {
@@ -171,7 +208,10 @@ for (const kind of stores()) {
       await page.getByRole('tab', { name: 'Agen' }).click();
       assert.equal(await page.isVisible('#panel-register-agen'), true);
       assert.equal(await page.isVisible('#panel-register-principal'), false);
-      assert.match((await page.locator('#panel-register-agen').textContent()) ?? '', /Register Agen\s+Bagi agen yang belum ada akun harap menghubungi kontak pemasaran/);
+      assert.match(
+        (await page.locator('#panel-register-agen').textContent()) ?? '',
+        /Register Agen\s+Bagi agen yang belum ada akun harap menghubungi kontak pemasaran/,
+      );
       await screenshot(page, 'register-nuvara-agen');
       await page.getByRole('tab', { name: 'Principal' }).click();
 
@@ -188,7 +228,14 @@ for (const kind of stores()) {
       assert.equal(await page.inputValue('#namapt-register-principal'), 'PT Tetap');
 
       // Two empty passwords pass the match and are caught as missing; an NPWP with dots reads as empty.
-      const filled = { 'name-register-principal': 'Budi', 'email-register-principal': 'budi@demo.test', 'npwp-register-principal': '012345678901234', 'niper-register-principal': '77', 'password-register-principal': 'rahasia-123', 'confirm-password-register-principal': 'rahasia-123' };
+      const filled = {
+        'name-register-principal': 'Budi',
+        'email-register-principal': 'budi@demo.test',
+        'npwp-register-principal': '012345678901234',
+        'niper-register-principal': '77',
+        'password-register-principal': 'rahasia-123',
+        'confirm-password-register-principal': 'rahasia-123',
+      };
       const missing: Array<[string, string]> = [
         ['password-register-principal', ''],
         ['name-register-principal', ''],
@@ -205,7 +252,10 @@ for (const kind of stores()) {
         assert.equal(await alertText(page), 'Data Harus Terisi', id);
         await closeAlert(page);
       }
-      assert.deepEqual(calls.filter((u) => u.includes('register_principal.php')), []);
+      assert.deepEqual(
+        calls.filter((u) => u.includes('register_principal.php')),
+        [],
+      );
     });
 
     it('signs in every role and lands where the start routine sends it', async () => {
@@ -213,7 +263,10 @@ for (const kind of stores()) {
         ['agen', '/index-nuvara.html'],
         ['principal', '/index-nuvara.html'],
         ['pemasaran', '/admin/register-agen-admin-nuvara.html'],
-        ...(['cluster', 'kanit', 'cabang', 'kacab', 'keuangan', 'administrator'] as const).map((r): [Role, string] => [r, '/admin/data-pengajuan-menunggu-verifikasi-admin-nuvara.html']),
+        ...(['cluster', 'kanit', 'cabang', 'kacab', 'keuangan', 'administrator'] as const).map((r): [Role, string] => [
+          r,
+          '/admin/data-pengajuan-menunggu-verifikasi-admin-nuvara.html',
+        ]),
       ];
       for (const [role, landing] of landings) {
         const email = `${role}@demo.test`;
@@ -284,7 +337,15 @@ for (const kind of stores()) {
       assert.equal(new URL(page.url()).pathname, '/page-forgot-nuvara.html');
       assert.equal(await page.inputValue('#password'), 'password-baru-1');
       await open(page, t.url, 'register-nuvara');
-      const values = { name: 'Ani', email: 'ani@demo.test', namapt: 'PT Ani', npwp: '012345678901234', niper: '12', password: 'rahasia-ani-1', 'confirm-password': 'rahasia-ani-1' };
+      const values = {
+        name: 'Ani',
+        email: 'ani@demo.test',
+        namapt: 'PT Ani',
+        npwp: '012345678901234',
+        niper: '12',
+        password: 'rahasia-ani-1',
+        'confirm-password': 'rahasia-ani-1',
+      };
       for (const [k, v] of Object.entries(values)) await page.fill(`#${k}-register-principal`, v);
       await page.click('#btn-register-principal');
       await page.waitForTimeout(500);
@@ -351,7 +412,7 @@ for (const kind of stores()) {
 
       const again = await page.goto(link);
       assert.equal(again?.status(), 410);
-      assert.match(await page.locator('h1').textContent() ?? '', /Tautan Tidak Berlaku/);
+      assert.match((await page.locator('h1').textContent()) ?? '', /Tautan Tidak Berlaku/);
 
       // The new password, with its & = + and spaces, signs in through the screen.
       await fresh();
@@ -371,7 +432,15 @@ for (const kind of stores()) {
       };
       const password = 'kata&sandi=baru 1+';
       // An e-mail that already has an account is refused by the server.
-      await fill({ name: 'Siti Rahma', email: 'agen@demo.test', namapt: 'PT Maju Bersama', npwp: '012345678901234', niper: '4455', password, 'confirm-password': password });
+      await fill({
+        name: 'Siti Rahma',
+        email: 'agen@demo.test',
+        namapt: 'PT Maju Bersama',
+        npwp: '012345678901234',
+        niper: '4455',
+        password,
+        'confirm-password': password,
+      });
       await page.click('#btn-register-principal');
       assert.equal(await alertText(page), MSG.registerEmailTaken, 'the server message is shown as it arrives');
       await closeAlert(page);
@@ -380,7 +449,10 @@ for (const kind of stores()) {
       assert.equal(await page.inputValue('#namapt-register-principal'), 'PT Maju Bersama');
       assert.equal(await page.inputValue('#npwp-register-principal'), '012345678901234');
       assert.equal(await page.inputValue('#niper-register-principal'), '4455');
-      assert.match(bodies[0]!, /^email=agen%40demo\.test&password=kata%26sandi%3Dbaru\+1%2B&grup=principal&user_level=2&nama=Siti\+Rahma&niper=4455&npwp=012345678901234&namapt=PT\+Maju\+Bersama&callback=\w+&_=\d+$/);
+      assert.match(
+        bodies[0]!,
+        /^email=agen%40demo\.test&password=kata%26sandi%3Dbaru\+1%2B&grup=principal&user_level=2&nama=Siti\+Rahma&niper=4455&npwp=012345678901234&namapt=PT\+Maju\+Bersama&callback=\w+&_=\d+$/,
+      );
 
       await fill({ name: 'Siti Rahma', email: ' Siti@Maju.test ', password, 'confirm-password': password });
       await page.click('#btn-register-principal');

@@ -22,9 +22,33 @@ interface Case extends Variant {
 }
 
 const CASES: readonly Case[] = [
-  { line: 'CB', role: 'agen', choice: 'btn-opsi-pengajuan-custom-bond', obligeeSearch: 'Tanjung', product: { first: '862', other: '863' }, entryConfirm: CONFIRM_CB, editConfirm: CONFIRM_CB },
-  { line: 'CB', role: 'principal', choice: 'btn-opsi-pengajuan-custom-bond', obligeeSearch: 'Tanjung', product: { first: '862', other: '863' }, entryConfirm: CONFIRM_CB, editConfirm: CONFIRM_CB },
-  { line: 'SB', role: 'agen', choice: 'btn-opsi-pengajuan-surety-bond', obligeeSearch: 'Surabaya', product: { first: '874', other: '872' }, entryConfirm: CONFIRM_SB, editConfirm: CONFIRM_SB },
+  {
+    line: 'CB',
+    role: 'agen',
+    choice: 'btn-opsi-pengajuan-custom-bond',
+    obligeeSearch: 'Tanjung',
+    product: { first: '862', other: '863' },
+    entryConfirm: CONFIRM_CB,
+    editConfirm: CONFIRM_CB,
+  },
+  {
+    line: 'CB',
+    role: 'principal',
+    choice: 'btn-opsi-pengajuan-custom-bond',
+    obligeeSearch: 'Tanjung',
+    product: { first: '862', other: '863' },
+    entryConfirm: CONFIRM_CB,
+    editConfirm: CONFIRM_CB,
+  },
+  {
+    line: 'SB',
+    role: 'agen',
+    choice: 'btn-opsi-pengajuan-surety-bond',
+    obligeeSearch: 'Surabaya',
+    product: { first: '874', other: '872' },
+    entryConfirm: CONFIRM_SB,
+    editConfirm: CONFIRM_SB,
+  },
   {
     line: 'SB',
     role: 'principal',
@@ -80,8 +104,10 @@ async function signIn(page: Page, base: string, role: 'agen' | 'principal'): Pro
   await started(page);
 }
 
-const options = (page: Page, id: string) => page.$$eval(`#${id} option`, (os) => os.map((o) => ({ value: (o as HTMLOptionElement).value, text: o.textContent ?? '' })));
-const waitForOptions = (page: Page, id: string) => page.waitForFunction((i) => (document.getElementById(i) as HTMLSelectElement).options.length > 0, id, { polling: 100 });
+const options = (page: Page, id: string) =>
+  page.$$eval(`#${id} option`, (os) => os.map((o) => ({ value: (o as HTMLOptionElement).value, text: o.textContent ?? '' })));
+const waitForOptions = (page: Page, id: string) =>
+  page.waitForFunction((i) => (document.getElementById(i) as HTMLSelectElement).options.length > 0, id, { polling: 100 });
 /** A wait that does not turn into an unhandled rejection when the test fails before awaiting it. */
 function quiet<T>(p: Promise<T>): Promise<T> {
   p.catch(() => undefined);
@@ -315,7 +341,12 @@ for (const kind of stores()) {
           const uploaded = quiet(page.waitForRequest((r) => r.url().includes(`${API}upload/`)));
           await page.click('#btn-upload-dokumen');
           const body = new URLSearchParams((await uploaded).postData() ?? '');
-          assert.deepEqual([...body.keys()], c.line === 'CB' ? ['nomor_transaksi', 'jenis_dokumen', 'file_dokumen', 'keterangan_dokumen'] : ['nomor_transaksi', 'pembiayaanid', 'jenis_dokumen', 'file_dokumen', 'keterangan_dokumen']);
+          assert.deepEqual(
+            [...body.keys()],
+            c.line === 'CB'
+              ? ['nomor_transaksi', 'jenis_dokumen', 'file_dokumen', 'keterangan_dokumen']
+              : ['nomor_transaksi', 'pembiayaanid', 'jenis_dokumen', 'file_dokumen', 'keterangan_dokumen'],
+          );
           assert.ok(Buffer.from(body.get('file_dokumen')!, 'base64').equals(file), 'the Base64 text decodes to the file');
           const uploadAnswer = await nextDialog(page);
           assert.ok(uploadAnswer.text.length > 0);
@@ -419,7 +450,13 @@ for (const kind of stores()) {
         await page.waitForURL((u) => u.pathname === '/tambah-principal-nuvara.html');
         await started(page);
         await screenshot(page, 'applications-tambah-principal');
-        const fields: Record<string, string> = { nama_principal: 'PT Baru Sentosa', nama_direktur: 'Rina', alamat_principal: 'Jl. Baru 1', npwp: '045678901234000', nib: '9120009998887' };
+        const fields: Record<string, string> = {
+          nama_principal: 'PT Baru Sentosa',
+          nama_direktur: 'Rina',
+          alamat_principal: 'Jl. Baru 1',
+          npwp: '045678901234000',
+          nib: '9120009998887',
+        };
         for (const [id, value] of Object.entries(fields)) await page.fill(`#${id}`, value);
         const creations: string[] = [];
         page.on('request', (r) => {

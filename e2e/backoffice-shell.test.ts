@@ -27,11 +27,37 @@ async function waitingApplications(t: TestServer, rows: Array<{ line: ProductLin
     for (let i = 0; i < r.count; i++) {
       const at = new Date().toISOString();
       await insertApplication(db, {
-        line: r.line, nomor: `${r.line}-${r.office}-2026-${String(++n).padStart(6, '0')}`, applicant_user_id: agen.id, applicant_role: 'agen',
-        company_id: agen.company_id, principal_id: principal.id, obligee_id: obligee.id, product_id: product.id, office_id: r.office,
-        mulai: '2026-01-15', akhir: '2026-04-14', tenor: 3, plafon: 150_000_000, nilai_kontrak: r.line === 'SB' ? 200_000_000 : null, rate: '0.5', ujrah: 750_000,
-        keg_kepabeanan: null, skep: null, tgl_skep: null, pib: null, tgl_pib: null, sub_kontrak: null, tgl_sub_kontrak: null, uraian: null,
-        nama_pekerjaan: null, no_dokumen: null, tgl_dokumen: null, status: STATUS.waitingApproval, level: r.level, created_at: at, updated_at: at,
+        line: r.line,
+        nomor: `${r.line}-${r.office}-2026-${String(++n).padStart(6, '0')}`,
+        applicant_user_id: agen.id,
+        applicant_role: 'agen',
+        company_id: agen.company_id,
+        principal_id: principal.id,
+        obligee_id: obligee.id,
+        product_id: product.id,
+        office_id: r.office,
+        mulai: '2026-01-15',
+        akhir: '2026-04-14',
+        tenor: 3,
+        plafon: 150_000_000,
+        nilai_kontrak: r.line === 'SB' ? 200_000_000 : null,
+        rate: '0.5',
+        ujrah: 750_000,
+        keg_kepabeanan: null,
+        skep: null,
+        tgl_skep: null,
+        pib: null,
+        tgl_pib: null,
+        sub_kontrak: null,
+        tgl_sub_kontrak: null,
+        uraian: null,
+        nama_pekerjaan: null,
+        no_dokumen: null,
+        tgl_dokumen: null,
+        status: STATUS.waitingApproval,
+        level: r.level,
+        created_at: at,
+        updated_at: at,
       });
     }
   }
@@ -50,10 +76,14 @@ async function signIn(page: Page, base: string, email: string): Promise<void> {
 }
 
 const badgeShown = (page: Page) =>
-  page.waitForFunction((sel) => {
-    const b = document.querySelector<HTMLElement>(sel);
-    return b !== null && !b.hidden;
-  }, BADGE, { polling: 100 });
+  page.waitForFunction(
+    (sel) => {
+      const b = document.querySelector<HTMLElement>(sel);
+      return b !== null && !b.hidden;
+    },
+    BADGE,
+    { polling: 100 },
+  );
 
 for (const kind of stores()) {
   describe(`back-office shell on ${kind}`, () => {
@@ -163,7 +193,19 @@ for (const kind of stores()) {
       await badgeShown(page);
       await screenshot(page, 'admin/index-nuvara');
       const main = (await page.locator('main').innerText()).replace(/\s+/g, ' ');
-      for (const text of ['Assalamualaikum,', 'Selamat datang', 'Daftar Data Pengajuan', 'Approval Data Pengajuan', 'Data Pengajuan Penjaminan', 'Keterangan', 'Jumlah Debitur', 'Kafalah', 'Pengajuan bulan ini', 'Pengajuan tahun ini', 'Grafik Data Pengajuan Penjaminan']) {
+      for (const text of [
+        'Assalamualaikum,',
+        'Selamat datang',
+        'Daftar Data Pengajuan',
+        'Approval Data Pengajuan',
+        'Data Pengajuan Penjaminan',
+        'Keterangan',
+        'Jumlah Debitur',
+        'Kafalah',
+        'Pengajuan bulan ini',
+        'Pengajuan tahun ini',
+        'Grafik Data Pengajuan Penjaminan',
+      ]) {
         assert.ok(main.includes(text), text);
       }
       assert.equal(await page.locator('.dashboard-welcome strong').count(), 1);

@@ -51,7 +51,12 @@ const WHO: Who[] = [
 
 const applicantHome: Landing = { screen: 'index-nuvara', profile: 'user', menu: 'menuheaderlogin', marked: ['sidebar-homepage'] };
 const registerAgen: Landing = { screen: 'admin/register-agen-admin-nuvara', profile: 'user', menu: 'marketing', marked: ['sidebar-register-agen'] };
-const waitingList: Landing = { screen: 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara', profile: 'user', menu: 'review', marked: ['sidebar-data-pengajuan-menunggu-verifikasi'] };
+const waitingList: Landing = {
+  screen: 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara',
+  profile: 'user',
+  menu: 'review',
+  marked: ['sidebar-data-pengajuan-menunggu-verifikasi'],
+};
 const loginScreen: Landing = { screen: 'login-nuvara', profile: 'Nuvara', menu: 'menuheader', marked: ['sidebar-login'] };
 
 // Where each kind of user lands from a representative screen of each area.
@@ -59,11 +64,15 @@ const AREAS: Array<{ start: string; land: (who: Who) => Landing }> = [
   {
     start: 'index-nuvara',
     land: (who) =>
-      !who.dbRole || who.stored?.syariahstatus ? { ...applicantHome, profile: 'Nuvara', menu: 'menuheader' }
-      : who.stored?.syariahgrup ? waitingList
-      : who.dbRole === 'pemasaran' ? registerAgen
-      : who.dbRole === 'kanit' ? waitingList
-      : applicantHome,
+      !who.dbRole || who.stored?.syariahstatus
+        ? { ...applicantHome, profile: 'Nuvara', menu: 'menuheader' }
+        : who.stored?.syariahgrup
+          ? waitingList
+          : who.dbRole === 'pemasaran'
+            ? registerAgen
+            : who.dbRole === 'kanit'
+              ? waitingList
+              : applicantHome,
   },
   {
     start: 'surety-bond/index-nuvara',
@@ -77,10 +86,13 @@ const AREAS: Array<{ start: string; land: (who: Who) => Landing }> = [
   {
     start: 'admin/data-pengajuan-admin-nuvara',
     land: (who) =>
-      !who.dbRole ? loginScreen
-      : who.stored?.syariahgrup || who.dbRole === 'kanit' ? { screen: 'admin/data-pengajuan-admin-nuvara', profile: 'user', menu: 'review', marked: ['sidebar-data-pengajuan'] }
-      : who.dbRole === 'pemasaran' ? { screen: 'admin/data-pengajuan-admin-nuvara', profile: 'user', menu: 'marketing', marked: [] }
-      : applicantHome,
+      !who.dbRole
+        ? loginScreen
+        : who.stored?.syariahgrup || who.dbRole === 'kanit'
+          ? { screen: 'admin/data-pengajuan-admin-nuvara', profile: 'user', menu: 'review', marked: ['sidebar-data-pengajuan'] }
+          : who.dbRole === 'pemasaran'
+            ? { screen: 'admin/data-pengajuan-admin-nuvara', profile: 'user', menu: 'marketing', marked: [] }
+            : applicantHome,
   },
 ];
 
@@ -95,8 +107,14 @@ describe('signed-in test, menus and marking of every area', () => {
           assert.equal(screenOf(page.url()), expected.screen);
           const profile = await page.locator('#user-profile').textContent();
           assert.equal(profile, expected.profile === 'Nuvara' ? 'Nuvara' : `${state.syariahgrup!.toUpperCase()} :: ${state.syariahnamapt}`);
-          const logo = await page.locator('header .header-logo').evaluate((el) => (el instanceof HTMLAnchorElement ? new URL(el.href).pathname.replace(/^\//, '').replace(/\.html$/, '') : null));
-          assert.equal(logo, expected.screen.startsWith('admin/') ? null : expected.screen.startsWith('surety-bond/') ? 'surety-bond/index-nuvara' : 'index-nuvara', 'the header logo');
+          const logo = await page
+            .locator('header .header-logo')
+            .evaluate((el) => (el instanceof HTMLAnchorElement ? new URL(el.href).pathname.replace(/^\//, '').replace(/\.html$/, '') : null));
+          assert.equal(
+            logo,
+            expected.screen.startsWith('admin/') ? null : expected.screen.startsWith('surety-bond/') ? 'surety-bond/index-nuvara' : 'index-nuvara',
+            'the header logo',
+          );
           assert.ok(await page.locator('#preloader').evaluate((el) => el.classList.contains('preloader-hide')), 'the spinner is gone');
           const shown = await menuShown(page);
           assert.equal(whichMenu(shown), expected.menu, JSON.stringify(shown));
@@ -142,30 +160,49 @@ describe('marking on more screens', () => {
 
 // Every screen whose row asks for the login check.
 const LOGIN_CHECKED = [
-  'input-pengajuan-custom-bond-agen-nuvara', 'input-pengajuan-custom-bond-principal-nuvara',
-  'data-pengajuan-custom-bond-agen-nuvara', 'data-pengajuan-custom-bond-principal-nuvara',
-  'detail-data-pengajuan-custom-bond-agen-nuvara', 'detail-data-pengajuan-custom-bond-principal-nuvara',
-  'rollback-data-pengajuan-custom-bond-agen-nuvara', 'rollback-data-pengajuan-custom-bond-principal-nuvara',
-  'upload-document-pengajuan-custom-bond-agen-nuvara', 'upload-document-pengajuan-custom-bond-principal-nuvara',
-  'konfirmasi-pembayaran-custom-bond-agen-nuvara', 'konfirmasi-pembayaran-custom-bond-principal-nuvara',
-  'detail-konfirmasi-pembayaran-custom-bond-agen-nuvara', 'detail-konfirmasi-pembayaran-custom-bond-principal-nuvara',
-  'pembayaran-custom-bond-agen-nuvara', 'tambah-principal-nuvara',
+  'input-pengajuan-custom-bond-agen-nuvara',
+  'input-pengajuan-custom-bond-principal-nuvara',
+  'data-pengajuan-custom-bond-agen-nuvara',
+  'data-pengajuan-custom-bond-principal-nuvara',
+  'detail-data-pengajuan-custom-bond-agen-nuvara',
+  'detail-data-pengajuan-custom-bond-principal-nuvara',
+  'rollback-data-pengajuan-custom-bond-agen-nuvara',
+  'rollback-data-pengajuan-custom-bond-principal-nuvara',
+  'upload-document-pengajuan-custom-bond-agen-nuvara',
+  'upload-document-pengajuan-custom-bond-principal-nuvara',
+  'konfirmasi-pembayaran-custom-bond-agen-nuvara',
+  'konfirmasi-pembayaran-custom-bond-principal-nuvara',
+  'detail-konfirmasi-pembayaran-custom-bond-agen-nuvara',
+  'detail-konfirmasi-pembayaran-custom-bond-principal-nuvara',
+  'pembayaran-custom-bond-agen-nuvara',
+  'tambah-principal-nuvara',
   ...[
-    'input-pengajuan-surety-bond-agen-nuvara', 'input-pengajuan-surety-bond-principal-nuvara',
-    'data-pengajuan-surety-bond-agen-nuvara', 'data-pengajuan-surety-bond-principal-nuvara',
-    'detail-data-pengajuan-surety-bond-agen-nuvara', 'detail-data-pengajuan-surety-bond-principal-nuvara',
-    'upload-document-pengajuan-surety-bond-agen-nuvara', 'upload-document-pengajuan-surety-bond-principal-nuvara',
-    'konfirmasi-pembayaran-surety-bond-agen-nuvara', 'konfirmasi-pembayaran-surety-bond-principal-nuvara',
-    'detail-konfirmasi-pembayaran-surety-bond-agen-nuvara', 'detail-konfirmasi-pembayaran-surety-bond-principal-nuvara',
-    'pembayaran-surety-bond-agen-nuvara', 'tambah-obligee-surety-bond-nuvara',
-    'rollback-data-pengajuan-surety-bond-agen-nuvara', 'rollback-data-pengajuan-surety-bond-principal-nuvara',
+    'input-pengajuan-surety-bond-agen-nuvara',
+    'input-pengajuan-surety-bond-principal-nuvara',
+    'data-pengajuan-surety-bond-agen-nuvara',
+    'data-pengajuan-surety-bond-principal-nuvara',
+    'detail-data-pengajuan-surety-bond-agen-nuvara',
+    'detail-data-pengajuan-surety-bond-principal-nuvara',
+    'upload-document-pengajuan-surety-bond-agen-nuvara',
+    'upload-document-pengajuan-surety-bond-principal-nuvara',
+    'konfirmasi-pembayaran-surety-bond-agen-nuvara',
+    'konfirmasi-pembayaran-surety-bond-principal-nuvara',
+    'detail-konfirmasi-pembayaran-surety-bond-agen-nuvara',
+    'detail-konfirmasi-pembayaran-surety-bond-principal-nuvara',
+    'pembayaran-surety-bond-agen-nuvara',
+    'tambah-obligee-surety-bond-nuvara',
+    'rollback-data-pengajuan-surety-bond-agen-nuvara',
+    'rollback-data-pengajuan-surety-bond-principal-nuvara',
   ].map((s) => `surety-bond/${s}`),
 ];
 
 describe('login check', () => {
   it('sends a signed-out user from every login-check screen to login-nuvara before any server call', async () => {
     // One phone for all of them: the state is the same, only the address changes.
-    const { context, page } = await phoneOf({ name: 'logged out', stored: { syariahstatus: 'false', syariahemail: 'lama@contoh.co.id', syariahnotrans: 'CB-1' } });
+    const { context, page } = await phoneOf({
+      name: 'logged out',
+      stored: { syariahstatus: 'false', syariahemail: 'lama@contoh.co.id', syariahnotrans: 'CB-1' },
+    });
     const calls = recordApiCalls(page);
     let beforeLeaving = -1;
     page.on('request', (r) => {
@@ -243,7 +280,10 @@ describe('logout', () => {
 
   for (const how of ['Cancel', 'Escape'] as const) {
     it(`closed by ${how} changes nothing`, async () => {
-      const { context, page, state } = await phoneOf({ ...WHO[3]!, stored: { syariahnotrans: 'CB-9', syariahnoreg: 'REG-9', syariahpembiayaanid: '4', extra: 'kept' } });
+      const { context, page, state } = await phoneOf({
+        ...WHO[3]!,
+        stored: { syariahnotrans: 'CB-9', syariahnoreg: 'REG-9', syariahpembiayaanid: '4', extra: 'kept' },
+      });
       try {
         await open(page, t.url, 'admin/data-pengajuan-admin-nuvara.html', 'admin/data-pengajuan-admin-nuvara');
         await tapLogout(page, 'menu');
@@ -259,7 +299,11 @@ describe('logout', () => {
     });
   }
 
-  for (const start of ['rollback-data-pengajuan-custom-bond-agen-nuvara', 'surety-bond/rollback-data-pengajuan-surety-bond-principal-nuvara', 'tambah-principal-nuvara']) {
+  for (const start of [
+    'rollback-data-pengajuan-custom-bond-agen-nuvara',
+    'surety-bond/rollback-data-pengajuan-surety-bond-principal-nuvara',
+    'tambah-principal-nuvara',
+  ]) {
     it(`the header icon of ${start} is a plain link to login-nuvara that keeps the login state`, async () => {
       const { context, page, state } = await phoneOf(start.includes('principal-nuvara') ? WHO[1]! : WHO[0]!);
       try {
@@ -280,7 +324,12 @@ describe('back action after logout', () => {
   // Phones keep left pages in the back-forward cache; the test browser turns that off unless asked.
   let cached: Browser;
   before(async () => {
-    cached = await chromium.launch({ executablePath: chromiumPath(), headless: true, ignoreDefaultArgs: ['--disable-back-forward-cache'], args: ['--disable-gpu', '--no-first-run'] });
+    cached = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      ignoreDefaultArgs: ['--disable-back-forward-cache'],
+      args: ['--disable-gpu', '--no-first-run'],
+    });
   });
   after(async () => cached?.close());
 

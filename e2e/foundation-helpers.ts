@@ -28,13 +28,28 @@ export async function signInPhone(t: TestServer, context: BrowserContext, dbRole
   if (dbRole === 'principal') {
     namaPt = `PT Principal Contoh ${serial}`;
     principalId = (
-      await db.insertInto('principals').values({ nama: namaPt, nama_lower: namaPt.toLowerCase(), email, company_id: null, created_at: now }).returning('id').executeTakeFirstOrThrow()
+      await db
+        .insertInto('principals')
+        .values({ nama: namaPt, nama_lower: namaPt.toLowerCase(), email, company_id: null, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
     ).id;
   }
   const userId = (
     await db
       .insertInto('users')
-      .values({ email, email_lower: email, password_hash: null, role: dbRole, nama: namaPt, state: 'active', office_id: null, company_id: companyId, principal_id: principalId, created_at: now })
+      .values({
+        email,
+        email_lower: email,
+        password_hash: null,
+        role: dbRole,
+        nama: namaPt,
+        state: 'active',
+        office_id: null,
+        company_id: companyId,
+        principal_id: principalId,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id;
@@ -47,7 +62,7 @@ export async function signInPhone(t: TestServer, context: BrowserContext, dbRole
     syariahnamapt: namaPt,
     syariahgrup: dbRole,
     syariahflag: '0',
-    ...(companyId ?? principalId ? { syariahptid: String(companyId ?? principalId) } : {}),
+    ...((companyId ?? principalId) ? { syariahptid: String(companyId ?? principalId) } : {}),
     ...stored,
   };
   await seedLoginState(context, t.url, state);
@@ -90,7 +105,9 @@ export async function menuShown(page: Page): Promise<MenuShown> {
     return {
       captions: entries.map((a) => a.querySelector('.menu-caption')?.textContent ?? ''),
       markers: entries.map((a) => a.querySelector('.menu-marker')?.id ?? ''),
-      targets: entries.map((a) => (a.id === 'btnLogout' ? 'logout' : new URL((a as HTMLAnchorElement).href).pathname.replace(/^\//, '').replace(/\.html$/, ''))),
+      targets: entries.map((a) =>
+        a.id === 'btnLogout' ? 'logout' : new URL((a as HTMLAnchorElement).href).pathname.replace(/^\//, '').replace(/\.html$/, ''),
+      ),
       marked: [...document.querySelectorAll('.menu-marked')].map((e) => e.id),
     };
   });
@@ -105,8 +122,24 @@ export const MENUS = {
   },
   menuheaderlogin: {
     captions: ['Homepage', 'Simulasi', 'Cek Polis', 'Input Pengajuan', 'Data Pengajuan', 'Konfirmasi Pembayaran', 'Logout'],
-    markers: ['sidebar-homepage', 'sidebar-simulasi', 'sidebar-cek-polis', 'sidebar-input-pengajuan', 'sidebar-data-pengajuan', 'sidebar-konfirmasi-pembayaran', 'sidebar-logout'],
-    targets: ['index-nuvara', 'simulasi-nuvara', 'cek-polis-nuvara', 'opsi-input-pengajuan-nuvara', 'opsi-data-pengajuan-nuvara', 'opsi-konfirmasi-pembayaran-nuvara', 'logout'],
+    markers: [
+      'sidebar-homepage',
+      'sidebar-simulasi',
+      'sidebar-cek-polis',
+      'sidebar-input-pengajuan',
+      'sidebar-data-pengajuan',
+      'sidebar-konfirmasi-pembayaran',
+      'sidebar-logout',
+    ],
+    targets: [
+      'index-nuvara',
+      'simulasi-nuvara',
+      'cek-polis-nuvara',
+      'opsi-input-pengajuan-nuvara',
+      'opsi-data-pengajuan-nuvara',
+      'opsi-konfirmasi-pembayaran-nuvara',
+      'logout',
+    ],
   },
   review: {
     captions: ['Data Pengajuan', 'Approval Data Pengajuan', 'Logout'],

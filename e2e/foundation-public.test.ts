@@ -82,7 +82,10 @@ describe('connection notices', () => {
       const since = Date.now();
       await page.waitForTimeout(1500);
       assert.equal(await shown(), true, 'still shown after 1.5 s');
-      await page.waitForFunction(() => !document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { timeout: 3000, polling: 100 });
+      await page.waitForFunction(() => !document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, {
+        timeout: 3000,
+        polling: 100,
+      });
       assert.ok(Date.now() - since >= 1900, 'shown for about 2 s');
       await context.setOffline(false);
       await page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { polling: 100 });
@@ -94,11 +97,36 @@ describe('connection notices', () => {
 
 const CHOICES = [
   ['opsi-input-pengajuan-nuvara', 'btn-opsi-pengajuan-custom-bond', 'input-pengajuan-custom-bond-agen-nuvara', 'input-pengajuan-custom-bond-principal-nuvara'],
-  ['opsi-input-pengajuan-nuvara', 'btn-opsi-pengajuan-surety-bond', 'surety-bond/input-pengajuan-surety-bond-agen-nuvara', 'surety-bond/input-pengajuan-surety-bond-principal-nuvara'],
-  ['opsi-data-pengajuan-nuvara', 'btn-opsi-data-pengajuan-custom-bond', 'data-pengajuan-custom-bond-agen-nuvara', 'data-pengajuan-custom-bond-principal-nuvara'],
-  ['opsi-data-pengajuan-nuvara', 'btn-opsi-data-pengajuan-surety-bond', 'surety-bond/data-pengajuan-surety-bond-agen-nuvara', 'surety-bond/data-pengajuan-surety-bond-principal-nuvara'],
-  ['opsi-konfirmasi-pembayaran-nuvara', 'btn-opsi-konfirmasi-pembayaran-custom-bond', 'konfirmasi-pembayaran-custom-bond-agen-nuvara', 'konfirmasi-pembayaran-custom-bond-principal-nuvara'],
-  ['opsi-konfirmasi-pembayaran-nuvara', 'btn-opsi-konfirmasi-pembayaran-surety-bond', 'surety-bond/konfirmasi-pembayaran-surety-bond-agen-nuvara', 'surety-bond/konfirmasi-pembayaran-surety-bond-principal-nuvara'],
+  [
+    'opsi-input-pengajuan-nuvara',
+    'btn-opsi-pengajuan-surety-bond',
+    'surety-bond/input-pengajuan-surety-bond-agen-nuvara',
+    'surety-bond/input-pengajuan-surety-bond-principal-nuvara',
+  ],
+  [
+    'opsi-data-pengajuan-nuvara',
+    'btn-opsi-data-pengajuan-custom-bond',
+    'data-pengajuan-custom-bond-agen-nuvara',
+    'data-pengajuan-custom-bond-principal-nuvara',
+  ],
+  [
+    'opsi-data-pengajuan-nuvara',
+    'btn-opsi-data-pengajuan-surety-bond',
+    'surety-bond/data-pengajuan-surety-bond-agen-nuvara',
+    'surety-bond/data-pengajuan-surety-bond-principal-nuvara',
+  ],
+  [
+    'opsi-konfirmasi-pembayaran-nuvara',
+    'btn-opsi-konfirmasi-pembayaran-custom-bond',
+    'konfirmasi-pembayaran-custom-bond-agen-nuvara',
+    'konfirmasi-pembayaran-custom-bond-principal-nuvara',
+  ],
+  [
+    'opsi-konfirmasi-pembayaran-nuvara',
+    'btn-opsi-konfirmasi-pembayaran-surety-bond',
+    'surety-bond/konfirmasi-pembayaran-surety-bond-agen-nuvara',
+    'surety-bond/konfirmasi-pembayaran-surety-bond-principal-nuvara',
+  ],
 ] as const;
 
 describe('product-choice buttons', () => {
@@ -181,11 +209,25 @@ describe('footer bar', () => {
       ];
       for (const [screen, active] of screens) {
         await open(page, t.url, `${screen}.html`, screen);
-        const entries = await page.locator('#footer-bar a').evaluateAll((as) =>
-          as.map((a) => [a.textContent?.trim(), new URL((a as HTMLAnchorElement).href).pathname.replace(/^\//, '').replace(/\.html$/, ''), a.classList.contains('footer-active')]),
+        const entries = await page
+          .locator('#footer-bar a')
+          .evaluateAll((as) =>
+            as.map((a) => [
+              a.textContent?.trim(),
+              new URL((a as HTMLAnchorElement).href).pathname.replace(/^\//, '').replace(/\.html$/, ''),
+              a.classList.contains('footer-active'),
+            ]),
+          );
+        assert.deepEqual(
+          entries.map(([c, target]) => [c, target]),
+          FOOTER,
+          screen,
         );
-        assert.deepEqual(entries.map(([c, target]) => [c, target]), FOOTER, screen);
-        assert.deepEqual(entries.filter(([, , on]) => on).map(([c]) => c), active ? [active] : [], screen);
+        assert.deepEqual(
+          entries.filter(([, , on]) => on).map(([c]) => c),
+          active ? [active] : [],
+          screen,
+        );
         assert.ok(await page.locator('#footer-bar').isVisible(), screen);
         await screenshot(page, `foundation-footer-${screen}`);
       }

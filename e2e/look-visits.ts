@@ -53,8 +53,7 @@ export async function openScreen(page: Page, baseUrl: string, screen: string): P
   if (landed !== screen) return landed;
   await page.waitForFunction(
     () =>
-      performance.getEntriesByName('init_script_nuvara:end').length > 0 &&
-      document.getElementById('preloader')?.classList.contains('preloader-hide') === true,
+      performance.getEntriesByName('init_script_nuvara:end').length > 0 && document.getElementById('preloader')?.classList.contains('preloader-hide') === true,
     undefined,
     { timeout: 15_000, polling: 100 },
   );

@@ -7,7 +7,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { screenshot } from '../test/support/browser.ts';
-import { allVisits, openLogoutConfirmation, openRefusedSignInAlert, openScreen, openStartScreenOffline, prepare, visitLabel, type Visitor } from './look-visits.ts';
+import {
+  allVisits,
+  openLogoutConfirmation,
+  openRefusedSignInAlert,
+  openScreen,
+  openStartScreenOffline,
+  prepare,
+  visitLabel,
+  type Visitor,
+} from './look-visits.ts';
 
 const NARROW = { width: 360, height: 740 };
 const PHONE = { width: 390, height: 844 };

@@ -24,7 +24,14 @@ for (const screen of screens) write(`${screen.name}.html`, renderScreen(screen))
 for (const fragment of renderFragments()) write(fragment.file, fragment.html);
 write(
   'index.html',
-  page({ title: 'Nuvara Syariah', rel: relFor('index'), script: 'start.js', area: 'start', bodyClass: 'start-screen', body: html`<main class="start-screen-main"></main>` }),
+  page({
+    title: 'Nuvara Syariah',
+    rel: relFor('index'),
+    script: 'start.js',
+    area: 'start',
+    bodyClass: 'start-screen',
+    body: html`<main class="start-screen-main"></main>`,
+  }),
 );
 
 cpSync(join('app', 'assets'), join(out, 'assets'), { recursive: true });

@@ -85,8 +85,19 @@ function startLocalPostgres(env) {
   };
   const data = join(dir, 'data');
   const port = String(54000 + (process.pid % 1000));
-  if (pgRun('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C']) !== 0 ||
-      pgRun('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`, 'start']) !== 0) {
+  if (
+    pgRun('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C']) !== 0 ||
+    pgRun('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+      'start',
+    ]) !== 0
+  ) {
     console.error('Could not start a local PostgreSQL: the store tests run on SQLite only.');
     return () => {};
   }
@@ -101,7 +112,9 @@ function startLocalPostgres(env) {
 function findPostgresBin() {
   const base = '/usr/lib/postgresql';
   if (existsSync(base)) {
-    const versions = readdirSync(base).filter((v) => existsSync(join(base, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a));
+    const versions = readdirSync(base)
+      .filter((v) => existsSync(join(base, v, 'bin', 'initdb')))
+      .sort((a, b) => Number(b) - Number(a));
     if (versions[0]) return join(base, versions[0], 'bin');
   }
   const initdb = onPath(['initdb']);
@@ -153,12 +166,28 @@ switch (job) {
     mkdirSync(tally, { recursive: true });
     // Each run reports to the terminal and, as TAP, to a file whose totals are summed at the end.
     const testRun = (name, args, runEnv) =>
-      run(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${join(tally, name)}`, ...args], { env: runEnv });
+      run(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '--test',
+          '--test-reporter=spec',
+          '--test-reporter-destination=stdout',
+          '--test-reporter=tap',
+          `--test-reporter-destination=${join(tally, name)}`,
+          ...args,
+        ],
+        { env: runEnv },
+      );
     const code = testRun('suite.tap', ['--test-concurrency=6', ...files], env);
     // After the whole suite: no password or token the tests used may stand in a server log.
-    const secretsCode = rest.length ? 0 : testRun('secrets.tap', ['test/final/no-secrets-in-logs.test.ts'], { ...env, NUVARA_TEST_RUN_STARTED_MS: String(startedMs) });
+    const secretsCode = rest.length
+      ? 0
+      : testRun('secrets.tap', ['test/final/no-secrets-in-logs.test.ts'], { ...env, NUVARA_TEST_RUN_STARTED_MS: String(startedMs) });
     stop();
-    const count = (key) => readdirSync(tally).reduce((n, f) => n + Number(new RegExp(`^# ${key} (\\d+)$`, 'm').exec(readFileSync(join(tally, f), 'utf8'))?.[1] ?? 0), 0);
+    const count = (key) =>
+      readdirSync(tally).reduce((n, f) => n + Number(new RegExp(`^# ${key} (\\d+)$`, 'm').exec(readFileSync(join(tally, f), 'utf8'))?.[1] ?? 0), 0);
     const [passed, failed] = [count('pass'), count('fail') + count('cancelled')];
     rmSync(tally, { recursive: true, force: true });
     console.log(`\n${passed} passed, ${failed} failed`);

@@ -4,10 +4,7 @@ import { seedDemoAccounts } from './accounts/demo.ts';
 import { seedDemoCatalogue } from './applications/catalogue-seed.ts';
 
 /** Each subsystem's demo data, in order; each runs only on a store without users. */
-const DEMO_SEEDS: ReadonlyArray<(app: AppContext) => Promise<void>> = [
-  seedDemoAccounts,
-  seedDemoCatalogue,
-];
+const DEMO_SEEDS: ReadonlyArray<(app: AppContext) => Promise<void>> = [seedDemoAccounts, seedDemoCatalogue];
 
 export async function startUp(app: AppContext): Promise<void> {
   if (!app.settings.demo) return;

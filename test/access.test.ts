@@ -141,15 +141,17 @@ for (const kind of stores()) {
       assert.deepEqual(failures, []);
       assert.ok(forgedCalls > 0, 'some built endpoint declares an identity parameter');
       assert.equal(await snapshot(db), before, 'refused calls wrote nothing');
-      const refusals = t.logs().split('\n').filter((l) => l.includes('"access refused"')).length;
+      const refusals = t
+        .logs()
+        .split('\n')
+        .filter((l) => l.includes('"access refused"')).length;
       assert.ok(refusals >= guarded.length, 'every refusal is logged');
     });
 
     it('lets the allowed roles through with their own identity, and public endpoints answer anyone', async () => {
       const failures: string[] = [];
       for (const ep of built) {
-        const callers: Array<[string, string | undefined, Record<string, string>]> =
-          ep.access === 'public' ? [['anonymous', undefined, {}]] : [];
+        const callers: Array<[string, string | undefined, Record<string, string>]> = ep.access === 'public' ? [['anonymous', undefined, {}]] : [];
         for (const role of ep.access === 'public' ? [] : ALLOWED[ep.access]) {
           const me = sessions.get(role)!;
           const own: Record<string, string> = {};

@@ -67,7 +67,12 @@ for (const kind of stores()) {
         ['branch staff without an office', ['--role', 'kanit', '--email', 'kanit@op.test', '--name', 'Kanit'], 1, /needs --office/],
         ['branch staff at the head office', ['--role', 'kanit', '--email', 'kanit@op.test', '--name', 'Kanit', '--office', '00'], 1, /not a branch office/],
         ['branch staff at an unknown office', ['--role', 'kanit', '--email', 'kanit@op.test', '--name', 'Kanit', '--office', '09'], 1, /no office/],
-        ['branch staff', ['--role', 'kanit', '--email', 'kanit@op.test', '--name', 'Kanit', '--office', '02'], 0, /created user \d+: kanit@op.test \(kanit\), active/],
+        [
+          'branch staff',
+          ['--role', 'kanit', '--email', 'kanit@op.test', '--name', 'Kanit', '--office', '02'],
+          0,
+          /created user \d+: kanit@op.test \(kanit\), active/,
+        ],
         ['finance at a branch', ['--role', 'keuangan', '--email', 'keu@op.test', '--name', 'Keu', '--office', '02'], 1, /head office "00"/],
         ['finance', ['--role', 'keuangan', '--email', 'keu@op.test', '--name', 'Keu'], 0, /created user/],
         ['an agent without a company', ['--role', 'agen', '--email', 'agen@op.test', '--name', 'Agen'], 1, /needs --company/],

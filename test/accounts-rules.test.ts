@@ -41,7 +41,10 @@ describe('demo accounts without DEMO_PASSWORD', () => {
       const file = join(t.settings.dataDir, 'demo-accounts.txt');
       assert.equal(statSync(file).mode & 0o777, 0o600);
       const pairs = [...readFileSync(file, 'utf8').matchAll(/^(\S+@demo\.test)\s+(\S+)$/gm)].map((m) => [m[1]!, useSecret(m[2]!)] as const);
-      assert.deepEqual(pairs.map(([e]) => e), DEMO_ACCOUNTS.map((a) => demoEmail(a.role)));
+      assert.deepEqual(
+        pairs.map(([e]) => e),
+        DEMO_ACCOUNTS.map((a) => demoEmail(a.role)),
+      );
       assert.equal(new Set(pairs.map(([, p]) => p)).size, pairs.length, 'every password differs');
       for (const [email, password] of pairs) {
         assert.ok(printed.join('').includes(`${email.padEnd(26)} ${password}`), `${email} printed`);
@@ -51,7 +54,15 @@ describe('demo accounts without DEMO_PASSWORD', () => {
       }
       assert.ok(!pairs.some(([, p]) => t.logs().includes(p)), 'passwords are printed, not logged');
       const offices = await t.server.appContext.db.selectFrom('offices').selectAll().orderBy('id').execute();
-      assert.deepEqual(offices.map((o) => [o.id, o.is_branch]), [['00', 0], ['01', 0], ['02', 1], ['03', 1]]);
+      assert.deepEqual(
+        offices.map((o) => [o.id, o.is_branch]),
+        [
+          ['00', 0],
+          ['01', 0],
+          ['02', 1],
+          ['03', 1],
+        ],
+      );
     } finally {
       await t.close();
     }

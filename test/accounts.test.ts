@@ -57,7 +57,11 @@ function lastLink(t: TestServer, to: string, path: string): { url: string; token
 }
 
 async function postForm(url: string, form: Record<string, string>) {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString() });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
   return { status: res.status, text: await res.text(), headers: res.headers };
 }
 
@@ -108,13 +112,30 @@ for (const kind of stores()) {
         assert.match(cookie, new RegExp(`^nuvara_session=${item.token};`));
         for (const attr of [/; HttpOnly/i, /; SameSite=Strict/i, /; Path=\//]) assert.match(cookie, attr);
         assert.doesNotMatch(cookie, /; Secure/i);
-        const viaCookie = await fetch(`${t.url}/api/nuvara/prod/mobile/load_notification.php?callback=cb&user_id=&level_user=`, { headers: { cookie: `nuvara_session=${item.token}` } });
+        const viaCookie = await fetch(`${t.url}/api/nuvara/prod/mobile/load_notification.php?callback=cb&user_id=&level_user=`, {
+          headers: { cookie: `nuvara_session=${item.token}` },
+        });
         assert.equal(viaCookie.status, 200);
       });
 
       it('refuses wrong passwords and unknown addresses alike, and tells the state only to the right password', async () => {
         const db = t.server.appContext.db;
-        await db.insertInto('users').values({ email: 'tidakaktif@demo.test', email_lower: 'tidakaktif@demo.test', password_hash: (await db.selectFrom('users').select('password_hash').where('email_lower', '=', 'agen@demo.test').executeTakeFirstOrThrow()).password_hash, role: 'agen', nama: 'Tidak Aktif', state: 'inactive', office_id: null, company_id: null, principal_id: null, created_at: new Date().toISOString() }).execute();
+        await db
+          .insertInto('users')
+          .values({
+            email: 'tidakaktif@demo.test',
+            email_lower: 'tidakaktif@demo.test',
+            password_hash: (await db.selectFrom('users').select('password_hash').where('email_lower', '=', 'agen@demo.test').executeTakeFirstOrThrow())
+              .password_hash,
+            role: 'agen',
+            nama: 'Tidak Aktif',
+            state: 'inactive',
+            office_id: null,
+            company_id: null,
+            principal_id: null,
+            created_at: new Date().toISOString(),
+          })
+          .execute();
         const wrong = useSecret('bukan-password-ini');
         const cases: Array<[string, string, string, string]> = [
           ['wrong password', 'keuangan@demo.test', wrong, '1'],
@@ -153,7 +174,12 @@ for (const kind of stores()) {
         // Age the failures: 14 minutes after the last one the lock holds, at 16 it is gone.
         const shift = async (minutes: number) => {
           const rows = await db.selectFrom('login_failures').select(['id', 'at']).where('email_lower', '=', 'cluster@demo.test').execute();
-          for (const r of rows) await db.updateTable('login_failures').set({ at: new Date(Date.parse(r.at) - minutes * 60_000).toISOString() }).where('id', '=', r.id).execute();
+          for (const r of rows)
+            await db
+              .updateTable('login_failures')
+              .set({ at: new Date(Date.parse(r.at) - minutes * 60_000).toISOString() })
+              .where('id', '=', r.id)
+              .execute();
         };
         await shift(14);
         assert.equal((await login(t, 'cluster@demo.test', PASSWORD)).item.status, '1');
@@ -166,9 +192,17 @@ for (const kind of stores()) {
         const token = item.token!;
         assert.match(token, /^[A-Za-z0-9_-]{43}$/);
         assert.ok(await sessionWorks(t, token));
-        const cross = await client(t.url, token).get(backoffice.loadNotification, { user_id: '', level_user: '' }, { headers: { 'sec-fetch-site': 'cross-site' } });
+        const cross = await client(t.url, token).get(
+          backoffice.loadNotification,
+          { user_id: '', level_user: '' },
+          { headers: { 'sec-fetch-site': 'cross-site' } },
+        );
         assert.equal(cross.status, 403);
-        const same = await client(t.url, token).get(backoffice.loadNotification, { user_id: '', level_user: '' }, { headers: { 'sec-fetch-site': 'same-origin' } });
+        const same = await client(t.url, token).get(
+          backoffice.loadNotification,
+          { user_id: '', level_user: '' },
+          { headers: { 'sec-fetch-site': 'same-origin' } },
+        );
         assert.equal(same.status, 200);
         const out = await client(t.url, token).get(accounts.logout);
         assert.equal(out.body?.[0]?.status, '1');
@@ -187,7 +221,11 @@ for (const kind of stores()) {
 
     describe('password reset', () => {
       it('answers "0" for an unregistered address and refuses a short new password', async () => {
-        const unknown = await client(t.url).get<Item>(accounts.lupa, { email: 'tidakada@demo.test', password: useSecret('password-baru-1') }, { method: 'POST' });
+        const unknown = await client(t.url).get<Item>(
+          accounts.lupa,
+          { email: 'tidakada@demo.test', password: useSecret('password-baru-1') },
+          { method: 'POST' },
+        );
         assert.deepEqual(unknown.body, [{ status: '0', message: 'Email Tidak Terdaftar !' }]);
         const short = await client(t.url).get<Item>(accounts.lupa, { email: 'keuangan@demo.test', password: 'pendek' }, { method: 'POST' });
         assert.deepEqual(short.body, [{ status: '0', message: 'Password minimal 8 karakter' }]);
@@ -234,7 +272,11 @@ for (const kind of stores()) {
         await client(t.url).get(accounts.lupa, { email, password: second }, { method: 'POST' });
         const secondLink = lastLink(t, email, '/akun/konfirmasi-password');
         assert.equal((await postForm(`${t.url}/akun/konfirmasi-password`, { token: firstLink.token })).status, 410, 'a newer request replaces the link');
-        await t.server.appContext.db.updateTable('account_tokens').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('used_at', 'is', null).execute();
+        await t.server.appContext.db
+          .updateTable('account_tokens')
+          .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+          .where('used_at', 'is', null)
+          .execute();
         assert.equal((await fetch(secondLink.url)).status, 410);
         assert.equal((await postForm(`${t.url}/akun/konfirmasi-password`, { token: secondLink.token })).status, 410);
         assert.equal((await login(t, email, PASSWORD)).item.status, '0');
@@ -253,7 +295,13 @@ for (const kind of stores()) {
     describe('registration', () => {
       it('refuses bad registrations with a specific message and creates nothing', async () => {
         const db = t.server.appContext.db;
-        const count = async () => (await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+        const count = async () =>
+          (
+            await db
+              .selectFrom('users')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n;
         const before = Number(await count());
         const cases: Array<[Record<string, string>, string]> = [
           [{ email: 'AGEN@demo.test' }, 'Email sudah terdaftar'],
@@ -279,7 +327,13 @@ for (const kind of stores()) {
         const r = await client(t.url).get<Item>(accounts.registerPrincipal, registration({ npwp: '1234567890123456' }));
         assert.equal(r.body?.[0]?.status, '1');
         assert.match(r.body![0]!.message!, /cek email/i);
-        const user = await db.selectFrom('users').innerJoin('principals', 'principals.id', 'users.principal_id').selectAll('users').select(['principals.company_id as pc', 'principals.nama as pn', 'principals.npwp']).where('email_lower', '=', 'direktur@sinarjaya.test').executeTakeFirstOrThrow();
+        const user = await db
+          .selectFrom('users')
+          .innerJoin('principals', 'principals.id', 'users.principal_id')
+          .selectAll('users')
+          .select(['principals.company_id as pc', 'principals.nama as pn', 'principals.npwp'])
+          .where('email_lower', '=', 'direktur@sinarjaya.test')
+          .executeTakeFirstOrThrow();
         assert.deepEqual([user.role, user.state, user.pc, user.pn, user.npwp], ['principal', 'pending', null, 'PT Sinar Jaya Abadi', '1234567890123456']);
         assert.equal((await login(t, 'direktur@sinarjaya.test', PASSWORD)).item.status, '2');
         assert.equal((await login(t, 'direktur@sinarjaya.test', useSecret('salah-sekali-1'))).item.status, '1');
@@ -307,12 +361,26 @@ for (const kind of stores()) {
         const db = t.server.appContext.db;
         const r = await client(t.url).get<Item>(accounts.registerPrincipal, registration({ email: 'tanpa.pt@demo.test', namapt: '' }), { method: 'POST' });
         assert.equal(r.body?.[0]?.status, '1');
-        const p = await db.selectFrom('users').innerJoin('principals', 'principals.id', 'users.principal_id').select('principals.nama').where('email_lower', '=', 'tanpa.pt@demo.test').executeTakeFirstOrThrow();
+        const p = await db
+          .selectFrom('users')
+          .innerJoin('principals', 'principals.id', 'users.principal_id')
+          .select('principals.nama')
+          .where('email_lower', '=', 'tanpa.pt@demo.test')
+          .executeTakeFirstOrThrow();
         assert.equal(p.nama, 'Wahyu Pratama');
         const link = lastLink(t, 'tanpa.pt@demo.test', '/akun/aktivasi');
-        const row = await db.selectFrom('account_tokens').select(['created_at', 'expires_at']).where('purpose', '=', 'activate').orderBy('created_at', 'desc').executeTakeFirstOrThrow();
+        const row = await db
+          .selectFrom('account_tokens')
+          .select(['created_at', 'expires_at'])
+          .where('purpose', '=', 'activate')
+          .orderBy('created_at', 'desc')
+          .executeTakeFirstOrThrow();
         assert.equal(Date.parse(row.expires_at) - Date.parse(row.created_at), 48 * 3600 * 1000);
-        await db.updateTable('account_tokens').set({ expires_at: new Date(Date.now() - 1).toISOString() }).where('purpose', '=', 'activate').execute();
+        await db
+          .updateTable('account_tokens')
+          .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+          .where('purpose', '=', 'activate')
+          .execute();
         assert.equal((await postForm(`${t.url}/akun/aktivasi`, { token: link.token })).status, 410);
         assert.equal((await login(t, 'tanpa.pt@demo.test', PASSWORD)).item.status, '2');
       });
@@ -321,7 +389,14 @@ for (const kind of stores()) {
     describe('choosing a password', () => {
       it('sets the first password of an account waiting for one, after checking it', async () => {
         const app = t.server.appContext;
-        const id = await insertUser(app.db, { email: 'agen.baru@demo.test', passwordHash: null, role: 'agen', nama: 'Agen Baru', state: 'pending', companyId: await demoCompanyId(app.db) });
+        const id = await insertUser(app.db, {
+          email: 'agen.baru@demo.test',
+          passwordHash: null,
+          role: 'agen',
+          nama: 'Agen Baru',
+          state: 'pending',
+          companyId: await demoCompanyId(app.db),
+        });
         assert.equal(await inviteToChoosePassword(app, { id, email: 'agen.baru@demo.test', nama: 'Agen Baru' }), true);
         assert.match(mailsTo(t, 'agen.baru@demo.test').at(-1)!, /Subject: Buat password akun/);
         const link = lastLink(t, 'agen.baru@demo.test', '/akun/pilih-password');
@@ -367,9 +442,14 @@ describe('per-address limits', () => {
       const r = await client(t.url).get<Item>(accounts.registerPrincipal, registration({ email: `batas${i}@demo.test` }));
       statuses.push(`${r.body?.[0]?.status}:${r.body?.[0]?.message}`);
     }
-    assert.deepEqual(statuses, ['1:' + statuses[0]!.slice(2), '1:' + statuses[1]!.slice(2), '0:Terlalu banyak permintaan dari alamat ini, silakan coba lagi nanti']);
+    assert.deepEqual(statuses, [
+      '1:' + statuses[0]!.slice(2),
+      '1:' + statuses[1]!.slice(2),
+      '0:Terlalu banyak permintaan dari alamat ini, silakan coba lagi nanti',
+    ]);
     const resets: number[] = [];
-    for (let i = 0; i < 3; i++) resets.push((await client(t.url).get(accounts.lupa, { email: 'agen@demo.test', password: useSecret(`Batas-Reset-${i}-xyz`) })).status);
+    for (let i = 0; i < 3; i++)
+      resets.push((await client(t.url).get(accounts.lupa, { email: 'agen@demo.test', password: useSecret(`Batas-Reset-${i}-xyz`) })).status);
     assert.deepEqual(resets, [200, 200, 429]);
     assert.match(t.logs(), /"endpoint":"lupa.php","user":"agen@demo.test","outcome":"429"/);
   });
@@ -406,10 +486,10 @@ describe('mail over SMTP', () => {
       assert.deepEqual(failed.body, [{ status: '0', message: 'Email aktivasi tidak dapat dikirim, silakan coba lagi nanti' }]);
       const db = down.server.appContext.db;
       assert.equal(await db.selectFrom('users').select('id').where('email_lower', '=', 'direktur@sinarjaya.test').executeTakeFirst(), undefined);
-      assert.equal((await db.selectFrom('principals').select('id').where('email', '=', 'direktur@sinarjaya.test').executeTakeFirst()), undefined);
+      assert.equal(await db.selectFrom('principals').select('id').where('email', '=', 'direktur@sinarjaya.test').executeTakeFirst(), undefined);
       const reset = await client(down.url).get(accounts.lupa, { email: 'agen@demo.test', password: useSecret('Tidak-Terkirim-1') }, { method: 'POST' });
       assert.equal(reset.status, 503);
-      assert.equal((await db.selectFrom('account_tokens').select('token_hash').executeTakeFirst()), undefined);
+      assert.equal(await db.selectFrom('account_tokens').select('token_hash').executeTakeFirst(), undefined);
     } finally {
       await up.close();
       await down.close();

@@ -36,8 +36,17 @@ export async function startFixture(kind: StoreKind, env: Record<string, string> 
   const t = await startTestServer(kind, env);
   const db = t.server.appContext.db;
   const at = new Date().toISOString();
-  for (const [id, nama, is_branch] of [['00', 'Kantor Pusat', 0], ['01', 'Divisi', 0], ['02', 'Cabang Surabaya', 1], ['03', 'Cabang Medan', 1]] as const) {
-    await db.insertInto('offices').values({ id, nama, is_branch }).onConflict((oc) => oc.column('id').doNothing()).execute();
+  for (const [id, nama, is_branch] of [
+    ['00', 'Kantor Pusat', 0],
+    ['01', 'Divisi', 0],
+    ['02', 'Cabang Surabaya', 1],
+    ['03', 'Cabang Medan', 1],
+  ] as const) {
+    await db
+      .insertInto('offices')
+      .values({ id, nama, is_branch })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
   }
   await seedCatalogue(db);
   const company = async (nama: string) => (await db.insertInto('companies').values({ nama, created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
@@ -45,7 +54,20 @@ export async function startFixture(kind: StoreKind, env: Record<string, string> 
     (
       await db
         .insertInto('principals')
-        .values({ nama, nama_lower: nama.toLowerCase(), nama_direktur: 'D', email: null, alamat: 'A', npwp: '012345678901234', nib: '1', niper: null, no_telpon: '0311', no_fax: null, company_id: companyId, created_at: at })
+        .values({
+          nama,
+          nama_lower: nama.toLowerCase(),
+          nama_direktur: 'D',
+          email: null,
+          alamat: 'A',
+          npwp: '012345678901234',
+          nib: '1',
+          niper: null,
+          no_telpon: '0311',
+          no_fax: null,
+          company_id: companyId,
+          created_at: at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
@@ -59,7 +81,19 @@ export async function startFixture(kind: StoreKind, env: Record<string, string> 
   const user = async (role: Role, email: string, extra: { office_id?: string; company_id?: number; principal_id?: number } = {}): Promise<Caller> => {
     const row = await db
       .insertInto('users')
-      .values({ email, email_lower: email.toLowerCase(), password_hash: null, role, nama: `Nama ${email}`, state: 'active', office_id: null, company_id: null, principal_id: null, created_at: at, ...extra })
+      .values({
+        email,
+        email_lower: email.toLowerCase(),
+        password_hash: null,
+        role,
+        nama: `Nama ${email}`,
+        state: 'active',
+        office_id: null,
+        company_id: null,
+        principal_id: null,
+        created_at: at,
+        ...extra,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const token = await createSession(db, row.id);
@@ -89,19 +123,55 @@ export async function startFixture(kind: StoreKind, env: Record<string, string> 
 /** A complete agent's Custom Bond entry form, with forged tenor, rate and fee. */
 export function cbAgentForm(f: Fixture, over: Record<string, string> = {}): Record<string, string> {
   return {
-    agen: f.agent.email, jenispenjaminan: 'CB', findobligee: 'KPU', obligee: String(f.cbObligeeId), findprincipal: 'Karya',
-    principal: String(f.ownPrincipalId), produk: '862', kegiatanKepabeanan: 'Impor bahan baku', kantor: '02', mulai: '2026-01-15',
-    akhir: '2026-04-16', bulan: '1', plafon: '100,000,000', rate: '0.01', ujrah: '1', skep: 'SKEP-1/2026', tglskep: '2026-01-02',
-    pib: '', tglpib: '', subkontrak: '', tglsubkontrak: '', uraianKegiatan: '-', proses: '1', ...over,
+    agen: f.agent.email,
+    jenispenjaminan: 'CB',
+    findobligee: 'KPU',
+    obligee: String(f.cbObligeeId),
+    findprincipal: 'Karya',
+    principal: String(f.ownPrincipalId),
+    produk: '862',
+    kegiatanKepabeanan: 'Impor bahan baku',
+    kantor: '02',
+    mulai: '2026-01-15',
+    akhir: '2026-04-16',
+    bulan: '1',
+    plafon: '100,000,000',
+    rate: '0.01',
+    ujrah: '1',
+    skep: 'SKEP-1/2026',
+    tglskep: '2026-01-02',
+    pib: '',
+    tglpib: '',
+    subkontrak: '',
+    tglsubkontrak: '',
+    uraianKegiatan: '-',
+    proses: '1',
+    ...over,
   };
 }
 
 export function sbAgentForm(f: Fixture, over: Record<string, string> = {}): Record<string, string> {
   return {
-    agen: f.agent.email, jenispenjaminan: 'SB', findobligee: 'Dinas', obligee: String(f.sbObligeeId), findprincipal: 'Karya',
-    principal: String(f.ownPrincipalId), produk: '872', namapekerjaan: 'Pembangunan dermaga', kantor: '03', mulai: '2026-02-01',
-    akhir: '2027-02-01', bulan: '12', nilaikontrak: '2,000,000,000', plafon: '100,000,000', rate: '0', ujrah: '0', nodokumen: 'SPK-9',
-    tgldokumen: '2026-01-20', proses: '1', ...over,
+    agen: f.agent.email,
+    jenispenjaminan: 'SB',
+    findobligee: 'Dinas',
+    obligee: String(f.sbObligeeId),
+    findprincipal: 'Karya',
+    principal: String(f.ownPrincipalId),
+    produk: '872',
+    namapekerjaan: 'Pembangunan dermaga',
+    kantor: '03',
+    mulai: '2026-02-01',
+    akhir: '2027-02-01',
+    bulan: '12',
+    nilaikontrak: '2,000,000,000',
+    plafon: '100,000,000',
+    rate: '0',
+    ujrah: '0',
+    nodokumen: 'SPK-9',
+    tgldokumen: '2026-01-20',
+    proses: '1',
+    ...over,
   };
 }
 

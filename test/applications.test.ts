@@ -31,12 +31,21 @@ for (const kind of stores()) {
 
     it('lists products by line, offices, and nothing for an unknown line', async () => {
       const cb = (await f.anonymous.get(A.produk, { jenispenjaminan: 'CB' })).body!;
-      assert.deepEqual(cb.map((p) => p.id), [861, 862, 863, 864]);
+      assert.deepEqual(
+        cb.map((p) => p.id),
+        [861, 862, 863, 864],
+      );
       const sb = (await f.anonymous.get(A.produkSb, { jenispenjaminan: 'SB' })).body!;
-      assert.deepEqual(sb.map((p) => p.nama), ['Jaminan Penawaran', 'Jaminan Pelaksanaan', 'Jaminan Uang Muka', 'Jaminan Pemeliharaan']);
+      assert.deepEqual(
+        sb.map((p) => p.nama),
+        ['Jaminan Penawaran', 'Jaminan Pelaksanaan', 'Jaminan Uang Muka', 'Jaminan Pemeliharaan'],
+      );
       assert.deepEqual((await f.anonymous.get(A.produk, { jenispenjaminan: 'XX' })).body, []);
       const offices = (await f.anonymous.get(A.kantor)).body!;
-      assert.deepEqual(offices.map((o) => o.id), ['00', '01', '02', '03']);
+      assert.deepEqual(
+        offices.map((o) => o.id),
+        ['00', '01', '02', '03'],
+      );
       assert.ok(offices.every((o) => typeof o.nama === 'string'));
     });
 
@@ -93,17 +102,32 @@ for (const kind of stores()) {
 
     it('finds obligees by line and principals of the agent company only', async () => {
       const cb = (await f.agent.api.get(A.obligee, { nama: 'tanjung PRIOK' })).body!;
-      assert.deepEqual(cb.map((o) => o.nama), ['KPU Bea dan Cukai Tipe A Tanjung Priok']);
+      assert.deepEqual(
+        cb.map((o) => o.nama),
+        ['KPU Bea dan Cukai Tipe A Tanjung Priok'],
+      );
       assert.deepEqual((await f.agent.api.get(A.obligeeSurety, { nama: 'priok' })).body, []);
       assert.equal((await f.principal.api.get(A.obligeeSurety, { nama: 'surabaya' })).body!.length, 1);
       assert.deepEqual((await f.agent.api.get(A.obligee, { nama: '%' })).body, []);
-      assert.deepEqual((await f.agent.api.get(A.principal, { nama: 'pt' })).body!.map((p) => p.id), [f.ownPrincipalId]);
+      assert.deepEqual(
+        (await f.agent.api.get(A.principal, { nama: 'pt' })).body!.map((p) => p.id),
+        [f.ownPrincipalId],
+      );
       assert.deepEqual((await f.otherAgent.api.get(A.principal, { nama: 'karya' })).body, []);
       assert.equal((await f.principal.api.get(A.principal, { nama: 'pt' })).status, 403);
     });
 
     it('creates principals and obligees once, refusing duplicates and bad fields', async () => {
-      const cbForm = { nama_principal: 'PT Baru Jaya', nama_direktur: 'Ani', email_principal: '', alamat_principal: 'Jl. Satu', npwp: '01.234.567.8-901.000', nib: '123', niper: '', no_telpon: '0812345678' };
+      const cbForm = {
+        nama_principal: 'PT Baru Jaya',
+        nama_direktur: 'Ani',
+        email_principal: '',
+        alamat_principal: 'Jl. Satu',
+        npwp: '01.234.567.8-901.000',
+        nib: '123',
+        niper: '',
+        no_telpon: '0812345678',
+      };
       assert.equal(only((await f.agent.api.get(A.tambahPrincipal, cbForm)).body).status, '1');
       const refusals: Array<[Record<string, string>, string]> = [
         [cbForm, MSG.principalExists],
@@ -201,9 +225,27 @@ for (const kind of stores()) {
       const row = await f.db.selectFrom('applications').selectAll().where('id', '=', Number(mine[0]!.id)).executeTakeFirstOrThrow();
       assert.equal(Number(row.ujrah), 500000); // the principal's Surety Bond minimum
       const cbPrincipal = {
-        principal: f.principal.email, jenispenjaminan: 'CB', findobligee: '', id_obligee: String(f.cbObligeeId), id_produk: '863', kegiatan_kepabeanan: '',
-        id_kantor: '03', nilai_jaminan: '5,000,000', periode_awal_jaminan: '2026-03-01', periode_akhir_jaminan: '2026-05-01', bulan: '', tarif: '', ijk: '',
-        no_skep: 'K-1', tanggal_skep: '2026-02-01', no_pib: '', tanggal_pib: '', sub_kontrak: '', tanggal_sub_kontrak: '', uraian_kegiatan: '', status_proses: '1',
+        principal: f.principal.email,
+        jenispenjaminan: 'CB',
+        findobligee: '',
+        id_obligee: String(f.cbObligeeId),
+        id_produk: '863',
+        kegiatan_kepabeanan: '',
+        id_kantor: '03',
+        nilai_jaminan: '5,000,000',
+        periode_awal_jaminan: '2026-03-01',
+        periode_akhir_jaminan: '2026-05-01',
+        bulan: '',
+        tarif: '',
+        ijk: '',
+        no_skep: 'K-1',
+        tanggal_skep: '2026-02-01',
+        no_pib: '',
+        tanggal_pib: '',
+        sub_kontrak: '',
+        tanggal_sub_kontrak: '',
+        uraian_kegiatan: '',
+        status_proses: '1',
       };
       assert.equal(only((await f.principal.api.get(A.scriptPengajuanPrincipal, cbPrincipal)).body).status, '1');
       assert.equal((await f.principal.api.get(A.inboxPrincipal, {})).body![0]!.status, 'Draft');
@@ -213,7 +255,13 @@ for (const kind of stores()) {
 
     it('keeps documents to their applicant and the staff who may see the application', async () => {
       const row = await createCb({ kantor: '03' });
-      const fields = (over: Record<string, string> = {}) => ({ nomor_transaksi: row.nomor, jenis_dokumen: '14', file_dokumen: pdfBase64(1_000_000), keterangan_dokumen: '', ...over });
+      const fields = (over: Record<string, string> = {}) => ({
+        nomor_transaksi: row.nomor,
+        jenis_dokumen: '14',
+        file_dokumen: pdfBase64(1_000_000),
+        keterangan_dokumen: '',
+        ...over,
+      });
       const sent = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, fields());
       assert.equal(sent.body?.status, '1', sent.text);
       const name = String(sent.body?.nama_file);
@@ -233,7 +281,10 @@ for (const kind of stores()) {
       }
       assert.deepEqual((await f.otherAgent.api.upload(A.uploadDocumentCustomBondAgen, fields())).body, { status: '0', message: MSG.applicationNotFound });
       const docs = await f.db.selectFrom('documents').select('file_name').where('application_id', '=', row.id).execute();
-      assert.deepEqual(docs.map((d) => d.file_name), [name]);
+      assert.deepEqual(
+        docs.map((d) => d.file_name),
+        [name],
+      );
 
       const detail = only((await f.agent.api.get(A.detailPengajuan, { notrans: row.nomor })).body);
       assert.deepEqual(detail.listDokumen, [name]);
@@ -256,7 +307,10 @@ for (const kind of stores()) {
       ] as const) {
         assert.equal((await fetchAs(token)).status, status, who);
       }
-      assert.equal((await fetch(`${f.t.url}${API_BASE_PATH}upload/${'0'.repeat(32)}.pdf`, { headers: { authorization: `Bearer ${f.agent.api.token}` } })).status, 404);
+      assert.equal(
+        (await fetch(`${f.t.url}${API_BASE_PATH}upload/${'0'.repeat(32)}.pdf`, { headers: { authorization: `Bearer ${f.agent.api.token}` } })).status,
+        404,
+      );
     });
 
     it('submits only with a document, then locks the application and counts it on the badge', async () => {
@@ -278,20 +332,33 @@ for (const kind of stores()) {
         message: MSG.applicationNotFound,
       });
 
-      const up = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, { nomor_transaksi: row.nomor, jenis_dokumen: '17', file_dokumen: pdfBase64(100), keterangan_dokumen: 'SKEP' });
+      const up = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, {
+        nomor_transaksi: row.nomor,
+        jenis_dokumen: '17',
+        file_dokumen: pdfBase64(100),
+        keterangan_dokumen: 'SKEP',
+      });
       assert.equal(up.body?.status, '1');
       assert.equal(only((await edit({ proses: '3' })).body).status, '1');
       const submitted = await f.db.selectFrom('applications').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
       assert.deepEqual([submitted.status, submitted.level], [3, 3]);
       const steps = await f.db.selectFrom('application_history').select('step').where('application_id', '=', row.id).orderBy('id').execute();
-      assert.deepEqual(steps.map((s) => s.step), ['draft', 'edit', 'upload', 'pengajuan']);
+      assert.deepEqual(
+        steps.map((s) => s.step),
+        ['draft', 'edit', 'upload', 'pengajuan'],
+      );
 
       const detail = only((await f.agent.api.get(A.detailPengajuan, { notrans: row.nomor })).body);
       assert.equal(detail.nama_status, 'Menunggu Approval Cluster');
       assert.equal((detail.hasilanalisa as Item[])[0]!.level_user, 'CLUSTER');
       assert.equal((detail.hasilanalisa as Item[])[0]!.user_name, null);
       assert.deepEqual(only((await edit({})).body), { status: '0', message: MSG.notEditable });
-      const late = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, { nomor_transaksi: row.nomor, jenis_dokumen: '14', file_dokumen: pdfBase64(100), keterangan_dokumen: '' });
+      const late = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, {
+        nomor_transaksi: row.nomor,
+        jenis_dokumen: '14',
+        file_dokumen: pdfBase64(100),
+        keterangan_dokumen: '',
+      });
       assert.deepEqual(late.body, { status: '0', message: MSG.notEditable });
 
       const listed = async () => {
@@ -336,25 +403,69 @@ for (const kind of stores()) {
     it('runs detail, upload and submission through every member of the family', async () => {
       const { agen: _a, findprincipal: _fp, principal: _p, ...sbCommon } = sbAgentForm(f);
       const cbPrincipalForm = {
-        principal: f.principal.email, jenispenjaminan: 'CB', findobligee: '', id_obligee: String(f.cbObligeeId), id_produk: '862', kegiatan_kepabeanan: 'Ekspor',
-        id_kantor: '02', nilai_jaminan: '50,000,000', periode_awal_jaminan: '2026-01-15', periode_akhir_jaminan: '2026-04-14', bulan: '', tarif: '', ijk: '',
-        no_skep: 'K-9', tanggal_skep: '2026-01-01', no_pib: 'PIB-1', tanggal_pib: '2026-01-03', sub_kontrak: '', tanggal_sub_kontrak: '', uraian_kegiatan: 'Dagang',
+        principal: f.principal.email,
+        jenispenjaminan: 'CB',
+        findobligee: '',
+        id_obligee: String(f.cbObligeeId),
+        id_produk: '862',
+        kegiatan_kepabeanan: 'Ekspor',
+        id_kantor: '02',
+        nilai_jaminan: '50,000,000',
+        periode_awal_jaminan: '2026-01-15',
+        periode_akhir_jaminan: '2026-04-14',
+        bulan: '',
+        tarif: '',
+        ijk: '',
+        no_skep: 'K-9',
+        tanggal_skep: '2026-01-01',
+        no_pib: 'PIB-1',
+        tanggal_pib: '2026-01-03',
+        sub_kontrak: '',
+        tanggal_sub_kontrak: '',
+        uraian_kegiatan: 'Dagang',
       };
       const family = [
         {
-          who: f.principal, entry: A.scriptPengajuanPrincipal, form: { ...cbPrincipalForm, status_proses: '1' }, list: A.inboxPrincipal, detail: A.detailPengajuanPrincipal,
-          key: (r: Item) => ({ notrans: String(r.nomor) }), upload: A.uploadDocumentCustomBondPrincipal, uploadKey: (r: Item) => ({ nomor_transaksi: String(r.nomor) }), category: '16',
-          edit: A.scriptPengajuanEditPrincipal, editForm: (r: Item) => ({ ...cbPrincipalForm, notrans: String(r.nomor), status_proses: '3' }), tenor: 3,
+          who: f.principal,
+          entry: A.scriptPengajuanPrincipal,
+          form: { ...cbPrincipalForm, status_proses: '1' },
+          list: A.inboxPrincipal,
+          detail: A.detailPengajuanPrincipal,
+          key: (r: Item) => ({ notrans: String(r.nomor) }),
+          upload: A.uploadDocumentCustomBondPrincipal,
+          uploadKey: (r: Item) => ({ nomor_transaksi: String(r.nomor) }),
+          category: '16',
+          edit: A.scriptPengajuanEditPrincipal,
+          editForm: (r: Item) => ({ ...cbPrincipalForm, notrans: String(r.nomor), status_proses: '3' }),
+          tenor: 3,
         },
         {
-          who: f.agent, entry: A.scriptPengajuanSbAgen, form: sbAgentForm(f), list: A.inboxSb, detail: A.detailPengajuanSb,
-          key: (r: Item) => ({ pembId: String(r.id) }), upload: A.uploadDocumentSuretyBondAgen, uploadKey: (r: Item) => ({ nomor_transaksi: '', pembiayaanid: String(r.id) }), category: '21',
-          edit: A.scriptPengajuanEditSb, editForm: (r: Item) => ({ ...sbAgentForm(f), agen: '', useremail: f.agent.email, notrans: String(r.nomor), pembiayaanid: String(r.id), proses: '3' }), tenor: 12,
+          who: f.agent,
+          entry: A.scriptPengajuanSbAgen,
+          form: sbAgentForm(f),
+          list: A.inboxSb,
+          detail: A.detailPengajuanSb,
+          key: (r: Item) => ({ pembId: String(r.id) }),
+          upload: A.uploadDocumentSuretyBondAgen,
+          uploadKey: (r: Item) => ({ nomor_transaksi: '', pembiayaanid: String(r.id) }),
+          category: '21',
+          edit: A.scriptPengajuanEditSb,
+          editForm: (r: Item) => ({ ...sbAgentForm(f), agen: '', useremail: f.agent.email, notrans: String(r.nomor), pembiayaanid: String(r.id), proses: '3' }),
+          tenor: 12,
         },
         {
-          who: f.principal, entry: A.scriptPengajuanSbPrincipal, form: { principal: f.principal.email, ...sbCommon }, list: A.inboxPrincipalSb, detail: A.detailPengajuanPrincipalSb,
-          key: (r: Item) => ({ pembId: String(r.id) }), upload: A.uploadDocumentSuretyBondPrincipal, uploadKey: (r: Item) => ({ pembiayaanid: String(r.id) }), category: '12',
-          edit: A.scriptPengajuanEditPrincipalSb, editForm: (r: Item) => ({ useremail: f.principal.email, notrans: String(r.nomor), pembiayaanid: String(r.id), ...sbCommon, proses: '3' }), tenor: 12,
+          who: f.principal,
+          entry: A.scriptPengajuanSbPrincipal,
+          form: { principal: f.principal.email, ...sbCommon },
+          list: A.inboxPrincipalSb,
+          detail: A.detailPengajuanPrincipalSb,
+          key: (r: Item) => ({ pembId: String(r.id) }),
+          upload: A.uploadDocumentSuretyBondPrincipal,
+          uploadKey: (r: Item) => ({ pembiayaanid: String(r.id) }),
+          category: '12',
+          edit: A.scriptPengajuanEditPrincipalSb,
+          editForm: (r: Item) => ({ useremail: f.principal.email, notrans: String(r.nomor), pembiayaanid: String(r.id), ...sbCommon, proses: '3' }),
+          tenor: 12,
         },
       ];
       for (const m of family) {
@@ -364,10 +475,13 @@ for (const kind of stores()) {
         assert.deepEqual([detail.nomor, detail.status, detail.periode], [row.nomor, '1', m.tenor], m.detail.name);
         const stranger = m.who === f.agent ? f.otherAgent : f.otherPrincipal;
         assert.deepEqual((await stranger.api.get(m.detail, m.key(row))).body, [], `${m.detail.name} for a stranger`);
-        assert.deepEqual((await stranger.api.upload(m.upload, { jenis_dokumen: m.category, file_dokumen: pdfBase64(10), keterangan_dokumen: 'x', ...m.uploadKey(row) })).body, {
-          status: '0',
-          message: MSG.applicationNotFound,
-        });
+        assert.deepEqual(
+          (await stranger.api.upload(m.upload, { jenis_dokumen: m.category, file_dokumen: pdfBase64(10), keterangan_dokumen: 'x', ...m.uploadKey(row) })).body,
+          {
+            status: '0',
+            message: MSG.applicationNotFound,
+          },
+        );
         const file = { jenis_dokumen: m.category, file_dokumen: pdfBase64(2048), ...m.uploadKey(row) };
         if (m.upload.name.includes('surety')) {
           const bare = await m.who.api.upload(m.upload, { ...file, keterangan_dokumen: '' });
@@ -387,7 +501,10 @@ for (const kind of stores()) {
       assert.ok(answers.every((a) => a.body?.[0]?.status === '1'));
       const rows = await f.db.selectFrom('applications').select('nomor').where('office_id', '=', '02').where('line', '=', 'CB').execute();
       const sequences = rows.map((r) => Number(r.nomor.slice(-6))).sort((a, b) => a - b);
-      assert.deepEqual(sequences, Array.from({ length: before.length + 8 }, (_, i) => i + 1));
+      assert.deepEqual(
+        sequences,
+        Array.from({ length: before.length + 8 }, (_, i) => i + 1),
+      );
     });
 
     it('serves the SPKMGR template as a word-processing document', async () => {
@@ -416,7 +533,14 @@ function readZip(zip: Buffer): Record<string, string> {
   const out: Record<string, string> = {};
   for (let i = 0; i < entries; i++) {
     assert.equal(zip.readUInt32LE(at), 0x02014b50);
-    const [crc, size, nameLength, extra, comment, local] = [zip.readUInt32LE(at + 16), zip.readUInt32LE(at + 20), zip.readUInt16LE(at + 28), zip.readUInt16LE(at + 30), zip.readUInt16LE(at + 32), zip.readUInt32LE(at + 42)];
+    const [crc, size, nameLength, extra, comment, local] = [
+      zip.readUInt32LE(at + 16),
+      zip.readUInt32LE(at + 20),
+      zip.readUInt16LE(at + 28),
+      zip.readUInt16LE(at + 30),
+      zip.readUInt16LE(at + 32),
+      zip.readUInt32LE(at + 42),
+    ];
     const name = zip.subarray(at + 46, at + 46 + nameLength).toString('utf8');
     assert.equal(zip.readUInt32LE(local), 0x04034b50);
     const dataAt = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);

@@ -19,7 +19,13 @@ import { browserHttp } from '../app/platform/http.ts';
 import { fakePlatform } from './support/fake-platform.ts';
 
 const { endpoints, API_BASE_PATH, UPLOAD_PREFIX } = protocol;
-const SUBSYSTEMS = { accounts: protocol.accounts, applications: protocol.applications, payments: protocol.payments, backoffice: protocol.backoffice, publicTools: protocol.publicTools };
+const SUBSYSTEMS = {
+  accounts: protocol.accounts,
+  applications: protocol.applications,
+  payments: protocol.payments,
+  backoffice: protocol.backoffice,
+  publicTools: protocol.publicTools,
+};
 type Key = keyof typeof endpoints;
 const entries = Object.entries(endpoints) as Array<[Key, protocol.Endpoint]>;
 const built = entries.filter(([, ep]) => !ep.pending);
@@ -90,7 +96,10 @@ describe('wire contract', () => {
       .filter(([key, ep]) => {
         const byName = new RegExp(`['"\`]${escape(ep.name)}['"\`]`);
         return !sources.some(({ text }) => {
-          const holders = [subsystemOf(key), 'endpoints'].flatMap((name) => [name, ...aliasesOf(text, name)]).map(escape).join('|');
+          const holders = [subsystemOf(key), 'endpoints']
+            .flatMap((name) => [name, ...aliasesOf(text, name)])
+            .map(escape)
+            .join('|');
           const byKey = new RegExp(`\\b(?:${holders})\\s*(?:\\.\\s*${escape(key)}\\b|\\[\\s*['"\`]${escape(key)}['"\`]\\s*\\])`);
           return byKey.test(text) || byName.test(text);
         });
@@ -108,7 +117,11 @@ for (const kind of stores()) {
 
     const call = (ep: protocol.Endpoint) =>
       ep.style === 'upload'
-        ? fetch(`${t.url}${API_BASE_PATH}${UPLOAD_PREFIX}${ep.name}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' })
+        ? fetch(`${t.url}${API_BASE_PATH}${UPLOAD_PREFIX}${ep.name}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: '',
+          })
         : fetch(`${t.url}${API_BASE_PATH}${ep.name}?callback=cb_contract&_=1`);
 
     it('routes every built endpoint and answers an empty call without a server error', async () => {
@@ -146,7 +159,10 @@ describe('values from the app client to a handler and back', () => {
     // A recording handler stands in for logout, a built endpoint that anyone may call.
     const logout = ({ params }: CallContext) => {
       seen = { ...params };
-      return [{ status: '1', message: TRICKY }, { status: 0, message: 'kedua' }];
+      return [
+        { status: '1', message: TRICKY },
+        { status: 0, message: 'kedua' },
+      ];
     };
     server = await buildServer(settings, { logStream: new PassThrough(), handlers: { ...allHandlers, logout } });
     await server.listen({ port: 0, host: '127.0.0.1' });
@@ -168,10 +184,20 @@ describe('values from the app client to a handler and back', () => {
       fields: ['user_id', 'level_user', 'catatan'],
       access: 'public',
     });
-    const values = { nama: 'PT Maju & Jaya = 100% + 1', user: null, plafon: '1,500,000.50', user_id: undefined, level_user: 3, catatan: 'baris 1\r\nbaris 2 é 漢 😀' };
+    const values = {
+      nama: 'PT Maju & Jaya = 100% + 1',
+      user: null,
+      plafon: '1,500,000.50',
+      user_id: undefined,
+      level_user: 3,
+      catatan: 'baris 1\r\nbaris 2 é 漢 😀',
+    };
     const items = await createApi(p).get(ep, { values }, { failure: 'common' });
     assert.deepEqual(p.alerts, []);
-    assert.deepEqual(items, [{ status: '1', message: TRICKY }, { status: 0, message: 'kedua' }]);
+    assert.deepEqual(items, [
+      { status: '1', message: TRICKY },
+      { status: 0, message: 'kedua' },
+    ]);
     assert.ok(seen);
     assert.deepEqual(Object.keys(seen), ['nama', 'user', 'plafon', 'callback', 'user_id', 'level_user', 'catatan', '_']);
     const { callback, _, ...rest } = seen;

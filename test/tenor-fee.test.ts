@@ -39,8 +39,25 @@ describe('tenor in months', () => {
 });
 
 describe('rate and fee', () => {
-  const table: RateTable = { steps: [{ upToMonths: 6, rate: '0.4' }, { upToMonths: 3, rate: '0.25' }, { upToMonths: 12, rate: '0.6' }], perStarted12Months: '0.6' };
-  const rates: Array<[number, string]> = [[1, '0.25'], [3, '0.25'], [4, '0.4'], [6, '0.4'], [7, '0.6'], [12, '0.6'], [13, '1.2'], [24, '1.2'], [25, '1.8']];
+  const table: RateTable = {
+    steps: [
+      { upToMonths: 6, rate: '0.4' },
+      { upToMonths: 3, rate: '0.25' },
+      { upToMonths: 12, rate: '0.6' },
+    ],
+    perStarted12Months: '0.6',
+  };
+  const rates: Array<[number, string]> = [
+    [1, '0.25'],
+    [3, '0.25'],
+    [4, '0.4'],
+    [6, '0.4'],
+    [7, '0.6'],
+    [12, '0.6'],
+    [13, '1.2'],
+    [24, '1.2'],
+    [25, '1.8'],
+  ];
   for (const [tenor, rate] of rates) it(`tenor ${tenor} takes ${rate} %`, () => assert.equal(rateFor(table, tenor), rate));
 
   const fees: Array<[number, string, number, number]> = [
@@ -108,20 +125,28 @@ describe('status rules', () => {
   it('lists decided levels, then the levels still to act', () => {
     assert.deepEqual(analysisNotes(1, null, []), [null]);
     const decided = [{ level: 3, step: 'approve', note: 'Lengkap', user_nama: 'Dewi' }];
-    assert.deepEqual(analysisNotes(3, 4, decided).map((n) => [n?.level_user, n?.user_name]), [
-      ['CLUSTER', 'Dewi'],
-      ['KANIT', null],
-      ['CABANG', null],
-      ['KACAB', null],
-      ['KEUANGAN', null],
-      ['ADMINISTRATOR', null],
-    ]);
+    assert.deepEqual(
+      analysisNotes(3, 4, decided).map((n) => [n?.level_user, n?.user_name]),
+      [
+        ['CLUSTER', 'Dewi'],
+        ['KANIT', null],
+        ['CABANG', null],
+        ['KACAB', null],
+        ['KEUANGAN', null],
+        ['ADMINISTRATOR', null],
+      ],
+    );
     const rejected = analysisNotes(6, null, [{ level: 5, step: 'reject', note: 'Tidak layak', user_nama: 'Siti' }]);
     assert.deepEqual(rejected, [{ level_user: 'CABANG', user_name: 'Siti', keterangan: 'Tidak layak', ditolak: 'Y' }]);
   });
   it('counts for the badge what waits for each level', () => {
     assert.deepEqual(waitingStatuses(3), [{ status: 3, level: 3 }]);
-    assert.deepEqual(waitingStatuses(7).map((s) => s.status).sort(), [3, 7, 7]);
+    assert.deepEqual(
+      waitingStatuses(7)
+        .map((s) => s.status)
+        .sort(),
+      [3, 7, 7],
+    );
     assert.deepEqual(waitingStatuses(9), []);
     assert.deepEqual(waitingStatuses(1), []);
   });

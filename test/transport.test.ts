@@ -30,7 +30,12 @@ for (const kind of stores()) {
       ['a missing callback', 'logout.php?_=1', undefined, 400],
       ['an overlong callback', `logout.php?callback=${'a'.repeat(65)}`, undefined, 400],
       ['an unknown endpoint', 'nothing-here.php?callback=cb', undefined, 404],
-      ['an unknown upload endpoint', 'upload/nothing.php', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'a=1' }, 404],
+      [
+        'an unknown upload endpoint',
+        'upload/nothing.php',
+        { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'a=1' },
+        404,
+      ],
     ];
     for (const [what, path, init, status] of bad) {
       it(`refuses ${what} with ${status}`, async () => {

@@ -79,7 +79,10 @@ describe('signed-in test of every area', () => {
         const line = expected.profile === 'Nuvara' ? 'Nuvara' : `${role.toUpperCase()} :: ${row.store.syariahnamapt}`;
         assert.equal(doc.getElementById('user-profile')!.textContent, line);
         const folder = area === 'customer' ? './' : `../${area}/`;
-        assert.deepEqual(p.requests.map((r) => r.url), [`${folder}${expected.menu}.html`]);
+        assert.deepEqual(
+          p.requests.map((r) => r.url),
+          [`${folder}${expected.menu}.html`],
+        );
         assert.equal(doc.getElementById('div-login-homepage')!.hasAttribute('hidden'), expected.loginBlockHidden === true);
       });
     }
@@ -153,7 +156,10 @@ describe('menu marking', () => {
     await sleep(20);
     assert.equal(doc.querySelectorAll('.menu-marked').length, 0, 'not before 100 ms');
     await sleep(150);
-    assert.deepEqual([...doc.querySelectorAll('.menu-marked')].map((e) => e.id), ['sidebar-login']);
+    assert.deepEqual(
+      [...doc.querySelectorAll('.menu-marked')].map((e) => e.id),
+      ['sidebar-login'],
+    );
   });
 
   it('marks nothing when the fragment could not be loaded', async () => {
@@ -171,15 +177,37 @@ describe('dispatch', () => {
   function recorder() {
     const started: string[] = [];
     const loaders = Object.fromEntries(
-      ([
-        'LoadProduk', 'LoadKantor', 'LoadInbox', 'LoadInboxPrincipal', 'LoadPengajuan', 'LoadPengajuanRevisi', 'LoadLunas', 'LoadBelumLunas',
-        'LoadPendingLunas', 'LoadInvoice', 'LoadKonfirmasi', 'loadDataPengajuan', 'loadDataAgen', 'loadNotification', 'LoadKantorAgenRegister',
-      ] as LoaderName[]).map((n) => [n, () => void started.push(n)]),
+      (
+        [
+          'LoadProduk',
+          'LoadKantor',
+          'LoadInbox',
+          'LoadInboxPrincipal',
+          'LoadPengajuan',
+          'LoadPengajuanRevisi',
+          'LoadLunas',
+          'LoadBelumLunas',
+          'LoadPendingLunas',
+          'LoadInvoice',
+          'LoadKonfirmasi',
+          'loadDataPengajuan',
+          'loadDataAgen',
+          'loadNotification',
+          'LoadKantorAgenRegister',
+        ] as LoaderName[]
+      ).map((n) => [n, () => void started.push(n)]),
     );
     const feature: Feature = { loaders, wiring: { logout: () => void started.push('wire:logout'), choices: () => void started.push('wire:choices') } };
     return { started, feature };
   }
-  const agen = { syariahstatus: 'true', syariahgrup: 'agen', syariahemail: 'agen@example.com', syariahnotrans: 'T-1', syariahpembiayaanid: 'P-9', syariahnamapt: 'PT' };
+  const agen = {
+    syariahstatus: 'true',
+    syariahgrup: 'agen',
+    syariahemail: 'agen@example.com',
+    syariahnotrans: 'T-1',
+    syariahpembiayaanid: 'P-9',
+    syariahnamapt: 'PT',
+  };
 
   const loginChecked = [
     [customerArea, 'data-pengajuan-custom-bond-agen-nuvara'],
@@ -196,7 +224,11 @@ describe('dispatch', () => {
       assert.deepEqual(p.moves, [{ how: 'replaceWith', screen: 'login-nuvara' }]);
       assert.deepEqual(started, []);
       assert.equal((doc.getElementById('agen') as unknown as HTMLInputElement).value, '');
-      assert.deepEqual(p.requests.filter((r) => !r.url.endsWith('.html')), [], 'no server call');
+      assert.deepEqual(
+        p.requests.filter((r) => !r.url.endsWith('.html')),
+        [],
+        'no server call',
+      );
     });
   }
 

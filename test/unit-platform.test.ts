@@ -78,7 +78,10 @@ describe('dialogs', () => {
     assert.equal(card.querySelector('.app-dialog-title')!.textContent, 'Anda Yakin?');
     assert.equal(card.querySelector('.app-dialog-text')!.textContent, 'Data akan dikirim');
     assert.ok(card.querySelector('.app-dialog-icon svg'), 'a warning icon');
-    assert.deepEqual([...card.querySelectorAll('button')].map((b) => b.textContent), ['Cancel', 'OK']);
+    assert.deepEqual(
+      [...card.querySelectorAll('button')].map((b) => b.textContent),
+      ['Cancel', 'OK'],
+    );
     assert.match(button('OK').className, /btn-danger/);
     const named = (attr: string) => card.ownerDocument.getElementById(card.querySelector('[role="alertdialog"]')!.getAttribute(attr)!)?.textContent;
     assert.equal(named('aria-labelledby'), 'Anda Yakin?');
@@ -113,6 +116,9 @@ describe('latest answer wins', () => {
     const offices = latestOnly();
     const a = products(later(1, 10));
     const b = offices(later(2, 1));
-    assert.deepEqual(await Promise.all([a, b]), [{ fresh: true, value: 1 }, { fresh: true, value: 2 }]);
+    assert.deepEqual(await Promise.all([a, b]), [
+      { fresh: true, value: 1 },
+      { fresh: true, value: 2 },
+    ]);
   });
 });

@@ -66,28 +66,43 @@ describe('GET call addresses', () => {
   it('orders hand-built pairs, callback, then _', async () => {
     await createApi(p).get(cekPolis, { values: { nomor: '12345' } });
     const q = queryOf(lastUrl());
-    assert.deepEqual(q.map(([k]) => k), ['nomor', 'callback', '_']);
+    assert.deepEqual(
+      q.map(([k]) => k),
+      ['nomor', 'callback', '_'],
+    );
     assert.equal(q[0]![1], '12345');
   });
 
   it('asks kantor.php with only callback and _', async () => {
     await createApi(p).get(applications.kantor as never);
-    assert.deepEqual(queryOf(lastUrl()).map(([k]) => k), ['callback', '_']);
+    assert.deepEqual(
+      queryOf(lastUrl()).map(([k]) => k),
+      ['callback', '_'],
+    );
     assert.ok(lastUrl().includes('/kantor.php?callback='));
   });
 
   it('orders callback, then the named values, then _', async () => {
     await createApi(p).get(notification, { values: { user_id: 17, level_user: 3 } });
     const q = queryOf(lastUrl());
-    assert.deepEqual(q.map(([k]) => k), ['callback', 'user_id', 'level_user', '_']);
-    assert.deepEqual(q.slice(1, 3), [['user_id', '17'], ['level_user', '3']]);
+    assert.deepEqual(
+      q.map(([k]) => k),
+      ['callback', 'user_id', 'level_user', '_'],
+    );
+    assert.deepEqual(q.slice(1, 3), [
+      ['user_id', '17'],
+      ['level_user', '3'],
+    ]);
   });
 
   it('keeps the order of the contract, not of the values given', async () => {
     await createApi(p).get(fee, { values: { user: 'u', plafon: '1,500,000', bulan: '12', produk: 'P1' } });
     const q = queryOf(lastUrl());
     assert.deepEqual(q, [['produk', 'P1'], ['bulan', '12'], ['plafon', '1%2C500%2C000'], ['user', 'u'], q[4], q[5]]);
-    assert.deepEqual(q.slice(4).map(([k]) => k), ['callback', '_']);
+    assert.deepEqual(
+      q.slice(4).map(([k]) => k),
+      ['callback', '_'],
+    );
   });
 
   it('sends an absent hand-built value as "null" and an absent named value empty', async () => {
@@ -114,7 +129,10 @@ describe('GET call addresses', () => {
     window.document.body.innerHTML = '<form id="f"><input name="b" value="from form"><input name="c" value="2"></form>';
     const form = window.document.getElementById('f') as unknown as HTMLFormElement;
     await createApi(p).get(mixed, { values: { a: 'x', b: 'ignored' }, form });
-    assert.deepEqual(queryOf(lastUrl()).map(([k, v]) => (k === 'callback' || k === '_' ? k : `${k}=${v}`)), ['a=x', 'callback', 'b=from+form', 'c=2', '_']);
+    assert.deepEqual(
+      queryOf(lastUrl()).map(([k, v]) => (k === 'callback' || k === '_' ? k : `${k}=${v}`)),
+      ['a=x', 'callback', 'b=from+form', 'c=2', '_'],
+    );
   });
 
   it('makes a new callback name and a strictly larger _ for every call', async () => {
@@ -143,13 +161,20 @@ describe('GET call addresses', () => {
     const req = p.requests.at(-1)!;
     assert.equal(req.method, 'POST');
     assert.equal(req.url, `${API_BASE_PATH}login.php`);
-    assert.deepEqual(rawPairs(req.body!).map(([k]) => k), ['email', 'password', 'callback', '_']);
+    assert.deepEqual(
+      rawPairs(req.body!).map(([k]) => k),
+      ['email', 'password', 'callback', '_'],
+    );
     assert.equal(new URLSearchParams(req.body).get('password'), 'p&ss word');
   });
 
   it('POSTs an upload under upload/ with the fields in the given order', async () => {
     p.answer = () => ({ ok: true, status: 200, statusText: 'OK', text: '{"status":"1","message":"ok","nama_file":"x.pdf"}' });
-    const item = await createApi(p).upload(upload, [['z', '1'], ['a', 'b c'], ['file', 'JVBERi0=']]);
+    const item = await createApi(p).upload(upload, [
+      ['z', '1'],
+      ['a', 'b c'],
+      ['file', 'JVBERi0='],
+    ]);
     const req = p.requests.at(-1)!;
     assert.equal(req.url, `${API_BASE_PATH}upload/upload_thing.php`);
     assert.equal(req.body, 'z=1&a=b+c&file=JVBERi0%3D');
@@ -200,7 +225,10 @@ describe('form fields', () => {
     const p = fakePlatform();
     installDomGlobals(p.window);
     p.window.document.body.innerHTML = '<form id="f"><input name="a" value="1"></form><input name="b" value="2" form="f">';
-    assert.deepEqual(formPairs(p.window.document.getElementById('f') as unknown as HTMLFormElement), [['a', '1'], ['b', '2']]);
+    assert.deepEqual(formPairs(p.window.document.getElementById('f') as unknown as HTMLFormElement), [
+      ['a', '1'],
+      ['b', '2'],
+    ]);
   });
 });
 

@@ -4,9 +4,18 @@ import { loginOutcome, loginStateWrites } from './login-answer.ts';
 
 describe('sign-in answer', () => {
   const outcomes: Array<[unknown, string]> = [
-    ['0', 'signed-in'], [0, 'signed-in'], ['4', 'signed-in'], [4, 'signed-in'],
-    ['1', 'Email/Password Salah !'], [2, 'Username Belum Diaktifkan!'], ['3', 'Status Inaktif!'],
-    ['5', 'ignored'], ['', 'ignored'], [null, 'ignored'], [' 0', 'ignored'], ['toString', 'ignored'],
+    ['0', 'signed-in'],
+    [0, 'signed-in'],
+    ['4', 'signed-in'],
+    [4, 'signed-in'],
+    ['1', 'Email/Password Salah !'],
+    [2, 'Username Belum Diaktifkan!'],
+    ['3', 'Status Inaktif!'],
+    ['5', 'ignored'],
+    ['', 'ignored'],
+    [null, 'ignored'],
+    [' 0', 'ignored'],
+    ['toString', 'ignored'],
   ];
   for (const [status, expected] of outcomes) {
     it(`status ${JSON.stringify(status)} → ${expected}`, () => {
@@ -18,11 +27,19 @@ describe('sign-in answer', () => {
   it('writes the keys in order, by group, with the e-mail as typed', () => {
     const agen = loginStateWrites({ status: 0, iduser: 17, grup: 'AGEN', namaagen: 'PT Agen', ptagenid: 5, nama_user: 'x' }, 'Agen@Demo.Test', '0');
     assert.deepEqual(agen, [
-      ['syariahstatus', 'true'], ['syariahemail', 'Agen@Demo.Test'], ['syariahuserid', '17'], ['syariahnamapt', 'PT Agen'],
-      ['syariahptid', '5'], ['syariahgrup', 'agen'], ['syariahflag', '0'],
+      ['syariahstatus', 'true'],
+      ['syariahemail', 'Agen@Demo.Test'],
+      ['syariahuserid', '17'],
+      ['syariahnamapt', 'PT Agen'],
+      ['syariahptid', '5'],
+      ['syariahgrup', 'agen'],
+      ['syariahflag', '0'],
     ]);
     const principal = loginStateWrites({ status: '4', iduser: '3', grup: 'PRINCIPAL', nama_principal: 'PT P', id_principal: '9' }, 'p@x.test', '4');
-    assert.deepEqual(principal.map(([k]) => k), ['syariahstatus', 'syariahemail', 'syariahuserid', 'syariahnamapt', 'syariahptid', 'syariahgrup', 'syariahflag']);
+    assert.deepEqual(
+      principal.map(([k]) => k),
+      ['syariahstatus', 'syariahemail', 'syariahuserid', 'syariahnamapt', 'syariahptid', 'syariahgrup', 'syariahflag'],
+    );
     assert.deepEqual(Object.fromEntries(principal).syariahnamapt, 'PT P');
     assert.deepEqual(Object.fromEntries(principal).syariahflag, '4');
     const staff = Object.fromEntries(loginStateWrites({ status: '0', iduser: 8, grup: 'KANIT', nama_user: 'Bu Kanit', ptagenid: 1 }, 'k@x.test', '0'));

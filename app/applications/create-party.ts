@@ -6,7 +6,8 @@ import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { isRefusal } from './rules.ts';
 
-const sbEntry = (role: string | null) => `surety-bond/${role === 'agen' ? 'input-pengajuan-surety-bond-agen-nuvara' : 'input-pengajuan-surety-bond-principal-nuvara'}`;
+const sbEntry = (role: string | null) =>
+  `surety-bond/${role === 'agen' ? 'input-pengajuan-surety-bond-agen-nuvara' : 'input-pengajuan-surety-bond-principal-nuvara'}`;
 
 interface Creation {
   formId: string;

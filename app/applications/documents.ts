@@ -7,9 +7,7 @@ export { SUPPORTING_CATEGORY };
 export type Category = DocumentCategory;
 
 export function categories(line: Line, role: ApplicantRole): Category[] {
-  return DOCUMENT_CATEGORIES[line].map((c) =>
-    c.value === SUPPORTING_CATEGORY && role !== 'agen' ? { ...c, text: SUPPORTING_CAPTION_PRINCIPAL } : c,
-  );
+  return DOCUMENT_CATEGORIES[line].map((c) => (c.value === SUPPORTING_CATEGORY && role !== 'agen' ? { ...c, text: SUPPORTING_CAPTION_PRINCIPAL } : c));
 }
 
 /** The category whose choice shows the SPKMGR template link. */

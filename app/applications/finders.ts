@@ -47,7 +47,10 @@ export async function CariObligee(ctx: ScreenContext): Promise<void> {
     else setNote(list, NOT_FOUND_NOTE);
     return;
   }
-  appendOptions(list, answer.value.map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })));
+  appendOptions(
+    list,
+    answer.value.map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })),
+  );
 }
 
 export async function CariPrincipal(ctx: ScreenContext): Promise<void> {
@@ -61,7 +64,10 @@ export async function CariPrincipal(ctx: ScreenContext): Promise<void> {
     await offerToAdd(ctx, 'principal', sb ? 'surety-bond/tambah-principal-surety-bond-nuvara' : 'tambah-principal-nuvara');
     return;
   }
-  appendOptions(list, answer.value.map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })));
+  appendOptions(
+    list,
+    answer.value.map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })),
+  );
 }
 
 export function wireFinders(ctx: ScreenContext): void {

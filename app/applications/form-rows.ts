@@ -109,7 +109,15 @@ const CB_ROWS: readonly RowSpec[] = [
   {
     caption: 'Kegiatan Kepabeanan',
     stored: 'kegkepabeanan',
-    controls: [{ id: 'kegiatanKepabeanan', name: { agen: 'kegiatanKepabeanan', principal: 'kegiatan_kepabeanan' }, kind: 'textarea', placeholder: 'Kegiatan Kepabeanan', load: 'kegkepabeanan' }],
+    controls: [
+      {
+        id: 'kegiatanKepabeanan',
+        name: { agen: 'kegiatanKepabeanan', principal: 'kegiatan_kepabeanan' },
+        kind: 'textarea',
+        placeholder: 'Kegiatan Kepabeanan',
+        load: 'kegkepabeanan',
+      },
+    ],
   },
   kantor({ agen: 'kantor', principal: 'id_kantor' }),
   { ...plafon('nilai_jaminan'), roles: ['principal'] },
@@ -215,7 +223,13 @@ export interface StepOption {
 export function stepList(v: Variant, screen: FormScreen): { name: string; options: StepOption[]; required: boolean } {
   const name = v.line === 'CB' && v.role === 'principal' ? 'status_proses' : 'proses';
   if (screen === 'entry') {
-    const options: StepOption[] = v.line === 'CB' ? [{ value: '1', text: 'Draft', selected: true }, { value: '2', text: 'Pengajuan', disabled: true }] : [{ value: '1', text: 'Draft', selected: true }];
+    const options: StepOption[] =
+      v.line === 'CB'
+        ? [
+            { value: '1', text: 'Draft', selected: true },
+            { value: '2', text: 'Pengajuan', disabled: true },
+          ]
+        : [{ value: '1', text: 'Draft', selected: true }];
     return { name, options, required: true };
   }
   const pengajuanFirst = v.line === 'CB' && v.role === 'principal';

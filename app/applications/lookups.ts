@@ -17,7 +17,10 @@ export function LoadProduk(ctx: ScreenContext): void {
   const line = lineOfArea(ctx.area.area);
   void ctx.api.get(line === 'SB' ? ep.produkSb : ep.produk, { values: { jenispenjaminan: value(ctx, 'jenispenjaminan') } }).then((items) => {
     if (!list || !items) return;
-    appendOptions(list, items.filter((i) => offersProduct(line, i.id)).map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })));
+    appendOptions(
+      list,
+      items.filter((i) => offersProduct(line, i.id)).map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })),
+    );
   });
 }
 
@@ -27,7 +30,10 @@ export function LoadKantor(ctx: ScreenContext): void {
   const line = lineOfArea(ctx.area.area);
   void ctx.api.get(ep.kantor).then((items) => {
     if (!list || !items) return;
-    appendOptions(list, items.filter((i) => offersOffice(line, i.id)).map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })));
+    appendOptions(
+      list,
+      items.filter((i) => offersOffice(line, i.id)).map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })),
+    );
   });
 }
 

@@ -22,25 +22,56 @@ describe('fee request checks', () => {
 });
 
 describe('values that read as zero', () => {
-  const cases: Array<[unknown, boolean]> = [['', true], ['0', true], [0, true], ['0.00', true], [' ', true], [null, true], ['675000', false], [1, false], ['abc', false]];
+  const cases: Array<[unknown, boolean]> = [
+    ['', true],
+    ['0', true],
+    [0, true],
+    ['0.00', true],
+    [' ', true],
+    [null, true],
+    ['675000', false],
+    [1, false],
+    ['abc', false],
+  ];
   for (const [value, zero] of cases) it(`${JSON.stringify(value)} → ${zero}`, () => assert.equal(readsAsZero(value), zero));
 });
 
 describe('catalogue filters', () => {
   it('Custom Bond offers products 862 and 863 only, as number or text', () => {
-    assert.deepEqual([861, 862, '863', '8620', 864].filter((id) => offersProduct('CB', id)), [862, '863']);
-    assert.deepEqual([861, 874].filter((id) => offersProduct('SB', id)), [861, 874]);
+    assert.deepEqual(
+      [861, 862, '863', '8620', 864].filter((id) => offersProduct('CB', id)),
+      [862, '863'],
+    );
+    assert.deepEqual(
+      [861, 874].filter((id) => offersProduct('SB', id)),
+      [861, 874],
+    );
   });
   it('Custom Bond leaves out offices "00" and "01"; Surety Bond keeps them', () => {
-    assert.deepEqual(['00', '01', '02', '1'].filter((id) => offersOffice('CB', id)), ['02', '1']);
-    assert.deepEqual(['00', '01'].filter((id) => offersOffice('SB', id)), ['00', '01']);
+    assert.deepEqual(
+      ['00', '01', '02', '1'].filter((id) => offersOffice('CB', id)),
+      ['02', '1'],
+    );
+    assert.deepEqual(
+      ['00', '01'].filter((id) => offersOffice('SB', id)),
+      ['00', '01'],
+    );
   });
 });
 
 describe('what a status leaves the applicant', () => {
   const cases: Array<[unknown, boolean, boolean]> = [
-    ['1', true, false], ['3', false, false], ['4', false, false], [5, false, true], ['5', false, true],
-    ['6', false, false], ['7', false, false], ['9', false, false], ['8', true, false], ['2', true, false], [undefined, true, false],
+    ['1', true, false],
+    ['3', false, false],
+    ['4', false, false],
+    [5, false, true],
+    ['5', false, true],
+    ['6', false, false],
+    ['7', false, false],
+    ['9', false, false],
+    ['8', true, false],
+    ['2', true, false],
+    [undefined, true, false],
   ];
   for (const [status, editable, certificate] of cases) {
     it(`status ${String(status)}`, () => assert.deepEqual(statusRule(status), { editable, certificate }));
@@ -50,8 +81,17 @@ describe('what a status leaves the applicant', () => {
 describe('analysis notes', () => {
   it('reads each kind of note', () => {
     assert.deepEqual(analysisEntry(null), { text: 'Tidak ada keterangan analisis sebelumnya', rejected: false });
-    assert.deepEqual(analysisEntry({ level_user: 'Kanit', user_name: null, keterangan: null, ditolak: 'N' }), { text: 'Menunggu approval oleh Kanit', rejected: false });
-    assert.deepEqual(analysisEntry({ level_user: 'Cluster', user_name: 'Dewi', keterangan: 'Lengkap', ditolak: 'N' }), { text: 'Cluster = Lengkap ( Dewi ) ', rejected: false });
-    assert.deepEqual(analysisEntry({ level_user: 'Kacab', user_name: 'Hendra', keterangan: 'Kurang', ditolak: 'Y' }), { text: 'Kacab = Kurang ( Hendra ) ', rejected: true });
+    assert.deepEqual(analysisEntry({ level_user: 'Kanit', user_name: null, keterangan: null, ditolak: 'N' }), {
+      text: 'Menunggu approval oleh Kanit',
+      rejected: false,
+    });
+    assert.deepEqual(analysisEntry({ level_user: 'Cluster', user_name: 'Dewi', keterangan: 'Lengkap', ditolak: 'N' }), {
+      text: 'Cluster = Lengkap ( Dewi ) ',
+      rejected: false,
+    });
+    assert.deepEqual(analysisEntry({ level_user: 'Kacab', user_name: 'Hendra', keterangan: 'Kurang', ditolak: 'Y' }), {
+      text: 'Kacab = Kurang ( Hendra ) ',
+      rejected: true,
+    });
   });
 });

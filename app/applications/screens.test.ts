@@ -13,7 +13,15 @@ import { fakePlatform, installDomGlobals } from '../../test/support/fake-platfor
 import { applicationsFeature } from './feature.ts';
 import { screenOf, VARIANTS, type Variant } from './variants.ts';
 
-const SIGNED_IN = (role: string) => ({ syariahstatus: 'true', syariahgrup: role, syariahemail: `${role}@contoh.co.id`, syariahuserid: '7', syariahptid: '3', syariahnotrans: 'CB-1', syariahpembiayaanid: '11' });
+const SIGNED_IN = (role: string) => ({
+  syariahstatus: 'true',
+  syariahgrup: role,
+  syariahemail: `${role}@contoh.co.id`,
+  syariahuserid: '7',
+  syariahptid: '3',
+  syariahnotrans: 'CB-1',
+  syariahpembiayaanid: '11',
+});
 
 /** Opens a screen: its layout in the document, then the area's start routine; answers by endpoint. */
 function openScreen(screen: string, role: string, answers: Record<string, unknown[]> = {}) {
@@ -53,7 +61,11 @@ const DETAIL_ITEM = {
   ujrah: 600000,
   skep: 'S-1',
   listDokumen: [null, 'a b.pdf'],
-  hasilanalisa: [null, { level_user: 'Kanit', user_name: null, keterangan: null, ditolak: 'N' }, { level_user: 'Cluster', user_name: 'Dewi', keterangan: 'Kurang', ditolak: 'Y' }],
+  hasilanalisa: [
+    null,
+    { level_user: 'Kanit', user_name: null, keterangan: null, ditolak: 'N' },
+    { level_user: 'Cluster', user_name: 'Dewi', keterangan: 'Kurang', ditolak: 'Y' },
+  ],
 };
 
 describe('the detail screen', () => {
@@ -62,7 +74,10 @@ describe('the detail screen', () => {
   it('fills stored values, chosen options, documents and notes; amounts stay as loaded', async () => {
     const { doc } = openScreen(screenOf('detail', cb), 'agen', {
       'detailpengajuan.php': [DETAIL_ITEM],
-      'produk.php': [{ id: 862, nama: 'Custom Bond Kawasan Berikat' }, { id: 863, nama: 'Custom Bond Impor Sementara' }],
+      'produk.php': [
+        { id: 862, nama: 'Custom Bond Kawasan Berikat' },
+        { id: 863, nama: 'Custom Bond Impor Sementara' },
+      ],
     });
     await settle();
     const value = (id: string) => (doc.getElementById(id) as HTMLInputElement).value;
@@ -79,7 +94,10 @@ describe('the detail screen', () => {
     const docs = Array.from(doc.querySelectorAll('#list-dokumen .doc-entry')).map((e) => e.textContent);
     assert.deepEqual(docs, ['Tidak ada dokumen yang diupload', ' a b.pdf']);
     assert.match(doc.querySelector('#list-dokumen a')!.getAttribute('href')!, /\/api\/nuvara\/prod\/mobile\/upload\/a%20b\.pdf$/);
-    const notes = Array.from(doc.querySelectorAll('#list-hasil-analisa .analysis-entry')).map((e) => [e.textContent, e.classList.contains('analysis-rejected')]);
+    const notes = Array.from(doc.querySelectorAll('#list-hasil-analisa .analysis-entry')).map((e) => [
+      e.textContent,
+      e.classList.contains('analysis-rejected'),
+    ]);
     assert.deepEqual(notes, [
       ['Tidak ada keterangan analisis sebelumnya', false],
       ['Menunggu approval oleh Kanit', false],
@@ -89,7 +107,11 @@ describe('the detail screen', () => {
 
   it('the Custom Bond principal form chooses the step of the status, or none', async () => {
     const cbp: Variant = { line: 'CB', role: 'principal' };
-    for (const [status, chosen] of [['3', '3'], ['1', '1'], ['8', null]] as const) {
+    for (const [status, chosen] of [
+      ['3', '3'],
+      ['1', '1'],
+      ['8', null],
+    ] as const) {
       const { doc } = openScreen(screenOf('detail', cbp), 'principal', { 'detailpengajuanprincipal.php': [{ ...DETAIL_ITEM, status }] });
       await settle();
       const proses = doc.getElementById('proses') as HTMLSelectElement;
@@ -121,8 +143,17 @@ describe('the list screens', () => {
   it('draws rows red only for "Ditolak", and opens Surety Bond rows by id', async () => {
     const { p, doc } = openScreen(screenOf('list', { line: 'SB', role: 'agen' }), 'agen', { 'inboxsb.php': rows });
     await settle();
-    const drawn = Array.from(doc.querySelectorAll('.inbox-main')).map((e) => [e.querySelector('.inbox-number')!.textContent, e.classList.contains('status-rejected')]);
-    assert.deepEqual(drawn, [['N-1', true], ['N-2', false], ['N-2', false], ['N-4', false], ['', false]]);
+    const drawn = Array.from(doc.querySelectorAll('.inbox-main')).map((e) => [
+      e.querySelector('.inbox-number')!.textContent,
+      e.classList.contains('status-rejected'),
+    ]);
+    assert.deepEqual(drawn, [
+      ['N-1', true],
+      ['N-2', false],
+      ['N-2', false],
+      ['N-4', false],
+      ['', false],
+    ]);
     assert.equal(doc.querySelectorAll('.inbox-revisi').length, 1, 'only the issued policy offers a revision');
     assert.ok(!p.requests[0]!.url.includes('noreg'), 'the start load sends no noreg');
     (doc.querySelectorAll('.inbox-edit')[2] as HTMLElement).click();

@@ -82,7 +82,14 @@ export interface DetailVariant {
 }
 
 const DETAIL: Record<Key, DetailVariant> = {
-  'CB-agen': { formId: 'PengajuanEdit', load: ep.detailPengajuan, edit: ep.scriptPengajuanEdit, confirmText: CONFIRM_CB, onlyOnOk: false, applicantField: 'agen' },
+  'CB-agen': {
+    formId: 'PengajuanEdit',
+    load: ep.detailPengajuan,
+    edit: ep.scriptPengajuanEdit,
+    confirmText: CONFIRM_CB,
+    onlyOnOk: false,
+    applicantField: 'agen',
+  },
   'CB-principal': {
     formId: 'pengajuan-principal-edit',
     load: ep.detailPengajuanPrincipal,
@@ -91,7 +98,14 @@ const DETAIL: Record<Key, DetailVariant> = {
     onlyOnOk: true,
     applicantField: 'principal',
   },
-  'SB-agen': { formId: 'PengajuanEdit', load: ep.detailPengajuanSb, edit: ep.scriptPengajuanEditSb, confirmText: CONFIRM_SB, onlyOnOk: false, applicantField: 'useremail' },
+  'SB-agen': {
+    formId: 'PengajuanEdit',
+    load: ep.detailPengajuanSb,
+    edit: ep.scriptPengajuanEditSb,
+    confirmText: CONFIRM_SB,
+    onlyOnOk: false,
+    applicantField: 'useremail',
+  },
   'SB-principal': {
     formId: 'PengajuanEditPrincipal',
     load: ep.detailPengajuanPrincipalSb,

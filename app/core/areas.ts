@@ -5,9 +5,7 @@ import { KEYS, type LoginKey } from './login-state.ts';
 import type { FragmentName } from './menus.ts';
 
 /** What the signed-in test does: leave for a screen, or show a profile line and a menu. */
-export type Arrival =
-  | { goTo: string }
-  | { profile: 'user' | 'nuvara'; menu: FragmentName; hideLoginBlock?: boolean };
+export type Arrival = { goTo: string } | { profile: 'user' | 'nuvara'; menu: FragmentName; hideLoginBlock?: boolean };
 
 export interface SignedInTable {
   applicant: Arrival; // agen or principal
@@ -17,11 +15,26 @@ export interface SignedInTable {
 }
 
 export type LoaderName =
-  | 'LoadProduk' | 'LoadKantor' | 'LoadInbox' | 'LoadInboxPrincipal' | 'LoadPengajuan'
-  | 'LoadPengajuanRevisi' | 'LoadPengajuanRevisiAgen' | 'LoadPengajuanRevisiPrincipal'
-  | 'LoadLunas' | 'LoadBelumLunas' | 'LoadPendingLunas' | 'LoadInvoice' | 'LoadKonfirmasi'
-  | 'LoadKantorAgenRegister' | 'loadDataAgen' | 'loadDataPengajuan' | 'loadDataPengajuanMenungguVerifikasi'
-  | 'loadDetailDataPengajuan' | 'loadDetailDataHistoryPengajuan' | 'loadNotification';
+  | 'LoadProduk'
+  | 'LoadKantor'
+  | 'LoadInbox'
+  | 'LoadInboxPrincipal'
+  | 'LoadPengajuan'
+  | 'LoadPengajuanRevisi'
+  | 'LoadPengajuanRevisiAgen'
+  | 'LoadPengajuanRevisiPrincipal'
+  | 'LoadLunas'
+  | 'LoadBelumLunas'
+  | 'LoadPendingLunas'
+  | 'LoadInvoice'
+  | 'LoadKonfirmasi'
+  | 'LoadKantorAgenRegister'
+  | 'loadDataAgen'
+  | 'loadDataPengajuan'
+  | 'loadDataPengajuanMenungguVerifikasi'
+  | 'loadDetailDataPengajuan'
+  | 'loadDetailDataHistoryPengajuan'
+  | 'loadNotification';
 
 /** Where a pre-fill takes its text: a login-state key, or a rule of the role. */
 export type PrefillSource = LoginKey | { byRole: (role: string | null) => string };
@@ -34,9 +47,26 @@ export interface DispatchRow {
 
 /** Handler groups a start routine wires; each subsystem supplies the ones it builds. */
 export type WiringKey =
-  | 'logout' | 'amounts' | 'login' | 'register-principal' | 'fee' | 'entry' | 'create-party' | 'edit'
-  | 'revision' | 'upload' | 'inbox-search' | 'invoice-search' | 'konfirmasi' | 'review-search'
-  | 'approval' | 'agent-register' | 'choices' | 'simulation' | 'cek-polis' | 'contact';
+  | 'logout'
+  | 'amounts'
+  | 'login'
+  | 'register-principal'
+  | 'fee'
+  | 'entry'
+  | 'create-party'
+  | 'edit'
+  | 'revision'
+  | 'upload'
+  | 'inbox-search'
+  | 'invoice-search'
+  | 'konfirmasi'
+  | 'review-search'
+  | 'approval'
+  | 'agent-register'
+  | 'choices'
+  | 'simulation'
+  | 'cek-polis'
+  | 'contact';
 
 export interface AreaTables {
   area: AreaName;
@@ -101,8 +131,20 @@ export const customerArea: AreaTables = {
     'detail-data-pengajuan-custom-bond-principal-nuvara': login('LoadProduk', 'LoadKantor', 'LoadPengajuan'),
     'rollback-data-pengajuan-custom-bond-agen-nuvara': login('LoadPengajuanRevisi'),
     'rollback-data-pengajuan-custom-bond-principal-nuvara': login('LoadPengajuanRevisi'),
-    'upload-document-pengajuan-custom-bond-agen-nuvara': { loginCheck: true, prefills: [['agen', KEYS.email], ['notrans', KEYS.notrans]] },
-    'upload-document-pengajuan-custom-bond-principal-nuvara': { loginCheck: true, prefills: [['principal', KEYS.email], ['notrans', KEYS.notrans]] },
+    'upload-document-pengajuan-custom-bond-agen-nuvara': {
+      loginCheck: true,
+      prefills: [
+        ['agen', KEYS.email],
+        ['notrans', KEYS.notrans],
+      ],
+    },
+    'upload-document-pengajuan-custom-bond-principal-nuvara': {
+      loginCheck: true,
+      prefills: [
+        ['principal', KEYS.email],
+        ['notrans', KEYS.notrans],
+      ],
+    },
     'konfirmasi-pembayaran-custom-bond-agen-nuvara': login('LoadLunas', 'LoadBelumLunas', 'LoadPendingLunas'),
     'konfirmasi-pembayaran-custom-bond-principal-nuvara': login('LoadBelumLunas', 'LoadPendingLunas', 'LoadLunas'),
     'detail-konfirmasi-pembayaran-custom-bond-agen-nuvara': login('LoadInvoice'),
@@ -110,7 +152,25 @@ export const customerArea: AreaTables = {
     'pembayaran-custom-bond-agen-nuvara': login('LoadKonfirmasi'),
     'tambah-principal-nuvara': login(),
   },
-  wiring: ['logout', 'amounts', 'login', 'register-principal', 'fee', 'entry', 'create-party', 'edit', 'revision', 'upload', 'inbox-search', 'invoice-search', 'konfirmasi', 'choices', 'simulation', 'cek-polis', 'contact'],
+  wiring: [
+    'logout',
+    'amounts',
+    'login',
+    'register-principal',
+    'fee',
+    'entry',
+    'create-party',
+    'edit',
+    'revision',
+    'upload',
+    'inbox-search',
+    'invoice-search',
+    'konfirmasi',
+    'choices',
+    'simulation',
+    'cek-polis',
+    'contact',
+  ],
   amountFields: ['plafon', 'plafonSimulasi'],
 };
 
@@ -124,7 +184,11 @@ export function obligeeReturnScreen(role: string | null): string {
 const sb = (name: string) => `surety-bond/${name}`;
 const sbUpload = (control: 'agen' | 'principal'): DispatchRow => ({
   loginCheck: true,
-  prefills: [[control, KEYS.email], ['notrans', KEYS.notrans], ['pembiayaanid', KEYS.pembiayaanId]],
+  prefills: [
+    [control, KEYS.email],
+    ['notrans', KEYS.notrans],
+    ['pembiayaanid', KEYS.pembiayaanId],
+  ],
 });
 const sbRevision = (loader: LoaderName): DispatchRow => ({ loginCheck: true, prefills: [['pembiayaanid', KEYS.pembiayaanId]], loaders: [loader] });
 const applicantMenuEverywhere: Arrival = { profile: 'user', menu: 'menuheaderlogin' };
@@ -193,7 +257,10 @@ export const adminArea: AreaTables = {
   },
   marking: {
     'sidebar-data-pengajuan': [ad('data-pengajuan-admin-nuvara'), ad('detail-data-pengajuan-admin-nuvara'), ad('detail-history-data-pengajuan-admin-nuvara')],
-    'sidebar-data-pengajuan-menunggu-verifikasi': [ad('data-pengajuan-menunggu-verifikasi-admin-nuvara'), ad('detail-data-pengajuan-menunggu-verifikasi-admin-nuvara')],
+    'sidebar-data-pengajuan-menunggu-verifikasi': [
+      ad('data-pengajuan-menunggu-verifikasi-admin-nuvara'),
+      ad('detail-data-pengajuan-menunggu-verifikasi-admin-nuvara'),
+    ],
     'sidebar-register-agen': [ad('register-agen-admin-nuvara')],
     'sidebar-data-agen': [ad('data-agen-admin-nuvara')],
   },

@@ -3,12 +3,14 @@
 /** Form encoding: letters, digits and - _ . ! ~ * ' ( ) stay, a space becomes "+", every
  * other UTF-8 byte becomes %XX in upper case. */
 export function encodeValue(value: string): string {
-  return encodeURIComponent(value.replace(/[\uD800-\uDFFF]/g, (c, i: number, s: string) => {
-    const code = c.charCodeAt(0);
-    const pairedHigh = code < 0xdc00 && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
-    const pairedLow = code >= 0xdc00 && i > 0 && (s.charCodeAt(i - 1) & 0xfc00) === 0xd800;
-    return pairedHigh || pairedLow ? c : '\uFFFD';
-  })).replace(/%20/g, '+');
+  return encodeURIComponent(
+    value.replace(/[\uD800-\uDFFF]/g, (c, i: number, s: string) => {
+      const code = c.charCodeAt(0);
+      const pairedHigh = code < 0xdc00 && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
+      const pairedLow = code >= 0xdc00 && i > 0 && (s.charCodeAt(i - 1) & 0xfc00) === 0xd800;
+      return pairedHigh || pairedLow ? c : '\uFFFD';
+    }),
+  ).replace(/%20/g, '+');
 }
 
 export type Pair = readonly [name: string, value: string];

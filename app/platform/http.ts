@@ -1,8 +1,6 @@
 // The HTTPS client of the platform: a GET with a ready-made address and a form-encoded POST.
 // It reports what came back; reading the wire format is the API client's work.
-export type HttpResult =
-  | { ok: true; status: number; statusText: string; text: string }
-  | { ok: false; status: number; statusText: string };
+export type HttpResult = { ok: true; status: number; statusText: string; text: string } | { ok: false; status: number; statusText: string };
 
 export interface Http {
   get(url: string): Promise<HttpResult>;
@@ -28,7 +26,6 @@ export function browserHttp(): Http {
   };
   return {
     get: (url) => send(url, { method: 'GET' }),
-    postForm: (url, body) =>
-      send(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body }),
+    postForm: (url, body) => send(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body }),
   };
 }

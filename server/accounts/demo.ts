@@ -51,7 +51,11 @@ export function demoEmail(role: Role): string {
 export async function seedDemoAccounts(app: AppContext): Promise<void> {
   const { db, settings } = app;
   for (const office of DEMO_OFFICES) {
-    await db.insertInto('offices').values(office).onConflict((oc) => oc.column('id').doNothing()).execute();
+    await db
+      .insertInto('offices')
+      .values(office)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
   }
   let companyId = await demoCompanyId(db);
   if (companyId === undefined) {

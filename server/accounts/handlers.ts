@@ -26,7 +26,11 @@ async function withinAddressLimit(app: AppContext, request: FastifyRequest, scop
 }
 
 function tooMany(reply: FastifyReply) {
-  return reply.code(429).headers({ 'cache-control': 'no-store', 'retry-after': '3600' }).type('text/plain; charset=utf-8').send(`Too Many Requests: ${MSG.tooManyRequests}`);
+  return reply
+    .code(429)
+    .headers({ 'cache-control': 'no-store', 'retry-after': '3600' })
+    .type('text/plain; charset=utf-8')
+    .send(`Too Many Requests: ${MSG.tooManyRequests}`);
 }
 
 export const accountsHandlers = defineHandlers({

@@ -30,7 +30,8 @@ export const LINK_PAGES: Record<AccountTokenPurpose, PageTexts> = {
   },
   reset: {
     title: 'Konfirmasi Password Baru',
-    intro: 'Tekan tombol di bawah ini untuk memakai password baru yang Anda minta. Setelah itu Anda perlu login kembali dengan password baru di setiap perangkat.',
+    intro:
+      'Tekan tombol di bawah ini untuk memakai password baru yang Anda minta. Setelah itu Anda perlu login kembali dengan password baru di setiap perangkat.',
     button: 'Gunakan Password Baru',
     done: 'Password baru Anda sudah berlaku. Silakan login dengan password baru.',
     asksPassword: false,
@@ -151,7 +152,13 @@ export async function registerAccountLinkPages(server: FastifyInstance, app: App
       }
       const opened = await openLink(app.db, token, purpose, passwordHash);
       app.log[opened ? 'info' : 'warn'](
-        { event: 'account', endpoint: path, user: opened?.userId ?? null, outcome: opened ? 'used' : 'refused', reason: logSafe(opened ? purpose : 'invalid link') },
+        {
+          event: 'account',
+          endpoint: path,
+          user: opened?.userId ?? null,
+          outcome: opened ? 'used' : 'refused',
+          reason: logSafe(opened ? purpose : 'invalid link'),
+        },
         'one-time link',
       );
       if (!opened) return send(reply, 410, invalidPage());

@@ -61,7 +61,13 @@ export async function linkIsLive(db: Db, token: unknown, purpose: AccountTokenPu
  * is the password chosen on the page (purpose "choose"); a reset brings its own. False when the
  * token is unknown, used or expired.
  */
-export async function openLink(db: Db, token: unknown, purpose: AccountTokenPurpose, newPasswordHash: string | null = null, now = new Date()): Promise<{ userId: number } | null> {
+export async function openLink(
+  db: Db,
+  token: unknown,
+  purpose: AccountTokenPurpose,
+  newPasswordHash: string | null = null,
+  now = new Date(),
+): Promise<{ userId: number } | null> {
   if (!looksLikeToken(token)) return null;
   const tokenHash = hashToken(token);
   return db.transaction().execute(async (tx) => {

@@ -66,11 +66,14 @@ export async function addUser(db: Db, input: AddUserInput, now = new Date()): Pr
     return { ok: false, message: `role ${role} does not belong to an agent company` };
   }
   if (placement === 'head-office') {
-    if (officeId !== null && officeId !== HEAD_OFFICE_ID) return { ok: false, message: `role ${role} (level ${USER_LEVEL[role]}) belongs to the head office "${HEAD_OFFICE_ID}"` };
+    if (officeId !== null && officeId !== HEAD_OFFICE_ID)
+      return { ok: false, message: `role ${role} (level ${USER_LEVEL[role]}) belongs to the head office "${HEAD_OFFICE_ID}"` };
     officeId = HEAD_OFFICE_ID;
   }
-  if (placement === 'branch' && officeId === null) return { ok: false, message: `role ${role} (level ${USER_LEVEL[role]}) needs --office <id> of a branch office` };
-  if ((placement === 'company' || placement === 'own-principal') && officeId !== null) return { ok: false, message: `role ${role} does not belong to an office` };
+  if (placement === 'branch' && officeId === null)
+    return { ok: false, message: `role ${role} (level ${USER_LEVEL[role]}) needs --office <id> of a branch office` };
+  if ((placement === 'company' || placement === 'own-principal') && officeId !== null)
+    return { ok: false, message: `role ${role} does not belong to an office` };
   if (officeId !== null) {
     const office = await db.selectFrom('offices').select(['id', 'is_branch']).where('id', '=', officeId).executeTakeFirst();
     if (!office) return { ok: false, message: `no office with id "${officeId}"` };
@@ -79,7 +82,7 @@ export async function addUser(db: Db, input: AddUserInput, now = new Date()): Pr
 
   const passwordHash = await hashPassword(input.password);
   const id = await db.transaction().execute(async (tx) => {
-    const principalId = 
+    const principalId =
       placement === 'own-principal'
         ? await insertOwnPrincipal(
             tx,
@@ -132,7 +135,10 @@ export async function addOffice(db: Db, id: string, nama: string, isBranch: bool
   if (officeId === HEAD_OFFICE_ID && isBranch) return { ok: false, message: `office "${HEAD_OFFICE_ID}" is the head office, not a branch` };
   const existing = await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst();
   if (existing) return { ok: false, message: `office "${officeId}" exists already` };
-  await db.insertInto('offices').values({ id: officeId, nama: name, is_branch: isBranch ? 1 : 0 }).execute();
+  await db
+    .insertInto('offices')
+    .values({ id: officeId, nama: name, is_branch: isBranch ? 1 : 0 })
+    .execute();
   return { ok: true, value: { id: officeId } };
 }
 
@@ -141,7 +147,18 @@ export async function listUsers(db: Db) {
     .selectFrom('users')
     .leftJoin('companies', 'companies.id', 'users.company_id')
     .leftJoin('principals', 'principals.id', 'users.principal_id')
-    .select(['users.id', 'users.email', 'users.role', 'users.state', 'users.nama', 'users.office_id', 'users.company_id', 'companies.nama as company_nama', 'users.principal_id', 'principals.nama as principal_nama'])
+    .select([
+      'users.id',
+      'users.email',
+      'users.role',
+      'users.state',
+      'users.nama',
+      'users.office_id',
+      'users.company_id',
+      'companies.nama as company_nama',
+      'users.principal_id',
+      'principals.nama as principal_nama',
+    ])
     .orderBy('users.id')
     .execute();
 }

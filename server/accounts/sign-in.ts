@@ -15,9 +15,7 @@ export const LOGIN_STATUS: Record<AccountState, { status: '0' | '2' | '3'; messa
   inactive: { status: '3', message: MSG.loginInactive },
 };
 
-export type SignInOutcome =
-  | { status: '0'; account: AccountRow; reason: 'signed in' }
-  | { status: '1' | '2' | '3'; reason: string };
+export type SignInOutcome = { status: '0'; account: AccountRow; reason: 'signed in' } | { status: '1' | '2' | '3'; reason: string };
 
 export async function checkSignIn(db: Db, email: string, password: string, now = new Date()): Promise<SignInOutcome> {
   const emailLower = email.trim().toLowerCase();
@@ -43,7 +41,8 @@ export async function checkSignIn(db: Db, email: string, password: string, now =
 export function loginAnswer(account: AccountRow, token: string): LoginItem {
   const base = { status: '0', message: MSG.loginOk, iduser: String(account.id), grup: account.role.toUpperCase(), token };
   if (account.role === 'agen') return { ...base, namaagen: account.company_nama ?? account.nama, ptagenid: String(account.company_id ?? '') };
-  if (account.role === 'principal') return { ...base, nama_principal: account.principal_nama ?? account.nama, id_principal: String(account.principal_id ?? '') };
+  if (account.role === 'principal')
+    return { ...base, nama_principal: account.principal_nama ?? account.nama, id_principal: String(account.principal_id ?? '') };
   return { ...base, nama_user: account.nama };
 }
 

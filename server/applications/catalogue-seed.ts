@@ -7,18 +7,67 @@ import type { RateTable } from './rates.ts';
 import { obligeeKey } from './service.ts';
 import type { ProductLine } from './tables.ts';
 
-const CB_RATES: RateTable = { steps: [{ upToMonths: 3, rate: '0.25' }, { upToMonths: 6, rate: '0.4' }, { upToMonths: 12, rate: '0.6' }], perStarted12Months: '0.6' };
-const SB_RATES: RateTable = { steps: [{ upToMonths: 3, rate: '0.3' }, { upToMonths: 6, rate: '0.5' }, { upToMonths: 12, rate: '0.75' }], perStarted12Months: '0.75' };
+const CB_RATES: RateTable = {
+  steps: [
+    { upToMonths: 3, rate: '0.25' },
+    { upToMonths: 6, rate: '0.4' },
+    { upToMonths: 12, rate: '0.6' },
+  ],
+  perStarted12Months: '0.6',
+};
+const SB_RATES: RateTable = {
+  steps: [
+    { upToMonths: 3, rate: '0.3' },
+    { upToMonths: 6, rate: '0.5' },
+    { upToMonths: 12, rate: '0.75' },
+  ],
+  perStarted12Months: '0.75',
+};
 
 export const DEMO_PRODUCTS: ReadonlyArray<{ id: number; line: ProductLine; nama: string; rates: RateTable }> = [
   { id: 861, line: 'CB', nama: 'Custom Bond Pengangkutan Barang', rates: CB_RATES },
   { id: 862, line: 'CB', nama: 'Custom Bond Kawasan Berikat', rates: CB_RATES },
-  { id: 863, line: 'CB', nama: 'Custom Bond Impor Sementara', rates: { ...CB_RATES, steps: [{ upToMonths: 3, rate: '0.3' }, { upToMonths: 6, rate: '0.45' }, { upToMonths: 12, rate: '0.65' }] } },
+  {
+    id: 863,
+    line: 'CB',
+    nama: 'Custom Bond Impor Sementara',
+    rates: {
+      ...CB_RATES,
+      steps: [
+        { upToMonths: 3, rate: '0.3' },
+        { upToMonths: 6, rate: '0.45' },
+        { upToMonths: 12, rate: '0.65' },
+      ],
+    },
+  },
   { id: 864, line: 'CB', nama: 'Custom Bond Pembebasan Cukai', rates: CB_RATES },
-  { id: 871, line: 'SB', nama: 'Jaminan Penawaran', rates: { steps: [{ upToMonths: 3, rate: '0.2' }, { upToMonths: 6, rate: '0.35' }, { upToMonths: 12, rate: '0.5' }], perStarted12Months: '0.5' } },
+  {
+    id: 871,
+    line: 'SB',
+    nama: 'Jaminan Penawaran',
+    rates: {
+      steps: [
+        { upToMonths: 3, rate: '0.2' },
+        { upToMonths: 6, rate: '0.35' },
+        { upToMonths: 12, rate: '0.5' },
+      ],
+      perStarted12Months: '0.5',
+    },
+  },
   { id: 872, line: 'SB', nama: 'Jaminan Pelaksanaan', rates: SB_RATES },
   { id: 873, line: 'SB', nama: 'Jaminan Uang Muka', rates: SB_RATES },
-  { id: 874, line: 'SB', nama: 'Jaminan Pemeliharaan', rates: { steps: [{ upToMonths: 6, rate: '0.4' }, { upToMonths: 12, rate: '0.6' }], perStarted12Months: '0.6' } },
+  {
+    id: 874,
+    line: 'SB',
+    nama: 'Jaminan Pemeliharaan',
+    rates: {
+      steps: [
+        { upToMonths: 6, rate: '0.4' },
+        { upToMonths: 12, rate: '0.6' },
+      ],
+      perStarted12Months: '0.6',
+    },
+  },
 ];
 
 export const CUSTOMS_OFFICES = [
@@ -77,7 +126,17 @@ export async function seedDemoCatalogue(app: AppContext): Promise<void> {
   for (const p of DEMO_PRINCIPALS) {
     await app.db
       .insertInto('principals')
-      .values({ ...p, nama_lower: p.nama.toLowerCase(), email: null, alamat: 'Surabaya', niper: null, no_telpon: '0315550100', no_fax: null, company_id: companyId, created_at: at })
+      .values({
+        ...p,
+        nama_lower: p.nama.toLowerCase(),
+        email: null,
+        alamat: 'Surabaya',
+        niper: null,
+        no_telpon: '0315550100',
+        no_fax: null,
+        company_id: companyId,
+        created_at: at,
+      })
       .execute();
   }
 }

@@ -51,7 +51,10 @@ export function obligeeKeyTaken(db: Executor, line: ProductLine, key: string) {
   return db.selectFrom('obligees').select('id').where('line', '=', line).where('nama_key', '=', key).executeTakeFirst();
 }
 
-export async function insertObligee(db: Executor, row: { line: ProductLine; nama: string; nama_key: string; alamat: string | null; created_by: number | null; created_at: string }) {
+export async function insertObligee(
+  db: Executor,
+  row: { line: ProductLine; nama: string; nama_key: string; alamat: string | null; created_by: number | null; created_at: string },
+) {
   await db.insertInto('obligees').values(row).execute();
 }
 
@@ -76,9 +79,24 @@ export function companyPrincipalNamed(db: Executor, companyId: number, lowerName
 
 export async function insertPrincipal(
   db: Executor,
-  row: { nama: string; nama_direktur: string; email: string | null; alamat: string | null; npwp: string; nib: string; niper: string | null; no_telpon: string; no_fax: string | null; company_id: number; created_at: string },
+  row: {
+    nama: string;
+    nama_direktur: string;
+    email: string | null;
+    alamat: string | null;
+    npwp: string;
+    nib: string;
+    niper: string | null;
+    no_telpon: string;
+    no_fax: string | null;
+    company_id: number;
+    created_at: string;
+  },
 ) {
-  await db.insertInto('principals').values({ ...row, nama_lower: row.nama.toLowerCase() }).execute();
+  await db
+    .insertInto('principals')
+    .values({ ...row, nama_lower: row.nama.toLowerCase() })
+    .execute();
 }
 
 // ---- applications ----
@@ -97,8 +115,28 @@ export async function nextInSequence(db: Executor, key: string): Promise<number>
 export type NewApplication = Omit<ApplicationTable, 'id'>;
 export type ApplicationValues = Pick<
   ApplicationTable,
-  | 'principal_id' | 'obligee_id' | 'product_id' | 'office_id' | 'mulai' | 'akhir' | 'tenor' | 'plafon' | 'nilai_kontrak' | 'rate' | 'ujrah'
-  | 'keg_kepabeanan' | 'skep' | 'tgl_skep' | 'pib' | 'tgl_pib' | 'sub_kontrak' | 'tgl_sub_kontrak' | 'uraian' | 'nama_pekerjaan' | 'no_dokumen' | 'tgl_dokumen'
+  | 'principal_id'
+  | 'obligee_id'
+  | 'product_id'
+  | 'office_id'
+  | 'mulai'
+  | 'akhir'
+  | 'tenor'
+  | 'plafon'
+  | 'nilai_kontrak'
+  | 'rate'
+  | 'ujrah'
+  | 'keg_kepabeanan'
+  | 'skep'
+  | 'tgl_skep'
+  | 'pib'
+  | 'tgl_pib'
+  | 'sub_kontrak'
+  | 'tgl_sub_kontrak'
+  | 'uraian'
+  | 'nama_pekerjaan'
+  | 'no_dokumen'
+  | 'tgl_dokumen'
 >;
 
 export async function insertApplication(db: Executor, row: NewApplication): Promise<number> {
@@ -142,18 +180,19 @@ export async function updateApplication(
 }
 
 export function inboxRows(db: Executor, applicantUserId: number, line: ProductLine, nomorPart: string | null) {
-  let q = db
-    .selectFrom('applications')
-    .select(['id', 'nomor', 'status', 'level'])
-    .where('applicant_user_id', '=', applicantUserId)
-    .where('line', '=', line);
+  let q = db.selectFrom('applications').select(['id', 'nomor', 'status', 'level']).where('applicant_user_id', '=', applicantUserId).where('line', '=', line);
   if (nomorPart) q = q.where(likeEscaped('nomor', containing(nomorPart)));
   return q.orderBy('id', 'desc').execute();
 }
 
 /** The revision of an applicant's list of one line: it changes whenever a row of that list does. */
 export async function listRevision(db: Executor, applicantUserId: number, line: ProductLine): Promise<number> {
-  const row = await db.selectFrom('applicant_list_revisions').select('revision').where('user_id', '=', applicantUserId).where('line', '=', line).executeTakeFirst();
+  const row = await db
+    .selectFrom('applicant_list_revisions')
+    .select('revision')
+    .where('user_id', '=', applicantUserId)
+    .where('line', '=', line)
+    .executeTakeFirst();
   return row ? Number(row.revision) : 0;
 }
 
@@ -176,7 +215,17 @@ export async function countWaiting(db: Executor, statuses: ReadonlyArray<{ statu
 
 export async function insertDocument(
   db: Executor,
-  row: { application_id: number; category: string; file_name: string; content: Buffer; content_type: string; size: number; keterangan: string | null; uploaded_by: number; uploaded_at: string },
+  row: {
+    application_id: number;
+    category: string;
+    file_name: string;
+    content: Buffer;
+    content_type: string;
+    size: number;
+    keterangan: string | null;
+    uploaded_by: number;
+    uploaded_at: string;
+  },
 ) {
   await db.insertInto('documents').values(row).execute();
 }
@@ -204,7 +253,10 @@ export function storedDocument(db: Executor, fileName: string) {
     .executeTakeFirst();
 }
 
-export async function insertHistory(db: Executor, row: { application_id: number; user_id: number; level: number; step: string; status_after: number; note: string | null; at: string }) {
+export async function insertHistory(
+  db: Executor,
+  row: { application_id: number; user_id: number; level: number; step: string; status_after: number; note: string | null; at: string },
+) {
   await db.insertInto('application_history').values(row).execute();
 }
 

@@ -10,9 +10,7 @@ import type { Outcome } from '../../protocol/endpoint.ts';
 import { parseAmount } from './amounts.ts';
 import { formatDate, parseDate, tenorMonths } from './dates.ts';
 import { minimumFee, quote, type FeeAudience } from './fee.ts';
-import {
-  email, LIMIT, npwp, optionalDate, optionalText, phone, Refusal, requiredAmount, requiredDate, requiredId, requiredText, text,
-} from './form-input.ts';
+import { email, LIMIT, npwp, optionalDate, optionalText, phone, Refusal, requiredAmount, requiredDate, requiredId, requiredText, text } from './form-input.ts';
 import { MSG } from './messages.ts';
 import * as repo from './repository.ts';
 import { applicantMayChange, FIRST_REVIEW_LEVEL, HISTORY_STEP, levelName, PROCESS_STEP, REVIEW_LEVELS, STATUS, statusName } from './status.ts';
@@ -115,8 +113,25 @@ interface PrincipalFields {
 }
 
 export const PRINCIPAL_FORMS = {
-  customBond: { nama: 'nama_principal', direktur: 'nama_direktur', email: { name: 'email_principal', required: false }, alamat: 'alamat_principal', npwp: 'npwp', nib: 'nib', niper: 'niper', telpon: 'no_telpon' },
-  suretyBond: { nama: 'namaprincipal', direktur: 'namadirektur', email: { name: 'email', required: true }, npwp: 'npwp', nib: 'nib', telpon: 'notelpon', fax: 'nofax' },
+  customBond: {
+    nama: 'nama_principal',
+    direktur: 'nama_direktur',
+    email: { name: 'email_principal', required: false },
+    alamat: 'alamat_principal',
+    npwp: 'npwp',
+    nib: 'nib',
+    niper: 'niper',
+    telpon: 'no_telpon',
+  },
+  suretyBond: {
+    nama: 'namaprincipal',
+    direktur: 'namadirektur',
+    email: { name: 'email', required: true },
+    npwp: 'npwp',
+    nib: 'nib',
+    telpon: 'notelpon',
+    fax: 'nofax',
+  },
 } as const satisfies Record<string, PrincipalFields>;
 
 export async function addPrincipal(app: AppContext, caller: Caller, params: Params, form: PrincipalFields): Promise<Outcome> {
@@ -231,7 +246,15 @@ export async function createApplication(app: AppContext, caller: Caller, variant
       created_at: at,
       updated_at: at,
     });
-    await repo.insertHistory(tx, { application_id: id, user_id: caller.id, level: caller.level, step: HISTORY_STEP.created, status_after: STATUS.draft, note: null, at });
+    await repo.insertHistory(tx, {
+      application_id: id,
+      user_id: caller.id,
+      level: caller.level,
+      step: HISTORY_STEP.created,
+      status_after: STATUS.draft,
+      note: null,
+      at,
+    });
     return nomor;
   });
   return ok(MSG.saved(nomor));
@@ -389,11 +412,27 @@ export async function uploadDocument(app: AppContext, caller: Caller, line: Prod
   const at = now();
   await app.db.transaction().execute(async (tx) => {
     await repo.insertDocument(tx, {
-      application_id: current.id, category, file_name: fileName, content: bytes, content_type: 'application/pdf', size: bytes.length, keterangan, uploaded_by: caller.id, uploaded_at: at,
+      application_id: current.id,
+      category,
+      file_name: fileName,
+      content: bytes,
+      content_type: 'application/pdf',
+      size: bytes.length,
+      keterangan,
+      uploaded_by: caller.id,
+      uploaded_at: at,
     });
     // Guarded: a document may only join an application that is still a draft.
     if (!(await repo.updateApplication(tx, current.id, STATUS.draft, { updated_at: at }))) throw new Refusal(MSG.notEditable);
-    await repo.insertHistory(tx, { application_id: current.id, user_id: caller.id, level: caller.level, step: HISTORY_STEP.documentUploaded, status_after: STATUS.draft, note: category, at });
+    await repo.insertHistory(tx, {
+      application_id: current.id,
+      user_id: caller.id,
+      level: caller.level,
+      step: HISTORY_STEP.documentUploaded,
+      status_after: STATUS.draft,
+      note: category,
+      at,
+    });
   });
   return { status: '1', message: MSG.uploaded, nama_file: fileName };
 }

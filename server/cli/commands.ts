@@ -103,7 +103,12 @@ export const COMMANDS: Record<string, Command> = {
       const rows = await listUsers(db);
       io.out(['id', 'email', 'role', 'state', 'office', 'company / principal', 'name'].join('\t'));
       for (const r of rows) {
-        const owner = r.company_id != null ? `company ${r.company_id} ${r.company_nama ?? ''}` : r.principal_id != null ? `principal ${r.principal_id} ${r.principal_nama ?? ''}` : '';
+        const owner =
+          r.company_id != null
+            ? `company ${r.company_id} ${r.company_nama ?? ''}`
+            : r.principal_id != null
+              ? `principal ${r.principal_id} ${r.principal_nama ?? ''}`
+              : '';
         io.out([r.id, r.email, r.role, r.state, r.office_id ?? '', owner.trim(), r.nama].join('\t'));
       }
       if (rows.length === 0) io.err('no users');
@@ -122,7 +127,11 @@ export const COMMANDS: Record<string, Command> = {
     required: ['id', 'name'],
     async run(db, v, io) {
       const branch = v.branch === true;
-      return report(io, await addOffice(db, v.id as string, v.name as string, branch), (o) => `created office ${o.id}${branch ? ' (branch)' : ''}: ${String(v.name).trim()}`);
+      return report(
+        io,
+        await addOffice(db, v.id as string, v.name as string, branch),
+        (o) => `created office ${o.id}${branch ? ' (branch)' : ''}: ${String(v.name).trim()}`,
+      );
     },
   },
 };

@@ -6,7 +6,11 @@ import { core } from './migrations/001-core.ts';
 import { accountsTables } from './migrations/002-accounts.ts';
 import { applicationsSchema } from './migrations/003-applications.ts';
 
-const migrations: ReadonlyArray<[string, MigrationFactory]> = [['001-core', core], ['002-accounts', accountsTables], ['003-applications', applicationsSchema]];
+const migrations: ReadonlyArray<[string, MigrationFactory]> = [
+  ['001-core', core],
+  ['002-accounts', accountsTables],
+  ['003-applications', applicationsSchema],
+];
 
 export async function migrateToLatest(store: Store): Promise<void> {
   const provider: MigrationProvider = {

@@ -60,13 +60,19 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   server.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error instanceof HttpRefusal ? error.statusCode : error.statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply.code(status).type('text/plain; charset=utf-8').send(`${httpText(status)}: ${error.message}`);
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(`${httpText(status)}: ${error.message}`);
     }
     request.log.error({ err: error }, 'handler failed');
     return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
   });
   server.setNotFoundHandler((request, reply) =>
-    reply.code(404).type('text/plain; charset=utf-8').send(`Not Found: ${request.method} ${request.url.split('?')[0]}`),
+    reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send(`Not Found: ${request.method} ${request.url.split('?')[0]}`),
   );
 
   server.get('/healthz', async (_request, reply) => {
@@ -83,5 +89,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 }
 
 function httpText(status: number): string {
-  return { 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 413: 'Payload Too Large', 415: 'Unsupported Media Type' }[status] ?? 'Error';
+  return (
+    { 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 413: 'Payload Too Large', 415: 'Unsupported Media Type' }[status] ?? 'Error'
+  );
 }

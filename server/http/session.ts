@@ -32,7 +32,10 @@ export function hashToken(token: string): string {
 export async function createSession(db: Db, userId: number, now = new Date()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const at = now.toISOString();
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at })
+    .execute();
   return token;
 }
 
@@ -42,7 +45,17 @@ export async function resolveSession(db: Db, token: string | undefined, idleSeco
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.last_used_at', 'users.id', 'users.email', 'users.role', 'users.nama', 'users.state', 'users.office_id', 'users.company_id', 'users.principal_id'])
+    .select([
+      'sessions.last_used_at',
+      'users.id',
+      'users.email',
+      'users.role',
+      'users.nama',
+      'users.state',
+      'users.office_id',
+      'users.company_id',
+      'users.principal_id',
+    ])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row || row.state !== 'active') return null;

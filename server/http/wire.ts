@@ -9,7 +9,9 @@ export function isValidCallbackName(name: unknown): name is string {
 
 /** JSON that is also safe inside a script: U+2028 and U+2029 are line breaks to JavaScript. */
 export function scriptSafeJson(value: unknown): string {
-  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 export function wrapAnswer(callback: string, items: readonly unknown[] | SerializedItems): string | Buffer {

@@ -13,7 +13,11 @@ export interface Client {
   baseUrl: string;
   /** Session cookie or bearer token to send. */
   token?: string;
-  get<T = Record<string, unknown>>(ep: Endpoint | string, params?: Record<string, string>, init?: { method?: 'GET' | 'POST'; headers?: Record<string, string> }): Promise<Answer<T[]>>;
+  get<T = Record<string, unknown>>(
+    ep: Endpoint | string,
+    params?: Record<string, string>,
+    init?: { method?: 'GET' | 'POST'; headers?: Record<string, string> },
+  ): Promise<Answer<T[]>>;
   upload<T = Record<string, unknown>>(ep: Endpoint | string, fields: Record<string, string>): Promise<Answer<T>>;
 }
 

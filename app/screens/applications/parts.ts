@@ -41,7 +41,17 @@ export function group(g: Group, r: Rel): Raw {
 }
 
 /** A plain labelled field of the creation and list screens. */
-export function labelled(opts: { id: string; name?: string; label: string; type?: string; placeholder?: string; required?: boolean; textarea?: boolean; inputmode?: string; pattern?: string }): Raw {
+export function labelled(opts: {
+  id: string;
+  name?: string;
+  label: string;
+  type?: string;
+  placeholder?: string;
+  required?: boolean;
+  textarea?: boolean;
+  inputmode?: string;
+  pattern?: string;
+}): Raw {
   const name = opts.name ?? opts.id;
   const req = opts.required ? raw(' required') : '';
   const ph = opts.placeholder ? html` placeholder="${opts.placeholder}"` : '';

@@ -101,7 +101,9 @@ export const applicationsSchema: MigrationFactory = (dialect) => ({
       await sql.raw(`create trigger applications_list_revision_insert after insert on applications begin ${bump('new')} end`).execute(db);
       await sql.raw(`create trigger applications_list_revision_delete after delete on applications begin ${bump('old')} end`).execute(db);
       await sql
-        .raw(`create trigger applications_list_revision_update after update of nomor, status, level, applicant_user_id, line on applications begin ${bump('new')} ${bump('old')} end`)
+        .raw(
+          `create trigger applications_list_revision_update after update of nomor, status, level, applicant_user_id, line on applications begin ${bump('new')} ${bump('old')} end`,
+        )
         .execute(db);
     }
 
