@@ -123,7 +123,7 @@ describe('accessibility of every screen', () => {
     const page = await (await contextFor('signed-out')).newPage();
     await openRefusedSignInAlert(page, t.url);
     const found = await audit(page);
-    report['alert'] = { landed: 'login-nuvara', violations: found };
+    report.alert = { landed: 'login-nuvara', violations: found };
     assert.deepEqual(found, [], describeFindings(found));
     await page.close();
   });

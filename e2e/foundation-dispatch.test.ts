@@ -4,7 +4,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { type TestServer } from '../test/support/server.ts';
+import type { TestServer } from '../test/support/server.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { chromiumPath, loginState, phone, recordApiCalls, screenshot, seedLoginState } from '../test/support/browser.ts';
 import type { Role } from '../server/db/schema.ts';

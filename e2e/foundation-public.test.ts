@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type TestServer } from '../test/support/server.ts';
+import type { TestServer } from '../test/support/server.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { loginState, phone, screenshot, seedLoginState } from '../test/support/browser.ts';
 import { open, screenOf, settled, signInPhone } from './foundation-helpers.ts';

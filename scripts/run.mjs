@@ -152,6 +152,8 @@ switch (job) {
   case 'test': {
     ensureDependencies();
     const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+    // Formatting and lint first: a red tree should not wait for the whole suite to say so.
+    must(bin('biome'), ['check', '.']);
     must(bin('tsc'), ['--noEmit', '-p', '.']);
     build();
     const stop = startLocalPostgres(env);
@@ -192,6 +194,7 @@ switch (job) {
     rmSync(tally, { recursive: true, force: true });
     console.log(`\n${passed} passed, ${failed} failed`);
     process.exit(code || secretsCode || (passed === 0 ? 1 : 0));
+    break;
   }
   case 'bench':
     ensureDependencies();
@@ -201,6 +204,7 @@ switch (job) {
   case 'admin':
     ensureDependencies();
     process.exit(run(bin('tsx'), ['server/cli/main.ts', ...rest], { stdio: 'inherit' }));
+    break;
   default:
     console.error('usage: node scripts/run.mjs start|test|bench|admin|build');
     process.exit(2);

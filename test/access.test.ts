@@ -45,7 +45,7 @@ async function snapshot(db: Db): Promise<string> {
   const tables = (await db.introspection.getTables()).map((t) => t.name).sort();
   const out: Record<string, string[]> = {};
   for (const name of tables) {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    // biome-ignore lint/suspicious/noExplicitAny: every table by name, whatever its row type
     const rows = await (db as any).selectFrom(name).selectAll().execute();
     out[name] = rows.map((r: unknown) => JSON.stringify(r)).sort();
   }

@@ -32,7 +32,10 @@ describe('demo accounts without DEMO_PASSWORD', () => {
     try {
       const printed: string[] = [];
       const write = process.stdout.write.bind(process.stdout);
-      process.stdout.write = ((chunk: string | Uint8Array) => (printed.push(String(chunk)), true)) as typeof process.stdout.write;
+      process.stdout.write = ((chunk: string | Uint8Array) => {
+        printed.push(String(chunk));
+        return true;
+      }) as typeof process.stdout.write;
       try {
         await seedDemoAccounts(t.server.appContext);
       } finally {

@@ -8,7 +8,7 @@ import { accounts, backoffice } from '../protocol/index.ts';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
 import { client } from './support/api.ts';
 import { useSecret } from './support/secrets.ts';
-import { DEMO_COMPANY_NAME, demoCompanyId, demoEmail, seedDemoAccounts } from '../server/accounts/demo.ts';
+import { DEMO_COMPANY_NAME, demoCompanyId, seedDemoAccounts } from '../server/accounts/demo.ts';
 import { inviteToChoosePassword } from '../server/accounts/invitation.ts';
 import { insertUser } from '../server/accounts/repository.ts';
 import { PAGE_HEADERS } from '../server/http/static-app.ts';
@@ -443,8 +443,8 @@ describe('per-address limits', () => {
       statuses.push(`${r.body?.[0]?.status}:${r.body?.[0]?.message}`);
     }
     assert.deepEqual(statuses, [
-      '1:' + statuses[0]!.slice(2),
-      '1:' + statuses[1]!.slice(2),
+      `1:${statuses[0]!.slice(2)}`,
+      `1:${statuses[1]!.slice(2)}`,
       '0:Terlalu banyak permintaan dari alamat ini, silakan coba lagi nanti',
     ]);
     const resets: number[] = [];
@@ -465,7 +465,10 @@ describe('mail over SMTP', () => {
       onData(stream, _session, done) {
         let text = '';
         stream.on('data', (c: Buffer) => (text += c.toString('utf8')));
-        stream.on('end', () => (received.push(decodeQuotedPrintable(text)), done()));
+        stream.on('end', () => {
+          received.push(decodeQuotedPrintable(text));
+          done();
+        });
       },
     });
     await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));

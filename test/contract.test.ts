@@ -43,7 +43,7 @@ function appSources(): Array<{ file: string; text: string }> {
   return out;
 }
 
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escapeRegex = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Local names under which a file imports `name` from the protocol: `import { applications as ep }`. */
 function aliasesOf(text: string, name: string): string[] {
@@ -65,7 +65,7 @@ describe('wire contract', () => {
   it('loses no endpoint when the subsystems are merged: keys and names are unique', () => {
     const keyCount = Object.values(SUBSYSTEMS).reduce((n, s) => n + Object.keys(s).length, 0);
     assert.equal(entries.length, keyCount, 'two subsystems use the same key');
-    const names = entries.map(([, ep]) => ep.style + ' ' + ep.name);
+    const names = entries.map(([, ep]) => `${ep.style} ${ep.name}`);
     assert.equal(new Set(names).size, names.length, 'two endpoints share a name');
   });
 
@@ -94,13 +94,13 @@ describe('wire contract', () => {
     const subsystemOf = (key: Key) => Object.entries(SUBSYSTEMS).find(([, s]) => Object.hasOwn(s, key))![0];
     const uncalled = built
       .filter(([key, ep]) => {
-        const byName = new RegExp(`['"\`]${escape(ep.name)}['"\`]`);
+        const byName = new RegExp(`['"\`]${escapeRegex(ep.name)}['"\`]`);
         return !sources.some(({ text }) => {
           const holders = [subsystemOf(key), 'endpoints']
             .flatMap((name) => [name, ...aliasesOf(text, name)])
             .map(escape)
             .join('|');
-          const byKey = new RegExp(`\\b(?:${holders})\\s*(?:\\.\\s*${escape(key)}\\b|\\[\\s*['"\`]${escape(key)}['"\`]\\s*\\])`);
+          const byKey = new RegExp(`\\b(?:${holders})\\s*(?:\\.\\s*${escapeRegex(key)}\\b|\\[\\s*['"\`]${escapeRegex(key)}['"\`]\\s*\\])`);
           return byKey.test(text) || byName.test(text);
         });
       })

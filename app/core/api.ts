@@ -8,7 +8,7 @@ import { formPairs, handBuilt, joinPairs, named, readUploadAnswer, readWrapped, 
 
 export const URL = config.serverOrigin + API_BASE_PATH;
 export const URL_UPLOAD_DOKUMEN = URL + UPLOAD_PREFIX;
-export const URL_SERTIFIKAT = URL_UPLOAD_DOKUMEN + 'polis/';
+export const URL_SERTIFIKAT = `${URL_UPLOAD_DOKUMEN}polis/`;
 
 /** What a failed call shows: the common error alert, the server-communication alert, or nothing. */
 export type FailureBehaviour = 'common' | 'server' | 'message-box' | 'none';
@@ -96,7 +96,7 @@ export function createApi(p: Platform): Api {
       return read.item as never;
     },
     documentLink: (fileName) => URL_UPLOAD_DOKUMEN + encodeURIComponent(fileName),
-    certificateLink: (number) => URL_SERTIFIKAT + encodeURIComponent(number) + '.pdf',
+    certificateLink: (number) => `${URL_SERTIFIKAT + encodeURIComponent(number)}.pdf`,
   };
 }
 

@@ -299,7 +299,7 @@ export async function editApplication(app: AppContext, caller: Caller, variant: 
 // ---- detail and lists ----
 
 export async function detail(app: AppContext, caller: Caller, line: ProductLine, params: Params): Promise<ApplicationDetailItem[]> {
-  let own;
+  let own: Awaited<ReturnType<typeof ownApplication>>;
   try {
     own = await ownApplication(app, caller, line, params, KEY_PARAM.detail[line]);
   } catch (error) {

@@ -58,7 +58,7 @@ export async function resolveSession(db: Db, token: string | undefined, idleSeco
     ])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row || row.state !== 'active') return null;
+  if (row?.state !== 'active') return null;
   const idle = (now.getTime() - Date.parse(row.last_used_at)) / 1000;
   if (idle > idleSeconds) {
     await revokeSession(db, tokenHash);

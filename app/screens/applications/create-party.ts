@@ -48,7 +48,7 @@ const principalSb: Layout = {
 };
 
 const obligeeSb: Layout = {
-  body: (r) => html`
+  body: (_r) => html`
 <section class="card">
   <h1 class="card-title">Input Obligee</h1>
   <form id="tambahObligee" class="app-form" novalidate>

@@ -7,7 +7,7 @@ type Layout = Pick<ScreenDef, 'body'>;
 
 function list(v: Variant): Layout {
   return {
-    body: (r) => html`
+    body: (_r) => html`
 <section class="card">
   <h1 class="card-title">${v.role === 'agen' ? 'Data Pengajuan Agen' : 'Data Pengajuan Principal'}</h1>
   <div class="field">

@@ -11,7 +11,7 @@ type Layout = Pick<ScreenDef, 'body'>;
 function upload(v: Variant): Layout {
   const sb = v.line === 'SB';
   return {
-    body: (r) => html`
+    body: (_r) => html`
 <section class="card">
   <form id="${uploadVariant(v).formId}" class="app-form" novalidate>
     <input type="hidden" id="${v.role}" name="syariahemail">

@@ -16,5 +16,5 @@ export function blobType(dialect: DialectName) {
   return dialect === 'postgres' ? sql`bytea` : sql`blob`;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema of their own time, not today's
 export type AnyDb = Kysely<any>;
