@@ -79,7 +79,7 @@ export async function openLogoutConfirmation(page: Page, baseUrl: string): Promi
   await openScreen(page, baseUrl, 'index-nuvara');
   await page.click('[data-menu-open]');
   await page.click('#menuheader #btnLogout');
-  await page.waitForSelector('dialog.app-dialog[open]');
+  await dialogShown(page);
 }
 
 /** Opens the alert that a refused sign-in shows. */
@@ -88,5 +88,11 @@ export async function openRefusedSignInAlert(page: Page, baseUrl: string): Promi
   await page.fill('#email1', 'nobody@contoh.co.id');
   await page.fill('#password1', 'not-the-password');
   await page.click('#btnLogin');
+  await dialogShown(page);
+}
+
+/** The dialog is open and its fade-in has ended: a half-faded button reads as poor contrast. */
+async function dialogShown(page: Page): Promise<void> {
   await page.waitForSelector('dialog.app-dialog[open]');
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
