@@ -131,7 +131,7 @@ function testFiles() {
       else if (entry.name.endsWith('.test.ts')) out.push(p.slice(root.length + 1));
     }
   };
-  for (const d of ['app', 'protocol', 'server', 'test', 'e2e']) if (existsSync(join(root, d))) walk(join(root, d));
+  for (const d of ['app', 'lib', 'protocol', 'server', 'test', 'e2e']) if (existsSync(join(root, d))) walk(join(root, d));
   return out.sort();
 }
 

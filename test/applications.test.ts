@@ -2,7 +2,7 @@
 // documents, lists, the approval badge, and that one applicant never reaches another's records.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { inflateRawSync } from 'node:zlib';
+import { strFromU8, unzipSync } from 'fflate';
 import { stores } from './support/server.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice } from '../protocol/backoffice.ts';
@@ -512,7 +512,7 @@ for (const kind of stores()) {
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), 'application/vnd.openxmlformats-officedocument.wordprocessingml.document');
       const zip = Buffer.from(await res.arrayBuffer());
-      const parts = readZip(zip);
+      const parts = Object.fromEntries(Object.entries(unzipSync(zip)).map(([name, data]) => [name, strFromU8(data)]));
       assert.deepEqual(Object.keys(parts).sort(), ['[Content_Types].xml', '_rels/.rels', 'docProps/core.xml', 'word/document.xml']);
       assert.match(parts['word/document.xml']!, /SURAT PERNYATAAN/);
       assert.match(parts['_rels/.rels']!, /Target="word\/document.xml"/);
@@ -522,41 +522,4 @@ for (const kind of stores()) {
       assert.doesNotMatch(f.t.logs(), /"level":50|handler failed/);
     });
   });
-}
-
-/** Reads a ZIP through its central directory, checking every entry's CRC. */
-function readZip(zip: Buffer): Record<string, string> {
-  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
-  assert.ok(end >= 0, 'end of central directory');
-  const entries = zip.readUInt16LE(end + 10);
-  let at = zip.readUInt32LE(end + 16);
-  const out: Record<string, string> = {};
-  for (let i = 0; i < entries; i++) {
-    assert.equal(zip.readUInt32LE(at), 0x02014b50);
-    const [crc, size, nameLength, extra, comment, local] = [
-      zip.readUInt32LE(at + 16),
-      zip.readUInt32LE(at + 20),
-      zip.readUInt16LE(at + 28),
-      zip.readUInt16LE(at + 30),
-      zip.readUInt16LE(at + 32),
-      zip.readUInt32LE(at + 42),
-    ];
-    const name = zip.subarray(at + 46, at + 46 + nameLength).toString('utf8');
-    assert.equal(zip.readUInt32LE(local), 0x04034b50);
-    const dataAt = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
-    const data = inflateRawSync(zip.subarray(dataAt, dataAt + size));
-    assert.equal(crc32Of(data), crc, `crc of ${name}`);
-    out[name] = data.toString('utf8');
-    at += 46 + nameLength + extra + comment;
-  }
-  return out;
-}
-
-function crc32Of(data: Buffer): number {
-  let c = ~0;
-  for (const b of data) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-  }
-  return ~c >>> 0;
 }

@@ -7,6 +7,7 @@ import type { AccountTokenPurpose } from '../db/schema.ts';
 import type { AppContext } from '../http/handlers.ts';
 import { PAGE_HEADERS } from '../http/static-app.ts';
 import { logSafe, toParams } from '../http/wire.ts';
+import { html, type Raw } from '../../lib/html.ts';
 import { MSG } from './messages.ts';
 import { LINK_PURPOSES, linkIsLive, openLink } from './one-time-links.ts';
 import { hashPassword, newPasswordProblem } from './passwords.ts';
@@ -63,57 +64,52 @@ button{margin-top:1.25rem;width:100%;font-size:1rem;font-weight:600;padding:.85r
 a{color:#0b6b45}
 `;
 
-function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
-function page(title: string, inner: string): string {
-  return `<!doctype html>
+function page(title: string, inner: Raw): string {
+  return html`<!doctype html>
 <html lang="id">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>${esc(title)} - Nuvara Syariah</title>
+<title>${title} - Nuvara Syariah</title>
 <link rel="stylesheet" href="${STYLESHEET_PATH}">
 </head>
 <body>
 <main>
 <div class="card">
-<h1>${esc(title)}</h1>
+<h1>${title}</h1>
 ${inner}
 </div>
 </main>
 </body>
 </html>
-`;
+`.html;
 }
 
-function formPage(purpose: AccountTokenPurpose, token: string, error?: string): string {
-  const t = LINK_PAGES[purpose];
-  const fields = t.asksPassword
-    ? `<label for="password">Password Baru</label>
+const PASSWORD_FIELDS = html`<label for="password">Password Baru</label>
 <input id="password" name="password" type="password" required minlength="8" maxlength="256" autocomplete="new-password">
 <label for="konfirmasi_password">Ulangi Password Baru</label>
 <input id="konfirmasi_password" name="konfirmasi_password" type="password" required minlength="8" maxlength="256" autocomplete="new-password">
-`
-    : '';
+`;
+
+function formPage(purpose: AccountTokenPurpose, token: string, error?: string): string {
+  const t = LINK_PAGES[purpose];
   return page(
     t.title,
-    `${error ? `<p class="error" role="alert">${esc(error)}</p>\n` : ''}<p>${esc(t.intro)}</p>
+    html`${error ? html`<p class="error" role="alert">${error}</p>\n` : ''}<p>${t.intro}</p>
 <form method="post" action="${LINK_PURPOSES[purpose].path}">
-<input type="hidden" name="token" value="${esc(token)}">
-${fields}<button type="submit">${esc(t.button)}</button>
+<input type="hidden" name="token" value="${token}">
+${t.asksPassword ? PASSWORD_FIELDS : ''}<button type="submit">${t.button}</button>
 </form>`,
   );
 }
 
 function donePage(purpose: AccountTokenPurpose): string {
-  return page(LINK_PAGES[purpose].title, `<p>${esc(LINK_PAGES[purpose].done)}</p>\n<p><a href="/login-nuvara.html">Login Account</a></p>`);
+  return page(LINK_PAGES[purpose].title, html`<p>${LINK_PAGES[purpose].done}</p>\n<p><a href="/login-nuvara.html">Login Account</a></p>`);
 }
 
 function invalidPage(): string {
-  return page(INVALID_LINK.title, `<p>${esc(INVALID_LINK.text)}</p>\n<p><a href="/index.html">Kembali ke beranda</a></p>`);
+  return page(INVALID_LINK.title, html`<p>${INVALID_LINK.text}</p>\n<p><a href="/index.html">Kembali ke beranda</a></p>`);
 }
 
 function send(reply: FastifyReply, code: number, html: string) {
