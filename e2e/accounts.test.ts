@@ -15,7 +15,7 @@ import { findAccountByEmail, setState } from '../server/accounts/repository.ts';
 import type { AccountState, Role } from '../server/db/schema.ts';
 import { createHash } from 'node:crypto';
 import { accounts } from '../protocol/accounts.ts';
-import { SESSION_COOKIE } from '../server/http/session.ts';
+import { SESSION_COOKIE } from '../server/http/session-cookie.ts';
 import { MSG } from '../server/accounts/messages.ts';
 
 // The demo accounts (one per role, DEMO_PASSWORD) plus the few odd ones each case makes itself.

@@ -4,9 +4,10 @@
 // scanner that fetches links does not activate an account or change a password by itself.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AccountTokenPurpose } from '../db/schema.ts';
-import type { AppContext } from '../http/handlers.ts';
-import { PAGE_HEADERS } from '../http/static-app.ts';
-import { logSafe, toParams } from '../http/wire.ts';
+import type { AppContext } from '../core/app-context.ts';
+import { logSafe } from '../core/log-safe.ts';
+import { PAGE_HEADERS } from '../core/page-headers.ts';
+import { toParams } from '../core/params.ts';
 import { html, type Raw } from '../../lib/html.ts';
 import { MSG } from './messages.ts';
 import { LINK_PURPOSES, linkIsLive, openLink } from './one-time-links.ts';

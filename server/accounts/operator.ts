@@ -3,7 +3,7 @@
 import type { Db } from '../db/connection.ts';
 import type { Role } from '../db/schema.ts';
 import { ROLES, USER_LEVEL } from '../../protocol/roles.ts';
-import { revokeUserSessions } from '../http/session.ts';
+import { revokeUserSessions } from '../core/sessions.ts';
 import { hashPassword, newPasswordProblem } from './passwords.ts';
 import { isEmail } from './registration.ts';
 import { emailTaken, findAccountByEmail, insertOwnPrincipal, insertUser, setPasswordHash, setState } from './repository.ts';

@@ -1,6 +1,6 @@
 // Password reset: the new password waits, hashed, in a one-time link mailed to the address; the
 // old one keeps working until the link is opened (one-time-links.ts applies it).
-import type { AppContext } from '../http/handlers.ts';
+import type { AppContext } from '../core/app-context.ts';
 import { resetMail } from '../mail/templates.ts';
 import { MSG } from './messages.ts';
 import { issueLink } from './one-time-links.ts';

@@ -1,8 +1,8 @@
 // Self-registration of principals: the checks (pure), then one transaction that creates the
 // principal's record, its user waiting for activation and the activation link; the mail goes
 // after the commit, and a mail that cannot be sent undoes the registration so it can be retried.
-import type { AppContext } from '../http/handlers.ts';
-import type { Params } from '../http/wire.ts';
+import type { AppContext } from '../core/app-context.ts';
+import type { Params } from '../core/params.ts';
 import { activationMail } from '../mail/templates.ts';
 import { MSG } from './messages.ts';
 import { issueLink } from './one-time-links.ts';

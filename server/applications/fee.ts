@@ -1,7 +1,7 @@
 // Tenor, rate and fee of an application or a quote: the server's own values, whatever the form sent.
 import type { Settings } from '../settings.ts';
 import { rateFor, feeFor, parseRateTable } from './rates.ts';
-import type { ProductLine } from './tables.ts';
+import type { ProductLine } from '../db/schema.ts';
 import type { ApplicantRole } from './variants.ts';
 
 /** Who a fee is quoted for: an applicant of a line, or anyone on the public simulation. */

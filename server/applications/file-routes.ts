@@ -3,9 +3,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_BASE_PATH, UPLOAD_PREFIX } from '../../protocol/endpoint.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
-import { sessionToken } from '../http/api.ts';
-import type { AppContext } from '../http/handlers.ts';
-import { resolveSession, type Caller } from '../http/session.ts';
+import type { AppContext } from '../core/app-context.ts';
+import type { Caller } from '../core/caller.ts';
+import type { SubsystemOptions } from '../core/subsystem.ts';
 import { storedDocument } from './repository.ts';
 import { BRANCH_LEVELS } from './status.ts';
 import { DOCX_TYPE, SPKMGR_PATH, spkmgrDocx } from './spkmgr-template.ts';
@@ -23,11 +23,11 @@ export function maySeeApplicationFiles(caller: Caller | null, application: { app
 const notFound = (reply: FastifyReply) =>
   reply.code(404).headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).type('text/plain; charset=utf-8').send('Not Found');
 
-export async function registerApplicationFileRoutes(server: FastifyInstance, app: AppContext): Promise<void> {
+export async function registerApplicationFileRoutes(server: FastifyInstance, app: AppContext, callerOf: SubsystemOptions['callerOf']): Promise<void> {
   server.get<{ Params: { name: string } }>(`${API_BASE_PATH}${UPLOAD_PREFIX}:name`, async (request, reply) => {
     const name = request.params.name;
     if (!FILE_NAME.test(name)) return notFound(reply);
-    const caller = await resolveSession(app.db, sessionToken(request), app.settings.sessionIdleSeconds);
+    const caller = await callerOf(request);
     const doc = await storedDocument(app.db, name);
     if (!doc || !maySeeApplicationFiles(caller, doc)) return notFound(reply);
     return reply

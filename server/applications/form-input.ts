@@ -1,7 +1,7 @@
 // Reading request parameters: each reader either gives a clean value or throws a Refusal whose
 // message says which field is wrong. Handlers turn a Refusal into the "0" answer.
-import { carriesValue } from '../http/access.ts';
-import type { Params } from '../http/wire.ts';
+import { carriesValue } from '../core/params.ts';
+import type { Params } from '../core/params.ts';
 import { parseAmount } from './amounts.ts';
 import { formatDate, parseDate, type CalendarDate } from './dates.ts';
 import { MSG } from './messages.ts';

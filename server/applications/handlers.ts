@@ -1,12 +1,12 @@
 // Handlers of the applications endpoints: they translate between the wire and service.ts.
 // A Refusal becomes the "0" answer with its message; the router has already checked the caller.
-import { defineHandlers, type CallContext } from '../http/handlers.ts';
-import type { Caller } from '../http/session.ts';
+import { defineHandlers, type CallContext } from '../core/handlers.ts';
+import type { Caller } from '../core/caller.ts';
 import type { Outcome } from '../../protocol/endpoint.ts';
 import { Refusal } from './form-input.ts';
 import { inboxAnswer } from './inbox-answer.ts';
 import * as service from './service.ts';
-import type { ProductLine } from './tables.ts';
+import type { ProductLine } from '../db/schema.ts';
 import { VARIANTS, type Variant } from './variants.ts';
 
 function caller(ctx: CallContext): Caller {

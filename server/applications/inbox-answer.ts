@@ -2,14 +2,14 @@
 // send, so the serialised answer is kept per applicant and line and reused for as long as the
 // store's list revision (bumped by triggers on every change to those rows) stays the same.
 // Reading the revision before the rows means a kept answer is never older than its revision.
-import type { CallContext } from '../http/handlers.ts';
-import type { Caller } from '../http/session.ts';
-import { scriptSafeJson, SerializedItems } from '../http/wire.ts';
+import type { CallContext } from '../core/handlers.ts';
+import type { Caller } from '../core/caller.ts';
+import { scriptSafeJson, SerializedItems } from '../core/serialized-items.ts';
 import type { InboxItem } from '../../protocol/applications.ts';
 import { text } from './form-input.ts';
 import { listRevision } from './repository.ts';
 import * as service from './service.ts';
-import type { ProductLine } from './tables.ts';
+import type { ProductLine } from '../db/schema.ts';
 
 const BUDGET_BYTES = 64 * 1024 * 1024;
 

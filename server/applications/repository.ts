@@ -2,7 +2,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import type { ApplicationTable, ProductLine } from './tables.ts';
+import type { ApplicationTable, ProductLine } from '../db/schema.ts';
 
 export type Executor = Db | Transaction<Database>;
 

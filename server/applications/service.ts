@@ -1,9 +1,9 @@
 // The applications rules over the store: entry, edit and submission, detail, lists, documents,
 // principals and obligees. Every state change is one transaction with a guarded update.
 import { randomBytes } from 'node:crypto';
-import type { AppContext } from '../http/handlers.ts';
-import type { Caller } from '../http/session.ts';
-import type { Params } from '../http/wire.ts';
+import type { AppContext } from '../core/app-context.ts';
+import type { Caller } from '../core/caller.ts';
+import type { Params } from '../core/params.ts';
 import { levelOf } from '../../protocol/roles.ts';
 import type { AnalysisNote, ApplicationDetailItem, FeeItem, InboxItem, OptionItem, UploadOutcome } from '../../protocol/applications.ts';
 import type { Outcome } from '../../protocol/endpoint.ts';
@@ -14,7 +14,7 @@ import { email, LIMIT, npwp, optionalDate, optionalText, phone, Refusal, require
 import { MSG } from './messages.ts';
 import * as repo from './repository.ts';
 import { applicantMayChange, FIRST_REVIEW_LEVEL, HISTORY_STEP, levelName, PROCESS_STEP, REVIEW_LEVELS, STATUS, statusName } from './status.ts';
-import type { ProductLine } from './tables.ts';
+import type { ProductLine } from '../db/schema.ts';
 import { DOCUMENT_CATEGORIES, KEY_PARAM, PAYMENT_PROOF_CATEGORY, type Variant } from './variants.ts';
 
 const now = () => new Date().toISOString();

@@ -1,6 +1,6 @@
 // The four members of each endpoint family (product line × applicant role): which form field
 // carries which value. One routine per behaviour reads these records.
-import type { ProductLine } from './tables.ts';
+import type { ProductLine } from '../db/schema.ts';
 
 export type ApplicantRole = 'agen' | 'principal';
 

@@ -2,7 +2,7 @@
 // caller's level. Branch levels count their own branch only; finance also counts payments to verify.
 import type { NotificationItem } from '../../protocol/backoffice.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
-import type { CallContext } from '../http/handlers.ts';
+import type { CallContext } from '../core/handlers.ts';
 import { countWaiting } from '../applications/repository.ts';
 import { BRANCH_LEVELS, STATUS } from '../applications/status.ts';
 

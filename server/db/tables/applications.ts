@@ -1,4 +1,5 @@
-// Row types of the applications tables (migration 003-applications).
+// Row types of the applications tables (migration 003-applications): catalogue, applications,
+// their documents and history, and the applicant list revisions.
 import type { Generated } from 'kysely';
 
 export type ProductLine = 'CB' | 'SB';
