@@ -5,9 +5,10 @@ import { defineHandlers, PlainRefusal } from '../core/handlers.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { createSession, revokeSession } from '../core/sessions.ts';
 import { addressLimit, type AddressScope } from './limits.ts';
-import { MSG } from './messages.ts';
+import { ACCOUNT_MESSAGES as MSG } from './messages.ts';
 import { requestReset } from './password-reset.ts';
-import { checkRegistration, registerPrincipal } from './registration.ts';
+import { registerPrincipal } from './registration.ts';
+import { readRegistration } from './registration-form.ts';
 import { takeAddressHit } from './repository.ts';
 import { checkSignIn, loginAnswer, refusalAnswer } from './sign-in.ts';
 
@@ -24,7 +25,7 @@ async function withinAddressLimit(app: AppContext, address: string, scope: Addre
   return takeAddressHit(app.db, scope, address, max, windowSeconds);
 }
 
-const tooMany = () => new PlainRefusal(429, `Too Many Requests: ${MSG.tooManyRequests}`, { 'cache-control': 'no-store', 'retry-after': '3600' });
+const tooMany = () => new PlainRefusal(429, `Too Many Requests: ${MSG.TOO_MANY_REQUESTS}`, { 'cache-control': 'no-store', 'retry-after': '3600' });
 
 export const accountsHandlers = defineHandlers({
   async login({ app, db, params, client }) {
@@ -44,32 +45,29 @@ export const accountsHandlers = defineHandlers({
       return tooMany();
     }
     const outcome = await requestReset(app, email, params.password ?? '');
-    logAttempt(app, 'lupa.php', email, outcome.status, outcome.reason);
-    if (outcome.status === 'mail-failed') {
-      return new PlainRefusal(503, `Service Unavailable: ${MSG.resetMailFailed}`, { 'cache-control': 'no-store' });
+    if (!outcome.ok && outcome.code === 'RESET_MAIL_FAILED') {
+      logAttempt(app, 'lupa.php', email, 'mail-failed', outcome.code);
+      return new PlainRefusal(503, `Service Unavailable: ${outcome.message}`, { 'cache-control': 'no-store' });
     }
-    return [{ status: outcome.status, message: outcome.message }];
+    logAttempt(app, 'lupa.php', email, outcome.ok ? '1' : '0', outcome.ok ? 'link sent' : outcome.code);
+    return [outcome.ok ? { status: '1', message: MSG.RESET_SENT } : { status: '0', message: outcome.message }];
   },
 
   async registerPrincipal({ app, params, client }) {
     const email = params.email ?? '';
     if (!(await withinAddressLimit(app, client.address, 'register'))) {
       logAttempt(app, 'register_principal.php', email, '0', `address limit (${logSafe(client.address)})`);
-      return [{ status: '0', message: MSG.tooManyRequests }];
+      return [{ status: '0', message: MSG.TOO_MANY_REQUESTS }];
     }
-    const checked = checkRegistration(params);
-    if (!checked.ok) {
-      logAttempt(app, 'register_principal.php', email, '0', checked.message);
-      return [{ status: '0', message: checked.message }];
-    }
-    const outcome = await registerPrincipal(app, checked.value);
-    logAttempt(app, 'register_principal.php', email, outcome.status, outcome.reason);
-    return [{ status: outcome.status, message: outcome.message }];
+    const form = readRegistration(params);
+    const outcome = form.ok ? await registerPrincipal(app, form.value) : form;
+    logAttempt(app, 'register_principal.php', email, outcome.ok ? '1' : '0', outcome.ok ? 'registered' : outcome.code);
+    return [outcome.ok ? { status: '1', message: MSG.REGISTER_OK } : { status: '0', message: outcome.message }];
   },
 
   async logout({ db, caller, client }) {
     if (caller) await revokeSession(db, caller.tokenHash);
     client.endSession();
-    return [{ status: '1', message: MSG.logoutOk }];
+    return [{ status: '1', message: MSG.LOGOUT_OK }];
   },
 });

@@ -4,7 +4,7 @@ import type { Db } from '../db/connection.ts';
 import type { AppContext } from '../core/app-context.ts';
 import { demoCompanyId } from '../accounts/demo.ts';
 import type { RateTable } from './rates.ts';
-import { obligeeKey } from './service.ts';
+import { obligeeKey } from './parties.ts';
 import type { ProductLine } from '../db/schema.ts';
 
 const CB_RATES: RateTable = {

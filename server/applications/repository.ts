@@ -1,10 +1,7 @@
 // SQL of the applications domain. Functions take `db` (or a transaction) first and hold no rules.
-import { sql, type Transaction } from 'kysely';
-import type { Db } from '../db/connection.ts';
-import type { Database } from '../db/schema.ts';
+import { sql } from 'kysely';
+import type { Executor } from '../db/connection.ts';
 import type { ApplicationTable, ProductLine } from '../db/schema.ts';
-
-export type Executor = Db | Transaction<Database>;
 
 /** A LIKE pattern that matches `text` anywhere, with the wildcards of the text escaped. */
 function containing(text: string): string {
@@ -144,8 +141,11 @@ export async function insertApplication(db: Executor, row: NewApplication): Prom
   return Number(inserted.id);
 }
 
+/** How a call names an application: by number (customer area) or by financing id (Surety Bond area). */
+export type ApplicationKey = { nomor: string } | { id: number };
+
 /** One application of one applicant, by number or financing id; undefined when it is not theirs. */
-export function findOwnApplication(db: Executor, applicantUserId: number, line: ProductLine, key: { nomor: string } | { id: number }) {
+export function findOwnApplication(db: Executor, applicantUserId: number, line: ProductLine, key: ApplicationKey) {
   let q = db
     .selectFrom('applications')
     .select(['id', 'nomor', 'status', 'level', 'line', 'office_id', 'nilai_kontrak'])
