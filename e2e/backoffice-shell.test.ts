@@ -10,7 +10,7 @@ import { phone, recordApiCalls, screenshot } from '../test/support/browser.ts';
 import { findAccountByEmail } from '../server/accounts/repository.ts';
 import { insertApplication } from '../server/applications/repository.ts';
 import type { ProductLine } from '../server/db/schema.ts';
-import { STATUS } from '../server/applications/status.ts';
+import { STATUS } from '../protocol/status.ts';
 
 const PASSWORD = 'rahasia-staf-123';
 const BADGE = '#sidebar-badge-data-pengajuan-menunggu-verifikasi';

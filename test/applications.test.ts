@@ -8,6 +8,8 @@ import { applications as A } from '../protocol/applications.ts';
 import { backoffice } from '../protocol/backoffice.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
+import { updateApplication } from '../server/applications/repository.ts';
+import { STATUS } from '../protocol/status.ts';
 import { cbAgentForm, pdfBase64, sbAgentForm, startFixture, type Fixture } from './applications-fixture.ts';
 
 type Item = Record<string, unknown>;
@@ -398,6 +400,35 @@ for (const kind of stores()) {
       assert.ok(amounts.includes(plafon));
       assert.equal(final.skep, `SKEP-${plafon}`);
       assert.equal(Number(final.ujrah), Math.round((plafon * 0.4) / 100));
+    });
+
+    it('refuses an edit that comes after the submission, and the update itself is guarded by the status', async () => {
+      const row = await createCb();
+      const editWith = (over: Record<string, string>) => {
+        const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, over);
+        return f.agent.api.get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: row.nomor, ...rest });
+      };
+      const up = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, {
+        nomor_transaksi: row.nomor,
+        jenis_dokumen: '14',
+        file_dokumen: pdfBase64(100),
+        keterangan_dokumen: '',
+      });
+      assert.equal(up.body?.status, '1');
+      assert.equal(only((await editWith({ proses: '3' })).body).status, '1');
+      const stored = () => f.db.selectFrom('applications').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
+      const submitted = await stored();
+      assert.equal(submitted.status, STATUS.waitingApproval);
+
+      // The second edit of the pair, sent from a screen opened before the submission.
+      assert.deepEqual(only((await editWith({ plafon: '900,000,000', proses: '1' })).body), { status: '0', message: MSG.NOT_EDITABLE });
+      assert.deepEqual(await stored(), submitted);
+
+      // The same edit reaching the store's update with the status it saw (a draft) changes nothing.
+      const stale = { plafon: 900_000_000, ujrah: 3_600_000, updated_at: new Date().toISOString() };
+      const changed = await f.db.transaction().execute((tx) => updateApplication(tx, row.id, STATUS.draft, stale));
+      assert.equal(changed, false);
+      assert.deepEqual(await stored(), submitted);
     });
 
     it('runs detail, upload and submission through every member of the family', async () => {

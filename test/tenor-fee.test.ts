@@ -7,7 +7,7 @@ import { parseDate, tenorMonths } from '../server/applications/dates.ts';
 import { feeFor, isRateTable, rateFor, type RateTable } from '../server/applications/rates.ts';
 import { transactionNumber } from '../server/applications/drafts.ts';
 import { analysisNotes } from '../server/applications/views.ts';
-import { applicantMayChange, statusName } from '../server/applications/status.ts';
+import { applicantMayChange, statusName } from '../protocol/status.ts';
 import { waitingStatuses } from '../server/backoffice/notification.ts';
 
 describe('tenor in months', () => {

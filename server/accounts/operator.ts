@@ -2,6 +2,7 @@
 // deactivation. Used by the CLI and the demo seed; the placement of each role is a table.
 import type { Db } from '../db/connection.ts';
 import type { Role } from '../db/schema.ts';
+import { REVIEW_LEVELS } from '../../protocol/review-levels.ts';
 import { ROLES, USER_LEVEL } from '../../protocol/roles.ts';
 import { revokeUserSessions } from '../core/sessions.ts';
 import { hashPassword, newPasswordProblem } from './passwords.ts';
@@ -15,17 +16,14 @@ export const HEAD_OFFICE_ID = '00';
 /** Where an account of each role belongs. */
 type Placement = 'company' | 'own-principal' | 'branch' | 'head-office' | 'any-office';
 
-export const ROLE_PLACEMENT: Record<Role, Placement> = {
+/** Review levels bound to a branch work there; the others at the head office. */
+export const ROLE_PLACEMENT = {
   agen: 'company',
   principal: 'own-principal',
-  cluster: 'branch',
-  kanit: 'branch',
-  cabang: 'branch',
-  kacab: 'branch',
-  keuangan: 'head-office',
-  administrator: 'head-office',
   pemasaran: 'any-office',
-};
+  ...Object.fromEntries(REVIEW_LEVELS.map((l) => [l.role, l.branchBound ? 'branch' : 'head-office'])),
+} as Record<Role, Placement>;
+for (const role of ROLES) if (!ROLE_PLACEMENT[role]) throw new Error(`role ${role} has no placement`);
 
 export interface AddUserInput {
   role: string;

@@ -5,7 +5,7 @@ import type { AppContext } from '../core/app-context.ts';
 import { demoCompanyId } from '../accounts/demo.ts';
 import type { RateTable } from './rates.ts';
 import { obligeeKey } from './parties.ts';
-import type { ProductLine } from '../db/schema.ts';
+import type { ProductLine } from '../../protocol/product-lines.ts';
 
 const CB_RATES: RateTable = {
   steps: [

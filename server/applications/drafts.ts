@@ -6,25 +6,22 @@ import type { Caller } from '../core/caller.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
 import type { Db } from '../db/connection.ts';
-import type { Database, ProductLine } from '../db/schema.ts';
+import type { Database } from '../db/schema.ts';
+import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
+import type { ProductLine } from '../../protocol/product-lines.ts';
+import { FIRST_REVIEW_LEVEL } from '../../protocol/review-levels.ts';
+import { applicantMayChange, STATUS } from '../../protocol/status.ts';
 import type { Settings } from '../settings.ts';
 import { randomBytes } from 'node:crypto';
 import { minimumFee, quote } from './fee.ts';
-import type { ApplicationForm, EditForm } from './form-application.ts';
+import type { ApplicationForm, Applying, EditForm } from './form-application.ts';
 import type { DocumentUpload } from './form-document.ts';
 import { type ApplicationCode, refuse } from './messages.ts';
 import * as repo from './repository.ts';
-import { applicantMayChange, FIRST_REVIEW_LEVEL, HISTORY_STEP, STATUS } from './status.ts';
-import { PAYMENT_PROOF_CATEGORY, type ApplicantRole } from './variants.ts';
+import { HISTORY_STEP } from './history.ts';
 
 type Tx = Transaction<Database>;
 type Outcome<T> = Result<T, ApplicationCode>;
-
-/** Which of the four entry forms an application came from. */
-export interface Applying {
-  line: ProductLine;
-  role: ApplicantRole;
-}
 
 const now = () => new Date().toISOString();
 
@@ -34,7 +31,8 @@ export function transactionNumber(line: ProductLine, officeId: string, year: num
 
 /** Checks what the form names against the store and sets the server's own tenor, rate and fee. */
 async function checkedValues(tx: Tx, settings: Settings, caller: Caller, applying: Applying, form: ApplicationForm): Promise<Outcome<repo.ApplicationValues>> {
-  if (!(await repo.findObligee(tx, form.obligeeId, applying.line))) return refuse('UNKNOWN_OBLIGEE');
+  const line = applying.line.line;
+  if (!(await repo.findObligee(tx, form.obligeeId, line))) return refuse('UNKNOWN_OBLIGEE');
   const principalId = form.chosenPrincipalId ?? caller.principalId;
   if (principalId === null) return refuse('NO_PRINCIPAL_PROFILE');
   if (applying.role === 'agen' && (caller.companyId === null || !(await repo.findCompanyPrincipal(tx, principalId, caller.companyId)))) {
@@ -42,11 +40,10 @@ async function checkedValues(tx: Tx, settings: Settings, caller: Caller, applyin
   }
   const product = await repo.findProduct(tx, form.productId);
   if (!product) return refuse('UNKNOWN_PRODUCT');
-  if (product.line !== applying.line) return refuse('PRODUCT_WRONG_LINE');
+  if (product.line !== line) return refuse('PRODUCT_WRONG_LINE');
   const office = await repo.findOffice(tx, form.officeId);
-  // Custom Bond applications go to a branch; the head office and the non-branch unit take none.
-  if (!office || (applying.line === 'CB' && !office.is_branch)) return refuse('UNKNOWN_OFFICE');
-  const q = quote(product.rate_table, form.tenor, form.plafon, minimumFee(settings, applying));
+  if (!office || (applying.line.officeMustBeBranch && !office.is_branch)) return refuse('UNKNOWN_OFFICE');
+  const q = quote(product.rate_table, form.tenor, form.plafon, minimumFee(settings, { line, role: applying.role }));
   return ok({
     principal_id: principalId,
     obligee_id: form.obligeeId,
@@ -76,11 +73,12 @@ export async function createApplication(
     if (!values.ok) return values;
     const at = now();
     const year = Number(at.slice(0, 4));
-    const sequence = await repo.nextInSequence(tx, `${applying.line}-${values.value.office_id}-${year}`);
-    const nomor = transactionNumber(applying.line, values.value.office_id, year, sequence);
+    const line = applying.line.line;
+    const sequence = await repo.nextInSequence(tx, `${line}-${values.value.office_id}-${year}`);
+    const nomor = transactionNumber(line, values.value.office_id, year, sequence);
     const id = await repo.insertApplication(tx, {
       ...values.value,
-      line: applying.line,
+      line,
       nomor,
       applicant_user_id: caller.id,
       applicant_role: applying.role,
@@ -121,7 +119,7 @@ export async function editApplication(
   edit: Outcome<EditForm>,
 ): Promise<Outcome<{ nomor: string; submitted: boolean }>> {
   return transact(db, async (tx) => {
-    const current = await ownDraft(tx, caller, applying.line, key);
+    const current = await ownDraft(tx, caller, applying.line.line, key);
     if (!current.ok) return current;
     if (!edit.ok) return edit;
     const values = await checkedValues(tx, settings, caller, applying, edit.value.form);

@@ -1,6 +1,7 @@
 // Reading request parameters field by field: each reader gives a clean value or the refusal that
 // says which field is wrong. A FormReader runs a form's readers in field order and keeps the
 // first refusal, so a form is refused for its first bad field, whatever follows.
+import { type FormField, messageCaptionOf } from '../../protocol/forms.ts';
 import { carriesValue, type Params } from '../core/params.ts';
 import { isContactEmail, isNpwp, npwpDigits } from '../core/formats.ts';
 import { ok, type Refused, type Result } from '../core/result.ts';
@@ -9,8 +10,6 @@ import { formatDate, parseDate, type CalendarDate } from './dates.ts';
 import { type ApplicationCode, type PlainCode, refuse } from './messages.ts';
 
 export type Read<T> = Result<T, ApplicationCode>;
-
-export const LIMIT = { code: 100, name: 200, text: 2000 } as const;
 
 /** The trimmed text of a field, or '' when absent, empty or the app's "null". */
 export function text(params: Params, name: string | undefined): string {
@@ -61,26 +60,39 @@ export function requiredAmount(params: Params, name: string | undefined, caption
   return amount === null ? refuse(bad) : ok(amount);
 }
 
-export function email(params: Params, name: string, required: boolean): Read<string | null> {
-  const value = required ? requiredText(params, name, 'Email', LIMIT.name) : optionalText(params, name, 'Email', LIMIT.name);
-  if (value.ok && value.value !== null && !isContactEmail(value.value)) return refuse('BAD_EMAIL');
-  return value;
-}
-
 const PHONE = /^\+?[0-9][0-9 ()-]{4,24}$/;
 
-export function phone(params: Params, name: string, caption: string, required: boolean): Read<string | null> {
-  const value = required ? requiredText(params, name, caption, LIMIT.code) : optionalText(params, name, caption, LIMIT.code);
-  if (value.ok && value.value !== null && !PHONE.test(value.value)) return refuse('BAD_PHONE');
-  return value;
-}
-
-/** NPWP as digits: the separators of its usual print are dropped before the rule applies. */
-export function npwp(params: Params, name: string): Read<string> {
-  const value = requiredText(params, name, 'NPWP', LIMIT.code);
-  if (!value.ok) return value;
-  const digits = npwpDigits(value.value);
-  return isNpwp(digits) ? ok(digits) : refuse('BAD_NPWP');
+/**
+ * The generic reader of a field that stores its text as given (after trimming) or checked by its
+ * kind: text, dates, e-mail, phone and NPWP. Name, caption, limit and requirement come from the
+ * field's record in protocol/forms.ts.
+ */
+export function readValue(params: Params, field: FormField): Read<string | null> {
+  const caption = messageCaptionOf(field);
+  if (field.kind === 'date') {
+    if (!field.required) return optionalDate(params, field.name, caption);
+    const date = requiredDate(params, field.name, caption);
+    return date.ok ? ok(formatDate(date.value)) : date;
+  }
+  if (field.limit === undefined) throw new Error(`form field ${field.name} has no length limit`);
+  const value = field.required ? requiredText(params, field.name, caption, field.limit) : optionalText(params, field.name, caption, field.limit);
+  if (!value.ok || value.value === null) return value;
+  switch (field.kind) {
+    case 'email':
+      return isContactEmail(value.value) ? value : refuse('BAD_EMAIL');
+    case 'phone':
+      return PHONE.test(value.value) ? value : refuse('BAD_PHONE');
+    case 'npwp': {
+      // The separators of its usual print are dropped before the rule applies.
+      const digits = npwpDigits(value.value);
+      return isNpwp(digits) ? ok(digits) : refuse('BAD_NPWP');
+    }
+    case 'text':
+    case 'longText':
+      return value;
+    default:
+      throw new Error(`form field ${field.name} of kind ${field.kind} is not a plain value`);
+  }
 }
 
 /**

@@ -1,7 +1,10 @@
-// The forms that add a principal (an agent's customer) or an obligee, read into typed inputs
-// for parties.ts. The Custom Bond and Surety Bond principal forms differ in names and fields.
+// The forms that add a principal (an agent's customer) or an obligee, read from their records
+// in protocol/forms.ts into typed inputs for parties.ts. Fields are checked in one order for
+// every such form, which is not always their order on the wire.
+import { type Form, fieldOf, OBLIGEE_FORM_SB, PRINCIPAL_FORM_CB, PRINCIPAL_FORM_SB } from '../../protocol/forms.ts';
 import type { Params } from '../core/params.ts';
-import { email, FormReader, LIMIT, optionalText, phone, npwp, type Read, requiredText } from './form-fields.ts';
+import { ok } from '../core/result.ts';
+import { FormReader, type Read, readValue } from './form-fields.ts';
 
 export interface PrincipalInput {
   nama: string;
@@ -20,61 +23,43 @@ export interface ObligeeInput {
   alamat: string;
 }
 
-interface PrincipalFields {
-  nama: string;
-  direktur: string;
-  email: { name: string; required: boolean };
-  alamat?: string;
-  npwp: string;
-  nib: string;
-  niper?: string;
-  telpon: string;
-  fax?: string;
+export const PRINCIPAL_FORMS = { customBond: PRINCIPAL_FORM_CB, suretyBond: PRINCIPAL_FORM_SB } as const;
+
+const PRINCIPAL_CHECK_ORDER = ['nama', 'direktur', 'email', 'alamat', 'npwp', 'nib', 'niper', 'telpon', 'fax'];
+const OBLIGEE_CHECK_ORDER = ['nama', 'alamat', 'lokasi'];
+
+/** The form's fields in check order, read into the columns they fill; a column the form lacks stays null. */
+function readInOrder(form: Form, order: readonly string[], params: Params): Read<Record<string, string | null>> {
+  const reader = new FormReader(params);
+  const values: Record<string, string | null> = {};
+  for (const id of order) {
+    const field = fieldOf(form, id);
+    if (!field) continue;
+    const value = reader.read((p) => readValue(p, field));
+    if (field.fills) values[field.fills] = value;
+  }
+  return reader.result(() => values);
 }
 
-export const PRINCIPAL_FORMS = {
-  customBond: {
-    nama: 'nama_principal',
-    direktur: 'nama_direktur',
-    email: { name: 'email_principal', required: false },
-    alamat: 'alamat_principal',
-    npwp: 'npwp',
-    nib: 'nib',
-    niper: 'niper',
-    telpon: 'no_telpon',
-  },
-  suretyBond: {
-    nama: 'namaprincipal',
-    direktur: 'namadirektur',
-    email: { name: 'email', required: true },
-    npwp: 'npwp',
-    nib: 'nib',
-    telpon: 'notelpon',
-    fax: 'nofax',
-  },
-} as const satisfies Record<string, PrincipalFields>;
-
-export function readPrincipal(params: Params, f: PrincipalFields): Read<PrincipalInput> {
-  const form = new FormReader(params);
-  const value: PrincipalInput = {
-    nama: form.read((p) => requiredText(p, f.nama, 'Nama perusahaan', LIMIT.name)),
-    nama_direktur: form.read((p) => requiredText(p, f.direktur, 'Nama direktur', LIMIT.name)),
-    email: form.read((p) => email(p, f.email.name, f.email.required)),
-    alamat: f.alamat ? form.read((p) => requiredText(p, f.alamat, 'Alamat principal', LIMIT.text)) : null,
-    npwp: form.read((p) => npwp(p, f.npwp)),
-    nib: form.read((p) => requiredText(p, f.nib, 'NIB', LIMIT.code)),
-    niper: f.niper ? form.read((p) => optionalText(p, f.niper, 'NIPER', LIMIT.code)) : null,
-    no_telpon: form.read((p) => phone(p, f.telpon, 'Nomor telepon', true)) as string,
-    no_fax: f.fax ? form.read((p) => phone(p, f.fax as string, 'No fax', false)) : null,
-  };
-  return form.result(() => value);
+export function readPrincipal(params: Params, form: Form): Read<PrincipalInput> {
+  const read = readInOrder(form, PRINCIPAL_CHECK_ORDER, params);
+  if (!read.ok) return read;
+  const v = read.value;
+  return ok({
+    nama: v.nama as string,
+    nama_direktur: v.nama_direktur as string,
+    email: v.email ?? null,
+    alamat: v.alamat ?? null,
+    npwp: v.npwp as string,
+    nib: v.nib as string,
+    niper: v.niper ?? null,
+    no_telpon: v.no_telpon as string,
+    no_fax: v.no_fax ?? null,
+  });
 }
 
 export function readObligee(params: Params): Read<ObligeeInput> {
-  const form = new FormReader(params);
-  const nama = form.read((p) => requiredText(p, 'nama_obligee', 'Nama obligee', LIMIT.name));
-  const alamat = form.read((p) => requiredText(p, 'alamat', 'Alamat', LIMIT.text));
-  // The screen's own name: read only so that an oversized one is refused like any field.
-  form.read((p) => optionalText(p, 'lokasi', 'Lokasi', LIMIT.name));
-  return form.result(() => ({ nama, alamat }));
+  // The screen's hidden "lokasi" fills nothing: it is read only so that an oversized one is refused.
+  const read = readInOrder(OBLIGEE_FORM_SB, OBLIGEE_CHECK_ORDER, params);
+  return read.ok ? ok({ nama: read.value.nama as string, alamat: read.value.alamat as string }) : read;
 }

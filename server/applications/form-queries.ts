@@ -3,7 +3,8 @@ import type { Params } from '../core/params.ts';
 import { ok } from '../core/result.ts';
 import { parseAmount } from './amounts.ts';
 import { type CalendarDate, parseDate } from './dates.ts';
-import { LIMIT, type Read, text } from './form-fields.ts';
+import { FIELD_LIMIT } from '../../protocol/forms.ts';
+import { type Read, text } from './form-fields.ts';
 import { refuse } from './messages.ts';
 
 /** Either date may be missing (the tenor is then 0); a date that is given must be one. */
@@ -41,7 +42,7 @@ function readTerms(params: Params): Read<{ months: number; amount: number }> {
 /** A finder's search text; null when it is too long to match any name. */
 export function readNameSearch(params: Params): string | null {
   const search = text(params, 'nama');
-  return search.length > LIMIT.name ? null : search;
+  return search.length > FIELD_LIMIT.name ? null : search;
 }
 
 const NOMOR_SEARCH = /^[A-Za-z0-9-]{0,40}$/;

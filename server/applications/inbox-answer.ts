@@ -6,7 +6,7 @@ import { LRUCache } from 'lru-cache';
 import type { Caller } from '../core/caller.ts';
 import { scriptSafeJson, SerializedItems } from '../core/serialized-items.ts';
 import type { Db } from '../db/connection.ts';
-import type { ProductLine } from '../db/schema.ts';
+import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { InboxItem } from '../../protocol/applications.ts';
 import { listRevision } from './repository.ts';
 import { inbox } from './views.ts';

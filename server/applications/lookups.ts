@@ -3,7 +3,7 @@
 import type { Caller } from '../core/caller.ts';
 import { ok, type Result } from '../core/result.ts';
 import type { Db } from '../db/connection.ts';
-import type { ProductLine } from '../db/schema.ts';
+import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { Settings } from '../settings.ts';
 import type { OptionItem } from '../../protocol/applications.ts';
 import { type FeeAudience, minimumFee, type Quote, quote } from './fee.ts';
@@ -11,11 +11,6 @@ import type { FeeQuery } from './form-queries.ts';
 import { type ApplicationCode, refuse } from './messages.ts';
 import { obligeeKey } from './parties.ts';
 import * as repo from './repository.ts';
-
-export function parseLine(value: string | undefined): ProductLine | null {
-  const v = value?.trim().toUpperCase();
-  return v === 'CB' || v === 'SB' ? v : null;
-}
 
 export async function products(db: Db, line: ProductLine | null): Promise<OptionItem[]> {
   return line ? repo.listProducts(db, line) : [];

@@ -1,5 +1,6 @@
 // Every refusal and acceptance text of the applications endpoints, keyed by a stable code.
 // Texts that name a field are functions of its caption. Refusals carry their code and text.
+import { UPLOAD_TOO_LARGE } from '../../protocol/documents.ts';
 import { refusalsOf } from '../core/result.ts';
 
 export const APPLICATION_MESSAGES = {
@@ -43,7 +44,7 @@ export const APPLICATION_MESSAGES = {
   BAD_CATEGORY: 'Kategori dokumen tidak valid',
   FILE_EMPTY: 'File dokumen kosong',
   FILE_NOT_BASE64: 'File dokumen tidak terbaca',
-  FILE_TOO_LARGE: 'Dokumen file upload tidak boleh lebih dari 1Mb',
+  FILE_TOO_LARGE: UPLOAD_TOO_LARGE,
   FILE_NOT_PDF: 'Dokumen harus berupa file PDF',
   UPLOADED: 'Dokumen berhasil diupload',
 } as const;

@@ -3,12 +3,16 @@
 import type { Caller } from '../core/caller.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
+import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { Db } from '../db/connection.ts';
 import type { ObligeeInput, PrincipalInput } from './form-parties.ts';
 import { type ApplicationCode, refuse } from './messages.ts';
 import * as repo from './repository.ts';
 
 const now = () => new Date().toISOString();
+
+/** Only the Surety Bond entry screens add obligees (OBLIGEE_FORM_SB); Custom Bond's are the customs offices. */
+const OBLIGEE_LINE: ProductLine = 'SB';
 
 /** Obligee names are unique without regard to case and spaces. */
 export function obligeeKey(name: string): string {
@@ -19,13 +23,13 @@ export async function addObligee(db: Db, caller: Caller, input: ObligeeInput): P
   const key = obligeeKey(input.nama);
   try {
     return await transact(db, async (tx) => {
-      if (await repo.obligeeKeyTaken(tx, 'SB', key)) return refuse('OBLIGEE_EXISTS');
-      await repo.insertObligee(tx, { line: 'SB', nama: input.nama, nama_key: key, alamat: input.alamat, created_by: caller.id, created_at: now() });
+      if (await repo.obligeeKeyTaken(tx, OBLIGEE_LINE, key)) return refuse('OBLIGEE_EXISTS');
+      await repo.insertObligee(tx, { line: OBLIGEE_LINE, nama: input.nama, nama_key: key, alamat: input.alamat, created_by: caller.id, created_at: now() });
       return ok();
     });
   } catch (error) {
     // Two callers adding the same name at once: the unique key lets exactly one in.
-    if (await repo.obligeeKeyTaken(db, 'SB', key)) return refuse('OBLIGEE_EXISTS');
+    if (await repo.obligeeKeyTaken(db, OBLIGEE_LINE, key)) return refuse('OBLIGEE_EXISTS');
     throw error;
   }
 }

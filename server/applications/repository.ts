@@ -1,7 +1,8 @@
 // SQL of the applications domain. Functions take `db` (or a transaction) first and hold no rules.
 import { sql } from 'kysely';
 import type { Executor } from '../db/connection.ts';
-import type { ApplicationTable, ProductLine } from '../db/schema.ts';
+import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
+import type { ApplicationTable } from '../db/schema.ts';
 
 /** A LIKE pattern that matches `text` anywhere, with the wildcards of the text escaped. */
 function containing(text: string): string {
@@ -196,9 +197,9 @@ export async function listRevision(db: Executor, applicantUserId: number, line: 
   return row ? Number(row.revision) : 0;
 }
 
-/** Applications waiting at one level by line, of one branch or (officeId null) of all. */
+/** Applications waiting at one level, counted by line (every line, 0 where none wait), of one branch or (officeId null) of all. */
 export async function countWaiting(db: Executor, statuses: ReadonlyArray<{ status: number; level: number | null }>, officeId: string | null) {
-  const counts = { CB: 0, SB: 0 };
+  const counts = Object.fromEntries(PRODUCT_LINE_LIST.map((l) => [l.line, 0])) as Record<ProductLine, number>;
   for (const { status, level } of statuses) {
     let q = db
       .selectFrom('applications')

@@ -2,13 +2,25 @@
 // notes, and the list. The wire's item types are built here, from the stored rows.
 import type { Caller } from '../core/caller.ts';
 import type { Db } from '../db/connection.ts';
-import type { ProductLine } from '../db/schema.ts';
-import { levelOf } from '../../protocol/roles.ts';
 import type { AnalysisNote, ApplicationDetailItem, InboxItem } from '../../protocol/applications.ts';
+import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
+import { APPLICANT_ROLE_LIST, PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
+import { levelName, levelsFrom, REVIEW_LEVELS } from '../../protocol/review-levels.ts';
+import { STATUS, statusName } from '../../protocol/status.ts';
+import { isPlainValue, type PlainColumn } from './form-application.ts';
+import { HISTORY_STEP } from './history.ts';
 import * as repo from './repository.ts';
 import type { ApplicationKey } from './repository.ts';
-import { HISTORY_STEP, levelName, REVIEW_LEVELS, STATUS, statusName } from './status.ts';
-import { PAYMENT_PROOF_CATEGORY } from './variants.ts';
+
+/** The detail's field for each plain column, from the records of the entry forms. */
+const PLAIN_ANSWERS: ReadonlyMap<PlainColumn, keyof ApplicationDetailItem> = new Map(
+  PRODUCT_LINE_LIST.flatMap((l) => APPLICANT_ROLE_LIST.flatMap((r) => l.forms[r].entry.fields))
+    .filter((f) => isPlainValue(f) && f.answer !== undefined)
+    .map((f) => [f.fills as PlainColumn, f.answer as keyof ApplicationDetailItem]),
+);
+
+/** Where payments are confirmed: the level whose approval is the finance step. */
+const FINANCE_LEVEL = REVIEW_LEVELS.find((l) => l.approval === 'finance');
 
 /** The detail answer of the caller's own application; [] when the key names none of theirs. */
 export async function detail(db: Db, caller: Caller, line: ProductLine, key: ApplicationKey | null): Promise<ApplicationDetailItem[]> {
@@ -39,21 +51,12 @@ export async function detail(db: Db, caller: Caller, line: ProductLine, key: App
       plafon: a.plafon,
       rate: a.rate,
       ujrah: a.ujrah,
-      kegkepabeanan: a.keg_kepabeanan ?? '',
-      skep: a.skep ?? '',
-      tglskep: a.tgl_skep ?? '',
-      pib: a.pib ?? '',
-      tglpib: a.tgl_pib ?? '',
-      subkontrak: a.sub_kontrak ?? '',
-      tglsubkontrak: a.tgl_sub_kontrak ?? '',
-      uraian: a.uraian ?? '',
-      namapekerjaan: a.nama_pekerjaan ?? '',
+      // A field of the other product line comes empty.
+      ...(Object.fromEntries([...PLAIN_ANSWERS].map(([column, field]) => [field, a[column] ?? ''])) as Partial<ApplicationDetailItem>),
       nilaikontrak: a.nilai_kontrak ?? '',
-      nodokumen: a.no_dokumen ?? '',
-      tgldokumen: a.tgl_dokumen ?? '',
       listDokumen: names.length ? names : [null],
       hasilanalisa: analysisNotes(a.status, a.level, decisions),
-    },
+    } as ApplicationDetailItem,
   ];
 }
 
@@ -71,9 +74,9 @@ export function analysisNotes(
   }));
   const stillToAct =
     status === STATUS.waitingApproval && level !== null
-      ? REVIEW_LEVELS.filter((l) => l.level >= level)
-      : status === STATUS.waitingPayment || status === STATUS.verifyingPayment
-        ? REVIEW_LEVELS.filter((l) => l.level >= (levelOf('keuangan') as number))
+      ? levelsFrom(level)
+      : (status === STATUS.waitingPayment || status === STATUS.verifyingPayment) && FINANCE_LEVEL
+        ? levelsFrom(FINANCE_LEVEL.level)
         : [];
   for (const l of stillToAct) notes.push({ level_user: l.name.toUpperCase(), user_name: null, keterangan: null, ditolak: 'N' });
   return notes.length ? notes : [null];

@@ -1,6 +1,7 @@
 // Who may call an endpoint, and whether the identity parameters of a call name the caller.
 // Pure functions: the router applies them before any handler runs.
 import type { Access, Endpoint } from '../../protocol/endpoint.ts';
+import { isReviewLevel } from '../../protocol/review-levels.ts';
 import type { Caller } from '../core/caller.ts';
 import { carriesValue, type Params } from '../core/params.ts';
 import { ok, type Result } from '../core/result.ts';
@@ -19,7 +20,7 @@ export function mayCall(access: Access, caller: Caller | null): AccessDecision {
     (access === 'agen' && caller.role === 'agen') ||
     (access === 'principal' && caller.role === 'principal') ||
     (access === 'applicant' && (caller.role === 'agen' || caller.role === 'principal')) ||
-    (access === 'review' && caller.level >= 3 && caller.level <= 8) ||
+    (access === 'review' && isReviewLevel(caller.level)) ||
     (access === 'pemasaran' && caller.role === 'pemasaran');
   return allowed ? ADMITTED : refused('403', `role ${caller.role} may not call`);
 }

@@ -1,8 +1,10 @@
 // Row types of what every subsystem stands on (migration 001-core): offices, agent companies,
 // principals, users and sessions.
 import type { Generated } from 'kysely';
+import type { RoleName } from '../../../protocol/roles.ts';
 
-export type Role = 'agen' | 'principal' | 'cluster' | 'kanit' | 'cabang' | 'kacab' | 'keuangan' | 'administrator' | 'pemasaran';
+/** A user's role, stored by name; its level is USER_LEVEL's. */
+export type Role = RoleName;
 export type AccountState = 'active' | 'pending' | 'inactive';
 
 export interface OfficeTable {
