@@ -8,7 +8,7 @@ import { type Endpoint, type EndpointKey, endpoints } from '../../protocol/index
 import { APPLICANT_ROLE_LIST, PRODUCT_LINES, PRODUCT_LINE_LIST, type ProductLine, type ProductLineSpec, parseLine } from '../../protocol/product-lines.ts';
 import type { Caller } from '../core/caller.ts';
 import { type CallContext, defineHandlers, type Handler, type Handlers } from '../core/handlers.ts';
-import { messageOf, type Result } from '../core/result.ts';
+import type { Result } from '../core/result.ts';
 import { tenorMonths } from './dates.ts';
 import * as drafts from './drafts.ts';
 import type { FeeAudience } from './fee.ts';
@@ -34,18 +34,18 @@ function answer<T>(outcome: Outcomes<T>, accepted: (value: T) => string): Outcom
   return outcome.ok ? { status: '1', message: accepted(outcome.value) } : { status: '0', message: outcome.message };
 }
 
-const saved = (code: 'PRINCIPAL_SAVED' | 'OBLIGEE_SAVED') => () => messageOf(APPLICATION_MESSAGES, code);
+const saved = (code: 'PRINCIPAL_SAVED' | 'OBLIGEE_SAVED') => () => APPLICATION_MESSAGES[code];
 
 const create = (applying: Applying) => async (ctx: CallContext) => {
   const form = readEntry(applying, ctx.params);
   const outcome = form.ok ? await drafts.createApplication(ctx.db, ctx.app.settings, caller(ctx), applying, form.value) : form;
-  return [answer(outcome, ({ nomor }) => messageOf(APPLICATION_MESSAGES, 'SAVED', nomor))];
+  return [answer(outcome, ({ nomor }) => APPLICATION_MESSAGES.SAVED(nomor))];
 };
 
 const edit = (applying: Applying) => async (ctx: CallContext) => {
   const key = readApplicationKey(applying.line, ctx.params, 'edit');
   const outcome = await drafts.editApplication(ctx.db, ctx.app.settings, caller(ctx), applying, key, readEdit(applying, ctx.params));
-  return [answer(outcome, ({ nomor, submitted }) => messageOf(APPLICATION_MESSAGES, submitted ? 'SUBMITTED' : 'SAVED', nomor))];
+  return [answer(outcome, ({ nomor, submitted }) => (submitted ? APPLICATION_MESSAGES.SUBMITTED : APPLICATION_MESSAGES.SAVED)(nomor))];
 };
 
 const upload =

@@ -27,7 +27,7 @@ export type MessageTable = Readonly<Record<string, string | ((...args: any[]) =>
 type ArgsOf<M> = M extends (...args: infer A) => string ? A : [];
 
 /** The text of one entry of a messages table. */
-export function messageOf<T extends MessageTable, C extends keyof T & string>(table: T, code: C, ...args: ArgsOf<T[C]>): string {
+function messageOf<T extends MessageTable, C extends keyof T & string>(table: T, code: C, ...args: ArgsOf<T[C]>): string {
   const entry = table[code];
   return typeof entry === 'function' ? entry(...args) : (entry as string);
 }
