@@ -1,7 +1,9 @@
-// Row types of the applications tables (migration 003-applications).
+// Row types of the applications tables (migration 003-applications): catalogue, applications,
+// their documents and history, and the applicant list revisions.
 import type { Generated } from 'kysely';
+import type { ApplicantRole, ProductLine } from '../../../protocol/product-lines.ts';
 
-export type ProductLine = 'CB' | 'SB';
+export type { ApplicantRole, ProductLine };
 
 export interface ProductTable {
   id: number;
@@ -35,7 +37,7 @@ export interface ApplicationTable {
   line: ProductLine;
   nomor: string;
   applicant_user_id: number;
-  applicant_role: 'agen' | 'principal';
+  applicant_role: ApplicantRole;
   company_id: number | null;
   principal_id: number;
   obligee_id: number;
