@@ -1,8 +1,8 @@
 // SQL of the applications domain. Functions take `db` (or a transaction) first and hold no rules.
-import { sql } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import type { Executor } from '../db/connection.ts';
 import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
-import type { ApplicationTable } from '../db/schema.ts';
+import type { ApplicationTable, DocumentTable, PrincipalTable } from '../db/schema.ts';
 
 /** A LIKE pattern that matches `text` anywhere, with the wildcards of the text escaped. */
 function containing(text: string): string {
@@ -75,22 +75,7 @@ export function companyPrincipalNamed(db: Executor, companyId: number, lowerName
   return db.selectFrom('principals').select('id').where('company_id', '=', companyId).where('nama_lower', '=', lowerName).executeTakeFirst();
 }
 
-export async function insertPrincipal(
-  db: Executor,
-  row: {
-    nama: string;
-    nama_direktur: string;
-    email: string | null;
-    alamat: string | null;
-    npwp: string;
-    nib: string;
-    niper: string | null;
-    no_telpon: string;
-    no_fax: string | null;
-    company_id: number;
-    created_at: string;
-  },
-) {
+export async function insertPrincipal(db: Executor, row: Omit<Insertable<PrincipalTable>, 'nama_lower'> & { nama: string }) {
   await db
     .insertInto('principals')
     .values({ ...row, nama_lower: row.nama.toLowerCase() })
@@ -214,20 +199,7 @@ export async function countWaiting(db: Executor, statuses: ReadonlyArray<{ statu
 
 // ---- documents and history ----
 
-export async function insertDocument(
-  db: Executor,
-  row: {
-    application_id: number;
-    category: string;
-    file_name: string;
-    content: Buffer;
-    content_type: string;
-    size: number;
-    keterangan: string | null;
-    uploaded_by: number;
-    uploaded_at: string;
-  },
-) {
+export async function insertDocument(db: Executor, row: Insertable<DocumentTable>) {
   await db.insertInto('documents').values(row).execute();
 }
 

@@ -2,7 +2,6 @@
 // under the SPKMGR category. The company edits it as a document, so it is kept as one.
 import { readFileSync } from 'node:fs';
 
-export const SPKMGR_PATH = '/attachment/SPKMGR/SPKMGR.docx';
 export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 let cached: Buffer | undefined;
