@@ -13,8 +13,6 @@ export const USER_LEVEL = {
 
 export type RoleName = keyof typeof USER_LEVEL;
 export const ROLES = Object.keys(USER_LEVEL) as RoleName[];
-export const APPLICANT_ROLES: readonly RoleName[] = ['agen', 'principal'];
-export const REVIEW_ROLES: readonly RoleName[] = ['cluster', 'kanit', 'cabang', 'kacab', 'keuangan', 'administrator'];
 
 /** Level of a stored role; undefined for anything outside the table (comparison is exact). */
 export function levelOf(role: string | null | undefined): number | undefined {
