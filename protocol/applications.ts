@@ -1,6 +1,7 @@
 // Bond applications: look-ups, tenor and fee, entry, principals and obligees, lists, detail and
 // edit, revision requests and supporting documents, in both product lines for both applicant roles.
 import { endpoint, uploadEndpoint, type Outcome } from './endpoint.ts';
+import { APPLICATION_FORMS, OBLIGEE_FORM_SB, PRINCIPAL_FORM_CB, PRINCIPAL_FORM_SB, wireFields } from './forms.ts';
 
 const pending = { pending: true as const };
 
@@ -83,86 +84,9 @@ export interface UploadOutcome extends Outcome {
 }
 
 // Field orders are those of the screens' forms, which the app sends as they stand.
-const CB_AGENT_ENTRY = [
-  'agen',
-  'jenispenjaminan',
-  'findobligee',
-  'obligee',
-  'findprincipal',
-  'principal',
-  'produk',
-  'kegiatanKepabeanan',
-  'kantor',
-  'mulai',
-  'akhir',
-  'bulan',
-  'plafon',
-  'rate',
-  'ujrah',
-  'skep',
-  'tglskep',
-  'pib',
-  'tglpib',
-  'subkontrak',
-  'tglsubkontrak',
-  'uraianKegiatan',
-  'proses',
-] as const;
-const CB_PRINCIPAL_ENTRY = [
-  'principal',
-  'jenispenjaminan',
-  'findobligee',
-  'id_obligee',
-  'id_produk',
-  'kegiatan_kepabeanan',
-  'id_kantor',
-  'nilai_jaminan',
-  'periode_awal_jaminan',
-  'periode_akhir_jaminan',
-  'bulan',
-  'tarif',
-  'ijk',
-  'no_skep',
-  'tanggal_skep',
-  'no_pib',
-  'tanggal_pib',
-  'sub_kontrak',
-  'tanggal_sub_kontrak',
-  'uraian_kegiatan',
-  'status_proses',
-] as const;
-const SB_AGENT_ENTRY = [
-  'agen',
-  'jenispenjaminan',
-  'findobligee',
-  'obligee',
-  'findprincipal',
-  'principal',
-  'produk',
-  'namapekerjaan',
-  'kantor',
-  'mulai',
-  'akhir',
-  'bulan',
-  'nilaikontrak',
-  'plafon',
-  'rate',
-  'ujrah',
-  'nodokumen',
-  'tgldokumen',
-  'proses',
-] as const;
-const SB_PRINCIPAL_ENTRY = SB_AGENT_ENTRY.filter((f) => f !== 'findprincipal' && f !== 'principal').map((f) => (f === 'agen' ? 'principal' : f));
-
-const CB_AGENT_EDIT = ['agen', 'jenispenjaminan', 'notrans', ...CB_AGENT_ENTRY.slice(2)];
-const CB_PRINCIPAL_EDIT = ['principal', 'jenispenjaminan', 'notrans', ...CB_PRINCIPAL_ENTRY.slice(2)];
-const SB_AGENT_EDIT = ['useremail', 'jenispenjaminan', 'notrans', 'pembiayaanid', ...SB_AGENT_ENTRY.slice(2)];
-const SB_PRINCIPAL_EDIT = ['useremail', 'jenispenjaminan', 'notrans', 'pembiayaanid', ...SB_PRINCIPAL_ENTRY.slice(2)];
-
+const F = APPLICATION_FORMS;
 const FEE_PAIRS = ['produk', 'bulan', 'plafon', 'user'];
 const INBOX = { pairs: ['agen', 'iduser', 'ptagenid', 'noreg'], identity: { agen: 'email', iduser: 'userId', ptagenid: 'companyOrPrincipal' } } as const;
-const CB_UPLOAD = ['nomor_transaksi', 'jenis_dokumen', 'file_dokumen', 'keterangan_dokumen'];
-const SB_UPLOAD = ['nomor_transaksi', 'pembiayaanid', 'jenis_dokumen', 'file_dokumen', 'keterangan_dokumen'];
 
 export const applications = {
   produk: endpoint<OptionItem>({ name: 'produk.php', pairs: ['jenispenjaminan'], access: 'public' }),
@@ -177,62 +101,80 @@ export const applications = {
   obligee: endpoint<OptionItem>({ name: 'obligee.php', pairs: ['nama'], access: 'applicant' }),
   obligeeSurety: endpoint<OptionItem>({ name: 'obligee-surety.php', pairs: ['nama'], access: 'applicant' }),
   principal: endpoint<OptionItem>({ name: 'principal.php', pairs: ['nama'], access: 'agen' }),
-  scriptPengajuan: endpoint<Outcome>({ name: 'scriptpengajuan.php', fields: CB_AGENT_ENTRY, access: 'agen', identity: { agen: 'email' } }),
+  scriptPengajuan: endpoint<Outcome>({ name: 'scriptpengajuan.php', fields: wireFields(F.CB.agen.entry), access: 'agen', identity: { agen: 'email' } }),
   scriptPengajuanPrincipal: endpoint<Outcome>({
     name: 'scriptpengajuanprincipal.php',
-    fields: CB_PRINCIPAL_ENTRY,
+    fields: wireFields(F.CB.principal.entry),
     access: 'principal',
     identity: { principal: 'email' },
   }),
-  scriptPengajuanSbAgen: endpoint<Outcome>({ name: 'scriptpengajuansbagen.php', fields: SB_AGENT_ENTRY, access: 'agen', identity: { agen: 'email' } }),
+  scriptPengajuanSbAgen: endpoint<Outcome>({
+    name: 'scriptpengajuansbagen.php',
+    fields: wireFields(F.SB.agen.entry),
+    access: 'agen',
+    identity: { agen: 'email' },
+  }),
   scriptPengajuanSbPrincipal: endpoint<Outcome>({
     name: 'scriptpengajuansbprincipal.php',
-    fields: SB_PRINCIPAL_ENTRY,
+    fields: wireFields(F.SB.principal.entry),
     access: 'principal',
     identity: { principal: 'email' },
   }),
   tambahPrincipal: endpoint<Outcome>({
     name: 'tambah_principal.php',
-    fields: ['nama_principal', 'nama_direktur', 'email_principal', 'alamat_principal', 'npwp', 'nib', 'niper', 'no_telpon'],
+    fields: wireFields(PRINCIPAL_FORM_CB),
     access: 'agen',
   }),
-  scriptAddObligee: endpoint<Outcome>({ name: 'scriptaddobligee.php', fields: ['lokasi', 'nama_obligee', 'alamat'], access: 'applicant' }),
+  scriptAddObligee: endpoint<Outcome>({ name: 'scriptaddobligee.php', fields: wireFields(OBLIGEE_FORM_SB), access: 'applicant' }),
   scriptAddPrincipalSb: endpoint<Outcome>({
     name: 'scriptaddprincipalsb.php',
-    fields: ['namaprincipal', 'namadirektur', 'npwp', 'nib', 'notelpon', 'nofax', 'email'],
+    fields: wireFields(PRINCIPAL_FORM_SB),
     access: 'agen',
   }),
   detailPengajuan: endpoint<ApplicationDetailItem>({ name: 'detailpengajuan.php', pairs: ['notrans'], access: 'agen' }),
   detailPengajuanPrincipal: endpoint<ApplicationDetailItem>({ name: 'detailpengajuanprincipal.php', pairs: ['notrans'], access: 'principal' }),
   detailPengajuanSb: endpoint<ApplicationDetailItem>({ name: 'detailpengajuansb.php', pairs: ['pembId'], access: 'agen' }),
   detailPengajuanPrincipalSb: endpoint<ApplicationDetailItem>({ name: 'detailpengajuanprincipalsb.php', pairs: ['pembId'], access: 'principal' }),
-  scriptPengajuanEdit: endpoint<Outcome>({ name: 'scriptpengajuanedit.php', fields: CB_AGENT_EDIT, access: 'agen', identity: { agen: 'email' } }),
+  scriptPengajuanEdit: endpoint<Outcome>({ name: 'scriptpengajuanedit.php', fields: wireFields(F.CB.agen.edit), access: 'agen', identity: { agen: 'email' } }),
   scriptPengajuanEditPrincipal: endpoint<Outcome>({
     name: 'scriptpengajuaneditprincipal.php',
-    fields: CB_PRINCIPAL_EDIT,
+    fields: wireFields(F.CB.principal.edit),
     access: 'principal',
     identity: { principal: 'email' },
   }),
-  scriptPengajuanEditSb: endpoint<Outcome>({ name: 'scriptpengajuaneditsb.php', fields: SB_AGENT_EDIT, access: 'agen', identity: { useremail: 'email' } }),
+  scriptPengajuanEditSb: endpoint<Outcome>({
+    name: 'scriptpengajuaneditsb.php',
+    fields: wireFields(F.SB.agen.edit),
+    access: 'agen',
+    identity: { useremail: 'email' },
+  }),
   scriptPengajuanEditPrincipalSb: endpoint<Outcome>({
     name: 'scriptpengajuaneditprincipalsb.php',
-    fields: SB_PRINCIPAL_EDIT,
+    fields: wireFields(F.SB.principal.edit),
     access: 'principal',
     identity: { useremail: 'email' },
   }),
   scriptPengajuanRevisi: endpoint<Outcome>({ name: 'scriptpengajuanrevisi.php', access: 'agen', ...pending }),
   scriptPengajuanRevisiPrincipal: endpoint<Outcome>({ name: 'scriptpengajuanrevisiprincipal.php', access: 'principal', ...pending }),
   scriptPengajuanRevisiSb: endpoint<Outcome>({ name: 'scriptpengajuanrevisisb.php', access: 'applicant', ...pending }),
-  uploadDocumentCustomBondAgen: uploadEndpoint<UploadOutcome>({ name: 'upload_document_custom_bond_agen.php', fields: CB_UPLOAD, access: 'agen' }),
+  uploadDocumentCustomBondAgen: uploadEndpoint<UploadOutcome>({
+    name: 'upload_document_custom_bond_agen.php',
+    fields: wireFields(F.CB.agen.upload),
+    access: 'agen',
+  }),
   uploadDocumentCustomBondPrincipal: uploadEndpoint<UploadOutcome>({
     name: 'upload_document_custom_bond_principal.php',
-    fields: CB_UPLOAD,
+    fields: wireFields(F.CB.principal.upload),
     access: 'principal',
   }),
-  uploadDocumentSuretyBondAgen: uploadEndpoint<UploadOutcome>({ name: 'upload_document_surety_bond_agen.php', fields: SB_UPLOAD, access: 'agen' }),
+  uploadDocumentSuretyBondAgen: uploadEndpoint<UploadOutcome>({
+    name: 'upload_document_surety_bond_agen.php',
+    fields: wireFields(F.SB.agen.upload),
+    access: 'agen',
+  }),
   uploadDocumentSuretyBondPrincipal: uploadEndpoint<UploadOutcome>({
     name: 'upload_document_surety_bond_principal.php',
-    fields: SB_UPLOAD,
+    fields: wireFields(F.SB.principal.upload),
     access: 'principal',
   }),
   /** `noreg` is sent by the search only; the start load leaves it out. */

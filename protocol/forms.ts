@@ -1,0 +1,453 @@
+// The forms the app sends and the server reads, one record per field per form, in wire order:
+// the entry and edit forms of both product lines for both applicant roles, the document upload
+// forms and the principal and obligee creation forms. The endpoints' field lists, the app's form
+// rows and the server's readers all derive from these records.
+import type { ApplicationDetailItem } from './applications.ts';
+import type { ApplicantRole, ProductLine } from './product-lines.ts';
+
+/** Longest accepted texts, in characters: codes and numbers, names, free text. */
+export const FIELD_LIMIT = { code: 100, name: 200, text: 2000 } as const;
+
+export type FieldKind =
+  | 'applicant' // hidden: the sender's e-mail, checked against the session
+  | 'line' // hidden: the product line's code
+  | 'key' // hidden: names the application (which one the server reads: ProductLineSpec.keyParam)
+  | 'search' // a finder's search text, read by the finder alone
+  | 'reference' // a list's choice, by numeric id
+  | 'code' // a list's choice, by code text (offices)
+  | 'text' // one line of text
+  | 'longText' // several lines of text
+  | 'date'
+  | 'amount'
+  | 'computed' // shown read-only; the server works out its own (tenor, rate, fee)
+  | 'step' // the process step (PROCESS_STEP)
+  | 'category' // a document category (DOCUMENT_CATEGORIES)
+  | 'file' // a document as Base64 text
+  | 'email'
+  | 'phone'
+  | 'npwp';
+
+export interface FormField {
+  /** What the field carries, the same in every form that has it (e.g. "tglpib"). */
+  readonly id: string;
+  /** The wire name: the form control's name and the endpoint's parameter. */
+  readonly name: string;
+  readonly kind: FieldKind;
+  /** The screen's caption of the field. */
+  readonly caption?: string;
+  /** The caption the server's refusals use, where it differs from the screen's. */
+  readonly messageCaption?: string;
+  /** The server refuses the form when the field comes empty. */
+  readonly required: boolean;
+  /** The screen's required mark, where it differs from the server's. */
+  readonly screenRequired?: boolean;
+  /** Longest accepted text (FIELD_LIMIT). */
+  readonly limit?: number;
+  /** The stored value it fills: a column of the applications, principals or obligees table. */
+  readonly fills?: string;
+  /** The detail answer's field that carries the stored value back (a list's chosen id). */
+  readonly answer?: keyof ApplicationDetailItem;
+  /** Lists: the detail answer's field with the chosen item's name. */
+  readonly answerText?: keyof ApplicationDetailItem;
+}
+
+export interface Form {
+  /** The form's element id on its screen. */
+  readonly formId: string;
+  readonly fields: readonly FormField[];
+}
+
+export const wireFields = (form: Form): string[] => form.fields.map((f) => f.name);
+export const isScreenRequired = (f: FormField): boolean => f.screenRequired ?? f.required;
+export const messageCaptionOf = (f: FormField): string => f.messageCaption ?? f.caption ?? f.name;
+export const fieldOf = (form: Form, id: string): FormField | undefined => form.fields.find((f) => f.id === id);
+
+// ---- application entry and edit ----
+
+type ByRole<T> = T | Readonly<Record<ApplicantRole, T>>;
+const byRole = <T>(value: ByRole<T>, role: ApplicantRole): T =>
+  value !== null && typeof value === 'object' && 'agen' in (value as object) ? (value as Record<ApplicantRole, T>)[role] : (value as T);
+
+type FieldSpec = Omit<FormField, 'name' | 'caption'> & {
+  name: ByRole<string>;
+  caption?: ByRole<string>;
+  /** Only in the forms of these roles. */
+  roles?: readonly ApplicantRole[];
+  /** The screen's mark on the entry and the edit screen, where it differs from the server's. */
+  screenRequiredOn?: { entry: boolean; edit: boolean };
+  /** The server's requirement on the entry and the edit form, where they differ. */
+  requiredOn?: { entry: boolean; edit: boolean };
+};
+
+const finder = (what: 'obligee' | 'principal'): FieldSpec => ({
+  id: `find${what}`,
+  name: `find${what}`,
+  kind: 'search',
+  required: false,
+  screenRequiredOn: { entry: true, edit: false },
+});
+const reference = (
+  id: 'obligee' | 'principal' | 'produk',
+  name: ByRole<string>,
+  caption: string,
+  fills: string,
+  answer: keyof ApplicationDetailItem,
+): FieldSpec => ({ id, name, kind: 'reference', caption, required: true, fills, answer, answerText: id });
+const kantor = (name: ByRole<string>): FieldSpec => ({
+  id: 'kantor',
+  name,
+  kind: 'code',
+  caption: 'Kantor Cabang',
+  messageCaption: 'Kantor cabang',
+  required: true,
+  limit: FIELD_LIMIT.code,
+  fills: 'office_id',
+  answer: 'idkantor',
+  answerText: 'kantor',
+});
+const plafon = (name: ByRole<string>): FieldSpec => ({
+  id: 'plafon',
+  name,
+  kind: 'amount',
+  caption: 'Nilai Jaminan',
+  messageCaption: 'Nilai jaminan',
+  required: true,
+  fills: 'plafon',
+  answer: 'plafon',
+});
+const period = (id: 'mulai' | 'akhir', name: ByRole<string>, caption: ByRole<string>, messageCaption: string): FieldSpec => ({
+  id,
+  name,
+  kind: 'date',
+  caption,
+  messageCaption,
+  required: true,
+  fills: id,
+  answer: id,
+});
+const bulan: FieldSpec = { id: 'bulan', name: 'bulan', kind: 'computed', caption: 'Bulan', required: false, answer: 'periode' };
+const rate = (name: ByRole<string>, caption: ByRole<string>): FieldSpec => ({ id: 'rate', name, kind: 'computed', caption, required: false, answer: 'rate' });
+/** The fee: captioned on the detail screens only, with the minimum fee (ProductLineSpec.minimumFeeKey). */
+const ujrah = (name: ByRole<string>, caption: ByRole<string>): FieldSpec => ({
+  id: 'ujrah',
+  name,
+  kind: 'computed',
+  caption,
+  required: false,
+  answer: 'ujrah',
+});
+const proses = (name: ByRole<string>): FieldSpec => ({
+  id: 'proses',
+  name,
+  kind: 'step',
+  caption: 'Proses',
+  // A new application is always sent as a draft; an edit without a step stays one.
+  required: false,
+  requiredOn: { entry: true, edit: false },
+});
+const optional = (
+  id: string,
+  kind: 'text' | 'longText' | 'date',
+  name: ByRole<string>,
+  caption: string,
+  messageCaption: string | undefined,
+  fills: string,
+  answer: keyof ApplicationDetailItem,
+): FieldSpec => ({
+  id,
+  name,
+  kind,
+  caption,
+  ...(messageCaption ? { messageCaption } : {}),
+  required: false,
+  ...(kind === 'date' ? {} : { limit: kind === 'text' ? FIELD_LIMIT.code : FIELD_LIMIT.text }),
+  fills,
+  answer,
+});
+
+const CB_FIELDS: readonly FieldSpec[] = [
+  finder('obligee'),
+  reference('obligee', { agen: 'obligee', principal: 'id_obligee' }, 'Obligee', 'obligee_id', 'obligeeid'),
+  { ...finder('principal'), roles: ['agen'] },
+  { ...reference('principal', 'principal', 'Principal', 'principal_id', 'principalid'), roles: ['agen'] },
+  reference('produk', { agen: 'produk', principal: 'id_produk' }, 'Produk', 'product_id', 'produkid'),
+  optional(
+    'kegiatan',
+    'longText',
+    { agen: 'kegiatanKepabeanan', principal: 'kegiatan_kepabeanan' },
+    'Kegiatan Kepabeanan',
+    'Kegiatan kepabeanan',
+    'keg_kepabeanan',
+    'kegkepabeanan',
+  ),
+  kantor({ agen: 'kantor', principal: 'id_kantor' }),
+  { ...plafon('nilai_jaminan'), roles: ['principal'] },
+  period('mulai', { agen: 'mulai', principal: 'periode_awal_jaminan' }, { agen: 'Tanggal Awal', principal: 'Periode Awal Jaminan' }, 'Tanggal awal'),
+  period('akhir', { agen: 'akhir', principal: 'periode_akhir_jaminan' }, { agen: 'Tanggal Akhir', principal: 'Periode Akhir Jaminan' }, 'Tanggal akhir'),
+  bulan,
+  { ...plafon('plafon'), roles: ['agen'] },
+  rate({ agen: 'rate', principal: 'tarif' }, { agen: 'Nilai Rate', principal: 'Tarif' }),
+  ujrah({ agen: 'ujrah', principal: 'ijk' }, { agen: 'Ujrah', principal: 'IJK' }),
+  { ...optional('skep', 'text', { agen: 'skep', principal: 'no_skep' }, 'No SKEP', undefined, 'skep', 'skep'), required: true },
+  { ...optional('tglskep', 'date', { agen: 'tglskep', principal: 'tanggal_skep' }, 'Tanggal SKEP', undefined, 'tgl_skep', 'tglskep'), required: true },
+  optional('pib', 'text', { agen: 'pib', principal: 'no_pib' }, 'No PIB', undefined, 'pib', 'pib'),
+  optional('tglpib', 'date', { agen: 'tglpib', principal: 'tanggal_pib' }, 'Tanggal PIB', undefined, 'tgl_pib', 'tglpib'),
+  optional('subkontrak', 'text', { agen: 'subkontrak', principal: 'sub_kontrak' }, 'No Sub Kontrak', 'No sub kontrak', 'sub_kontrak', 'subkontrak'),
+  optional(
+    'tglsubkontrak',
+    'date',
+    { agen: 'tglsubkontrak', principal: 'tanggal_sub_kontrak' },
+    'Tanggal Sub Kontrak',
+    'Tanggal sub kontrak',
+    'tgl_sub_kontrak',
+    'tglsubkontrak',
+  ),
+  optional(
+    'uraian',
+    'longText',
+    { agen: 'uraianKegiatan', principal: 'uraian_kegiatan' },
+    'Uraian Kegiatan Perusahaan',
+    'Uraian kegiatan perusahaan',
+    'uraian',
+    'uraian',
+  ),
+  proses({ agen: 'proses', principal: 'status_proses' }),
+];
+
+// The detail screens ask for the supporting document; the server takes an application without it.
+const detailOnly = { screenRequiredOn: { entry: false, edit: true } } as const;
+
+const SB_FIELDS: readonly FieldSpec[] = [
+  finder('obligee'),
+  reference('obligee', 'obligee', 'Obligee', 'obligee_id', 'obligeeid'),
+  { ...finder('principal'), roles: ['agen'] },
+  { ...reference('principal', 'principal', 'Principal', 'principal_id', 'principalid'), roles: ['agen'] },
+  reference('produk', 'produk', 'Produk', 'product_id', 'produkid'),
+  optional('namapekerjaan', 'longText', 'namapekerjaan', 'Nama Pekerjaan', 'Nama pekerjaan', 'nama_pekerjaan', 'namapekerjaan'),
+  kantor('kantor'),
+  period('mulai', 'mulai', 'Tanggal Awal', 'Tanggal awal'),
+  period('akhir', 'akhir', 'Tanggal Akhir', 'Tanggal akhir'),
+  bulan,
+  {
+    id: 'nilaikontrak',
+    name: 'nilaikontrak',
+    kind: 'amount',
+    caption: 'Nilai Kontrak',
+    messageCaption: 'Nilai kontrak',
+    required: true,
+    fills: 'nilai_kontrak',
+    answer: 'nilaikontrak',
+  },
+  plafon('plafon'),
+  rate('rate', 'Nilai Rate'),
+  ujrah('ujrah', 'Ujrah'),
+  { ...optional('nodokumen', 'text', 'nodokumen', 'No Dokumen Pendukung', 'No dokumen pendukung', 'no_dokumen', 'nodokumen'), ...detailOnly },
+  { ...optional('tgldokumen', 'date', 'tgldokumen', 'Tanggal Dokumen', 'Tanggal dokumen', 'tgl_dokumen', 'tgldokumen'), ...detailOnly },
+  proses('proses'),
+];
+
+const hidden = (id: string, name: string, kind: 'applicant' | 'line' | 'key'): FormField => ({ id, name, kind, required: kind === 'key' });
+
+/** How one product line's forms differ from the other's. */
+interface LineShape {
+  fields: readonly FieldSpec[];
+  /** The edit forms' hidden fields that name the application, in order. */
+  keys: ReadonlyArray<{ id: string; editName: string; uploadName: string }>;
+  /** The hidden field of the edit forms that carries the sender. */
+  editApplicant: 'role' | 'useremail';
+  /** Documents must be described. */
+  describeDocuments: boolean;
+  formIds: Record<ApplicantRole, { entry: string; edit: string; upload: string }>;
+}
+
+const NUMBER_KEY = { id: 'notrans', editName: 'notrans', uploadName: 'nomor_transaksi' };
+
+const SHAPES: Record<ProductLine, LineShape> = {
+  CB: {
+    fields: CB_FIELDS,
+    keys: [NUMBER_KEY],
+    editApplicant: 'role',
+    describeDocuments: false,
+    formIds: {
+      agen: { entry: 'Pengajuan', edit: 'PengajuanEdit', upload: 'upload-document-custom-bond-agen' },
+      principal: { entry: 'pengajuan-principal', edit: 'pengajuan-principal-edit', upload: 'upload-document-custom-bond-principal' },
+    },
+  },
+  SB: {
+    fields: SB_FIELDS,
+    keys: [NUMBER_KEY, { id: 'pembiayaanid', editName: 'pembiayaanid', uploadName: 'pembiayaanid' }],
+    editApplicant: 'useremail',
+    describeDocuments: true,
+    formIds: {
+      agen: { entry: 'PengajuanSbAgen', edit: 'PengajuanEdit', upload: 'upload-document-surety-bond-agen' },
+      principal: { entry: 'PengajuanSbPrincipal', edit: 'PengajuanEditPrincipal', upload: 'upload-document-surety-bond-principal' },
+    },
+  },
+};
+
+function resolve(spec: FieldSpec, role: ApplicantRole, screen: 'entry' | 'edit'): FormField {
+  const { roles: _roles, screenRequiredOn, requiredOn, name, caption, ...rest } = spec;
+  const required = requiredOn ? requiredOn[screen] : spec.required;
+  const screenRequired = screenRequiredOn?.[screen];
+  return {
+    ...rest,
+    name: byRole(name, role),
+    ...(caption === undefined ? {} : { caption: byRole(caption, role) }),
+    required,
+    ...(screenRequired === undefined || screenRequired === required ? {} : { screenRequired }),
+  };
+}
+
+function applicationForm(shape: LineShape, role: ApplicantRole, screen: 'entry' | 'edit'): Form {
+  const head =
+    screen === 'entry'
+      ? [hidden('applicant', role, 'applicant'), hidden('line', 'jenispenjaminan', 'line')]
+      : [
+          hidden('applicant', shape.editApplicant === 'role' ? role : 'useremail', 'applicant'),
+          hidden('line', 'jenispenjaminan', 'line'),
+          ...shape.keys.map((k) => hidden(k.id, k.editName, 'key')),
+        ];
+  const body = shape.fields.filter((f) => !f.roles || f.roles.includes(role)).map((f) => resolve(f, role, screen));
+  return { formId: shape.formIds[role][screen], fields: [...head, ...body] };
+}
+
+// ---- document upload ----
+
+function uploadForm(shape: LineShape, role: ApplicantRole): Form {
+  return {
+    formId: shape.formIds[role].upload,
+    fields: [
+      ...shape.keys.map((k) => hidden(k.id, k.uploadName, 'key')),
+      { id: 'kategori', name: 'jenis_dokumen', kind: 'category', caption: 'File Kategori', required: true, fills: 'category' },
+      { id: 'file', name: 'file_dokumen', kind: 'file', caption: 'Upload Dokumen', required: true, fills: 'content' },
+      {
+        id: 'keterangan',
+        name: 'keterangan_dokumen',
+        kind: 'longText',
+        caption: 'Keterangan Dokumen',
+        messageCaption: 'Keterangan dokumen',
+        required: shape.describeDocuments,
+        limit: FIELD_LIMIT.text,
+        fills: 'keterangan',
+      },
+    ],
+  };
+}
+
+export interface LineForms {
+  entry: Form;
+  edit: Form;
+  upload: Form;
+}
+
+const formsOf = (line: ProductLine, role: ApplicantRole): LineForms => ({
+  entry: applicationForm(SHAPES[line], role, 'entry'),
+  edit: applicationForm(SHAPES[line], role, 'edit'),
+  upload: uploadForm(SHAPES[line], role),
+});
+
+/** Every applicant form, by product line and role. */
+export const APPLICATION_FORMS: Readonly<Record<ProductLine, Readonly<Record<ApplicantRole, LineForms>>>> = {
+  CB: { agen: formsOf('CB', 'agen'), principal: formsOf('CB', 'principal') },
+  SB: { agen: formsOf('SB', 'agen'), principal: formsOf('SB', 'principal') },
+};
+
+// ---- principals and obligees ----
+
+const nama: Omit<FormField, 'name'> = {
+  id: 'nama',
+  kind: 'text',
+  caption: 'Nama Perusahaan',
+  messageCaption: 'Nama perusahaan',
+  required: true,
+  limit: FIELD_LIMIT.name,
+  fills: 'nama',
+};
+const direktur: Omit<FormField, 'name'> = {
+  id: 'direktur',
+  kind: 'text',
+  caption: 'Nama Direktur',
+  messageCaption: 'Nama direktur',
+  required: true,
+  limit: FIELD_LIMIT.name,
+  fills: 'nama_direktur',
+};
+const npwp: FormField = { id: 'npwp', name: 'npwp', kind: 'npwp', caption: 'NPWP', required: true, limit: FIELD_LIMIT.code, fills: 'npwp' };
+const nib: FormField = { id: 'nib', name: 'nib', kind: 'text', caption: 'NIB', required: true, limit: FIELD_LIMIT.code, fills: 'nib' };
+const telpon = (name: string): FormField => ({
+  id: 'telpon',
+  name,
+  kind: 'phone',
+  caption: 'Nomor Telepon',
+  messageCaption: 'Nomor telepon',
+  required: true,
+  limit: FIELD_LIMIT.code,
+  fills: 'no_telpon',
+});
+
+/** The principal that an agent adds from the Custom Bond entry screen. */
+export const PRINCIPAL_FORM_CB: Form = {
+  formId: 'form-tambah-principal',
+  fields: [
+    { ...nama, name: 'nama_principal' },
+    { ...direktur, name: 'nama_direktur' },
+    {
+      id: 'email',
+      name: 'email_principal',
+      kind: 'email',
+      caption: 'Email Principal',
+      messageCaption: 'Email',
+      required: false,
+      limit: FIELD_LIMIT.name,
+      fills: 'email',
+    },
+    {
+      id: 'alamat',
+      name: 'alamat_principal',
+      kind: 'text',
+      caption: 'Alamat Principal',
+      messageCaption: 'Alamat principal',
+      required: true,
+      limit: FIELD_LIMIT.text,
+      fills: 'alamat',
+    },
+    npwp,
+    nib,
+    { id: 'niper', name: 'niper', kind: 'text', caption: 'NIPER', required: false, limit: FIELD_LIMIT.code, fills: 'niper' },
+    telpon('no_telpon'),
+  ],
+};
+
+/** The principal that an agent adds from the Surety Bond entry screen. */
+export const PRINCIPAL_FORM_SB: Form = {
+  formId: 'tambahPrincipal',
+  fields: [
+    { ...nama, name: 'namaprincipal' },
+    { ...direktur, name: 'namadirektur' },
+    npwp,
+    nib,
+    telpon('notelpon'),
+    { id: 'fax', name: 'nofax', kind: 'phone', caption: 'No Fax', messageCaption: 'No fax', required: false, limit: FIELD_LIMIT.code, fills: 'no_fax' },
+    { id: 'email', name: 'email', kind: 'email', caption: 'Email', required: true, limit: FIELD_LIMIT.name, fills: 'email' },
+  ],
+};
+
+/** The obligee that an applicant adds from the Surety Bond entry screens. */
+export const OBLIGEE_FORM_SB: Form = {
+  formId: 'tambahObligee',
+  fields: [
+    // Hidden on the screen; read and length-checked only.
+    { id: 'lokasi', name: 'lokasi', kind: 'text', messageCaption: 'Lokasi', required: false, limit: FIELD_LIMIT.name },
+    {
+      id: 'nama',
+      name: 'nama_obligee',
+      kind: 'text',
+      caption: 'Nama Obligee',
+      messageCaption: 'Nama obligee',
+      required: true,
+      limit: FIELD_LIMIT.name,
+      fills: 'nama',
+    },
+    { id: 'alamat', name: 'alamat', kind: 'longText', caption: 'Alamat', required: true, limit: FIELD_LIMIT.text, fills: 'alamat' },
+  ],
+};

@@ -1,0 +1,150 @@
+// The product lines and everything that differs between them on the wire and in the rules: the
+// endpoints of each applicant role, the key an application is named by, the minimum fee's setting,
+// the catalogue filters, the documents and the forms. Routines on both sides take a line's record
+// instead of testing the line; a new line is a new row here.
+import { applications as ep, type FeeItem, type InboxItem, type OptionItem, type UploadOutcome } from './applications.ts';
+import { DOCUMENT_CATEGORIES, type DocumentCategory, SPKMGR_CATEGORY } from './documents.ts';
+import type { Endpoint, Outcome } from './endpoint.ts';
+import { APPLICATION_FORMS, type LineForms } from './forms.ts';
+
+export type ProductLine = 'CB' | 'SB';
+export type ApplicantRole = 'agen' | 'principal';
+export const APPLICANT_ROLE_LIST: readonly ApplicantRole[] = ['agen', 'principal'];
+
+/** Keys of the server's `settings.minimumFee`. */
+export type MinimumFeeKey = 'cbAgen' | 'cbPrincipal' | 'sbAgen' | 'sbPrincipal';
+
+export interface LineEndpoints {
+  entry: Endpoint<Outcome, 'get'>;
+  edit: Endpoint<Outcome, 'get'>;
+  detail: typeof ep.detailPengajuan;
+  inbox: Endpoint<InboxItem, 'get'>;
+  upload: Endpoint<UploadOutcome, 'upload'>;
+  fee: Endpoint<FeeItem, 'get'>;
+}
+
+export interface ProductLineSpec {
+  line: ProductLine;
+  caption: string;
+  /** The line's name in the back office's calls. */
+  backOfficeCode: 'custom_bond' | 'surety_bond';
+  /** The app's area whose screens serve the line's applicants. */
+  area: 'customer' | 'surety-bond';
+  /** The part of the line's screen names that names the line ("input-pengajuan-custom-bond-agen-nuvara"). */
+  screenSlug: 'custom-bond' | 'surety-bond';
+  /** The list row's field that opens an application, and the login-state key it is kept under. */
+  applicationKey: { field: 'nomor' | 'id'; loginStateKey: 'syariahnotrans' | 'syariahpembiayaanid' };
+  /** The parameter that names the application, by call. */
+  keyParam: { detail: string; edit: string; upload: string };
+  endpoints: Readonly<Record<ApplicantRole, LineEndpoints>>;
+  /** Look-ups of the entry screens. */
+  lookups: { products: Endpoint<OptionItem, 'get'>; obligees: Endpoint<OptionItem, 'get'> };
+  minimumFeeKey: Readonly<Record<ApplicantRole, MinimumFeeKey>>;
+  /** Product ids the entry screens offer, or every product of the line. */
+  offeredProductIds: readonly string[] | 'all';
+  /** Office ids the entry screens leave out. */
+  hiddenOfficeIds: readonly string[];
+  /** Applications must go to a branch office. */
+  officeMustBeBranch: boolean;
+  /** A contract value is required and the amount may not exceed it. */
+  contractValue: boolean;
+  documentCategories: readonly DocumentCategory[];
+  /** The category that offers the SPKMGR template. */
+  spkmgrCategory: string;
+  forms: Readonly<Record<ApplicantRole, LineForms>>;
+}
+
+export const PRODUCT_LINES: Readonly<Record<ProductLine, ProductLineSpec>> = {
+  CB: {
+    line: 'CB',
+    caption: 'Custom Bond',
+    backOfficeCode: 'custom_bond',
+    area: 'customer',
+    screenSlug: 'custom-bond',
+    applicationKey: { field: 'nomor', loginStateKey: 'syariahnotrans' },
+    keyParam: { detail: 'notrans', edit: 'notrans', upload: 'nomor_transaksi' },
+    endpoints: {
+      agen: {
+        entry: ep.scriptPengajuan,
+        edit: ep.scriptPengajuanEdit,
+        detail: ep.detailPengajuan,
+        inbox: ep.inbox,
+        upload: ep.uploadDocumentCustomBondAgen,
+        fee: ep.hitungUjrah,
+      },
+      principal: {
+        entry: ep.scriptPengajuanPrincipal,
+        edit: ep.scriptPengajuanEditPrincipal,
+        detail: ep.detailPengajuanPrincipal,
+        inbox: ep.inboxPrincipal,
+        upload: ep.uploadDocumentCustomBondPrincipal,
+        fee: ep.hitungUjrahPrincipal,
+      },
+    },
+    lookups: { products: ep.produk, obligees: ep.obligee },
+    minimumFeeKey: { agen: 'cbAgen', principal: 'cbPrincipal' },
+    // Custom Bond offers only its two products and none of the head-office entries.
+    offeredProductIds: ['862', '863'],
+    hiddenOfficeIds: ['00', '01'],
+    officeMustBeBranch: true,
+    contractValue: false,
+    documentCategories: DOCUMENT_CATEGORIES.CB,
+    spkmgrCategory: SPKMGR_CATEGORY.CB,
+    forms: APPLICATION_FORMS.CB,
+  },
+  SB: {
+    line: 'SB',
+    caption: 'Surety Bond',
+    backOfficeCode: 'surety_bond',
+    area: 'surety-bond',
+    screenSlug: 'surety-bond',
+    applicationKey: { field: 'id', loginStateKey: 'syariahpembiayaanid' },
+    keyParam: { detail: 'pembId', edit: 'pembiayaanid', upload: 'pembiayaanid' },
+    endpoints: {
+      agen: {
+        entry: ep.scriptPengajuanSbAgen,
+        edit: ep.scriptPengajuanEditSb,
+        detail: ep.detailPengajuanSb,
+        inbox: ep.inboxSb,
+        upload: ep.uploadDocumentSuretyBondAgen,
+        fee: ep.hitungUjrahSurety,
+      },
+      principal: {
+        entry: ep.scriptPengajuanSbPrincipal,
+        edit: ep.scriptPengajuanEditPrincipalSb,
+        detail: ep.detailPengajuanPrincipalSb,
+        inbox: ep.inboxPrincipalSb,
+        upload: ep.uploadDocumentSuretyBondPrincipal,
+        fee: ep.hitungUjrahPrincipalSurety,
+      },
+    },
+    lookups: { products: ep.produkSb, obligees: ep.obligeeSurety },
+    minimumFeeKey: { agen: 'sbAgen', principal: 'sbPrincipal' },
+    offeredProductIds: 'all',
+    hiddenOfficeIds: [],
+    officeMustBeBranch: false,
+    contractValue: true,
+    documentCategories: DOCUMENT_CATEGORIES.SB,
+    spkmgrCategory: SPKMGR_CATEGORY.SB,
+    forms: APPLICATION_FORMS.SB,
+  },
+};
+
+export const PRODUCT_LINE_LIST: readonly ProductLineSpec[] = Object.values(PRODUCT_LINES);
+
+/** The line a `jenispenjaminan` names, without regard to case and surrounding spaces; null for none. */
+export function parseLine(text: string | null | undefined): ProductLine | null {
+  const v = text?.trim().toUpperCase() ?? '';
+  return Object.hasOwn(PRODUCT_LINES, v) ? (v as ProductLine) : null;
+}
+
+/** The line whose applicants' screens live in an area; undefined for an area that serves none. */
+export const lineOfArea = (area: string): ProductLineSpec | undefined => PRODUCT_LINE_LIST.find((l) => l.area === area);
+
+/** A catalogue product the line's entry screens offer. */
+export function offersProduct(line: ProductLineSpec, id: string): boolean {
+  return line.offeredProductIds === 'all' || line.offeredProductIds.includes(id);
+}
+
+/** An office the line's entry screens offer. */
+export const offersOffice = (line: ProductLineSpec, id: string): boolean => !line.hiddenOfficeIds.includes(id);

@@ -1,0 +1,126 @@
+// The shared tables read as the rules they stand for: status names and what they allow, the review
+// chain, and the product lines' look-ups.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { offersOffice, offersProduct, parseLine, PRODUCT_LINES, PRODUCT_LINE_LIST } from './product-lines.ts';
+import { FIRST_REVIEW_LEVEL, isReviewLevel, levelName, levelsFrom, nextReviewLevel, REVIEW_LEVELS, reviewLevel } from './review-levels.ts';
+import { USER_LEVEL } from './roles.ts';
+import { applicantMayChange, STATUS, STATUSES, statusName, statusOf } from './status.ts';
+
+describe('statuses', () => {
+  const names: Array<[status: number, level: number | null, name: string]> = [
+    [1, null, 'Draft'],
+    [3, 3, 'Menunggu Approval Cluster'],
+    [3, 4, 'Menunggu Approval Kanit'],
+    [3, 8, 'Menunggu Approval Administrator'],
+    [3, null, 'Menunggu Approval'],
+    [3, 9, 'Menunggu Approval'],
+    [4, 7, 'Menunggu Pembayaran'],
+    [5, null, 'Terbit Polis'],
+    [6, 4, 'Ditolak'],
+    [7, 7, 'Verifikasi Pembayaran'],
+    [9, null, 'Batal'],
+    [2, null, 'Status 2'],
+    [8, 3, 'Status 8'],
+  ];
+  for (const [status, level, name] of names) it(`${status} at level ${level} reads "${name}"`, () => assert.equal(statusName(status, level), name));
+
+  it('only a draft may be changed by its applicant; only an issued policy has a certificate and a revision', () => {
+    const codes = Object.values(STATUS);
+    assert.deepEqual(codes.filter(applicantMayChange), [STATUS.draft]);
+    assert.deepEqual(
+      codes.filter((c) => STATUSES[c].certificate),
+      [STATUS.issued],
+    );
+    assert.deepEqual(
+      codes.filter((c) => STATUSES[c].revisable),
+      [STATUS.issued],
+    );
+    assert.equal(applicantMayChange(2), false, 'a code outside the table allows nothing');
+  });
+
+  it('reads a code given as number or text, nothing else', () => {
+    assert.equal(statusOf('5')?.name, 'Terbit Polis');
+    assert.equal(statusOf(5)?.name, 'Terbit Polis');
+    for (const other of [' 5', '05', '5.0', '', '8', 'constructor']) assert.equal(statusOf(other), undefined, JSON.stringify(other));
+  });
+});
+
+describe('review levels', () => {
+  it('run from cluster to administrator in the order of their wire levels', () => {
+    assert.deepEqual(
+      REVIEW_LEVELS.map((l) => [l.role, l.level]),
+      [
+        ['cluster', 3],
+        ['kanit', 4],
+        ['cabang', 5],
+        ['kacab', 6],
+        ['keuangan', 7],
+        ['administrator', 8],
+      ],
+    );
+    for (const l of REVIEW_LEVELS) assert.equal(l.level, USER_LEVEL[l.role]);
+    assert.equal(FIRST_REVIEW_LEVEL, USER_LEVEL.cluster);
+  });
+
+  it('branch levels are cluster to kacab; kanit alone may not reject', () => {
+    assert.deepEqual(
+      REVIEW_LEVELS.filter((l) => l.branchBound).map((l) => l.role),
+      ['cluster', 'kanit', 'cabang', 'kacab'],
+    );
+    assert.deepEqual(
+      REVIEW_LEVELS.filter((l) => !l.mayReject).map((l) => l.role),
+      ['kanit'],
+    );
+  });
+
+  it('each level waits for applications at its level; finance also for payments to verify', () => {
+    const waiting = (role: keyof typeof USER_LEVEL) => reviewLevel(USER_LEVEL[role])?.waitsFor;
+    assert.deepEqual(waiting('kanit'), [{ status: STATUS.waitingApproval, level: 'own' }]);
+    assert.deepEqual(waiting('keuangan'), [
+      { status: STATUS.waitingApproval, level: 'own' },
+      { status: STATUS.verifyingPayment, level: null },
+      { status: STATUS.verifyingPayment, level: 'own' },
+    ]);
+  });
+
+  it('names, neighbours and membership', () => {
+    assert.equal(levelName(4), 'Kanit');
+    for (const none of [null, undefined, 1, 2, 9]) assert.equal(levelName(none), '');
+    assert.deepEqual([1, 2, 3, 8, 9].map(isReviewLevel), [false, false, true, true, false]);
+    assert.equal(nextReviewLevel(6)?.role, 'keuangan');
+    assert.equal(nextReviewLevel(8), undefined);
+    assert.deepEqual(
+      levelsFrom(7).map((l) => l.name),
+      ['Keuangan', 'Administrator'],
+    );
+    assert.deepEqual(levelsFrom(2), []);
+  });
+});
+
+describe('product lines', () => {
+  it('parses the line code without regard to case and spaces', () => {
+    assert.deepEqual(
+      ['CB', ' sb ', 'cb', 'XB', '', undefined, 'constructor'].map((t) => parseLine(t)),
+      ['CB', 'SB', 'CB', null, null, null, null],
+    );
+  });
+
+  it('Custom Bond offers products 862 and 863 and no head-office entry; Surety Bond everything', () => {
+    const { CB, SB } = PRODUCT_LINES;
+    assert.deepEqual(
+      ['861', '862', '863', '8620'].filter((id) => offersProduct(CB, id)),
+      ['862', '863'],
+    );
+    assert.deepEqual(
+      ['00', '01', '02'].filter((id) => offersOffice(CB, id)),
+      ['02'],
+    );
+    assert.ok(['861', '874'].every((id) => offersProduct(SB, id)) && ['00', '01'].every((id) => offersOffice(SB, id)));
+  });
+
+  it('every line holds endpoints of its own, distinct from the other line', () => {
+    const names = PRODUCT_LINE_LIST.flatMap((l) => Object.values(l.endpoints).flatMap((e) => Object.values(e).map((x) => x.name)));
+    assert.equal(new Set(names).size, names.length);
+  });
+});
