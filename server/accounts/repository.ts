@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely';
 import type { AccountState, AccountTokenPurpose, Role, UserTable } from '../db/schema.ts';
 
 /** A user with the names of its agent company and principal record. */
-export type AccountRow = Omit<Selectable<UserTable>, 'email_lower' | 'created_at'> & {
+export type AccountRow = Omit<Selectable<UserTable>, 'email_lower' | 'created_at' | 'agent_type' | 'nik' | 'npwp'> & {
   company_nama: string | null;
   principal_nama: string | null;
 };

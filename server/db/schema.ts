@@ -2,6 +2,9 @@
 // dates "YYYY-MM-DD" texts, amounts whole rupiah; each subsystem's migration adds its tables.
 import type { Generated } from 'kysely';
 import type { ApplicationsDatabase } from '../applications/tables.ts';
+import type { BackofficeDatabase } from './tables/backoffice.ts';
+
+export type * from './tables/backoffice.ts';
 
 export type Role = 'agen' | 'principal' | 'cluster' | 'kanit' | 'cabang' | 'kacab' | 'keuangan' | 'administrator' | 'pemasaran';
 export type AccountState = 'active' | 'pending' | 'inactive';
@@ -46,6 +49,10 @@ export interface UserTable {
   office_id: string | null;
   company_id: number | null;
   principal_id: number | null;
+  /** Agents only: "perseorangan" (identified by NIK) or "badan_hukum" (by NPWP). */
+  agent_type: Generated<string | null>;
+  nik: Generated<string | null>;
+  npwp: Generated<string | null>;
   created_at: string;
 }
 
@@ -84,7 +91,7 @@ export interface AddressHitTable {
   at: string;
 }
 
-export interface Database extends ApplicationsDatabase {
+export interface Database extends ApplicationsDatabase, BackofficeDatabase {
   offices: OfficeTable;
   companies: CompanyTable;
   principals: PrincipalTable;
