@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ApplicantRole, ProductLine } from '../../protocol/product-lines.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
-import { type ChainState, type Decision, decide, INVOICE_STATUS, parsePaymentMethod, type Transition } from './approval-chain.ts';
+import { type ChainState, type Decision, decide, INVOICE_STATUS, levelsStillToAct, parsePaymentMethod, type Transition } from './approval-chain.ts';
 import { mayView, reviewScope, waitingStates } from './review-scope.ts';
 
 const { unpaid, confirmed, paid } = INVOICE_STATUS;
@@ -59,7 +59,7 @@ const kacabNotAtLevel: Cell = [NAL, NAL, PAC, NAL];
 const kacabDecided: Cell = [AD, AD, PAC, AD];
 const draft: Cell = [NF, NF, NF, NF];
 
-//                                cluster (3)                              kanit (4)                              cabang (5)                            kacab (6)                                                      keuangan (7)                                               administrator (8)
+// Columns by level: cluster (3), kanit (4), cabang (5), kacab (6), keuangan (7), administrator (8).
 const TABLE: Record<keyof typeof STATES, [Cell, Cell, Cell, Cell, Cell, Cell]> = {
   draft: [draft, draft, draft, draft, draft, draft],
   atCluster: [['3@4', PLO, PLO, '6'], kanitNotAtLevel, notAtLevel, kacabNotAtLevel, notAtLevel, notAtLevel],
@@ -171,7 +171,13 @@ describe('approval chain', () => {
     assert.deepEqual(result.value.from, { status: 3, level: 6 });
     assert.equal(result.value.done, 'RECEIVABLE');
     assert.equal(result.value.nextLevel?.name, 'Keuangan');
-    const rejected = decide(stateOf(STATES.atCluster, 'SB', 'principal'), { kind: 'reject', level: 3, officeId: '02', paymentMethod: 'cash_base', note: 'Kurang' });
+    const rejected = decide(stateOf(STATES.atCluster, 'SB', 'principal'), {
+      kind: 'reject',
+      level: 3,
+      officeId: '02',
+      paymentMethod: 'cash_base',
+      note: 'Kurang',
+    });
     assert.ok(rejected.ok);
     assert.deepEqual(rejected.value.history, { step: 'reject', level: 3, statusAfter: 6, note: 'Kurang' });
     assert.equal(rejected.value.nextLevel, null);
@@ -239,4 +245,30 @@ describe('review scope', () => {
       { status: 7, level: 7 },
     ]);
   });
+});
+
+describe('levels still to act', () => {
+  const cases: Array<[status: number, level: number | null, issued: boolean, names: string]> = [
+    [1, null, false, ''],
+    [3, 3, false, 'Cluster Kanit Cabang Kacab Keuangan Administrator'],
+    [3, 6, false, 'Kacab Keuangan Administrator'],
+    [3, 7, false, 'Keuangan Administrator'],
+    [3, 8, false, 'Administrator'],
+    [4, null, false, 'Keuangan Administrator'],
+    [7, null, false, 'Keuangan Administrator'],
+    [7, 7, true, 'Keuangan'],
+    [5, null, true, ''],
+    [6, null, false, ''],
+    [9, null, true, ''],
+  ];
+  for (const [status, level, policyIssued, names] of cases) {
+    it(`${status}@${level}${policyIssued ? ' issued' : ''}: ${names || 'none'}`, () => {
+      assert.equal(
+        levelsStillToAct({ status, level, policyIssued })
+          .map((l) => l.name)
+          .join(' '),
+        names,
+      );
+    });
+  }
 });

@@ -3,7 +3,7 @@
 // functions over data, driven by REVIEW_LEVELS: a level's row says whether it is bound to the
 // branch, whether it may reject, what it waits for and what its approval does.
 import type { ApplicantRole, ProductLine } from '../../protocol/product-lines.ts';
-import { nextReviewLevel, REVIEW_LEVELS, type ReviewLevel, reviewLevel } from '../../protocol/review-levels.ts';
+import { levelsFrom, nextReviewLevel, REVIEW_LEVELS, type ReviewLevel, reviewLevel } from '../../protocol/review-levels.ts';
 import { STATUS, type StatusCode } from '../../protocol/status.ts';
 import { type BackofficeCode, type Refused, refuse, type Result } from './messages.ts';
 import { waitingStates } from './review-scope.ts';
@@ -38,7 +38,8 @@ export interface Decision {
   note: string;
 }
 
-export type InvoiceEffect = { effect: 'none' } | { effect: 'create'; method: PaymentMethod } | { effect: 'cancel' } | { effect: 'mark-paid' } | { effect: 'book' };
+export type InvoiceEffect =
+  { effect: 'none' } | { effect: 'create'; method: PaymentMethod } | { effect: 'cancel' } | { effect: 'mark-paid' } | { effect: 'book' };
 
 /** What a taken decision reports to the caller; the service turns it into the message. */
 export type DoneCode = 'PASSED_ON' | 'INVOICED' | 'RECEIVABLE' | 'BOOKED' | 'PAYMENT_VERIFIED' | 'RECEIVABLE_PAID' | 'ISSUED' | 'REJECTED';
@@ -99,7 +100,20 @@ export function mayBeReceivable(state: Pick<ChainState, 'line' | 'applicantRole'
   return state.line === 'CB' && state.applicantRole === 'agen';
 }
 
-const isOpen = (invoice: ChainState['invoice']) => invoice !== null && (invoice.status === INVOICE_STATUS.unpaid || invoice.status === INVOICE_STATUS.confirmed);
+/** The levels still to act on an application, in chain order: its history's waiting rows. */
+export function levelsStillToAct(state: { status: number; level: number | null; policyIssued: boolean }): readonly ReviewLevel[] {
+  const acting = actingLevel(state);
+  if (acting) return state.policyIssued ? [acting] : levelsFrom(acting.level);
+  if (state.status === STATUS.waitingPayment) {
+    const invoicing = REVIEW_LEVELS.find((l) => l.approval === 'invoice');
+    const next = invoicing && nextReviewLevel(invoicing.level);
+    return next ? levelsFrom(next.level) : [];
+  }
+  return [];
+}
+
+const isOpen = (invoice: ChainState['invoice']) =>
+  invoice !== null && (invoice.status === INVOICE_STATUS.unpaid || invoice.status === INVOICE_STATUS.confirmed);
 
 const chainIndex = (level: number) => REVIEW_LEVELS.findIndex((l) => l.level === level);
 

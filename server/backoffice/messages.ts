@@ -22,9 +22,10 @@ export const BACKOFFICE_MESSAGES = {
   // decisions taken
   PASSED_ON: (nomor: string, next: string) => `Pengajuan ${nomor} disetujui dan diteruskan ke approval ${next}`,
   INVOICED: (nomor: string, noinvoice: string) => `Pengajuan ${nomor} disetujui, invoice ${noinvoice} menunggu pembayaran`,
-  RECEIVABLE: (nomor: string, noinvoice: string) => `Pengajuan ${nomor} disetujui sebagai piutang (invoice ${noinvoice}) dan diteruskan ke Keuangan`,
-  BOOKED: (nomor: string) => `Piutang pengajuan ${nomor} dibukukan dan diteruskan ke Administrator`,
-  PAYMENT_VERIFIED: (nomor: string) => `Pembayaran pengajuan ${nomor} terverifikasi dan diteruskan ke Administrator`,
+  RECEIVABLE: (nomor: string, noinvoice: string, next: string) =>
+    `Pengajuan ${nomor} disetujui sebagai piutang (invoice ${noinvoice}) dan diteruskan ke ${next}`,
+  BOOKED: (nomor: string, next: string) => `Piutang pengajuan ${nomor} dibukukan dan diteruskan ke ${next}`,
+  PAYMENT_VERIFIED: (nomor: string, next: string) => `Pembayaran pengajuan ${nomor} terverifikasi dan diteruskan ke ${next}`,
   RECEIVABLE_PAID: (nomor: string) => `Pembayaran piutang pengajuan ${nomor} terverifikasi`,
   ISSUED: (nomor: string) => `Polis pengajuan ${nomor} diterbitkan`,
   REJECTED: (nomor: string) => `Pengajuan ${nomor} ditolak`,
