@@ -91,8 +91,13 @@ export async function openRefusedSignInAlert(page: Page, baseUrl: string): Promi
   await dialogShown(page);
 }
 
-/** The dialog is open and its fade-in has ended: a half-faded button reads as poor contrast. */
+/**
+ * The dialog is open and its fade-in has ended: a half-faded button reads as poor contrast. Only the
+ * dialog's own animations count; the hidden preloader's spinner turns for ever.
+ */
 async function dialogShown(page: Page): Promise<void> {
   await page.waitForSelector('dialog.app-dialog[open]');
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() =>
+    (document.querySelector('dialog.app-dialog[open]')?.getAnimations({ subtree: true }) ?? []).every((a) => a.playState !== 'running'),
+  );
 }

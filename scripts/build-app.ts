@@ -8,6 +8,8 @@ import { allScreens } from '../app/screens/registry.ts';
 import { renderScreen, page, relFor } from '../app/screens/frame.ts';
 import { renderFragments } from '../app/screens/menu-fragments.ts';
 import { html } from '../app/screens/html.ts';
+import type { BuildSettings } from '../app/screens/types.ts';
+import { readSettings } from '../server/settings.ts';
 
 const out = join(process.cwd(), 'dist', 'app');
 rmSync(out, { recursive: true, force: true });
@@ -19,8 +21,10 @@ const write = (file: string, text: string) => {
   writeFileSync(path, text);
 };
 
+// The screens show the minimum fees the server is set to, from the same environment.
+const settings: BuildSettings = { minimumFee: readSettings().minimumFee };
 const screens = allScreens();
-for (const screen of screens) write(`${screen.name}.html`, renderScreen(screen));
+for (const screen of screens) write(`${screen.name}.html`, renderScreen(screen, settings));
 for (const fragment of renderFragments()) write(fragment.file, fragment.html);
 write(
   'index.html',

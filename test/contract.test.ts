@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as protocol from '../protocol/index.ts';
+import { PRODUCT_LINE_LIST } from '../protocol/product-lines.ts';
 import { allHandlers } from '../server/handlers.ts';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -57,6 +58,28 @@ function aliasesOf(text: string, name: string): string[] {
   return out;
 }
 
+/**
+ * Endpoints that the app reaches through the product lines' table, with the reads that reach them:
+ * `….endpoints[role].entry` (or `lineEndpoints(v).entry`) for a role's endpoints, `….lookups.products`
+ * for a line's look-ups. The app reads a slot for every line and role alike, so reading it calls them all.
+ */
+function lineSlotReads(): Map<Key, RegExp[]> {
+  const keyOf = new Map(entries.map(([key, ep]) => [ep, key]));
+  const reads = new Map<Key, RegExp[]>();
+  const add = (ep: protocol.Endpoint, read: RegExp) => {
+    const key = keyOf.get(ep);
+    if (key) reads.set(key, [...(reads.get(key) ?? []), read]);
+  };
+  for (const line of PRODUCT_LINE_LIST) {
+    for (const role of Object.values(line.endpoints)) {
+      for (const [slot, ep] of Object.entries(role))
+        add(ep, new RegExp(`\\b(?:endpoints|lineEndpoints\\([^)]*\\))(?:\\s*\\[[^\\]]*\\])*\\s*\\.\\s*${slot}\\b`));
+    }
+    for (const [slot, ep] of Object.entries(line.lookups)) add(ep, new RegExp(`\\blookups\\s*\\.\\s*${slot}\\b`));
+  }
+  return reads;
+}
+
 describe('wire contract', () => {
   it('has at least the endpoints built with the foundation', () => {
     assert.ok(built.some(([key]) => key === 'logout'));
@@ -91,6 +114,7 @@ describe('wire contract', () => {
 
   it('has a caller in the app for every endpoint that is built', () => {
     const sources = appSources();
+    const throughLines = lineSlotReads();
     const subsystemOf = (key: Key) => Object.entries(SUBSYSTEMS).find(([, s]) => Object.hasOwn(s, key))![0];
     const uncalled = built
       .filter(([key, ep]) => {
@@ -101,7 +125,7 @@ describe('wire contract', () => {
             .map(escape)
             .join('|');
           const byKey = new RegExp(`\\b(?:${holders})\\s*(?:\\.\\s*${escapeRegex(key)}\\b|\\[\\s*['"\`]${escapeRegex(key)}['"\`]\\s*\\])`);
-          return byKey.test(text) || byName.test(text);
+          return byKey.test(text) || byName.test(text) || (throughLines.get(key) ?? []).some((read) => read.test(text));
         });
       })
       .map(([key]) => key);

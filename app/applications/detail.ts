@@ -1,6 +1,8 @@
 // The detail screens: the application's stored values, documents, analysis notes and status
 // rules, and the edit form that saves the draft again or sends it on ("Pengajuan").
 import type { ApplicationDetailItem } from '../../protocol/applications.ts';
+import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
+import { PROCESS_STEP } from '../../protocol/status.ts';
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
@@ -8,7 +10,7 @@ import { formGroups } from './form-rows.ts';
 import { analysisEntry, statusRule } from './rules.ts';
 import { appendOptions } from './screen-state.ts';
 import { onSubmit, passesChecks, send } from './submit.ts';
-import { detailVariant, screenOf, variantOfScreen, type Variant } from './variants.ts';
+import { applicantRole, detailVariant, lineEndpoints, lineSpecOfArea, screenOf, screensOf, variantOfScreen, type Variant } from './variants.ts';
 
 type Item = Partial<Record<keyof ApplicationDetailItem, unknown>>;
 
@@ -69,7 +71,10 @@ function applyStatus(ctx: ScreenContext, status: unknown, number: string): void 
 
 function fill(ctx: ScreenContext, v: Variant, item: Item): void {
   const str = (f: string) => text((item as Record<string, unknown>)[f]) ?? '';
-  const number = v.line === 'CB' ? (ctx.p.store.get(KEYS.notrans) ?? '') : str('nomor');
+  const key = PRODUCT_LINES[v.line].applicationKey;
+  const stored = ctx.p.store.get(key.loginStateKey) ?? '';
+  // A line whose applications are named by number shows the number it opened them with.
+  const number = key.field === 'nomor' ? stored : str('nomor');
   const set = (id: string, value: string) => {
     const el = ctx.byId<HTMLInputElement>(id);
     if (el) el.value = value;
@@ -80,7 +85,7 @@ function fill(ctx: ScreenContext, v: Variant, item: Item): void {
   };
   label('lbltransaksi', number);
   label('lblnamastatus', str('nama_status'));
-  for (const g of formGroups(v, 'detail')) {
+  for (const g of formGroups(v, 'detail', null)) {
     if (g.stored) label(`stored-${g.stored}`, str(g.stored));
     for (const c of g.controls) {
       if (c.option) {
@@ -90,10 +95,12 @@ function fill(ctx: ScreenContext, v: Variant, item: Item): void {
       } else if (c.load) set(c.id, str(c.load));
     }
   }
-  set(detailVariant(v).applicantField, ctx.p.store.get(KEYS.email) ?? '');
-  set('notrans', number);
-  if (v.line === 'SB') set('pembiayaanid', ctx.p.store.get(KEYS.pembiayaanId) ?? '');
-  if (v.line === 'CB' && v.role === 'principal') {
+  for (const f of detailVariant(v).form.fields) {
+    if (f.kind === 'applicant') set(f.name, ctx.p.store.get(KEYS.email) ?? '');
+    // The number, and on lines named otherwise the line's own key as well.
+    else if (f.kind === 'key') set(f.name, f.id === 'notrans' ? number : stored);
+  }
+  if (screensOf(v).stepShowsStatus) {
     const proses = ctx.byId<HTMLSelectElement>('proses');
     if (proses) proses.selectedIndex = Array.from(proses.options).findIndex((o) => o.value === str('status'));
   }
@@ -105,10 +112,10 @@ function fill(ctx: ScreenContext, v: Variant, item: Item): void {
 export function LoadPengajuan(ctx: ScreenContext): void {
   const found = variantOfScreen(ctx.lokasi);
   // The screen decides the form; the role decides whose endpoint answers.
-  const line = ctx.area.area === 'surety-bond' ? 'SB' : 'CB';
-  const v: Variant = found?.kind === 'detail' ? found.variant : { line, role: 'principal' };
-  const endpoint = detailVariant({ line, role: ctx.role_user === 'agen' ? 'agen' : 'principal' }).load;
-  const values = line === 'CB' ? { notrans: ctx.p.store.get(KEYS.notrans) } : { pembId: ctx.p.store.get(KEYS.pembiayaanId) };
+  const spec = lineSpecOfArea(ctx.area.area);
+  const v: Variant = found?.kind === 'detail' ? found.variant : { line: spec.line, role: 'principal' };
+  const endpoint = lineEndpoints({ line: spec.line, role: applicantRole(ctx.role_user) }).detail;
+  const values = { [spec.keyParam.detail]: ctx.p.store.get(spec.applicationKey.loginStateKey) };
   void ctx.api.get(endpoint, { values }).then((items) => {
     for (const item of items ?? []) fill(ctx, v, item as Item);
   });
@@ -121,7 +128,7 @@ export function wireEdit(ctx: ScreenContext): void {
   onSubmit(ctx.byId<HTMLFormElement>(v.formId), (form) => {
     if (!passesChecks(ctx, form)) return;
     const step = ctx.byId<HTMLSelectElement>('proses');
-    const pengajuan = step !== null && step.selectedIndex >= 0 && step.value === '3';
+    const pengajuan = step !== null && step.selectedIndex >= 0 && step.value === PROCESS_STEP.submit;
     void send(ctx, {
       form,
       endpoint: v.edit,

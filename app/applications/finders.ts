@@ -3,6 +3,7 @@ import { applications as ep } from '../../protocol/applications.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { appendOptions, emptyList, perScreen } from './screen-state.ts';
+import { lineSpecOfArea, SCREENS } from './variants.ts';
 
 const NOT_FOUND_NOTE = 'Data Tidak Ditemukan';
 const obligeeGuard = perScreen();
@@ -36,14 +37,16 @@ async function offerToAdd(ctx: ScreenContext, what: 'obligee' | 'principal', scr
 
 export async function CariObligee(ctx: ScreenContext): Promise<void> {
   const list = ctx.byId<HTMLSelectElement>('obligee');
-  const sb = ctx.area.area === 'surety-bond';
+  const line = lineSpecOfArea(ctx.area.area);
   emptyList(list);
   if (list) setNote(list, null);
   const nama = ctx.byId<HTMLInputElement>('findobligee')?.value ?? '';
-  const answer = await obligeeGuard(ctx)(ctx.api.get(sb ? ep.obligeeSurety : ep.obligee, { values: { nama } }));
+  const answer = await obligeeGuard(ctx)(ctx.api.get(line.lookups.obligees, { values: { nama } }));
   if (!answer.fresh || !answer.value || !list) return;
   if (answer.value.length === 0) {
-    if (sb) await offerToAdd(ctx, 'obligee', 'surety-bond/tambah-obligee-surety-bond-nuvara');
+    // Where applicants may add an obligee they are offered to; elsewhere the list says none was found.
+    const addScreen = SCREENS[line.line].addScreens.obligee;
+    if (addScreen) await offerToAdd(ctx, 'obligee', addScreen);
     else setNote(list, NOT_FOUND_NOTE);
     return;
   }
@@ -60,8 +63,7 @@ export async function CariPrincipal(ctx: ScreenContext): Promise<void> {
   const answer = await principalGuard(ctx)(ctx.api.get(ep.principal, { values: { nama } }));
   if (!answer.fresh || !answer.value || !list) return;
   if (answer.value.length === 0) {
-    const sb = ctx.area.area === 'surety-bond';
-    await offerToAdd(ctx, 'principal', sb ? 'surety-bond/tambah-principal-surety-bond-nuvara' : 'tambah-principal-nuvara');
+    await offerToAdd(ctx, 'principal', SCREENS[lineSpecOfArea(ctx.area.area).line].addScreens.principal);
     return;
   }
   appendOptions(

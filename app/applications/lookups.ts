@@ -1,25 +1,23 @@
 // Product and office look-ups, tenor and fee: the four values a form never computes itself.
 import { applications as ep } from '../../protocol/applications.ts';
-import type { Endpoint } from '../../protocol/endpoint.ts';
-import type { FeeItem } from '../../protocol/applications.ts';
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { feeIsZero, feeRequestProblem, offersOffice, offersProduct, stripSeparators } from './rules.ts';
 import { appendOptions, emptyList, perScreen } from './screen-state.ts';
-import { lineOfArea } from './variants.ts';
+import { asApplicantRole, lineEndpoints, lineSpecOfArea, SCREENS } from './variants.ts';
 
 const value = (ctx: ScreenContext, id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
 
 export function LoadProduk(ctx: ScreenContext): void {
   const list = ctx.byId<HTMLSelectElement>('produk');
   emptyList(list);
-  const line = lineOfArea(ctx.area.area);
-  void ctx.api.get(line === 'SB' ? ep.produkSb : ep.produk, { values: { jenispenjaminan: value(ctx, 'jenispenjaminan') } }).then((items) => {
+  const line = lineSpecOfArea(ctx.area.area);
+  void ctx.api.get(line.lookups.products, { values: { jenispenjaminan: value(ctx, 'jenispenjaminan') } }).then((items) => {
     if (!list || !items) return;
     appendOptions(
       list,
-      items.filter((i) => offersProduct(line, i.id)).map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })),
+      items.filter((i) => offersProduct(line.line, i.id)).map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })),
     );
   });
 }
@@ -27,7 +25,7 @@ export function LoadProduk(ctx: ScreenContext): void {
 export function LoadKantor(ctx: ScreenContext): void {
   const list = ctx.byId<HTMLSelectElement>('kantor');
   emptyList(list);
-  const line = lineOfArea(ctx.area.area);
+  const line = lineSpecOfArea(ctx.area.area).line;
   void ctx.api.get(ep.kantor).then((items) => {
     if (!list || !items) return;
     appendOptions(
@@ -36,11 +34,6 @@ export function LoadKantor(ctx: ScreenContext): void {
     );
   });
 }
-
-const FEE_ENDPOINT: Record<'customer' | 'surety-bond', Partial<Record<string, Endpoint<FeeItem, 'get'>>>> = {
-  customer: { agen: ep.hitungUjrah, principal: ep.hitungUjrahPrincipal },
-  'surety-bond': { agen: ep.hitungUjrahSurety, principal: ep.hitungUjrahPrincipalSurety },
-};
 
 const feeGuard = perScreen();
 const tenorGuard = perScreen();
@@ -54,16 +47,18 @@ export async function HitungUjrah(ctx: ScreenContext): Promise<void> {
     void ctx.p.dialogs.alert(problem);
     return;
   }
-  const area = ctx.area.area === 'surety-bond' ? 'surety-bond' : 'customer';
-  const endpoint = ctx.role_user ? FEE_ENDPOINT[area][ctx.role_user] : undefined;
-  if (!endpoint) return;
+  const line = lineSpecOfArea(ctx.area.area).line;
+  // Only applicants get a quote here; any other role asks nothing.
+  const role = asApplicantRole(ctx.role_user);
+  if (!role) return;
+  const endpoint = lineEndpoints({ line, role }).fee;
   const answer = await feeGuard(ctx)(ctx.api.get(endpoint, { values: { produk, bulan, plafon, user: ctx.p.store.get(KEYS.email) } }));
   if (!answer.fresh || !answer.value) return;
   const ujrah = ctx.byId<HTMLInputElement>('ujrah');
   const rate = ctx.byId<HTMLInputElement>('rate');
   for (const item of answer.value) {
-    // A Surety Bond quote of zero carries the reason and leaves the earlier quote standing.
-    if (area === 'surety-bond' && feeIsZero(item.ijk)) {
+    // On some lines a quote of zero carries the reason and leaves the earlier quote standing.
+    if (SCREENS[line].zeroFeeExplained && feeIsZero(item.ijk)) {
       void ctx.p.dialogs.alert(text(item.message) ?? '');
       continue;
     }
@@ -87,5 +82,5 @@ export function wireFee(ctx: ScreenContext): void {
   on('akhir', HitungTenor);
   on('produk', HitungUjrah);
   on('plafon', HitungUjrah);
-  if (ctx.area.area === 'surety-bond') on('nilaikontrak', HitungUjrah);
+  if (lineSpecOfArea(ctx.area.area).contractValue) on('nilaikontrak', HitungUjrah);
 }

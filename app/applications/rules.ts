@@ -1,5 +1,7 @@
 // The few checks and decisions the app makes itself, as plain functions. Every business rule
 // (fees, limits, acceptance) is the server's; these only decide what to send and what to show.
+import { offersOffice as lineOffersOffice, offersProduct as lineOffersProduct, PRODUCT_LINES } from '../../protocol/product-lines.ts';
+import { statusOf } from '../../protocol/status.ts';
 import { text } from '../core/wire.ts';
 import type { Line } from './variants.ts';
 
@@ -22,12 +24,9 @@ export function feeRequestProblem(produk: string, bulan: string, plafonStripped:
 
 export const stripSeparators = (amount: string): string => amount.replace(/,/g, '');
 
-// Custom Bond offers only its two products and none of the head-office entries.
-const CB_PRODUCTS = new Set(['862', '863']);
-const CB_SKIPPED_OFFICES = new Set(['00', '01']);
-
-export const offersProduct = (line: Line, id: unknown): boolean => line === 'SB' || CB_PRODUCTS.has(text(id) ?? '');
-export const offersOffice = (line: Line, id: unknown): boolean => line === 'SB' || !CB_SKIPPED_OFFICES.has(text(id) ?? '');
+/** Whether the line's entry screens offer a catalogue product or office, by its id as number or text. */
+export const offersProduct = (line: Line, id: unknown): boolean => lineOffersProduct(PRODUCT_LINES[line], text(id) ?? '');
+export const offersOffice = (line: Line, id: unknown): boolean => lineOffersOffice(PRODUCT_LINES[line], text(id) ?? '');
 
 /** What the status of a loaded application leaves the applicant. */
 export interface StatusRule {
@@ -35,11 +34,10 @@ export interface StatusRule {
   certificate: boolean;
 }
 
-const LOCKING = new Set(['3', '4', '5', '6', '7', '9']);
-
+/** A status outside the table (or none) locks nothing: the server has the last word. */
 export function statusRule(status: unknown): StatusRule {
-  const s = text(status) ?? '';
-  return { editable: !LOCKING.has(s), certificate: s === '5' };
+  const known = statusOf(text(status) ?? '');
+  return { editable: known?.applicantMayChange ?? true, certificate: known?.certificate ?? false };
 }
 
 export interface AnalysisEntry {

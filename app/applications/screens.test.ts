@@ -9,9 +9,12 @@ import { paymentsFeature } from '../payments/feature.ts';
 import { areaOf } from '../platform/screen-host.ts';
 import { relFor } from '../screens/frame.ts';
 import { applicationsLayouts } from '../screens/applications/index.ts';
+import { readSettings } from '../../server/settings.ts';
 import { fakePlatform, installDomGlobals } from '../../test/support/fake-platform.ts';
 import { applicationsFeature } from './feature.ts';
 import { screenOf, VARIANTS, type Variant } from './variants.ts';
+
+const BUILD = { minimumFee: readSettings({}).minimumFee };
 
 const SIGNED_IN = (role: string) => ({
   syariahstatus: 'true',
@@ -27,7 +30,7 @@ const SIGNED_IN = (role: string) => ({
 function openScreen(screen: string, role: string, answers: Record<string, unknown[]> = {}) {
   const p = fakePlatform({ screen, store: SIGNED_IN(role) });
   installDomGlobals(p.window);
-  p.window.document.body.innerHTML = applicationsLayouts[screen]!.body!(relFor(screen)).html;
+  p.window.document.body.innerHTML = applicationsLayouts[screen]!.body!(relFor(screen), BUILD).html;
   p.answer = (url) => {
     const name = /mobile\/([^?]+)/.exec(url)?.[1] ?? '';
     const cb = /[?&]callback=([^&]*)/.exec(url)?.[1] ?? 'cb';

@@ -1,25 +1,27 @@
 // The upload screens: one PDF at a time, refused above the size limit before it is read, sent
 // as Base64 text; on success back to the detail screen, which loads the application afresh.
+import { MAX_UPLOAD_DOKUMEN, SPKMGR_TEMPLATE_PATH, UPLOAD_TOO_LARGE } from '../../protocol/documents.ts';
 import type { Pair } from '../core/wire.ts';
 import { SERVER_COMMUNICATION_ERROR } from '../core/api.ts';
 import { config } from '../core/config.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
-import { chosenFile, fileToBase64, MAX_UPLOAD_DOKUMEN } from '../platform/files.ts';
-import { SPKMGR_CATEGORY, SPKMGR_TEMPLATE_PATH, SUPPORTING_CATEGORY, SUPPORTING_HINTS } from './documents.ts';
+import { chosenFile, fileToBase64 } from '../platform/files.ts';
+import { SUPPORTING_CATEGORY, SUPPORTING_HINTS } from './documents.ts';
 import { isRefusal } from './rules.ts';
-import { lineOfArea, screenOf, uploadVariant, variantOfScreen } from './variants.ts';
+import { lineSpecOfArea, screenOf, uploadVariant, variantOfScreen } from './variants.ts';
 
-export const TOO_LARGE = 'Dokumen file upload tidak boleh lebih dari 1Mb';
+/** The control each upload field is read from, by the record's id, where it is not the id itself; the file is read apart. */
+const SOURCE: Readonly<Record<string, string>> = { kategori: 'file-kategori', keterangan: 'keterangan-dokumen' };
 
 function wireCategory(ctx: ScreenContext): void {
   const list = ctx.byId<HTMLSelectElement>('file-kategori');
   const template = ctx.byId<HTMLAnchorElement>('download-spkmgr');
   if (template) template.href = config.documentServer + SPKMGR_TEMPLATE_PATH;
-  const line = lineOfArea(ctx.area.area);
+  const line = lineSpecOfArea(ctx.area.area);
   list?.addEventListener('change', () => {
-    template?.toggleAttribute('hidden', list.value !== SPKMGR_CATEGORY[line]);
-    if (line !== 'SB') return;
+    template?.toggleAttribute('hidden', list.value !== line.spkmgrCategory);
+    // Only the screens that offer supporting documents have the place for their hints.
     const info = ctx.byId('infoDokumenPendukung');
     if (!info) return;
     info.replaceChildren(
@@ -49,13 +51,11 @@ export function wireUpload(ctx: ScreenContext): void {
       const file = chosenFile(ctx.byId<HTMLInputElement>('file-upload'));
       if (!file) return;
       if (file.size > MAX_UPLOAD_DOKUMEN) {
-        void ctx.p.dialogs.alert(TOO_LARGE);
+        void ctx.p.dialogs.alert(UPLOAD_TOO_LARGE);
         return;
       }
       const base64 = await fileToBase64(file);
-      const fields: Pair[] = [['nomor_transaksi', field('notrans')]];
-      if (found.variant.line === 'SB') fields.push(['pembiayaanid', field('pembiayaanid')]);
-      fields.push(['jenis_dokumen', field('file-kategori')], ['file_dokumen', base64], ['keterangan_dokumen', field('keterangan-dokumen')]);
+      const fields: Pair[] = v.form.fields.map((f) => [f.name, f.kind === 'file' ? base64 : field(SOURCE[f.id] ?? f.id)]);
       if (button) button.textContent = 'Uploading document . . . .';
       // The caption changes when the request ends, before any alert about it is closed.
       const answer = await ctx.api.upload(v.endpoint, fields, { failure: 'none' });

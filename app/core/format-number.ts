@@ -30,3 +30,6 @@ export function bindAmountField(field: HTMLInputElement): void {
     }
   });
 }
+
+/** A whole rupiah amount as captions write it: 50000 reads "Rp. 50.000,-". */
+export const formatRupiah = (amount: number): string => `Rp. ${format_number(String(amount), undefined, '.', ',')},-`;

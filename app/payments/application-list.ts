@@ -2,31 +2,27 @@
 // opening of an application for its detail (or, on issued policies, its revision).
 import type { InboxItem } from '../../protocol/applications.ts';
 import type { Endpoint } from '../../protocol/endpoint.ts';
+import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
+import { STATUS, STATUS_CODES, STATUSES } from '../../protocol/status.ts';
 import { perScreen } from '../applications/screen-state.ts';
-import { applicantRole, inboxEndpoint, lineOfArea, screenOf, type Line } from '../applications/variants.ts';
+import { applicantRole, inboxEndpoint, lineOfArea, SCREENS, screenOf, screensOf, type Variant } from '../applications/variants.ts';
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
 
 const NOT_FOUND = 'Data Tidak Ditemukan';
-const REJECTED = 'Ditolak';
-/** Rows of issued policies offer the revision request. */
-const REVISABLE = 'Terbit Polis';
+// The list reads statuses by their names: rejected rows are drawn red, issued policies offer a revision.
+const REJECTED = STATUSES[STATUS.rejected].name;
+const REVISABLE = new Set(STATUS_CODES.filter((c) => STATUSES[c].revisable).map((c) => STATUSES[c].name));
 const UNDO_ICON =
   '<svg class="icon" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="M9 14 4 9l5-5"/><path d="M4 9h10a6 6 0 0 1 0 12h-3"/></svg>';
 
 const listGuard = perScreen();
 
-/** The key under which a row's application opens, and where it is written. */
-const KEY_OF: Record<Line, { field: 'nomor' | 'id'; store: string }> = {
-  CB: { field: 'nomor', store: KEYS.notrans },
-  SB: { field: 'id', store: KEYS.pembiayaanId },
-};
-
 function openWith(ctx: ScreenContext, kind: 'detail' | 'rollback', key: string): void {
   const line = lineOfArea(ctx.area.area);
-  ctx.p.store.set(KEY_OF[line].store, key);
+  ctx.p.store.set(PRODUCT_LINES[line].applicationKey.loginStateKey, key);
   ctx.p.host.goTo(screenOf(kind, { line, role: applicantRole(ctx.role_user) }));
 }
 
@@ -37,8 +33,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem
   const list = ctx.byId('nomor');
   if (!list) return;
   const doc = ctx.p.doc;
-  const line = lineOfArea(ctx.area.area);
-  const key = text(item[KEY_OF[line].field]) ?? '';
+  const key = text(item[PRODUCT_LINES[lineOfArea(ctx.area.area)].applicationKey.field]) ?? '';
   const nomor = text(item.nomor) ?? '';
   const status = text(item.status) ?? '';
 
@@ -66,7 +61,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem
   edit.innerHTML = icon('edit');
   edit.addEventListener('click', () => Detail(ctx, key));
   actions.append(edit);
-  if (status === REVISABLE) {
+  if (REVISABLE.has(status)) {
     const undo = doc.createElement('button');
     undo.type = 'button';
     undo.className = 'inbox-revisi';
@@ -97,25 +92,21 @@ const identity = (ctx: ScreenContext) => ({
 // The start load does not send `noreg`; only the search does.
 const withoutNoreg = (ep: Endpoint<InboxItem, 'get'>): Endpoint<InboxItem, 'get'> => ({ ...ep, pairs: ep.pairs.filter((n) => n !== 'noreg') });
 
-async function loadAtStart(ctx: ScreenContext, endpoint: Endpoint<InboxItem, 'get'>, notFoundWhenEmpty: boolean): Promise<void> {
-  const answer = await listGuard(ctx)(ctx.api.get(withoutNoreg(endpoint), { values: identity(ctx) }));
+async function loadAtStart(ctx: ScreenContext, v: Variant): Promise<void> {
+  const answer = await listGuard(ctx)(ctx.api.get(withoutNoreg(inboxEndpoint(v)), { values: identity(ctx) }));
   if (!answer.fresh || !answer.value) return;
-  if (answer.value.length === 0 && notFoundWhenEmpty) appendNotFound(ctx);
+  if (answer.value.length === 0 && screensOf(v).emptyListNotice) appendNotFound(ctx);
   for (const item of answer.value) addItemDataPengajuan(ctx, item);
 }
 
-/** Customer area: the role picks the endpoint, whichever Custom Bond list is shown. */
+/** The area's list: by role where the line's lists share this loader (whichever list is shown), else the agent's. */
 export function LoadInbox(ctx: ScreenContext): void {
-  if (ctx.area.area === 'surety-bond') {
-    void loadAtStart(ctx, inboxEndpoint({ line: 'SB', role: 'agen' }), false);
-    return;
-  }
-  const role = applicantRole(ctx.role_user);
-  void loadAtStart(ctx, inboxEndpoint({ line: 'CB', role }), role !== 'agen');
+  const line = lineOfArea(ctx.area.area);
+  void loadAtStart(ctx, { line, role: SCREENS[line].inboxByRole ? applicantRole(ctx.role_user) : 'agen' });
 }
 
 export function LoadInboxPrincipal(ctx: ScreenContext): void {
-  void loadAtStart(ctx, inboxEndpoint({ line: 'SB', role: 'principal' }), false);
+  void loadAtStart(ctx, { line: lineOfArea(ctx.area.area), role: 'principal' });
 }
 
 export function wireInboxSearch(ctx: ScreenContext): void {
@@ -125,10 +116,11 @@ export function wireInboxSearch(ctx: ScreenContext): void {
   button.addEventListener('click', () => {
     const noreg = ctx.byId<HTMLInputElement>('findinbox')?.value ?? '';
     ctx.byId('nomor')?.replaceChildren();
-    if (line === 'CB') button.textContent = 'Loading data . . . ';
+    const showsLoading = SCREENS[line].searchShowsLoading;
+    if (showsLoading) button.textContent = 'Loading data . . . ';
     const endpoint = inboxEndpoint({ line, role: applicantRole(ctx.role_user) });
     void listGuard(ctx)(ctx.api.get(endpoint, { values: { ...identity(ctx), noreg } }, { failure: 'common' })).then((answer) => {
-      if (line === 'CB') button.textContent = 'Cari Data';
+      if (showsLoading) button.textContent = 'Cari Data';
       if (!answer.fresh || !answer.value) return;
       if (answer.value.length === 0) appendNotFound(ctx);
       for (const item of answer.value) addItemDataPengajuan(ctx, item);

@@ -1,5 +1,4 @@
-// Files chosen by the user: size, and the bytes as standard Base64 text.
-export const MAX_UPLOAD_DOKUMEN = 1_000_000;
+// Files chosen by the user: the chosen file, and its bytes as standard Base64 text.
 
 export function fileToBase64(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

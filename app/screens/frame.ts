@@ -3,7 +3,7 @@
 import { icon } from '../platform/icons.ts';
 import { areaOf, type AreaName } from '../platform/screen-host.ts';
 import { html, raw, type Raw } from './html.ts';
-import type { Rel, ScreenDef } from './types.ts';
+import type { BuildSettings, Rel, ScreenDef } from './types.ts';
 import { FOOTER_ENTRIES } from '../public/footer.ts';
 
 const AREA_SCRIPT: Record<AreaName, string> = { customer: 'customer.js', 'surety-bond': 'surety-bond.js', admin: 'admin.js' };
@@ -39,7 +39,7 @@ function withHeading(body: string, title: string): string {
   return body.replace(/<main[^>]*>/, (tag) => `${tag}<h1 class="visually-hidden">${html`${title}`.html}</h1>`);
 }
 
-export function renderScreen(def: ScreenDef): string {
+export function renderScreen(def: ScreenDef, settings: BuildSettings): string {
   const area = areaOf(def.name);
   const rel = relFor(def.name);
   // the header is brand green, so it carries the light version of the logo
@@ -54,7 +54,7 @@ export function renderScreen(def: ScreenDef): string {
       : def.headerAction === 'login-link'
         ? html`<a id="btnLogout" class="header-action" href="${rel.screen('login-nuvara')}" aria-label="Login">${raw(icon('logout'))}</a>`
         : html`<span class="header-action-space"></span>`;
-  const body = def.body ? def.body(rel) : html`<section class="card"><h1 class="card-title">${def.title}</h1></section>`;
+  const body = def.body ? def.body(rel, settings) : html`<section class="card"><h1 class="card-title">${def.title}</h1></section>`;
   const footer = def.footer === undefined ? '' : footerBar(rel, def.footer);
 
   const content = html`

@@ -1,5 +1,12 @@
 // What a screen's layout says about it. The frame is one template; a layout supplies the body.
+import type { MinimumFeeKey } from '../../protocol/product-lines.ts';
 import type { Raw } from './html.ts';
+
+/** The server's settings that screens show, read when the app is built. */
+export interface BuildSettings {
+  /** Minimum fee in rupiah, by product line and applicant role. */
+  minimumFee: Readonly<Record<MinimumFeeKey, number>>;
+}
 
 export type HeaderAction = 'logout' | 'login-link';
 
@@ -13,7 +20,7 @@ export interface ScreenDef {
   /** Public screens carry the footer bar; the value names the entry marked, or null for none. */
   footer?: string | null;
   /** The screen's own content below the frame; absent while its Part is not built. */
-  body?: (r: Rel) => Raw;
+  body?: (r: Rel, settings: BuildSettings) => Raw;
 }
 
 /** Relative addresses from the page being rendered. */

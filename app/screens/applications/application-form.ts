@@ -1,9 +1,9 @@
 // Layouts of the entry and detail screens of both product lines and both roles: one function per
 // screen kind, fed by the variant's rows.
 import { formGroups, heading, hiddenFields, lineCaption, stepList, type FormScreen } from '../../applications/form-rows.ts';
-import { detailVariant, entryVariant, screenOf, VARIANTS, type Variant } from '../../applications/variants.ts';
+import { detailVariant, entryVariant, screenOf, screensOf, VARIANTS, type Variant } from '../../applications/variants.ts';
 import { html, raw, type Raw } from '../html.ts';
-import type { Rel, ScreenDef } from '../types.ts';
+import type { BuildSettings, Rel, ScreenDef } from '../types.ts';
 import { group, requiredHint } from './parts.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
@@ -22,19 +22,19 @@ function steps(v: Variant, screen: FormScreen): Raw {
 </div>`;
 }
 
-function rows(v: Variant, screen: FormScreen, r: Rel): Raw {
-  return html`${formGroups(v, screen).map((g) => group(g, r))}`;
+function rows(v: Variant, screen: FormScreen, r: Rel, settings: BuildSettings): Raw {
+  return html`${formGroups(v, screen, settings.minimumFee).map((g) => group(g, r))}`;
 }
 
 function entry(v: Variant): Layout {
   return {
-    body: (r) => html`
+    body: (r, settings) => html`
 <section class="card">
   <h1 class="card-title">${heading(v)}</h1>
   <form id="${entryVariant(v).formId}" class="app-form" novalidate>
     ${hidden(v, 'entry')}
     <p class="line-caption">${lineCaption(v)}</p>
-    ${rows(v, 'entry', r)}
+    ${rows(v, 'entry', r, settings)}
     ${steps(v, 'entry')}
     <button type="submit" class="btn btn-primary btn-block">Kirim Proses</button>
   </form>
@@ -42,16 +42,10 @@ function entry(v: Variant): Layout {
   };
 }
 
-const NOTE: Record<string, string> = {
-  'CB-agen': 'Apabila status tidak berubah harap menghubungi Kantor Cabang yang dipilih saat Pengajuan',
-  'CB-principal': 'apabila status tidak berubah harap menghubungi Kantor Cabang yang dipilih saat Pengajuan',
-  SB: 'Apabila status tidak berubah, harap menghubungi Kantor Cabang yang dipilih saat Pengajuan',
-};
-
 function detail(v: Variant): Layout {
-  const note = v.line === 'SB' ? NOTE.SB : NOTE[`${v.line}-${v.role}`];
+  const note = screensOf(v).detailNote;
   return {
-    body: (r) => html`
+    body: (r, settings) => html`
 <section class="card">
   <h1 class="card-title">${heading(v)}</h1>
   <p class="detail-key"><span id="lbltransaksi"></span></p>
@@ -59,7 +53,7 @@ function detail(v: Variant): Layout {
   <form id="${detailVariant(v).formId}" class="app-form" novalidate>
     ${hidden(v, 'detail')}
     <p class="line-caption">${lineCaption(v)}</p>
-    ${rows(v, 'detail', r)}
+    ${rows(v, 'detail', r, settings)}
     <div class="field">
       <h2 class="field-label">${v.role === 'agen' ? 'Data Document' : 'Document'}</h2>
       <div id="list-dokumen" class="doc-list"></div>

@@ -1,70 +1,64 @@
-// Layouts of the principal and obligee creation screens.
-import { html } from '../html.ts';
-import type { ScreenDef } from '../types.ts';
+// Layouts of the principal and obligee creation screens, their fields drawn from the form records.
+import { type FormField, isScreenRequired } from '../../../protocol/forms.ts';
+import { CREATIONS, type Creation, type Party } from '../../applications/create-party.ts';
+import { type Line, SCREENS, screenOf } from '../../applications/variants.ts';
+import { html, type Raw, raw } from '../html.ts';
+import type { Rel, ScreenDef } from '../types.ts';
 import { labelled } from './parts.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
 
-const principalCb: Layout = {
-  body: (r) => html`
+/** Screen-only details of a field, by its wire name. */
+const PRESENTATION: Readonly<Record<string, { inputmode?: string; pattern?: string; placeholder?: string }>> = {
+  no_telpon: { inputmode: 'numeric', pattern: '[0-9]+' },
+  notelpon: { inputmode: 'tel' },
+  nama_obligee: { placeholder: 'Nama Obligee' },
+  alamat: { placeholder: 'Alamat' },
+};
+
+/** A field the screen gives no caption travels hidden. */
+function field(f: FormField): Raw {
+  if (f.caption === undefined) return html`<input type="hidden" id="${f.name}" name="${f.name}">`;
+  const p = PRESENTATION[f.name] ?? {};
+  const email = f.kind === 'email';
+  return labelled({
+    id: f.name,
+    label: f.caption,
+    required: isScreenRequired(f),
+    textarea: f.kind === 'longText',
+    ...(email ? { type: 'email', inputmode: 'email' } : {}),
+    ...p,
+  });
+}
+
+/** The fields one under the other, as the layout indents them. */
+const fields = (c: Creation) => raw(c.form.fields.map((f) => field(f).html).join('\n    '));
+
+function layout(line: Line, party: Party, c: Creation): Layout {
+  const title = party === 'principal' ? 'Input Principal' : 'Input Obligee';
+  // The principal's screen cancels to the agent's entry screen; the obligee's to the entry of whoever came.
+  const cancel = (r: Rel) =>
+    c.backTo === 'agen'
+      ? html`<a class="btn btn-secondary" href="${r.screen(screenOf('entry', { line, role: 'agen' }))}">Cancel</a>`
+      : html`<button type="button" id="btncanceltambahoblsb" class="btn btn-secondary">Cancel</button>`;
+  const agent = c.namesAgentCompany === true;
+  return {
+    body: (r) => html`
 <section class="card">
-  <h1 class="card-title">Input Principal</h1>
-  <p class="line-caption">Nama Agen : <span id="nama-agen"></span></p>
-  <form id="form-tambah-principal" class="app-form" novalidate>
-    ${labelled({ id: 'nama_principal', label: 'Nama Perusahaan', required: true })}
-    ${labelled({ id: 'nama_direktur', label: 'Nama Direktur', required: true })}
-    ${labelled({ id: 'email_principal', label: 'Email Principal', type: 'email', inputmode: 'email' })}
-    ${labelled({ id: 'alamat_principal', label: 'Alamat Principal', required: true })}
-    ${labelled({ id: 'npwp', label: 'NPWP', required: true })}
-    ${labelled({ id: 'nib', label: 'NIB', required: true })}
-    ${labelled({ id: 'niper', label: 'NIPER' })}
-    ${labelled({ id: 'no_telpon', label: 'Nomor Telepon', required: true, inputmode: 'numeric', pattern: '[0-9]+' })}
+  <h1 class="card-title">${title}</h1>
+${agent ? html`  <p class="line-caption">Nama Agen : <span id="nama-agen"></span></p>\n` : ''}  <form id="${c.form.formId}" class="app-form" novalidate>
+    ${fields(c)}
     <div class="form-actions">
       <button type="submit" class="btn btn-primary">Simpan Data</button>
-      <a class="btn btn-secondary" href="${r.screen('input-pengajuan-custom-bond-agen-nuvara')}">Cancel</a>
+      ${cancel(r)}
     </div>
   </form>
 </section>`,
-};
+  };
+}
 
-const principalSb: Layout = {
-  body: (r) => html`
-<section class="card">
-  <h1 class="card-title">Input Principal</h1>
-  <form id="tambahPrincipal" class="app-form" novalidate>
-    ${labelled({ id: 'namaprincipal', label: 'Nama Perusahaan', required: true })}
-    ${labelled({ id: 'namadirektur', label: 'Nama Direktur', required: true })}
-    ${labelled({ id: 'npwp', label: 'NPWP', required: true })}
-    ${labelled({ id: 'nib', label: 'NIB', required: true })}
-    ${labelled({ id: 'notelpon', label: 'Nomor Telepon', required: true, inputmode: 'tel' })}
-    ${labelled({ id: 'nofax', label: 'No Fax' })}
-    ${labelled({ id: 'email', label: 'Email', type: 'email', inputmode: 'email', required: true })}
-    <div class="form-actions">
-      <button type="submit" class="btn btn-primary">Simpan Data</button>
-      <a class="btn btn-secondary" href="${r.screen('surety-bond/input-pengajuan-surety-bond-agen-nuvara')}">Cancel</a>
-    </div>
-  </form>
-</section>`,
-};
-
-const obligeeSb: Layout = {
-  body: (_r) => html`
-<section class="card">
-  <h1 class="card-title">Input Obligee</h1>
-  <form id="tambahObligee" class="app-form" novalidate>
-    <input type="hidden" id="lokasi" name="lokasi">
-    ${labelled({ id: 'nama_obligee', label: 'Nama Obligee', placeholder: 'Nama Obligee', required: true })}
-    ${labelled({ id: 'alamat', label: 'Alamat', placeholder: 'Alamat', required: true, textarea: true })}
-    <div class="form-actions">
-      <button type="submit" class="btn btn-primary">Simpan Data</button>
-      <button type="button" id="btncanceltambahoblsb" class="btn btn-secondary">Cancel</button>
-    </div>
-  </form>
-</section>`,
-};
-
-export const createPartyLayouts: Record<string, Layout> = {
-  'tambah-principal-nuvara': principalCb,
-  'surety-bond/tambah-principal-surety-bond-nuvara': principalSb,
-  'surety-bond/tambah-obligee-surety-bond-nuvara': obligeeSb,
-};
+export const createPartyLayouts: Record<string, Layout> = Object.fromEntries(
+  (Object.entries(CREATIONS) as Array<[Line, Partial<Record<Party, Creation>>]>).flatMap(([line, parties]) =>
+    (Object.entries(parties) as Array<[Party, Creation]>).map(([party, c]) => [SCREENS[line].addScreens[party] as string, layout(line, party, c)]),
+  ),
+);

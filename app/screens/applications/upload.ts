@@ -1,6 +1,9 @@
 // Layout of the four document-upload screens.
+import { SUPPORTING_CATEGORY } from '../../../protocol/documents.ts';
+import { isScreenRequired } from '../../../protocol/forms.ts';
+import { PRODUCT_LINES } from '../../../protocol/product-lines.ts';
 import { categories } from '../../applications/documents.ts';
-import { screenOf, uploadVariant, VARIANTS, type Variant } from '../../applications/variants.ts';
+import { SCREENS, screenOf, uploadVariant, VARIANTS, type Variant } from '../../applications/variants.ts';
 import { icon } from '../../platform/icons.ts';
 import { html, raw } from '../html.ts';
 import type { ScreenDef } from '../types.ts';
@@ -9,15 +12,19 @@ import { requiredHint } from './parts.ts';
 type Layout = Pick<ScreenDef, 'body'>;
 
 function upload(v: Variant): Layout {
-  const sb = v.line === 'SB';
+  const { formId, form } = uploadVariant(v);
+  const keys = form.fields.filter((f) => f.kind === 'key');
+  const described = form.fields.find((f) => f.id === 'keterangan');
+  const describe = described !== undefined && isScreenRequired(described);
+  // The agent is told what the supporting documents are; the principal sees them under another caption.
+  const supportingHints = v.role === 'agen' && PRODUCT_LINES[v.line].documentCategories.some((c) => c.value === SUPPORTING_CATEGORY);
   return {
     body: (_r) => html`
 <section class="card">
-  <form id="${uploadVariant(v).formId}" class="app-form" novalidate>
+  <form id="${formId}" class="app-form" novalidate>
     <input type="hidden" id="${v.role}" name="syariahemail">
     <input type="hidden" id="jenispenjaminan" name="jenispenjaminan" value="${v.line}">
-    <input type="hidden" id="notrans" name="nomor_transaksi">
-    ${sb ? html`<input type="hidden" id="pembiayaanid" name="pembiayaanid">` : ''}
+    ${raw(keys.map((k) => html`<input type="hidden" id="${k.id}" name="${k.name}">`.html).join('\n    '))}
     <a id="download-spkmgr" class="btn btn-secondary btn-block template-link" target="_blank" rel="noopener" hidden>${raw(icon('download'))}Download template SPKMGR</a>
     <div class="field">
       <label class="field-label" for="file-kategori">File Kategori${requiredHint}</label>
@@ -25,13 +32,13 @@ function upload(v: Variant): Layout {
         (c, i) => html`<option value="${c.value}"${raw(i === 0 ? ' selected' : '')}>${c.text}</option>`,
       )}</select>
     </div>
-    ${sb && v.role === 'agen' ? html`<div id="infoDokumenPendukung" class="hint-lines" aria-live="polite"></div>` : ''}
+    ${supportingHints ? html`<div id="infoDokumenPendukung" class="hint-lines" aria-live="polite"></div>` : ''}
     <div class="field">
-      <label class="field-label" for="keterangan-dokumen">Keterangan Dokumen${sb ? requiredHint : ''}</label>
-      <textarea id="keterangan-dokumen" name="keterangan_dokumen" class="input" rows="3" placeholder="Keterangan Dokumen"${raw(sb ? ' required' : '')}></textarea>
+      <label class="field-label" for="keterangan-dokumen">Keterangan Dokumen${describe ? requiredHint : ''}</label>
+      <textarea id="keterangan-dokumen" name="keterangan_dokumen" class="input" rows="3" placeholder="Keterangan Dokumen"${raw(describe ? ' required' : '')}></textarea>
     </div>
     <div class="field">
-      <label class="field-label" for="file-upload">Upload Dokumen<span class="stored-value-inline">${sb ? ' *.pdf' : ' *.pdf ; Maximum = 1Mb'}</span></label>
+      <label class="field-label" for="file-upload">Upload Dokumen<span class="stored-value-inline">${SCREENS[v.line].uploadFileHint}</span></label>
       <input id="file-upload" name="file-upload" type="file" class="input input-file" accept="application/pdf,.pdf" required>
     </div>
     <button type="submit" id="btn-upload-dokumen" class="btn btn-primary btn-block">Upload</button>
