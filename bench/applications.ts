@@ -6,7 +6,7 @@
 // Rows are inserted in bulk through a second connection to the same SQLite file.
 import SqliteDatabase from 'better-sqlite3';
 import { client } from '../test/support/api.ts';
-import { createSession } from '../server/http/session.ts';
+import { createSession } from '../server/core/sessions.ts';
 import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { API_BASE_PATH, UPLOAD_PREFIX } from '../protocol/endpoint.ts';

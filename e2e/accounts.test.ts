@@ -15,8 +15,8 @@ import { findAccountByEmail, setState } from '../server/accounts/repository.ts';
 import type { AccountState, Role } from '../server/db/schema.ts';
 import { createHash } from 'node:crypto';
 import { accounts } from '../protocol/accounts.ts';
-import { SESSION_COOKIE } from '../server/http/session.ts';
-import { MSG } from '../server/accounts/messages.ts';
+import { SESSION_COOKIE } from '../server/http/session-cookie.ts';
+import { ACCOUNT_MESSAGES as MSG } from '../server/accounts/messages.ts';
 
 // The demo accounts (one per role, DEMO_PASSWORD) plus the few odd ones each case makes itself.
 const PASSWORD = 'rahasia-demo-123';
@@ -442,7 +442,7 @@ for (const kind of stores()) {
         'confirm-password': password,
       });
       await page.click('#btn-register-principal');
-      assert.equal(await alertText(page), MSG.registerEmailTaken, 'the server message is shown as it arrives');
+      assert.equal(await alertText(page), MSG.REGISTER_EMAIL_TAKEN, 'the server message is shown as it arrives');
       await closeAlert(page);
       assert.equal(new URL(page.url()).pathname, '/register-nuvara.html');
       for (const id of ['name', 'email', 'password', 'confirm-password']) assert.equal(await page.inputValue(`#${id}-register-principal`), '', id);
@@ -456,7 +456,7 @@ for (const kind of stores()) {
 
       await fill({ name: 'Siti Rahma', email: ' Siti@Maju.test ', password, 'confirm-password': password });
       await page.click('#btn-register-principal');
-      assert.equal(await alertText(page), MSG.registerOk);
+      assert.equal(await alertText(page), MSG.REGISTER_OK);
       await closeAlert(page);
       await page.waitForURL((u) => u.pathname === '/login-nuvara.html');
       assert.deepEqual(await loginState(page), {}, 'registration signs nobody in');

@@ -9,8 +9,8 @@ import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e
 import { phone, recordApiCalls, screenshot } from '../test/support/browser.ts';
 import { findAccountByEmail } from '../server/accounts/repository.ts';
 import { insertApplication } from '../server/applications/repository.ts';
-import type { ProductLine } from '../server/applications/tables.ts';
-import { STATUS } from '../server/applications/status.ts';
+import type { ProductLine } from '../server/db/schema.ts';
+import { STATUS } from '../protocol/status.ts';
 
 const PASSWORD = 'rahasia-staf-123';
 const BADGE = '#sidebar-badge-data-pengajuan-menunggu-verifikasi';

@@ -2,7 +2,8 @@
 // real server session (so that loaders answered 401 do not end the visit), and waiting until a
 // screen's start routine, menu fragment and marking have settled.
 import type { BrowserContext, Page } from 'playwright-core';
-import { createSession, SESSION_COOKIE } from '../server/http/session.ts';
+import { createSession } from '../server/core/sessions.ts';
+import { SESSION_COOKIE } from '../server/http/session-cookie.ts';
 import type { Role } from '../server/db/schema.ts';
 import type { TestServer } from '../test/support/server.ts';
 import { seedLoginState } from '../test/support/browser.ts';

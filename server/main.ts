@@ -1,6 +1,6 @@
 // Reads the settings, builds the server, listens.
 import { readSettings } from './settings.ts';
-import { buildServer } from './http/server.ts';
+import { buildServer } from './build-server.ts';
 import { startUp } from './startup.ts';
 
 const settings = readSettings();

@@ -1,5 +1,5 @@
 // One-time work when `npm start` runs: demo data on a new store (unless DEMO=0).
-import type { AppContext } from './http/handlers.ts';
+import type { AppContext } from './core/app-context.ts';
 import { seedDemoAccounts } from './accounts/demo.ts';
 import { seedDemoCatalogue } from './applications/catalogue-seed.ts';
 

@@ -12,6 +12,8 @@ import { useSecret } from './support/secrets.ts';
 import { seedDemoAccounts, demoEmail } from '../server/accounts/demo.ts';
 import { addCompany, addUser } from '../server/accounts/operator.ts';
 import type { Db } from '../server/db/connection.ts';
+import { mayCall } from '../server/http/access.ts';
+import type { Caller } from '../server/core/caller.ts';
 
 // Who may call, written out independently of the router's own rule.
 const ALLOWED: Record<Access, readonly RoleName[]> = {
@@ -60,6 +62,41 @@ interface Session {
   /** Company of an agent, principal record of a principal. */
   owner: string;
 }
+
+// The review endpoints are still pending (no route yet), so the gate's decision is checked over
+// every one of them directly; once routed, the HTTP suite below covers them through ALLOWED.
+describe('access of the review endpoints', () => {
+  const review = allEndpoints.filter((e) => e.access === 'review');
+  const callerOf = (role: RoleName): Caller => ({
+    id: 1,
+    email: `${role}@demo.test`,
+    role,
+    level: USER_LEVEL[role],
+    nama: role,
+    officeId: '02',
+    companyId: null,
+    principalId: null,
+    tokenHash: '',
+  });
+
+  it('admits levels 3 to 8 and refuses marketing (9) and principals (2) on every review endpoint', () => {
+    assert.ok(review.length > 0, 'the contract lists review endpoints');
+    assert.deepEqual(
+      ALLOWED.review.map((r) => USER_LEVEL[r]),
+      [3, 4, 5, 6, 7, 8],
+    );
+    const wrong: string[] = [];
+    for (const ep of review) {
+      for (const role of ROLES) {
+        const decision = mayCall(ep.access, callerOf(role));
+        const admitted = ALLOWED.review.includes(role);
+        if (decision.ok !== admitted || (!decision.ok && decision.code !== '403'))
+          wrong.push(`${ep.name} as ${role} (level ${USER_LEVEL[role]}): ${JSON.stringify(decision)}`);
+      }
+    }
+    assert.deepEqual(wrong, []);
+  });
+});
 
 for (const kind of stores()) {
   describe(`access on ${kind}`, () => {

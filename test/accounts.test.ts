@@ -11,7 +11,7 @@ import { useSecret } from './support/secrets.ts';
 import { DEMO_COMPANY_NAME, demoCompanyId, seedDemoAccounts } from '../server/accounts/demo.ts';
 import { inviteToChoosePassword } from '../server/accounts/invitation.ts';
 import { insertUser } from '../server/accounts/repository.ts';
-import { PAGE_HEADERS } from '../server/http/static-app.ts';
+import { PAGE_HEADERS } from '../server/core/page-headers.ts';
 
 const PASSWORD = useSecret('Demo-Rahasia-2026!');
 // The refusal tables below would run into the per-address limits, which have their own test.

@@ -2,7 +2,7 @@
 // made straight through the database so that these tests do not depend on the login endpoint.
 import { client, type Client } from './support/api.ts';
 import { startTestServer, type StoreKind, type TestServer } from './support/server.ts';
-import { createSession } from '../server/http/session.ts';
+import { createSession } from '../server/core/sessions.ts';
 import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
 import type { Db } from '../server/db/connection.ts';
 import type { Role } from '../server/db/schema.ts';

@@ -7,7 +7,9 @@ import { stores } from './support/server.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice } from '../protocol/backoffice.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
-import { MSG } from '../server/applications/messages.ts';
+import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
+import { updateApplication } from '../server/applications/repository.ts';
+import { STATUS } from '../protocol/status.ts';
 import { cbAgentForm, pdfBase64, sbAgentForm, startFixture, type Fixture } from './applications-fixture.ts';
 
 type Item = Record<string, unknown>;
@@ -55,8 +57,8 @@ for (const kind of stores()) {
         ['2026-01-15', '2026-04-16', 4, undefined],
         ['2026-01-15', '', 0, undefined],
         ['2026-04-16', '2026-01-15', 0, undefined],
-        ['2026-02-30', '2026-04-16', 0, MSG.badStartDate],
-        ['2026-01-15', '16/04/2026', 0, MSG.badEndDate],
+        ['2026-02-30', '2026-04-16', 0, MSG.BAD_START_DATE],
+        ['2026-01-15', '16/04/2026', 0, MSG.BAD_END_DATE],
       ];
       for (const [tglawal, tglakhir, months, message] of cases) {
         const item = only((await f.anonymous.get(A.hitungTenor, { tglawal, tglakhir })).body);
@@ -82,18 +84,18 @@ for (const kind of stores()) {
         assert.equal(only((await api.get(ep as typeof A.hitungUjrah, params as Record<string, string>)).body).ijk, fee, who);
       }
       const refusals: Array<[Record<string, string>, string]> = [
-        [{ ...q, plafon: '12a' }, MSG.badAmount],
-        [{ ...q, plafon: '1,00,000' }, MSG.badAmount],
-        [{ ...q, plafon: '0' }, MSG.zeroAmount],
-        [{ ...q, bulan: '0' }, MSG.badMonths],
-        [{ ...q, bulan: 'x' }, MSG.badMonths],
-        [{ ...q, produk: '999' }, MSG.unknownProduct],
-        [{ ...q, produk: '' }, MSG.required('Produk')],
+        [{ ...q, plafon: '12a' }, MSG.BAD_AMOUNT],
+        [{ ...q, plafon: '1,00,000' }, MSG.BAD_AMOUNT],
+        [{ ...q, plafon: '0' }, MSG.ZERO_AMOUNT],
+        [{ ...q, bulan: '0' }, MSG.BAD_MONTHS],
+        [{ ...q, bulan: 'x' }, MSG.BAD_MONTHS],
+        [{ ...q, produk: '999' }, MSG.UNKNOWN_PRODUCT],
+        [{ ...q, produk: '' }, MSG.REQUIRED('Produk')],
       ];
       for (const [params, message] of refusals) {
         assert.deepEqual(only((await f.anonymous.get(A.hitungUjrah, params)).body), { status: '0', ijk: 0, rate: 0, message }, JSON.stringify(params));
       }
-      assert.equal(only((await f.agent.api.get(A.hitungUjrahSurety, q)).body).message, MSG.productWrongLine);
+      assert.equal(only((await f.agent.api.get(A.hitungUjrahSurety, q)).body).message, MSG.PRODUCT_WRONG_LINE);
       // identity: a signed-in caller naming someone else is refused outright
       assert.equal((await f.agent.api.get(A.hitungUjrah, { ...q, user: f.otherAgent.email })).status, 403);
       assert.equal((await f.anonymous.get(A.hitungUjrahPrincipal, q)).status, 401);
@@ -130,15 +132,15 @@ for (const kind of stores()) {
       };
       assert.equal(only((await f.agent.api.get(A.tambahPrincipal, cbForm)).body).status, '1');
       const refusals: Array<[Record<string, string>, string]> = [
-        [cbForm, MSG.principalExists],
-        [{ ...cbForm, nama_principal: 'PT Lain', npwp: '123' }, MSG.badNpwp],
-        [{ ...cbForm, nama_principal: 'PT Lain', email_principal: 'not-an-email' }, MSG.badEmail],
-        [{ ...cbForm, nama_principal: '' }, MSG.required('Nama perusahaan')],
-        [{ ...cbForm, nama_principal: 'x'.repeat(201) }, MSG.textTooLong('Nama perusahaan')],
+        [cbForm, MSG.PRINCIPAL_EXISTS],
+        [{ ...cbForm, nama_principal: 'PT Lain', npwp: '123' }, MSG.BAD_NPWP],
+        [{ ...cbForm, nama_principal: 'PT Lain', email_principal: 'not-an-email' }, MSG.BAD_EMAIL],
+        [{ ...cbForm, nama_principal: '' }, MSG.REQUIRED('Nama perusahaan')],
+        [{ ...cbForm, nama_principal: 'x'.repeat(201) }, MSG.TEXT_TOO_LONG('Nama perusahaan')],
       ];
       for (const [params, message] of refusals) assert.deepEqual(only((await f.agent.api.get(A.tambahPrincipal, params)).body), { status: '0', message });
       const sbForm = { namaprincipal: 'PT Surety Baru', namadirektur: 'Budi', npwp: '012345678901234', nib: '9', notelpon: '+62 31 555', nofax: '', email: '' };
-      assert.equal(only((await f.agent.api.get(A.scriptAddPrincipalSb, sbForm)).body).message, MSG.required('Email'));
+      assert.equal(only((await f.agent.api.get(A.scriptAddPrincipalSb, sbForm)).body).message, MSG.REQUIRED('Email'));
       assert.equal(only((await f.agent.api.get(A.scriptAddPrincipalSb, { ...sbForm, email: 'a@b.co' })).body).status, '1');
       // the new principal belongs to the agent's company alone
       assert.equal((await f.agent.api.get(A.principal, { nama: 'surety baru' })).body!.length, 1);
@@ -147,7 +149,7 @@ for (const kind of stores()) {
       const obligee = { lokasi: 'input-pengajuan-surety-bond-agen-nuvara', nama_obligee: 'Dinas Cipta Karya', alamat: 'Jl. Dua' };
       assert.equal(only((await f.principal.api.get(A.scriptAddObligee, obligee)).body).status, '1');
       const twin = only((await f.agent.api.get(A.scriptAddObligee, { ...obligee, nama_obligee: ' dinas  CIPTA karya ' })).body);
-      assert.deepEqual(twin, { status: '0', message: MSG.obligeeExists });
+      assert.deepEqual(twin, { status: '0', message: MSG.OBLIGEE_EXISTS });
       assert.equal((await f.agent.api.get(A.obligeeSurety, { nama: 'cipta' })).body!.length, 1);
     });
 
@@ -179,22 +181,22 @@ for (const kind of stores()) {
     it('refuses every malformed entry with its own message and writes nothing', async () => {
       const before = await count();
       const cases: Array<[Record<string, string>, string]> = [
-        [{ obligee: '' }, MSG.required('Obligee')],
-        [{ obligee: '999999' }, MSG.unknownObligee],
-        [{ obligee: String(f.sbObligeeId) }, MSG.unknownObligee],
-        [{ principal: String(f.foreignPrincipalId) }, MSG.unknownPrincipal],
-        [{ produk: '872' }, MSG.productWrongLine],
-        [{ produk: 'abc' }, MSG.unknownProduct],
-        [{ kantor: '00' }, MSG.unknownOffice],
-        [{ kantor: '77' }, MSG.unknownOffice],
-        [{ mulai: '2026-13-01' }, MSG.badStartDate],
-        [{ akhir: '2026-01-15' }, MSG.endBeforeStart],
-        [{ plafon: '1.000.000' }, MSG.badAmount],
-        [{ plafon: '0' }, MSG.zeroAmount],
-        [{ skep: '' }, MSG.required('No SKEP')],
-        [{ skep: 'S'.repeat(101) }, MSG.textTooLong('No SKEP')],
-        [{ tglpib: 'kemarin' }, MSG.badDate('Tanggal PIB')],
-        [{ proses: '2' }, MSG.entryStepDraftOnly],
+        [{ obligee: '' }, MSG.REQUIRED('Obligee')],
+        [{ obligee: '999999' }, MSG.UNKNOWN_OBLIGEE],
+        [{ obligee: String(f.sbObligeeId) }, MSG.UNKNOWN_OBLIGEE],
+        [{ principal: String(f.foreignPrincipalId) }, MSG.UNKNOWN_PRINCIPAL],
+        [{ produk: '872' }, MSG.PRODUCT_WRONG_LINE],
+        [{ produk: 'abc' }, MSG.UNKNOWN_PRODUCT],
+        [{ kantor: '00' }, MSG.UNKNOWN_OFFICE],
+        [{ kantor: '77' }, MSG.UNKNOWN_OFFICE],
+        [{ mulai: '2026-13-01' }, MSG.BAD_START_DATE],
+        [{ akhir: '2026-01-15' }, MSG.END_BEFORE_START],
+        [{ plafon: '1.000.000' }, MSG.BAD_AMOUNT],
+        [{ plafon: '0' }, MSG.ZERO_AMOUNT],
+        [{ skep: '' }, MSG.REQUIRED('No SKEP')],
+        [{ skep: 'S'.repeat(101) }, MSG.TEXT_TOO_LONG('No SKEP')],
+        [{ tglpib: 'kemarin' }, MSG.BAD_DATE('Tanggal PIB')],
+        [{ proses: '2' }, MSG.ENTRY_STEP_DRAFT_ONLY],
       ];
       for (const [over, message] of cases) {
         assert.deepEqual(only((await f.agent.api.get(A.scriptPengajuan, cbAgentForm(f, over))).body), { status: '0', message }, JSON.stringify(over));
@@ -207,7 +209,7 @@ for (const kind of stores()) {
 
     it('enters Surety Bond and principal applications, keeping the amount within the contract', async () => {
       const above = only((await f.agent.api.get(A.scriptPengajuanSbAgen, sbAgentForm(f, { plafon: '2,000,000,001' }))).body);
-      assert.deepEqual(above, { status: '0', message: MSG.amountAboveContract });
+      assert.deepEqual(above, { status: '0', message: MSG.AMOUNT_ABOVE_CONTRACT });
       assert.equal(only((await f.agent.api.get(A.scriptPengajuanSbAgen, sbAgentForm(f))).body).status, '1');
       const sb = (await f.agent.api.get(A.inboxSb, { agen: f.agent.email })).body!;
       assert.match(String(sb[0]!.nomor), /^SB-03-\d{4}-\d{6}$/);
@@ -268,18 +270,18 @@ for (const kind of stores()) {
       assert.match(name, /^[a-f0-9]{32}\.pdf$/);
 
       const refusals: Array<[Record<string, string>, string]> = [
-        [{ file_dokumen: pdfBase64(1_000_001) }, MSG.fileTooLarge],
-        [{ file_dokumen: Buffer.from('hello, not a pdf').toString('base64') }, MSG.fileNotPdf],
-        [{ file_dokumen: 'not base64!' }, MSG.fileNotBase64],
-        [{ file_dokumen: '' }, MSG.fileEmpty],
-        [{ jenis_dokumen: '12' }, MSG.badCategory],
-        [{ nomor_transaksi: 'CB-02-2026-999999' }, MSG.applicationNotFound],
+        [{ file_dokumen: pdfBase64(1_000_001) }, MSG.FILE_TOO_LARGE],
+        [{ file_dokumen: Buffer.from('hello, not a pdf').toString('base64') }, MSG.FILE_NOT_PDF],
+        [{ file_dokumen: 'not base64!' }, MSG.FILE_NOT_BASE64],
+        [{ file_dokumen: '' }, MSG.FILE_EMPTY],
+        [{ jenis_dokumen: '12' }, MSG.BAD_CATEGORY],
+        [{ nomor_transaksi: 'CB-02-2026-999999' }, MSG.APPLICATION_NOT_FOUND],
       ];
       for (const [over, message] of refusals) {
         const answer = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, fields(over));
         assert.deepEqual(answer.body, { status: '0', message }, JSON.stringify(Object.keys(over)));
       }
-      assert.deepEqual((await f.otherAgent.api.upload(A.uploadDocumentCustomBondAgen, fields())).body, { status: '0', message: MSG.applicationNotFound });
+      assert.deepEqual((await f.otherAgent.api.upload(A.uploadDocumentCustomBondAgen, fields())).body, { status: '0', message: MSG.APPLICATION_NOT_FOUND });
       const docs = await f.db.selectFrom('documents').select('file_name').where('application_id', '=', row.id).execute();
       assert.deepEqual(
         docs.map((d) => d.file_name),
@@ -322,14 +324,14 @@ for (const kind of stores()) {
       const badge = async (who: Fixture['agent']) => only((await who.api.get(backoffice.loadNotification, {})).body);
       const before02 = await badge(f.cluster02);
 
-      assert.deepEqual(only((await edit({ proses: '3' })).body), { status: '0', message: MSG.noDocuments });
+      assert.deepEqual(only((await edit({ proses: '3' })).body), { status: '0', message: MSG.NO_DOCUMENTS });
       assert.equal(only((await edit({ plafon: '200,000,000', ujrah: '5' })).body).status, '1');
       const edited = await f.db.selectFrom('applications').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
       assert.equal(Number(edited.ujrah), 800000);
       assert.equal(edited.status, 1);
       assert.deepEqual(only((await f.otherAgent.api.get(A.scriptPengajuanEdit, { notrans: row.nomor, ...cbAgentForm(f, { agen: '' }) })).body), {
         status: '0',
-        message: MSG.applicationNotFound,
+        message: MSG.APPLICATION_NOT_FOUND,
       });
 
       const up = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, {
@@ -352,14 +354,14 @@ for (const kind of stores()) {
       assert.equal(detail.nama_status, 'Menunggu Approval Cluster');
       assert.equal((detail.hasilanalisa as Item[])[0]!.level_user, 'CLUSTER');
       assert.equal((detail.hasilanalisa as Item[])[0]!.user_name, null);
-      assert.deepEqual(only((await edit({})).body), { status: '0', message: MSG.notEditable });
+      assert.deepEqual(only((await edit({})).body), { status: '0', message: MSG.NOT_EDITABLE });
       const late = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, {
         nomor_transaksi: row.nomor,
         jenis_dokumen: '14',
         file_dokumen: pdfBase64(100),
         keterangan_dokumen: '',
       });
-      assert.deepEqual(late.body, { status: '0', message: MSG.notEditable });
+      assert.deepEqual(late.body, { status: '0', message: MSG.NOT_EDITABLE });
 
       const listed = async () => {
         const answer = await f.agent.api.get(A.inbox, { agen: f.agent.email });
@@ -398,6 +400,35 @@ for (const kind of stores()) {
       assert.ok(amounts.includes(plafon));
       assert.equal(final.skep, `SKEP-${plafon}`);
       assert.equal(Number(final.ujrah), Math.round((plafon * 0.4) / 100));
+    });
+
+    it('refuses an edit that comes after the submission, and the update itself is guarded by the status', async () => {
+      const row = await createCb();
+      const editWith = (over: Record<string, string>) => {
+        const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, over);
+        return f.agent.api.get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: row.nomor, ...rest });
+      };
+      const up = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, {
+        nomor_transaksi: row.nomor,
+        jenis_dokumen: '14',
+        file_dokumen: pdfBase64(100),
+        keterangan_dokumen: '',
+      });
+      assert.equal(up.body?.status, '1');
+      assert.equal(only((await editWith({ proses: '3' })).body).status, '1');
+      const stored = () => f.db.selectFrom('applications').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
+      const submitted = await stored();
+      assert.equal(submitted.status, STATUS.waitingApproval);
+
+      // The second edit of the pair, sent from a screen opened before the submission.
+      assert.deepEqual(only((await editWith({ plafon: '900,000,000', proses: '1' })).body), { status: '0', message: MSG.NOT_EDITABLE });
+      assert.deepEqual(await stored(), submitted);
+
+      // The same edit reaching the store's update with the status it saw (a draft) changes nothing.
+      const stale = { plafon: 900_000_000, ujrah: 3_600_000, updated_at: new Date().toISOString() };
+      const changed = await f.db.transaction().execute((tx) => updateApplication(tx, row.id, STATUS.draft, stale));
+      assert.equal(changed, false);
+      assert.deepEqual(await stored(), submitted);
     });
 
     it('runs detail, upload and submission through every member of the family', async () => {
@@ -479,13 +510,13 @@ for (const kind of stores()) {
           (await stranger.api.upload(m.upload, { jenis_dokumen: m.category, file_dokumen: pdfBase64(10), keterangan_dokumen: 'x', ...m.uploadKey(row) })).body,
           {
             status: '0',
-            message: MSG.applicationNotFound,
+            message: MSG.APPLICATION_NOT_FOUND,
           },
         );
         const file = { jenis_dokumen: m.category, file_dokumen: pdfBase64(2048), ...m.uploadKey(row) };
         if (m.upload.name.includes('surety')) {
           const bare = await m.who.api.upload(m.upload, { ...file, keterangan_dokumen: '' });
-          assert.deepEqual(bare.body, { status: '0', message: MSG.required('Keterangan dokumen') }, m.upload.name);
+          assert.deepEqual(bare.body, { status: '0', message: MSG.REQUIRED('Keterangan dokumen') }, m.upload.name);
         }
         assert.equal((await m.who.api.upload(m.upload, { ...file, keterangan_dokumen: 'Dokumen' })).body?.status, '1', m.upload.name);
         const submitted = only((await m.who.api.get(m.edit, m.editForm(row))).body);

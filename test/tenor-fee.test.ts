@@ -5,8 +5,9 @@ import assert from 'node:assert/strict';
 import { parseAmount } from '../server/applications/amounts.ts';
 import { parseDate, tenorMonths } from '../server/applications/dates.ts';
 import { feeFor, isRateTable, rateFor, type RateTable } from '../server/applications/rates.ts';
-import { analysisNotes, transactionNumber } from '../server/applications/service.ts';
-import { applicantMayChange, statusName } from '../server/applications/status.ts';
+import { transactionNumber } from '../server/applications/drafts.ts';
+import { analysisNotes } from '../server/applications/views.ts';
+import { applicantMayChange, statusName } from '../protocol/status.ts';
 import { waitingStatuses } from '../server/backoffice/notification.ts';
 
 describe('tenor in months', () => {

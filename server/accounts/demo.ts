@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { Role } from '../db/schema.ts';
-import type { AppContext } from '../http/handlers.ts';
+import type { AppContext } from '../core/app-context.ts';
 import { addCompany, addUser, HEAD_OFFICE_ID } from './operator.ts';
 
 export const DEMO_OFFICES = [

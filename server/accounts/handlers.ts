@@ -1,14 +1,14 @@
 // Handlers of the accounts endpoints: they read the wire, call the rules and log every attempt
 // (user, endpoint, outcome; never a secret).
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../http/handlers.ts';
-import { defineHandlers } from '../http/handlers.ts';
-import { createSession, revokeSession, SESSION_COOKIE } from '../http/session.ts';
-import { logSafe } from '../http/wire.ts';
+import type { AppContext } from '../core/app-context.ts';
+import { defineHandlers, PlainRefusal } from '../core/handlers.ts';
+import { logSafe } from '../core/log-safe.ts';
+import { createSession, revokeSession } from '../core/sessions.ts';
 import { addressLimit, type AddressScope } from './limits.ts';
-import { MSG } from './messages.ts';
+import { ACCOUNT_MESSAGES as MSG } from './messages.ts';
 import { requestReset } from './password-reset.ts';
-import { checkRegistration, registerPrincipal } from './registration.ts';
+import { registerPrincipal } from './registration.ts';
+import { readRegistration } from './registration-form.ts';
 import { takeAddressHit } from './repository.ts';
 import { checkSignIn, loginAnswer, refusalAnswer } from './sign-in.ts';
 
@@ -20,69 +20,54 @@ function logAttempt(app: AppContext, endpoint: string, email: string | undefined
   app.log[level]({ event: 'account', endpoint, user: logSafe(email ?? ''), outcome, reason: logSafe(reason) }, 'account attempt');
 }
 
-async function withinAddressLimit(app: AppContext, request: FastifyRequest, scope: AddressScope): Promise<boolean> {
+async function withinAddressLimit(app: AppContext, address: string, scope: AddressScope): Promise<boolean> {
   const { max, windowSeconds } = addressLimit(scope, app.settings);
-  return takeAddressHit(app.db, scope, request.ip, max, windowSeconds);
+  return takeAddressHit(app.db, scope, address, max, windowSeconds);
 }
 
-function tooMany(reply: FastifyReply) {
-  return reply
-    .code(429)
-    .headers({ 'cache-control': 'no-store', 'retry-after': '3600' })
-    .type('text/plain; charset=utf-8')
-    .send(`Too Many Requests: ${MSG.tooManyRequests}`);
-}
+const tooMany = () => new PlainRefusal(429, `Too Many Requests: ${MSG.TOO_MANY_REQUESTS}`, { 'cache-control': 'no-store', 'retry-after': '3600' });
 
 export const accountsHandlers = defineHandlers({
-  async login({ app, db, params, request, reply }) {
+  async login({ app, db, params, client }) {
     const email = params.email ?? '';
     const outcome = await checkSignIn(db, email, params.password ?? '');
     logAttempt(app, 'login.php', email, outcome.status, outcome.reason);
     if (outcome.status !== '0') return [refusalAnswer(outcome.status)];
     const token = await createSession(db, outcome.account.id);
-    reply.setCookie(SESSION_COOKIE, token, {
-      httpOnly: true,
-      sameSite: 'strict',
-      path: '/',
-      secure: request.protocol === 'https',
-      maxAge: app.settings.sessionIdleSeconds,
-    });
+    client.startSession(token);
     return [loginAnswer(outcome.account, token)];
   },
 
-  async lupa({ app, params, request, reply }) {
+  async lupa({ app, params, client }) {
     const email = params.email ?? '';
-    if (!(await withinAddressLimit(app, request, 'reset'))) {
-      logAttempt(app, 'lupa.php', email, '429', `address limit (${logSafe(request.ip)})`);
-      return tooMany(reply);
+    if (!(await withinAddressLimit(app, client.address, 'reset'))) {
+      logAttempt(app, 'lupa.php', email, '429', `address limit (${logSafe(client.address)})`);
+      return tooMany();
     }
     const outcome = await requestReset(app, email, params.password ?? '');
-    logAttempt(app, 'lupa.php', email, outcome.status, outcome.reason);
-    if (outcome.status === 'mail-failed') {
-      return reply.code(503).headers({ 'cache-control': 'no-store' }).type('text/plain; charset=utf-8').send(`Service Unavailable: ${MSG.resetMailFailed}`);
+    if (!outcome.ok && outcome.code === 'RESET_MAIL_FAILED') {
+      logAttempt(app, 'lupa.php', email, 'mail-failed', outcome.code);
+      return new PlainRefusal(503, `Service Unavailable: ${outcome.message}`, { 'cache-control': 'no-store' });
     }
-    return [{ status: outcome.status, message: outcome.message }];
+    logAttempt(app, 'lupa.php', email, outcome.ok ? '1' : '0', outcome.ok ? 'link sent' : outcome.code);
+    return [outcome.ok ? { status: '1', message: MSG.RESET_SENT } : { status: '0', message: outcome.message }];
   },
 
-  async registerPrincipal({ app, params, request }) {
+  async registerPrincipal({ app, params, client }) {
     const email = params.email ?? '';
-    if (!(await withinAddressLimit(app, request, 'register'))) {
-      logAttempt(app, 'register_principal.php', email, '0', `address limit (${logSafe(request.ip)})`);
-      return [{ status: '0', message: MSG.tooManyRequests }];
+    if (!(await withinAddressLimit(app, client.address, 'register'))) {
+      logAttempt(app, 'register_principal.php', email, '0', `address limit (${logSafe(client.address)})`);
+      return [{ status: '0', message: MSG.TOO_MANY_REQUESTS }];
     }
-    const checked = checkRegistration(params);
-    if (!checked.ok) {
-      logAttempt(app, 'register_principal.php', email, '0', checked.message);
-      return [{ status: '0', message: checked.message }];
-    }
-    const outcome = await registerPrincipal(app, checked.value);
-    logAttempt(app, 'register_principal.php', email, outcome.status, outcome.reason);
-    return [{ status: outcome.status, message: outcome.message }];
+    const form = readRegistration(params);
+    const outcome = form.ok ? await registerPrincipal(app, form.value) : form;
+    logAttempt(app, 'register_principal.php', email, outcome.ok ? '1' : '0', outcome.ok ? 'registered' : outcome.code);
+    return [outcome.ok ? { status: '1', message: MSG.REGISTER_OK } : { status: '0', message: outcome.message }];
   },
 
-  async logout({ db, caller, reply }) {
+  async logout({ db, caller, client }) {
     if (caller) await revokeSession(db, caller.tokenHash);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
-    return [{ status: '1', message: MSG.logoutOk }];
+    client.endSession();
+    return [{ status: '1', message: MSG.LOGOUT_OK }];
   },
 });

@@ -1,6 +1,6 @@
 // The mail that lets an account made by somebody else (an agent registered by marketing) choose
 // its first password. The caller creates the user in state "pending" without a password first.
-import type { AppContext } from '../http/handlers.ts';
+import type { AppContext } from '../core/app-context.ts';
 import { choosePasswordMail } from '../mail/templates.ts';
 import { issueLink } from './one-time-links.ts';
 import { deleteToken } from './repository.ts';

@@ -4,11 +4,12 @@
 // scanner that fetches links does not activate an account or change a password by itself.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AccountTokenPurpose } from '../db/schema.ts';
-import type { AppContext } from '../http/handlers.ts';
-import { PAGE_HEADERS } from '../http/static-app.ts';
-import { logSafe, toParams } from '../http/wire.ts';
+import type { AppContext } from '../core/app-context.ts';
+import { logSafe } from '../core/log-safe.ts';
+import { PAGE_HEADERS } from '../core/page-headers.ts';
+import { toParams } from '../core/params.ts';
 import { html, type Raw } from '../../lib/html.ts';
-import { MSG } from './messages.ts';
+import { ACCOUNT_MESSAGES as MSG } from './messages.ts';
 import { LINK_PURPOSES, linkIsLive, openLink } from './one-time-links.ts';
 import { hashPassword, newPasswordProblem } from './passwords.ts';
 
@@ -142,7 +143,7 @@ export async function registerAccountLinkPages(server: FastifyInstance, app: App
       if (texts.asksPassword) {
         if (!(await linkIsLive(app.db, token, purpose))) return send(reply, 410, invalidPage());
         const password = form.password ?? '';
-        const problem = password !== (form.konfirmasi_password ?? '') ? MSG.passwordMismatch : newPasswordProblem(password);
+        const problem = password !== (form.konfirmasi_password ?? '') ? MSG.PASSWORD_MISMATCH : newPasswordProblem(password)?.message;
         if (problem) return send(reply, 400, formPage(purpose, token as string, problem));
         passwordHash = await hashPassword(password);
       }

@@ -1,30 +1,59 @@
-// Every text the accounts endpoints and link pages answer with, in one table.
-export const MSG = {
-  loginOk: 'Login Berhasil',
-  loginWrong: 'Email/Password Salah !',
-  loginPending: 'Username Belum Diaktifkan!',
-  loginInactive: 'Status Inaktif!',
-  loginMissing: 'Username/Password Harus Terisi',
+// Every text the accounts subsystem answers with, keyed by a stable code: the app's Indonesian
+// texts of the accounts endpoints and link pages, and the operator commands' English ones.
+// Refusals carry their code (logs, tests) and their text (the user).
+import { refusalsOf } from '../core/result.ts';
 
-  resetMissing: 'Email/Password Harus Terisi',
-  resetUnknown: 'Email Tidak Terdaftar !',
-  resetSent: 'Silakan Cek Email untuk Aktifasi',
-  resetMailFailed: 'Email konfirmasi tidak dapat dikirim, silakan coba lagi nanti',
+export const ACCOUNT_MESSAGES = {
+  LOGIN_OK: 'Login Berhasil',
+  LOGIN_WRONG: 'Email/Password Salah !',
+  LOGIN_PENDING: 'Username Belum Diaktifkan!',
+  LOGIN_INACTIVE: 'Status Inaktif!',
 
-  registerMissing: 'Data Harus Terisi',
-  registerOk: 'Pendaftaran berhasil. Silakan cek email Anda untuk mengaktifkan akun.',
-  registerEmailTaken: 'Email sudah terdaftar',
-  registerEmailInvalid: 'Format email tidak valid',
-  registerNpwp: 'NPWP harus 15 atau 16 digit angka',
-  registerNiper: 'NIPER harus berupa angka',
-  registerGrup: 'Pendaftaran hanya untuk principal',
-  registerTooLong: 'Isian terlalu panjang',
-  registerMailFailed: 'Email aktivasi tidak dapat dikirim, silakan coba lagi nanti',
-  tooManyRequests: 'Terlalu banyak permintaan dari alamat ini, silakan coba lagi nanti',
+  RESET_MISSING: 'Email/Password Harus Terisi',
+  RESET_UNKNOWN: 'Email Tidak Terdaftar !',
+  RESET_SENT: 'Silakan Cek Email untuk Aktifasi',
+  RESET_MAIL_FAILED: 'Email konfirmasi tidak dapat dikirim, silakan coba lagi nanti',
 
-  passwordTooShort: 'Password minimal 8 karakter',
-  passwordTooLong: 'Password terlalu panjang',
-  passwordMismatch: 'Konfirmasi password tidak sama',
+  REGISTER_MISSING: 'Data Harus Terisi',
+  REGISTER_OK: 'Pendaftaran berhasil. Silakan cek email Anda untuk mengaktifkan akun.',
+  REGISTER_EMAIL_TAKEN: 'Email sudah terdaftar',
+  REGISTER_EMAIL_INVALID: 'Format email tidak valid',
+  REGISTER_NPWP: 'NPWP harus 15 atau 16 digit angka',
+  REGISTER_NIPER: 'NIPER harus berupa angka',
+  REGISTER_GRUP: 'Pendaftaran hanya untuk principal',
+  REGISTER_TOO_LONG: 'Isian terlalu panjang',
+  REGISTER_MAIL_FAILED: 'Email aktivasi tidak dapat dikirim, silakan coba lagi nanti',
+  TOO_MANY_REQUESTS: 'Terlalu banyak permintaan dari alamat ini, silakan coba lagi nanti',
 
-  logoutOk: 'Logout Berhasil',
+  PASSWORD_TOO_SHORT: 'Password minimal 8 karakter',
+  PASSWORD_TOO_LONG: 'Password terlalu panjang',
+  PASSWORD_MISMATCH: 'Konfirmasi password tidak sama',
+
+  LOGOUT_OK: 'Logout Berhasil',
+
+  // operator commands
+  UNKNOWN_ROLE: (role: string, roles: readonly string[]) => `unknown role "${role}" (one of: ${roles.join(', ')})`,
+  NOT_AN_EMAIL: (email: string) => `not an e-mail address: "${email}"`,
+  NAME_EMPTY: 'the name must not be empty',
+  PASSWORD_REFUSED: (problem: string) => `password refused: ${problem}`,
+  EMAIL_REGISTERED: (email: string) => `e-mail already registered: ${email}`,
+  AGENT_NEEDS_COMPANY: 'role agen needs --company <id> (see add-company)',
+  NO_SUCH_COMPANY: (id: number) => `no agent company with id ${id}`,
+  ROLE_WITHOUT_COMPANY: (role: string) => `role ${role} does not belong to an agent company`,
+  HEAD_OFFICE_ROLE: (role: string, level: number, headOffice: string) => `role ${role} (level ${level}) belongs to the head office "${headOffice}"`,
+  BRANCH_ROLE_NEEDS_OFFICE: (role: string, level: number) => `role ${role} (level ${level}) needs --office <id> of a branch office`,
+  ROLE_WITHOUT_OFFICE: (role: string) => `role ${role} does not belong to an office`,
+  NO_SUCH_OFFICE: (id: string) => `no office with id "${id}"`,
+  NOT_A_BRANCH: (id: string) => `office "${id}" is not a branch office`,
+  NO_SUCH_USER: (email: string) => `no user with e-mail ${email}`,
+  COMPANY_NAME_EMPTY: 'the company name must not be empty',
+  NOT_AN_OFFICE_ID: (id: string) => `not an office id: "${id}" (letters, digits, "-")`,
+  OFFICE_NAME_EMPTY: 'the office name must not be empty',
+  HEAD_OFFICE_NOT_BRANCH: (id: string) => `office "${id}" is the head office, not a branch`,
+  OFFICE_EXISTS: (id: string) => `office "${id}" exists already`,
 } as const;
+
+export type AccountCode = keyof typeof ACCOUNT_MESSAGES;
+
+/** `refuse('REGISTER_NPWP')`: a refusal with its code and text. */
+export const refuse = refusalsOf(ACCOUNT_MESSAGES);

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { AccountTokenPurpose } from '../db/schema.ts';
-import { hashToken, revokeUserSessions } from '../http/session.ts';
+import { hashToken, revokeUserSessions } from '../core/sessions.ts';
 import type { Settings } from '../settings.ts';
 import { changeState, dropOpenTokens, findLiveToken, insertToken, setPasswordHash, useToken } from './repository.ts';
 

@@ -1,20 +1,19 @@
 // Password reset: the new password waits, hashed, in a one-time link mailed to the address; the
 // old one keeps working until the link is opened (one-time-links.ts applies it).
-import type { AppContext } from '../http/handlers.ts';
+import type { AppContext } from '../core/app-context.ts';
 import { resetMail } from '../mail/templates.ts';
-import { MSG } from './messages.ts';
+import { ok, type Result } from '../core/result.ts';
+import { type AccountCode, refuse } from './messages.ts';
 import { issueLink } from './one-time-links.ts';
 import { hashPassword, newPasswordProblem } from './passwords.ts';
 import { deleteToken, findAccountByEmail } from './repository.ts';
 
-export type ResetOutcome = { status: '0' | '1'; message: string; reason: string } | { status: 'mail-failed'; reason: string };
-
-export async function requestReset(app: AppContext, email: string, password: string): Promise<ResetOutcome> {
-  if (email.trim() === '' || password === '') return { status: '0', message: MSG.resetMissing, reason: 'missing e-mail or password' };
+export async function requestReset(app: AppContext, email: string, password: string): Promise<Result<undefined, AccountCode>> {
+  if (email.trim() === '' || password === '') return refuse('RESET_MISSING');
   const account = await findAccountByEmail(app.db, email);
-  if (!account) return { status: '0', message: MSG.resetUnknown, reason: 'unknown e-mail' };
+  if (!account) return refuse('RESET_UNKNOWN');
   const problem = newPasswordProblem(password);
-  if (problem) return { status: '0', message: problem, reason: 'new password refused' };
+  if (problem) return problem;
   const passwordHash = await hashPassword(password);
   const link = await app.db.transaction().execute((tx) => issueLink(tx, app.settings, account.id, 'reset', passwordHash));
   try {
@@ -22,7 +21,7 @@ export async function requestReset(app: AppContext, email: string, password: str
   } catch (err) {
     app.log.error({ err: { message: (err as Error).message }, user: account.id }, 'reset mail failed; link dropped');
     await deleteToken(app.db, link.tokenHash);
-    return { status: 'mail-failed', reason: 'mail failed' };
+    return refuse('RESET_MAIL_FAILED');
   }
-  return { status: '1', message: MSG.resetSent, reason: 'link sent' };
+  return ok();
 }

@@ -1,6 +1,7 @@
 // Password hashing (argon2id, the library's defaults) and the rules a new password must meet.
 import { hash, verify } from '@node-rs/argon2';
-import { MSG } from './messages.ts';
+import type { Refused } from '../core/result.ts';
+import { refuse } from './messages.ts';
 
 export const PASSWORD_MIN_LENGTH = 8;
 // argon2 hashes any length, but a megabyte password is only a way to burn our CPU.
@@ -28,8 +29,8 @@ export async function verifyPassword(storedHash: string | null, password: string
 }
 
 /** Why a new password is refused, or undefined when it is acceptable. */
-export function newPasswordProblem(password: string): string | undefined {
-  if ([...password].length < PASSWORD_MIN_LENGTH) return MSG.passwordTooShort;
-  if (password.length > PASSWORD_MAX_LENGTH) return MSG.passwordTooLong;
+export function newPasswordProblem(password: string): Refused<'PASSWORD_TOO_SHORT' | 'PASSWORD_TOO_LONG'> | undefined {
+  if ([...password].length < PASSWORD_MIN_LENGTH) return refuse('PASSWORD_TOO_SHORT');
+  if (password.length > PASSWORD_MAX_LENGTH) return refuse('PASSWORD_TOO_LONG');
   return undefined;
 }

@@ -3,16 +3,16 @@
 import type { LoginItem } from '../../protocol/accounts.ts';
 import type { Db } from '../db/connection.ts';
 import type { AccountState } from '../db/schema.ts';
-import { MSG } from './messages.ts';
+import { ACCOUNT_MESSAGES as MSG } from './messages.ts';
 import { PASSWORD_MAX_LENGTH, verifyPassword } from './passwords.ts';
 import { addFailure, clearFailures, failureTimes, findAccountByEmail, type AccountRow } from './repository.ts';
 import { lockedUntil, THROTTLE_LOOKBACK_SECONDS } from './throttle.ts';
 
 /** Login status by account state; "4" is accepted by the app but no account state gives it. */
 export const LOGIN_STATUS: Record<AccountState, { status: '0' | '2' | '3'; message: string }> = {
-  active: { status: '0', message: MSG.loginOk },
-  pending: { status: '2', message: MSG.loginPending },
-  inactive: { status: '3', message: MSG.loginInactive },
+  active: { status: '0', message: MSG.LOGIN_OK },
+  pending: { status: '2', message: MSG.LOGIN_PENDING },
+  inactive: { status: '3', message: MSG.LOGIN_INACTIVE },
 };
 
 export type SignInOutcome = { status: '0'; account: AccountRow; reason: 'signed in' } | { status: '1' | '2' | '3'; reason: string };
@@ -39,7 +39,7 @@ export async function checkSignIn(db: Db, email: string, password: string, now =
 
 /** The answer item of a successful sign-in: names and ids by group, as the app stores them. */
 export function loginAnswer(account: AccountRow, token: string): LoginItem {
-  const base = { status: '0', message: MSG.loginOk, iduser: String(account.id), grup: account.role.toUpperCase(), token };
+  const base = { status: '0', message: MSG.LOGIN_OK, iduser: String(account.id), grup: account.role.toUpperCase(), token };
   if (account.role === 'agen') return { ...base, namaagen: account.company_nama ?? account.nama, ptagenid: String(account.company_id ?? '') };
   if (account.role === 'principal')
     return { ...base, nama_principal: account.principal_nama ?? account.nama, id_principal: String(account.principal_id ?? '') };
@@ -48,5 +48,5 @@ export function loginAnswer(account: AccountRow, token: string): LoginItem {
 
 export function refusalAnswer(status: '1' | '2' | '3'): LoginItem {
   const byState = Object.values(LOGIN_STATUS).find((s) => s.status === status);
-  return { status, message: byState?.message ?? MSG.loginWrong };
+  return { status, message: byState?.message ?? MSG.LOGIN_WRONG };
 }

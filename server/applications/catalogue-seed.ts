@@ -1,11 +1,11 @@
 // The demo catalogue: products with their rate tables, the customs offices that are the Custom
 // Bond obligees, a few Surety Bond project owners, and principals of the demo agent company.
 import type { Db } from '../db/connection.ts';
-import type { AppContext } from '../http/handlers.ts';
+import type { AppContext } from '../core/app-context.ts';
 import { demoCompanyId } from '../accounts/demo.ts';
 import type { RateTable } from './rates.ts';
-import { obligeeKey } from './service.ts';
-import type { ProductLine } from './tables.ts';
+import { obligeeKey } from './parties.ts';
+import type { ProductLine } from '../../protocol/product-lines.ts';
 
 const CB_RATES: RateTable = {
   steps: [

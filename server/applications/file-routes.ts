@@ -2,13 +2,13 @@
 // the application; everyone else gets 404, as for a file that does not exist. And the SPKMGR template.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_BASE_PATH, UPLOAD_PREFIX } from '../../protocol/endpoint.ts';
-import { USER_LEVEL } from '../../protocol/roles.ts';
-import { sessionToken } from '../http/api.ts';
-import type { AppContext } from '../http/handlers.ts';
-import { resolveSession, type Caller } from '../http/session.ts';
+import { SPKMGR_TEMPLATE_PATH } from '../../protocol/documents.ts';
+import { reviewLevel } from '../../protocol/review-levels.ts';
+import type { AppContext } from '../core/app-context.ts';
+import type { Caller } from '../core/caller.ts';
+import type { SubsystemOptions } from '../core/subsystem.ts';
 import { storedDocument } from './repository.ts';
-import { BRANCH_LEVELS } from './status.ts';
-import { DOCX_TYPE, SPKMGR_PATH, spkmgrDocx } from './spkmgr-template.ts';
+import { DOCX_TYPE, spkmgrDocx } from './spkmgr-template.ts';
 
 const FILE_NAME = /^[a-f0-9]{32}\.pdf$/;
 
@@ -16,18 +16,19 @@ const FILE_NAME = /^[a-f0-9]{32}\.pdf$/;
 export function maySeeApplicationFiles(caller: Caller | null, application: { applicant_user_id: number; office_id: string }): boolean {
   if (!caller) return false;
   if (caller.id === application.applicant_user_id) return true;
-  if (BRANCH_LEVELS.includes(caller.level)) return caller.officeId === application.office_id;
-  return caller.level === USER_LEVEL.keuangan || caller.level === USER_LEVEL.administrator;
+  const level = reviewLevel(caller.level);
+  if (!level) return false;
+  return level.branchBound ? caller.officeId === application.office_id : true;
 }
 
 const notFound = (reply: FastifyReply) =>
   reply.code(404).headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).type('text/plain; charset=utf-8').send('Not Found');
 
-export async function registerApplicationFileRoutes(server: FastifyInstance, app: AppContext): Promise<void> {
+export async function registerApplicationFileRoutes(server: FastifyInstance, app: AppContext, callerOf: SubsystemOptions['callerOf']): Promise<void> {
   server.get<{ Params: { name: string } }>(`${API_BASE_PATH}${UPLOAD_PREFIX}:name`, async (request, reply) => {
     const name = request.params.name;
     if (!FILE_NAME.test(name)) return notFound(reply);
-    const caller = await resolveSession(app.db, sessionToken(request), app.settings.sessionIdleSeconds);
+    const caller = await callerOf(request);
     const doc = await storedDocument(app.db, name);
     if (!doc || !maySeeApplicationFiles(caller, doc)) return notFound(reply);
     return reply
@@ -40,7 +41,7 @@ export async function registerApplicationFileRoutes(server: FastifyInstance, app
       .send(Buffer.from(doc.content));
   });
 
-  server.get(SPKMGR_PATH, async (_request, reply) =>
+  server.get(SPKMGR_TEMPLATE_PATH, async (_request, reply) =>
     reply
       .headers({
         'content-type': DOCX_TYPE,

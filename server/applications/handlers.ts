@@ -1,73 +1,126 @@
-// Handlers of the applications endpoints: they translate between the wire and service.ts.
-// A Refusal becomes the "0" answer with its message; the router has already checked the caller.
-import { defineHandlers, type CallContext } from '../http/handlers.ts';
-import type { Caller } from '../http/session.ts';
+// Handlers of the applications endpoints: each reads its parameters with the form's decoder,
+// asks the service, and answers the outcome in the wire's terms ("1" or "0" and the message).
+// The endpoints of each product line and applicant role come from PRODUCT_LINES, so a new line
+// brings its handlers with it. The router has already checked the caller.
+import type { FeeItem, UploadOutcome } from '../../protocol/applications.ts';
 import type { Outcome } from '../../protocol/endpoint.ts';
-import { Refusal } from './form-input.ts';
+import { type Endpoint, type EndpointKey, endpoints } from '../../protocol/index.ts';
+import { APPLICANT_ROLE_LIST, PRODUCT_LINES, PRODUCT_LINE_LIST, type ProductLine, type ProductLineSpec, parseLine } from '../../protocol/product-lines.ts';
+import type { Caller } from '../core/caller.ts';
+import { type CallContext, defineHandlers, type Handler, type Handlers } from '../core/handlers.ts';
+import type { Result } from '../core/result.ts';
+import { tenorMonths } from './dates.ts';
+import * as drafts from './drafts.ts';
+import type { FeeAudience } from './fee.ts';
+import { type Applying, readApplicationKey, readEdit, readEntry } from './form-application.ts';
+import { readDocumentUpload } from './form-document.ts';
+import { PRINCIPAL_FORMS, readObligee, readPrincipal } from './form-parties.ts';
+import { readFeeQuery, readNameSearch, readNomorSearch, readTenorQuery } from './form-queries.ts';
 import { inboxAnswer } from './inbox-answer.ts';
-import * as service from './service.ts';
-import type { ProductLine } from './tables.ts';
-import { VARIANTS, type Variant } from './variants.ts';
+import * as lookups from './lookups.ts';
+import { APPLICATION_MESSAGES, type ApplicationCode } from './messages.ts';
+import * as parties from './parties.ts';
+import { detail as detailOf } from './views.ts';
+
+type Outcomes<T> = Result<T, ApplicationCode>;
 
 function caller(ctx: CallContext): Caller {
   if (!ctx.caller) throw new Error('router let an anonymous call through');
   return ctx.caller;
 }
 
-/** Runs a change and answers its outcome; a refusal answers status "0" and its message. */
-async function outcome<T extends Outcome>(run: () => Promise<T>): Promise<T | Outcome> {
-  try {
-    return await run();
-  } catch (error) {
-    if (error instanceof Refusal) return { status: '0', message: error.message };
-    throw error;
-  }
+/** The answer item of a change: "1" with the acceptance text, or "0" with the refusal's. */
+function answer<T>(outcome: Outcomes<T>, accepted: (value: T) => string): Outcome {
+  return outcome.ok ? { status: '1', message: accepted(outcome.value) } : { status: '0', message: outcome.message };
 }
 
-const change = (run: (ctx: CallContext, who: Caller) => Promise<Outcome>) => async (ctx: CallContext) => [await outcome(() => run(ctx, caller(ctx)))];
-const create = (variant: Variant) => change((ctx, who) => service.createApplication(ctx.app, who, variant, ctx.params));
-const edit = (variant: Variant) => change((ctx, who) => service.editApplication(ctx.app, who, variant, ctx.params));
-const detail = (line: ProductLine) => (ctx: CallContext) => service.detail(ctx.app, caller(ctx), line, ctx.params);
-const inbox = (line: ProductLine) => (ctx: CallContext) => inboxAnswer(ctx, caller(ctx), line);
-const upload = (line: ProductLine) => (ctx: CallContext) => outcome(() => service.uploadDocument(ctx.app, caller(ctx), line, ctx.params));
-const fee = (audience: (line: ProductLine, who: Caller | null) => service.FeeAudienceOrNull) => async (ctx: CallContext) => [
-  await service.feeQuote(ctx.app, ctx.params, (line) => audience(line, ctx.caller)),
-];
+const saved = (code: 'PRINCIPAL_SAVED' | 'OBLIGEE_SAVED') => () => APPLICATION_MESSAGES[code];
 
-export const applicationsHandlers = defineHandlers({
-  produk: (ctx) => service.products(ctx.app, service.parseLine(ctx.params.jenispenjaminan)),
-  produkSb: (ctx) => service.products(ctx.app, service.parseLine(ctx.params.jenispenjaminan) ?? 'SB'),
-  kantor: (ctx) => service.offices(ctx.app),
-  hitungTenor: (ctx) => [service.tenorOf(ctx.params)],
-  // Also the public simulation: an agent quoting a Custom Bond product gets the agent's minimum.
-  hitungUjrah: fee((line, who) => (who?.role === 'agen' && line === 'CB' ? { line, role: 'agen' } : 'simulation')),
-  hitungUjrahPrincipal: fee((line) => (line === 'CB' ? { line, role: 'principal' } : null)),
-  hitungUjrahSurety: fee((line) => (line === 'SB' ? { line, role: 'agen' } : null)),
-  hitungUjrahPrincipalSurety: fee((line) => (line === 'SB' ? { line, role: 'principal' } : null)),
-  obligee: (ctx) => service.findObligees(ctx.app, 'CB', ctx.params),
-  obligeeSurety: (ctx) => service.findObligees(ctx.app, 'SB', ctx.params),
-  principal: (ctx) => service.findPrincipals(ctx.app, caller(ctx), ctx.params),
-  scriptPengajuan: create(VARIANTS.cbAgen),
-  scriptPengajuanPrincipal: create(VARIANTS.cbPrincipal),
-  scriptPengajuanSbAgen: create(VARIANTS.sbAgen),
-  scriptPengajuanSbPrincipal: create(VARIANTS.sbPrincipal),
-  tambahPrincipal: change((ctx, who) => service.addPrincipal(ctx.app, who, ctx.params, service.PRINCIPAL_FORMS.customBond)),
-  scriptAddPrincipalSb: change((ctx, who) => service.addPrincipal(ctx.app, who, ctx.params, service.PRINCIPAL_FORMS.suretyBond)),
-  scriptAddObligee: change((ctx, who) => service.addObligee(ctx.app, who, ctx.params)),
-  detailPengajuan: detail('CB'),
-  detailPengajuanPrincipal: detail('CB'),
-  detailPengajuanSb: detail('SB'),
-  detailPengajuanPrincipalSb: detail('SB'),
-  scriptPengajuanEdit: edit(VARIANTS.cbAgen),
-  scriptPengajuanEditPrincipal: edit(VARIANTS.cbPrincipal),
-  scriptPengajuanEditSb: edit(VARIANTS.sbAgen),
-  scriptPengajuanEditPrincipalSb: edit(VARIANTS.sbPrincipal),
-  uploadDocumentCustomBondAgen: upload('CB'),
-  uploadDocumentCustomBondPrincipal: upload('CB'),
-  uploadDocumentSuretyBondAgen: upload('SB'),
-  uploadDocumentSuretyBondPrincipal: upload('SB'),
-  inbox: inbox('CB'),
-  inboxPrincipal: inbox('CB'),
-  inboxSb: inbox('SB'),
-  inboxPrincipalSb: inbox('SB'),
-});
+const create = (applying: Applying) => async (ctx: CallContext) => {
+  const form = readEntry(applying, ctx.params);
+  const outcome = form.ok ? await drafts.createApplication(ctx.db, ctx.app.settings, caller(ctx), applying, form.value) : form;
+  return [answer(outcome, ({ nomor }) => APPLICATION_MESSAGES.SAVED(nomor))];
+};
+
+const edit = (applying: Applying) => async (ctx: CallContext) => {
+  const key = readApplicationKey(applying.line, ctx.params, 'edit');
+  const outcome = await drafts.editApplication(ctx.db, ctx.app.settings, caller(ctx), applying, key, readEdit(applying, ctx.params));
+  return [answer(outcome, ({ nomor, submitted }) => (submitted ? APPLICATION_MESSAGES.SUBMITTED : APPLICATION_MESSAGES.SAVED)(nomor))];
+};
+
+const upload =
+  ({ line, role }: Applying) =>
+  async (ctx: CallContext): Promise<UploadOutcome> => {
+    const key = readApplicationKey(line, ctx.params, 'upload');
+    const outcome = await drafts.uploadDocument(ctx.db, caller(ctx), line.line, key, readDocumentUpload(line, line.forms[role].upload, ctx.params));
+    return outcome.ok ? { status: '1', message: APPLICATION_MESSAGES.UPLOADED, nama_file: outcome.value.fileName } : { status: '0', message: outcome.message };
+  };
+
+const detail = (line: ProductLineSpec) => (ctx: CallContext) => detailOf(ctx.db, caller(ctx), line.line, readApplicationKey(line, ctx.params, 'detail'));
+const inbox = (line: ProductLineSpec) => (ctx: CallContext) => inboxAnswer(ctx.db, caller(ctx), line.line, readNomorSearch(ctx.params));
+
+/**
+ * A line's fee quote for its own products, at the minimum of the role applying. The public one
+ * also serves the simulation: for anyone else, or a product of another line, it quotes that.
+ */
+const fee = ({ line, role }: Applying, ep: Endpoint) => {
+  const audienceFor = (productLine: ProductLine, who: Caller | null): FeeAudience | null => {
+    const own = productLine === line.line && (ep.access !== 'public' || who?.role === role);
+    return own ? { line: line.line, role } : ep.access === 'public' ? 'simulation' : null;
+  };
+  return async (ctx: CallContext): Promise<FeeItem[]> => {
+    const q = await lookups.feeQuote(ctx.db, ctx.app.settings, readFeeQuery(ctx.params), (productLine) => audienceFor(productLine, ctx.caller));
+    return [q.ok ? { status: '1', ijk: q.value.fee, rate: q.value.rate } : { status: '0', ijk: 0, rate: 0, message: q.message }];
+  };
+};
+
+const keyOf = new Map<Endpoint, EndpointKey>(Object.entries(endpoints).map(([key, ep]) => [ep, key as EndpointKey]));
+
+/** The handlers of every product line's and role's endpoints. */
+function lineHandlers(): Handlers {
+  const out: Handlers = {};
+  const put = (ep: Endpoint, handler: Handler) => {
+    const key = keyOf.get(ep);
+    if (!key) throw new Error(`${ep.name} is not an endpoint of the contract`);
+    out[key] = handler;
+  };
+  for (const line of PRODUCT_LINE_LIST) {
+    put(line.lookups.obligees, (ctx) => lookups.findObligees(ctx.db, line.line, readNameSearch(ctx.params)));
+    for (const role of APPLICANT_ROLE_LIST) {
+      const e = line.endpoints[role];
+      const applying: Applying = { line, role };
+      put(e.entry, create(applying));
+      put(e.edit, edit(applying));
+      put(e.detail, detail(line));
+      put(e.inbox, inbox(line));
+      put(e.upload, upload(applying));
+      put(e.fee, fee(applying, e.fee));
+    }
+  }
+  return out;
+}
+
+export const applicationsHandlers: Handlers = {
+  ...defineHandlers({
+    produk: (ctx) => lookups.products(ctx.db, parseLine(ctx.params.jenispenjaminan)),
+    // The Surety Bond screens' own call answers their line when none is named; the other does not.
+    produkSb: (ctx) => lookups.products(ctx.db, parseLine(ctx.params.jenispenjaminan) ?? PRODUCT_LINES.SB.line),
+    kantor: (ctx) => lookups.offices(ctx.db),
+    hitungTenor: (ctx) => {
+      const q = readTenorQuery(ctx.params);
+      return [q.ok ? { status: '1', jumlahbulan: tenorMonths(q.value.start, q.value.end) } : { status: '0', jumlahbulan: 0, message: q.message }];
+    },
+    principal: (ctx) => lookups.findPrincipals(ctx.db, caller(ctx), readNameSearch(ctx.params)),
+    tambahPrincipal: async (ctx) => [
+      answer(await parties.addPrincipal(ctx.db, caller(ctx), readPrincipal(ctx.params, PRINCIPAL_FORMS.customBond)), saved('PRINCIPAL_SAVED')),
+    ],
+    scriptAddPrincipalSb: async (ctx) => [
+      answer(await parties.addPrincipal(ctx.db, caller(ctx), readPrincipal(ctx.params, PRINCIPAL_FORMS.suretyBond)), saved('PRINCIPAL_SAVED')),
+    ],
+    scriptAddObligee: async (ctx) => {
+      const form = readObligee(ctx.params);
+      return [answer(form.ok ? await parties.addObligee(ctx.db, caller(ctx), form.value) : form, saved('OBLIGEE_SAVED'))];
+    },
+  }),
+  ...lineHandlers(),
+};

@@ -1,49 +1,58 @@
-// Every refusal and acceptance text of the applications endpoints, in one place.
-export const MSG = {
+// Every refusal and acceptance text of the applications endpoints, keyed by a stable code.
+// Texts that name a field are functions of its caption. Refusals carry their code and text.
+import { UPLOAD_TOO_LARGE } from '../../protocol/documents.ts';
+import { refusalsOf } from '../core/result.ts';
+
+export const APPLICATION_MESSAGES = {
   // look-ups and fee
-  unknownLine: 'Jenis penjaminan tidak dikenal',
-  unknownProduct: 'Produk tidak ditemukan',
-  productWrongLine: 'Produk tidak sesuai dengan jenis penjaminan',
-  badMonths: 'Jumlah bulan tidak valid',
-  badAmount: 'Nilai jaminan tidak valid',
-  zeroAmount: 'Nilai jaminan harus lebih dari 0',
-  badContractValue: 'Nilai kontrak tidak valid',
-  amountAboveContract: 'Nilai jaminan tidak boleh melebihi nilai kontrak',
-  textTooLong: (caption: string) => `${caption} terlalu panjang`,
+  UNKNOWN_PRODUCT: 'Produk tidak ditemukan',
+  PRODUCT_WRONG_LINE: 'Produk tidak sesuai dengan jenis penjaminan',
+  BAD_MONTHS: 'Jumlah bulan tidak valid',
+  BAD_AMOUNT: 'Nilai jaminan tidak valid',
+  ZERO_AMOUNT: 'Nilai jaminan harus lebih dari 0',
+  BAD_CONTRACT_VALUE: 'Nilai kontrak tidak valid',
+  AMOUNT_ABOVE_CONTRACT: 'Nilai jaminan tidak boleh melebihi nilai kontrak',
+  TEXT_TOO_LONG: (caption: string) => `${caption} terlalu panjang`,
   // entry and edit
-  badStartDate: 'Tanggal awal tidak valid',
-  badEndDate: 'Tanggal akhir tidak valid',
-  endBeforeStart: 'Tanggal akhir harus setelah tanggal awal',
-  badDate: (caption: string) => `${caption} tidak valid`,
-  required: (caption: string) => `${caption} harus diisi`,
-  unknownObligee: 'Obligee tidak ditemukan',
-  unknownPrincipal: 'Principal tidak ditemukan',
-  unknownOffice: 'Kantor cabang tidak ditemukan',
-  noPrincipalProfile: 'Akun principal belum terhubung dengan data principal',
-  badStep: 'Proses tidak valid',
-  entryStepDraftOnly: 'Pengajuan baru disimpan sebagai Draft',
-  saved: (nomor: string) => `Data pengajuan ${nomor} berhasil disimpan sebagai Draft`,
-  submitted: (nomor: string) => `Pengajuan ${nomor} berhasil dikirim untuk proses approval`,
-  applicationNotFound: 'Data pengajuan tidak ditemukan',
-  notEditable: 'Pengajuan tidak dapat diubah karena sudah diproses',
-  changedMeanwhile: 'Pengajuan telah berubah, silakan buka kembali datanya',
-  noDocuments: 'Dokumen pendukung belum diupload: upload minimal satu dokumen sebelum Pengajuan',
+  BAD_START_DATE: 'Tanggal awal tidak valid',
+  BAD_END_DATE: 'Tanggal akhir tidak valid',
+  END_BEFORE_START: 'Tanggal akhir harus setelah tanggal awal',
+  BAD_DATE: (caption: string) => `${caption} tidak valid`,
+  REQUIRED: (caption: string) => `${caption} harus diisi`,
+  UNKNOWN_OBLIGEE: 'Obligee tidak ditemukan',
+  UNKNOWN_PRINCIPAL: 'Principal tidak ditemukan',
+  UNKNOWN_OFFICE: 'Kantor cabang tidak ditemukan',
+  NO_PRINCIPAL_PROFILE: 'Akun principal belum terhubung dengan data principal',
+  BAD_STEP: 'Proses tidak valid',
+  ENTRY_STEP_DRAFT_ONLY: 'Pengajuan baru disimpan sebagai Draft',
+  SAVED: (nomor: string) => `Data pengajuan ${nomor} berhasil disimpan sebagai Draft`,
+  SUBMITTED: (nomor: string) => `Pengajuan ${nomor} berhasil dikirim untuk proses approval`,
+  APPLICATION_NOT_FOUND: 'Data pengajuan tidak ditemukan',
+  NOT_EDITABLE: 'Pengajuan tidak dapat diubah karena sudah diproses',
+  CHANGED_MEANWHILE: 'Pengajuan telah berubah, silakan buka kembali datanya',
+  NO_DOCUMENTS: 'Dokumen pendukung belum diupload: upload minimal satu dokumen sebelum Pengajuan',
   // principals and obligees
-  principalSaved: 'Data principal berhasil disimpan',
-  principalExists: 'Principal dengan nama tersebut sudah terdaftar',
-  obligeeSaved: 'Data obligee berhasil disimpan',
-  obligeeExists: 'Obligee dengan nama tersebut sudah terdaftar',
-  badEmail: 'Alamat email tidak valid',
-  badPhone: 'Nomor telepon tidak valid',
-  badNpwp: 'NPWP harus 15 atau 16 digit angka',
-  noCompany: 'Akun agen belum terhubung dengan perusahaan agen',
+  PRINCIPAL_SAVED: 'Data principal berhasil disimpan',
+  PRINCIPAL_EXISTS: 'Principal dengan nama tersebut sudah terdaftar',
+  OBLIGEE_SAVED: 'Data obligee berhasil disimpan',
+  OBLIGEE_EXISTS: 'Obligee dengan nama tersebut sudah terdaftar',
+  BAD_EMAIL: 'Alamat email tidak valid',
+  BAD_PHONE: 'Nomor telepon tidak valid',
+  BAD_NPWP: 'NPWP harus 15 atau 16 digit angka',
+  NO_COMPANY: 'Akun agen belum terhubung dengan perusahaan agen',
   // documents
-  badCategory: 'Kategori dokumen tidak valid',
-  fileMissing: 'File dokumen belum dipilih',
-  fileEmpty: 'File dokumen kosong',
-  fileNotBase64: 'File dokumen tidak terbaca',
-  fileTooLarge: 'Dokumen file upload tidak boleh lebih dari 1Mb',
-  fileNotPdf: 'Dokumen harus berupa file PDF',
-  descriptionRequired: 'Keterangan dokumen harus diisi',
-  uploaded: 'Dokumen berhasil diupload',
+  BAD_CATEGORY: 'Kategori dokumen tidak valid',
+  FILE_EMPTY: 'File dokumen kosong',
+  FILE_NOT_BASE64: 'File dokumen tidak terbaca',
+  FILE_TOO_LARGE: UPLOAD_TOO_LARGE,
+  FILE_NOT_PDF: 'Dokumen harus berupa file PDF',
+  UPLOADED: 'Dokumen berhasil diupload',
 } as const;
+
+export type ApplicationCode = keyof typeof APPLICATION_MESSAGES;
+
+/** `refuse('REQUIRED', 'Produk')`: a refusal with its code and text. */
+export const refuse = refusalsOf(APPLICATION_MESSAGES);
+
+/** The codes whose text takes no parameter. */
+export type PlainCode = { [C in ApplicationCode]: (typeof APPLICATION_MESSAGES)[C] extends string ? C : never }[ApplicationCode];

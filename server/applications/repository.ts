@@ -1,10 +1,8 @@
 // SQL of the applications domain. Functions take `db` (or a transaction) first and hold no rules.
-import { sql, type Transaction } from 'kysely';
-import type { Db } from '../db/connection.ts';
-import type { Database } from '../db/schema.ts';
-import type { ApplicationTable, ProductLine } from './tables.ts';
-
-export type Executor = Db | Transaction<Database>;
+import { sql } from 'kysely';
+import type { Executor } from '../db/connection.ts';
+import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
+import type { ApplicationTable } from '../db/schema.ts';
 
 /** A LIKE pattern that matches `text` anywhere, with the wildcards of the text escaped. */
 function containing(text: string): string {
@@ -144,8 +142,11 @@ export async function insertApplication(db: Executor, row: NewApplication): Prom
   return Number(inserted.id);
 }
 
+/** How a call names an application: by number (customer area) or by financing id (Surety Bond area). */
+export type ApplicationKey = { nomor: string } | { id: number };
+
 /** One application of one applicant, by number or financing id; undefined when it is not theirs. */
-export function findOwnApplication(db: Executor, applicantUserId: number, line: ProductLine, key: { nomor: string } | { id: number }) {
+export function findOwnApplication(db: Executor, applicantUserId: number, line: ProductLine, key: ApplicationKey) {
   let q = db
     .selectFrom('applications')
     .select(['id', 'nomor', 'status', 'level', 'line', 'office_id', 'nilai_kontrak'])
@@ -196,9 +197,9 @@ export async function listRevision(db: Executor, applicantUserId: number, line: 
   return row ? Number(row.revision) : 0;
 }
 
-/** Applications waiting at one level by line, of one branch or (officeId null) of all. */
+/** Applications waiting at one level, counted by line (every line, 0 where none wait), of one branch or (officeId null) of all. */
 export async function countWaiting(db: Executor, statuses: ReadonlyArray<{ status: number; level: number | null }>, officeId: string | null) {
-  const counts = { CB: 0, SB: 0 };
+  const counts = Object.fromEntries(PRODUCT_LINE_LIST.map((l) => [l.line, 0])) as Record<ProductLine, number>;
   for (const { status, level } of statuses) {
     let q = db
       .selectFrom('applications')

@@ -4,11 +4,12 @@
 import type { AgentItem, CompanyItem } from '../../protocol/backoffice.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
 import { inviteToChoosePassword } from '../accounts/invitation.ts';
-import { isEmail } from '../accounts/registration.ts';
 import { emailTaken, insertUser } from '../accounts/repository.ts';
-import type { AppContext } from '../http/handlers.ts';
+import type { AppContext } from '../core/app-context.ts';
+import { isAccountEmail, isNpwp } from '../core/formats.ts';
+import { ok, type Result } from '../core/result.ts';
 import type { Db } from '../db/connection.ts';
-import { messageOf, refuse, type Result } from './messages.ts';
+import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
 import * as repo from './repository.ts';
 
 export const AGENT_TYPES = ['perseorangan', 'badan_hukum'] as const;
@@ -26,7 +27,7 @@ export interface AgentRegistration {
 const MAX_TEXT = 200;
 
 /** The registration's values as sent, checked; what is refused first is what the form shows first. */
-export function checkAgentRegistration(p: Readonly<Record<string, string | undefined>>): Result<AgentRegistration> {
+export function checkAgentRegistration(p: Readonly<Record<string, string | undefined>>): Result<AgentRegistration, BackofficeCode> {
   const text = (name: string) => (p[name] ?? '').trim();
   const email = text('email');
   const nama = text('nama');
@@ -36,15 +37,15 @@ export function checkAgentRegistration(p: Readonly<Record<string, string | undef
   const legalEntity = type === 'badan_hukum';
   const identity = text(legalEntity ? 'npwp' : 'nik');
   if (!email || !nama || !identity) return refuse('AGENT_MISSING');
-  if (!isEmail(email)) return refuse('AGENT_BAD_EMAIL');
+  if (!isAccountEmail(email)) return refuse('AGENT_BAD_EMAIL');
   if (nama.length > MAX_TEXT) return refuse('AGENT_TOO_LONG');
-  if (legalEntity ? !/^\d{15,16}$/.test(identity) : !/^\d{16}$/.test(identity)) return refuse(legalEntity ? 'AGENT_BAD_NPWP' : 'AGENT_BAD_NIK');
+  if (legalEntity ? !isNpwp(identity) : !/^\d{16}$/.test(identity)) return refuse(legalEntity ? 'AGENT_BAD_NPWP' : 'AGENT_BAD_NIK');
   const company = text('kantoruser');
   if (!/^\d{1,15}$/.test(company)) return refuse('AGENT_UNKNOWN_COMPANY');
-  return { ok: true, value: { email, nama, companyId: Number(company), type: type as AgentType, identity } };
+  return ok({ email, nama, companyId: Number(company), type: type as AgentType, identity });
 }
 
-export async function registerAgent(app: AppContext, r: AgentRegistration): Promise<Result<{ message: string; userId: number }>> {
+export async function registerAgent(app: AppContext, r: AgentRegistration): Promise<Result<{ message: string; userId: number }, BackofficeCode>> {
   const { db } = app;
   if (!(await repo.findCompany(db, r.companyId))) return refuse('AGENT_UNKNOWN_COMPANY');
   if (await emailTaken(db, r.email)) return refuse('AGENT_EMAIL_TAKEN');
@@ -73,7 +74,7 @@ export async function registerAgent(app: AppContext, r: AgentRegistration): Prom
     });
     return refuse('AGENT_MAIL_FAILED');
   }
-  return { ok: true, value: { message: messageOf('AGENT_REGISTERED', r.email), userId } };
+  return ok({ message: M.AGENT_REGISTERED(r.email), userId });
 }
 
 export async function agentCompanies(db: Db): Promise<CompanyItem[]> {

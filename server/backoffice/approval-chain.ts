@@ -5,7 +5,8 @@
 import type { ApplicantRole, ProductLine } from '../../protocol/product-lines.ts';
 import { levelsFrom, nextReviewLevel, REVIEW_LEVELS, type ReviewLevel, reviewLevel } from '../../protocol/review-levels.ts';
 import { STATUS, type StatusCode } from '../../protocol/status.ts';
-import { type BackofficeCode, type Refused, refuse, type Result } from './messages.ts';
+import { ok, type Refused, type Result } from '../core/result.ts';
+import { type BackofficeCode, refuse } from './messages.ts';
 import { waitingStates } from './review-scope.ts';
 
 export const PAYMENT_METHOD = { cashBasis: 'cash_base', receivable: 'piutang' } as const;
@@ -80,8 +81,8 @@ export type DecisionCode = Extract<
 /** `metode_pembayaran` as sent: empty means cash basis, the app's default. */
 export function parsePaymentMethod(text: string | undefined): Result<PaymentMethod, 'BAD_PAYMENT_METHOD'> {
   const v = (text ?? '').trim().toLowerCase();
-  if (v === '' || v === PAYMENT_METHOD.cashBasis) return { ok: true, value: PAYMENT_METHOD.cashBasis };
-  if (v === PAYMENT_METHOD.receivable) return { ok: true, value: PAYMENT_METHOD.receivable };
+  if (v === '' || v === PAYMENT_METHOD.cashBasis) return ok(PAYMENT_METHOD.cashBasis);
+  if (v === PAYMENT_METHOD.receivable) return ok(PAYMENT_METHOD.receivable);
   return refuse('BAD_PAYMENT_METHOD');
 }
 

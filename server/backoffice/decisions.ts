@@ -6,7 +6,8 @@ import type { Settings } from '../settings.ts';
 import type { Db } from '../db/connection.ts';
 import { insertHistory, nextInSequence } from '../applications/repository.ts';
 import { type ChainState, decide, type InvoiceStatus, INVOICE_STATUS, type PaymentMethod, type Transition } from './approval-chain.ts';
-import { messageOf, refuse, type Result } from './messages.ts';
+import type { Result } from '../core/result.ts';
+import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
 import { issuePolicy } from './policy-issue.ts';
 import * as repo from './repository.ts';
 
@@ -37,9 +38,15 @@ export function invoiceNumbers(line: string, officeId: string, year: number, reg
   };
 }
 
-export async function decideApplication(db: Db, settings: Settings, reviewer: Reviewer, input: DecisionInput, now = new Date()): Promise<Result<Decided>> {
+export async function decideApplication(
+  db: Db,
+  settings: Settings,
+  reviewer: Reviewer,
+  input: DecisionInput,
+  now = new Date(),
+): Promise<Result<Decided, BackofficeCode>> {
   const at = now.toISOString();
-  return db.transaction().execute(async (tx): Promise<Result<Decided>> => {
+  return db.transaction().execute(async (tx): Promise<Result<Decided, BackofficeCode>> => {
     const a = await repo.reviewState(tx, input.nomor);
     if (!a) return refuse('NOT_FOUND');
     const state: ChainState = {
@@ -123,14 +130,14 @@ function doneMessage(t: Transition, nomor: string, noinvoice: string | null): st
     case 'PASSED_ON':
     case 'BOOKED':
     case 'PAYMENT_VERIFIED':
-      return messageOf(t.done, nomor, next);
+      return M[t.done](nomor, next);
     case 'INVOICED':
-      return messageOf('INVOICED', nomor, noinvoice ?? '');
+      return M.INVOICED(nomor, noinvoice ?? '');
     case 'RECEIVABLE':
-      return messageOf('RECEIVABLE', nomor, noinvoice ?? '', next);
+      return M.RECEIVABLE(nomor, noinvoice ?? '', next);
     case 'RECEIVABLE_PAID':
     case 'ISSUED':
     case 'REJECTED':
-      return messageOf(t.done, nomor);
+      return M[t.done](nomor);
   }
 }

@@ -1,5 +1,5 @@
 // Handlers of the backoffice endpoints.
-import { defineHandlers } from '../http/handlers.ts';
+import { defineHandlers } from '../core/handlers.ts';
 import { loadNotification } from './notification.ts';
 
 export const backofficeHandlers = defineHandlers({

@@ -1,5 +1,6 @@
 // Every refusal and acceptance text of the back-office endpoints, keyed by a stable code. Texts
 // that name a level or a number are functions of it.
+import { refusalsOf } from '../core/result.ts';
 
 export const BACKOFFICE_MESSAGES = {
   // decisions
@@ -45,22 +46,5 @@ export const BACKOFFICE_MESSAGES = {
 
 export type BackofficeCode = keyof typeof BACKOFFICE_MESSAGES;
 
-type Entry<C extends BackofficeCode> = (typeof BACKOFFICE_MESSAGES)[C];
-type ArgsOf<C extends BackofficeCode> = Entry<C> extends (...args: infer A) => string ? A : [];
-
-export function messageOf<C extends BackofficeCode>(code: C, ...args: ArgsOf<C>): string {
-  const entry = BACKOFFICE_MESSAGES[code] as string | ((...a: unknown[]) => string);
-  return typeof entry === 'function' ? entry(...args) : entry;
-}
-
-export interface Refused<C extends BackofficeCode = BackofficeCode> {
-  ok: false;
-  code: C;
-  message: string;
-}
-
-export type Result<T, C extends BackofficeCode = BackofficeCode> = { ok: true; value: T } | Refused<C>;
-
-export function refuse<C extends BackofficeCode>(code: C, ...args: ArgsOf<C>): Refused<C> {
-  return { ok: false, code, message: messageOf(code, ...args) };
-}
+/** `refuse('MAY_NOT_REJECT', 'Kanit')`: a refusal with its code and text. */
+export const refuse = refusalsOf(BACKOFFICE_MESSAGES);

@@ -1,12 +1,9 @@
 // SQL of the back office: the review lists, an application's state for a decision, guarded moves,
 // invoices, the running totals, and agents. Functions take `db` (or a transaction) first and hold
 // no rules.
-import { sql, type Transaction } from 'kysely';
-import type { Db } from '../db/connection.ts';
-import type { Database, InvoiceTable } from '../db/schema.ts';
-import type { ProductLine } from '../applications/tables.ts';
-
-export type Executor = Db | Transaction<Database>;
+import { sql } from 'kysely';
+import type { Executor } from '../db/connection.ts';
+import type { InvoiceTable, ProductLine } from '../db/schema.ts';
 
 /** A (status, level) pair; a null level is an application that waits at none. */
 export interface StateKey {

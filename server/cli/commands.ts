@@ -2,7 +2,8 @@
 // Exit codes: 0 done, 1 refused (bad value, unknown record), 2 usage error.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Db } from '../db/connection.ts';
-import { addCompany, addOffice, addUser, deactivate, listUsers, setPassword, type OpResult } from '../accounts/operator.ts';
+import { addCompany, addOffice, addUser, deactivate, listUsers, setPassword } from '../accounts/operator.ts';
+import type { Result } from '../core/result.ts';
 
 export interface CliIo {
   out: (line: string) => void;
@@ -41,7 +42,7 @@ interface Command {
 const text = { type: 'string' } as const;
 const flag = { type: 'boolean' } as const;
 
-function report<T>(io: CliIo, r: OpResult<T>, done: (value: T) => string): number {
+function report<T>(io: CliIo, r: Result<T>, done: (value: T) => string): number {
   if (!r.ok) {
     io.err(`error: ${r.message}`);
     return 1;

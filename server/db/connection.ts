@@ -2,13 +2,15 @@
 // One Kysely instance over either, so every query is written once.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Kysely, SqliteDialect, PostgresDialect } from 'kysely';
+import { Kysely, SqliteDialect, PostgresDialect, type Transaction } from 'kysely';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
+/** What a repository function runs on: the database, or one transaction over it. */
+export type Executor = Db | Transaction<Database>;
 
 export interface Store {
   db: Db;

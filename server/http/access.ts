@@ -1,32 +1,31 @@
 // Who may call an endpoint, and whether the identity parameters of a call name the caller.
 // Pure functions: the router applies them before any handler runs.
 import type { Access, Endpoint } from '../../protocol/endpoint.ts';
-import type { Caller } from './session.ts';
-import type { Params } from './wire.ts';
+import { isReviewLevel } from '../../protocol/review-levels.ts';
+import type { Caller } from '../core/caller.ts';
+import { carriesValue, type Params } from '../core/params.ts';
+import { ok, type Result } from '../core/result.ts';
 
-export type Verdict = { ok: true } | { ok: false; status: 401 | 403; reason: string };
+/** A refusal of the gate: its HTTP status is the code; the reason goes to the log only. */
+export type AccessDecision = Result<undefined, '401' | '403'>;
 
-const OK: Verdict = { ok: true };
+const ADMITTED: AccessDecision = ok();
+const refused = (code: '401' | '403', message: string): AccessDecision => ({ ok: false, code, message });
 
-export function mayCall(access: Access, caller: Caller | null): Verdict {
-  if (access === 'public') return OK;
-  if (!caller) return { ok: false, status: 401, reason: 'no session' };
+export function mayCall(access: Access, caller: Caller | null): AccessDecision {
+  if (access === 'public') return ADMITTED;
+  if (!caller) return refused('401', 'no session');
   const allowed =
     access === 'signed-in' ||
     (access === 'agen' && caller.role === 'agen') ||
     (access === 'principal' && caller.role === 'principal') ||
     (access === 'applicant' && (caller.role === 'agen' || caller.role === 'principal')) ||
-    (access === 'review' && caller.level >= 3 && caller.level <= 8) ||
+    (access === 'review' && isReviewLevel(caller.level)) ||
     (access === 'pemasaran' && caller.role === 'pemasaran');
-  return allowed ? OK : { ok: false, status: 403, reason: `role ${caller.role} may not call` };
+  return allowed ? ADMITTED : refused('403', `role ${caller.role} may not call`);
 }
 
-/** Empty values and the text "null" stand for an absent login-state key: they name nobody. */
-export function carriesValue(value: string | undefined): value is string {
-  return value !== undefined && value.trim() !== '' && value !== 'null';
-}
-
-export function identityMatches(ep: Endpoint, params: Params, caller: Caller | null): Verdict {
+export function identityMatches(ep: Endpoint, params: Params, caller: Caller | null): AccessDecision {
   for (const [name, kind] of Object.entries(ep.identity)) {
     const value = params[name];
     if (!carriesValue(value) || !caller) continue;
@@ -39,7 +38,7 @@ export function identityMatches(ep: Endpoint, params: Params, caller: Caller | n
             ? String(caller.level)
             : String((caller.role === 'agen' ? caller.companyId : caller.principalId) ?? '');
     const given = kind === 'email' ? value.trim().toLowerCase() : value.trim();
-    if (given !== expected) return { ok: false, status: 403, reason: `${name} does not match the session` };
+    if (given !== expected) return refused('403', `${name} does not match the session`);
   }
-  return OK;
+  return ADMITTED;
 }

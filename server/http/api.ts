@@ -1,63 +1,90 @@
 // Routes every endpoint of the wire contract: session, access and identity checks, the two call
-// styles, and the refusal of anything the contract does not know. Handlers return plain values.
+// styles, and the refusal of anything the contract does not know. Subsystems register their
+// handlers here; handlers return plain values, and the router alone writes the reply.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { allEndpoints, endpoints, API_BASE_PATH, UPLOAD_PREFIX, type Endpoint } from '../../protocol/index.ts';
+import { allEndpoints, endpoints, API_BASE_PATH, UPLOAD_PREFIX, type Endpoint, type EndpointKey } from '../../protocol/index.ts';
+import type { AppContext } from '../core/app-context.ts';
+import type { Caller } from '../core/caller.ts';
+import { PlainRefusal, type CallContext, type ClientConnection, type Handler, type Handlers } from '../core/handlers.ts';
+import { logSafe } from '../core/log-safe.ts';
+import { toParams, type Params } from '../core/params.ts';
+import { SerializedItems } from '../core/serialized-items.ts';
+import type { ApiRoutes } from '../core/subsystem.ts';
 import { identityMatches, mayCall } from './access.ts';
-import type { AppContext, Handlers } from './handlers.ts';
-import { resolveSession, SESSION_COOKIE, type Caller } from './session.ts';
-import { isValidCallbackName, logSafe, SerializedItems, toParams, UPLOAD_HEADERS, WRAPPED_HEADERS, wrapAnswer, type Params } from './wire.ts';
+import { clearSessionCookie, sessionToken, setSessionCookie } from './session-cookie.ts';
+import { isValidCallbackName, UPLOAD_HEADERS, WRAPPED_HEADERS, wrapAnswer } from './wire.ts';
 
-export function sessionToken(request: FastifyRequest): string | undefined {
-  const auth = request.headers.authorization;
-  if (auth?.startsWith('Bearer ')) return auth.slice(7).trim();
-  return request.cookies?.[SESSION_COOKIE];
+export type ResolveCaller = (token: string | undefined) => Promise<Caller | null>;
+
+export interface ApiRouter extends ApiRoutes {
+  /** Throws unless every built endpoint of the contract has a handler. */
+  assertComplete(): void;
 }
 
-export function registerApi(server: FastifyInstance, app: AppContext, handlers: Handlers): void {
-  for (const ep of allEndpoints) {
-    if (ep.pending) continue;
-    const handler = handlers[keyOf(ep) as keyof Handlers];
-    if (!handler) throw new Error(`no handler for ${ep.name}`);
-    const run = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
-      const token = sessionToken(request);
-      const caller = token ? await resolveSession(app.db, token, app.settings.sessionIdleSeconds) : null;
-      if (caller && request.headers['sec-fetch-site'] === 'cross-site') return refuse(reply, app, ep, caller, 403, 'cross-site call with a session');
-      const access = mayCall(ep.access, caller);
-      if (!access.ok) return refuse(reply, app, ep, caller, access.status, access.reason);
-      const identity = identityMatches(ep, params, caller);
-      if (!identity.ok) return refuse(reply, app, ep, caller, identity.status, identity.reason);
-      const result = await handler({ app, db: app.db, params, caller, request, reply });
-      if (reply.sent) return reply;
-      if (ep.style === 'upload') return reply.headers(UPLOAD_HEADERS).send(JSON.stringify(result));
-      const items = Array.isArray(result) || result instanceof SerializedItems ? result : [result];
-      return reply.headers(WRAPPED_HEADERS).send(wrapAnswer(params.callback as string, items));
-    };
-
-    if (ep.style === 'upload') {
-      server.post(API_BASE_PATH + UPLOAD_PREFIX + ep.name, (request, reply) => run(request, reply, toParams(request.body)));
-      continue;
-    }
-    const wrapped = (source: unknown) => async (request: FastifyRequest, reply: FastifyReply) => {
-      const params = toParams(source === 'body' ? request.body : request.query);
-      if (!isValidCallbackName(params.callback)) {
-        return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request: invalid callback name');
+/** `overrides` replace registered handlers by key (tests put a recording handler in). */
+export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, overrides: Handlers = {}): ApiRouter {
+  const routed = new Set<Endpoint>();
+  return {
+    register(server, handlers) {
+      for (const [key, handler] of Object.entries(handlers) as Array<[EndpointKey, Handler]>) {
+        const ep = endpoints[key];
+        if (!ep) throw new Error(`handler ${key} is not an endpoint of the contract`);
+        if (ep.pending || routed.has(ep)) continue;
+        routeEndpoint(server, app, resolveCaller, ep, overrides[key] ?? handler);
+        routed.add(ep);
       }
-      return run(request, reply, params);
-    };
-    // GET calls change data in this wire format, so a HEAD (a prefetcher, a link checker) must not run them.
-    server.get(API_BASE_PATH + ep.name, { exposeHeadRoute: false }, wrapped('query'));
-    // Sign-in, reset and registration travel in a POST body so that passwords stay out of addresses.
-    if (ep.secret) server.post(API_BASE_PATH + ep.name, wrapped('body'));
+    },
+    assertComplete() {
+      const missing = allEndpoints.filter((ep) => !ep.pending && !routed.has(ep));
+      if (missing.length) throw new Error(`no handler for ${missing.map((ep) => ep.name).join(', ')}`);
+    },
+  };
+}
+
+function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: ResolveCaller, ep: Endpoint, handler: Handler): void {
+  const run = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
+    const caller = await resolveCaller(sessionToken(request));
+    if (caller && request.headers['sec-fetch-site'] === 'cross-site') return refuse(reply, app, ep, caller, '403', 'cross-site call with a session');
+    const access = mayCall(ep.access, caller);
+    if (!access.ok) return refuse(reply, app, ep, caller, access.code, access.message);
+    const identity = identityMatches(ep, params, caller);
+    if (!identity.ok) return refuse(reply, app, ep, caller, identity.code, identity.message);
+    const result = await handler({ app, db: app.db, params, caller, client: clientOf(app, request, reply) } satisfies CallContext);
+    if (result instanceof PlainRefusal) {
+      return reply.code(result.httpStatus).headers(result.headers).type('text/plain; charset=utf-8').send(result.text);
+    }
+    if (ep.style === 'upload') return reply.headers(UPLOAD_HEADERS).send(JSON.stringify(result));
+    const items = Array.isArray(result) || result instanceof SerializedItems ? result : [result];
+    return reply.headers(WRAPPED_HEADERS).send(wrapAnswer(params.callback as string, items));
+  };
+
+  if (ep.style === 'upload') {
+    server.post(API_BASE_PATH + UPLOAD_PREFIX + ep.name, (request, reply) => run(request, reply, toParams(request.body)));
+    return;
   }
+  const wrapped = (source: 'query' | 'body') => async (request: FastifyRequest, reply: FastifyReply) => {
+    const params = toParams(source === 'body' ? request.body : request.query);
+    if (!isValidCallbackName(params.callback)) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request: invalid callback name');
+    }
+    return run(request, reply, params);
+  };
+  // GET calls change data in this wire format, so a HEAD (a prefetcher, a link checker) must not run them.
+  server.get(API_BASE_PATH + ep.name, { exposeHeadRoute: false }, wrapped('query'));
+  // Sign-in, reset and registration travel in a POST body so that passwords stay out of addresses.
+  if (ep.secret) server.post(API_BASE_PATH + ep.name, wrapped('body'));
 }
 
-const keys = new Map<Endpoint, string>(Object.entries(endpoints).map(([key, ep]) => [ep, key]));
-function keyOf(ep: Endpoint): string {
-  return keys.get(ep) as string;
+function clientOf(app: AppContext, request: FastifyRequest, reply: FastifyReply): ClientConnection {
+  return {
+    address: request.ip,
+    startSession: (token) => setSessionCookie(request, reply, token, app.settings.sessionIdleSeconds),
+    endSession: () => clearSessionCookie(reply),
+  };
 }
 
-function refuse(reply: FastifyReply, app: AppContext, ep: Endpoint, caller: Caller | null, status: 401 | 403, reason: string) {
+function refuse(reply: FastifyReply, app: AppContext, ep: Endpoint, caller: Caller | null, status: '401' | '403', reason: string) {
   app.log.warn({ endpoint: ep.name, user: caller ? logSafe(caller.email) : null, reason: logSafe(reason) }, 'access refused');
-  const text = status === 401 ? 'Unauthorized: sign in again' : 'Forbidden';
-  return reply.code(status).headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).type('text/plain; charset=utf-8').send(text);
+  const text = status === '401' ? 'Unauthorized: sign in again' : 'Forbidden';
+  return reply.code(Number(status)).headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).type('text/plain; charset=utf-8').send(text);
 }

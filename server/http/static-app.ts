@@ -3,15 +3,7 @@
 import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-
-export const PAGE_HEADERS = {
-  'content-security-policy':
-    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; connect-src 'self'; " +
-    "frame-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-  'x-frame-options': 'DENY',
-} as const;
+import { PAGE_HEADERS } from '../core/page-headers.ts';
 
 export async function registerStaticApp(server: FastifyInstance, appDir: string): Promise<void> {
   if (!existsSync(appDir)) throw new Error(`the app is not built: ${appDir} is missing (run npm run build)`);

@@ -1,4 +1,4 @@
 // Handlers of the public endpoints.
-import { defineHandlers } from '../http/handlers.ts';
+import { defineHandlers } from '../core/handlers.ts';
 
 export const publicToolsHandlers = defineHandlers({});

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import pg from 'pg';
-import { buildServer, type GuaranteeServer } from '../../server/http/server.ts';
+import { buildServer, type GuaranteeServer } from '../../server/build-server.ts';
 import { readSettings, type Settings } from '../../server/settings.ts';
 import { appendFileSync } from 'node:fs';
 import { newServerLogFile } from './secrets.ts';

@@ -1,6 +1,6 @@
 // Row types of the back-office tables (migration 004-backoffice).
 import type { Generated } from 'kysely';
-import type { ProductLine } from '../../applications/tables.ts';
+import type { ProductLine } from '../../../protocol/product-lines.ts';
 
 export interface InvoiceTable {
   id: Generated<number>;

@@ -1,7 +1,9 @@
-// Row types of the applications tables (migration 003-applications).
+// Row types of the applications tables (migration 003-applications): catalogue, applications,
+// their documents and history, and the applicant list revisions.
 import type { Generated } from 'kysely';
+import type { ApplicantRole, ProductLine } from '../../../protocol/product-lines.ts';
 
-export type ProductLine = 'CB' | 'SB';
+export type { ApplicantRole, ProductLine };
 
 export interface ProductTable {
   id: number;
@@ -35,7 +37,7 @@ export interface ApplicationTable {
   line: ProductLine;
   nomor: string;
   applicant_user_id: number;
-  applicant_role: 'agen' | 'principal';
+  applicant_role: ApplicantRole;
   company_id: number | null;
   principal_id: number;
   obligee_id: number;
@@ -62,7 +64,7 @@ export interface ApplicationTable {
   status: number;
   /** The level that acts next while the status waits for a review level; null otherwise. */
   level: number | null;
-  /** Set when the administrator's approval issues the policy. */
+  /** Set when the administrator's approval issues the policy (migration 004). */
   policy_issued_at: Generated<string | null>;
   created_at: string;
   updated_at: string;

@@ -1,26 +1,12 @@
-// Sessions. Schema: sessions(token_hash, user_id, created_at, last_used_at).
+// Sessions: made at sign-in, resolved by the router on every call, ended at logout and when a
+// password changes. Schema: sessions(token_hash, user_id, created_at, last_used_at).
 // Threat: a stolen database must not yield usable tokens, so only SHA-256 hashes of the
 // 256-bit random tokens are stored. A session dies after `sessionIdleSeconds` unused, when
 // it is revoked at logout, or when its user is no longer active. A bad token gives null.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
-import type { Role } from '../db/schema.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
-
-export const SESSION_COOKIE = 'nuvara_session';
-
-/** The signed-in user as every handler sees it: identity comes from here, never from the query. */
-export interface Caller {
-  id: number;
-  email: string;
-  role: Role;
-  level: number;
-  nama: string;
-  officeId: string | null;
-  companyId: number | null;
-  principalId: number | null;
-  tokenHash: string;
-}
+import type { Caller } from './caller.ts';
 
 // Writing last_used_at on every call would turn each read into a write; a minute is precise enough.
 const TOUCH_AFTER_SECONDS = 60;

@@ -1,0 +1,10 @@
+// The steps an application's history records, one row per change, with the actor's level.
+// Review decisions use their own ("approve", "reject"); the detail's notes read those.
+export const HISTORY_STEP = {
+  created: 'draft',
+  edited: 'edit',
+  submitted: 'pengajuan',
+  documentUploaded: 'upload',
+  approved: 'approve',
+  rejected: 'reject',
+} as const;

@@ -1,0 +1,90 @@
+// What an applicant reads of their applications: the detail with its documents and the levels'
+// notes, and the list. The wire's item types are built here, from the stored rows.
+import type { Caller } from '../core/caller.ts';
+import type { Db } from '../db/connection.ts';
+import type { AnalysisNote, ApplicationDetailItem, InboxItem } from '../../protocol/applications.ts';
+import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
+import { APPLICANT_ROLE_LIST, PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
+import { levelName, levelsFrom, REVIEW_LEVELS } from '../../protocol/review-levels.ts';
+import { STATUS, statusName } from '../../protocol/status.ts';
+import { isPlainValue, type PlainColumn } from './form-application.ts';
+import { HISTORY_STEP } from './history.ts';
+import * as repo from './repository.ts';
+import type { ApplicationKey } from './repository.ts';
+
+/** The detail's field for each plain column, from the records of the entry forms. */
+const PLAIN_ANSWERS: ReadonlyMap<PlainColumn, keyof ApplicationDetailItem> = new Map(
+  PRODUCT_LINE_LIST.flatMap((l) => APPLICANT_ROLE_LIST.flatMap((r) => l.forms[r].entry.fields))
+    .filter((f) => isPlainValue(f) && f.answer !== undefined)
+    .map((f) => [f.fills as PlainColumn, f.answer as keyof ApplicationDetailItem]),
+);
+
+/** Where payments are confirmed: the level whose approval is the finance step. */
+const FINANCE_LEVEL = REVIEW_LEVELS.find((l) => l.approval === 'finance');
+
+/** The detail answer of the caller's own application; [] when the key names none of theirs. */
+export async function detail(db: Db, caller: Caller, line: ProductLine, key: ApplicationKey | null): Promise<ApplicationDetailItem[]> {
+  const own = key ? await repo.findOwnApplication(db, caller.id, line, key) : undefined;
+  if (!own) return [];
+  const a = await repo.applicationDetail(db, own.id);
+  if (!a) return [];
+  const documents = await repo.documentNames(db, a.id);
+  const decisions = await repo.reviewDecisions(db, a.id, [HISTORY_STEP.approved, HISTORY_STEP.rejected]);
+  const names = documents.filter((d) => d.category !== PAYMENT_PROOF_CATEGORY).map((d) => d.file_name);
+  return [
+    {
+      nomor: a.nomor,
+      id: a.id,
+      status: String(a.status),
+      nama_status: statusName(a.status, a.level),
+      obligee: a.obligee_nama,
+      obligeeid: a.obligee_id,
+      principal: a.principal_nama,
+      principalid: a.principal_id,
+      produk: a.produk_nama,
+      produkid: a.product_id,
+      kantor: a.kantor_nama,
+      idkantor: a.office_id,
+      mulai: a.mulai,
+      akhir: a.akhir,
+      periode: a.tenor,
+      plafon: a.plafon,
+      rate: a.rate,
+      ujrah: a.ujrah,
+      // A field of the other product line comes empty.
+      ...(Object.fromEntries([...PLAIN_ANSWERS].map(([column, field]) => [field, a[column] ?? ''])) as Partial<ApplicationDetailItem>),
+      nilaikontrak: a.nilai_kontrak ?? '',
+      listDokumen: names.length ? names : [null],
+      hasilanalisa: analysisNotes(a.status, a.level, decisions),
+    } as ApplicationDetailItem,
+  ];
+}
+
+/** The decided levels with their notes, then the levels still to act; [null] when there are none. */
+export function analysisNotes(
+  status: number,
+  level: number | null,
+  decisions: ReadonlyArray<{ level: number; step: string; note: string | null; user_nama: string }>,
+): Array<AnalysisNote | null> {
+  const notes: AnalysisNote[] = decisions.map((d) => ({
+    level_user: levelName(d.level).toUpperCase(),
+    user_name: d.user_nama,
+    keterangan: d.note,
+    ditolak: d.step === HISTORY_STEP.rejected ? 'Y' : 'N',
+  }));
+  const stillToAct =
+    status === STATUS.waitingApproval && level !== null
+      ? levelsFrom(level)
+      : (status === STATUS.waitingPayment || status === STATUS.verifyingPayment) && FINANCE_LEVEL
+        ? levelsFrom(FINANCE_LEVEL.level)
+        : [];
+  for (const l of stillToAct) notes.push({ level_user: l.name.toUpperCase(), user_name: null, keterangan: null, ditolak: 'N' });
+  return notes.length ? notes : [null];
+}
+
+/** The list; `search` is part of a number, '' for all, null for a search that matches nothing. */
+export async function inbox(db: Db, caller: Caller, line: ProductLine, search: string | null): Promise<InboxItem[]> {
+  if (search === null) return [];
+  const rows = await repo.inboxRows(db, caller.id, line, search ? search.toUpperCase() : null);
+  return rows.map((r) => ({ nomor: r.nomor, status: statusName(r.status, r.level), id: r.id }));
+}

@@ -1,0 +1,91 @@
+// The composition root: buildServer(settings) makes the whole guarantee server (store, API,
+// stored files and the app's pages) from the transport and the table of subsystems. It does
+// not listen; main.ts does, and tests start it on an ephemeral port.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import cookie from '@fastify/cookie';
+import { join } from 'node:path';
+import type { AppContext } from './core/app-context.ts';
+import type { Handlers } from './core/handlers.ts';
+import { resolveSession } from './core/sessions.ts';
+import type { Subsystem } from './core/subsystem.ts';
+import { openStore } from './db/connection.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { createApiRouter } from './http/api.ts';
+import { registerErrorAnswers } from './http/error-answers.ts';
+import { sessionToken } from './http/session-cookie.ts';
+import { registerStaticApp } from './http/static-app.ts';
+import { redactUrl } from './http/wire.ts';
+import { createMailer } from './mail/mailer.ts';
+import type { Settings } from './settings.ts';
+import { accounts } from './accounts/plugin.ts';
+import { applications } from './applications/plugin.ts';
+import { backoffice } from './backoffice/plugin.ts';
+import { payments } from './payments/plugin.ts';
+import { publicTools } from './public/plugin.ts';
+
+/** Every subsystem, in the order its routes are registered. */
+export const SUBSYSTEMS: readonly Subsystem[] = [accounts, applications, payments, backoffice, publicTools];
+
+/** Every subsystem's handlers by endpoint key, for the contract checks. */
+export const allHandlers: Handlers = Object.assign({}, ...SUBSYSTEMS.map((s) => s.handlers));
+
+export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+export interface BuildOptions {
+  /** Where log lines go; defaults to standard output. */
+  logStream?: NodeJS.WritableStream;
+  /** Handlers that replace the subsystems' own, by endpoint key. */
+  handlers?: Handlers;
+}
+
+export type GuaranteeServer = FastifyInstance & { appContext: AppContext };
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<GuaranteeServer> {
+  const logger: FastifyServerOptions['logger'] = {
+    level: settings.logLevel,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    serializers: {
+      // Addresses are logged with secrets masked; bodies and headers never.
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+    },
+  };
+  const server = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+
+  const store = openStore(settings.databaseUrl);
+  server.addHook('onClose', async () => store.close());
+  await migrateToLatest(store);
+
+  const app: AppContext = {
+    store,
+    db: store.db,
+    settings,
+    log: server.log,
+    mailer: createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outboxDir: join(settings.dataDir, 'outbox'),
+      log: (m) => server.log.info(m),
+    }),
+  };
+
+  await server.register(cookie);
+  await server.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
+  registerErrorAnswers(server);
+
+  server.get('/healthz', async (_request, reply) => {
+    await store.db.selectFrom('offices').select('id').limit(1).execute();
+    return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('ok');
+  });
+
+  const resolveCaller = (token: string | undefined) => resolveSession(app.db, token, settings.sessionIdleSeconds);
+  const api = createApiRouter(app, resolveCaller, options.handlers);
+  for (const subsystem of SUBSYSTEMS) {
+    await server.register(subsystem.plugin, { app, api, callerOf: (request) => resolveCaller(sessionToken(request)) });
+  }
+  api.assertComplete();
+  await registerStaticApp(server, settings.appDir);
+
+  server.decorate('appContext', app);
+  return server as unknown as GuaranteeServer;
+}

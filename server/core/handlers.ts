@@ -1,0 +1,49 @@
+// What a handler receives and returns. Handlers translate between the wire and the domain
+// rules; the router has already checked the session, the access and the identity parameters.
+// Nothing here is Fastify's: the transport implements the client connection.
+import type { ItemOf } from '../../protocol/endpoint.ts';
+import type { EndpointKey, endpoints } from '../../protocol/index.ts';
+import type { Db } from '../db/connection.ts';
+import type { AppContext } from './app-context.ts';
+import type { Caller } from './caller.ts';
+import type { Params } from './params.ts';
+import type { SerializedItems } from './serialized-items.ts';
+
+/** The client side of one call, as far as a handler may touch it. */
+export interface ClientConnection {
+  /** The client's address, for per-address limits. */
+  readonly address: string;
+  /** Hands the new session's token to the client (a cookie for the browser). */
+  startSession(token: string): void;
+  /** Tells the client to forget its session. */
+  endSession(): void;
+}
+
+export interface CallContext {
+  app: AppContext;
+  db: Db;
+  params: Params;
+  caller: Caller | null;
+  client: ClientConnection;
+}
+
+/** An answer outside the wire format: a plain-text HTTP refusal (e.g. 429 or 503). */
+export class PlainRefusal {
+  constructor(
+    readonly httpStatus: number,
+    readonly text: string,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {}
+}
+
+export type Handler = (ctx: CallContext) => Promise<unknown> | unknown;
+export type Handlers = { [K in EndpointKey]?: Handler };
+
+/** Declares a subsystem's handlers, each typed by its endpoint's answer item. */
+export function defineHandlers<T extends { [K in EndpointKey]?: GetOrUpload<(typeof endpoints)[K]> }>(h: T): T {
+  return h;
+}
+
+type Answer<T> = Promise<T | PlainRefusal> | T | PlainRefusal;
+
+type GetOrUpload<E> = E extends { style: 'upload' } ? (ctx: CallContext) => Answer<ItemOf<E>> : (ctx: CallContext) => Answer<ItemOf<E>[] | SerializedItems>;

@@ -1,0 +1,32 @@
+// What the server answers when no route or handler gives an answer of its own: the client's
+// mistakes (4xx) say what was wrong, anything else is logged and answers a bare 500.
+import type { FastifyInstance } from 'fastify';
+
+const STATUS_TEXT: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+};
+
+export function registerErrorAnswers(server: FastifyInstance): void {
+  server.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(`${STATUS_TEXT[status] ?? 'Error'}: ${error.message}`);
+    }
+    request.log.error({ err: error }, 'handler failed');
+    return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
+  });
+  server.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send(`Not Found: ${request.method} ${request.url.split('?')[0]}`),
+  );
+}

@@ -1,0 +1,11 @@
+// The public tools: policy check and contact form (their endpoints are still pending).
+import type { Subsystem } from '../core/subsystem.ts';
+import { publicToolsHandlers } from './handlers.ts';
+
+export const publicTools: Subsystem = {
+  name: 'public',
+  handlers: publicToolsHandlers,
+  async plugin(server, { api }) {
+    api.register(server, publicToolsHandlers);
+  },
+};
