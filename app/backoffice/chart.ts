@@ -106,9 +106,11 @@ export function drawMonthlyChart<K extends string>(
   container.append(figure);
 }
 
-function figuresTable<K extends string>(doc: Document, title: string, series: readonly Series<K>[], months: readonly Month<K>[]): HTMLTableElement {
+function figuresTable<K extends string>(doc: Document, title: string, series: readonly Series<K>[], months: readonly Month<K>[]): HTMLElement {
+  // A table does not shrink to the hidden box itself, so the box wraps it.
+  const box = doc.createElement('div');
+  box.className = 'visually-hidden';
   const table = doc.createElement('table');
-  table.className = 'visually-hidden';
   const cell = (tag: 'th' | 'td', content: string, scope?: 'col' | 'row') => {
     const c = doc.createElement(tag);
     if (scope) c.setAttribute('scope', scope);
@@ -128,5 +130,6 @@ function figuresTable<K extends string>(doc: Document, title: string, series: re
     body.append(tr);
   }
   table.append(caption, head, body);
-  return table;
+  box.append(table);
+  return box;
 }

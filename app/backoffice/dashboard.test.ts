@@ -108,7 +108,7 @@ describe('dashboard chart', () => {
     assert.deepEqual(labels.slice(0, 5), ['0', '3', '6', '9', '12']);
     assert.deepEqual(labels.slice(5, 8), ['Mar', 'Apr', 'Mei']);
 
-    const table = area.querySelector('table.visually-hidden')!;
+    const table = area.querySelector('.visually-hidden table')!;
     const rows = Array.from(table.querySelectorAll('tbody tr')).map((r) => Array.from(r.children).map((c) => c.textContent));
     assert.equal(rows.length, 12);
     assert.deepEqual(rows[0], ['Maret 2025', '0', '2']);

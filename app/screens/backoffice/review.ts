@@ -89,7 +89,7 @@ const history: Layout = {
   <div class="table-scroll" role="region" aria-label="Data History Pengajuan" tabindex="0">
     <table class="data-table history-table">
       <thead>
-        <tr><th id="header_nomor_polis" class="history-number" colspan="4" scope="colgroup"></th></tr>
+        <tr><th class="history-number" colspan="4" scope="colgroup"><span class="visually-hidden">Nomor Polis </span><span id="header_nomor_polis"></span></th></tr>
         <tr><th scope="col">Tanggal Approval</th><th scope="col">Approval</th><th scope="col">User</th><th scope="col">Status Kegiatan</th></tr>
       </thead>
       <tbody id="data-history-pengajuan"></tbody>
