@@ -126,7 +126,7 @@ function fillTab(ctx: ScreenContext, tab: ProductTab, mode: RowMode, items: read
     p.textContent = NOT_FOUND;
     list.append(p);
   }
-  for (const item of items) addItemDataPengajuan(ctx, item, list, mode);
+  for (const item of items) addItemDataPengajuan(ctx, item ?? {}, list, mode);
 }
 
 const listValues = (ctx: ScreenContext, tab: ProductTab) => ({

@@ -7,11 +7,10 @@ type Layout = Pick<ScreenDef, 'body'>;
 
 function input(id: string, label: string, type: 'text' | 'email', opts: { box?: string; hidden?: boolean; autocomplete?: string } = {}): Raw {
   const off = opts.hidden ? raw(' hidden disabled') : '';
-  const field = html`<div class="field"${opts.box ? html` id="${opts.box}"` : ''}${opts.hidden ? raw(' hidden') : ''}>
+  return html`<div class="field"${opts.box ? html` id="${opts.box}"` : ''}${opts.hidden ? raw(' hidden') : ''}>
   <label class="field-label" for="${id}">${label} <span class="field-hint">(required)</span></label>
   <input id="${id}" name="${id}" type="${type}" class="input" placeholder="${label}"${type === 'email' ? raw(' inputmode="email"') : ''}${opts.autocomplete ? html` autocomplete="${opts.autocomplete}"` : ''} required${off}>
 </div>`;
-  return field;
 }
 
 const register: Layout = {
