@@ -9,6 +9,7 @@ import type { AlertClose, ConfirmOptions } from '../../app/platform/dialogs.ts';
 import type { HttpResult } from '../../app/platform/http.ts';
 import { relFor } from '../../app/screens/frame.ts';
 import { allScreens } from '../../app/screens/registry.ts';
+import { readSettings } from '../../server/settings.ts';
 import { type FakePlatform, fakePlatform, installDomGlobals } from './fake-platform.ts';
 
 export const staff = (role: string, more: Record<string, string> = {}) => ({
@@ -48,7 +49,7 @@ export function openAdminScreen(
   const p = fakePlatform({ screen, store });
   installDomGlobals(p.window);
   const doc = p.window.document as unknown as Document;
-  doc.body.innerHTML = `<h2 id="user-profile"></h2><nav id="menuheader"></nav><main>${def.body(relFor(screen)).html}</main>`;
+  doc.body.innerHTML = `<h2 id="user-profile"></h2><nav id="menuheader"></nav><main>${def.body(relFor(screen), { minimumFee: readSettings().minimumFee }).html}</main>`;
   p.answer = (url): HttpResult => {
     if (url.endsWith('.html')) return { ok: true, status: 200, statusText: 'OK', text: '' };
     const name = /mobile\/([^?]+)/.exec(url)?.[1] ?? '';

@@ -5,13 +5,14 @@ import assert from 'node:assert/strict';
 import { Window } from 'happy-dom';
 import { renderScreen } from '../frame.ts';
 import { allScreens } from '../registry.ts';
+import { readSettings } from '../../../server/settings.ts';
 
 function built(screen: string): Document {
   const def = allScreens().find((s) => s.name === screen);
   assert.ok(def?.body, `${screen} has a layout`);
   const window = new Window({ url: `http://app.test/${screen}.html` });
   const doc = window.document as unknown as Document;
-  doc.write(renderScreen(def));
+  doc.write(renderScreen(def, { minimumFee: readSettings().minimumFee }));
   return doc;
 }
 
