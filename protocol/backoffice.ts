@@ -3,8 +3,6 @@
 import type { AnalysisNote } from './applications.ts';
 import { endpoint, type Outcome } from './endpoint.ts';
 
-const pending = { pending: true as const };
-
 export interface NotificationItem {
   CB: string | number;
   SB: string | number;
@@ -127,7 +125,6 @@ export const backoffice = {
     fields: ['level_user', 'id_user'],
     access: 'review',
     identity: LEVEL_AND_USER,
-    ...pending,
   }),
   /** The start load sends `level_user`, `produk`, `id_user`; the search all five. */
   dataPengajuanAdmin: endpoint<ReviewListItem>({
@@ -135,44 +132,38 @@ export const backoffice = {
     fields: ['noreg', 'level_user', 'status', 'produk', 'id_user'],
     access: 'review',
     identity: LEVEL_AND_USER,
-    ...pending,
   }),
   dataPengajuanMenungguVerifikasiAdmin: endpoint<ReviewListItem>({
     name: 'data_pengajuan_menunggu_verifikasi_admin.php',
     fields: ['noreg', 'level_user', 'status', 'produk', 'id_user'],
     access: 'review',
     identity: LEVEL_AND_USER,
-    ...pending,
   }),
   detailDataPengajuanAdmin: endpoint<ReviewDetailItem>({
     name: 'detail_data_pengajuan_admin.php',
     fields: ['nomor_polis', 'level_user'],
     access: 'review',
     identity: { level_user: 'level' },
-    ...pending,
   }),
-  dataHistoryPengajuanAdmin: endpoint<HistoryItem>({ name: 'data_history_pengajuan_admin.php', fields: ['nomor_polis'], access: 'review', ...pending }),
+  dataHistoryPengajuanAdmin: endpoint<HistoryItem>({ name: 'data_history_pengajuan_admin.php', fields: ['nomor_polis'], access: 'review' }),
   approveDataPengajuan: endpoint<DecisionOutcome>({
     name: 'approve_data_pengajuan.php',
     fields: [...DECISION, 'metode_pembayaran', 'jenis_pengajuan', 'user_create'],
     access: 'review',
     identity: DECISION_IDENTITY,
-    ...pending,
   }),
   rejectDataPengajuan: endpoint<DecisionOutcome>({
     name: 'reject_data_pengajuan.php',
     fields: DECISION,
     access: 'review',
     identity: DECISION_IDENTITY,
-    ...pending,
   }),
-  kantorAgen: endpoint<CompanyItem>({ name: 'kantoragen.php', access: 'pemasaran', ...pending }),
-  dataAgen: endpoint<AgentItem>({ name: 'data_agen.php', access: 'pemasaran', ...pending }),
+  kantorAgen: endpoint<CompanyItem>({ name: 'kantoragen.php', access: 'pemasaran' }),
+  dataAgen: endpoint<AgentItem>({ name: 'data_agen.php', access: 'pemasaran' }),
   /** `user_level` is the new agent's level, 1, not the caller's. */
   register: endpoint<Outcome>({
     name: 'register.php',
     fields: ['email', 'grup', 'user_level', 'nama', 'kantoruser', 'nik', 'npwp', 'jenis_agen'],
     access: 'pemasaran',
-    ...pending,
   }),
 } as const;

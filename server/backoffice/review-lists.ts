@@ -9,6 +9,7 @@ import { LRUCache } from 'lru-cache';
 import type { ReviewListItem } from '../../protocol/backoffice.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import { STATUS, statusName } from '../../protocol/status.ts';
+import { scriptSafeJson } from '../core/serialized-items.ts';
 import type { Db } from '../db/connection.ts';
 import * as repo from './repository.ts';
 import { type ReviewScope, waitingStates } from './review-scope.ts';
@@ -29,13 +30,6 @@ function keptOf(db: Db): Kept {
     caches.set(db, cache);
   }
   return cache;
-}
-
-/** JSON that is also safe inside a script: U+2028 and U+2029 are line breaks to JavaScript. */
-export function scriptSafeJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
 }
 
 function inList(kind: ListKind, scope: ReviewScope) {
