@@ -198,6 +198,7 @@ describe('contact form', () => {
         .map((p) => p.split('=')[0]);
       assert.deepEqual(pairs, ['callback', 'nama', 'email', 'pesan', '_']);
       await openAlert(page).waitFor({ state: 'visible' });
+      await openAlert(page).evaluate((d) => Promise.all(d.getAnimations({ subtree: true }).map((a) => a.finished)));
       await screenshot(page, 'public-kontak-terkirim');
       assert.equal(await takeAlert(page), 'Terima kasih, pesan anda telah kami terima');
       await page.waitForURL((u) => screenOf(u.toString()) === 'index-nuvara');
