@@ -23,6 +23,8 @@ export interface Settings {
   logLevel: string;
   /** Registrations and password resets allowed per client address and hour; 0 turns a limit off. */
   addressLimitsPerHour: { register: number; reset: number };
+  /** Contact messages allowed per client address and hour; 0 turns the limit off. */
+  contactLimitPerHour: number;
   /** Minimum fee (ujrah / IJK) in rupiah by product line and applicant role, and for the public simulation. */
   minimumFee: { cbAgen: number; cbPrincipal: number; sbAgen: number; sbPrincipal: number; simulation: number };
   /** What an invoice adds to the fee, in rupiah, and the company's account it is paid into. */
@@ -49,6 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     resetLinkSeconds: intSetting(env.RESET_LINK_SECONDS, 3600),
     logLevel: env.LOG_LEVEL || 'info',
     addressLimitsPerHour: { register: intSetting(env.REGISTER_LIMIT_PER_HOUR, 10), reset: intSetting(env.RESET_LIMIT_PER_HOUR, 10) },
+    contactLimitPerHour: intSetting(env.CONTACT_LIMIT_PER_HOUR, 5),
     minimumFee: {
       cbAgen: intSetting(env.MIN_FEE_CB_AGEN, 50_000),
       cbPrincipal: intSetting(env.MIN_FEE_CB_PRINCIPAL, 100_000),

@@ -1,7 +1,9 @@
 // Public information and tools, as the start routine sees them.
 import type { Feature } from '../core/screen.ts';
 import { wireChoices } from './choices.ts';
+import { wireContact } from './contact.ts';
+import { wireSimulation } from './simulation.ts';
 
 export const publicFeature: Feature = {
-  wiring: { choices: wireChoices },
+  wiring: { choices: wireChoices, simulation: wireSimulation, contact: wireContact },
 };

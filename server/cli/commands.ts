@@ -4,6 +4,8 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Db } from '../db/connection.ts';
 import { addCompany, addOffice, addUser, deactivate, listUsers, setPassword } from '../accounts/operator.ts';
 import type { Result } from '../core/result.ts';
+import { listContactMessages } from '../public/repository.ts';
+import { logSafe } from '../core/log-safe.ts';
 
 export interface CliIo {
   out: (line: string) => void;
@@ -27,6 +29,8 @@ export const USAGE = `usage: npm run admin -- <command> [options]
       Creates an agent company and prints its id.
   add-office --id <id> --name <name> [--branch]
       Creates an office; "00" is the head office, --branch marks a branch office.
+  list-messages [--since <YYYY-MM-DD>] [--limit <n>]
+      Lists the contact messages, newest first (at most 100 unless --limit says otherwise).
 
 The password is read from standard input (never from the command line), e.g.
   printf '%s' 'the-password' | npm run admin -- set-password --email kanit@demo.test --password-stdin`;
@@ -135,7 +139,37 @@ export const COMMANDS: Record<string, Command> = {
       );
     },
   },
+  'list-messages': {
+    options: { since: text, limit: text },
+    required: [],
+    async run(db, v, io) {
+      const rows = await listContactMessages(db, { since: sinceOption(v.since as string | undefined), limit: limitOption(v.limit as string | undefined) });
+      for (const r of rows) {
+        io.out(`#${r.id}\t${r.created_at}\t${shownLine(r.nama)} <${shownLine(r.email)}>\tfrom ${shownLine(r.client)}`);
+        for (const line of r.pesan.split('\n')) io.out(`    ${shownLine(line)}`);
+        io.out('');
+      }
+      if (rows.length === 0) io.err('no messages');
+      return 0;
+    },
+  },
 };
+
+function limitOption(v: string | undefined): number | undefined {
+  if (v === undefined) return undefined;
+  if (!/^[1-9]\d{0,5}$/.test(v)) throw new UsageError(`--limit must be a whole number from 1, not "${v}"`);
+  return Number(v);
+}
+
+function sinceOption(v: string | undefined): string | undefined {
+  if (v === undefined) return undefined;
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(v) || Number.isNaN(Date.parse(v))) throw new UsageError(`--since must be a date YYYY-MM-DD, not "${v}"`);
+  return new Date(v).toISOString();
+}
+
+// A message is the public's text: every control character but its line breaks is escaped, so
+// that it cannot drive the operator's terminal.
+const shownLine = (line: string) => logSafe(line.replace(/\r$/, ''));
 
 /** Parses argv (without node and script) and runs the command on `db` once it is open. */
 export async function runCli(argv: string[], openDb: () => Promise<{ db: Db; close: () => Promise<void> }>, io: CliIo): Promise<number> {

@@ -43,3 +43,15 @@ export function choosePasswordMail(to: string, nama: string, url: string, validS
       SIGNATURE,
   };
 }
+
+/** A contact-form message to the company; a reply goes to the sender (Reply-To). */
+export function contactMail(companyEmail: string, m: { nama: string; email: string; pesan: string; receivedAt: string }): MailMessage {
+  // The name stands in the subject: a header line, so no control character of it may reach one.
+  const name = m.nama.replace(/[\p{Cc}\p{Zl}\p{Zp}]+/gu, ' ').slice(0, 120);
+  return {
+    to: companyEmail,
+    replyTo: m.email,
+    subject: `Pesan dari ${name} melalui aplikasi`,
+    text: `Pesan baru dari formulir Hubungi Kami.\n\nNama  : ${m.nama}\nEmail : ${m.email}\nWaktu : ${m.receivedAt}\n\n${m.pesan}\n`,
+  };
+}

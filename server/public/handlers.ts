@@ -1,4 +1,25 @@
 // Handlers of the public endpoints.
+import { takeAddressHit } from '../accounts/repository.ts';
 import { defineHandlers } from '../core/handlers.ts';
+import { logSafe } from '../core/log-safe.ts';
+import { takeContactMessage } from './contact.ts';
+import { readContactMessage } from './form-contact.ts';
+import { PUBLIC_MESSAGES as MSG } from './messages.ts';
 
-export const publicToolsHandlers = defineHandlers({});
+const HOUR_SECONDS = 3600;
+
+export const publicToolsHandlers = defineHandlers({
+  async scriptKontak({ app, params, client }) {
+    // Refused input stores nothing, not even a hit of the address limit.
+    const form = readContactMessage(params);
+    if (!form.ok) return [{ status: '0', message: form.message }];
+    if (!(await takeAddressHit(app.db, 'contact', client.address, app.settings.contactLimitPerHour, HOUR_SECONDS))) {
+      app.log.warn({ event: 'contact', outcome: 'address limit', client: logSafe(client.address) }, 'contact refused');
+      return [{ status: '0', message: MSG.CONTACT_TOO_MANY }];
+    }
+    const taken = await takeContactMessage(app, form.value, client.address);
+    if (!taken.ok) return [{ status: '0', message: taken.message }];
+    app.log.info({ event: 'contact', outcome: 'taken', message: taken.value }, 'contact message taken');
+    return [{ status: '1', message: MSG.CONTACT_OK }];
+  },
+});

@@ -1,6 +1,9 @@
-// Layouts of the home screen, the product-choice screens and the Surety Bond home.
+// Layouts of the home screen, the product-choice screens and the Surety Bond home; the public
+// tools' and information screens' layouts are joined in from tools.ts and info.ts.
 import { html, raw } from '../html.ts';
 import type { ScreenDef } from '../types.ts';
+import { publicInfoLayouts } from './info.ts';
+import { publicToolsLayouts } from './tools.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
 
@@ -57,7 +60,10 @@ function choice(heading: string, ids: { cb: string; sb: string }): Layout {
   };
 }
 
+/** Every public screen's layout: the home and choice screens here, the tools and information screens beside. */
 export const publicHomeLayouts: Record<string, Layout> = {
+  ...publicToolsLayouts,
+  ...publicInfoLayouts,
   'index-nuvara': home,
   'opsi-input-pengajuan-nuvara': choice('Input Pengajuan', { cb: 'btn-opsi-pengajuan-custom-bond', sb: 'btn-opsi-pengajuan-surety-bond' }),
   'opsi-data-pengajuan-nuvara': choice('Data Pengajuan', { cb: 'btn-opsi-data-pengajuan-custom-bond', sb: 'btn-opsi-data-pengajuan-surety-bond' }),
