@@ -582,6 +582,9 @@ for (const kind of stores()) {
         LIGHT_YELLOW,
       );
       await shot(page, 'history-keuangan');
+      // All four columns fit the phone's width: nothing is scrolled out of sight.
+      const [tableWidth, boxWidth] = await page.$eval('.history-table', (table) => [table.scrollWidth, table.parentElement!.clientWidth]);
+      assert.ok(tableWidth <= boxWidth, `history table ${tableWidth}px in a ${boxWidth}px box`);
     });
 
     it('dashboard: the branch’s figures after these decisions, in the table, the badges and the chart', async () => {
