@@ -18,6 +18,7 @@ import type { Role } from '../server/db/schema.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
+import { BACKOFFICE_MESSAGES as M } from '../server/backoffice/messages.ts';
 import { screenOf } from '../app/applications/variants.ts';
 
 const PASSWORD = 'uji-backoffice-2026';
@@ -288,12 +289,13 @@ for (const kind of stores()) {
       await page.locator('#div-section-approval button').first().waitFor();
     };
     /** Decides with the note typed in: the confirmation is checked, then answered with OK. */
-    const decideInBrowser = async (page: Page, button: string, confirmText: string) => {
+    const decideInBrowser = async (page: Page, button: string, confirmText: string, answer: string | RegExp) => {
       await page.click(`#${button}`);
       assert.deepEqual(await nextDialog(page), { title: 'Anda Yakin?', text: confirmText });
       await press(page, 'OK');
-      const answer = await nextDialog(page);
-      assert.ok(answer.text.length > 0);
+      const shown = (await nextDialog(page)).text;
+      if (typeof answer === 'string') assert.equal(shown, answer);
+      else assert.match(shown, answer);
       await press(page, 'OK');
       await arrive(page, ALL);
     };
@@ -389,7 +391,7 @@ for (const kind of stores()) {
       );
       assert.equal(await page.inputValue('#input-hasil-analisa'), 'Dokumen pendukung tidak lengkap');
 
-      await decideInBrowser(page, 'btn-reject-pengajuan', REJECT_CONFIRM);
+      await decideInBrowser(page, 'btn-reject-pengajuan', REJECT_CONFIRM, M.REJECTED(n.rejected));
       const rejectQuery = decisionQuery(calls, 'reject_data_pengajuan.php')[0]!;
       assert.deepEqual(
         [...rejectQuery.keys()].filter((k) => k !== 'callback' && k !== '_'),
@@ -429,7 +431,7 @@ for (const kind of stores()) {
       assert.equal(await badgeText(page), '3');
       await openFromWaiting(page, CB_LIST, n.agentCb);
       await page.fill('#input-hasil-analisa', 'Data lengkap, lanjut');
-      await decideInBrowser(page, 'btn-approve-pengajuan', APPROVE_CONFIRM);
+      await decideInBrowser(page, 'btn-approve-pengajuan', APPROVE_CONFIRM, M.PASSED_ON(n.agentCb, 'Kanit'));
       const approveQuery = decisionQuery(calls, 'approve_data_pengajuan.php')[0]!;
       assert.deepEqual(
         [...approveQuery.keys()].filter((k) => k !== 'callback' && k !== '_'),
@@ -457,7 +459,7 @@ for (const kind of stores()) {
       await page.click('#btn-approve-pengajuan');
       await expectAlert(page, APPROVE_EMPTY);
       await page.fill('#input-hasil-analisa', 'Sesuai ketentuan unit');
-      await decideInBrowser(page, 'btn-approve-pengajuan', APPROVE_CONFIRM);
+      await decideInBrowser(page, 'btn-approve-pengajuan', APPROVE_CONFIRM, M.PASSED_ON(n.agentCb, 'Cabang'));
       await listed(page, CB_LIST);
       assert.equal(await rowOf(page, CB_LIST, n.agentCb).locator('.review-status').textContent(), 'Menunggu Approval Cabang');
       for (const nomor of [n.principalCb, n.agentSb]) await approveByApi('kanit', nomor);
@@ -483,7 +485,12 @@ for (const kind of stores()) {
         assert.equal(await page.isHidden('#div-payment-method'), true, nomor);
         assert.equal(await page.isDisabled('#payment-method'), true, nomor);
         await page.fill('#input-hasil-analisa', 'Disetujui kepala cabang');
-        await decideInBrowser(page, 'btn-approve-pengajuan', APPROVE_CONFIRM);
+        await decideInBrowser(
+          page,
+          'btn-approve-pengajuan',
+          APPROVE_CONFIRM,
+          new RegExp(`^Pengajuan ${nomor} disetujui, invoice INV-\\S+ menunggu pembayaran$`),
+        );
         const sent = decisionQuery(calls, 'approve_data_pengajuan.php').find((q) => q.get('nomor_polis') === nomor)!;
         assert.equal(sent.get('metode_pembayaran'), 'cash_base', nomor);
         await page.goto(`${t.url}/${WAITING}.html`);
@@ -500,7 +507,12 @@ for (const kind of stores()) {
       await page.selectOption('#payment-method', 'piutang');
       await page.fill('#input-hasil-analisa', 'Piutang disetujui');
       await shot(page, 'approval-kacab-payment');
-      await decideInBrowser(page, 'btn-approve-pengajuan', APPROVE_CONFIRM);
+      await decideInBrowser(
+        page,
+        'btn-approve-pengajuan',
+        APPROVE_CONFIRM,
+        new RegExp(`^Pengajuan ${n.agentCb} disetujui sebagai piutang \\(invoice INV-\\S+\\)`),
+      );
       const sent = decisionQuery(calls, 'approve_data_pengajuan.php').find((q) => q.get('nomor_polis') === n.agentCb)!;
       assert.equal(sent.get('metode_pembayaran'), 'piutang');
       await listed(page, CB_LIST);
@@ -664,8 +676,7 @@ for (const kind of stores()) {
       await page.fill('#name-register-agen', 'Lina Perorangan');
       await page.fill('#email-register-agen', '  lina.agen@demo.test ');
       await register();
-      const done = await nextDialog(page);
-      assert.ok(done.text.length > 0 && done.text !== 'Email sudah terdaftar', done.text);
+      assert.equal((await nextDialog(page)).text, M.AGENT_REGISTERED('lina.agen@demo.test'));
       await press(page, 'OK');
       await arrive(page, 'admin/data-agen-admin-nuvara');
       const sent = new URL(calls.filter((u) => u.includes('/register.php')).at(-1)!).searchParams;
@@ -687,7 +698,7 @@ for (const kind of stores()) {
       await page.fill('#npwp-register-agen', '012345678901235');
       await shot(page, 'register-agen-badan-hukum');
       await register();
-      await nextDialog(page);
+      assert.equal((await nextDialog(page)).text, M.AGENT_REGISTERED('badan.agen@demo.test'));
       await press(page, 'OK');
       await arrive(page, 'admin/data-agen-admin-nuvara');
 
