@@ -184,7 +184,7 @@ for (const kind of stores()) {
       assert.equal(await page.locator('#sidebar-register-agen').count(), 1);
     });
 
-    it('draws the dashboard with its fixed texts and an empty chart', async () => {
+    it('draws the dashboard with its fixed texts and the chart of the last twelve months', async () => {
       await fresh();
       await signIn(page, t.url, 'kanit@demo.test');
       await page.waitForURL(/data-pengajuan-menunggu-verifikasi-admin-nuvara/);
@@ -212,7 +212,9 @@ for (const kind of stores()) {
       const target = (caption: string) => page.locator('main a', { hasText: caption }).evaluate((a) => new URL((a as HTMLAnchorElement).href).pathname);
       assert.equal(await target('Daftar Data Pengajuan'), '/admin/data-pengajuan-admin-nuvara.html');
       assert.equal(await target('Approval Data Pengajuan'), '/admin/data-pengajuan-menunggu-verifikasi-admin-nuvara.html');
-      assert.equal(await page.locator('#vertical-chart-data-pengajuan').innerHTML(), '');
+      // The chart draws the dashboard call's twelve months, both product lines.
+      assert.equal(await page.locator('#vertical-chart-data-pengajuan rect.chart-bar').count(), 24);
+      assert.equal(await page.locator('#vertical-chart-data-pengajuan tbody tr').count(), 12);
       // No entry of the menu is marked on the dashboard.
       assert.equal(await page.locator('.menu-marked').count(), 0);
     });

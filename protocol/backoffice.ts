@@ -1,10 +1,117 @@
-// Back office: the pending-approval badge, review lists, review detail and decisions, agents.
+// Back office: the pending-approval badge, the dashboard, review lists, review detail and
+// decisions, agents. Every call sends its values after `callback`, as named values.
+import type { AnalysisNote } from './applications.ts';
 import { endpoint, type Outcome } from './endpoint.ts';
 
 export interface NotificationItem {
   CB: string | number;
   SB: string | number;
 }
+
+/** One month of the dashboard's chart: applications entered that month, by product line. */
+export interface DashboardMonth {
+  /** "YYYY-MM". */
+  bulan: string;
+  CB: string | number;
+  SB: string | number;
+}
+
+/** The dashboard's one item; counts and sums cover what the caller's level and office may see. */
+export interface DashboardItem {
+  /** The signed-in staff member's display name. */
+  nama_user: string;
+  /** Every application the caller's level may see, both product lines (the all-applications list). */
+  jumlah_pengajuan: string | number;
+  /** Applications waiting for the caller's decision, both product lines (the waiting list). */
+  jumlah_menunggu: string | number;
+  /** Applications entered in the current calendar month. */
+  jumlah_bulan_ini: string | number;
+  /** Sum of the guarantee amounts (`plafon`) of those applications, in rupiah. */
+  plafon_bulan_ini: string | number;
+  /** Applications entered in the current calendar year. */
+  jumlah_tahun_ini: string | number;
+  /** Sum of the guarantee amounts of those applications, in rupiah. */
+  plafon_tahun_ini: string | number;
+  /** The last 12 months, oldest first, the current month last; a month without applications counts 0. */
+  grafik: DashboardMonth[];
+}
+
+/** A row of both review lists: `status` is the status's display text ("Ditolak" when rejected). */
+export interface ReviewListItem {
+  nomor: string;
+  status: string;
+}
+
+/** The single item of the review detail; every value is shown as sent. */
+export interface ReviewDetailItem {
+  nomor: string;
+  /** "AGEN" when an agent created the application. */
+  user_create: string;
+  /** "custom_bond" or "surety_bond". */
+  jenis_pengajuan: string;
+  kantor: string;
+  agen: string | null;
+  tanggal: string;
+  produk: string;
+  mulai: string;
+  akhir: string;
+  plafon: string | number;
+  rate: string | number;
+  /** The fee, captioned "Nilai IJK". */
+  ujrah: string | number;
+  obligee: string;
+  principal: string;
+  nama_status: string;
+  nomor_invoice: string | null;
+  admin: string | number | null;
+  materai: string | number | null;
+  total: string | number | null;
+  bank: string | null;
+  nomor_rekening: string | null;
+  status_pembayaran: string | null;
+  tgl_pembayaran: string | null;
+  /** Stored file names, served under upload/; [null] when nothing was uploaded. */
+  listDokumen: Array<string | null>;
+  /** The levels' notes in chain order; [null] when no level has anything to say yet. */
+  hasilanalisa: Array<AnalysisNote | null>;
+}
+
+/** One step of an application's approval chain. */
+export interface HistoryItem {
+  nomor: string;
+  /** "DD-MM-YYYY"; "01-01-1970" while the step has no date. */
+  tanggal: string;
+  /** The step, shown under "Approval". */
+  approval: string;
+  /** Who acted; null while the step is still waiting. */
+  userapp: string | null;
+  /** The step's activity status, shown under "Status Kegiatan". */
+  session_type: string | null;
+}
+
+/** The answer to an approval or a rejection: status 0 is a refusal. */
+export type DecisionOutcome = Outcome;
+
+/** An agents' company that a new agent can belong to. */
+export interface CompanyItem {
+  /** Sent as `kantoruser`. */
+  id: string | number;
+  nama: string;
+}
+
+/** A row of the agent list. */
+export interface AgentItem {
+  nama: string;
+  email: string;
+  /** The agent's company. */
+  namapt: string;
+  /** The identity number shown under "Identitas". */
+  nik: string | null;
+}
+
+const LEVEL_AND_USER = { level_user: 'level', id_user: 'userId' } as const;
+const DECISION_IDENTITY = { user_id: 'userId', level_user: 'level' } as const;
+const DECISION = ['user_id', 'nomor_polis', 'level_user', 'keterangan_analisa'] as const;
 
 export const backoffice = {
   loadNotification: endpoint<NotificationItem>({
@@ -13,13 +120,50 @@ export const backoffice = {
     access: 'signed-in',
     identity: { user_id: 'userId', level_user: 'level' },
   }),
-  dataPengajuanAdmin: endpoint<unknown>({ name: 'data_pengajuan_admin.php', access: 'review', pending: true }),
-  dataPengajuanMenungguVerifikasiAdmin: endpoint<unknown>({ name: 'data_pengajuan_menunggu_verifikasi_admin.php', access: 'review', pending: true }),
-  detailDataPengajuanAdmin: endpoint<unknown>({ name: 'detail_data_pengajuan_admin.php', access: 'review', pending: true }),
-  dataHistoryPengajuanAdmin: endpoint<unknown>({ name: 'data_history_pengajuan_admin.php', access: 'review', pending: true }),
-  approveDataPengajuan: endpoint<Outcome>({ name: 'approve_data_pengajuan.php', access: 'review', pending: true }),
-  rejectDataPengajuan: endpoint<Outcome>({ name: 'reject_data_pengajuan.php', access: 'review', pending: true }),
-  kantorAgen: endpoint<unknown>({ name: 'kantoragen.php', access: 'pemasaran', pending: true }),
-  dataAgen: endpoint<unknown>({ name: 'data_agen.php', access: 'pemasaran', pending: true }),
-  register: endpoint<Outcome>({ name: 'register.php', access: 'pemasaran', pending: true }),
+  dashboardAdmin: endpoint<DashboardItem>({
+    name: 'dashboard_admin.php',
+    fields: ['level_user', 'id_user'],
+    access: 'review',
+    identity: LEVEL_AND_USER,
+  }),
+  /** The start load sends `level_user`, `produk`, `id_user`; the search all five. */
+  dataPengajuanAdmin: endpoint<ReviewListItem>({
+    name: 'data_pengajuan_admin.php',
+    fields: ['noreg', 'level_user', 'status', 'produk', 'id_user'],
+    access: 'review',
+    identity: LEVEL_AND_USER,
+  }),
+  dataPengajuanMenungguVerifikasiAdmin: endpoint<ReviewListItem>({
+    name: 'data_pengajuan_menunggu_verifikasi_admin.php',
+    fields: ['noreg', 'level_user', 'status', 'produk', 'id_user'],
+    access: 'review',
+    identity: LEVEL_AND_USER,
+  }),
+  detailDataPengajuanAdmin: endpoint<ReviewDetailItem>({
+    name: 'detail_data_pengajuan_admin.php',
+    fields: ['nomor_polis', 'level_user'],
+    access: 'review',
+    identity: { level_user: 'level' },
+  }),
+  dataHistoryPengajuanAdmin: endpoint<HistoryItem>({ name: 'data_history_pengajuan_admin.php', fields: ['nomor_polis'], access: 'review' }),
+  approveDataPengajuan: endpoint<DecisionOutcome>({
+    name: 'approve_data_pengajuan.php',
+    fields: [...DECISION, 'metode_pembayaran', 'jenis_pengajuan', 'user_create'],
+    access: 'review',
+    identity: DECISION_IDENTITY,
+  }),
+  rejectDataPengajuan: endpoint<DecisionOutcome>({
+    name: 'reject_data_pengajuan.php',
+    fields: DECISION,
+    access: 'review',
+    identity: DECISION_IDENTITY,
+  }),
+  kantorAgen: endpoint<CompanyItem>({ name: 'kantoragen.php', access: 'pemasaran' }),
+  dataAgen: endpoint<AgentItem>({ name: 'data_agen.php', access: 'pemasaran' }),
+  /** `user_level` is the new agent's level, 1, not the caller's. */
+  register: endpoint<Outcome>({
+    name: 'register.php',
+    fields: ['email', 'grup', 'user_level', 'nama', 'kantoruser', 'nik', 'npwp', 'jenis_agen'],
+    access: 'pemasaran',
+  }),
 } as const;

@@ -25,6 +25,8 @@ export interface Settings {
   addressLimitsPerHour: { register: number; reset: number };
   /** Minimum fee (ujrah / IJK) in rupiah by product line and applicant role, and for the public simulation. */
   minimumFee: { cbAgen: number; cbPrincipal: number; sbAgen: number; sbPrincipal: number; simulation: number };
+  /** What an invoice adds to the fee, in rupiah, and the company's account it is paid into. */
+  invoice: { adminCharge: number; stampDuty: number; bankName: string; bankAccount: string };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -53,6 +55,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sbAgen: intSetting(env.MIN_FEE_SB_AGEN, 200_000),
       sbPrincipal: intSetting(env.MIN_FEE_SB_PRINCIPAL, 500_000),
       simulation: intSetting(env.MIN_FEE_SIMULATION, 50_000),
+    },
+    invoice: {
+      adminCharge: intSetting(env.INVOICE_ADMIN_CHARGE, 50_000),
+      stampDuty: intSetting(env.INVOICE_STAMP_DUTY, 10_000),
+      bankName: env.INVOICE_BANK_NAME || 'Bank Syariah Nuvara',
+      bankAccount: env.INVOICE_BANK_ACCOUNT || '7000123456',
     },
   };
 }

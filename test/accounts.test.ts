@@ -2,12 +2,11 @@
 // through real HTTP on each store. Mails are read from the outbox the server writes.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { accounts, backoffice } from '../protocol/index.ts';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
 import { client } from './support/api.ts';
 import { useSecret } from './support/secrets.ts';
+import { decodeQuotedPrintable, login, lastLink, mailsTo, postForm } from './support/mail.ts';
 import { DEMO_COMPANY_NAME, demoCompanyId, seedDemoAccounts } from '../server/accounts/demo.ts';
 import { inviteToChoosePassword } from '../server/accounts/invitation.ts';
 import { insertUser } from '../server/accounts/repository.ts';
@@ -18,51 +17,11 @@ const PASSWORD = useSecret('Demo-Rahasia-2026!');
 const NO_ADDRESS_LIMITS = { REGISTER_LIMIT_PER_HOUR: '0', RESET_LIMIT_PER_HOUR: '0' };
 type Item = Record<string, string>;
 
-async function login(t: TestServer, email: string, password: string, init: { method?: 'GET' | 'POST'; headers?: Record<string, string> } = { method: 'POST' }) {
-  const r = await client(t.url).get<Item>(accounts.login, { email, password }, init);
-  assert.equal(r.status, 200, r.text);
-  const item = r.body![0]!;
-  if (item.token) useSecret(item.token);
-  return { item, res: r };
-}
-
 /** Whether a session token still opens a call that needs one. */
 async function sessionWorks(t: TestServer, token: string): Promise<boolean> {
   const r = await client(t.url, token).get(backoffice.loadNotification, { user_id: '', level_user: '' });
   assert.ok(r.status === 200 || r.status === 401, `probe answered ${r.status}`);
   return r.status === 200;
-}
-
-function decodeQuotedPrintable(s: string): string {
-  return s.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
-}
-
-/** The mails in the outbox to `to`, oldest first, decoded. */
-function mailsTo(t: TestServer, to: string): string[] {
-  const dir = join(t.settings.dataDir, 'outbox');
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir)
-    .sort()
-    .map((f) => decodeQuotedPrintable(readFileSync(join(dir, f), 'utf8')))
-    .filter((m) => new RegExp(`^To: ${to.replace(/[.+]/g, '\\$&')}$`, 'mi').test(m));
-}
-
-/** The link of the newest mail to `to`, with its token recorded as a secret. */
-function lastLink(t: TestServer, to: string, path: string): { url: string; token: string } {
-  const mails = mailsTo(t, to);
-  assert.ok(mails.length > 0, `a mail to ${to}`);
-  const m = new RegExp(`(${t.url.replace(/[.]/g, '\\.')}${path}\\?token=([A-Za-z0-9_-]{43}))`).exec(mails.at(-1)!);
-  assert.ok(m, `a link to ${path} in the mail`);
-  return { url: m[1]!, token: useSecret(m[2]!) };
-}
-
-async function postForm(url: string, form: Record<string, string>) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  });
-  return { status: res.status, text: await res.text(), headers: res.headers };
 }
 
 const registration = (over: Record<string, string> = {}) => ({

@@ -78,27 +78,7 @@ export async function startFixture(kind: StoreKind, env: Record<string, string> 
   const selfPrincipal = await principalRow('PT Principal Mandiri', null);
   const otherSelfPrincipal = await principalRow('PT Principal Lain', null);
 
-  const user = async (role: Role, email: string, extra: { office_id?: string; company_id?: number; principal_id?: number } = {}): Promise<Caller> => {
-    const row = await db
-      .insertInto('users')
-      .values({
-        email,
-        email_lower: email.toLowerCase(),
-        password_hash: null,
-        role,
-        nama: `Nama ${email}`,
-        state: 'active',
-        office_id: null,
-        company_id: null,
-        principal_id: null,
-        created_at: at,
-        ...extra,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const token = await createSession(db, row.id);
-    return { id: row.id, email, api: client(t.url, token) };
-  };
+  const user = (role: Role, email: string, extra: CallerPlacement = {}) => addCaller({ t, db }, role, email, extra);
   const cbObligee = await db.selectFrom('obligees').select('id').where('line', '=', 'CB').orderBy('id').executeTakeFirstOrThrow();
   const sbObligee = await db.selectFrom('obligees').select('id').where('line', '=', 'SB').orderBy('id').executeTakeFirstOrThrow();
   return {
@@ -118,6 +98,31 @@ export async function startFixture(kind: StoreKind, env: Record<string, string> 
     cbObligeeId: cbObligee.id,
     sbObligeeId: sbObligee.id,
   };
+}
+
+type CallerPlacement = { office_id?: string; company_id?: number; principal_id?: number };
+
+/** A signed-in user of one role, active, made straight in the store. */
+export async function addCaller(f: Pick<Fixture, 't' | 'db'>, role: Role, email: string, extra: CallerPlacement = {}): Promise<Caller> {
+  const row = await f.db
+    .insertInto('users')
+    .values({
+      email,
+      email_lower: email.toLowerCase(),
+      password_hash: null,
+      role,
+      nama: `Nama ${email}`,
+      state: 'active',
+      office_id: null,
+      company_id: null,
+      principal_id: null,
+      created_at: new Date().toISOString(),
+      ...extra,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await createSession(f.db, row.id);
+  return { id: row.id, email, api: client(f.t.url, token) };
 }
 
 /** A complete agent's Custom Bond entry form, with forged tenor, rate and fee. */

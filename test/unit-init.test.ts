@@ -45,7 +45,7 @@ const WHO: Array<{ who: string; store: Record<string, string>; customer: Expect;
   })),
 ];
 
-// A screen of each area with no dispatch row, so that only the common steps run.
+// The home screen of each area; no loaders are supplied to these runs, so only the common steps happen.
 const SCREEN = { customer: 'index-nuvara', 'surety-bond': 'surety-bond/index-nuvara', admin: 'admin/index-nuvara' } as const;
 
 const FRAME = `<h2 id="user-profile"></h2><nav id="menuheader"></nav><div id="div-login-homepage"></div>
@@ -191,6 +191,7 @@ describe('dispatch', () => {
           'LoadInvoice',
           'LoadKonfirmasi',
           'loadDataPengajuan',
+          'loadDashboard',
           'loadDataAgen',
           'loadNotification',
           'LoadKantorAgenRegister',
@@ -260,7 +261,7 @@ describe('dispatch', () => {
   it('starts loadNotification after the row on every back-office screen, and only there', () => {
     for (const [screen, expected] of [
       ['admin/data-pengajuan-admin-nuvara', ['loadDataPengajuan', 'loadNotification']],
-      ['admin/index-nuvara', ['loadNotification']],
+      ['admin/index-nuvara', ['loadDashboard', 'loadNotification']],
     ] as const) {
       const { started, feature } = recorder();
       run(adminArea, screen, { syariahstatus: 'true', syariahgrup: 'kanit', syariahuserid: '3' }, [feature]);

@@ -34,6 +34,7 @@ export type LoaderName =
   | 'loadDataPengajuanMenungguVerifikasi'
   | 'loadDetailDataPengajuan'
   | 'loadDetailDataHistoryPengajuan'
+  | 'loadDashboard'
   | 'loadNotification';
 
 /** Where a pre-fill takes its text: a login-state key, or a rule of the role. */
@@ -272,6 +273,8 @@ export const adminArea: AreaTables = {
     [ad('detail-data-pengajuan-admin-nuvara')]: guarded('loadDetailDataPengajuan'),
     [ad('detail-data-pengajuan-menunggu-verifikasi-admin-nuvara')]: guarded('loadDetailDataPengajuan'),
     [ad('detail-history-data-pengajuan-admin-nuvara')]: guarded('loadDetailDataHistoryPengajuan'),
+    // The dashboard loads its figures; still no menu entry leads to it.
+    [ad('index-nuvara')]: guarded('loadDashboard'),
   },
   alwaysLoad: ['loadNotification'],
   wiring: ['logout', 'review-search', 'approval', 'agent-register'],

@@ -6,10 +6,20 @@ import { applicationsLayouts } from './applications/index.ts';
 import { accountLoginLayouts } from './accounts/login.ts';
 import { accountRegisterLayouts } from './accounts/register.ts';
 import { backofficeDashboardLayouts } from './backoffice/dashboard.ts';
+import { backofficeReviewLayouts } from './backoffice/review.ts';
+import { backofficeAgentLayouts } from './backoffice/agents.ts';
 
 type Layouts = Record<string, Partial<ScreenDef>>;
 
-const LAYOUTS: readonly Layouts[] = [publicHomeLayouts, applicationsLayouts, accountLoginLayouts, accountRegisterLayouts, backofficeDashboardLayouts];
+const LAYOUTS: readonly Layouts[] = [
+  publicHomeLayouts,
+  applicationsLayouts,
+  accountLoginLayouts,
+  accountRegisterLayouts,
+  backofficeDashboardLayouts,
+  backofficeReviewLayouts,
+  backofficeAgentLayouts,
+];
 
 export function allScreens(): ScreenDef[] {
   const known = new Set(CATALOGUE.map((s) => s.name));

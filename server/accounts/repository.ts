@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely';
 import type { AccountState, AccountTokenPurpose, Role, UserTable } from '../db/schema.ts';
 
 /** A user with the names of its agent company and principal record. */
-export type AccountRow = Omit<Selectable<UserTable>, 'email_lower' | 'created_at'> & {
+export type AccountRow = Omit<Selectable<UserTable>, 'email_lower' | 'created_at' | 'agent_type' | 'nik' | 'npwp'> & {
   company_nama: string | null;
   principal_nama: string | null;
 };
@@ -46,6 +46,10 @@ export interface NewUser {
   officeId?: string | null;
   companyId?: number | null;
   principalId?: number | null;
+  /** Agents registered by marketing: their type and identity number. */
+  agentType?: 'perseorangan' | 'badan_hukum' | null;
+  nik?: string | null;
+  npwp?: string | null;
 }
 
 export async function insertUser(db: Db, u: NewUser, now = new Date()): Promise<number> {
@@ -61,6 +65,9 @@ export async function insertUser(db: Db, u: NewUser, now = new Date()): Promise<
       office_id: u.officeId ?? null,
       company_id: u.companyId ?? null,
       principal_id: u.principalId ?? null,
+      agent_type: u.agentType ?? null,
+      nik: u.nik ?? null,
+      npwp: u.npwp ?? null,
       created_at: now.toISOString(),
     })
     .returning('id')

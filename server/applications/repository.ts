@@ -95,7 +95,7 @@ export async function nextInSequence(db: Executor, key: string): Promise<number>
   return Number(row.last);
 }
 
-export type NewApplication = Omit<ApplicationTable, 'id'>;
+export type NewApplication = Omit<ApplicationTable, 'id' | 'policy_issued_at'>;
 export type ApplicationValues = Pick<
   ApplicationTable,
   | 'principal_id'

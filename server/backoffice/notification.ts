@@ -1,21 +1,19 @@
 // The pending-approval badge: how many applications of each product line wait for the caller's
-// level. What waits for a level is its `waitsFor` in REVIEW_LEVELS; branch-bound levels count
-// their own branch only.
+// level, the waiting list's own rule (REVIEW_LEVELS' `waitsFor`, the caller's branch for the
+// branch levels), read from the running totals.
 import type { NotificationItem } from '../../protocol/backoffice.ts';
 import { reviewLevel } from '../../protocol/review-levels.ts';
 import type { CallContext } from '../core/handlers.ts';
-import { countWaiting } from '../applications/repository.ts';
+import { listCounts } from './review-lists.ts';
+import { reviewScope, waitingStates } from './review-scope.ts';
 
 /** What "waiting for this level" means; levels outside the review chain have nothing to approve. */
 export function waitingStatuses(level: number): Array<{ status: number; level: number | null }> {
-  return (reviewLevel(level)?.waitsFor ?? []).map((w) => ({ status: w.status, level: w.level === 'own' ? level : null }));
+  const l = reviewLevel(level);
+  return l ? waitingStates(l) : [];
 }
 
 export async function loadNotification(ctx: CallContext): Promise<NotificationItem[]> {
-  const caller = ctx.caller;
-  const statuses = caller ? waitingStatuses(caller.level) : [];
-  const branchBound = caller !== null && reviewLevel(caller.level)?.branchBound === true;
-  const officeId = branchBound ? caller.officeId : null;
-  const nothingWaits = statuses.length === 0 || (branchBound && !officeId);
-  return [await countWaiting(ctx.db, nothingWaits ? [] : statuses, officeId)];
+  const scope = ctx.caller ? reviewScope(ctx.caller) : null;
+  return [scope ? await listCounts(ctx.db, 'waiting', scope) : { CB: 0, SB: 0 }];
 }

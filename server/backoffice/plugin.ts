@@ -1,4 +1,5 @@
-// The back-office subsystem: the pending-approval badge (review lists and decisions to come).
+// The back-office subsystem: the badge and dashboard, the review lists, detail, history and
+// decisions of the approval chain, and marketing's agent administration.
 import type { Subsystem } from '../core/subsystem.ts';
 import { backofficeHandlers } from './handlers.ts';
 

@@ -5,11 +5,13 @@ import type { MigrationFactory } from './migrations/types.ts';
 import { core } from './migrations/001-core.ts';
 import { accountsTables } from './migrations/002-accounts.ts';
 import { applicationsSchema } from './migrations/003-applications.ts';
+import { backofficeSchema } from './migrations/004-backoffice.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
   ['002-accounts', accountsTables],
   ['003-applications', applicationsSchema],
+  ['004-backoffice', backofficeSchema],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {

@@ -64,6 +64,8 @@ export interface ApplicationTable {
   status: number;
   /** The level that acts next while the status waits for a review level; null otherwise. */
   level: number | null;
+  /** Set when the administrator's approval issues the policy (migration 004). */
+  policy_issued_at: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }

@@ -47,6 +47,10 @@ export interface UserTable {
   office_id: string | null;
   company_id: number | null;
   principal_id: number | null;
+  /** Agents registered by marketing (migration 004): "perseorangan" with a NIK, "badan_hukum" with an NPWP. */
+  agent_type: Generated<string | null>;
+  nik: Generated<string | null>;
+  npwp: Generated<string | null>;
   created_at: string;
 }
 

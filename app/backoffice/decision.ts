@@ -1,0 +1,74 @@
+// The decision on the approval detail: one handler on the form, acting by the id of the clicked
+// button. Which values travel is the endpoint's: a rejection's declaration lists no payment
+// method, product line or creator, so none is sent.
+import { backoffice, type DecisionOutcome } from '../../protocol/backoffice.ts';
+import type { Endpoint } from '../../protocol/endpoint.ts';
+import { isRefusal } from '../applications/rules.ts';
+import { KEYS, levelText } from '../core/login-state.ts';
+import type { ScreenContext } from '../core/screen.ts';
+import { text } from '../core/wire.ts';
+
+export const AFTER_DECISION = 'admin/data-pengajuan-admin-nuvara';
+
+export interface Decision {
+  endpoint: Endpoint<DecisionOutcome, 'get'>;
+  /** Shown, before any dialog, when the analysis note is empty. */
+  emptyNote: string;
+  confirmText: string;
+}
+
+export const DECISIONS: Readonly<Record<string, Decision>> = {
+  'btn-reject-pengajuan': {
+    endpoint: backoffice.rejectDataPengajuan,
+    emptyNote: 'Keterangan hasil analisis penyebab penolak data pengajuan wajib terisi',
+    confirmText: 'Data pengajuan akan ditolak dan user wajib mengajukan pengajuan baru kembali jika ingin melakukan pengajuan ulang',
+  },
+  'btn-approve-pengajuan': {
+    endpoint: backoffice.approveDataPengajuan,
+    emptyNote: 'Keterangan hasil analisis data pengajuan wajib terisi',
+    confirmText: 'Data pengajuan akan diverifikasi untuk dilanjutkan ke tahap approval selanjutnya',
+  },
+};
+
+const fieldValue = (ctx: ScreenContext, id: string) => ctx.byId<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(id)?.value ?? '';
+
+/** Every value a decision can carry; the list is "cash_base" unless a `kacab` chose otherwise. */
+export function decisionValues(ctx: ScreenContext): Record<string, string | null> {
+  return {
+    user_id: ctx.p.store.get(KEYS.userId),
+    nomor_polis: ctx.byId('header_nomor_polis')?.textContent ?? '',
+    level_user: levelText(ctx.role_user),
+    keterangan_analisa: fieldValue(ctx, 'input-hasil-analisa'),
+    metode_pembayaran: fieldValue(ctx, 'payment-method'),
+    jenis_pengajuan: fieldValue(ctx, 'jenis-pengajuan'),
+    user_create: fieldValue(ctx, 'user-create'),
+  };
+}
+
+export async function decide(ctx: ScreenContext, d: Decision): Promise<void> {
+  const { dialogs, host } = ctx.p;
+  if (fieldValue(ctx, 'input-hasil-analisa') === '') {
+    void dialogs.alert(d.emptyNote);
+    return;
+  }
+  if (!(await dialogs.confirm({ title: 'Anda Yakin?', text: d.confirmText }))) return;
+  const items = await ctx.api.get(d.endpoint, { values: decisionValues(ctx) });
+  for (const item of items ?? []) {
+    const closed = dialogs.alert(text(item?.message) ?? '');
+    if (isRefusal(item?.status)) continue;
+    void closed.then((how) => {
+      if (how !== 'replaced') host.goTo(AFTER_DECISION);
+    });
+  }
+}
+
+export function wireApproval(ctx: ScreenContext): void {
+  const form = ctx.byId<HTMLFormElement>('approval-data-pengajuan');
+  if (!form) return;
+  form.addEventListener('submit', (e) => e.preventDefault());
+  form.addEventListener('click', (e) => {
+    const id = (e.target as Element | null)?.closest('button')?.id ?? '';
+    const d = Object.hasOwn(DECISIONS, id) ? DECISIONS[id] : undefined;
+    if (d) void decide(ctx, d);
+  });
+}

@@ -1,0 +1,175 @@
+// The two review lists: each product line in its own tab, loaded at start and searched by number;
+// a row opens the application's detail (read-only or for approval, by the list) or its history.
+import { backoffice, type ReviewListItem } from '../../protocol/backoffice.ts';
+import type { Endpoint } from '../../protocol/endpoint.ts';
+import { perScreen } from '../applications/screen-state.ts';
+import { KEYS, levelText } from '../core/login-state.ts';
+import type { ScreenContext } from '../core/screen.ts';
+import { text } from '../core/wire.ts';
+import { icon } from '../platform/icons.ts';
+
+/** Which detail screen a row opens. */
+export type RowMode = 'data-pengajuan' | 'waiting-approval';
+
+export const DETAIL_SCREEN: Readonly<Record<RowMode, string>> = {
+  'data-pengajuan': 'admin/detail-data-pengajuan-admin-nuvara',
+  'waiting-approval': 'admin/detail-data-pengajuan-menunggu-verifikasi-admin-nuvara',
+};
+export const HISTORY_SCREEN = 'admin/detail-history-data-pengajuan-admin-nuvara';
+
+export const NOT_FOUND = 'Data Tidak Ditemukan';
+const REJECTED = 'Ditolak';
+
+export interface ProductTab {
+  line: 'CB' | 'SB';
+  produk: 'custom_bond' | 'surety_bond';
+  caption: string;
+  /** Search field and list container, the same ids on both screens. */
+  find: string;
+  list: string;
+  /** Class of the waiting list's count badge on the tab caption. */
+  badge: string;
+}
+
+export const PRODUCT_TABS: readonly ProductTab[] = [
+  { line: 'CB', produk: 'custom_bond', caption: 'Custom Bond', find: 'find-data-pengajuan-custom-bond', list: 'data-pengajuan-custom-bond', badge: 'badge-cb' },
+  { line: 'SB', produk: 'surety_bond', caption: 'Surety Bond', find: 'find-data-pengajuan-surety-bond', list: 'data-pengajuan-surety-bond', badge: 'badge-sb' },
+];
+
+export interface ReviewList {
+  endpoint: Endpoint<ReviewListItem, 'get'>;
+  mode: RowMode;
+  /** The search button of each tab. */
+  search: Readonly<Record<ProductTab['line'], string>>;
+  /** Only the waiting list counts its tabs. */
+  tabBadges: boolean;
+}
+
+export const REVIEW_LISTS: Readonly<Record<string, ReviewList>> = {
+  'admin/data-pengajuan-admin-nuvara': {
+    endpoint: backoffice.dataPengajuanAdmin,
+    mode: 'data-pengajuan',
+    search: { CB: 'btn-find-data-pengajuan-custom-bond', SB: 'btn-find-data-pengajuan-surety-bond' },
+    tabBadges: false,
+  },
+  'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara': {
+    endpoint: backoffice.dataPengajuanMenungguVerifikasiAdmin,
+    mode: 'waiting-approval',
+    search: { CB: 'btn-find-data-pengajuan-menunggu-verifikasi-custom-bond', SB: 'btn-find-data-pengajuan-menunggu-verifikasi-surety-bond' },
+    tabBadges: true,
+  },
+};
+
+// A loader and a search fill one tab: the newest request of each tab wins.
+const tabGuards = { CB: perScreen(), SB: perScreen() };
+
+export function DetailView(ctx: ScreenContext, number: string, mode: RowMode): void {
+  ctx.p.store.set(KEYS.notrans, number);
+  ctx.p.host.goTo(DETAIL_SCREEN[mode]);
+}
+
+export function DetailHistory(ctx: ScreenContext, number: string): void {
+  ctx.p.store.set(KEYS.notrans, number);
+  ctx.p.host.goTo(HISTORY_SCREEN);
+}
+
+function iconButton(doc: Document, name: string, label: string, onClick: () => void): HTMLButtonElement {
+  const b = doc.createElement('button');
+  b.type = 'button';
+  b.className = `icon-button review-${name}`;
+  b.setAttribute('aria-label', label);
+  b.innerHTML = icon(name);
+  b.addEventListener('click', onClick);
+  return b;
+}
+
+export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<keyof ReviewListItem, unknown>>, list: HTMLElement, mode: RowMode): void {
+  const doc = ctx.p.doc;
+  const nomor = text(item.nomor) ?? '';
+  const status = text(item.status) ?? '';
+  const open = () => DetailView(ctx, nomor, mode);
+
+  const row = doc.createElement('div');
+  row.className = 'review-row';
+  const main = doc.createElement('button');
+  main.type = 'button';
+  main.className = `review-main ${status === REJECTED ? 'status-rejected' : 'status-ok'}`;
+  main.innerHTML = icon('certificate', 'review-icon');
+  const number = doc.createElement('span');
+  number.className = 'review-number';
+  number.textContent = nomor;
+  const state = doc.createElement('strong');
+  state.className = 'review-status';
+  state.textContent = status;
+  main.append(number, state);
+  main.addEventListener('click', open);
+
+  const actions = doc.createElement('div');
+  actions.className = 'review-actions';
+  actions.append(
+    iconButton(doc, 'eye', `Detail ${nomor}`, open),
+    doc.createTextNode(' '),
+    iconButton(doc, 'file', `History ${nomor}`, () => DetailHistory(ctx, nomor)),
+  );
+  row.append(main, actions);
+  const divider = doc.createElement('hr');
+  divider.className = 'review-divider';
+  list.append(row, divider);
+}
+
+function fillTab(ctx: ScreenContext, tab: ProductTab, mode: RowMode, items: readonly ReviewListItem[]): void {
+  const list = ctx.byId(tab.list);
+  if (!list) return;
+  if (items.length === 0) {
+    const p = ctx.p.doc.createElement('p');
+    p.className = 'list-empty';
+    p.textContent = NOT_FOUND;
+    list.append(p);
+  }
+  for (const item of items) addItemDataPengajuan(ctx, item ?? {}, list, mode);
+}
+
+const listValues = (ctx: ScreenContext, tab: ProductTab) => ({
+  level_user: levelText(ctx.role_user),
+  produk: tab.produk,
+  id_user: ctx.p.store.get(KEYS.userId),
+});
+
+// The start load sends neither `noreg` nor `status`; only the search does.
+const atStart = (ep: Endpoint<ReviewListItem, 'get'>): Endpoint<ReviewListItem, 'get'> => ({
+  ...ep,
+  fields: ep.fields.filter((f) => f !== 'noreg' && f !== 'status'),
+});
+
+async function request(
+  ctx: ScreenContext,
+  list: ReviewList,
+  tab: ProductTab,
+  endpoint: Endpoint<ReviewListItem, 'get'>,
+  values: Readonly<Record<string, string | null>>,
+) {
+  const answer = await tabGuards[tab.line](ctx)(ctx.api.get(endpoint, { values }));
+  if (answer.fresh && answer.value) fillTab(ctx, tab, list.mode, answer.value);
+}
+
+function loadBoth(ctx: ScreenContext, list: ReviewList): void {
+  for (const tab of PRODUCT_TABS) void request(ctx, list, tab, atStart(list.endpoint), listValues(ctx, tab));
+}
+
+const listOf = (screen: string) => REVIEW_LISTS[screen]!;
+
+export const loadDataPengajuan = (ctx: ScreenContext) => loadBoth(ctx, listOf('admin/data-pengajuan-admin-nuvara'));
+export const loadDataPengajuanMenungguVerifikasi = (ctx: ScreenContext) => loadBoth(ctx, listOf('admin/data-pengajuan-menunggu-verifikasi-admin-nuvara'));
+
+/** The four search buttons, each bound to its list and tab whichever screen shows it. */
+export function wireReviewSearch(ctx: ScreenContext): void {
+  for (const list of Object.values(REVIEW_LISTS)) {
+    for (const tab of PRODUCT_TABS) {
+      ctx.byId(list.search[tab.line])?.addEventListener('click', () => {
+        const noreg = ctx.byId<HTMLInputElement>(tab.find)?.value ?? '';
+        ctx.byId(tab.list)?.replaceChildren();
+        void request(ctx, list, tab, list.endpoint, { noreg, ...listValues(ctx, tab), status: '' });
+      });
+    }
+  }
+}

@@ -1,0 +1,92 @@
+// Agent administration by marketing: the agent companies, the list of agents, and registering an
+// agent. A new agent starts not activated, without a password, and is mailed a link to choose
+// one; a mail that cannot be sent undoes the registration so that it can be tried again.
+import type { AgentItem, CompanyItem } from '../../protocol/backoffice.ts';
+import { USER_LEVEL } from '../../protocol/roles.ts';
+import { inviteToChoosePassword } from '../accounts/invitation.ts';
+import { emailTaken, insertUser } from '../accounts/repository.ts';
+import type { AppContext } from '../core/app-context.ts';
+import { isAccountEmail, isNpwp } from '../core/formats.ts';
+import { ok, type Result } from '../core/result.ts';
+import type { Db } from '../db/connection.ts';
+import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
+import * as repo from './repository.ts';
+
+export const AGENT_TYPES = ['perseorangan', 'badan_hukum'] as const;
+export type AgentType = (typeof AGENT_TYPES)[number];
+
+export interface AgentRegistration {
+  email: string;
+  nama: string;
+  companyId: number;
+  type: AgentType;
+  /** The NIK of a private person, the NPWP of a legal entity. */
+  identity: string;
+}
+
+const MAX_TEXT = 200;
+
+/** The registration's values as sent, checked; what is refused first is what the form shows first. */
+export function checkAgentRegistration(p: Readonly<Record<string, string | undefined>>): Result<AgentRegistration, BackofficeCode> {
+  const text = (name: string) => (p[name] ?? '').trim();
+  const email = text('email');
+  const nama = text('nama');
+  const type = text('jenis_agen');
+  if (text('grup').toLowerCase() !== 'agen' || text('user_level') !== String(USER_LEVEL.agen)) return refuse('AGENT_BAD_GROUP');
+  if (!(AGENT_TYPES as readonly string[]).includes(type)) return refuse('AGENT_BAD_TYPE');
+  const legalEntity = type === 'badan_hukum';
+  const identity = text(legalEntity ? 'npwp' : 'nik');
+  if (!email || !nama || !identity) return refuse('AGENT_MISSING');
+  if (!isAccountEmail(email)) return refuse('AGENT_BAD_EMAIL');
+  if (nama.length > MAX_TEXT) return refuse('AGENT_TOO_LONG');
+  if (legalEntity ? !isNpwp(identity) : !/^\d{16}$/.test(identity)) return refuse(legalEntity ? 'AGENT_BAD_NPWP' : 'AGENT_BAD_NIK');
+  const company = text('kantoruser');
+  if (!/^\d{1,15}$/.test(company)) return refuse('AGENT_UNKNOWN_COMPANY');
+  return ok({ email, nama, companyId: Number(company), type: type as AgentType, identity });
+}
+
+export async function registerAgent(app: AppContext, r: AgentRegistration): Promise<Result<{ message: string; userId: number }, BackofficeCode>> {
+  const { db } = app;
+  if (!(await repo.findCompany(db, r.companyId))) return refuse('AGENT_UNKNOWN_COMPANY');
+  if (await emailTaken(db, r.email)) return refuse('AGENT_EMAIL_TAKEN');
+  let userId: number;
+  try {
+    userId = await insertUser(db, {
+      email: r.email,
+      passwordHash: null,
+      role: 'agen',
+      nama: r.nama,
+      state: 'pending',
+      companyId: r.companyId,
+      agentType: r.type,
+      nik: r.type === 'perseorangan' ? r.identity : null,
+      npwp: r.type === 'badan_hukum' ? r.identity : null,
+    });
+  } catch (err) {
+    // Two registrations of one address at once: the unique index lets one through.
+    if (await emailTaken(db, r.email)) return refuse('AGENT_EMAIL_TAKEN');
+    throw err;
+  }
+  if (!(await inviteToChoosePassword(app, { id: userId, email: r.email, nama: r.nama }))) {
+    await db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('account_tokens').where('user_id', '=', userId).execute();
+      await tx.deleteFrom('users').where('id', '=', userId).execute();
+    });
+    return refuse('AGENT_MAIL_FAILED');
+  }
+  return ok({ message: M.AGENT_REGISTERED(r.email), userId });
+}
+
+export async function agentCompanies(db: Db): Promise<CompanyItem[]> {
+  return repo.listCompanies(db);
+}
+
+/** Every agent, in the order they were registered; a legal entity is identified by its NPWP. */
+export async function agents(db: Db): Promise<AgentItem[]> {
+  return (await repo.listAgents(db)).map((a) => ({
+    nama: a.nama,
+    email: a.email,
+    namapt: a.company_nama ?? '',
+    nik: (a.agent_type === 'badan_hukum' ? a.npwp : a.nik) ?? '',
+  }));
+}

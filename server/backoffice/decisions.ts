@@ -1,0 +1,143 @@
+// A reviewer's approval or rejection over the store. One transaction: read the application's
+// state, ask the approval chain, move the application with a guarded update (which lets exactly
+// one of several concurrent decisions through), then the invoice, the policy and the ledger.
+// Nothing is written before the guarded move, so a refusal leaves the store as it was.
+import type { Settings } from '../settings.ts';
+import type { Db } from '../db/connection.ts';
+import { insertHistory, nextInSequence } from '../applications/repository.ts';
+import { type ChainState, decide, type InvoiceStatus, INVOICE_STATUS, type PaymentMethod, type Transition } from './approval-chain.ts';
+import type { Result } from '../core/result.ts';
+import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
+import { issuePolicy } from './policy-issue.ts';
+import * as repo from './repository.ts';
+
+export interface DecisionInput {
+  kind: 'approve' | 'reject';
+  nomor: string;
+  note: string;
+  paymentMethod: PaymentMethod;
+}
+
+export interface Reviewer {
+  id: number;
+  level: number;
+  officeId: string | null;
+}
+
+/** The applied decision: what the caller reads, and what changed. */
+export interface Decided {
+  message: string;
+  transition: Transition;
+  noinvoice: string | null;
+}
+
+export function invoiceNumbers(line: string, officeId: string, year: number, registration: number, invoice: number) {
+  return {
+    no_reg: `REG-${year}-${String(registration).padStart(6, '0')}`,
+    noinvoice: `INV-${line}-${officeId}-${year}-${String(invoice).padStart(6, '0')}`,
+  };
+}
+
+export async function decideApplication(
+  db: Db,
+  settings: Settings,
+  reviewer: Reviewer,
+  input: DecisionInput,
+  now = new Date(),
+): Promise<Result<Decided, BackofficeCode>> {
+  const at = now.toISOString();
+  return db.transaction().execute(async (tx): Promise<Result<Decided, BackofficeCode>> => {
+    const a = await repo.reviewState(tx, input.nomor);
+    if (!a) return refuse('NOT_FOUND');
+    const state: ChainState = {
+      status: a.status,
+      level: a.level,
+      line: a.line,
+      applicantRole: a.applicant_role,
+      officeId: a.office_id,
+      invoice: a.invoice_id === null ? null : { status: a.invoice_status as InvoiceStatus, method: a.invoice_method as PaymentMethod },
+      policyIssued: a.policy_issued_at !== null,
+    };
+    const decided = decide(state, {
+      kind: input.kind,
+      level: reviewer.level,
+      officeId: reviewer.officeId,
+      paymentMethod: input.paymentMethod,
+      note: input.note,
+    });
+    if (!decided.ok) return decided;
+    const t = decided.value;
+    if (!(await repo.moveApplication(tx, a.id, t.from, t.to, at))) return refuse('ALREADY_DECIDED');
+
+    let noinvoice: string | null = null;
+    const invoiceMoves: Partial<Record<string, { from: InvoiceStatus[]; to: Parameters<typeof repo.changeInvoice>[3] }>> = {
+      cancel: { from: [INVOICE_STATUS.unpaid, INVOICE_STATUS.confirmed], to: { status: INVOICE_STATUS.cancelled, cancelled_at: at, updated_at: at } },
+      'mark-paid': { from: [INVOICE_STATUS.confirmed], to: { status: INVOICE_STATUS.paid, paid_at: at, updated_at: at } },
+      book: { from: [INVOICE_STATUS.unpaid], to: { booked_at: at, updated_at: at } },
+    };
+    if (t.invoice.effect === 'create') {
+      const year = now.getUTCFullYear();
+      const numbers = invoiceNumbers(
+        a.line,
+        a.office_id,
+        year,
+        await nextInSequence(tx, `REG-${year}`),
+        await nextInSequence(tx, `INV-${a.line}-${a.office_id}-${year}`),
+      );
+      const { adminCharge, stampDuty, bankName, bankAccount } = settings.invoice;
+      await repo.insertInvoice(tx, {
+        application_id: a.id,
+        ...numbers,
+        ujrah: a.ujrah,
+        admin: adminCharge,
+        materai: stampDuty,
+        total: a.ujrah + adminCharge + stampDuty,
+        bank: bankName,
+        rekening: bankAccount,
+        status: INVOICE_STATUS.unpaid,
+        method: t.invoice.method,
+        booked_at: null,
+        paid_at: null,
+        cancelled_at: null,
+        created_by: reviewer.id,
+        created_at: at,
+        updated_at: at,
+      });
+      noinvoice = numbers.noinvoice;
+    } else if (t.invoice.effect !== 'none') {
+      const move = invoiceMoves[t.invoice.effect]!;
+      // The application's guarded move already holds the decision; the invoice follows it.
+      if (a.invoice_id === null || !move.from.includes(state.invoice!.status)) throw new Error(`invoice of ${a.nomor} cannot ${t.invoice.effect}`);
+      if (!(await repo.changeInvoice(tx, a.invoice_id, state.invoice!.status, move.to))) throw new Error(`invoice of ${a.nomor} changed meanwhile`);
+    }
+    if (t.issuePolicy) await issuePolicy(tx, a.id, at);
+    await insertHistory(tx, {
+      application_id: a.id,
+      user_id: reviewer.id,
+      level: t.history.level,
+      step: t.history.step,
+      status_after: t.history.statusAfter,
+      note: t.history.note,
+      at,
+    });
+    return { ok: true, value: { message: doneMessage(t, a.nomor, noinvoice), transition: t, noinvoice } };
+  });
+}
+
+function doneMessage(t: Transition, nomor: string, noinvoice: string | null): string {
+  const next = t.nextLevel?.name ?? '';
+  switch (t.done) {
+    case 'PASSED_ON':
+    case 'BOOKED':
+    case 'PAYMENT_VERIFIED':
+      return M[t.done](nomor, next);
+    case 'INVOICED':
+      return M.INVOICED(nomor, noinvoice ?? '');
+    case 'RECEIVABLE':
+      return M.RECEIVABLE(nomor, noinvoice ?? '', next);
+    case 'RECEIVABLE_PAID':
+    case 'ISSUED':
+    case 'REJECTED':
+      return M[t.done](nomor);
+  }
+}

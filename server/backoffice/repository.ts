@@ -1,0 +1,195 @@
+// SQL of the back office: the review lists, an application's state for a decision, guarded moves,
+// invoices, the running totals, and agents. Functions take `db` (or a transaction) first and hold
+// no rules.
+import { sql } from 'kysely';
+import type { Executor } from '../db/connection.ts';
+import type { InvoiceTable, ProductLine } from '../db/schema.ts';
+
+/** A (status, level) pair; a null level is an application that waits at none. */
+export interface StateKey {
+  status: number;
+  level: number | null;
+}
+
+const likeEscaped = (column: string, part: string) => sql<boolean>`${sql.ref(column)} like ${`%${part.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`;
+
+// ---- review lists ----
+
+export interface ListQuery {
+  line: ProductLine;
+  /** The one branch; null for every branch. */
+  officeId: string | null;
+  /** Part of the number, upper case; null for no search. */
+  search: string | null;
+  limit: number;
+}
+
+/** Applications in one of `states`, oldest first: the queue of a level. */
+export async function waitingRows(db: Executor, states: readonly StateKey[], q: ListQuery) {
+  if (states.length === 0) return [];
+  let query = db
+    .selectFrom('applications')
+    .select(['id', 'nomor', 'status', 'level'])
+    .where('line', '=', q.line)
+    .where((eb) => eb.or(states.map((s) => eb.and([eb('status', '=', s.status), s.level === null ? eb('level', 'is', null) : eb('level', '=', s.level)]))));
+  if (q.officeId !== null) query = query.where('office_id', '=', q.officeId);
+  if (q.search) query = query.where(likeEscaped('nomor', q.search));
+  return query.orderBy('id').limit(q.limit).execute();
+}
+
+/** Every submitted application of a branch (or of all), newest first. */
+export async function submittedRows(db: Executor, draftStatus: number, q: ListQuery) {
+  let query = db.selectFrom('applications').select(['id', 'nomor', 'status', 'level']).where('line', '=', q.line).where('status', '<>', draftStatus);
+  if (q.officeId !== null) query = query.where('office_id', '=', q.officeId);
+  if (q.search) query = query.where(likeEscaped('nomor', q.search));
+  return query.orderBy('id', 'desc').limit(q.limit).execute();
+}
+
+// ---- running totals ----
+
+/** The buckets of one line (or both) of a branch (or all): counts and revisions. */
+export function countRows(db: Executor, officeId: string | null, line: ProductLine | null) {
+  let q = db.selectFrom('application_counts').select(['office_id', 'line', 'status', 'level', 'n', 'revision']);
+  if (officeId !== null) q = q.where('office_id', '=', officeId);
+  if (line !== null) q = q.where('line', '=', line);
+  return q.execute();
+}
+
+/** Submitted applications by month of entry, from `fromMonth` ("YYYY-MM") on. */
+export function monthRows(db: Executor, officeId: string | null, fromMonth: string) {
+  let q = db
+    .selectFrom('application_months')
+    .select(['line', 'month', db.fn.sum<number>('n').as('n'), db.fn.sum<number>('plafon').as('plafon')])
+    .where('month', '>=', fromMonth);
+  if (officeId !== null) q = q.where('office_id', '=', officeId);
+  return q.groupBy(['line', 'month']).execute();
+}
+
+// ---- one application ----
+
+/** What a decision needs to know of an application, found by its number. */
+export function reviewState(db: Executor, nomor: string) {
+  return db
+    .selectFrom('applications as a')
+    .leftJoin('invoices as i', 'i.application_id', 'a.id')
+    .select([
+      'a.id',
+      'a.nomor',
+      'a.status',
+      'a.level',
+      'a.line',
+      'a.applicant_role',
+      'a.office_id',
+      'a.ujrah',
+      'a.policy_issued_at',
+      'i.id as invoice_id',
+      'i.status as invoice_status',
+      'i.method as invoice_method',
+    ])
+    .where('a.nomor', '=', nomor)
+    .executeTakeFirst();
+}
+
+/** Moves an application from one state to the next; false (and nothing changed) when it has left `from`. */
+export async function moveApplication(db: Executor, id: number, from: StateKey, to: StateKey, at: string): Promise<boolean> {
+  let q = db
+    .updateTable('applications')
+    .set({ ...to, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', from.status);
+  q = from.level === null ? q.where('level', 'is', null) : q.where('level', '=', from.level);
+  const result = await q.executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The detail of an application as reviewers read it: the applicant and the invoice beside it. */
+export function reviewDetail(db: Executor, nomor: string) {
+  return db
+    .selectFrom('applications as a')
+    .innerJoin('obligees as o', 'o.id', 'a.obligee_id')
+    .innerJoin('principals as p', 'p.id', 'a.principal_id')
+    .innerJoin('products as pr', 'pr.id', 'a.product_id')
+    .innerJoin('offices as k', 'k.id', 'a.office_id')
+    .innerJoin('users as u', 'u.id', 'a.applicant_user_id')
+    .leftJoin('invoices as i', 'i.application_id', 'a.id')
+    .select([
+      'a.id',
+      'a.nomor',
+      'a.line',
+      'a.applicant_role',
+      'a.office_id',
+      'a.status',
+      'a.level',
+      'a.mulai',
+      'a.akhir',
+      'a.plafon',
+      'a.rate',
+      'a.ujrah',
+      'a.created_at',
+      'o.nama as obligee_nama',
+      'p.nama as principal_nama',
+      'pr.nama as produk_nama',
+      'k.nama as kantor_nama',
+      'u.nama as applicant_nama',
+      'i.noinvoice',
+      'i.admin',
+      'i.materai',
+      'i.total',
+      'i.bank',
+      'i.rekening',
+      'i.status as invoice_status',
+      'i.paid_at',
+    ])
+    .where('a.nomor', '=', nomor)
+    .executeTakeFirst();
+}
+
+/** Every step of an application's ledger, oldest first, with who took it. */
+export function ledger(db: Executor, applicationId: number) {
+  return db
+    .selectFrom('application_history as h')
+    .innerJoin('users as u', 'u.id', 'h.user_id')
+    .select(['h.id', 'h.level', 'h.step', 'h.status_after', 'h.note', 'h.at', 'u.nama as user_nama'])
+    .where('h.application_id', '=', applicationId)
+    .orderBy('h.id')
+    .execute();
+}
+
+// ---- invoices ----
+
+export type NewInvoice = Omit<InvoiceTable, 'id'>;
+
+export async function insertInvoice(db: Executor, row: NewInvoice): Promise<void> {
+  await db.insertInto('invoices').values(row).execute();
+}
+
+/** Changes an invoice's payment state; false when it was no longer in `from`. */
+export async function changeInvoice(
+  db: Executor,
+  id: number,
+  from: string,
+  values: Partial<Pick<InvoiceTable, 'status' | 'booked_at' | 'paid_at' | 'cancelled_at'>> & { updated_at: string },
+): Promise<boolean> {
+  const result = await db.updateTable('invoices').set(values).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+// ---- agents ----
+
+export function listCompanies(db: Executor) {
+  return db.selectFrom('companies').select(['id', 'nama']).orderBy('nama').orderBy('id').execute();
+}
+
+export function findCompany(db: Executor, id: number) {
+  return db.selectFrom('companies').select(['id', 'nama']).where('id', '=', id).executeTakeFirst();
+}
+
+export function listAgents(db: Executor) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('companies as c', 'c.id', 'u.company_id')
+    .select(['u.id', 'u.nama', 'u.email', 'u.agent_type', 'u.nik', 'u.npwp', 'c.nama as company_nama'])
+    .where('u.role', '=', 'agen')
+    .orderBy('u.id')
+    .execute();
+}

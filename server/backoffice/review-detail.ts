@@ -1,0 +1,97 @@
+// What a reviewer reads of one application: the detail with its invoice, documents and the
+// levels' notes, and its history as dated steps followed by the levels still to act. An
+// application outside the caller's scope answers nothing, as one that does not exist.
+import type { HistoryItem, ReviewDetailItem } from '../../protocol/backoffice.ts';
+import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
+import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
+import { levelName } from '../../protocol/review-levels.ts';
+import { STATUSES, type StatusCode, statusName } from '../../protocol/status.ts';
+import { documentNames, reviewDecisions } from '../applications/repository.ts';
+import { HISTORY_STEP } from '../applications/history.ts';
+import { analysisNotes } from '../applications/views.ts';
+import type { Db } from '../db/connection.ts';
+import { levelsStillToAct } from './approval-chain.ts';
+import * as repo from './repository.ts';
+import { mayView, type ReviewScope } from './review-scope.ts';
+
+export const USER_CREATE = { agen: 'AGEN', principal: 'PRINCIPAL' } as const;
+
+const dateOf = (iso: string | null | undefined) => (iso ? iso.slice(0, 10) : '');
+
+export async function reviewDetail(db: Db, scope: ReviewScope, nomor: string): Promise<ReviewDetailItem[]> {
+  const a = await repo.reviewDetail(db, nomor);
+  if (!a || !mayView(scope, { status: a.status, officeId: a.office_id })) return [];
+  const documents = await documentNames(db, a.id);
+  const decisions = await reviewDecisions(db, a.id, [HISTORY_STEP.approved, HISTORY_STEP.rejected]);
+  const names = documents.filter((d) => d.category !== PAYMENT_PROOF_CATEGORY).map((d) => d.file_name);
+  const invoiced = a.noinvoice !== null;
+  return [
+    {
+      nomor: a.nomor,
+      user_create: USER_CREATE[a.applicant_role],
+      jenis_pengajuan: PRODUCT_LINES[a.line].backOfficeCode,
+      kantor: a.kantor_nama,
+      agen: a.applicant_role === 'agen' ? a.applicant_nama : '',
+      tanggal: dateOf(a.created_at),
+      produk: a.produk_nama,
+      mulai: a.mulai,
+      akhir: a.akhir,
+      plafon: a.plafon,
+      rate: a.rate,
+      ujrah: a.ujrah,
+      obligee: a.obligee_nama,
+      principal: a.principal_nama,
+      nama_status: statusName(a.status, a.level),
+      // Empty until the kacab's approval has raised the invoice.
+      nomor_invoice: a.noinvoice ?? '',
+      admin: invoiced ? a.admin : '',
+      materai: invoiced ? a.materai : '',
+      total: invoiced ? a.total : '',
+      bank: a.bank ?? '',
+      nomor_rekening: a.rekening ?? '',
+      status_pembayaran: a.invoice_status ?? '',
+      tgl_pembayaran: dateOf(a.paid_at),
+      listDokumen: names.length ? names : [null],
+      hasilanalisa: analysisNotes(a.status, a.level, decisions),
+    },
+  ];
+}
+
+/** "DD-MM-YYYY" of a stored time; the history's "no date" is the epoch's. */
+export function historyDate(iso: string | null): string {
+  const d = iso ? /^(\d{4})-(\d{2})-(\d{2})/.exec(iso) : null;
+  return d ? `${d[3]}-${d[2]}-${d[1]}` : '01-01-1970';
+}
+
+const APPLICANT_STEPS: Readonly<Record<string, string>> = {
+  [HISTORY_STEP.created]: 'Input Pengajuan',
+  [HISTORY_STEP.edited]: 'Edit Pengajuan',
+  [HISTORY_STEP.documentUploaded]: 'Upload Dokumen',
+  [HISTORY_STEP.submitted]: 'Pengajuan',
+};
+
+const DECISION_STEPS: Readonly<Record<string, string>> = {
+  [HISTORY_STEP.approved]: 'Disetujui',
+  [HISTORY_STEP.rejected]: 'Ditolak',
+};
+
+const approvalOf = (level: number) => `Approval ${levelName(level)}`;
+
+export async function reviewHistory(db: Db, scope: ReviewScope, nomor: string): Promise<HistoryItem[]> {
+  const a = await repo.reviewState(db, nomor);
+  if (!a || !mayView(scope, { status: a.status, officeId: a.office_id })) return [];
+  const steps: HistoryItem[] = (await repo.ledger(db, a.id)).map((h) => {
+    const decision = DECISION_STEPS[h.step];
+    return {
+      nomor: a.nomor,
+      tanggal: historyDate(h.at),
+      approval: decision ? approvalOf(h.level) : (APPLICANT_STEPS[h.step] ?? h.step),
+      userapp: h.user_nama,
+      session_type: decision ?? STATUSES[h.status_after as StatusCode]?.name ?? null,
+    };
+  });
+  for (const l of levelsStillToAct({ status: a.status, level: a.level, policyIssued: a.policy_issued_at !== null })) {
+    steps.push({ nomor: a.nomor, tanggal: historyDate(null), approval: approvalOf(l.level), userapp: null, session_type: null });
+  }
+  return steps;
+}

@@ -1,0 +1,79 @@
+// The two review lists of one product line: what waits for the caller's level (oldest first, the
+// queue) and every submitted application the caller may see (newest first), each at most
+// REVIEW_LIST_LIMIT rows; a search by number reaches the others. The plain lists are kept
+// serialised and reused while the revisions of their running-total buckets stay the same: an
+// application entering or leaving a bucket bumps its revision, and a row shows nothing else than
+// its number and its bucket's status. Reading the revision before the rows means a kept answer is
+// never older than its revision.
+import { LRUCache } from 'lru-cache';
+import type { ReviewListItem } from '../../protocol/backoffice.ts';
+import type { ProductLine } from '../../protocol/product-lines.ts';
+import { STATUS, statusName } from '../../protocol/status.ts';
+import { scriptSafeJson } from '../core/serialized-items.ts';
+import type { Db } from '../db/connection.ts';
+import * as repo from './repository.ts';
+import { type ReviewScope, waitingStates } from './review-scope.ts';
+
+export const REVIEW_LIST_LIMIT = 1000;
+
+export type ListKind = 'waiting' | 'all';
+
+const BUDGET_BYTES = 32 * 1024 * 1024;
+type Kept = LRUCache<string, { revision: number; json: Buffer }>;
+// One budget per store, so that test servers side by side do not share answers.
+const caches = new WeakMap<object, Kept>();
+
+function keptOf(db: Db): Kept {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new LRUCache({ maxSize: BUDGET_BYTES, maxEntrySize: BUDGET_BYTES / 4, sizeCalculation: (e) => e.json.length });
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+function inList(kind: ListKind, scope: ReviewScope) {
+  const waiting = waitingStates(scope.level);
+  return (bucket: { status: number; level: number }) =>
+    kind === 'all' ? bucket.status !== STATUS.draft : waiting.some((w) => w.status === bucket.status && (w.level ?? 0) === bucket.level);
+}
+
+/** The sum of the revisions of the buckets a list draws from: it changes whenever one of them does. */
+async function listRevision(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine): Promise<number> {
+  const belongs = inList(kind, scope);
+  let sum = 0;
+  for (const b of await repo.countRows(db, scope.officeId, line)) if (belongs(b)) sum += Number(b.revision);
+  return sum;
+}
+
+async function rows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string | null): Promise<ReviewListItem[]> {
+  const q = { line, officeId: scope.officeId, search: search ? search.toUpperCase() : null, limit: REVIEW_LIST_LIMIT };
+  const found = kind === 'waiting' ? await repo.waitingRows(db, waitingStates(scope.level), q) : await repo.submittedRows(db, STATUS.draft, q);
+  return found.map((r) => ({ nomor: r.nomor, status: statusName(r.status, r.level) }));
+}
+
+/**
+ * One list. `search` is part of a number: '' for the plain list (answered as kept JSON), null for
+ * a search that can match nothing.
+ */
+export async function reviewList(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string | null): Promise<ReviewListItem[] | Buffer> {
+  if (search === null) return [];
+  if (search !== '') return rows(db, kind, scope, line, search);
+  const cache = keptOf(db);
+  const key = `${kind}:${scope.level.level}:${scope.officeId ?? '*'}:${line}`;
+  const revision = await listRevision(db, kind, scope, line);
+  let kept = cache.get(key);
+  if (kept?.revision !== revision) {
+    kept = { revision, json: Buffer.from(scriptSafeJson(await rows(db, kind, scope, line, '')), 'utf8') };
+    cache.set(key, kept);
+  }
+  return kept.json;
+}
+
+/** How many applications of each line a list holds, from the running totals. */
+export async function listCounts(db: Db, kind: ListKind, scope: ReviewScope): Promise<Record<ProductLine, number>> {
+  const belongs = inList(kind, scope);
+  const counts: Record<ProductLine, number> = { CB: 0, SB: 0 };
+  for (const b of await repo.countRows(db, scope.officeId, null)) if (belongs(b)) counts[b.line] += Number(b.n);
+  return counts;
+}

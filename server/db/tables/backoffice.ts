@@ -1,0 +1,56 @@
+// Row types of the back-office tables (migration 004-backoffice).
+import type { Generated } from 'kysely';
+import type { ProductLine } from '../../../protocol/product-lines.ts';
+
+export interface InvoiceTable {
+  id: Generated<number>;
+  application_id: number;
+  /** The registration number the applicant's invoice screens name it by. */
+  no_reg: string;
+  noinvoice: string;
+  ujrah: number;
+  admin: number;
+  materai: number;
+  total: number;
+  bank: string;
+  rekening: string;
+  /** "Belum Lunas", "K" (confirmed, to verify), "Lunas" or "Batal". */
+  status: string;
+  /** "cash_base" or "piutang". */
+  method: string;
+  /** When finance booked a receivable. */
+  booked_at: string | null;
+  /** When finance verified the payment. */
+  paid_at: string | null;
+  cancelled_at: string | null;
+  created_by: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Applications per branch, line, status and level (0 for none); kept by triggers. */
+export interface ApplicationCountTable {
+  office_id: string;
+  line: ProductLine;
+  status: number;
+  level: number;
+  n: number;
+  /** Bumped whenever an application enters or leaves the bucket. */
+  revision: number;
+}
+
+/** Submitted applications per branch, line and month of entry ("YYYY-MM"); kept by triggers. */
+export interface ApplicationMonthTable {
+  office_id: string;
+  line: ProductLine;
+  month: string;
+  n: number;
+  plafon: number;
+  ujrah: number;
+}
+
+export interface BackofficeDatabase {
+  invoices: InvoiceTable;
+  application_counts: ApplicationCountTable;
+  application_months: ApplicationMonthTable;
+}
