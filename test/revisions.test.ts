@@ -97,9 +97,10 @@ for (const kind of stores()) {
       return row.nomor;
     }
 
-    async function approve(who: Staff, nomor: string, method = 'cash_base'): Promise<Item> {
+    /** The approval's parameters, as the review detail fills them. */
+    async function approvalOf(who: Staff, nomor: string, method = 'cash_base'): Promise<Record<string, string>> {
       const d = only((await who.api.get(B.detailDataPengajuanAdmin, { nomor_polis: nomor, level_user: String(who.level) })).body);
-      const params = {
+      return {
         user_id: String(who.id),
         nomor_polis: nomor,
         level_user: String(who.level),
@@ -108,8 +109,9 @@ for (const kind of stores()) {
         jenis_pengajuan: String(d.jenis_pengajuan ?? ''),
         user_create: String(d.user_create ?? ''),
       };
-      return only((await who.api.get(B.approveDataPengajuan, params)).body);
     }
+    const sendApproval = async (who: Staff, params: Record<string, string>) => only((await who.api.get(B.approveDataPengajuan, params)).body);
+    const approve = async (who: Staff, nomor: string, method = 'cash_base') => sendApproval(who, await approvalOf(who, nomor, method));
     const accepted = (answer: Item) => assert.notEqual(String(answer.status), '0', String(answer.message));
 
     /** The revision request of the screen of one variant, as its form sends it. */
@@ -305,10 +307,17 @@ for (const kind of stores()) {
     });
 
     it('leaves one consistent outcome when a cancellation races the kacab’s approval', async () => {
-      for (let round = 0; round < 6; round++) {
+      for (let round = 0; round < 10; round++) {
         const nomor = await submitted();
         for (const who of [s.cluster, s.kanit, s.cabang]) accepted(await approve(who, nomor));
-        const [revision, approval] = await Promise.all([reviseCb(nomor), approve(s.kacab, nomor)]);
+        const row = await f.db.selectFrom('applications').select('id').where('nomor', '=', nomor).executeTakeFirstOrThrow();
+        const params = await approvalOf(s.kacab, nomor);
+        // Both requests leave at once, each round the other one first.
+        const cancel = async () => only((await revise('cb-agen', nomor, row.id)).body);
+        const [revision, approval] =
+          round % 2 === 0
+            ? await Promise.all([cancel(), sendApproval(s.kacab, params)])
+            : await Promise.all([sendApproval(s.kacab, params), cancel()]).then(([a, r]) => [r, a] as const);
         const revised = String(revision.status) !== '0';
         const approved = String(approval.status) !== '0';
         const state = await stateOf(nomor);
