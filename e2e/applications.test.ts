@@ -210,11 +210,8 @@ for (const kind of stores()) {
           await page.waitForFunction(() => (document.getElementById('ujrah') as HTMLInputElement).value !== '', undefined, { polling: 100 });
           if (c.line === 'SB') {
             const again = quiet(page.waitForRequest((r) => /hitungujrah/.test(r.url())));
-            const againAnswered = quiet(page.waitForResponse((r) => /hitungujrah/.test(r.url())));
             await typeAndLeave(page, 'nilaikontrak', '300000000');
             assert.equal(new URL((await again).url()).searchParams.get('plafon'), '150000000', 'the contract value only asks again');
-            // Its answer must be in before the race below, which would otherwise take it for the fresh one.
-            await againAnswered;
           }
 
           // A slow answer to an earlier fee request is dropped when it arrives after a later one.
