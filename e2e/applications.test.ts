@@ -214,27 +214,32 @@ for (const kind of stores()) {
             assert.equal(new URL((await again).url()).searchParams.get('plafon'), '150000000', 'the contract value only asks again');
           }
 
-          // A slow answer to an earlier fee request is dropped when it arrives after a later one.
+          // A slow answer to an earlier fee request is dropped when it arrives after a later one. The
+          // requests are told apart by their amount: a quote still on its way from an earlier step
+          // must not be taken for the one held back.
+          const feeName = new URL((await fee).url()).pathname.split('/').pop()!;
+          const amountOf = (url: string) => new URL(url).searchParams.get('plafon')?.replace(/,/g, '');
+          const answerFor = (amount: string) =>
+            quiet(page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/${feeName}`) && amountOf(r.url()) === amount));
           let release!: () => void;
           const held = new Promise<void>((r) => (release = r));
-          let first = true;
+          let holding = true;
           const slow = async (route: Route) => {
-            if (first) {
-              first = false;
+            if (holding && amountOf(route.request().url()) === '300000000') {
+              holding = false;
               await held;
             }
             await route.continue();
           };
           await page.route('**/hitungujrah*', slow);
-          const feeName = new URL((await fee).url()).pathname.split('/').pop()!;
           await page.locator('#plafon').selectText();
           await typeAndLeave(page, 'plafon', '300000000');
-          const fresh = answerOf(page, feeName);
+          const fresh = answerFor('150000000');
           await page.locator('#plafon').selectText();
           await typeAndLeave(page, 'plafon', '150000000');
           const freshItem = JSON.parse(/\((.*)\)/s.exec(await (await fresh).text())![1]!)[0];
           await page.waitForFunction((v) => (document.getElementById('ujrah') as HTMLInputElement).value === v, String(freshItem.ijk), { polling: 100 });
-          const staleAnswer = answerOf(page, feeName);
+          const staleAnswer = answerFor('300000000');
           release();
           const staleItem = JSON.parse(/\((.*)\)/s.exec(await (await staleAnswer).text())![1]!)[0];
           assert.notEqual(String(staleItem.ijk), String(freshItem.ijk), 'the two amounts are quoted differently');
