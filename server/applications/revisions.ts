@@ -1,7 +1,7 @@
 // The applicant's revision request. "Input Baru / Batal" cancels the application: one transaction
 // reads the caller's own application, moves it from the state it was read in to "Batal" with a
-// guarded update (so a review decision taken meanwhile makes this refusal, or this makes the
-// decision's), cancels an open invoice and writes the note to the history.
+// guarded update (a review decision that moved it meanwhile gets this request refused rather than
+// overwritten), cancels an open invoice and writes the note to the history.
 import { STATUS } from '../../protocol/status.ts';
 import { INVOICE_STATUS } from '../backoffice/approval-chain.ts';
 import type { Caller } from '../core/caller.ts';
