@@ -3,8 +3,6 @@
 import { endpoint, uploadEndpoint, type Outcome } from './endpoint.ts';
 import { APPLICATION_FORMS, OBLIGEE_FORM_SB, PRINCIPAL_FORM_CB, PRINCIPAL_FORM_SB, wireFields } from './forms.ts';
 
-const pending = { pending: true as const };
-
 /** An option of a look-up or finder list: products, offices, obligees, principals. */
 export interface OptionItem {
   id: string | number;
@@ -154,9 +152,25 @@ export const applications = {
     access: 'principal',
     identity: { useremail: 'email' },
   }),
-  scriptPengajuanRevisi: endpoint<Outcome>({ name: 'scriptpengajuanrevisi.php', access: 'agen', ...pending }),
-  scriptPengajuanRevisiPrincipal: endpoint<Outcome>({ name: 'scriptpengajuanrevisiprincipal.php', access: 'principal', ...pending }),
-  scriptPengajuanRevisiSb: endpoint<Outcome>({ name: 'scriptpengajuanrevisisb.php', access: 'applicant', ...pending }),
+  scriptPengajuanRevisi: endpoint<Outcome>({
+    name: 'scriptpengajuanrevisi.php',
+    fields: wireFields(F.CB.agen.revision),
+    access: 'agen',
+    identity: { agen: 'email', userid: 'userId' },
+  }),
+  scriptPengajuanRevisiPrincipal: endpoint<Outcome>({
+    name: 'scriptpengajuanrevisiprincipal.php',
+    fields: wireFields(F.CB.principal.revision),
+    access: 'principal',
+    identity: { syariahemail: 'email', userid: 'userId' },
+  }),
+  /** Both Surety Bond revision screens send here: the agent's form carries `agen`, the principal's `syariahemail`. */
+  scriptPengajuanRevisiSb: endpoint<Outcome>({
+    name: 'scriptpengajuanrevisisb.php',
+    fields: ['syariahemail', ...wireFields(F.SB.agen.revision)],
+    access: 'applicant',
+    identity: { agen: 'email', syariahemail: 'email', userid: 'userId' },
+  }),
   uploadDocumentCustomBondAgen: uploadEndpoint<UploadOutcome>({
     name: 'upload_document_custom_bond_agen.php',
     fields: wireFields(F.CB.agen.upload),

@@ -1,7 +1,7 @@
 // The forms the app sends and the server reads, one record per field per form, in wire order:
 // the entry and edit forms of both product lines for both applicant roles, the document upload
-// forms and the principal and obligee creation forms. The endpoints' field lists, the app's form
-// rows and the server's readers all derive from these records.
+// forms, the revision requests and the principal and obligee creation forms. The endpoints' field
+// lists, the app's form rows and the server's readers all derive from these records.
 import type { ApplicationDetailItem } from './applications.ts';
 import type { ApplicantRole, ProductLine } from './product-lines.ts';
 
@@ -10,6 +10,7 @@ export const FIELD_LIMIT = { code: 100, name: 200, text: 2000 } as const;
 
 export type FieldKind =
   | 'applicant' // hidden: the sender's e-mail, checked against the session
+  | 'user' // hidden: the sender's user id, checked against the session
   | 'line' // hidden: the product line's code
   | 'key' // hidden: names the application (which one the server reads: ProductLineSpec.keyParam)
   | 'search' // a finder's search text, read by the finder alone
@@ -21,6 +22,7 @@ export type FieldKind =
   | 'amount'
   | 'computed' // shown read-only; the server works out its own (tenor, rate, fee)
   | 'step' // the process step (PROCESS_STEP)
+  | 'revision' // the kind of revision (REVISION_KIND)
   | 'category' // a document category (DOCUMENT_CATEGORIES)
   | 'file' // a document as Base64 text
   | 'email'
@@ -257,7 +259,7 @@ interface LineShape {
   editApplicant: 'role' | 'useremail';
   /** Documents must be described. */
   describeDocuments: boolean;
-  formIds: Record<ApplicantRole, { entry: string; edit: string; upload: string }>;
+  formIds: Record<ApplicantRole, { entry: string; edit: string; upload: string; revision: string }>;
 }
 
 const NUMBER_KEY = { id: 'notrans', editName: 'notrans', uploadName: 'nomor_transaksi' };
@@ -269,8 +271,13 @@ const SHAPES: Record<ProductLine, LineShape> = {
     editApplicant: 'role',
     describeDocuments: false,
     formIds: {
-      agen: { entry: 'Pengajuan', edit: 'PengajuanEdit', upload: 'upload-document-custom-bond-agen' },
-      principal: { entry: 'pengajuan-principal', edit: 'pengajuan-principal-edit', upload: 'upload-document-custom-bond-principal' },
+      agen: { entry: 'Pengajuan', edit: 'PengajuanEdit', upload: 'upload-document-custom-bond-agen', revision: 'PengajuanRevisi' },
+      principal: {
+        entry: 'pengajuan-principal',
+        edit: 'pengajuan-principal-edit',
+        upload: 'upload-document-custom-bond-principal',
+        revision: 'pengajuan-principal-revisi',
+      },
     },
   },
   SB: {
@@ -279,8 +286,13 @@ const SHAPES: Record<ProductLine, LineShape> = {
     editApplicant: 'useremail',
     describeDocuments: true,
     formIds: {
-      agen: { entry: 'PengajuanSbAgen', edit: 'PengajuanEdit', upload: 'upload-document-surety-bond-agen' },
-      principal: { entry: 'PengajuanSbPrincipal', edit: 'PengajuanEditPrincipal', upload: 'upload-document-surety-bond-principal' },
+      agen: { entry: 'PengajuanSbAgen', edit: 'PengajuanEdit', upload: 'upload-document-surety-bond-agen', revision: 'PengajuanRevisi' },
+      principal: {
+        entry: 'PengajuanSbPrincipal',
+        edit: 'PengajuanEditPrincipal',
+        upload: 'upload-document-surety-bond-principal',
+        revision: 'PengajuanRevisiPrincipal',
+      },
     },
   },
 };
@@ -334,16 +346,49 @@ function uploadForm(shape: LineShape, role: ApplicantRole): Form {
   };
 }
 
+// ---- revision requests ----
+
+/** The kinds of revision an applicant may ask for: only "Input Baru / Batal", which cancels. */
+export const REVISION_KIND = { cancel: { value: '2', text: 'Input Baru / Batal' } } as const;
+
+// The applicant field goes empty: the revision screens leave it unfilled, and the session names the sender.
+function revisionForm(shape: LineShape, role: ApplicantRole): Form {
+  const [number, ...others] = shape.keys as [LineShape['keys'][number], ...LineShape['keys']];
+  return {
+    formId: shape.formIds[role].revision,
+    fields: [
+      hidden('applicant', role === 'agen' ? 'agen' : 'syariahemail', 'applicant'),
+      hidden('line', 'jenispenjaminan', 'line'),
+      // The number, the sender's id, then the line's own key where it has one.
+      hidden(number.id, number.editName, 'key'),
+      { id: 'userid', name: 'userid', kind: 'user', required: false },
+      ...others.map((k) => hidden(k.id, k.editName, 'key')),
+      { id: 'jenisrevisi', name: 'jenisrevisi', kind: 'revision', caption: 'Jenis Revisi', required: true },
+      {
+        id: 'keteranganrevisi',
+        name: 'keteranganrevisi',
+        kind: 'longText',
+        caption: 'Keterangan Revisi',
+        messageCaption: 'Keterangan revisi',
+        required: true,
+        limit: FIELD_LIMIT.text,
+      },
+    ],
+  };
+}
+
 export interface LineForms {
   entry: Form;
   edit: Form;
   upload: Form;
+  revision: Form;
 }
 
 const formsOf = (line: ProductLine, role: ApplicantRole): LineForms => ({
   entry: applicationForm(SHAPES[line], role, 'entry'),
   edit: applicationForm(SHAPES[line], role, 'edit'),
   upload: uploadForm(SHAPES[line], role),
+  revision: revisionForm(SHAPES[line], role),
 });
 
 /** Every applicant form, by product line and role. */

@@ -37,6 +37,8 @@ export interface ProductLineSpec {
   /** The parameter that names the application, by call. */
   keyParam: { detail: string; edit: string; upload: string };
   endpoints: Readonly<Record<ApplicantRole, LineEndpoints>>;
+  /** The revision request of each role's screen; one line may send both roles' to one endpoint. */
+  revision: Readonly<Record<ApplicantRole, Endpoint<Outcome, 'get'>>>;
   /** Look-ups of the entry screens. */
   lookups: { products: Endpoint<OptionItem, 'get'>; obligees: Endpoint<OptionItem, 'get'> };
   minimumFeeKey: Readonly<Record<ApplicantRole, MinimumFeeKey>>;
@@ -81,6 +83,7 @@ export const PRODUCT_LINES: Readonly<Record<ProductLine, ProductLineSpec>> = {
         fee: ep.hitungUjrahPrincipal,
       },
     },
+    revision: { agen: ep.scriptPengajuanRevisi, principal: ep.scriptPengajuanRevisiPrincipal },
     lookups: { products: ep.produk, obligees: ep.obligee },
     minimumFeeKey: { agen: 'cbAgen', principal: 'cbPrincipal' },
     // Custom Bond offers only its two products and none of the head-office entries.
@@ -118,6 +121,8 @@ export const PRODUCT_LINES: Readonly<Record<ProductLine, ProductLineSpec>> = {
         fee: ep.hitungUjrahPrincipalSurety,
       },
     },
+    // Both Surety Bond screens send here.
+    revision: { agen: ep.scriptPengajuanRevisiSb, principal: ep.scriptPengajuanRevisiSb },
     lookups: { products: ep.produkSb, obligees: ep.obligeeSurety },
     minimumFeeKey: { agen: 'sbAgen', principal: 'sbPrincipal' },
     offeredProductIds: 'all',

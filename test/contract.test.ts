@@ -61,7 +61,8 @@ function aliasesOf(text: string, name: string): string[] {
 /**
  * Endpoints that the app reaches through the product lines' table, with the reads that reach them:
  * `….endpoints[role].entry` (or `lineEndpoints(v).entry`) for a role's endpoints, `….lookups.products`
- * for a line's look-ups. The app reads a slot for every line and role alike, so reading it calls them all.
+ * for a line's look-ups, `….revision[role]` for the revision requests. The app reads a slot for every
+ * line and role alike, so reading it calls them all.
  */
 function lineSlotReads(): Map<Key, RegExp[]> {
   const keyOf = new Map(entries.map(([key, ep]) => [ep, key]));
@@ -76,6 +77,8 @@ function lineSlotReads(): Map<Key, RegExp[]> {
         add(ep, new RegExp(`\\b(?:endpoints|lineEndpoints\\([^)]*\\))(?:\\s*\\[[^\\]]*\\])*\\s*\\.\\s*${slot}\\b`));
     }
     for (const [slot, ep] of Object.entries(line.lookups)) add(ep, new RegExp(`\\blookups\\s*\\.\\s*${slot}\\b`));
+    // `….revision[role]` for the revision requests, which one endpoint may serve for both roles.
+    for (const ep of new Set(Object.values(line.revision))) add(ep, /\.\s*revision\s*\[/);
   }
   return reads;
 }

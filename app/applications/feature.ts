@@ -4,9 +4,10 @@ import { wireCreateParty } from './create-party.ts';
 import { LoadPengajuan, wireEdit } from './detail.ts';
 import { wireEntry } from './entry.ts';
 import { LoadKantor, LoadProduk, wireFee } from './lookups.ts';
+import { LoadPengajuanRevisi, LoadPengajuanRevisiAgen, LoadPengajuanRevisiPrincipal, wireRevision } from './revision.ts';
 import { wireUpload } from './upload.ts';
 
 export const applicationsFeature: Feature = {
-  loaders: { LoadProduk, LoadKantor, LoadPengajuan },
-  wiring: { fee: wireFee, entry: wireEntry, 'create-party': wireCreateParty, edit: wireEdit, upload: wireUpload },
+  loaders: { LoadProduk, LoadKantor, LoadPengajuan, LoadPengajuanRevisi, LoadPengajuanRevisiAgen, LoadPengajuanRevisiPrincipal },
+  wiring: { fee: wireFee, entry: wireEntry, 'create-party': wireCreateParty, edit: wireEdit, upload: wireUpload, revision: wireRevision },
 };

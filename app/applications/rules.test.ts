@@ -1,7 +1,7 @@
 // The app's own checks and decisions, as tables.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { analysisEntry, feeRequestProblem, offersOffice, offersProduct, readsAsZero, statusRule, stripSeparators } from './rules.ts';
+import { analysisEntry, feeRequestProblem, offersOffice, offersProduct, readsAsZero, revisionAllowed, statusRule, stripSeparators } from './rules.ts';
 
 describe('fee request checks', () => {
   const cases: Array<[produk: string, bulan: string, plafon: string, expected: string | null]> = [
@@ -76,6 +76,13 @@ describe('what a status leaves the applicant', () => {
   for (const [status, editable, certificate] of cases) {
     it(`status ${String(status)}`, () => assert.deepEqual(statusRule(status), { editable, certificate }));
   }
+});
+
+describe('revision screen', () => {
+  it('sends for every status but a draft and a rejection, as number or text', () => {
+    const sends = [1, '1', 6, '6', 3, '4', 5, '7', '9', undefined].map((s) => revisionAllowed(s));
+    assert.deepEqual(sends, [false, false, false, false, true, true, true, true, true, true]);
+  });
 });
 
 describe('analysis notes', () => {

@@ -1,7 +1,7 @@
 // The few checks and decisions the app makes itself, as plain functions. Every business rule
 // (fees, limits, acceptance) is the server's; these only decide what to send and what to show.
 import { offersOffice as lineOffersOffice, offersProduct as lineOffersProduct, PRODUCT_LINES } from '../../protocol/product-lines.ts';
-import { statusOf } from '../../protocol/status.ts';
+import { STATUS, statusOf } from '../../protocol/status.ts';
 import { text } from '../core/wire.ts';
 import type { Line } from './variants.ts';
 
@@ -39,6 +39,11 @@ export function statusRule(status: unknown): StatusRule {
   const known = statusOf(text(status) ?? '');
   return { editable: known?.applicantMayChange ?? true, certificate: known?.certificate ?? false };
 }
+
+const NO_REVISION: ReadonlySet<string> = new Set([String(STATUS.draft), String(STATUS.rejected)]);
+
+/** The revision screen may send, but not for a draft (edited on its detail) nor a rejection; the server decides the rest. */
+export const revisionAllowed = (status: unknown): boolean => !NO_REVISION.has(text(status) ?? '');
 
 export interface AnalysisEntry {
   text: string;

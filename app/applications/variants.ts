@@ -202,3 +202,4 @@ export function uploadVariant(v: Variant): UploadVariant {
 }
 
 export const inboxEndpoint = (v: Variant) => lineEndpoints(v).inbox;
+export const revisionEndpoint = (v: Variant) => PRODUCT_LINES[v.line].revision[v.role];

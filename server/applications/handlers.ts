@@ -16,10 +16,12 @@ import { type Applying, readApplicationKey, readEdit, readEntry } from './form-a
 import { readDocumentUpload } from './form-document.ts';
 import { PRINCIPAL_FORMS, readObligee, readPrincipal } from './form-parties.ts';
 import { readFeeQuery, readNameSearch, readNomorSearch, readTenorQuery } from './form-queries.ts';
+import { readRevision } from './form-revision.ts';
 import { inboxAnswer } from './inbox-answer.ts';
 import * as lookups from './lookups.ts';
 import { APPLICATION_MESSAGES, type ApplicationCode } from './messages.ts';
 import * as parties from './parties.ts';
+import { requestRevision } from './revisions.ts';
 import { detail as detailOf } from './views.ts';
 
 type Outcomes<T> = Result<T, ApplicationCode>;
@@ -55,6 +57,15 @@ const upload =
     const outcome = await drafts.uploadDocument(ctx.db, caller(ctx), line.line, key, readDocumentUpload(line, line.forms[role].upload, ctx.params));
     return outcome.ok ? { status: '1', message: APPLICATION_MESSAGES.UPLOADED, nama_file: outcome.value.fileName } : { status: '0', message: outcome.message };
   };
+
+/** One endpoint may serve both roles of a line (Surety Bond's does): the caller's role picks the form. */
+const revision = (line: ProductLineSpec) => async (ctx: CallContext) => {
+  const who = caller(ctx);
+  const form = line.forms[who.role === 'agen' ? 'agen' : 'principal'].revision;
+  const key = readApplicationKey(line, ctx.params, 'edit');
+  const outcome = await requestRevision(ctx.db, who, line.line, key, readRevision(form, ctx.params));
+  return [answer(outcome, ({ nomor }) => APPLICATION_MESSAGES.CANCELLED(nomor))];
+};
 
 const detail = (line: ProductLineSpec) => (ctx: CallContext) => detailOf(ctx.db, caller(ctx), line.line, readApplicationKey(line, ctx.params, 'detail'));
 const inbox = (line: ProductLineSpec) => (ctx: CallContext) => inboxAnswer(ctx.db, caller(ctx), line.line, readNomorSearch(ctx.params));
@@ -95,6 +106,7 @@ function lineHandlers(): Handlers {
       put(e.inbox, inbox(line));
       put(e.upload, upload(applying));
       put(e.fee, fee(applying, e.fee));
+      put(line.revision[role], revision(line));
     }
   }
   return out;

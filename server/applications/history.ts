@@ -7,4 +7,6 @@ export const HISTORY_STEP = {
   documentUploaded: 'upload',
   approved: 'approve',
   rejected: 'reject',
+  /** An accepted revision request "Input Baru / Batal"; the note is the applicant's. */
+  cancelled: 'revisi-batal',
 } as const;

@@ -31,6 +31,10 @@ export const APPLICATION_MESSAGES = {
   NOT_EDITABLE: 'Pengajuan tidak dapat diubah karena sudah diproses',
   CHANGED_MEANWHILE: 'Pengajuan telah berubah, silakan buka kembali datanya',
   NO_DOCUMENTS: 'Dokumen pendukung belum diupload: upload minimal satu dokumen sebelum Pengajuan',
+  // revision requests
+  BAD_REVISION_KIND: 'Jenis revisi tidak valid',
+  NOT_REVISABLE: 'Revisi hanya dapat diajukan untuk pengajuan yang sedang diproses atau sudah terbit polis',
+  CANCELLED: (nomor: string) => `Pengajuan ${nomor} telah dibatalkan`,
   // principals and obligees
   PRINCIPAL_SAVED: 'Data principal berhasil disimpan',
   PRINCIPAL_EXISTS: 'Principal dengan nama tersebut sudah terdaftar',

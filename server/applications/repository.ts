@@ -165,6 +165,38 @@ export async function updateApplication(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Moves an application from the state it was read in; false (and nothing changed) when it has left it. */
+export async function moveApplication(
+  db: Executor,
+  id: number,
+  from: { status: number; level: number | null },
+  to: Pick<ApplicationTable, 'status' | 'level'>,
+  at: string,
+): Promise<boolean> {
+  let q = db
+    .updateTable('applications')
+    .set({ ...to, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', from.status);
+  q = from.level === null ? q.where('level', 'is', null) : q.where('level', '=', from.level);
+  return Number((await q.executeTakeFirst()).numUpdatedRows) === 1;
+}
+
+export function invoiceOf(db: Executor, applicationId: number) {
+  return db.selectFrom('invoices').select(['id', 'status']).where('application_id', '=', applicationId).executeTakeFirst();
+}
+
+/** Cancels an invoice that is still in `from`; false when it has left it. */
+export async function cancelInvoice(db: Executor, id: number, from: string, cancelled: string, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('invoices')
+    .set({ status: cancelled, cancelled_at: at, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 export function inboxRows(db: Executor, applicantUserId: number, line: ProductLine, nomorPart: string | null) {
   let q = db.selectFrom('applications').select(['id', 'nomor', 'status', 'level']).where('applicant_user_id', '=', applicantUserId).where('line', '=', line);
   if (nomorPart) q = q.where(likeEscaped('nomor', containing(nomorPart)));

@@ -1,0 +1,213 @@
+// The revision request in Chromium against the real server, on the four screens: from the list row
+// of an issued policy to the revision screen, its read-only values and hidden fields, the
+// required note, the request in its wire order, and the list showing the application "Batal";
+// a rejected application is shown but cannot be sent.
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { wireFields } from '../protocol/forms.ts';
+import { PRODUCT_LINES } from '../protocol/product-lines.ts';
+import { STATUS } from '../protocol/status.ts';
+import { lineForms, revisionEndpoint, screenOf, VARIANTS, type Variant } from '../app/applications/variants.ts';
+import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
+import { stores, type TestServer } from '../test/support/server.ts';
+import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
+import { loginState, phone, screenshot } from '../test/support/browser.ts';
+
+const PASSWORD = 'uji-revisi-2026';
+const dialog = (page: Page) => page.locator('dialog.app-dialog[open]');
+const label = (v: Variant) => `${v.line}-${v.role}`;
+
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0, undefined, { polling: 100 });
+}
+
+async function alertText(page: Page): Promise<string> {
+  await dialog(page).waitFor({ state: 'visible' });
+  return (await dialog(page).locator('.app-dialog-text').textContent()) ?? '';
+}
+
+async function close(page: Page, how: 'OK' | 'Escape'): Promise<void> {
+  await dialog(page).evaluate((d) => d.setAttribute('data-closing', ''));
+  if (how === 'OK') await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
+  else await page.keyboard.press('Escape');
+  await page.locator('dialog[data-closing]').waitFor({ state: 'detached' });
+}
+
+async function signIn(page: Page, base: string, role: 'agen' | 'principal'): Promise<void> {
+  await page.goto(`${base}/login-nuvara.html`);
+  await started(page);
+  await page.fill('#email1', `${role}@demo.test`);
+  await page.fill('#password1', PASSWORD);
+  await page.click('#btnLogin');
+  assert.equal(await alertText(page), 'Login Berhasil');
+  await close(page, 'OK');
+  await page.waitForURL((u) => u.pathname === '/index-nuvara.html');
+  await started(page);
+}
+
+for (const kind of stores()) {
+  describe(`revision screens on ${kind}`, () => {
+    let t: TestServer;
+    let browser: Browser;
+
+    before(async () => ({ t, browser } = await startServerAndBrowser(kind, { DEMO: '1', DEMO_PASSWORD: PASSWORD })));
+    after(() => stopServerAndBrowser(t, browser));
+
+    const db = () => t.server.appContext.db;
+
+    /** An application of the demo applicant, put into `status` straight in the store. */
+    async function application(v: Variant, status: number): Promise<{ id: number; nomor: string }> {
+      const user = await db()
+        .selectFrom('users')
+        .select(['id', 'company_id', 'principal_id'])
+        .where('email', '=', `${v.role}@demo.test`)
+        .executeTakeFirstOrThrow();
+      const principalId =
+        v.role === 'agen'
+          ? (await db().selectFrom('principals').select('id').where('company_id', '=', user.company_id).orderBy('id').executeTakeFirstOrThrow()).id
+          : user.principal_id!;
+      const obligee = await db().selectFrom('obligees').select('id').where('line', '=', v.line).orderBy('id').executeTakeFirstOrThrow();
+      const product = await db().selectFrom('products').select('id').where('line', '=', v.line).orderBy('id').executeTakeFirstOrThrow();
+      const nomor = `${v.line}-02-2027-${String(Math.floor(Math.random() * 900_000) + 100_000)}`;
+      const at = new Date().toISOString();
+      const row = await db()
+        .insertInto('applications')
+        .values({
+          line: v.line,
+          nomor,
+          applicant_user_id: user.id,
+          applicant_role: v.role,
+          company_id: v.role === 'agen' ? user.company_id : null,
+          principal_id: principalId,
+          obligee_id: obligee.id,
+          product_id: product.id,
+          office_id: '02',
+          mulai: '2027-01-01',
+          akhir: '2027-07-01',
+          tenor: 6,
+          plafon: 150_000_000,
+          nilai_kontrak: v.line === 'SB' ? 300_000_000 : null,
+          rate: '0.5',
+          ujrah: 750_000,
+          keg_kepabeanan: v.line === 'CB' ? 'Impor mesin' : null,
+          skep: v.line === 'CB' ? 'SKEP-01/2027' : null,
+          tgl_skep: v.line === 'CB' ? '2026-12-01' : null,
+          pib: null,
+          tgl_pib: null,
+          sub_kontrak: null,
+          tgl_sub_kontrak: null,
+          uraian: v.line === 'CB' ? 'Perdagangan' : null,
+          nama_pekerjaan: v.line === 'SB' ? 'Pembangunan gudang' : null,
+          no_dokumen: v.line === 'SB' ? 'SPK-77/2027' : null,
+          tgl_dokumen: v.line === 'SB' ? '2026-12-15' : null,
+          status,
+          level: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: Number(row.id), nomor };
+    }
+
+    for (const v of VARIANTS) {
+      it(`${label(v)}: from the issued policy's row to the revision, and back to the list showing it cancelled`, async () => {
+        const context = await phone(browser);
+        context.setDefaultTimeout(20_000);
+        const page = await context.newPage();
+        page.on('pageerror', (e) => console.error(`${label(v)} page error:`, e.message));
+        const sent: URL[] = [];
+        const endpoint = revisionEndpoint(v).name;
+        page.on('request', (r) => {
+          const u = new URL(r.url());
+          if (u.pathname.endsWith(`/${endpoint}`)) sent.push(u);
+        });
+        try {
+          await signIn(page, t.url, v.role);
+          const issued = await application(v, STATUS.issued);
+          const line = PRODUCT_LINES[v.line];
+          const key = line.applicationKey.field === 'nomor' ? issued.nomor : String(issued.id);
+
+          // The list offers the revision on the issued policy's row.
+          await page.goto(`${t.url}/${screenOf('list', v)}.html`);
+          await started(page);
+          const row = page.locator('#nomor .inbox-row', { hasText: issued.nomor });
+          await row.locator('.inbox-revisi').click();
+          await page.waitForURL((u) => u.pathname === `/${screenOf('rollback', v)}.html`);
+          await started(page);
+          const state = await loginState(page);
+          assert.equal(state[line.applicationKey.loginStateKey], key);
+
+          // The stored values, read-only, and the hidden fields as the form sends them.
+          await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '', undefined, { polling: 100 });
+          assert.equal(await page.textContent('#lbltransaksi'), issued.nomor);
+          assert.equal(await page.textContent('#lblnamastatus'), 'Terbit Polis');
+          assert.equal(await page.textContent('#revisi-mulai'), '2027-01-01');
+          assert.equal(await page.textContent('#revisi-periode'), '6');
+          assert.match((await page.textContent('#revisi-plafon')) ?? '', /^150,?000,?000$/);
+          if (v.line === 'CB') assert.equal(await page.textContent('#revisi-skep'), 'SKEP-01/2027');
+          else assert.equal(await page.textContent('#revisi-nodokumen'), 'SPK-77/2027');
+          if (v.role === 'agen') assert.ok(((await page.textContent('#revisi-principal')) ?? '').length > 0);
+          else assert.equal(await page.locator('#revisi-principal').count(), 0);
+          assert.equal(await page.inputValue('#notrans'), issued.nomor);
+          assert.equal(await page.inputValue('#userid'), state.syariahuserid);
+          assert.equal(await page.inputValue(`#${v.role}`), '', 'the applicant field goes empty');
+          assert.equal(await page.inputValue('#jenispenjaminan'), v.line);
+          if (v.line === 'SB') assert.equal(await page.inputValue('#pembiayaanid'), String(issued.id));
+          assert.deepEqual(
+            await page.$$eval('#jenisrevisi option', (os) => os.map((o) => [(o as HTMLOptionElement).value, o.textContent, (o as HTMLOptionElement).selected])),
+            [['2', 'Input Baru / Batal', true]],
+          );
+          assert.equal(await page.isEnabled('#btnkirim'), true);
+          // The spinner hides 100 ms after the screen's script and fades; the picture is of the screen under it.
+          await page.waitForFunction(() => document.getElementById('preloader')?.classList.contains('preloader-hide') ?? true, undefined, { polling: 100 });
+          await page.waitForTimeout(250);
+          await screenshot(page, `revision-${label(v)}`);
+
+          // Without a note nothing is sent.
+          await page.click('#btnkirim');
+          assert.equal(await page.$eval('#keteranganrevisi', (e) => (e as HTMLTextAreaElement).validity.valueMissing), true);
+          await page.waitForTimeout(300);
+          assert.equal(sent.length, 0);
+
+          // With one, the form goes at once, in its wire order, and the server cancels.
+          await page.fill('#keteranganrevisi', 'Nilai jaminan salah');
+          await page.click('#btnkirim');
+          assert.equal(await alertText(page), MSG.CANCELLED(issued.nomor));
+          assert.equal(sent.length, 1);
+          const query = [...sent[0]!.searchParams.keys()].filter((k) => k !== 'callback' && k !== '_');
+          assert.deepEqual(query, wireFields(lineForms(v).revision));
+          assert.equal(sent[0]!.searchParams.get('keteranganrevisi'), 'Nilai jaminan salah');
+          if (v.line === 'CB' && v.role === 'principal') {
+            // Closed otherwise than with OK, the alert leaves the principal on the revision screen.
+            await close(page, 'Escape');
+            await page.waitForTimeout(300);
+            assert.equal(new URL(page.url()).pathname, `/${screenOf('rollback', v)}.html`);
+            await page.goto(`${t.url}/${screenOf('list', v)}.html`);
+          } else await close(page, 'OK');
+          await page.waitForURL((u) => u.pathname === `/${screenOf('list', v)}.html`);
+          await started(page);
+          await row.waitFor();
+          assert.equal(await row.locator('.inbox-status').textContent(), 'Batal');
+          assert.equal(await row.locator('.inbox-revisi').count(), 0, 'a cancelled application offers no revision');
+          // The policy check's "Dibatalkan" belongs to the public tools, which are not built yet.
+
+          // A rejected application is shown, but its revision cannot be sent.
+          const rejected = await application(v, STATUS.rejected);
+          await page.evaluate(
+            ([k, value]) => localStorage.setItem(k!, value!),
+            [line.applicationKey.loginStateKey, line.applicationKey.field === 'nomor' ? rejected.nomor : String(rejected.id)],
+          );
+          await page.goto(`${t.url}/${screenOf('rollback', v)}.html`);
+          await started(page);
+          await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '', undefined, { polling: 100 });
+          assert.equal(await page.textContent('#lblnamastatus'), 'Ditolak');
+          assert.equal(await page.isDisabled('#btnkirim'), true);
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  });
+}

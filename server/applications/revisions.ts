@@ -1,0 +1,55 @@
+// The applicant's revision request. "Input Baru / Batal" cancels the application: one transaction
+// reads the caller's own application, moves it from the state it was read in to "Batal" with a
+// guarded update (a review decision that moved it meanwhile gets this request refused rather than
+// overwritten), cancels an open invoice and writes the note to the history.
+import { STATUS } from '../../protocol/status.ts';
+import { INVOICE_STATUS } from '../backoffice/approval-chain.ts';
+import type { Caller } from '../core/caller.ts';
+import { ok, type Result } from '../core/result.ts';
+import { transact } from '../core/transaction.ts';
+import type { Db } from '../db/connection.ts';
+import type { ProductLine } from '../../protocol/product-lines.ts';
+import type { RevisionForm } from './form-revision.ts';
+import { HISTORY_STEP } from './history.ts';
+import { type ApplicationCode, refuse } from './messages.ts';
+import * as repo from './repository.ts';
+
+/** Where a revision may be asked for: on its way through review and payment, or issued. */
+export const REVISABLE_STATUSES: readonly number[] = [STATUS.waitingApproval, STATUS.waitingPayment, STATUS.verifyingPayment, STATUS.issued];
+
+/** Invoice states that a cancellation cancels; a paid invoice stays as it is. */
+const OPEN_INVOICE: readonly string[] = [INVOICE_STATUS.unpaid, INVOICE_STATUS.confirmed];
+
+export async function requestRevision(
+  db: Db,
+  caller: Caller,
+  line: ProductLine,
+  key: repo.ApplicationKey | null,
+  form: Result<RevisionForm, ApplicationCode>,
+  now = new Date(),
+): Promise<Result<{ nomor: string }, ApplicationCode>> {
+  return transact(db, async (tx) => {
+    const current = key ? await repo.findOwnApplication(tx, caller.id, line, key) : undefined;
+    if (!current) return refuse('APPLICATION_NOT_FOUND');
+    if (!form.ok) return form;
+    if (!REVISABLE_STATUSES.includes(current.status)) return refuse('NOT_REVISABLE');
+    const at = now.toISOString();
+    const from = { status: current.status, level: current.level };
+    if (!(await repo.moveApplication(tx, current.id, from, { status: STATUS.cancelled, level: null }, at))) return refuse('CHANGED_MEANWHILE');
+    // The application's row is held from here on: no decision can touch its invoice until we commit.
+    const invoice = await repo.invoiceOf(tx, current.id);
+    if (invoice && OPEN_INVOICE.includes(invoice.status)) {
+      if (!(await repo.cancelInvoice(tx, invoice.id, invoice.status, INVOICE_STATUS.cancelled, at))) return refuse('CHANGED_MEANWHILE');
+    }
+    await repo.insertHistory(tx, {
+      application_id: current.id,
+      user_id: caller.id,
+      level: caller.level,
+      step: HISTORY_STEP.cancelled,
+      status_after: STATUS.cancelled,
+      note: form.value.note,
+      at,
+    });
+    return ok({ nomor: current.nomor });
+  });
+}
