@@ -68,6 +68,7 @@ const APPLICANT_STEPS: Readonly<Record<string, string>> = {
   [HISTORY_STEP.edited]: 'Edit Pengajuan',
   [HISTORY_STEP.documentUploaded]: 'Upload Dokumen',
   [HISTORY_STEP.submitted]: 'Pengajuan',
+  [HISTORY_STEP.cancelled]: 'Revisi: Input Baru / Batal',
 };
 
 const DECISION_STEPS: Readonly<Record<string, string>> = {
