@@ -11,3 +11,10 @@ export const publicTools = {
   cekPolis: endpoint<PolicyCheckItem>({ name: 'cekpolis.php', pairs: ['nomor'], access: 'public', pending: true }),
   scriptKontak: endpoint<Outcome>({ name: 'scriptkontak.php', access: 'public', pending: true }),
 } as const;
+
+/** The policy-check screen and the address parameter it reads the number from (the certificate's QR code opens it). */
+export const POLICY_CHECK_SCREEN = 'cek-polis-nuvara';
+export const POLICY_CHECK_PARAM = 'nomor';
+
+/** The policy check of one number, below the app's origin: what the certificate's QR code holds after `PUBLIC_ORIGIN`. */
+export const policyCheckPath = (number: string): string => `/${POLICY_CHECK_SCREEN}.html?${POLICY_CHECK_PARAM}=${encodeURIComponent(number)}`;
