@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
+import { policyCheckPath } from '../../protocol/public.ts';
 import { rupiahInWords } from './amount-words.ts';
 
 export interface CertificateFacts {
@@ -30,7 +31,7 @@ export const CERTIFICATE_TITLE = 'Sertifikat Penjaminan (Kafalah)';
 
 /** The policy check's address for a number, opened from the certificate's QR code. */
 export function policyCheckAddress(publicOrigin: string, nomor: string): string {
-  return `${publicOrigin}/cek-polis-nuvara.html?nomor=${encodeURIComponent(nomor)}`;
+  return `${publicOrigin}${policyCheckPath(nomor)}`;
 }
 
 const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];

@@ -21,14 +21,13 @@ export function listState(text: string | undefined): InvoiceStatus | null {
 
 export type PaymentStep = 'confirm' | 'verify' | 'book' | 'cancel';
 
-export const PAYMENT_STEPS: Readonly<Record<PaymentStep, { by: 'applicant' | 'finance' | 'reviewer'; from: readonly InvoiceStatus[]; to: InvoiceStatus }>> =
-  {
-    confirm: { by: 'applicant', from: [INVOICE_STATUS.unpaid], to: INVOICE_STATUS.confirmed },
-    // A receivable is booked as it stands and paid later.
-    book: { by: 'finance', from: [INVOICE_STATUS.unpaid], to: INVOICE_STATUS.unpaid },
-    verify: { by: 'finance', from: [INVOICE_STATUS.confirmed], to: INVOICE_STATUS.paid },
-    cancel: { by: 'reviewer', from: [INVOICE_STATUS.unpaid, INVOICE_STATUS.confirmed], to: INVOICE_STATUS.cancelled },
-  };
+export const PAYMENT_STEPS: Readonly<Record<PaymentStep, { by: 'applicant' | 'finance' | 'reviewer'; from: readonly InvoiceStatus[]; to: InvoiceStatus }>> = {
+  confirm: { by: 'applicant', from: [INVOICE_STATUS.unpaid], to: INVOICE_STATUS.confirmed },
+  // A receivable is booked as it stands and paid later.
+  book: { by: 'finance', from: [INVOICE_STATUS.unpaid], to: INVOICE_STATUS.unpaid },
+  verify: { by: 'finance', from: [INVOICE_STATUS.confirmed], to: INVOICE_STATUS.paid },
+  cancel: { by: 'reviewer', from: [INVOICE_STATUS.unpaid, INVOICE_STATUS.confirmed], to: INVOICE_STATUS.cancelled },
+};
 
 /** The steps that may move an invoice in this state. */
 export function stepsFrom(status: InvoiceStatus): PaymentStep[] {
@@ -41,7 +40,9 @@ export interface ConfirmationState {
 }
 
 /** Where the applicant's confirmation moves the application (always to finance), or why it may not. */
-export function confirmationMove(s: ConfirmationState): Result<{ from: { status: number; level: number | null }; to: { status: StatusCode; level: null } }, PaymentCode> {
+export function confirmationMove(
+  s: ConfirmationState,
+): Result<{ from: { status: number; level: number | null }; to: { status: StatusCode; level: null } }, PaymentCode> {
   const refusals: Partial<Record<InvoiceStatus, PaymentCode>> = {
     [INVOICE_STATUS.confirmed]: 'ALREADY_CONFIRMED',
     [INVOICE_STATUS.paid]: 'ALREADY_PAID',

@@ -74,7 +74,18 @@ export async function checkPolicy(db: Executor, nomor: string | undefined): Prom
     .innerJoin('principals as p', 'p.id', 'a.principal_id')
     .innerJoin('obligees as o', 'o.id', 'a.obligee_id')
     .innerJoin('products as r', 'r.id', 'a.product_id')
-    .select(['c.nomor', 'c.sha256', 'c.issued_at', 'a.status', 'a.plafon', 'a.mulai', 'a.akhir', 'p.nama as principal', 'o.nama as obligee', 'r.nama as product'])
+    .select([
+      'c.nomor',
+      'c.sha256',
+      'c.issued_at',
+      'a.status',
+      'a.plafon',
+      'a.mulai',
+      'a.akhir',
+      'p.nama as principal',
+      'o.nama as obligee',
+      'r.nama as product',
+    ])
     .where('c.lookup', '=', lookup)
     .executeTakeFirst();
   if (!p) return [{ status: 'N' }];

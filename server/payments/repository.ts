@@ -82,3 +82,64 @@ export function storedProof(db: Executor, fileName: string) {
     .where('f.file_name', '=', fileName)
     .executeTakeFirst();
 }
+
+const ownInvoiceBase = (db: Executor, applicantUserId: number) =>
+  db
+    .selectFrom('invoices as i')
+    .innerJoin('applications as a', 'a.id', 'i.application_id')
+    .select([
+      'i.id',
+      'i.noinvoice',
+      'i.status',
+      'i.method',
+      'i.total',
+      'i.created_at',
+      'a.id as application_id',
+      'a.nomor',
+      'a.status as application_status',
+      'a.level',
+      'a.policy_issued_at',
+    ])
+    .where('a.applicant_user_id', '=', applicantUserId);
+
+export function ownInvoiceAnyLine(db: Executor, applicantUserId: number, noReg: string) {
+  return ownInvoiceBase(db, applicantUserId).where('i.no_reg', '=', noReg).executeTakeFirst();
+}
+
+export function ownInvoiceByNumber(db: Executor, applicantUserId: number, line: ProductLine, noinvoice: string) {
+  return ownInvoiceBase(db, applicantUserId).where('a.line', '=', line).where('i.noinvoice', '=', noinvoice).executeTakeFirst();
+}
+
+/** Stores the invoice's proof, replacing one stored before; true when it replaced one. */
+export async function replaceProof(
+  db: Executor,
+  invoiceId: number,
+  row: { file_name: string; content: Buffer; size: number; uploaded_by: number; uploaded_at: string },
+): Promise<boolean> {
+  const updated = await db.updateTable('payment_proofs').set(row).where('invoice_id', '=', invoiceId).executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 1) return true;
+  await db
+    .insertInto('payment_proofs')
+    .values({ invoice_id: invoiceId, ...row })
+    .execute();
+  return false;
+}
+
+/** Records the applicant's confirmation; false when the invoice was no longer unpaid. */
+export async function confirmInvoice(
+  db: Executor,
+  invoiceId: number,
+  values: {
+    status: string;
+    paid_amount: number;
+    payment_date: string;
+    reference: string;
+    sender: string;
+    confirmed_by: number;
+    confirmed_at: string;
+    updated_at: string;
+  },
+): Promise<boolean> {
+  const r = await db.updateTable('invoices').set(values).where('id', '=', invoiceId).where('status', '=', 'Belum Lunas').executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
