@@ -3,8 +3,6 @@
 import { endpoint, uploadEndpoint, type Outcome } from './endpoint.ts';
 import { PAYMENT_CONFIRMATION_FORM, PAYMENT_PROOF_FORM, wireFields } from './forms.ts';
 
-const pending = { pending: true as const };
-
 /** The `status` a list asks for, one per tab. */
 export type InvoiceListState = 'BelumLunas' | 'PendingLunas' | 'Lunas';
 
@@ -50,23 +48,22 @@ const DETAIL = { pairs: ['no_reg'] } as const;
 const CONFIRM = { fields: wireFields(PAYMENT_CONFIRMATION_FORM) };
 
 export const payments = {
-  invoice: endpoint<InvoiceListItem>({ name: 'invoice.php', ...AGENT_LIST, access: 'agen', ...pending }),
-  invoicePrincipal: endpoint<InvoiceListItem>({ name: 'invoiceprincipal.php', ...PRINCIPAL_LIST, access: 'principal', ...pending }),
-  invoiceSb: endpoint<InvoiceListItem>({ name: 'invoicesb.php', ...AGENT_LIST, access: 'agen', ...pending }),
-  invoicePrincipalSb: endpoint<InvoiceListItem>({ name: 'invoiceprincipalsb.php', ...PRINCIPAL_LIST, access: 'principal', ...pending }),
-  detailInvoice: endpoint<InvoiceItem>({ name: 'detailinvoice.php', ...DETAIL, access: 'agen', ...pending }),
-  detailInvoicePrincipal: endpoint<InvoiceItem>({ name: 'detailinvoiceprincipal.php', ...DETAIL, access: 'principal', ...pending }),
-  detailInvoiceSb: endpoint<InvoiceItem>({ name: 'detailinvoicesb.php', ...DETAIL, access: 'agen', ...pending }),
-  detailInvoicePrincipalSb: endpoint<InvoiceItem>({ name: 'detailinvoiceprincipalsb.php', ...DETAIL, access: 'principal', ...pending }),
-  scriptKonfirmasi: endpoint<Outcome>({ name: 'scriptkonfirmasi.php', ...CONFIRM, access: 'agen', ...pending }),
-  scriptKonfirmasiPrincipal: endpoint<Outcome>({ name: 'scriptkonfirmasiprincipal.php', ...CONFIRM, access: 'principal', ...pending }),
-  scriptKonfirmasiSb: endpoint<Outcome>({ name: 'scriptkonfirmasisb.php', ...CONFIRM, access: 'agen', ...pending }),
-  scriptKonfirmasiPrincipalSb: endpoint<Outcome>({ name: 'scriptkonfirmasiprincipalsb.php', ...CONFIRM, access: 'principal', ...pending }),
+  invoice: endpoint<InvoiceListItem>({ name: 'invoice.php', ...AGENT_LIST, access: 'agen' }),
+  invoicePrincipal: endpoint<InvoiceListItem>({ name: 'invoiceprincipal.php', ...PRINCIPAL_LIST, access: 'principal' }),
+  invoiceSb: endpoint<InvoiceListItem>({ name: 'invoicesb.php', ...AGENT_LIST, access: 'agen' }),
+  invoicePrincipalSb: endpoint<InvoiceListItem>({ name: 'invoiceprincipalsb.php', ...PRINCIPAL_LIST, access: 'principal' }),
+  detailInvoice: endpoint<InvoiceItem>({ name: 'detailinvoice.php', ...DETAIL, access: 'agen' }),
+  detailInvoicePrincipal: endpoint<InvoiceItem>({ name: 'detailinvoiceprincipal.php', ...DETAIL, access: 'principal' }),
+  detailInvoiceSb: endpoint<InvoiceItem>({ name: 'detailinvoicesb.php', ...DETAIL, access: 'agen' }),
+  detailInvoicePrincipalSb: endpoint<InvoiceItem>({ name: 'detailinvoiceprincipalsb.php', ...DETAIL, access: 'principal' }),
+  scriptKonfirmasi: endpoint<Outcome>({ name: 'scriptkonfirmasi.php', ...CONFIRM, access: 'agen' }),
+  scriptKonfirmasiPrincipal: endpoint<Outcome>({ name: 'scriptkonfirmasiprincipal.php', ...CONFIRM, access: 'principal' }),
+  scriptKonfirmasiSb: endpoint<Outcome>({ name: 'scriptkonfirmasisb.php', ...CONFIRM, access: 'agen' }),
+  scriptKonfirmasiPrincipalSb: endpoint<Outcome>({ name: 'scriptkonfirmasiprincipalsb.php', ...CONFIRM, access: 'principal' }),
   uploadBuktiBayar: uploadEndpoint<ProofOutcome>({
     name: 'upload_bukti_bayar.php',
     fields: wireFields(PAYMENT_PROOF_FORM),
     access: 'applicant',
     identity: { id_user: 'userId' },
-    ...pending,
   }),
 } as const;

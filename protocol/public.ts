@@ -8,7 +8,7 @@ export interface PolicyCheckItem {
 }
 
 export const publicTools = {
-  cekPolis: endpoint<PolicyCheckItem>({ name: 'cekpolis.php', pairs: ['nomor'], access: 'public', pending: true }),
+  cekPolis: endpoint<PolicyCheckItem>({ name: 'cekpolis.php', pairs: ['nomor'], access: 'public' }),
   scriptKontak: endpoint<Outcome>({ name: 'scriptkontak.php', access: 'public', pending: true }),
 } as const;
 

@@ -7,4 +7,6 @@ export const HISTORY_STEP = {
   documentUploaded: 'upload',
   approved: 'approve',
   rejected: 'reject',
+  proofUploaded: 'bukti',
+  paymentConfirmed: 'konfirmasi',
 } as const;

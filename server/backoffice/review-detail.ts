@@ -68,6 +68,8 @@ const APPLICANT_STEPS: Readonly<Record<string, string>> = {
   [HISTORY_STEP.edited]: 'Edit Pengajuan',
   [HISTORY_STEP.documentUploaded]: 'Upload Dokumen',
   [HISTORY_STEP.submitted]: 'Pengajuan',
+  [HISTORY_STEP.proofUploaded]: 'Upload Bukti Bayar',
+  [HISTORY_STEP.paymentConfirmed]: 'Konfirmasi Pembayaran',
 };
 
 const DECISION_STEPS: Readonly<Record<string, string>> = {

@@ -6,12 +6,14 @@ import { core } from './migrations/001-core.ts';
 import { accountsTables } from './migrations/002-accounts.ts';
 import { applicationsSchema } from './migrations/003-applications.ts';
 import { backofficeSchema } from './migrations/004-backoffice.ts';
+import { paymentsSchema } from './migrations/007-payments.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
   ['002-accounts', accountsTables],
   ['003-applications', applicationsSchema],
   ['004-backoffice', backofficeSchema],
+  ['007-payments', paymentsSchema],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {

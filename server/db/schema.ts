@@ -5,10 +5,12 @@ import type { AccountsDatabase } from './tables/accounts.ts';
 import type { ApplicationsDatabase } from './tables/applications.ts';
 import type { BackofficeDatabase } from './tables/backoffice.ts';
 import type { CoreDatabase } from './tables/core.ts';
+import type { PaymentsDatabase } from './tables/payments.ts';
 
 export type * from './tables/accounts.ts';
 export type * from './tables/applications.ts';
 export type * from './tables/backoffice.ts';
 export type * from './tables/core.ts';
+export type * from './tables/payments.ts';
 
-export interface Database extends CoreDatabase, AccountsDatabase, ApplicationsDatabase, BackofficeDatabase {}
+export interface Database extends CoreDatabase, AccountsDatabase, ApplicationsDatabase, BackofficeDatabase, PaymentsDatabase {}

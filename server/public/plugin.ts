@@ -1,4 +1,4 @@
-// The public tools: policy check and contact form (their endpoints are still pending).
+// The public tools: policy check and contact form (the contact form is still pending).
 import type { Subsystem } from '../core/subsystem.ts';
 import { publicToolsHandlers } from './handlers.ts';
 

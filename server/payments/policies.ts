@@ -1,0 +1,106 @@
+// Issued policies: the certificate made and stored when the administrator issues, the public
+// policy check, and the certificate's lookup for its download.
+import { STATUS } from '../../protocol/status.ts';
+import type { PolicyCheckItem } from '../../protocol/public.ts';
+import type { Executor } from '../db/connection.ts';
+import { rupiahInWords } from './amount-words.ts';
+import { type CertificateFacts, dateInWords, makeCertificate, policyCheckAddress, rupiah, sha256Hex } from './certificate.ts';
+
+export const COMPANY_NAME = 'PT Nuvara Syariah';
+
+/** The number as the policy check matches it. */
+export const policyLookup = (nomor: string) => nomor.trim().toUpperCase();
+
+async function certificateFacts(db: Executor, applicationId: number, publicOrigin: string, at: string): Promise<CertificateFacts> {
+  const a = await db
+    .selectFrom('applications as a')
+    .innerJoin('principals as p', 'p.id', 'a.principal_id')
+    .innerJoin('obligees as o', 'o.id', 'a.obligee_id')
+    .innerJoin('products as r', 'r.id', 'a.product_id')
+    .select(['a.nomor', 'a.plafon', 'a.mulai', 'a.akhir', 'p.nama as principal', 'o.nama as obligee', 'r.nama as product'])
+    .where('a.id', '=', applicationId)
+    .executeTakeFirstOrThrow();
+  return {
+    company: COMPANY_NAME,
+    nomor: a.nomor,
+    notrans: a.nomor,
+    principal: a.principal,
+    obligee: a.obligee,
+    product: a.product,
+    amount: Number(a.plafon),
+    from: a.mulai,
+    to: a.akhir,
+    issuedAt: at,
+    checkAddress: policyCheckAddress(publicOrigin, a.nomor),
+  };
+}
+
+/**
+ * Makes and stores the certificate of a policy being issued, inside the decision's transaction.
+ * The policy number is the application's transaction number, which the certificate link names.
+ */
+export async function storeCertificate(db: Executor, publicOrigin: string, applicationId: number, at: string): Promise<void> {
+  const facts = await certificateFacts(db, applicationId, publicOrigin, at);
+  const pdf = await makeCertificate(facts);
+  await db
+    .insertInto('policies')
+    .values({ application_id: applicationId, nomor: facts.nomor, lookup: policyLookup(facts.nomor), pdf, sha256: sha256Hex(pdf), issued_at: at })
+    .execute();
+}
+
+/** The stored certificate of a number, with who may download it. */
+export function storedCertificate(db: Executor, nomor: string) {
+  return db
+    .selectFrom('policies as c')
+    .innerJoin('applications as a', 'a.id', 'c.application_id')
+    .select(['c.pdf', 'c.nomor', 'a.applicant_user_id', 'a.office_id'])
+    .where('c.nomor', '=', nomor)
+    .executeTakeFirst();
+}
+
+const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+
+/** Longer input names no policy: a number is far shorter. */
+const LOOKUP_LIMIT = 100;
+
+/** `cekpolis.php`: an issued or cancelled policy by its number, or "N". */
+export async function checkPolicy(db: Executor, nomor: string | undefined): Promise<PolicyCheckItem[]> {
+  const lookup = policyLookup(nomor ?? '');
+  if (lookup === '' || lookup.length > LOOKUP_LIMIT) return [{ status: 'N' }];
+  const p = await db
+    .selectFrom('policies as c')
+    .innerJoin('applications as a', 'a.id', 'c.application_id')
+    .innerJoin('principals as p', 'p.id', 'a.principal_id')
+    .innerJoin('obligees as o', 'o.id', 'a.obligee_id')
+    .innerJoin('products as r', 'r.id', 'a.product_id')
+    .select([
+      'c.nomor',
+      'c.sha256',
+      'c.issued_at',
+      'a.status',
+      'a.plafon',
+      'a.mulai',
+      'a.akhir',
+      'p.nama as principal',
+      'o.nama as obligee',
+      'r.nama as product',
+    ])
+    .where('c.lookup', '=', lookup)
+    .executeTakeFirst();
+  if (!p) return [{ status: 'N' }];
+  const cancelled = p.status === STATUS.cancelled;
+  const rows: Array<[string, string]> = [
+    ['Nomor Polis', p.nomor],
+    ['Status', cancelled ? 'Dibatalkan' : 'Terbit'],
+    ['Principal', p.principal],
+    ['Obligee', p.obligee],
+    ['Produk', p.product],
+    ['Nilai Jaminan', `${rupiah(Number(p.plafon))} (${rupiahInWords(Number(p.plafon))})`],
+    ['Jangka Waktu', `${dateInWords(p.mulai)} s.d. ${dateInWords(p.akhir)}`],
+    ['Tanggal Terbit', dateInWords(p.issued_at)],
+    ['SHA-256 Sertifikat', p.sha256],
+  ];
+  const label = `<p><strong>Data Polis</strong></p><ul>${rows.map(([k, v]) => `<li><em>${escapeHtml(k)}</em>: ${escapeHtml(v)}</li>`).join('')}</ul>`;
+  return [{ status: cancelled ? 'B' : 'Y', label }];
+}
