@@ -179,8 +179,8 @@ describe('payment screens on sqlite', () => {
         await road.approve('keuangan', inv.nomor);
         await road.approve('administrator', inv.nomor);
         await open(page, t.url, `${paymentScreenOf('invoices', { line, role: 'agen' })}.html`);
-        await page.fill('#findpolislunas', inv.nomor);
         await rowInTab(page, 'lunas', inv.no_reg);
+        await page.fill('#findpolislunas', inv.nomor);
         await page.click('#caridatalunas');
         await waitForRow(page, 'lunas', inv.no_reg);
         await page.locator('#lunas .inbox-row', { hasText: inv.no_reg }).locator('.inbox-edit').click();
@@ -274,7 +274,8 @@ describe('payment screens on sqlite', () => {
   });
 
   it('the policy check: issued, cancelled and unknown numbers; a label whose markup would run is inert', async () => {
-    const issued = await road.toInvoice('SB', 'agen', 'piutang');
+    // Receivables are booked for Custom Bond agents: the quickest road to an issued policy.
+    const issued = await road.toInvoice('CB', 'agen', 'piutang');
     await road.approve('keuangan', issued.nomor);
     await road.approve('administrator', issued.nomor);
     const cancelled = await road.toInvoice('CB', 'agen', 'piutang');
