@@ -148,6 +148,13 @@ export async function run(): Promise<Measurement[]> {
     });
     const baseline = (await load(`${bareList.url}/${B.dataPengajuanMenungguVerifikasiAdmin.name}`, { connections: CONNECTIONS })).requestsPerSecond;
     await bareList.close();
+    // The floor of any signed-in call here: the badge, a few bytes after the session's look-up.
+    const badgeUrl = url(B.loadNotification, { user_id: String(kanit.id), level_user: '4', _: '1' });
+    const badgeBytes = await fetchOk(badgeUrl, kanit.auth);
+    const badge = (await load(badgeUrl, { connections: CONNECTIONS, headers: kanit.auth })).requestsPerSecond;
+    const bareBadge = await bareServer(badgeBytes, { 'content-type': 'application/javascript; charset=utf-8', 'cache-control': 'no-store' });
+    const badgeBaseline = (await load(`${bareBadge.url}/${B.loadNotification.name}`, { connections: CONNECTIONS })).requestsPerSecond;
+    await bareBadge.close();
     const searchUrl = url(B.dataPengajuanMenungguVerifikasiAdmin, {
       noreg: 'cb-02',
       level_user: '4',
@@ -205,6 +212,12 @@ export async function run(): Promise<Measurement[]> {
         value: round(ours / baseline),
         unit: 'ratio',
         note: `${formatRatio(ours, baseline, 'req/s')}; target ≥ 0.5 ${against(ours / baseline, { atLeast: 0.5 })}`,
+      },
+      {
+        name: 'backoffice.badge.throughput-ratio',
+        value: round(badge / badgeBaseline),
+        unit: 'ratio',
+        note: `${formatRatio(badge, badgeBaseline, 'req/s')}: a signed-in call of ${badgeBytes.length} bytes, the floor the lists stand on`,
       },
       {
         name: 'backoffice.waiting-list.search-throughput',

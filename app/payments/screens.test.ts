@@ -47,6 +47,13 @@ function openScreen(screen: string, role: string, answers: Record<string, Answer
 }
 
 const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+/** Waits until a condition holds (reading a large file takes its time), at most two seconds. */
+async function until(what: string, holds: () => boolean): Promise<void> {
+  for (let waited = 0; !holds(); waited += 10) {
+    if (waited > 2000) assert.fail(`still waiting: ${what}`);
+    await settle(10);
+  }
+}
 const endpointOf = (url: string) => /mobile\/(?:upload\/)?([^?]+)/.exec(url)?.[1];
 const namesOf = (url: string) => rawPairs(url.slice(url.indexOf('?') + 1)).map(([n]) => n);
 const value = (doc: Document, id: string) => (doc.getElementById(id) as HTMLInputElement).value;
@@ -297,7 +304,7 @@ describe('the payment confirmation', () => {
     assert.equal(posts().length, 0, 'nothing sent above the limit');
 
     choose(doc, p, 1_000_000);
-    await settle(5);
+    await until('the upload', () => area.textContent === 'Berhasil Upload');
     const post = posts()[0]!;
     assert.match(post.url, /\/api\/nuvara\/prod\/mobile\/upload\/upload_bukti_bayar\.php$/);
     const fields = rawPairs(post.body!);
@@ -317,14 +324,13 @@ describe('the payment confirmation', () => {
 
     answer = { status: '2', nama_file: 'bukti-y.pdf' };
     choose(doc, p, 10);
-    await settle(5);
-    assert.equal(area.textContent, 'Berhasil Update');
+    await until('the replacing upload', () => area.textContent === 'Berhasil Update');
     await settle(550);
     assert.match(area.querySelector('a')!.getAttribute('href')!, /upload\/bukti-y\.pdf$/);
 
     answer = { status: 0, message: 'Bukan PDF' };
     choose(doc, p, 10);
-    await settle();
+    await until('the refusal', () => p.alerts.length === 2);
     assert.equal(p.alerts.at(-1), 'Terjadi kesalahan komunikasi server');
     assert.equal(area.innerHTML, '', 'emptied after a refused upload');
   });

@@ -131,6 +131,6 @@ export const rowId = (field: string) => `invoice-${field}`;
 
 /** The signed-in role's endpoints; the screen the user stands on does not choose them. */
 export const paymentEndpoints = (line: Line, role: string | null) => {
-  const e = lineEndpoints({ line, role: applicantRole(role) });
-  return { invoices: e.invoices, invoice: e.invoice, confirm: e.confirm };
+  const v: Variant = { line, role: applicantRole(role) };
+  return { invoices: lineEndpoints(v).invoices, invoice: lineEndpoints(v).invoice, confirm: lineEndpoints(v).confirm };
 };

@@ -1,7 +1,7 @@
 // SQL of the applications domain. Functions take `db` (or a transaction) first and hold no rules.
 import { sql } from 'kysely';
 import type { Executor } from '../db/connection.ts';
-import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
+import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { ApplicationTable } from '../db/schema.ts';
 
 /** A LIKE pattern that matches `text` anywhere, with the wildcards of the text escaped. */
@@ -195,21 +195,6 @@ export async function listRevision(db: Executor, applicantUserId: number, line: 
     .where('line', '=', line)
     .executeTakeFirst();
   return row ? Number(row.revision) : 0;
-}
-
-/** Applications waiting at one level, counted by line (every line, 0 where none wait), of one branch or (officeId null) of all. */
-export async function countWaiting(db: Executor, statuses: ReadonlyArray<{ status: number; level: number | null }>, officeId: string | null) {
-  const counts = Object.fromEntries(PRODUCT_LINE_LIST.map((l) => [l.line, 0])) as Record<ProductLine, number>;
-  for (const { status, level } of statuses) {
-    let q = db
-      .selectFrom('applications')
-      .select(['line', db.fn.countAll<number>().as('n')])
-      .where('status', '=', status);
-    q = level === null ? q.where('level', 'is', null) : q.where('level', '=', level);
-    if (officeId !== null) q = q.where('office_id', '=', officeId);
-    for (const row of await q.groupBy('line').execute()) counts[row.line] += Number(row.n);
-  }
-  return counts;
 }
 
 // ---- documents and history ----

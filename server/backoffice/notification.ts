@@ -2,6 +2,7 @@
 // level, the waiting list's own rule (REVIEW_LEVELS' `waitsFor`, the caller's branch for the
 // branch levels), read from the running totals.
 import type { NotificationItem } from '../../protocol/backoffice.ts';
+import { PRODUCT_LINE_LIST } from '../../protocol/product-lines.ts';
 import { reviewLevel } from '../../protocol/review-levels.ts';
 import type { CallContext } from '../core/handlers.ts';
 import { listCounts } from './review-lists.ts';
@@ -15,5 +16,5 @@ export function waitingStatuses(level: number): Array<{ status: number; level: n
 
 export async function loadNotification(ctx: CallContext): Promise<NotificationItem[]> {
   const scope = ctx.caller ? reviewScope(ctx.caller) : null;
-  return [scope ? await listCounts(ctx.db, 'waiting', scope) : { CB: 0, SB: 0 }];
+  return [scope ? await listCounts(ctx.db, 'waiting', scope) : Object.fromEntries(PRODUCT_LINE_LIST.map((l) => [l.line, 0]))] as NotificationItem[];
 }

@@ -7,7 +7,7 @@
 // never older than its revision.
 import { LRUCache } from 'lru-cache';
 import type { ReviewListItem } from '../../protocol/backoffice.ts';
-import type { ProductLine } from '../../protocol/product-lines.ts';
+import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
 import { STATUS, statusName } from '../../protocol/status.ts';
 import { scriptSafeJson } from '../core/serialized-items.ts';
 import type { Db } from '../db/connection.ts';
@@ -73,7 +73,7 @@ export async function reviewList(db: Db, kind: ListKind, scope: ReviewScope, lin
 /** How many applications of each line a list holds, from the running totals. */
 export async function listCounts(db: Db, kind: ListKind, scope: ReviewScope): Promise<Record<ProductLine, number>> {
   const belongs = inList(kind, scope);
-  const counts: Record<ProductLine, number> = { CB: 0, SB: 0 };
+  const counts = Object.fromEntries(PRODUCT_LINE_LIST.map((l) => [l.line, 0])) as Record<ProductLine, number>;
   for (const b of await repo.countRows(db, scope.officeId, null)) if (belongs(b)) counts[b.line] += Number(b.n);
   return counts;
 }

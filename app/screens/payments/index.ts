@@ -48,7 +48,7 @@ function invoice(v: Variant): Layout {
   return {
     body: () => html`
 <section class="card">
-  <h1 id="invoice-heading" class="card-title"></h1>
+  <h1 class="card-title"><span class="visually-hidden">Invoice </span><span id="invoice-heading"></span></h1>
   ${rows(detailRows(v))}
   <div id="invoice-action" class="invoice-action"></div>
   <button type="button" id="btn-kembali-invoice" class="btn btn-secondary btn-block">Kembali</button>
