@@ -2,7 +2,7 @@
 //  - the certificate's generation time (PDF with embedded fonts and its QR code; median of 20;
 //    target under 150 ms);
 //  - `cekpolis.php` throughput for an issued policy among 1,000, against a bare node:http server
-//    answering the same bytes (ratio; target ≥ 0.5).
+//    answering the same bytes (ratio; target ≥ 0.5), and the same call's floor without a query.
 import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
 import { makeCertificate, policyCheckAddress } from '../server/payments/certificate.ts';
 import { storeCertificate } from '../server/payments/policies.ts';
@@ -129,6 +129,9 @@ export async function run(): Promise<Measurement[]> {
     const bytes = Buffer.from(await res.arrayBuffer());
     if (res.status !== 200 || !bytes.includes('"label"')) throw new Error(`cekpolis answered ${res.status}: ${bytes.toString('utf8').slice(0, 200)}`);
     const ours = (await load(checkUrl, { connections: CONNECTIONS })).requestsPerSecond;
+    // The same call with nothing to look up: what the HTTP stack and router cost before any query.
+    const floorUrl = `${t.url}${API_BASE_PATH}${P.cekPolis.name}?${new URLSearchParams({ nomor: '', callback: 'cb_bench', _: '1' })}`;
+    const floor = (await load(floorUrl, { connections: CONNECTIONS })).requestsPerSecond;
     const bare = await bareServer(bytes, {
       'content-type': 'application/javascript; charset=utf-8',
       'x-content-type-options': 'nosniff',
@@ -148,6 +151,12 @@ export async function run(): Promise<Measurement[]> {
         value: Math.round(ours),
         unit: 'req/s',
         note: `${formatRatio(ours, baseline, 'req/s')}; target ≥ 0.5 ${against(ours / baseline, { atLeast: 0.5 })}; ${POLICIES} policies`,
+      },
+      {
+        name: 'payments.cekpolis.floor',
+        value: Math.round(floor),
+        unit: 'req/s',
+        note: `empty number, no query: ${formatRatio(floor, baseline, 'req/s')}`,
       },
     ];
   } finally {

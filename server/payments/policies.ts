@@ -2,6 +2,9 @@
 // policy check, and the certificate's lookup for its download.
 import { STATUS } from '../../protocol/status.ts';
 import type { PolicyCheckItem } from '../../protocol/public.ts';
+import type { CompiledQuery } from 'kysely';
+import { LRUCache } from 'lru-cache';
+import { SerializedItems, scriptSafeJson } from '../core/serialized-items.ts';
 import type { Executor } from '../db/connection.ts';
 import { rupiahInWords } from './amount-words.ts';
 import { type CertificateFacts, dateInWords, makeCertificate, policyCheckAddress, rupiah, sha256Hex } from './certificate.ts';
@@ -64,11 +67,8 @@ export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]
 /** Longer input names no policy: a number is far shorter. */
 const LOOKUP_LIMIT = 100;
 
-/** `cekpolis.php`: an issued or cancelled policy by its number, or "N". */
-export async function checkPolicy(db: Executor, nomor: string | undefined): Promise<PolicyCheckItem[]> {
-  const lookup = policyLookup(nomor ?? '');
-  if (lookup === '' || lookup.length > LOOKUP_LIMIT) return [{ status: 'N' }];
-  const p = await db
+const checkQuery = (db: Executor, lookup: string) =>
+  db
     .selectFrom('policies as c')
     .innerJoin('applications as a', 'a.id', 'c.application_id')
     .innerJoin('principals as p', 'p.id', 'a.principal_id')
@@ -86,9 +86,41 @@ export async function checkPolicy(db: Executor, nomor: string | undefined): Prom
       'o.nama as obligee',
       'r.nama as product',
     ])
-    .where('c.lookup', '=', lookup)
-    .executeTakeFirst();
-  if (!p) return [{ status: 'N' }];
+    .where('c.lookup', '=', lookup);
+
+type CheckRow = Awaited<ReturnType<ReturnType<typeof checkQuery>['executeTakeFirstOrThrow']>>;
+
+// The public check is the busiest call: its SQL is compiled once per store and only the number changes.
+const compiled = new WeakMap<object, CompiledQuery<CheckRow>>();
+function compiledCheck(db: Executor, lookup: string): CompiledQuery<CheckRow> {
+  let q = compiled.get(db);
+  if (!q) {
+    q = checkQuery(db, '').compile();
+    compiled.set(db, q);
+  }
+  return { ...q, parameters: [lookup] };
+}
+
+const NOT_FOUND: PolicyCheckItem[] = [{ status: 'N' }];
+const answers = new LRUCache<string, SerializedItems>({ max: 2000 });
+
+/** `cekpolis.php`: an issued or cancelled policy by its number, or "N". */
+export async function checkPolicy(db: Executor, nomor: string | undefined): Promise<PolicyCheckItem[] | SerializedItems> {
+  const lookup = policyLookup(nomor ?? '');
+  if (lookup === '' || lookup.length > LOOKUP_LIMIT) return NOT_FOUND;
+  const p = (await db.executeQuery(compiledCheck(db, lookup))).rows[0];
+  if (!p) return NOT_FOUND;
+  // The answer is a pure function of the row: kept by the row's values, it is made once.
+  const key = [p.nomor, p.sha256, p.issued_at, p.status, p.plafon, p.mulai, p.akhir, p.principal, p.obligee, p.product].join('\u0000');
+  let answer = answers.get(key);
+  if (!answer) {
+    answer = new SerializedItems(Buffer.from(scriptSafeJson([policyAnswer(p)])));
+    answers.set(key, answer);
+  }
+  return answer;
+}
+
+function policyAnswer(p: CheckRow): PolicyCheckItem {
   const cancelled = p.status === STATUS.cancelled;
   const rows: Array<[string, string]> = [
     ['Nomor Polis', p.nomor],
@@ -102,5 +134,5 @@ export async function checkPolicy(db: Executor, nomor: string | undefined): Prom
     ['SHA-256 Sertifikat', p.sha256],
   ];
   const label = `<p><strong>Data Polis</strong></p><ul>${rows.map(([k, v]) => `<li><em>${escapeHtml(k)}</em>: ${escapeHtml(v)}</li>`).join('')}</ul>`;
-  return [{ status: cancelled ? 'B' : 'Y', label }];
+  return { status: cancelled ? 'B' : 'Y', label };
 }

@@ -118,9 +118,11 @@ export async function replaceProof(
 ): Promise<boolean> {
   const updated = await db.updateTable('payment_proofs').set(row).where('invoice_id', '=', invoiceId).executeTakeFirst();
   if (Number(updated.numUpdatedRows) === 1) return true;
+  // Two first uploads at once: the later one replaces the earlier instead of failing on the key.
   await db
     .insertInto('payment_proofs')
     .values({ invoice_id: invoiceId, ...row })
+    .onConflict((oc) => oc.column('invoice_id').doUpdateSet(row))
     .execute();
   return false;
 }
