@@ -42,7 +42,8 @@ export function dateInWords(date: string): string {
   return `${d} ${MONTHS[(m ?? 1) - 1]} ${y}`;
 }
 
-export const rupiah = (n: number) => `Rp ${n.toLocaleString('id-ID')}`;
+/** "Rp 1.500.000": the company's way of writing an amount (grouped by hand: a locale lookup per call is slow). */
+export const rupiah = (n: number) => `Rp ${String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 const fonts = (() => {
   let loaded: { regular: Buffer; bold: Buffer } | undefined;
