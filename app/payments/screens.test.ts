@@ -303,7 +303,18 @@ describe('the payment confirmation', () => {
     assert.deepEqual(p.alerts, ['Dokumen file upload tidak boleh lebih dari 1Mb']);
     assert.equal(posts().length, 0, 'nothing sent above the limit');
 
+    // The answer held back, the area says the upload runs.
+    const send = p.http.postForm;
+    let release: (() => void) | undefined;
+    p.http.postForm = async (url, body) => {
+      await new Promise<void>((r) => (release = r));
+      return send(url, body);
+    };
     choose(doc, p, 1_000_000);
+    await until('the upload to start', () => release !== undefined);
+    assert.equal(area.textContent, 'Uploading .....');
+    p.http.postForm = send;
+    release!();
     await until('the upload', () => area.textContent === 'Berhasil Upload');
     const post = posts()[0]!;
     assert.match(post.url, /\/api\/nuvara\/prod\/mobile\/upload\/upload_bukti_bayar\.php$/);
