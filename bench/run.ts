@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Measurement } from './support.ts';
 
-const SUITES = ['foundation', 'accounts', 'applications', 'backoffice'];
+const SUITES = ['foundation', 'accounts', 'applications', 'backoffice', 'payments'];
 
 interface Row {
   suite: string;

@@ -496,3 +496,32 @@ export const OBLIGEE_FORM_SB: Form = {
     { id: 'alamat', name: 'alamat', kind: 'longText', caption: 'Alamat', required: true, limit: FIELD_LIMIT.text, fills: 'alamat' },
   ],
 };
+
+// ---- payment ----
+
+/** The payment screen's confirmation form, sent as the confirmation's query in document order. */
+export const PAYMENT_CONFIRMATION_FORM: Form = {
+  formId: 'Konfirmasi',
+  fields: [
+    { id: 'total', name: 'total', kind: 'computed', required: false, limit: FIELD_LIMIT.code },
+    { id: 'invoice', name: 'invoice', kind: 'key', required: true, limit: FIELD_LIMIT.code },
+    { id: 'notrans', name: 'notrans', kind: 'key', required: true, limit: FIELD_LIMIT.code },
+    { id: 'pembayaran', name: 'pembayaran', kind: 'amount', caption: 'Jumlah Pembayaran', required: true, limit: FIELD_LIMIT.code },
+    { id: 'tglbayar', name: 'tglbayar', kind: 'date', caption: 'Tanggal Pembayaran', required: true },
+    { id: 'referensi', name: 'referensi', kind: 'text', caption: 'Referensi', required: true, limit: FIELD_LIMIT.name },
+    { id: 'pengirim', name: 'pengirim', kind: 'text', caption: 'Nama Rekening Pengirim', required: true, limit: FIELD_LIMIT.name },
+  ],
+};
+
+/** The payment proof's upload fields; the app fills them, not a form of the screen. */
+export const PAYMENT_PROOF_FORM: Form = {
+  formId: 'file-upload-bukti-bayar',
+  fields: [
+    { id: 'notrans', name: 'nomor_transaksi', kind: 'key', required: true, limit: FIELD_LIMIT.code },
+    { id: 'kategori', name: 'jenis_dokumen', kind: 'category', required: true },
+    { id: 'file', name: 'file_dokumen', kind: 'file', caption: 'Upload Bukti Bayar', required: true },
+    { id: 'keterangan', name: 'keterangan_dokumen', kind: 'text', required: false, limit: FIELD_LIMIT.text },
+    { id: 'user', name: 'id_user', kind: 'applicant', required: true },
+    { id: 'role', name: 'user_create', kind: 'text', required: true, limit: FIELD_LIMIT.code },
+  ],
+};

@@ -6,6 +6,7 @@ import { applications as ep, type FeeItem, type InboxItem, type OptionItem, type
 import { DOCUMENT_CATEGORIES, type DocumentCategory, SPKMGR_CATEGORY } from './documents.ts';
 import type { Endpoint, Outcome } from './endpoint.ts';
 import { APPLICATION_FORMS, type LineForms } from './forms.ts';
+import { type InvoiceItem, type InvoiceListItem, payments as pay } from './payments.ts';
 
 export type ProductLine = 'CB' | 'SB';
 export type ApplicantRole = 'agen' | 'principal';
@@ -21,6 +22,10 @@ export interface LineEndpoints {
   inbox: Endpoint<InboxItem, 'get'>;
   upload: Endpoint<UploadOutcome, 'upload'>;
   fee: Endpoint<FeeItem, 'get'>;
+  /** The invoice lists by payment state, the invoice detail and the payment confirmation. */
+  invoices: Endpoint<InvoiceListItem, 'get'>;
+  invoice: Endpoint<InvoiceItem, 'get'>;
+  confirm: Endpoint<Outcome, 'get'>;
 }
 
 export interface ProductLineSpec {
@@ -72,6 +77,9 @@ export const PRODUCT_LINES: Readonly<Record<ProductLine, ProductLineSpec>> = {
         detail: ep.detailPengajuan,
         inbox: ep.inbox,
         upload: ep.uploadDocumentCustomBondAgen,
+        invoices: pay.invoice,
+        invoice: pay.detailInvoice,
+        confirm: pay.scriptKonfirmasi,
         fee: ep.hitungUjrah,
       },
       principal: {
@@ -80,6 +88,9 @@ export const PRODUCT_LINES: Readonly<Record<ProductLine, ProductLineSpec>> = {
         detail: ep.detailPengajuanPrincipal,
         inbox: ep.inboxPrincipal,
         upload: ep.uploadDocumentCustomBondPrincipal,
+        invoices: pay.invoicePrincipal,
+        invoice: pay.detailInvoicePrincipal,
+        confirm: pay.scriptKonfirmasiPrincipal,
         fee: ep.hitungUjrahPrincipal,
       },
     },
@@ -110,6 +121,9 @@ export const PRODUCT_LINES: Readonly<Record<ProductLine, ProductLineSpec>> = {
         detail: ep.detailPengajuanSb,
         inbox: ep.inboxSb,
         upload: ep.uploadDocumentSuretyBondAgen,
+        invoices: pay.invoiceSb,
+        invoice: pay.detailInvoiceSb,
+        confirm: pay.scriptKonfirmasiSb,
         fee: ep.hitungUjrahSurety,
       },
       principal: {
@@ -118,6 +132,9 @@ export const PRODUCT_LINES: Readonly<Record<ProductLine, ProductLineSpec>> = {
         detail: ep.detailPengajuanPrincipalSb,
         inbox: ep.inboxPrincipalSb,
         upload: ep.uploadDocumentSuretyBondPrincipal,
+        invoices: pay.invoicePrincipalSb,
+        invoice: pay.detailInvoicePrincipalSb,
+        confirm: pay.scriptKonfirmasiPrincipalSb,
         fee: ep.hitungUjrahPrincipalSurety,
       },
     },

@@ -41,7 +41,7 @@ write(
 cpSync(join('app', 'assets'), join(out, 'assets'), { recursive: true });
 
 await build({
-  entryPoints: ['customer', 'surety-bond', 'admin', 'start'].map((n) => join('app', 'entries', `${n}.ts`)),
+  entryPoints: ['customer', 'surety-bond', 'admin', 'start', 'policy-check'].map((n) => join('app', 'entries', `${n}.ts`)),
   outdir: join(out, 'assets'),
   bundle: true,
   minify: true,

@@ -6,6 +6,8 @@ export interface ScreenHost {
   /** Qualified name of the current screen, e.g. "admin/index-nuvara". */
   readonly screen: string;
   readonly area: AreaName;
+  /** The address's query, "?…" or empty: a screen opened from a link may read its values. */
+  readonly query: string;
   /** Leave for another screen; history keeps the current one. */
   goTo(screen: string): void;
   /** Leave for another screen in place of the current one (redirects). */
@@ -37,6 +39,7 @@ export function browserScreenHost(loc: Location = window.location): ScreenHost {
   return {
     screen,
     area,
+    query: loc.search,
     href,
     goTo: (s) => loc.assign(href(`${s}.html`)),
     replaceWith: (s) => loc.replace(href(`${s}.html`)),

@@ -77,7 +77,7 @@ ${body}
 </main>
 ${raw(footer ? footer.html : '')}
 <div id="connection-notice" class="notice" role="status" aria-live="polite"></div>`;
-  return page({ title: def.title, rel, script: AREA_SCRIPT[area], area, body: content });
+  return page({ title: def.title, rel, script: def.script ?? AREA_SCRIPT[area], area, body: content });
 }
 
 function footerBar(rel: Rel, active: string | null): Raw {

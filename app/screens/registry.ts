@@ -8,6 +8,8 @@ import { accountRegisterLayouts } from './accounts/register.ts';
 import { backofficeDashboardLayouts } from './backoffice/dashboard.ts';
 import { backofficeReviewLayouts } from './backoffice/review.ts';
 import { backofficeAgentLayouts } from './backoffice/agents.ts';
+import { paymentsLayouts } from './payments/index.ts';
+import { policyCheckLayouts } from './public/policy-check.ts';
 
 type Layouts = Record<string, Partial<ScreenDef>>;
 
@@ -19,6 +21,8 @@ const LAYOUTS: readonly Layouts[] = [
   backofficeDashboardLayouts,
   backofficeReviewLayouts,
   backofficeAgentLayouts,
+  paymentsLayouts,
+  policyCheckLayouts,
 ];
 
 export function allScreens(): ScreenDef[] {

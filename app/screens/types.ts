@@ -17,6 +17,8 @@ export interface ScreenDef {
   headerAction?: HeaderAction;
   /** The two payment screens show no profile line in the side menu. */
   noProfileLine?: boolean;
+  /** A script of the screen's own in place of its area's, for a screen that needs code no other does. */
+  script?: string;
   /** Public screens carry the footer bar; the value names the entry marked, or null for none. */
   footer?: string | null;
   /** The screen's own content below the frame; absent while its Part is not built. */

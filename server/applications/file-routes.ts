@@ -1,5 +1,5 @@
 // Stored documents under upload/<file name>, for their applicant and for the staff allowed to see
-// the application; everyone else gets 404, as for a file that does not exist. And the SPKMGR template.
+// the application, and payment proofs; everyone else gets 404, as for a file that does not exist. And the SPKMGR template.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_BASE_PATH, UPLOAD_PREFIX } from '../../protocol/endpoint.ts';
 import { SPKMGR_TEMPLATE_PATH } from '../../protocol/documents.ts';
@@ -8,6 +8,9 @@ import type { AppContext } from '../core/app-context.ts';
 import type { Caller } from '../core/caller.ts';
 import type { SubsystemOptions } from '../core/subsystem.ts';
 import { storedDocument } from './repository.ts';
+import type { Db } from '../db/connection.ts';
+import { maySeeProof } from '../payments/proof-access.ts';
+import { storedProof } from '../payments/repository.ts';
 import { DOCX_TYPE, spkmgrDocx } from './spkmgr-template.ts';
 
 const FILE_NAME = /^[a-f0-9]{32}\.pdf$/;
@@ -24,13 +27,23 @@ export function maySeeApplicationFiles(caller: Caller | null, application: { app
 const notFound = (reply: FastifyReply) =>
   reply.code(404).headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).type('text/plain; charset=utf-8').send('Not Found');
 
+// Payment proofs share the documents' address (the app links both under upload/) but not their readers.
+async function sendProof(db: Db, reply: FastifyReply, caller: Caller | null, name: string) {
+  const proof = await storedProof(db, name);
+  if (!proof || !maySeeProof(caller, proof)) return notFound(reply);
+  return reply
+    .headers({ 'content-type': 'application/pdf', 'content-disposition': 'inline', 'x-content-type-options': 'nosniff', 'cache-control': 'private, no-store' })
+    .send(Buffer.from(proof.content));
+}
+
 export async function registerApplicationFileRoutes(server: FastifyInstance, app: AppContext, callerOf: SubsystemOptions['callerOf']): Promise<void> {
   server.get<{ Params: { name: string } }>(`${API_BASE_PATH}${UPLOAD_PREFIX}:name`, async (request, reply) => {
     const name = request.params.name;
     if (!FILE_NAME.test(name)) return notFound(reply);
     const caller = await callerOf(request);
     const doc = await storedDocument(app.db, name);
-    if (!doc || !maySeeApplicationFiles(caller, doc)) return notFound(reply);
+    if (!doc) return sendProof(app.db, reply, caller, name);
+    if (!maySeeApplicationFiles(caller, doc)) return notFound(reply);
     return reply
       .headers({
         'content-type': doc.content_type,

@@ -9,4 +9,6 @@ export const HISTORY_STEP = {
   rejected: 'reject',
   /** An accepted revision request "Input Baru / Batal"; the note is the applicant's. */
   cancelled: 'revisi-batal',
+  proofUploaded: 'bukti',
+  paymentConfirmed: 'konfirmasi',
 } as const;

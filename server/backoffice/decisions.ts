@@ -9,6 +9,7 @@ import { type ChainState, decide, type InvoiceStatus, INVOICE_STATUS, type Payme
 import type { Result } from '../core/result.ts';
 import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
 import { issuePolicy } from './policy-issue.ts';
+import { PAYMENT_STEPS } from '../payments/payment-states.ts';
 import * as repo from './repository.ts';
 
 export interface DecisionInput {
@@ -70,10 +71,10 @@ export async function decideApplication(
     if (!(await repo.moveApplication(tx, a.id, t.from, t.to, at))) return refuse('ALREADY_DECIDED');
 
     let noinvoice: string | null = null;
-    const invoiceMoves: Partial<Record<string, { from: InvoiceStatus[]; to: Parameters<typeof repo.changeInvoice>[3] }>> = {
-      cancel: { from: [INVOICE_STATUS.unpaid, INVOICE_STATUS.confirmed], to: { status: INVOICE_STATUS.cancelled, cancelled_at: at, updated_at: at } },
-      'mark-paid': { from: [INVOICE_STATUS.confirmed], to: { status: INVOICE_STATUS.paid, paid_at: at, updated_at: at } },
-      book: { from: [INVOICE_STATUS.unpaid], to: { booked_at: at, updated_at: at } },
+    const invoiceMoves: Partial<Record<string, { from: readonly InvoiceStatus[]; to: Parameters<typeof repo.changeInvoice>[3] }>> = {
+      cancel: { from: PAYMENT_STEPS.cancel.from, to: { status: INVOICE_STATUS.cancelled, cancelled_at: at, updated_at: at } },
+      'mark-paid': { from: PAYMENT_STEPS.verify.from, to: { status: INVOICE_STATUS.paid, paid_at: at, updated_at: at } },
+      book: { from: PAYMENT_STEPS.book.from, to: { booked_at: at, updated_at: at } },
     };
     if (t.invoice.effect === 'create') {
       const year = now.getUTCFullYear();
@@ -110,7 +111,7 @@ export async function decideApplication(
       if (a.invoice_id === null || !move.from.includes(state.invoice!.status)) throw new Error(`invoice of ${a.nomor} cannot ${t.invoice.effect}`);
       if (!(await repo.changeInvoice(tx, a.invoice_id, state.invoice!.status, move.to))) throw new Error(`invoice of ${a.nomor} changed meanwhile`);
     }
-    if (t.issuePolicy) await issuePolicy(tx, a.id, at);
+    if (t.issuePolicy) await issuePolicy(tx, settings.publicOrigin, a.id, at);
     await insertHistory(tx, {
       application_id: a.id,
       user_id: reviewer.id,

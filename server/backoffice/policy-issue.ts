@@ -1,8 +1,15 @@
 // Issuing a policy, the administrator's approval. The decision's transaction calls this hook
-// after the application has moved to "Terbit Polis"; the policy's number, certificate and the
-// public policy check are to be added here, inside the same transaction.
+// after the application has moved to "Terbit Polis": the policy's number (the transaction
+// number), its certificate and the policy check's record are written in the same transaction.
 import type { Executor } from '../db/connection.ts';
+import { storeCertificate } from '../payments/policies.ts';
 
-export async function issuePolicy(db: Executor, applicationId: number, at: string): Promise<void> {
-  await db.updateTable('applications').set({ policy_issued_at: at }).where('id', '=', applicationId).where('policy_issued_at', 'is', null).execute();
+export async function issuePolicy(db: Executor, publicOrigin: string, applicationId: number, at: string): Promise<void> {
+  const marked = await db
+    .updateTable('applications')
+    .set({ policy_issued_at: at })
+    .where('id', '=', applicationId)
+    .where('policy_issued_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(marked.numUpdatedRows) === 1) await storeCertificate(db, publicOrigin, applicationId, at);
 }

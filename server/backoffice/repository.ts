@@ -1,7 +1,7 @@
 // SQL of the back office: the review lists, an application's state for a decision, guarded moves,
 // invoices, the running totals, and agents. Functions take `db` (or a transaction) first and hold
 // no rules.
-import { sql } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import type { Executor } from '../db/connection.ts';
 import type { InvoiceTable, ProductLine } from '../db/schema.ts';
 
@@ -157,7 +157,7 @@ export function ledger(db: Executor, applicationId: number) {
 
 // ---- invoices ----
 
-export type NewInvoice = Omit<InvoiceTable, 'id'>;
+export type NewInvoice = Insertable<InvoiceTable>;
 
 export async function insertInvoice(db: Executor, row: NewInvoice): Promise<void> {
   await db.insertInto('invoices').values(row).execute();

@@ -69,6 +69,8 @@ const APPLICANT_STEPS: Readonly<Record<string, string>> = {
   [HISTORY_STEP.documentUploaded]: 'Upload Dokumen',
   [HISTORY_STEP.submitted]: 'Pengajuan',
   [HISTORY_STEP.cancelled]: 'Revisi: Input Baru / Batal',
+  [HISTORY_STEP.proofUploaded]: 'Upload Bukti Bayar',
+  [HISTORY_STEP.paymentConfirmed]: 'Konfirmasi Pembayaran',
 };
 
 const DECISION_STEPS: Readonly<Record<string, string>> = {

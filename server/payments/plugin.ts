@@ -1,11 +1,13 @@
-// The payments subsystem: invoices and payment proofs (its endpoints are still pending).
+// The payments subsystem: invoices, payment proofs and confirmations, and the certificates.
 import type { Subsystem } from '../core/subsystem.ts';
+import { registerCertificateRoutes } from './file-routes.ts';
 import { paymentsHandlers } from './handlers.ts';
 
 export const payments: Subsystem = {
   name: 'payments',
   handlers: paymentsHandlers,
-  async plugin(server, { api }) {
+  async plugin(server, { api, app, callerOf }) {
     api.register(server, paymentsHandlers);
+    await registerCertificateRoutes(server, app, callerOf);
   },
 };

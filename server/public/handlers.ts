@@ -2,6 +2,7 @@
 import { takeAddressHit } from '../accounts/repository.ts';
 import { defineHandlers } from '../core/handlers.ts';
 import { logSafe } from '../core/log-safe.ts';
+import { checkPolicy } from '../payments/policies.ts';
 import { takeContactMessage } from './contact.ts';
 import { readContactMessage } from './form-contact.ts';
 import { PUBLIC_MESSAGES as MSG } from './messages.ts';
@@ -9,6 +10,8 @@ import { PUBLIC_MESSAGES as MSG } from './messages.ts';
 const HOUR_SECONDS = 3600;
 
 export const publicToolsHandlers = defineHandlers({
+  cekPolis: (ctx) => checkPolicy(ctx.db, ctx.params.nomor),
+
   async scriptKontak({ app, params, client }) {
     // Refused input stores nothing, not even a hit of the address limit.
     const form = readContactMessage(params);

@@ -1,4 +1,4 @@
-// The public tools: policy check (still pending) and contact form.
+// The public tools: policy check and contact form.
 import type { Subsystem } from '../core/subsystem.ts';
 import { publicToolsHandlers } from './handlers.ts';
 

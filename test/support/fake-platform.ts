@@ -16,7 +16,7 @@ export interface FakePlatform extends Platform {
   confirmAnswer: boolean;
 }
 
-export function fakePlatform(opts: { screen?: string; store?: Record<string, string>; clock?: () => number } = {}): FakePlatform {
+export function fakePlatform(opts: { screen?: string; query?: string; store?: Record<string, string>; clock?: () => number } = {}): FakePlatform {
   const window = new Window({ url: 'http://app.test/' });
   const data = new Map(Object.entries(opts.store ?? {}));
   const screen = opts.screen ?? 'index-nuvara';
@@ -34,6 +34,7 @@ export function fakePlatform(opts: { screen?: string; store?: Record<string, str
     },
     host: {
       screen,
+      query: opts.query ?? '',
       area: screen.startsWith('admin/') ? 'admin' : screen.startsWith('surety-bond/') ? 'surety-bond' : 'customer',
       goTo: (s) => void fake.moves.push({ how: 'goTo', screen: s }),
       replaceWith: (s) => void fake.moves.push({ how: 'replaceWith', screen: s }),

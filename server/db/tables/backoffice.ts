@@ -1,6 +1,9 @@
 // Row types of the back-office tables (migration 004-backoffice).
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { ProductLine } from '../../../protocol/product-lines.ts';
+
+/** A column filled by a later step: left out when the row is made. */
+type Later<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 export interface InvoiceTable {
   id: Generated<number>;
@@ -23,6 +26,13 @@ export interface InvoiceTable {
   /** When finance verified the payment. */
   paid_at: string | null;
   cancelled_at: string | null;
+  /** The applicant's confirmation (migration 007): amount, date, reference and sender as sent. */
+  paid_amount: Later<number>;
+  payment_date: Later<string>;
+  reference: Later<string>;
+  sender: Later<string>;
+  confirmed_by: Later<number>;
+  confirmed_at: Later<string>;
   created_by: number;
   created_at: string;
   updated_at: string;

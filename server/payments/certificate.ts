@@ -1,0 +1,135 @@
+// The certificate of an issued policy: one A4 page made with pdfkit, its fonts embedded from
+// assets/ (nothing is fetched), and a QR code, drawn as vector squares, whose address opens the
+// public policy check for the number.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import PDFDocument from 'pdfkit';
+import QRCode from 'qrcode';
+import { policyCheckPath } from '../../protocol/public.ts';
+import { rupiahInWords } from './amount-words.ts';
+
+export interface CertificateFacts {
+  company: string;
+  /** The policy number. */
+  nomor: string;
+  /** The application's transaction number. */
+  notrans: string;
+  principal: string;
+  obligee: string;
+  product: string;
+  amount: number;
+  /** "YYYY-MM-DD". */
+  from: string;
+  to: string;
+  /** ISO time of the issue. */
+  issuedAt: string;
+  /** What the QR code holds: the policy check's address for this number. */
+  checkAddress: string;
+}
+
+export const CERTIFICATE_TITLE = 'Sertifikat Penjaminan (Kafalah)';
+
+/** The policy check's address for a number, opened from the certificate's QR code. */
+export function policyCheckAddress(publicOrigin: string, nomor: string): string {
+  return `${publicOrigin}${policyCheckPath(nomor)}`;
+}
+
+const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+
+/** "2026-03-05" → "5 Maret 2026". */
+export function dateInWords(date: string): string {
+  const [y, m, d] = date.slice(0, 10).split('-').map(Number);
+  return `${d} ${MONTHS[(m ?? 1) - 1]} ${y}`;
+}
+
+/** "Rp 1.500.000": the company's way of writing an amount (grouped by hand: a locale lookup per call is slow). */
+export const rupiah = (n: number) => `Rp ${String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+
+const fonts = (() => {
+  let loaded: { regular: Buffer; bold: Buffer } | undefined;
+  return () => {
+    loaded ??= {
+      regular: readFileSync(new URL('./assets/DejaVuSans.ttf', import.meta.url)),
+      bold: readFileSync(new URL('./assets/DejaVuSans-Bold.ttf', import.meta.url)),
+    };
+    return loaded;
+  };
+})();
+
+export function sha256Hex(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** The certificate's PDF bytes. The same facts give the same bytes (the PDF's dates are the issue's). */
+export async function makeCertificate(f: CertificateFacts): Promise<Buffer> {
+  const qr = QRCode.create(f.checkAddress, { errorCorrectionLevel: 'M' });
+  const issued = new Date(f.issuedAt);
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: 56,
+    info: { Title: `${CERTIFICATE_TITLE} ${f.nomor}`, Author: f.company, CreationDate: issued, ModDate: issued },
+    // The document id is otherwise random: keep it fixed so a certificate can be made again alike.
+    pdfVersion: '1.7',
+  });
+  (doc as unknown as { _id?: Buffer })._id = createHash('md5').update(f.nomor).digest();
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const { regular, bold } = fonts();
+  doc.registerFont('regular', regular);
+  doc.registerFont('bold', bold);
+  const width = doc.page.width - 112;
+
+  doc.font('bold').fontSize(16).text(f.company, { align: 'center', width });
+  doc.moveDown(0.5);
+  doc.font('bold').fontSize(20).text(CERTIFICATE_TITLE, { align: 'center', width });
+  doc.moveDown(0.3);
+  doc.font('regular').fontSize(12).text(`Nomor Polis: ${f.nomor}`, { align: 'center', width });
+  doc.moveDown(1.5);
+
+  const rows: Array<[string, string]> = [
+    ['Nomor Transaksi', f.notrans],
+    ['Principal', f.principal],
+    ['Obligee', f.obligee],
+    ['Produk', f.product],
+    ['Nilai Jaminan', rupiah(f.amount)],
+    ['Terbilang', rupiahInWords(f.amount)],
+    ['Jangka Waktu', `${dateInWords(f.from)} s.d. ${dateInWords(f.to)}`],
+    ['Tanggal Terbit', dateInWords(f.issuedAt)],
+  ];
+  const labelWidth = 130;
+  for (const [label, value] of rows) {
+    const y = doc.y;
+    doc.font('bold').fontSize(11).text(label, 56, y, { width: labelWidth });
+    doc
+      .font('regular')
+      .fontSize(11)
+      .text(`: ${value}`, 56 + labelWidth, y, { width: width - labelWidth });
+    doc.moveDown(0.6);
+  }
+
+  // The QR code, bottom right, with a quiet zone of four modules.
+  const size = qr.modules.size;
+  const cell = 3;
+  const side = (size + 8) * cell;
+  const left = doc.page.width - 56 - side;
+  const top = doc.page.height - 56 - side - 40;
+  doc.rect(left, top, side, side).fill('#ffffff');
+  for (let r = 0; r < size; r++) {
+    for (let c = 0; c < size; c++) {
+      if (qr.modules.get(r, c)) doc.rect(left + (c + 4) * cell, top + (r + 4) * cell, cell, cell);
+    }
+  }
+  doc.fill('#000000');
+  doc
+    .font('regular')
+    .fontSize(7)
+    .text('Periksa keaslian sertifikat ini di:', 56, top + 4, { width: left - 72 })
+    .text(f.checkAddress, { width: left - 72 });
+  doc.end();
+  return done;
+}

@@ -1,0 +1,138 @@
+// Issued policies: the certificate made and stored when the administrator issues, the public
+// policy check, and the certificate's lookup for its download.
+import { STATUS } from '../../protocol/status.ts';
+import type { PolicyCheckItem } from '../../protocol/public.ts';
+import type { CompiledQuery } from 'kysely';
+import { LRUCache } from 'lru-cache';
+import { SerializedItems, scriptSafeJson } from '../core/serialized-items.ts';
+import type { Executor } from '../db/connection.ts';
+import { rupiahInWords } from './amount-words.ts';
+import { type CertificateFacts, dateInWords, makeCertificate, policyCheckAddress, rupiah, sha256Hex } from './certificate.ts';
+
+export const COMPANY_NAME = 'PT Nuvara Syariah';
+
+/** The number as the policy check matches it. */
+export const policyLookup = (nomor: string) => nomor.trim().toUpperCase();
+
+async function certificateFacts(db: Executor, applicationId: number, publicOrigin: string, at: string): Promise<CertificateFacts> {
+  const a = await db
+    .selectFrom('applications as a')
+    .innerJoin('principals as p', 'p.id', 'a.principal_id')
+    .innerJoin('obligees as o', 'o.id', 'a.obligee_id')
+    .innerJoin('products as r', 'r.id', 'a.product_id')
+    .select(['a.nomor', 'a.plafon', 'a.mulai', 'a.akhir', 'p.nama as principal', 'o.nama as obligee', 'r.nama as product'])
+    .where('a.id', '=', applicationId)
+    .executeTakeFirstOrThrow();
+  return {
+    company: COMPANY_NAME,
+    nomor: a.nomor,
+    notrans: a.nomor,
+    principal: a.principal,
+    obligee: a.obligee,
+    product: a.product,
+    amount: Number(a.plafon),
+    from: a.mulai,
+    to: a.akhir,
+    issuedAt: at,
+    checkAddress: policyCheckAddress(publicOrigin, a.nomor),
+  };
+}
+
+/**
+ * Makes and stores the certificate of a policy being issued, inside the decision's transaction.
+ * The policy number is the application's transaction number, which the certificate link names.
+ */
+export async function storeCertificate(db: Executor, publicOrigin: string, applicationId: number, at: string): Promise<void> {
+  const facts = await certificateFacts(db, applicationId, publicOrigin, at);
+  const pdf = await makeCertificate(facts);
+  await db
+    .insertInto('policies')
+    .values({ application_id: applicationId, nomor: facts.nomor, lookup: policyLookup(facts.nomor), pdf, sha256: sha256Hex(pdf), issued_at: at })
+    .execute();
+}
+
+/** The stored certificate of a number, with who may download it. */
+export function storedCertificate(db: Executor, nomor: string) {
+  return db
+    .selectFrom('policies as c')
+    .innerJoin('applications as a', 'a.id', 'c.application_id')
+    .select(['c.pdf', 'c.nomor', 'a.applicant_user_id', 'a.office_id'])
+    .where('c.nomor', '=', nomor)
+    .executeTakeFirst();
+}
+
+const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+
+/** Longer input names no policy: a number is far shorter. */
+const LOOKUP_LIMIT = 100;
+
+const checkQuery = (db: Executor, lookup: string) =>
+  db
+    .selectFrom('policies as c')
+    .innerJoin('applications as a', 'a.id', 'c.application_id')
+    .innerJoin('principals as p', 'p.id', 'a.principal_id')
+    .innerJoin('obligees as o', 'o.id', 'a.obligee_id')
+    .innerJoin('products as r', 'r.id', 'a.product_id')
+    .select([
+      'c.nomor',
+      'c.sha256',
+      'c.issued_at',
+      'a.status',
+      'a.plafon',
+      'a.mulai',
+      'a.akhir',
+      'p.nama as principal',
+      'o.nama as obligee',
+      'r.nama as product',
+    ])
+    .where('c.lookup', '=', lookup);
+
+type CheckRow = Awaited<ReturnType<ReturnType<typeof checkQuery>['executeTakeFirstOrThrow']>>;
+
+// The public check is the busiest call: its SQL is compiled once per store and only the number changes.
+const compiled = new WeakMap<object, CompiledQuery<CheckRow>>();
+function compiledCheck(db: Executor, lookup: string): CompiledQuery<CheckRow> {
+  let q = compiled.get(db);
+  if (!q) {
+    q = checkQuery(db, '').compile();
+    compiled.set(db, q);
+  }
+  return { ...q, parameters: [lookup] };
+}
+
+const NOT_FOUND: PolicyCheckItem[] = [{ status: 'N' }];
+const answers = new LRUCache<string, SerializedItems>({ max: 2000 });
+
+/** `cekpolis.php`: an issued or cancelled policy by its number, or "N". */
+export async function checkPolicy(db: Executor, nomor: string | undefined): Promise<PolicyCheckItem[] | SerializedItems> {
+  const lookup = policyLookup(nomor ?? '');
+  if (lookup === '' || lookup.length > LOOKUP_LIMIT) return NOT_FOUND;
+  const p = (await db.executeQuery(compiledCheck(db, lookup))).rows[0];
+  if (!p) return NOT_FOUND;
+  // The answer is a pure function of the row: kept by the row's values, it is made once.
+  const key = [p.nomor, p.sha256, p.issued_at, p.status, p.plafon, p.mulai, p.akhir, p.principal, p.obligee, p.product].join('\u0000');
+  let answer = answers.get(key);
+  if (!answer) {
+    answer = new SerializedItems(Buffer.from(scriptSafeJson([policyAnswer(p)])));
+    answers.set(key, answer);
+  }
+  return answer;
+}
+
+function policyAnswer(p: CheckRow): PolicyCheckItem {
+  const cancelled = p.status === STATUS.cancelled;
+  const rows: Array<[string, string]> = [
+    ['Nomor Polis', p.nomor],
+    ['Status', cancelled ? 'Dibatalkan' : 'Terbit'],
+    ['Principal', p.principal],
+    ['Obligee', p.obligee],
+    ['Produk', p.product],
+    ['Nilai Jaminan', `${rupiah(Number(p.plafon))} (${rupiahInWords(Number(p.plafon))})`],
+    ['Jangka Waktu', `${dateInWords(p.mulai)} s.d. ${dateInWords(p.akhir)}`],
+    ['Tanggal Terbit', dateInWords(p.issued_at)],
+    ['SHA-256 Sertifikat', p.sha256],
+  ];
+  const label = `<p><strong>Data Polis</strong></p><ul>${rows.map(([k, v]) => `<li><em>${escapeHtml(k)}</em>: ${escapeHtml(v)}</li>`).join('')}</ul>`;
+  return { status: cancelled ? 'B' : 'Y', label };
+}

@@ -1,0 +1,147 @@
+// SQL of the payments domain. Functions take `db` (or a transaction) first and hold no rules.
+import { sql } from 'kysely';
+import type { ProductLine } from '../../protocol/product-lines.ts';
+import type { Executor } from '../db/connection.ts';
+
+const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** One applicant's invoices of a line in one payment state; `search` matches the registration, invoice or transaction number. */
+export function invoiceRows(db: Executor, applicantUserId: number, line: ProductLine, status: string, search: string | null) {
+  let q = db
+    .selectFrom('invoices as i')
+    .innerJoin('applications as a', 'a.id', 'i.application_id')
+    .select('i.no_reg')
+    .where('a.applicant_user_id', '=', applicantUserId)
+    .where('a.line', '=', line)
+    .where('i.status', '=', status);
+  if (search) {
+    const p = containing(search.toUpperCase());
+    q = q.where((eb) =>
+      eb.or([
+        sql<boolean>`upper(i.no_reg) like ${p} escape '\\'`,
+        sql<boolean>`upper(i.noinvoice) like ${p} escape '\\'`,
+        sql<boolean>`upper(a.nomor) like ${p} escape '\\'`,
+      ]),
+    );
+  }
+  return q.orderBy('i.id', 'desc').execute();
+}
+
+/** An applicant's own invoice of a line by its registration number, with what its screens show. */
+export function ownInvoice(db: Executor, applicantUserId: number, line: ProductLine, noReg: string) {
+  return db
+    .selectFrom('invoices as i')
+    .innerJoin('applications as a', 'a.id', 'i.application_id')
+    .innerJoin('users as u', 'u.id', 'a.applicant_user_id')
+    .innerJoin('principals as p', 'p.id', 'a.principal_id')
+    .innerJoin('products as r', 'r.id', 'a.product_id')
+    .leftJoin('payment_proofs as f', 'f.invoice_id', 'i.id')
+    .select([
+      'i.id',
+      'i.no_reg',
+      'i.noinvoice',
+      'i.ujrah',
+      'i.admin',
+      'i.materai',
+      'i.total',
+      'i.bank',
+      'i.rekening',
+      'i.status',
+      'i.method',
+      'i.paid_amount',
+      'i.payment_date',
+      'i.created_at',
+      'a.id as application_id',
+      'a.nomor',
+      'a.status as application_status',
+      'a.level',
+      'a.policy_issued_at',
+      'a.created_at as application_created_at',
+      'u.nama as applicant',
+      'p.nama as principal',
+      'r.nama as product',
+      'f.file_name',
+    ])
+    .where('a.applicant_user_id', '=', applicantUserId)
+    .where('a.line', '=', line)
+    .where('i.no_reg', '=', noReg)
+    .executeTakeFirst();
+}
+
+export function proofOf(db: Executor, invoiceId: number) {
+  return db.selectFrom('payment_proofs').select(['id', 'file_name']).where('invoice_id', '=', invoiceId).executeTakeFirst();
+}
+
+/** A stored proof by its file name, with who may open it. */
+export function storedProof(db: Executor, fileName: string) {
+  return db
+    .selectFrom('payment_proofs as f')
+    .innerJoin('invoices as i', 'i.id', 'f.invoice_id')
+    .innerJoin('applications as a', 'a.id', 'i.application_id')
+    .select(['f.content', 'a.applicant_user_id'])
+    .where('f.file_name', '=', fileName)
+    .executeTakeFirst();
+}
+
+const ownInvoiceBase = (db: Executor, applicantUserId: number) =>
+  db
+    .selectFrom('invoices as i')
+    .innerJoin('applications as a', 'a.id', 'i.application_id')
+    .select([
+      'i.id',
+      'i.noinvoice',
+      'i.status',
+      'i.method',
+      'i.total',
+      'i.created_at',
+      'a.id as application_id',
+      'a.nomor',
+      'a.status as application_status',
+      'a.level',
+      'a.policy_issued_at',
+    ])
+    .where('a.applicant_user_id', '=', applicantUserId);
+
+export function ownInvoiceAnyLine(db: Executor, applicantUserId: number, noReg: string) {
+  return ownInvoiceBase(db, applicantUserId).where('i.no_reg', '=', noReg).executeTakeFirst();
+}
+
+export function ownInvoiceByNumber(db: Executor, applicantUserId: number, line: ProductLine, noinvoice: string) {
+  return ownInvoiceBase(db, applicantUserId).where('a.line', '=', line).where('i.noinvoice', '=', noinvoice).executeTakeFirst();
+}
+
+/** Stores the invoice's proof, replacing one stored before; true when it replaced one. */
+export async function replaceProof(
+  db: Executor,
+  invoiceId: number,
+  row: { file_name: string; content: Buffer; size: number; uploaded_by: number; uploaded_at: string },
+): Promise<boolean> {
+  const updated = await db.updateTable('payment_proofs').set(row).where('invoice_id', '=', invoiceId).executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 1) return true;
+  // Two first uploads at once: the later one replaces the earlier instead of failing on the key.
+  await db
+    .insertInto('payment_proofs')
+    .values({ invoice_id: invoiceId, ...row })
+    .onConflict((oc) => oc.column('invoice_id').doUpdateSet(row))
+    .execute();
+  return false;
+}
+
+/** Records the applicant's confirmation; false when the invoice was no longer unpaid. */
+export async function confirmInvoice(
+  db: Executor,
+  invoiceId: number,
+  values: {
+    status: string;
+    paid_amount: number;
+    payment_date: string;
+    reference: string;
+    sender: string;
+    confirmed_by: number;
+    confirmed_at: string;
+    updated_at: string;
+  },
+): Promise<boolean> {
+  const r = await db.updateTable('invoices').set(values).where('id', '=', invoiceId).where('status', '=', 'Belum Lunas').executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}

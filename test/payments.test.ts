@@ -1,0 +1,372 @@
+// Payments and policies through real HTTP on each store: the invoice lists, detail, proof upload
+// and confirmation of both lines and both applicant roles, finance's verification and the
+// administrator's issue, the certificate and its QR code, the receivable road, the policy check.
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { applications as A } from '../protocol/applications.ts';
+import { backoffice as B } from '../protocol/backoffice.ts';
+import { API_BASE_PATH, type Endpoint } from '../protocol/endpoint.ts';
+import { PRODUCT_LINES, type ApplicantRole, type ProductLine } from '../protocol/product-lines.ts';
+import { policyCheckPath } from '../protocol/public.ts';
+import { publicTools as P } from '../protocol/public.ts';
+import { payments as Pay } from '../protocol/payments.ts';
+import { USER_LEVEL } from '../protocol/roles.ts';
+import type { Role } from '../server/db/schema.ts';
+import { PAYMENT_MESSAGES as M } from '../server/payments/messages.ts';
+import { rupiahInWords } from '../server/payments/amount-words.ts';
+import { localDate } from '../server/payments/invoices.ts';
+import { addCaller, type Caller, cbAgentForm, type Fixture, pdfBase64, sbAgentForm, startFixture } from './applications-fixture.ts';
+import { readPdf } from './support/pdf-text.ts';
+import { matrixFromSquares, readQr } from './support/qr-read.ts';
+import { stores } from './support/server.ts';
+
+type Item = Record<string, unknown>;
+type Staff = Caller & { level: number };
+
+for (const kind of stores()) {
+  describe(`payments and policies on ${kind}`, () => {
+    let f: Fixture;
+    let s: Record<'kanit' | 'cabang' | 'kacab' | 'keuangan' | 'administrator' | 'cluster', Staff>;
+    before(async () => {
+      f = await startFixture(kind);
+      const staff = async (role: Role, office: string) => ({
+        ...(await addCaller(f, role, `${role}${office}@pay.id`, { office_id: office })),
+        level: USER_LEVEL[role],
+      });
+      s = {
+        cluster: { ...f.cluster02, level: USER_LEVEL.cluster },
+        kanit: await staff('kanit', '02'),
+        cabang: await staff('cabang', '02'),
+        kacab: await staff('kacab', '02'),
+        keuangan: { ...f.keuangan, level: USER_LEVEL.keuangan },
+        administrator: await staff('administrator', '00'),
+      };
+    });
+    after(async () => f.t.close());
+
+    const only = (body: Item[] | undefined): Item => {
+      assert.equal(body?.length, 1, JSON.stringify(body));
+      return body![0]!;
+    };
+    const newest = () => f.db.selectFrom('applications').select(['id', 'nomor']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+
+    type Road = { line: ProductLine; role: ApplicantRole; who: () => Caller };
+    const roads: Road[] = [
+      { line: 'CB', role: 'agen', who: () => f.agent },
+      { line: 'SB', role: 'agen', who: () => f.agent },
+      { line: 'CB', role: 'principal', who: () => f.principal },
+    ];
+
+    /** A submitted application of the road, at the first review level; its number. */
+    async function submitted(road: Road): Promise<string> {
+      if (road.line === 'CB' && road.role === 'agen') {
+        assert.equal(only((await f.agent.api.get(A.scriptPengajuan, cbAgentForm(f))).body).status, '1');
+        const row = await newest();
+        const up = { nomor_transaksi: row.nomor, jenis_dokumen: '14', file_dokumen: pdfBase64(2000), keterangan_dokumen: '' };
+        assert.equal((await f.agent.api.upload(A.uploadDocumentCustomBondAgen, up)).body?.status, '1');
+        const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, { proses: '3' });
+        assert.equal(
+          only((await f.agent.api.get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: row.nomor, ...rest })).body).status,
+          '1',
+        );
+        return row.nomor;
+      }
+      if (road.line === 'CB') {
+        const form = {
+          principal: f.principal.email,
+          jenispenjaminan: 'CB',
+          findobligee: '',
+          id_obligee: String(f.cbObligeeId),
+          id_produk: '862',
+          kegiatan_kepabeanan: 'Ekspor',
+          id_kantor: '02',
+          nilai_jaminan: '50,000,000',
+          periode_awal_jaminan: '2026-01-15',
+          periode_akhir_jaminan: '2026-04-14',
+          bulan: '',
+          tarif: '',
+          ijk: '',
+          no_skep: 'K-9',
+          tanggal_skep: '2026-01-01',
+          no_pib: '',
+          tanggal_pib: '',
+          sub_kontrak: '',
+          tanggal_sub_kontrak: '',
+          uraian_kegiatan: 'Dagang',
+        };
+        assert.equal(only((await f.principal.api.get(A.scriptPengajuanPrincipal, { ...form, status_proses: '1' })).body).status, '1');
+        const row = await newest();
+        const up = { nomor_transaksi: row.nomor, jenis_dokumen: '16', file_dokumen: pdfBase64(2000), keterangan_dokumen: '' };
+        assert.equal((await f.principal.api.upload(A.uploadDocumentCustomBondPrincipal, up)).body?.status, '1');
+        assert.equal(only((await f.principal.api.get(A.scriptPengajuanEditPrincipal, { ...form, notrans: row.nomor, status_proses: '3' })).body).status, '1');
+        return row.nomor;
+      }
+      assert.equal(only((await f.agent.api.get(A.scriptPengajuanSbAgen, sbAgentForm(f, { kantor: '02' }))).body).status, '1');
+      const row = await newest();
+      const up = { nomor_transaksi: '', pembiayaanid: String(row.id), jenis_dokumen: '21', file_dokumen: pdfBase64(2000), keterangan_dokumen: 'Kontrak' };
+      assert.equal((await f.agent.api.upload(A.uploadDocumentSuretyBondAgen, up)).body?.status, '1');
+      const edit = { ...sbAgentForm(f, { kantor: '02' }), agen: '', useremail: f.agent.email, notrans: row.nomor, pembiayaanid: String(row.id), proses: '3' };
+      assert.equal(only((await f.agent.api.get(A.scriptPengajuanEditSb, edit)).body).status, '1');
+      return row.nomor;
+    }
+
+    async function approve(who: Staff, nomor: string, method = 'cash_base'): Promise<Item> {
+      const d = (await who.api.get(B.detailDataPengajuanAdmin, { nomor_polis: nomor, level_user: String(who.level) })).body?.[0];
+      const params = {
+        user_id: String(who.id),
+        nomor_polis: nomor,
+        level_user: String(who.level),
+        keterangan_analisa: `Analisa ${who.email}`,
+        metode_pembayaran: method,
+        jenis_pengajuan: String(d?.jenis_pengajuan ?? ''),
+        user_create: String(d?.user_create ?? ''),
+      };
+      return only((await who.api.get(B.approveDataPengajuan, params)).body);
+    }
+    const accepted = (answer: Item) => assert.notEqual(String(answer.status), '0', String(answer.message));
+    const refusedWith = (answer: Item, message: string) => assert.deepEqual([String(answer.status), answer.message], ['0', message]);
+
+    const stateOf = async (nomor: string) => {
+      const a = await f.db
+        .selectFrom('applications as a')
+        .innerJoin('invoices as i', 'i.application_id', 'a.id')
+        .select(['a.status', 'a.level', 'i.status as invoice', 'i.paid_amount'])
+        .where('a.nomor', '=', nomor)
+        .executeTakeFirstOrThrow();
+      return { status: a.status, level: a.level, invoice: a.invoice, paid: a.paid_amount === null ? null : Number(a.paid_amount) };
+    };
+    const invoiceOf = (nomor: string) =>
+      f.db
+        .selectFrom('invoices as i')
+        .innerJoin('applications as a', 'a.id', 'i.application_id')
+        .select(['i.no_reg', 'i.noinvoice', 'i.total', 'i.created_at'])
+        .where('a.nomor', '=', nomor)
+        .executeTakeFirstOrThrow();
+
+    /** The caller's identity values as the app sends them. */
+    const identity = async (c: Caller, role: ApplicantRole): Promise<Record<string, string>> => {
+      const u = await f.db.selectFrom('users').select(['company_id', 'principal_id']).where('id', '=', c.id).executeTakeFirstOrThrow();
+      return role === 'agen' ? { agen: c.email, ptagenid: String(u.company_id) } : { ptagenid: String(u.principal_id) };
+    };
+    const listOf = async (road: Road, status: string, noreg?: string, who = road.who()) => {
+      const ep = PRODUCT_LINES[road.line].endpoints[road.role].invoices;
+      const answer = await who.api.get(ep, { ...(await identity(who, road.role)), status, ...(noreg === undefined ? {} : { noreg }) });
+      assert.equal(answer.status, 200, answer.text);
+      return answer.body!.map((r) => r.no_reg);
+    };
+    const tabsOf = async (road: Road, noReg: string) => {
+      const tabs: string[] = [];
+      for (const t of ['BelumLunas', 'PendingLunas', 'Lunas']) if ((await listOf(road, t)).includes(noReg)) tabs.push(t);
+      return tabs;
+    };
+    const detailOf = async (road: Road, noReg: string, who = road.who()) =>
+      (await who.api.get(PRODUCT_LINES[road.line].endpoints[road.role].invoice, { no_reg: noReg })).body;
+    const confirm = async (road: Road, over: Record<string, string>, who = road.who()) =>
+      only((await who.api.get(PRODUCT_LINES[road.line].endpoints[road.role].confirm, over)).body);
+    const upload = (who: Caller, role: ApplicantRole, noReg: string, file: string) =>
+      who.api.upload(Pay.uploadBuktiBayar, {
+        nomor_transaksi: noReg,
+        jenis_dokumen: '24',
+        file_dokumen: file,
+        keterangan_dokumen: 'Upload Bukti Bayar',
+        id_user: String(who.id),
+        user_create: role,
+      });
+    const fetchAs = (who: Caller | null, path: string) =>
+      fetch(`${f.t.url}${API_BASE_PATH}${path}`, { headers: who?.api.token ? { authorization: `Bearer ${who.api.token}` } : {} });
+    const check = async (nomor: string) => only((await f.anonymous.get(P.cekPolis, { nomor })).body);
+
+    async function toInvoice(road: Road, method = 'cash_base') {
+      const nomor = await submitted(road);
+      for (const who of [s.cluster, s.kanit, s.cabang]) accepted(await approve(who, nomor));
+      accepted(await approve(s.kacab, nomor, method));
+      return { nomor, ...(await invoiceOf(nomor)) };
+    }
+
+    const today = () => localDate(new Date());
+    const confirmation = (inv: { noinvoice: string; total: number }, nomor: string, road: Road, over: Record<string, string> = {}) => ({
+      total: String(inv.total),
+      invoice: inv.noinvoice,
+      notrans: nomor,
+      // Surety Bond sends the amount grouped as its field shows it.
+      pembayaran: road.line === 'SB' ? Number(inv.total).toLocaleString('en-US') : String(inv.total),
+      tglbayar: today(),
+      referensi: 'TRF-001',
+      pengirim: 'Budi Santoso',
+      ...over,
+    });
+
+    for (const road of roads) {
+      it(`takes a ${road.line} ${road.role} invoice from "Belum Lunas" through the proof, the confirmation and finance to the issued certificate`, async () => {
+        const who = road.who();
+        const inv = await toInvoice(road);
+        const { nomor } = inv;
+        assert.deepEqual(await tabsOf(road, inv.no_reg), ['BelumLunas']);
+        // searches: part of the invoice or transaction number, in any case; an unknown one finds nothing
+        assert.ok((await listOf(road, 'BelumLunas', inv.noinvoice.slice(-8).toLowerCase())).includes(inv.no_reg));
+        assert.ok((await listOf(road, 'BelumLunas', nomor)).includes(inv.no_reg));
+        assert.deepEqual(await listOf(road, 'BelumLunas', 'ZZZ-NONE'), []);
+        assert.ok((await listOf(road, 'BelumLunas', '')).includes(inv.no_reg));
+        // the other line's list and another applicant's do not hold it
+        const otherLine: Road = { ...road, line: road.line === 'CB' ? 'SB' : 'CB' };
+        assert.ok(!(await listOf(otherLine, 'BelumLunas')).includes(inv.no_reg));
+        const stranger = road.role === 'agen' ? f.otherAgent : f.otherPrincipal;
+        assert.ok(!(await listOf(road, 'BelumLunas', undefined, stranger)).includes(inv.no_reg));
+        assert.deepEqual(await detailOf(road, inv.no_reg, stranger), []);
+
+        const d = only(await detailOf(road, inv.no_reg));
+        assert.deepEqual([d.notrans, d.noinvoice, d.status, d.file_name, d.pembayaran], [nomor, inv.noinvoice, 'Belum Lunas', null, String(inv.total)]);
+        assert.equal(d.statuspengajuan, 'Menunggu Pembayaran');
+
+        // no proof yet
+        const before = await stateOf(nomor);
+        refusedWith(await confirm(road, confirmation(inv, nomor, road)), M.NO_PROOF);
+
+        // proofs: not a PDF and one byte too many are refused; 1,000,000 bytes are stored, a second replaces it
+        const notPdf = Buffer.alloc(500, 0x41).toString('base64');
+        assert.deepEqual((await upload(who, road.role, inv.no_reg, notPdf)).body, { status: 0, message: M.FILE_NOT_PDF });
+        assert.deepEqual((await upload(who, road.role, inv.no_reg, pdfBase64(1_000_001))).body, { status: 0, message: M.FILE_TOO_LARGE });
+        assert.deepEqual((await upload(stranger, road.role, inv.no_reg, pdfBase64(100))).body, { status: 0, message: M.INVOICE_NOT_FOUND });
+        const first = (await upload(who, road.role, inv.no_reg, pdfBase64(1_000_000))).body as Item;
+        assert.equal(first.status, 1);
+        const second = (await upload(who, road.role, inv.no_reg, pdfBase64(3000))).body as Item;
+        assert.equal(second.status, 2);
+        assert.match(String(second.nama_file), /^[0-9a-f]{32}\.pdf$/);
+        assert.notEqual(second.nama_file, first.nama_file);
+        assert.equal(only(await detailOf(road, inv.no_reg)).file_name, second.nama_file);
+        const proofPath = `upload/${second.nama_file}`;
+        for (const [viewer, code] of [
+          [who, 200],
+          [s.keuangan, 200],
+          [s.administrator, 200],
+          [stranger, 404],
+          [s.cluster, 404],
+          [null, 404],
+        ] as const) {
+          assert.equal((await fetchAs(viewer, proofPath)).status, code, `${viewer?.email ?? 'anonymous'} on the proof`);
+        }
+        assert.equal((await fetchAs(who, `upload/${first.nama_file}`)).status, 404, 'the replaced proof is gone');
+        const served = Buffer.from(await (await fetchAs(who, proofPath)).arrayBuffer());
+        assert.equal(served.length, 3000);
+
+        // bad confirmations change nothing
+        const tomorrow = localDate(new Date(Date.now() + 86_400_000));
+        const bad: Array<[Record<string, string>, string, Caller?]> = [
+          [{ pembayaran: String(Number(inv.total) - 1) }, M.AMOUNT_NOT_TOTAL(`Rp ${Number(inv.total).toLocaleString('id-ID')}`)],
+          [{ pembayaran: 'seribu' }, M.BAD_AMOUNT],
+          [{ tglbayar: tomorrow }, M.DATE_IN_FUTURE],
+          [{ tglbayar: '2020-01-01' }, M.DATE_BEFORE_INVOICE],
+          [{ tglbayar: '2026-02-30' }, M.BAD_DATE],
+          [{ referensi: '' }, M.REQUIRED('Referensi')],
+          [{ pengirim: 'x'.repeat(201) }, M.TOO_LONG('Nama Rekening Pengirim')],
+          [{ notrans: 'CB-99-0000-000000' }, M.INVOICE_NOT_FOUND],
+          [{}, M.INVOICE_NOT_FOUND, stranger],
+        ];
+        for (const [over, message, caller] of bad) refusedWith(await confirm(road, confirmation(inv, nomor, road, over), caller), message);
+        assert.deepEqual(await stateOf(nomor), before);
+
+        // the confirmation, once
+        const ok = await confirm(road, confirmation(inv, nomor, road));
+        assert.deepEqual([ok.status, ok.message], ['1', M.CONFIRMED(inv.noinvoice)]);
+        assert.deepEqual(await stateOf(nomor), { status: 7, level: null, invoice: 'K', paid: Number(inv.total) });
+        refusedWith(await confirm(road, confirmation(inv, nomor, road)), M.ALREADY_CONFIRMED);
+        assert.deepEqual((await upload(who, road.role, inv.no_reg, pdfBase64(100))).body, { status: 0, message: M.ALREADY_CONFIRMED });
+        assert.deepEqual(await tabsOf(road, inv.no_reg), ['PendingLunas']);
+        const pending = only(await detailOf(road, inv.no_reg));
+        assert.deepEqual([pending.status, pending.tglbayar, pending.statuspengajuan], ['K', today(), 'Verifikasi Pembayaran']);
+
+        // finance verifies, the administrator issues
+        accepted(await approve(s.keuangan, nomor));
+        assert.deepEqual(await stateOf(nomor), { status: 3, level: 8, invoice: 'Lunas', paid: Number(inv.total) });
+        assert.deepEqual(await tabsOf(road, inv.no_reg), ['Lunas']);
+        assert.equal((await check(nomor)).status, 'N', 'no policy before the issue');
+        accepted(await approve(s.administrator, nomor));
+        assert.equal((await stateOf(nomor)).status, 5);
+        assert.equal((await approve(s.administrator, nomor)).status, '0', 'issued once');
+
+        // the certificate: applicant and staff only
+        const certPath = `upload/polis/${nomor}.pdf`;
+        for (const [viewer, code] of [
+          [who, 200],
+          [s.administrator, 200],
+          [s.cluster, 200],
+          [stranger, 404],
+          [null, 404],
+        ] as const) {
+          assert.equal((await fetchAs(viewer, certPath)).status, code, `${viewer?.email ?? 'anonymous'} on the certificate`);
+        }
+        const res = await fetchAs(who, certPath);
+        assert.equal(res.headers.get('content-type'), 'application/pdf');
+        const pdf = Buffer.from(await res.arrayBuffer());
+        const content = readPdf(pdf);
+        assert.equal(content.pages, 1);
+        const text = content.lines.join('\n');
+        const plafon = Number((await f.db.selectFrom('applications').select('plafon').where('nomor', '=', nomor).executeTakeFirstOrThrow()).plafon);
+        const address = `${f.t.settings.publicOrigin}${policyCheckPath(nomor)}`;
+        assert.ok(text.includes(`Nomor Polis: ${nomor}`), text);
+        assert.ok(text.includes(rupiahInWords(plafon)), text);
+        assert.ok(content.lines.join('').includes(address), text);
+        assert.ok(text.includes('Sertifikat Penjaminan (Kafalah)'));
+        assert.equal(readQr(matrixFromSquares(content.rects, 3)), address);
+
+        // the policy check reports the served PDF's hash; number trimmed, case ignored
+        const found = await check(`  ${nomor.toLowerCase()} `);
+        assert.equal(found.status, 'Y');
+        const label = String(found.label);
+        assert.ok(label.includes(createHash('sha256').update(pdf).digest('hex')), label);
+        assert.ok(label.includes('Terbit') && label.includes(nomor));
+      });
+    }
+
+    it('takes a receivable from booking to issue, and its later payment through finance', async () => {
+      const road = roads[0]!;
+      const inv = await toInvoice(road, 'piutang');
+      const { nomor } = inv;
+      assert.deepEqual(await stateOf(nomor), { status: 3, level: 7, invoice: 'Belum Lunas', paid: null });
+      assert.equal((await upload(f.agent, 'agen', inv.no_reg, pdfBase64(2000))).body?.status, 1);
+      refusedWith(await confirm(road, confirmation(inv, nomor, road)), M.RECEIVABLE_NOT_ISSUED);
+      accepted(await approve(s.keuangan, nomor));
+      accepted(await approve(s.administrator, nomor));
+      assert.deepEqual(await stateOf(nomor), { status: 5, level: null, invoice: 'Belum Lunas', paid: null });
+      assert.equal((await check(nomor)).status, 'Y');
+      accepted(await confirm(road, confirmation(inv, nomor, road)));
+      assert.deepEqual(await stateOf(nomor), { status: 7, level: null, invoice: 'K', paid: Number(inv.total) });
+      assert.equal((await check(nomor)).status, 'Y', 'still issued while its payment is verified');
+      accepted(await approve(s.keuangan, nomor));
+      assert.deepEqual(await stateOf(nomor), { status: 5, level: null, invoice: 'Lunas', paid: Number(inv.total) });
+      assert.equal((await approve(s.keuangan, nomor)).status, '0', 'verified once');
+    });
+
+    it('answers "N" for anything but an issued or cancelled policy, and escapes what it shows', async () => {
+      for (const nomor of ['', '   ', 'CB-00-0000-000000', '<script>alert(1)</script>', "' or '1'='1", '%', '_', 'x'.repeat(10_000)]) {
+        assert.deepEqual((await f.anonymous.get(P.cekPolis, { nomor })).body, [{ status: 'N' }], JSON.stringify(nomor.slice(0, 40)));
+      }
+      const road = roads[0]!;
+      const inv = await toInvoice(road, 'piutang');
+      accepted(await approve(s.keuangan, inv.nomor));
+      accepted(await approve(s.administrator, inv.nomor));
+      // a principal's name holding markup travels escaped
+      const a = await f.db.selectFrom('applications').select(['id', 'principal_id']).where('nomor', '=', inv.nomor).executeTakeFirstOrThrow();
+      const name = (await f.db.selectFrom('principals').select('nama').where('id', '=', a.principal_id).executeTakeFirstOrThrow()).nama;
+      await f.db.updateTable('principals').set({ nama: '<img src=x onerror=alert(1)>"\'&' }).where('id', '=', a.principal_id).execute();
+      const label = String((await check(inv.nomor)).label);
+      await f.db.updateTable('principals').set({ nama: name }).where('id', '=', a.principal_id).execute();
+      assert.ok(!label.includes('<img'), label);
+      assert.ok(label.includes('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;'), label);
+      // a cancelled policy (a revision's "Batal") is still found, as cancelled
+      await f.db.updateTable('applications').set({ status: 9, level: null }).where('id', '=', a.id).execute();
+      const cancelled = await check(inv.nomor);
+      assert.notEqual(cancelled.status, 'N');
+      assert.ok(String(cancelled.label).includes('Dibatalkan'));
+    });
+
+    it('refuses the payment calls to callers of another role or with a forged identity', async () => {
+      const ep = (e: Endpoint) => e;
+      assert.equal((await f.principal.api.get(ep(Pay.invoice), { status: 'BelumLunas' })).status, 403);
+      assert.equal((await f.agent.api.get(ep(Pay.invoice), { agen: f.otherAgent.email, status: 'BelumLunas' })).status, 403);
+      assert.equal((await f.anonymous.get(ep(Pay.detailInvoice), { no_reg: 'REG-1' })).status, 401);
+      assert.deepEqual((await f.agent.api.get(ep(Pay.invoice), { agen: f.agent.email, status: 'Semua' })).body, []);
+    });
+  });
+}

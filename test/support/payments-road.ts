@@ -1,0 +1,158 @@
+// The road of an application up to its invoice, driven through the real HTTP calls of the demo
+// accounts, for the browser tests of the payment screens: submission with a document, and the
+// review chain's approvals (cluster, kanit, cabang, kacab; then finance and the administrator).
+import assert from 'node:assert/strict';
+import { applications as A } from '../../protocol/applications.ts';
+import { backoffice as B } from '../../protocol/backoffice.ts';
+import type { ApplicantRole, ProductLine } from '../../protocol/product-lines.ts';
+import { USER_LEVEL } from '../../protocol/roles.ts';
+import { demoCompanyId, demoEmail } from '../../server/accounts/demo.ts';
+import { createSession } from '../../server/core/sessions.ts';
+import type { Role } from '../../server/db/schema.ts';
+import { type Caller, cbAgentForm, type Fixture, pdfBase64, sbAgentForm } from '../applications-fixture.ts';
+import { client } from './api.ts';
+import type { TestServer } from './server.ts';
+
+type Item = Record<string, unknown>;
+export type Staff = Caller & { level: number };
+
+export interface Road {
+  /** An application of the line and role at the kacab's approval: its invoice is open. */
+  toInvoice(
+    line: ProductLine,
+    role: ApplicantRole,
+    method?: 'cash_base' | 'piutang',
+  ): Promise<{ nomor: string; no_reg: string; noinvoice: string; total: number }>;
+  approve(role: 'keuangan' | 'administrator', nomor: string): Promise<void>;
+}
+
+const only = (body: Item[] | undefined): Item => {
+  assert.equal(body?.length, 1, JSON.stringify(body));
+  return body![0]!;
+};
+
+export async function demoRoad(t: TestServer): Promise<Road> {
+  const db = t.server.appContext.db;
+  const caller = async (role: Role): Promise<Staff> => {
+    const u = await db.selectFrom('users').select(['id', 'email']).where('email', '=', demoEmail(role)).executeTakeFirstOrThrow();
+    return { id: u.id, email: u.email, api: client(t.url, await createSession(db, u.id)), level: USER_LEVEL[role] };
+  };
+  const who = {
+    agen: await caller('agen'),
+    principal: await caller('principal'),
+    cluster: await caller('cluster'),
+    kanit: await caller('kanit'),
+    cabang: await caller('cabang'),
+    kacab: await caller('kacab'),
+    keuangan: await caller('keuangan'),
+    administrator: await caller('administrator'),
+  };
+  const companyId = await demoCompanyId(db);
+  const ownPrincipal = await db.selectFrom('principals').select('id').where('company_id', '=', companyId!).orderBy('id').executeTakeFirstOrThrow();
+  const obligee = (line: ProductLine) => db.selectFrom('obligees').select('id').where('line', '=', line).orderBy('id').executeTakeFirstOrThrow();
+  // The forms' builders read these fields of a fixture alone.
+  const f = {
+    agent: who.agen,
+    cbObligeeId: (await obligee('CB')).id,
+    sbObligeeId: (await obligee('SB')).id,
+    ownPrincipalId: ownPrincipal.id,
+  } as unknown as Fixture;
+  const newest = () => db.selectFrom('applications').select(['id', 'nomor']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const ok = (answer: Item) => assert.notEqual(String(answer.status), '0', String(answer.message));
+
+  async function submit(line: ProductLine, role: ApplicantRole): Promise<string> {
+    if (line === 'CB' && role === 'agen') {
+      ok(only((await who.agen.api.get(A.scriptPengajuan, cbAgentForm(f, { kantor: '02' }))).body));
+      const row = await newest();
+      ok(
+        (
+          await who.agen.api.upload(A.uploadDocumentCustomBondAgen, {
+            nomor_transaksi: row.nomor,
+            jenis_dokumen: '14',
+            file_dokumen: pdfBase64(2000),
+            keterangan_dokumen: '',
+          })
+        ).body!,
+      );
+      const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, { kantor: '02', proses: '3' });
+      ok(only((await who.agen.api.get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: row.nomor, ...rest })).body));
+      return row.nomor;
+    }
+    if (line === 'SB' && role === 'agen') {
+      ok(only((await who.agen.api.get(A.scriptPengajuanSbAgen, sbAgentForm(f, { kantor: '02' }))).body));
+      const row = await newest();
+      const up = { nomor_transaksi: '', pembiayaanid: String(row.id), jenis_dokumen: '21', file_dokumen: pdfBase64(2000), keterangan_dokumen: 'Kontrak' };
+      ok((await who.agen.api.upload(A.uploadDocumentSuretyBondAgen, up)).body!);
+      const edit = { ...sbAgentForm(f, { kantor: '02' }), agen: '', useremail: who.agen.email, notrans: row.nomor, pembiayaanid: String(row.id), proses: '3' };
+      ok(only((await who.agen.api.get(A.scriptPengajuanEditSb, edit)).body));
+      return row.nomor;
+    }
+    assert.equal(line, 'CB', 'the principal road is drawn in Custom Bond');
+    const form = {
+      principal: who.principal.email,
+      jenispenjaminan: 'CB',
+      findobligee: '',
+      id_obligee: String(f.cbObligeeId),
+      id_produk: '862',
+      kegiatan_kepabeanan: 'Ekspor',
+      id_kantor: '02',
+      nilai_jaminan: '50,000,000',
+      periode_awal_jaminan: '2026-01-15',
+      periode_akhir_jaminan: '2026-04-14',
+      bulan: '',
+      tarif: '',
+      ijk: '',
+      no_skep: 'K-9',
+      tanggal_skep: '2026-01-01',
+      no_pib: '',
+      tanggal_pib: '',
+      sub_kontrak: '',
+      tanggal_sub_kontrak: '',
+      uraian_kegiatan: 'Dagang',
+    };
+    ok(only((await who.principal.api.get(A.scriptPengajuanPrincipal, { ...form, status_proses: '1' })).body));
+    const row = await newest();
+    ok(
+      (
+        await who.principal.api.upload(A.uploadDocumentCustomBondPrincipal, {
+          nomor_transaksi: row.nomor,
+          jenis_dokumen: '16',
+          file_dokumen: pdfBase64(2000),
+          keterangan_dokumen: '',
+        })
+      ).body!,
+    );
+    ok(only((await who.principal.api.get(A.scriptPengajuanEditPrincipal, { ...form, notrans: row.nomor, status_proses: '3' })).body));
+    return row.nomor;
+  }
+
+  async function approveAs(s: Staff, nomor: string, method = 'cash_base'): Promise<void> {
+    const d = (await s.api.get(B.detailDataPengajuanAdmin, { nomor_polis: nomor, level_user: String(s.level) })).body?.[0];
+    const params = {
+      user_id: String(s.id),
+      nomor_polis: nomor,
+      level_user: String(s.level),
+      keterangan_analisa: `Analisa ${s.email}`,
+      metode_pembayaran: method,
+      jenis_pengajuan: String(d?.jenis_pengajuan ?? ''),
+      user_create: String(d?.user_create ?? ''),
+    };
+    ok(only((await s.api.get(B.approveDataPengajuan, params)).body));
+  }
+
+  return {
+    async toInvoice(line, role, method = 'cash_base') {
+      const nomor = await submit(line, role);
+      for (const s of [who.cluster, who.kanit, who.cabang]) await approveAs(s, nomor);
+      await approveAs(who.kacab, nomor, method);
+      const inv = await db
+        .selectFrom('invoices as i')
+        .innerJoin('applications as a', 'a.id', 'i.application_id')
+        .select(['i.no_reg', 'i.noinvoice', 'i.total'])
+        .where('a.nomor', '=', nomor)
+        .executeTakeFirstOrThrow();
+      return { nomor, no_reg: inv.no_reg, noinvoice: inv.noinvoice, total: Number(inv.total) };
+    },
+    approve: (role, nomor) => approveAs(who[role], nomor),
+  };
+}
