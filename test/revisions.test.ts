@@ -6,6 +6,7 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
+import { publicTools } from '../protocol/public.ts';
 import type { Endpoint } from '../protocol/endpoint.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
@@ -169,7 +170,7 @@ for (const kind of stores()) {
     };
 
     it('cancels an application in review, waiting for or verifying its payment, or issued, with its open invoice and the note in the ledger', async () => {
-      const cases: Array<{ name: string; make: () => Promise<string>; before: Item; invoiceAfter: string | null }> = [
+      const cases: Array<{ name: string; make: () => Promise<string>; before: Item; invoiceAfter: string | null; issuedPolicy?: true }> = [
         { name: 'in review at the cluster', make: submitted, before: { status: 3, level: 3, invoice: null }, invoiceAfter: null },
         {
           name: 'in review at finance, a receivable not yet paid',
@@ -217,6 +218,7 @@ for (const kind of stores()) {
           },
           before: { status: 5, level: null, invoice: 'Belum Lunas' },
           invoiceAfter: 'Batal',
+          issuedPolicy: true,
         },
         {
           name: 'issued and paid',
@@ -236,7 +238,15 @@ for (const kind of stores()) {
         const nomor = await c.make();
         assert.deepEqual(await stateOf(nomor), c.before, c.name);
         const steps = (await ledger(nomor)).length;
+        const policyCheck = async () => (await f.anonymous.get(publicTools.cekPolis, { nomor })).body?.[0];
+        if (c.issuedPolicy) assert.equal((await policyCheck())?.status, 'Y', c.name);
         assert.deepEqual(await reviseCb(nomor), { status: '1', message: MSG.CANCELLED(nomor) }, c.name);
+        if (c.issuedPolicy) {
+          // The policy check now reports the issued policy as cancelled.
+          const checked = await policyCheck();
+          assert.equal(checked?.status, 'B', c.name);
+          assert.match(String(checked?.label), /Dibatalkan/, c.name);
+        }
         assert.deepEqual(await stateOf(nomor), { status: 9, level: null, invoice: c.invoiceAfter }, c.name);
         const entries = await ledger(nomor);
         assert.equal(entries.length, steps + 1, c.name);
