@@ -7,6 +7,7 @@ import { accountsTables } from './migrations/002-accounts.ts';
 import { applicationsSchema } from './migrations/003-applications.ts';
 import { backofficeSchema } from './migrations/004-backoffice.ts';
 import { publicTables } from './migrations/005-public.ts';
+import { guards } from './migrations/008-guards.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -14,6 +15,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['003-applications', applicationsSchema],
   ['004-backoffice', backofficeSchema],
   ['005-public', publicTables],
+  ['008-guards', guards],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {
