@@ -213,11 +213,12 @@ export async function clearFailures(db: Db, emailLower: string): Promise<void> {
 
 // Per-address hits.
 
-/** Counts this request against the address's limit; true when it is within the limit. */
+/** Counts this request against the address's (or account's) limit; true when it is within the limit. */
 export async function takeAddressHit(db: Db, scope: string, client: string, max: number, windowSeconds: number, now = new Date()): Promise<boolean> {
   if (max === 0) return true;
   const since = new Date(now.getTime() - windowSeconds * 1000).toISOString();
   return db.transaction().execute(async (tx) => {
+    await lockKey(tx, `hits:${scope}:${client}`);
     await tx.deleteFrom('address_hits').where('scope', '=', scope).where('client', '=', client).where('at', '<=', since).execute();
     const row = await tx
       .selectFrom('address_hits')
