@@ -15,6 +15,8 @@ export type Executor = Db | Transaction<Database>;
 export interface Store {
   db: Db;
   dialect: DialectName;
+  /** SQLite's online backup into a new file, consistent while the server keeps writing. */
+  backup?: (file: string) => Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,5 +53,9 @@ export function openStore(databaseUrl: string): Store {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const backup = async (to: string) => {
+    await sqlite.backup(to);
+    chmodSync(to, 0o600);
+  };
+  return { db, dialect: 'sqlite', backup, close: () => db.destroy() };
 }
