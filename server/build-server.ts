@@ -9,7 +9,7 @@ import type { AppContext } from './core/app-context.ts';
 import type { Handlers } from './core/handlers.ts';
 import { resolveSession } from './core/sessions.ts';
 import type { Subsystem } from './core/subsystem.ts';
-import { openStore } from './db/connection.ts';
+import { makePrivateFolder, openStore } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createApiRouter } from './http/api.ts';
 import { registerErrorAnswers } from './http/error-answers.ts';
@@ -52,6 +52,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   };
   const server = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
 
+  makePrivateFolder(settings.dataDir);
   const store = openStore(settings.databaseUrl);
   server.addHook('onClose', async () => store.close());
   await migrateToLatest(store);

@@ -25,6 +25,8 @@ export interface Settings {
   addressLimitsPerHour: { register: number; reset: number };
   /** Contact messages allowed per client address and hour; 0 turns the limit off. */
   contactLimitPerHour: number;
+  /** What one account may store: documents per application, megabytes in all, uploads per hour (0 turns that limit off). */
+  documentLimits: { perApplication: number; accountMegabytes: number; uploadsPerHour: number };
   /** Minimum fee (ujrah / IJK) in rupiah by product line and applicant role, and for the public simulation. */
   minimumFee: { cbAgen: number; cbPrincipal: number; sbAgen: number; sbPrincipal: number; simulation: number };
   /** What an invoice adds to the fee, in rupiah, and the company's account it is paid into. */
@@ -52,6 +54,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     addressLimitsPerHour: { register: intSetting(env.REGISTER_LIMIT_PER_HOUR, 10), reset: intSetting(env.RESET_LIMIT_PER_HOUR, 10) },
     contactLimitPerHour: intSetting(env.CONTACT_LIMIT_PER_HOUR, 5),
+    documentLimits: {
+      perApplication: intSetting(env.DOCUMENTS_PER_APPLICATION, 30),
+      accountMegabytes: intSetting(env.ACCOUNT_DOCUMENTS_MB, 200),
+      uploadsPerHour: intSetting(env.UPLOAD_LIMIT_PER_HOUR, 120),
+    },
     minimumFee: {
       cbAgen: intSetting(env.MIN_FEE_CB_AGEN, 50_000),
       cbPrincipal: intSetting(env.MIN_FEE_CB_PRINCIPAL, 100_000),

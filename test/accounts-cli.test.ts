@@ -3,6 +3,10 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { accounts, backoffice } from '../protocol/index.ts';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
 import { client } from './support/api.ts';
@@ -135,6 +139,33 @@ for (const kind of stores()) {
       assert.match(list.out, /kanit@op.test\tkanit\tinactive\t02/);
       assert.match(list.out, new RegExp(`agen@op.test\\tagen\\tactive\\t\\tcompany ${companyId} PT Agen Operator`));
       assert.doesNotMatch(list.out, /argon2|Operator-/);
+    });
+
+    it('backs up the running store into a new private file, or prints the pg_dump command on PostgreSQL', async () => {
+      const file = join(mkdtempSync(join(tmpdir(), 'nuvara-backup-')), 'copy.sqlite');
+      // The server takes a write while the backup runs.
+      const [r, added] = await Promise.all([admin(t, ['backup', file]), admin(t, ['add-company', '--name', 'PT Selama Backup'])]);
+      assert.equal(r.code, 0, r.err);
+      assert.equal(added.code, 0, added.err);
+      if (kind === 'postgres') {
+        assert.equal(r.out.trim(), `pg_dump --format=custom --file=${file} "$DATABASE_URL"`);
+        assert.equal(existsSync(file), false);
+        return;
+      }
+      assert.equal(r.out.trim(), `backup written to ${file}`);
+      assert.equal((statSync(file).mode & 0o777).toString(8), '600');
+      const copy = new SqliteDatabase(file, { readonly: true });
+      try {
+        assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
+        const live = await t.server.appContext.db.selectFrom('users').select(['email_lower', 'state']).orderBy('id').execute();
+        assert.deepEqual(copy.prepare('select email_lower, state from users order by id').all(), live);
+        assert.ok(live.length > 0);
+      } finally {
+        copy.close();
+      }
+      const again = await admin(t, ['backup', file]);
+      assert.deepEqual([again.code, again.err.trim()], [1, `error: ${file} exists; the backup goes into a new file`]);
+      assert.equal((await admin(t, ['backup'])).code, 2);
     });
   });
 }

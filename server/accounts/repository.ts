@@ -1,6 +1,7 @@
 // SQL of the accounts subsystem: users, principals' own records, one-time link tokens, sign-in
 // failures and per-address hits. Every function takes the database (or a transaction) first.
-import type { Db } from '../db/connection.ts';
+import type { Db, Executor } from '../db/connection.ts';
+import { lockKey } from '../db/key-lock.ts';
 import type { Selectable } from 'kysely';
 import type { AccountState, AccountTokenPurpose, Role, UserTable } from '../db/schema.ts';
 
@@ -180,7 +181,7 @@ export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
 
 // Sign-in failures.
 
-export async function failureTimes(db: Db, emailLower: string, since: Date): Promise<number[]> {
+export async function failureTimes(db: Executor, emailLower: string, since: Date): Promise<number[]> {
   const rows = await db
     .selectFrom('login_failures')
     .select('at')
@@ -191,9 +192,19 @@ export async function failureTimes(db: Db, emailLower: string, since: Date): Pro
   return rows.map((r) => Date.parse(r.at));
 }
 
-export async function addFailure(db: Db, emailLower: string, now: Date, pruneBefore: Date): Promise<void> {
-  await db.deleteFrom('login_failures').where('email_lower', '=', emailLower).where('at', '<=', pruneBefore.toISOString()).execute();
-  await db.insertInto('login_failures').values({ email_lower: emailLower, at: now.toISOString() }).execute();
+/**
+ * Books an attempt as a failure before its password is checked, unless `refuses` the failures
+ * already booked: under the key's lock, so parallel attempts cannot all read the same count.
+ * A correct password then clears them. False when the attempt is refused.
+ */
+export async function reserveAttempt(db: Db, emailLower: string, now: Date, since: Date, refuses: (failureTimesMs: number[]) => boolean): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    await lockKey(tx, `login:${emailLower}`);
+    await tx.deleteFrom('login_failures').where('email_lower', '=', emailLower).where('at', '<=', since.toISOString()).execute();
+    if (refuses(await failureTimes(tx, emailLower, since))) return false;
+    await tx.insertInto('login_failures').values({ email_lower: emailLower, at: now.toISOString() }).execute();
+    return true;
+  });
 }
 
 export async function clearFailures(db: Db, emailLower: string): Promise<void> {
@@ -202,11 +213,12 @@ export async function clearFailures(db: Db, emailLower: string): Promise<void> {
 
 // Per-address hits.
 
-/** Counts this request against the address's limit; true when it is within the limit. */
+/** Counts this request against the address's (or account's) limit; true when it is within the limit. */
 export async function takeAddressHit(db: Db, scope: string, client: string, max: number, windowSeconds: number, now = new Date()): Promise<boolean> {
   if (max === 0) return true;
   const since = new Date(now.getTime() - windowSeconds * 1000).toISOString();
   return db.transaction().execute(async (tx) => {
+    await lockKey(tx, `hits:${scope}:${client}`);
     await tx.deleteFrom('address_hits').where('scope', '=', scope).where('client', '=', client).where('at', '<=', since).execute();
     const row = await tx
       .selectFrom('address_hits')

@@ -5,7 +5,7 @@ import type { Db } from '../db/connection.ts';
 import type { AccountState } from '../db/schema.ts';
 import { ACCOUNT_MESSAGES as MSG } from './messages.ts';
 import { PASSWORD_MAX_LENGTH, verifyPassword } from './passwords.ts';
-import { addFailure, clearFailures, failureTimes, findAccountByEmail, type AccountRow } from './repository.ts';
+import { clearFailures, findAccountByEmail, reserveAttempt, type AccountRow } from './repository.ts';
 import { lockedUntil, THROTTLE_LOOKBACK_SECONDS } from './throttle.ts';
 
 /** Login status by account state; "4" is accepted by the app but no account state gives it. */
@@ -21,14 +21,13 @@ export async function checkSignIn(db: Db, email: string, password: string, now =
   const emailLower = email.trim().toLowerCase();
   if (emailLower === '' || password === '') return { status: '1', reason: 'missing e-mail or password' };
   const since = new Date(now.getTime() - THROTTLE_LOOKBACK_SECONDS * 1000);
-  if (lockedUntil(await failureTimes(db, emailLower, since), now.getTime()) !== undefined) {
+  if (!(await reserveAttempt(db, emailLower, now, since, (times) => lockedUntil(times, now.getTime()) !== undefined))) {
     return { status: '1', reason: 'throttled: too many failed attempts' };
   }
   const account = await findAccountByEmail(db, emailLower);
   // No stored password is longer than a new one may be, so a longer one is wrong without hashing it.
   const fits = password.length <= PASSWORD_MAX_LENGTH;
   if (!fits || !(await verifyPassword(account?.password_hash ?? null, password)) || !account) {
-    await addFailure(db, emailLower, now, since);
     return { status: '1', reason: account ? 'wrong password' : 'unknown e-mail' };
   }
   await clearFailures(db, emailLower);

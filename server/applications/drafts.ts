@@ -18,6 +18,8 @@ import type { ApplicationForm, Applying, EditForm } from './form-application.ts'
 import type { DocumentUpload } from './form-document.ts';
 import { type ApplicationCode, refuse } from './messages.ts';
 import * as repo from './repository.ts';
+import { takeAddressHit } from '../accounts/repository.ts';
+import { lockKey } from '../db/key-lock.ts';
 import { HISTORY_STEP } from './history.ts';
 
 type Tx = Transaction<Database>;
@@ -146,16 +148,24 @@ export async function editApplication(
 /** Stores a document of a draft under a name of the server's own making. */
 export async function uploadDocument(
   db: Db,
+  settings: Settings,
   caller: Caller,
   line: ProductLine,
   key: repo.ApplicationKey | null,
   upload: Outcome<DocumentUpload>,
 ): Promise<Outcome<{ fileName: string }>> {
+  const limits = settings.documentLimits;
+  if (!(await takeAddressHit(db, 'upload', `user:${caller.id}`, limits.uploadsPerHour, 3600))) return refuse('UPLOADS_TOO_FAST');
   return transact(db, async (tx) => {
+    // One upload of an account at a time, so that parallel ones cannot all pass the limits.
+    await lockKey(tx, `documents:${caller.id}`);
     const current = await ownDraft(tx, caller, line, key);
     if (!current.ok) return current;
     if (!upload.ok) return upload;
     const { category, keterangan, pdf } = upload.value;
+    if ((await repo.countDocuments(tx, current.value.id)) >= limits.perApplication) return refuse('TOO_MANY_DOCUMENTS', limits.perApplication);
+    if ((await repo.bytesUploadedBy(tx, caller.id)) + pdf.length > limits.accountMegabytes * 1_000_000)
+      return refuse('ACCOUNT_STORAGE_FULL', limits.accountMegabytes);
     const fileName = `${randomBytes(16).toString('hex')}.pdf`;
     const at = now();
     await repo.insertDocument(tx, {

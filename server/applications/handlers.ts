@@ -54,7 +54,14 @@ const upload =
   ({ line, role }: Applying) =>
   async (ctx: CallContext): Promise<UploadOutcome> => {
     const key = readApplicationKey(line, ctx.params, 'upload');
-    const outcome = await drafts.uploadDocument(ctx.db, caller(ctx), line.line, key, readDocumentUpload(line, line.forms[role].upload, ctx.params));
+    const outcome = await drafts.uploadDocument(
+      ctx.db,
+      ctx.app.settings,
+      caller(ctx),
+      line.line,
+      key,
+      readDocumentUpload(line, line.forms[role].upload, ctx.params),
+    );
     return outcome.ok ? { status: '1', message: APPLICATION_MESSAGES.UPLOADED, nama_file: outcome.value.fileName } : { status: '0', message: outcome.message };
   };
 

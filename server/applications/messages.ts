@@ -50,6 +50,9 @@ export const APPLICATION_MESSAGES = {
   FILE_NOT_BASE64: 'File dokumen tidak terbaca',
   FILE_TOO_LARGE: UPLOAD_TOO_LARGE,
   FILE_NOT_PDF: 'Dokumen harus berupa file PDF',
+  TOO_MANY_DOCUMENTS: (max: number) => `Pengajuan ini sudah memiliki ${max} dokumen, jumlah maksimum per pengajuan`,
+  ACCOUNT_STORAGE_FULL: (megabytes: number) => `Ruang dokumen akun Anda (${megabytes} MB) sudah penuh`,
+  UPLOADS_TOO_FAST: 'Terlalu banyak dokumen diupload dalam satu jam, silakan coba lagi nanti',
   UPLOADED: 'Dokumen berhasil diupload',
 } as const;
 

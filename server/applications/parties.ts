@@ -40,9 +40,16 @@ export async function addPrincipal(db: Db, caller: Caller, form: Result<Principa
   if (companyId === null) return refuse('NO_COMPANY');
   if (!form.ok) return form;
   const row = { ...form.value, company_id: companyId, created_at: now() };
-  return transact(db, async (tx) => {
-    if (await repo.companyPrincipalNamed(tx, companyId, row.nama.toLowerCase())) return refuse('PRINCIPAL_EXISTS');
-    await repo.insertPrincipal(tx, row);
-    return ok();
-  });
+  const lowerName = row.nama.toLowerCase();
+  try {
+    return await transact(db, async (tx) => {
+      if (await repo.companyPrincipalNamed(tx, companyId, lowerName)) return refuse('PRINCIPAL_EXISTS');
+      await repo.insertPrincipal(tx, row);
+      return ok();
+    });
+  } catch (error) {
+    // Two callers adding the same name at once: the unique index lets exactly one in.
+    if (await repo.companyPrincipalNamed(db, companyId, lowerName)) return refuse('PRINCIPAL_EXISTS');
+    throw error;
+  }
 }

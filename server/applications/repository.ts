@@ -224,12 +224,19 @@ export function documentNames(db: Executor, applicationId: number) {
   return db.selectFrom('documents').select(['file_name', 'category']).where('application_id', '=', applicationId).orderBy('id').execute();
 }
 
-export async function countDocuments(db: Executor, applicationId: number, excludeCategory: string): Promise<number> {
+export async function countDocuments(db: Executor, applicationId: number, excludeCategory?: string): Promise<number> {
+  let query = db.selectFrom('documents').select(db.fn.countAll<number>().as('n')).where('application_id', '=', applicationId);
+  if (excludeCategory !== undefined) query = query.where('category', '!=', excludeCategory);
+  const row = await query.executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** What one account has stored: the documents it uploaded, in bytes. */
+export async function bytesUploadedBy(db: Executor, userId: number): Promise<number> {
   const row = await db
     .selectFrom('documents')
-    .select(db.fn.countAll<number>().as('n'))
-    .where('application_id', '=', applicationId)
-    .where('category', '!=', excludeCategory)
+    .select(db.fn.coalesce(db.fn.sum<number>('size'), sql<number>`0`).as('n'))
+    .where('uploaded_by', '=', userId)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

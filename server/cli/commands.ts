@@ -1,7 +1,8 @@
 // The operator commands: each parses its own options and calls the accounts operator functions.
 // Exit codes: 0 done, 1 refused (bad value, unknown record), 2 usage error.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import type { Db } from '../db/connection.ts';
+import { existsSync } from 'node:fs';
+import type { Db, Store } from '../db/connection.ts';
 import { addCompany, addOffice, addUser, deactivate, listUsers, setPassword } from '../accounts/operator.ts';
 import type { Result } from '../core/result.ts';
 import { listContactMessages } from '../public/repository.ts';
@@ -31,16 +32,23 @@ export const USAGE = `usage: npm run admin -- <command> [options]
       Creates an office; "00" is the head office, --branch marks a branch office.
   list-messages [--since <YYYY-MM-DD>] [--limit <n>]
       Lists the contact messages, newest first (at most 100 unless --limit says otherwise).
+  backup <file>
+      SQLite: copies the store into a new file, also while the server runs. PostgreSQL: prints
+      the pg_dump command that does it.
 
 The password is read from standard input (never from the command line), e.g.
   printf '%s' 'the-password' | npm run admin -- set-password --email kanit@demo.test --password-stdin`;
 
 class UsageError extends Error {}
 
+type CliStore = Pick<Store, 'db' | 'dialect' | 'backup' | 'close'>;
+
 interface Command {
   options: NonNullable<ParseArgsConfig['options']>;
   required: string[];
-  run: (db: Db, v: Record<string, string | boolean | undefined>, io: CliIo) => Promise<number>;
+  /** The name of the one positional argument the command takes, if it takes one. */
+  argument?: string;
+  run: (db: Db, v: Record<string, string | boolean | undefined>, io: CliIo, store: CliStore) => Promise<number>;
 }
 
 const text = { type: 'string' } as const;
@@ -153,7 +161,29 @@ export const COMMANDS: Record<string, Command> = {
       return 0;
     },
   },
+  backup: {
+    options: {},
+    required: [],
+    argument: 'file',
+    async run(_db, v, io, store) {
+      const file = v.file as string;
+      if (!store.backup) {
+        // The password stays in the environment, not on the screen.
+        io.out(`pg_dump --format=custom --file=${shellWord(file)} "$DATABASE_URL"`);
+        return 0;
+      }
+      if (existsSync(file)) {
+        io.err(`error: ${file} exists; the backup goes into a new file`);
+        return 1;
+      }
+      await store.backup(file);
+      io.out(`backup written to ${file}`);
+      return 0;
+    },
+  },
 };
+
+const shellWord = (word: string) => (/^[\w./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`);
 
 function limitOption(v: string | undefined): number | undefined {
   if (v === undefined) return undefined;
@@ -172,7 +202,7 @@ function sinceOption(v: string | undefined): string | undefined {
 const shownLine = (line: string) => logSafe(line.replace(/\r$/, ''));
 
 /** Parses argv (without node and script) and runs the command on `db` once it is open. */
-export async function runCli(argv: string[], openDb: () => Promise<{ db: Db; close: () => Promise<void> }>, io: CliIo): Promise<number> {
+export async function runCli(argv: string[], openDb: () => Promise<CliStore>, io: CliIo): Promise<number> {
   const [name, ...rest] = argv;
   if (!name || name === 'help' || name === '--help' || name === '-h') {
     io.out(USAGE);
@@ -185,7 +215,12 @@ export async function runCli(argv: string[], openDb: () => Promise<{ db: Db; clo
   }
   let values: Record<string, string | boolean | undefined>;
   try {
-    values = parseArgs({ args: rest, options: command.options, strict: true, allowPositionals: false }).values as typeof values;
+    const parsed = parseArgs({ args: rest, options: command.options, strict: true, allowPositionals: command.argument !== undefined });
+    values = parsed.values as typeof values;
+    if (command.argument !== undefined) {
+      if (parsed.positionals.length !== 1) throw new UsageError(`${name} takes one <${command.argument}>`);
+      values[command.argument] = parsed.positionals[0];
+    }
     const missing = command.required.filter((o) => typeof values[o] !== 'string' || (values[o] as string).trim() === '');
     if (missing.length) throw new UsageError(`missing ${missing.map((m) => `--${m}`).join(', ')}`);
   } catch (err) {
@@ -194,7 +229,7 @@ export async function runCli(argv: string[], openDb: () => Promise<{ db: Db; clo
   }
   const store = await openDb();
   try {
-    return await command.run(store.db, values, io);
+    return await command.run(store.db, values, io, store);
   } catch (err) {
     if (err instanceof UsageError) {
       io.err(`error: ${err.message}`);

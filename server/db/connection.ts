@@ -1,6 +1,6 @@
 // Opens the store named by DATABASE_URL: a SQLite file (the embedded default) or PostgreSQL.
 // One Kysely instance over either, so every query is written once.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Kysely, SqliteDialect, PostgresDialect, type Transaction } from 'kysely';
 import SqliteDatabase from 'better-sqlite3';
@@ -15,6 +15,8 @@ export type Executor = Db | Transaction<Database>;
 export interface Store {
   db: Db;
   dialect: DialectName;
+  /** SQLite's online backup into a new file, consistent while the server keeps writing. */
+  backup?: (file: string) => Promise<void>;
   close(): Promise<void>;
 }
 
@@ -26,6 +28,12 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
+/** The data folder holds the store, the outbox and the demo passwords: the server's user alone may enter it. */
+export function makePrivateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+}
+
 export function openStore(databaseUrl: string): Store {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
@@ -33,12 +41,21 @@ export function openStore(databaseUrl: string): Store {
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = databaseUrl.replace(/^sqlite:(\/\/)?/i, '');
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    // Only the server's user reads the store; SQLite gives its -wal and -shm files the same mode.
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  }
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const backup = async (to: string) => {
+    await sqlite.backup(to);
+    chmodSync(to, 0o600);
+  };
+  return { db, dialect: 'sqlite', backup, close: () => db.destroy() };
 }

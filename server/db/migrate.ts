@@ -8,6 +8,7 @@ import { applicationsSchema } from './migrations/003-applications.ts';
 import { backofficeSchema } from './migrations/004-backoffice.ts';
 import { publicTables } from './migrations/005-public.ts';
 import { paymentsSchema } from './migrations/007-payments.ts';
+import { guards } from './migrations/008-guards.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -16,6 +17,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['004-backoffice', backofficeSchema],
   ['005-public', publicTables],
   ['007-payments', paymentsSchema],
+  ['008-guards', guards],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {

@@ -5,6 +5,7 @@ import type { AccountsDatabase } from './tables/accounts.ts';
 import type { ApplicationsDatabase } from './tables/applications.ts';
 import type { BackofficeDatabase } from './tables/backoffice.ts';
 import type { CoreDatabase } from './tables/core.ts';
+import type { GuardsDatabase } from './tables/guards.ts';
 import type { PublicDatabase } from './tables/public.ts';
 import type { PaymentsDatabase } from './tables/payments.ts';
 
@@ -12,7 +13,8 @@ export type * from './tables/accounts.ts';
 export type * from './tables/applications.ts';
 export type * from './tables/backoffice.ts';
 export type * from './tables/core.ts';
+export type * from './tables/guards.ts';
 export type * from './tables/public.ts';
 export type * from './tables/payments.ts';
 
-export interface Database extends CoreDatabase, AccountsDatabase, ApplicationsDatabase, BackofficeDatabase, PublicDatabase, PaymentsDatabase {}
+export interface Database extends CoreDatabase, AccountsDatabase, ApplicationsDatabase, BackofficeDatabase, PublicDatabase, PaymentsDatabase, GuardsDatabase {}
