@@ -2,7 +2,7 @@
 // parameters, calls from other origins, the body limit, a proxy's HTTPS, and sliding sessions.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { accounts, applications, backoffice } from '../protocol/index.ts';
+import { accounts, allEndpoints, applications, backoffice } from '../protocol/index.ts';
 import { API_BASE_PATH, UPLOAD_PREFIX } from '../protocol/endpoint.ts';
 import { type StoreKind, startTestServer, stores, type TestServer } from './support/server.ts';
 import { client } from './support/api.ts';
@@ -55,6 +55,29 @@ for (const kind of stores()) {
       const agent = await client(t.url, token).get(applications.hitungUjrahSurety, { produk: '2147483648', bulan: '12', plafon: '1000', user: '' });
       assert.equal(agent.status, 200, agent.text);
       assert.equal(agent.body?.[0]?.status, '0');
+    });
+
+    it('answers every endpoint without a server error when a parameter holds an id beyond the columns or a NUL', async () => {
+      const tokens = [undefined, token];
+      for (const email of ['principal@demo.test', 'administrator@demo.test', 'pemasaran@demo.test', 'kanit@demo.test'])
+        tokens.push((await login(t, email, PASSWORD)).item.token!);
+      const failures: string[] = [];
+      for (const ep of allEndpoints.filter((e) => !e.pending && e !== accounts.logout)) {
+        const names = [...ep.pairs, ...ep.fields].filter((n) => !(n in ep.identity));
+        const cases: Array<[string, Record<string, string>]> = [
+          ['every id', Object.fromEntries(names.map((n) => [n, '2147483648']))],
+          ...names.map((n): [string, Record<string, string>] => [n, { [n]: '2147483648' }]),
+          ...names.map((n): [string, Record<string, string>] => [`NUL in ${n}`, { [n]: '1\u0000' }]),
+        ];
+        for (const bearer of tokens) {
+          for (const [what, params] of cases) {
+            const c = client(t.url, bearer);
+            const res = ep.style === 'upload' ? await c.upload(ep, params) : await c.get(ep, params);
+            if (res.status >= 500 || (what.startsWith('NUL') && res.status !== 400)) failures.push(`${ep.name} ${what}: ${res.status}`);
+          }
+        }
+      }
+      assert.deepEqual(failures, []);
     });
 
     const other = 'http://localhost:1';
