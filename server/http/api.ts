@@ -45,7 +45,8 @@ export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, o
 function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: ResolveCaller, ep: Endpoint, handler: Handler): void {
   const run = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
     const bad = firstControlCharacter(params);
-    if (bad !== null) return reply.code(400).type('text/plain; charset=utf-8').send(`Bad Request: control character in ${bad}`);
+    if (bad !== null)
+      return reply.code(400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send(`Bad Request: control character in ${bad}`);
     const token = sessionToken(request);
     // A cookie travels on every same-site request, and sign-in sets one: both only from the app's own pages.
     if ((token.source === 'cookie' || ep.secret) && !fromOwnOrigin(request, app.settings.publicOrigin, token.source === 'cookie')) {
