@@ -30,7 +30,8 @@ export const SUBSYSTEMS: readonly Subsystem[] = [accounts, applications, payment
 /** Every subsystem's handlers by endpoint key, for the contract checks. */
 export const allHandlers: Handlers = Object.assign({}, ...SUBSYSTEMS.map((s) => s.handlers));
 
-export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+// A 1,000,000-byte document form-encodes to about 1.42 MB; nothing the app sends is larger.
+export const BODY_LIMIT_BYTES = 1.5 * 1024 * 1024;
 
 export interface BuildOptions {
   /** Where log lines go; defaults to standard output. */
@@ -50,7 +51,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
     },
   };
-  const server = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  const server = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: settings.trustProxy });
 
   makePrivateFolder(settings.dataDir);
   const store = openStore(settings.databaseUrl);
@@ -70,6 +71,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     }),
   };
 
+  // Once a browser has seen HTTPS here it must never fall back to plain HTTP.
+  server.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
+  });
   await server.register(cookie);
   await server.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
   registerErrorAnswers(server);
@@ -82,7 +87,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const resolveCaller = (token: string | undefined) => resolveSession(app.db, token, settings.sessionIdleSeconds);
   const api = createApiRouter(app, resolveCaller, options.handlers);
   for (const subsystem of SUBSYSTEMS) {
-    await server.register(subsystem.plugin, { app, api, callerOf: (request) => resolveCaller(sessionToken(request)) });
+    await server.register(subsystem.plugin, { app, api, callerOf: (request) => resolveCaller(sessionToken(request).value) });
   }
   api.assertComplete();
   await registerStaticApp(server, settings.appDir);

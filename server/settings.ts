@@ -21,6 +21,8 @@ export interface Settings {
   activationLinkSeconds: number;
   resetLinkSeconds: number;
   logLevel: string;
+  /** Behind a proxy: take the scheme and client address from its X-Forwarded-* headers. */
+  trustProxy: boolean;
   /** Registrations and password resets allowed per client address and hour; 0 turns a limit off. */
   addressLimitsPerHour: { register: number; reset: number };
   /** Contact messages allowed per client address and hour; 0 turns the limit off. */
@@ -52,6 +54,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     activationLinkSeconds: intSetting(env.ACTIVATION_LINK_SECONDS, 48 * 3600),
     resetLinkSeconds: intSetting(env.RESET_LINK_SECONDS, 3600),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY === '1',
     addressLimitsPerHour: { register: intSetting(env.REGISTER_LIMIT_PER_HOUR, 10), reset: intSetting(env.RESET_LIMIT_PER_HOUR, 10) },
     contactLimitPerHour: intSetting(env.CONTACT_LIMIT_PER_HOUR, 5),
     documentLimits: {

@@ -72,7 +72,8 @@ for (const kind of stores()) {
         for (const attr of [/; HttpOnly/i, /; SameSite=Strict/i, /; Path=\//]) assert.match(cookie, attr);
         assert.doesNotMatch(cookie, /; Secure/i);
         const viaCookie = await fetch(`${t.url}/api/nuvara/prod/mobile/load_notification.php?callback=cb&user_id=&level_user=`, {
-          headers: { cookie: `nuvara_session=${item.token}` },
+          // What the app's own page sends with it: cookie calls from other origins are refused.
+          headers: { cookie: `nuvara_session=${item.token}`, 'sec-fetch-site': 'same-origin' },
         });
         assert.equal(viaCookie.status, 200);
       });

@@ -6,6 +6,7 @@ import { APPLICANT_ROLE_LIST, type ApplicantRole, PRODUCT_LINE_LIST, type Produc
 import { PROCESS_STEP } from '../../protocol/status.ts';
 import type { Params } from '../core/params.ts';
 import { ok } from '../core/result.ts';
+import { parseRowId } from '../core/row-ids.ts';
 import type { ApplicationTable } from '../db/schema.ts';
 import { formatDate, tenorMonths } from './dates.ts';
 import { FormReader, type Read, readValue, requiredAmount, requiredDate, requiredId, requiredText, text } from './form-fields.ts';
@@ -78,7 +79,8 @@ export function readEdit(applying: Applying, params: Params): Read<EditForm> {
 export function readApplicationKey(line: ProductLineSpec, params: Params, call: keyof ProductLineSpec['keyParam']): ApplicationKey | null {
   const key = text(params, line.keyParam[call]);
   if (line.applicationKey.field === 'nomor') return key && key.length <= FIELD_LIMIT.code ? { nomor: key } : null;
-  return /^\d{1,15}$/.test(key) ? { id: Number(key) } : null;
+  const id = parseRowId(key);
+  return id === null ? null : { id };
 }
 
 function need(form: Form, id: string): FormField {

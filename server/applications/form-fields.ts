@@ -5,6 +5,7 @@ import { type FormField, messageCaptionOf } from '../../protocol/forms.ts';
 import { carriesValue, type Params } from '../core/params.ts';
 import { isContactEmail, isNpwp, npwpDigits } from '../core/formats.ts';
 import { ok, type Refused, type Result } from '../core/result.ts';
+import { parseRowId } from '../core/row-ids.ts';
 import { parseAmount } from './amounts.ts';
 import { formatDate, parseDate, type CalendarDate } from './dates.ts';
 import { type ApplicationCode, type PlainCode, refuse } from './messages.ts';
@@ -34,8 +35,8 @@ export function requiredText(params: Params, name: string | undefined, caption: 
 export function requiredId(params: Params, name: string | undefined, caption: string, unknown: PlainCode): Read<number> {
   const value = text(params, name);
   if (value === '') return refuse('REQUIRED', caption);
-  if (!/^\d{1,15}$/.test(value) || Number(value) === 0) return refuse(unknown);
-  return ok(Number(value));
+  const id = parseRowId(value);
+  return id === null ? refuse(unknown) : ok(id);
 }
 
 export function requiredDate(params: Params, name: string | undefined, caption: string, bad?: PlainCode): Read<CalendarDate> {

@@ -1,6 +1,7 @@
 // The parameters of the look-up calls: tenor and fee quotes, and the finders' search texts.
 import type { Params } from '../core/params.ts';
 import { ok } from '../core/result.ts';
+import { parseRowId } from '../core/row-ids.ts';
 import { parseAmount } from './amounts.ts';
 import { type CalendarDate, parseDate } from './dates.ts';
 import { FIELD_LIMIT } from '../../protocol/forms.ts';
@@ -26,7 +27,8 @@ export interface FeeQuery {
 
 export function readFeeQuery(params: Params): FeeQuery {
   const productText = text(params, 'produk');
-  const productId = /^\d{1,15}$/.test(productText) ? ok(Number(productText)) : productText ? refuse('UNKNOWN_PRODUCT') : refuse('REQUIRED', 'Produk');
+  const id = parseRowId(productText);
+  const productId = id !== null ? ok(id) : productText ? refuse('UNKNOWN_PRODUCT') : refuse('REQUIRED', 'Produk');
   return { productId, terms: readTerms(params) };
 }
 

@@ -8,6 +8,7 @@ import { emailTaken, insertUser } from '../accounts/repository.ts';
 import type { AppContext } from '../core/app-context.ts';
 import { isAccountEmail, isNpwp } from '../core/formats.ts';
 import { ok, type Result } from '../core/result.ts';
+import { parseRowId } from '../core/row-ids.ts';
 import type { Db } from '../db/connection.ts';
 import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
 import * as repo from './repository.ts';
@@ -41,8 +42,9 @@ export function checkAgentRegistration(p: Readonly<Record<string, string | undef
   if (nama.length > MAX_TEXT) return refuse('AGENT_TOO_LONG');
   if (legalEntity ? !isNpwp(identity) : !/^\d{16}$/.test(identity)) return refuse(legalEntity ? 'AGENT_BAD_NPWP' : 'AGENT_BAD_NIK');
   const company = text('kantoruser');
-  if (!/^\d{1,15}$/.test(company)) return refuse('AGENT_UNKNOWN_COMPANY');
-  return ok({ email, nama, companyId: Number(company), type: type as AgentType, identity });
+  const companyId = parseRowId(company);
+  if (companyId === null) return refuse('AGENT_UNKNOWN_COMPANY');
+  return ok({ email, nama, companyId, type: type as AgentType, identity });
 }
 
 export async function registerAgent(app: AppContext, r: AgentRegistration): Promise<Result<{ message: string; userId: number }, BackofficeCode>> {

@@ -8,7 +8,8 @@ import type { Db } from '../db/connection.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
 import type { Caller } from './caller.ts';
 
-// Writing last_used_at on every call would turn each read into a write; a minute is precise enough.
+// Writing last_used_at on every call would turn each read into a write; a minute is precise enough,
+// but never more than a quarter of the idle time, or a session in steady use could still run out.
 const TOUCH_AFTER_SECONDS = 60;
 
 export function hashToken(token: string): string {
@@ -50,7 +51,7 @@ export async function resolveSession(db: Db, token: string | undefined, idleSeco
     await revokeSession(db, tokenHash);
     return null;
   }
-  if (idle > TOUCH_AFTER_SECONDS) {
+  if (idle > Math.min(TOUCH_AFTER_SECONDS, idleSeconds / 4)) {
     await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('token_hash', '=', tokenHash).execute();
   }
   return {

@@ -11,6 +11,7 @@ import { toParams, type Params } from '../core/params.ts';
 import { SerializedItems } from '../core/serialized-items.ts';
 import type { ApiRoutes } from '../core/subsystem.ts';
 import { identityMatches, mayCall } from './access.ts';
+import { fromOwnOrigin } from './origin.ts';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './session-cookie.ts';
 import { isValidCallbackName, UPLOAD_HEADERS, WRAPPED_HEADERS, wrapAnswer } from './wire.ts';
 
@@ -43,7 +44,15 @@ export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, o
 
 function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: ResolveCaller, ep: Endpoint, handler: Handler): void {
   const run = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
-    const caller = await resolveCaller(sessionToken(request));
+    const bad = firstControlCharacter(params);
+    if (bad !== null)
+      return reply.code(400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send(`Bad Request: control character in ${bad}`);
+    const token = sessionToken(request);
+    // A cookie travels on every same-site request, and sign-in sets one: both only from the app's own pages.
+    if ((token.source === 'cookie' || ep.secret) && !fromOwnOrigin(request, app.settings.publicOrigin, token.source === 'cookie')) {
+      return refuse(reply, app, ep, null, '403', 'call from another origin');
+    }
+    const caller = await resolveCaller(token.value);
     if (caller && request.headers['sec-fetch-site'] === 'cross-site') return refuse(reply, app, ep, caller, '403', 'cross-site call with a session');
     const access = mayCall(ep.access, caller);
     if (!access.ok) return refuse(reply, app, ep, caller, access.code, access.message);
@@ -73,6 +82,23 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
   server.get(API_BASE_PATH + ep.name, { exposeHeadRoute: false }, wrapped('query'));
   // Sign-in, reset and registration travel in a POST body so that passwords stay out of addresses.
   if (ep.secret) server.post(API_BASE_PATH + ep.name, wrapped('body'));
+}
+
+// PostgreSQL refuses NUL in text, and no field of any form holds other C0 controls but tab and line breaks.
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) return true;
+  }
+  return false;
+}
+
+function firstControlCharacter(params: Params): string | null {
+  for (const [name, value] of Object.entries(params)) {
+    if (hasControl(name)) return 'a parameter name';
+    if (hasControl(value)) return name;
+  }
+  return null;
 }
 
 function clientOf(app: AppContext, request: FastifyRequest, reply: FastifyReply): ClientConnection {

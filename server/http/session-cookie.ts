@@ -4,10 +4,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const SESSION_COOKIE = 'nuvara_session';
 
-export function sessionToken(request: FastifyRequest): string | undefined {
+export interface SessionToken {
+  value: string | undefined;
+  /** A cookie is sent by the browser whatever page asks; a bearer token only by code that holds it. */
+  source: 'bearer' | 'cookie' | 'none';
+}
+
+export function sessionToken(request: FastifyRequest): SessionToken {
   const auth = request.headers.authorization;
-  if (auth?.startsWith('Bearer ')) return auth.slice(7).trim();
-  return request.cookies?.[SESSION_COOKIE];
+  if (auth?.startsWith('Bearer ')) return { value: auth.slice(7).trim(), source: 'bearer' };
+  const cookie = request.cookies?.[SESSION_COOKIE];
+  return cookie ? { value: cookie, source: 'cookie' } : { value: undefined, source: 'none' };
 }
 
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, maxAgeSeconds: number): void {
