@@ -10,7 +10,7 @@ import { stores, type TestServer } from '../test/support/server.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { loginState, phone, recordApiCalls, screenshot } from '../test/support/browser.ts';
 import { client, type Client } from '../test/support/api.ts';
-import { cbAgentForm, type Fixture, pdfBase64, sbAgentForm } from '../test/applications-fixture.ts';
+import { cbAgentForm, cbPrincipalForm, type Fixture, pdfBase64, sbAgentForm } from '../test/applications-fixture.ts';
 import { findAccountByEmail } from '../server/accounts/repository.ts';
 import { demoEmail } from '../server/accounts/demo.ts';
 import { createSession } from '../server/core/sessions.ts';
@@ -164,28 +164,7 @@ for (const kind of stores()) {
         return row.nomor;
       }
       if (variant === 'cb-principal') {
-        const form = {
-          principal: demoEmail('principal'),
-          jenispenjaminan: 'CB',
-          findobligee: '',
-          id_obligee: String(cbObligeeId),
-          id_produk: '862',
-          kegiatan_kepabeanan: 'Ekspor',
-          id_kantor: '02',
-          nilai_jaminan: plafon,
-          periode_awal_jaminan: '2026-01-15',
-          periode_akhir_jaminan: '2026-04-14',
-          bulan: '',
-          tarif: '',
-          ijk: '',
-          no_skep: 'K-9',
-          tanggal_skep: '2026-01-01',
-          no_pib: '',
-          tanggal_pib: '',
-          sub_kontrak: '',
-          tanggal_sub_kontrak: '',
-          uraian_kegiatan: 'Dagang',
-        };
+        const form = cbPrincipalForm(demoEmail('principal'), cbObligeeId, { nilai_jaminan: plafon });
         ok(one((await api.principal.get(A.scriptPengajuanPrincipal, { ...form, status_proses: '1' })).body));
         const row = await newest();
         ok(

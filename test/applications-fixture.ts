@@ -155,6 +155,33 @@ export function cbAgentForm(f: Fixture, over: Record<string, string> = {}): Reco
   };
 }
 
+/** A principal's own Custom Bond entry form, without its process step. */
+export function cbPrincipalForm(principalEmail: string, cbObligeeId: number, over: Record<string, string> = {}): Record<string, string> {
+  return {
+    principal: principalEmail,
+    jenispenjaminan: 'CB',
+    findobligee: '',
+    id_obligee: String(cbObligeeId),
+    id_produk: '862',
+    kegiatan_kepabeanan: 'Ekspor',
+    id_kantor: '02',
+    nilai_jaminan: '50,000,000',
+    periode_awal_jaminan: '2026-01-15',
+    periode_akhir_jaminan: '2026-04-14',
+    bulan: '',
+    tarif: '',
+    ijk: '',
+    no_skep: 'K-9',
+    tanggal_skep: '2026-01-01',
+    no_pib: '',
+    tanggal_pib: '',
+    sub_kontrak: '',
+    tanggal_sub_kontrak: '',
+    uraian_kegiatan: 'Dagang',
+    ...over,
+  };
+}
+
 export function sbAgentForm(f: Fixture, over: Record<string, string> = {}): Record<string, string> {
   return {
     agen: f.agent.email,

@@ -10,7 +10,7 @@ import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
 import { updateApplication } from '../server/applications/repository.ts';
 import { STATUS } from '../protocol/status.ts';
-import { cbAgentForm, pdfBase64, sbAgentForm, startFixture, type Fixture } from './applications-fixture.ts';
+import { cbAgentForm, cbPrincipalForm, pdfBase64, sbAgentForm, startFixture, type Fixture } from './applications-fixture.ts';
 
 type Item = Record<string, unknown>;
 
@@ -227,26 +227,17 @@ for (const kind of stores()) {
       const row = await f.db.selectFrom('applications').selectAll().where('id', '=', Number(mine[0]!.id)).executeTakeFirstOrThrow();
       assert.equal(Number(row.ujrah), 500000); // the principal's Surety Bond minimum
       const cbPrincipal = {
-        principal: f.principal.email,
-        jenispenjaminan: 'CB',
-        findobligee: '',
-        id_obligee: String(f.cbObligeeId),
-        id_produk: '863',
-        kegiatan_kepabeanan: '',
-        id_kantor: '03',
-        nilai_jaminan: '5,000,000',
-        periode_awal_jaminan: '2026-03-01',
-        periode_akhir_jaminan: '2026-05-01',
-        bulan: '',
-        tarif: '',
-        ijk: '',
-        no_skep: 'K-1',
-        tanggal_skep: '2026-02-01',
-        no_pib: '',
-        tanggal_pib: '',
-        sub_kontrak: '',
-        tanggal_sub_kontrak: '',
-        uraian_kegiatan: '',
+        ...cbPrincipalForm(f.principal.email, f.cbObligeeId, {
+          id_produk: '863',
+          kegiatan_kepabeanan: '',
+          id_kantor: '03',
+          nilai_jaminan: '5,000,000',
+          periode_awal_jaminan: '2026-03-01',
+          periode_akhir_jaminan: '2026-05-01',
+          no_skep: 'K-1',
+          tanggal_skep: '2026-02-01',
+          uraian_kegiatan: '',
+        }),
         status_proses: '1',
       };
       assert.equal(only((await f.principal.api.get(A.scriptPengajuanPrincipal, cbPrincipal)).body).status, '1');
@@ -433,33 +424,12 @@ for (const kind of stores()) {
 
     it('runs detail, upload and submission through every member of the family', async () => {
       const { agen: _a, findprincipal: _fp, principal: _p, ...sbCommon } = sbAgentForm(f);
-      const cbPrincipalForm = {
-        principal: f.principal.email,
-        jenispenjaminan: 'CB',
-        findobligee: '',
-        id_obligee: String(f.cbObligeeId),
-        id_produk: '862',
-        kegiatan_kepabeanan: 'Ekspor',
-        id_kantor: '02',
-        nilai_jaminan: '50,000,000',
-        periode_awal_jaminan: '2026-01-15',
-        periode_akhir_jaminan: '2026-04-14',
-        bulan: '',
-        tarif: '',
-        ijk: '',
-        no_skep: 'K-9',
-        tanggal_skep: '2026-01-01',
-        no_pib: 'PIB-1',
-        tanggal_pib: '2026-01-03',
-        sub_kontrak: '',
-        tanggal_sub_kontrak: '',
-        uraian_kegiatan: 'Dagang',
-      };
+      const cbPrincipalEntry = cbPrincipalForm(f.principal.email, f.cbObligeeId, { no_pib: 'PIB-1', tanggal_pib: '2026-01-03' });
       const family = [
         {
           who: f.principal,
           entry: A.scriptPengajuanPrincipal,
-          form: { ...cbPrincipalForm, status_proses: '1' },
+          form: { ...cbPrincipalEntry, status_proses: '1' },
           list: A.inboxPrincipal,
           detail: A.detailPengajuanPrincipal,
           key: (r: Item) => ({ notrans: String(r.nomor) }),
@@ -467,7 +437,7 @@ for (const kind of stores()) {
           uploadKey: (r: Item) => ({ nomor_transaksi: String(r.nomor) }),
           category: '16',
           edit: A.scriptPengajuanEditPrincipal,
-          editForm: (r: Item) => ({ ...cbPrincipalForm, notrans: String(r.nomor), status_proses: '3' }),
+          editForm: (r: Item) => ({ ...cbPrincipalEntry, notrans: String(r.nomor), status_proses: '3' }),
           tenor: 3,
         },
         {

@@ -8,7 +8,7 @@ import { backoffice as B } from '../protocol/backoffice.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
 import type { Role } from '../server/db/schema.ts';
 import { BACKOFFICE_MESSAGES as M } from '../server/backoffice/messages.ts';
-import { addCaller, type Caller, cbAgentForm, type Fixture, pdfBase64, sbAgentForm, startFixture } from './applications-fixture.ts';
+import { addCaller, type Caller, cbAgentForm, cbPrincipalForm, type Fixture, pdfBase64, sbAgentForm, startFixture } from './applications-fixture.ts';
 import { stores } from './support/server.ts';
 
 type Item = Record<string, unknown>;
@@ -42,29 +42,7 @@ for (const kind of stores()) {
       return body![0]!;
     };
 
-    const cbPrincipalForm = (over: Record<string, string> = {}) => ({
-      principal: f.principal.email,
-      jenispenjaminan: 'CB',
-      findobligee: '',
-      id_obligee: String(f.cbObligeeId),
-      id_produk: '862',
-      kegiatan_kepabeanan: 'Ekspor',
-      id_kantor: '02',
-      nilai_jaminan: '50,000,000',
-      periode_awal_jaminan: '2026-01-15',
-      periode_akhir_jaminan: '2026-04-14',
-      bulan: '',
-      tarif: '',
-      ijk: '',
-      no_skep: 'K-9',
-      tanggal_skep: '2026-01-01',
-      no_pib: '',
-      tanggal_pib: '',
-      sub_kontrak: '',
-      tanggal_sub_kontrak: '',
-      uraian_kegiatan: 'Dagang',
-      ...over,
-    });
+    const cbPrincipalEntry = (over: Record<string, string> = {}) => cbPrincipalForm(f.principal.email, f.cbObligeeId, over);
 
     const newest = () => f.db.selectFrom('applications').select(['id', 'nomor']).orderBy('id', 'desc').executeTakeFirstOrThrow();
 
@@ -84,13 +62,13 @@ for (const kind of stores()) {
       }
       if (variant === 'cb-principal') {
         assert.equal(
-          only((await f.principal.api.get(A.scriptPengajuanPrincipal, { ...cbPrincipalForm({ id_kantor: office }), status_proses: '1' })).body).status,
+          only((await f.principal.api.get(A.scriptPengajuanPrincipal, { ...cbPrincipalEntry({ id_kantor: office }), status_proses: '1' })).body).status,
           '1',
         );
         const row = await newest();
         const up = { nomor_transaksi: row.nomor, jenis_dokumen: '16', file_dokumen: pdfBase64(2000), keterangan_dokumen: '' };
         assert.equal((await f.principal.api.upload(A.uploadDocumentCustomBondPrincipal, up)).body?.status, '1');
-        const edit = { ...cbPrincipalForm({ id_kantor: office }), notrans: row.nomor, status_proses: '3' };
+        const edit = { ...cbPrincipalEntry({ id_kantor: office }), notrans: row.nomor, status_proses: '3' };
         assert.equal(only((await f.principal.api.get(A.scriptPengajuanEditPrincipal, edit)).body).status, '1');
         return row.nomor;
       }

@@ -16,7 +16,7 @@ import type { Role } from '../server/db/schema.ts';
 import { PAYMENT_MESSAGES as M } from '../server/payments/messages.ts';
 import { rupiahInWords } from '../server/payments/amount-words.ts';
 import { localDate } from '../server/payments/invoices.ts';
-import { addCaller, type Caller, cbAgentForm, type Fixture, pdfBase64, sbAgentForm, startFixture } from './applications-fixture.ts';
+import { addCaller, type Caller, cbAgentForm, cbPrincipalForm, type Fixture, pdfBase64, sbAgentForm, startFixture } from './applications-fixture.ts';
 import { readPdf } from './support/pdf-text.ts';
 import { matrixFromSquares, readQr } from './support/qr-read.ts';
 import { stores } from './support/server.ts';
@@ -73,28 +73,7 @@ for (const kind of stores()) {
         return row.nomor;
       }
       if (road.line === 'CB') {
-        const form = {
-          principal: f.principal.email,
-          jenispenjaminan: 'CB',
-          findobligee: '',
-          id_obligee: String(f.cbObligeeId),
-          id_produk: '862',
-          kegiatan_kepabeanan: 'Ekspor',
-          id_kantor: '02',
-          nilai_jaminan: '50,000,000',
-          periode_awal_jaminan: '2026-01-15',
-          periode_akhir_jaminan: '2026-04-14',
-          bulan: '',
-          tarif: '',
-          ijk: '',
-          no_skep: 'K-9',
-          tanggal_skep: '2026-01-01',
-          no_pib: '',
-          tanggal_pib: '',
-          sub_kontrak: '',
-          tanggal_sub_kontrak: '',
-          uraian_kegiatan: 'Dagang',
-        };
+        const form = cbPrincipalForm(f.principal.email, f.cbObligeeId);
         assert.equal(only((await f.principal.api.get(A.scriptPengajuanPrincipal, { ...form, status_proses: '1' })).body).status, '1');
         const row = await newest();
         const up = { nomor_transaksi: row.nomor, jenis_dokumen: '16', file_dokumen: pdfBase64(2000), keterangan_dokumen: '' };

@@ -12,7 +12,7 @@ import { USER_LEVEL } from '../protocol/roles.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
 import { HISTORY_STEP } from '../server/applications/history.ts';
 import type { Role } from '../server/db/schema.ts';
-import { addCaller, type Caller, cbAgentForm, type Fixture, pdfBase64, sbAgentForm, startFixture } from './applications-fixture.ts';
+import { addCaller, type Caller, cbAgentForm, cbPrincipalForm, type Fixture, pdfBase64, sbAgentForm, startFixture } from './applications-fixture.ts';
 import { stores } from './support/server.ts';
 
 type Item = Record<string, unknown>;
@@ -49,35 +49,13 @@ for (const kind of stores()) {
       const { agen: _a, findprincipal: _fp, principal: _p, ...rest } = sbAgentForm(f, { kantor: '02' });
       return { principal: f.principal.email, ...rest };
     };
-    const cbPrincipalForm = () => ({
-      principal: f.principal.email,
-      jenispenjaminan: 'CB',
-      findobligee: '',
-      id_obligee: String(f.cbObligeeId),
-      id_produk: '862',
-      kegiatan_kepabeanan: 'Ekspor',
-      id_kantor: '02',
-      nilai_jaminan: '50,000,000',
-      periode_awal_jaminan: '2026-01-15',
-      periode_akhir_jaminan: '2026-04-14',
-      bulan: '',
-      tarif: '',
-      ijk: '',
-      no_skep: 'K-9',
-      tanggal_skep: '2026-01-01',
-      no_pib: '',
-      tanggal_pib: '',
-      sub_kontrak: '',
-      tanggal_sub_kontrak: '',
-      uraian_kegiatan: 'Dagang',
-      status_proses: '1',
-    });
+    const cbPrincipalEntry = () => ({ ...cbPrincipalForm(f.principal.email, f.cbObligeeId), status_proses: '1' });
 
     /** A draft of one variant, entered through its entry endpoint. */
     async function draft(variant: Variant = 'cb-agen') {
       const [who, ep, form] = {
         'cb-agen': [f.agent, A.scriptPengajuan, cbAgentForm(f)],
-        'cb-principal': [f.principal, A.scriptPengajuanPrincipal, cbPrincipalForm()],
+        'cb-principal': [f.principal, A.scriptPengajuanPrincipal, cbPrincipalEntry()],
         'sb-agen': [f.agent, A.scriptPengajuanSbAgen, sbAgentForm(f, { kantor: '02' })],
         'sb-principal': [f.principal, A.scriptPengajuanSbPrincipal, sbPrincipalForm()],
       }[variant] as [Caller, Endpoint, Record<string, string>];

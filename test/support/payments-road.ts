@@ -9,7 +9,7 @@ import { USER_LEVEL } from '../../protocol/roles.ts';
 import { demoCompanyId, demoEmail } from '../../server/accounts/demo.ts';
 import { createSession } from '../../server/core/sessions.ts';
 import type { Role } from '../../server/db/schema.ts';
-import { type Caller, cbAgentForm, type Fixture, pdfBase64, sbAgentForm } from '../applications-fixture.ts';
+import { type Caller, cbAgentForm, cbPrincipalForm, type Fixture, pdfBase64, sbAgentForm } from '../applications-fixture.ts';
 import { client } from './api.ts';
 import type { TestServer } from './server.ts';
 
@@ -88,28 +88,7 @@ export async function demoRoad(t: TestServer): Promise<Road> {
       return row.nomor;
     }
     assert.equal(line, 'CB', 'the principal road is drawn in Custom Bond');
-    const form = {
-      principal: who.principal.email,
-      jenispenjaminan: 'CB',
-      findobligee: '',
-      id_obligee: String(f.cbObligeeId),
-      id_produk: '862',
-      kegiatan_kepabeanan: 'Ekspor',
-      id_kantor: '02',
-      nilai_jaminan: '50,000,000',
-      periode_awal_jaminan: '2026-01-15',
-      periode_akhir_jaminan: '2026-04-14',
-      bulan: '',
-      tarif: '',
-      ijk: '',
-      no_skep: 'K-9',
-      tanggal_skep: '2026-01-01',
-      no_pib: '',
-      tanggal_pib: '',
-      sub_kontrak: '',
-      tanggal_sub_kontrak: '',
-      uraian_kegiatan: 'Dagang',
-    };
+    const form = cbPrincipalForm(who.principal.email, f.cbObligeeId);
     ok(only((await who.principal.api.get(A.scriptPengajuanPrincipal, { ...form, status_proses: '1' })).body));
     const row = await newest();
     ok(
