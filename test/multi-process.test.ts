@@ -78,9 +78,19 @@ describe('two servers on one PostgreSQL', { skip: process.env.TEST_DATABASE_URL 
     assert.deepEqual(statuses, ['1', '1', '1', '0']);
   });
 
-  it("answers the applicant's list on one server with a change made on the other, and lets one of two racing approvals apply", async () => {
+  it("answers the applicant's list on one server with a change made on the other, the reviewer's list likewise, and lets one of four racing approvals apply", async () => {
     const agentOn = (t: TestServer): Client => on(t, f.agent.api.token);
     const listed = async (t: TestServer) => (await agentOn(t).get(A.inbox, { agen: f.agent.email })).body!.map((r) => `${r.nomor}|${r.status}`);
+    const cluster = f.cluster02;
+    const waitingOnB = async () =>
+      (
+        await on(b, cluster.api.token).get(B.dataPengajuanMenungguVerifikasiAdmin, {
+          level_user: String(USER_LEVEL.cluster),
+          produk: 'custom_bond',
+          id_user: String(cluster.id),
+        })
+      ).body!.map((r) => r.nomor);
+    const waitingBefore = await waitingOnB();
     const before = await listed(b);
     assert.deepEqual(await listed(b), before, 'a second ask on B is answered from what B keeps');
 
@@ -95,8 +105,8 @@ describe('two servers on one PostgreSQL', { skip: process.env.TEST_DATABASE_URL 
     assert.equal(only((await agentOn(a).get(A.scriptPengajuanEdit, edit)).body).status, '1');
     const submittedOnB = (await listed(b))[0];
     assert.notEqual(submittedOnB, `${row.nomor}|Draft`, 'B shows the submission made on A');
+    assert.deepEqual(await waitingOnB(), [row.nomor, ...waitingBefore], "the reviewer's list on B shows it too");
 
-    const cluster = f.cluster02;
     const detail = only(
       (await on(a, cluster.api.token).get(B.detailDataPengajuanAdmin, { nomor_polis: row.nomor, level_user: String(USER_LEVEL.cluster) })).body,
     );
@@ -119,5 +129,6 @@ describe('two servers on one PostgreSQL', { skip: process.env.TEST_DATABASE_URL 
     const steps = await f.db.selectFrom('application_history').select('step').where('application_id', '=', row.id).where('step', '=', 'approve').execute();
     assert.equal(steps.length, 1);
     assert.notEqual((await listed(b))[0], submittedOnB, 'B shows the approval');
+    assert.deepEqual(await waitingOnB(), waitingBefore, "it left the reviewer's list on B");
   });
 });
