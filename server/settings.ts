@@ -18,6 +18,8 @@ export interface Settings {
   demo: boolean;
   demoPassword: string | undefined;
   sessionIdleSeconds: number;
+  /** On SIGTERM, how long requests in flight may take before the process exits anyway. */
+  shutdownGraceSeconds: number;
   activationLinkSeconds: number;
   resetLinkSeconds: number;
   logLevel: string;
@@ -51,6 +53,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demo: env.DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || undefined,
     sessionIdleSeconds: intSetting(env.SESSION_IDLE_SECONDS, 30 * 24 * 3600),
+    shutdownGraceSeconds: intSetting(env.SHUTDOWN_GRACE_SECONDS, 10),
     activationLinkSeconds: intSetting(env.ACTIVATION_LINK_SECONDS, 48 * 3600),
     resetLinkSeconds: intSetting(env.RESET_LINK_SECONDS, 3600),
     logLevel: env.LOG_LEVEL || 'info',
