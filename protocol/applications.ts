@@ -197,8 +197,3 @@ export const applications = {
   inboxSb: endpoint<InboxItem>({ name: 'inboxsb.php', ...INBOX, access: 'agen' }),
   inboxPrincipalSb: endpoint<InboxItem>({ name: 'inboxprincipalsb.php', ...INBOX, access: 'principal' }),
 } as const;
-
-/** Every endpoint of this subsystem that is still to be built. */
-export const PENDING_APPLICATION_ENDPOINTS = Object.values(applications)
-  .filter((e) => e.pending)
-  .map((e) => e.name);

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { allScreens } from '../app/screens/registry.ts';
 import { renderScreen, page, relFor } from '../app/screens/frame.ts';
 import { renderFragments } from '../app/screens/menu-fragments.ts';
-import { html } from '../app/screens/html.ts';
+import { html } from '../lib/html.ts';
 import type { BuildSettings } from '../app/screens/types.ts';
 import { readSettings } from '../server/settings.ts';
 

@@ -2,7 +2,7 @@
 // bar. Rendered at build time around each screen's body.
 import { icon } from '../platform/icons.ts';
 import { areaOf, type AreaName } from '../platform/screen-host.ts';
-import { html, raw, type Raw } from './html.ts';
+import { html, raw, type Raw } from '../../lib/html.ts';
 import type { BuildSettings, Rel, ScreenDef } from './types.ts';
 import { FOOTER_ENTRIES } from '../public/footer.ts';
 

@@ -1,7 +1,7 @@
 // Renders the side menu's fragments for each area folder.
 import { icon } from '../platform/icons.ts';
 import { MENU_FRAGMENTS, type MenuEntry } from '../core/menus.ts';
-import { html, raw } from './html.ts';
+import { html, raw } from '../../lib/html.ts';
 
 export function renderFragments(): Array<{ file: string; html: string }> {
   const out: Array<{ file: string; html: string }> = [];

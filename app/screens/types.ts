@@ -1,6 +1,6 @@
 // What a screen's layout says about it. The frame is one template; a layout supplies the body.
 import type { MinimumFeeKey } from '../../protocol/product-lines.ts';
-import type { Raw } from './html.ts';
+import type { Raw } from '../../lib/html.ts';
 
 /** The server's settings that screens show, read when the app is built. */
 export interface BuildSettings {

@@ -1,6 +1,6 @@
 // A labelled form field as the accounts screens draw it: label above, "(required)" hint beside
 // the label in small grey text, placeholder as the screens give it.
-import { html, type Raw } from '../html.ts';
+import { html, type Raw } from '../../../lib/html.ts';
 
 export interface FieldDef {
   id: string;

@@ -1,6 +1,6 @@
 // Layouts of the sign-in and password-reset screens.
 import { icon } from '../../platform/icons.ts';
-import { html, raw } from '../html.ts';
+import { html, raw } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 import { field } from './field.ts';
 

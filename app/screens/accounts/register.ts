@@ -1,5 +1,5 @@
 // Layout of the registration screen: an Agen tab with a notice only, and the Principal tab's form.
-import { html } from '../html.ts';
+import { html } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 import { field, type FieldDef } from './field.ts';
 

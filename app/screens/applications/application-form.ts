@@ -2,7 +2,7 @@
 // screen kind, fed by the variant's rows.
 import { formGroups, heading, hiddenFields, lineCaption, stepList, type FormScreen } from '../../applications/form-rows.ts';
 import { detailVariant, entryVariant, screenOf, screensOf, VARIANTS, type Variant } from '../../applications/variants.ts';
-import { html, raw, type Raw } from '../html.ts';
+import { html, raw, type Raw } from '../../../lib/html.ts';
 import type { BuildSettings, Rel, ScreenDef } from '../types.ts';
 import { group, requiredHint } from './parts.ts';
 

@@ -2,7 +2,7 @@
 import { type FormField, isScreenRequired } from '../../../protocol/forms.ts';
 import { CREATIONS, type Creation, type Party } from '../../applications/create-party.ts';
 import { type Line, SCREENS, screenOf } from '../../applications/variants.ts';
-import { html, type Raw, raw } from '../html.ts';
+import { html, type Raw, raw } from '../../../lib/html.ts';
 import type { Rel, ScreenDef } from '../types.ts';
 import { labelled } from './parts.ts';
 

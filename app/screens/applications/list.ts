@@ -1,6 +1,6 @@
 // Layout of the four application-list screens: the same content, the heading by role.
 import { screenOf, VARIANTS, type Variant } from '../../applications/variants.ts';
-import { html } from '../html.ts';
+import { html } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;

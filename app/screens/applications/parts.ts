@@ -1,7 +1,7 @@
 // Pieces the application screens share: labelled groups and controls.
 import { icon } from '../../platform/icons.ts';
 import type { Control, Group } from '../../applications/form-rows.ts';
-import { html, raw, type Raw } from '../html.ts';
+import { html, raw, type Raw } from '../../../lib/html.ts';
 import type { Rel } from '../types.ts';
 
 export const requiredHint = html` <span class="field-hint">(required)</span>`;

@@ -4,7 +4,7 @@ import { isScreenRequired, REVISION_KIND } from '../../../protocol/forms.ts';
 import { lineCaption } from '../../applications/form-rows.ts';
 import { REVISION_ROWS, revisionForm, revisionHiddenFields, valueId } from '../../applications/revision.ts';
 import { screenOf, VARIANTS, type Variant } from '../../applications/variants.ts';
-import { html, raw } from '../html.ts';
+import { html, raw } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 import { requiredHint } from './parts.ts';
 

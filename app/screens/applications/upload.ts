@@ -5,7 +5,7 @@ import { PRODUCT_LINES } from '../../../protocol/product-lines.ts';
 import { categories } from '../../applications/documents.ts';
 import { SCREENS, screenOf, uploadVariant, VARIANTS, type Variant } from '../../applications/variants.ts';
 import { icon } from '../../platform/icons.ts';
-import { html, raw } from '../html.ts';
+import { html, raw } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 import { requiredHint } from './parts.ts';
 

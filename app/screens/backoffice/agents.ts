@@ -1,6 +1,6 @@
 // Layouts of marketing's two screens: the registration of an agent and the agent list.
 import { AGENT_TYPES, F, PRESELECTED_TYPE } from '../../backoffice/agents.ts';
-import { html, raw, type Raw } from '../html.ts';
+import { html, raw, type Raw } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;

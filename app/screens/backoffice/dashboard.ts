@@ -2,7 +2,7 @@
 // when they do not) each stands as "-", so no invented number is shown to staff, and the chart
 // area stays empty.
 import { BADGE_ALL_ID, BADGE_WAITING_ID, CHART_ID, CHART_TITLE, countCell, DASHBOARD_ROWS, NAME_ID, PLACEHOLDER, sumCell } from '../../backoffice/dashboard.ts';
-import { html } from '../html.ts';
+import { html } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;

@@ -1,7 +1,7 @@
 // Layouts of the review screens: the two lists (one tab per product line), the read-only detail,
 // the approval detail with its decision form, and the approval history.
 import { PRODUCT_TABS, REVIEW_LISTS, type ReviewList } from '../../backoffice/review-lists.ts';
-import { html, type Raw } from '../html.ts';
+import { html, type Raw } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;

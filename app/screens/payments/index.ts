@@ -4,7 +4,7 @@ import { PRODUCT_LINE_LIST } from '../../../protocol/product-lines.ts';
 import { VARIANTS, type Variant } from '../../applications/variants.ts';
 import { CONFIRMATION_ROWS, confirmationScreenOf, detailRows, INVOICE_TABS, PAYMENT_SCREENS, paymentScreenOf, rowId } from '../../payments/variants.ts';
 import type { Line } from '../../applications/variants.ts';
-import { html, raw, type Raw } from '../html.ts';
+import { html, raw, type Raw } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 import { requiredHint } from '../applications/parts.ts';
 

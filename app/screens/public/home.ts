@@ -1,6 +1,6 @@
 // Layouts of the home screen, the product-choice screens and the Surety Bond home; the public
 // tools' and information screens' layouts are joined in from tools.ts and info.ts.
-import { html, raw } from '../html.ts';
+import { html, raw } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 import { publicInfoLayouts } from './info.ts';
 import { publicToolsLayouts } from './tools.ts';

@@ -1,6 +1,6 @@
 // Layouts of the about screen (three sections from the operator's content file, each opening on
 // its own) and the tutorial (four picture guides under tabs, one open at a time).
-import { html } from '../html.ts';
+import { html } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 import { companyContent } from './company-content.ts';
 

@@ -1,6 +1,6 @@
 // Layout of the policy check.
 import { POLICY_CHECK_SCREEN } from '../../../protocol/public.ts';
-import { html } from '../html.ts';
+import { html } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 
 type Layout = Pick<ScreenDef, 'body' | 'script'>;

@@ -1,6 +1,6 @@
 // Layouts of the fee simulation and the contact screen. The contact block shows the company's
 // details from the operator's content file (company-content.ts), escaped as plain text.
-import { html, raw } from '../html.ts';
+import { html, raw } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
 import { requiredHint } from '../applications/parts.ts';
 import { companyContent } from './company-content.ts';
