@@ -1,12 +1,15 @@
 // The revision request in Chromium against the real server, on the four screens: from the list row
 // of an issued policy to the revision screen, its read-only values and hidden fields, the
-// required note, the request in its wire order, and the list showing the application "Batal";
+// required note, the request in its wire order, the list showing the application "Batal" and the
+// public policy check reporting the policy cancelled;
 // a rejected application is shown but cannot be sent.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { wireFields } from '../protocol/forms.ts';
 import { PRODUCT_LINES } from '../protocol/product-lines.ts';
+import { policyCheckPath } from '../protocol/public.ts';
 import { STATUS } from '../protocol/status.ts';
 import { lineForms, revisionEndpoint, screenOf, VARIANTS, type Variant } from '../app/applications/variants.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
@@ -126,6 +129,19 @@ for (const kind of stores()) {
         try {
           await signIn(page, t.url, v.role);
           const issued = await application(v, STATUS.issued);
+          // The policy as the issue stores it, so that the public check finds it.
+          const certificate = Buffer.from('%PDF-1.4\n% uji\n%%EOF\n');
+          await db()
+            .insertInto('policies')
+            .values({
+              application_id: issued.id,
+              nomor: issued.nomor,
+              lookup: issued.nomor.toUpperCase(),
+              pdf: certificate,
+              sha256: createHash('sha256').update(certificate).digest('hex'),
+              issued_at: new Date().toISOString(),
+            })
+            .execute();
           const line = PRODUCT_LINES[v.line];
           const key = line.applicationKey.field === 'nomor' ? issued.nomor : String(issued.id);
 
@@ -191,7 +207,13 @@ for (const kind of stores()) {
           await row.waitFor();
           assert.equal(await row.locator('.inbox-status').textContent(), 'Batal');
           assert.equal(await row.locator('.inbox-revisi').count(), 0, 'a cancelled application offers no revision');
-          // The policy check's "Dibatalkan" belongs to the public tools, which are not built yet.
+          // The public policy check now reports the policy cancelled.
+          const checker = await context.newPage();
+          await checker.goto(`${t.url}${policyCheckPath(issued.nomor)}`);
+          await checker.waitForFunction(() => (document.getElementById('hasil')?.textContent ?? '') !== '', undefined, { polling: 100 });
+          const shown = (await checker.textContent('#hasil')) ?? '';
+          assert.ok(shown.includes(issued.nomor) && shown.includes('Dibatalkan'), shown);
+          await checker.close();
 
           // A rejected application is shown, but its revision cannot be sent.
           const rejected = await application(v, STATUS.rejected);
