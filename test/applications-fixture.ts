@@ -6,6 +6,7 @@ import { createSession } from '../server/core/sessions.ts';
 import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
 import type { Db } from '../server/db/connection.ts';
 import type { Role } from '../server/db/schema.ts';
+import { USER_LEVEL } from '../protocol/roles.ts';
 
 export interface Fixture {
   t: TestServer;
@@ -152,6 +153,28 @@ export function cbAgentForm(f: Fixture, over: Record<string, string> = {}): Reco
     uraianKegiatan: '-',
     proses: '1',
     ...over,
+  };
+}
+
+/** A member of staff with the level the back-office calls send. */
+export type Staff = Caller & { level: number };
+
+export type ReviewChain = Record<'cluster' | 'kanit' | 'cabang' | 'kacab' | 'keuangan' | 'administrator', Staff>;
+
+/** A member of staff of one role at one office, made straight in the store. */
+export async function addStaff(f: Pick<Fixture, 't' | 'db'>, role: Role, office: string): Promise<Staff> {
+  return { ...(await addCaller(f, role, `${role}${office}@test.id`, { office_id: office })), level: USER_LEVEL[role] };
+}
+
+/** Every review level for branch 02: the fixture's cluster and finance, the others made here. */
+export async function addReviewChain(f: Fixture): Promise<ReviewChain> {
+  return {
+    cluster: { ...f.cluster02, level: USER_LEVEL.cluster },
+    kanit: await addStaff(f, 'kanit', '02'),
+    cabang: await addStaff(f, 'cabang', '02'),
+    kacab: await addStaff(f, 'kacab', '02'),
+    keuangan: { ...f.keuangan, level: USER_LEVEL.keuangan },
+    administrator: await addStaff(f, 'administrator', '00'),
   };
 }
 

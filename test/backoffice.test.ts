@@ -5,35 +5,30 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
-import { USER_LEVEL } from '../protocol/roles.ts';
-import type { Role } from '../server/db/schema.ts';
 import { BACKOFFICE_MESSAGES as M } from '../server/backoffice/messages.ts';
-import { addCaller, type Caller, cbAgentForm, cbPrincipalForm, type Fixture, pdfBase64, sbAgentForm, startFixture } from './applications-fixture.ts';
+import {
+  addReviewChain,
+  addStaff,
+  cbAgentForm,
+  cbPrincipalForm,
+  type ReviewChain,
+  type Staff,
+  type Fixture,
+  pdfBase64,
+  sbAgentForm,
+  startFixture,
+} from './applications-fixture.ts';
 import { stores } from './support/server.ts';
 
 type Item = Record<string, unknown>;
-type Staff = Caller & { level: number };
 
 for (const kind of stores()) {
   describe(`back office on ${kind}`, () => {
     let f: Fixture;
-    let s: Record<'cluster' | 'kanit' | 'cabang' | 'kacab' | 'keuangan' | 'administrator' | 'kanit03' | 'kacab03', Staff>;
+    let s: ReviewChain & Record<'kanit03' | 'kacab03', Staff>;
     before(async () => {
       f = await startFixture(kind);
-      const staff = async (role: Role, office: string, name = `${role}${office}`) => ({
-        ...(await addCaller(f, role, `${name}@test.id`, { office_id: office })),
-        level: USER_LEVEL[role],
-      });
-      s = {
-        cluster: { ...f.cluster02, level: USER_LEVEL.cluster },
-        kanit: await staff('kanit', '02'),
-        cabang: await staff('cabang', '02'),
-        kacab: await staff('kacab', '02'),
-        keuangan: { ...f.keuangan, level: USER_LEVEL.keuangan },
-        administrator: await staff('administrator', '00'),
-        kanit03: await staff('kanit', '03'),
-        kacab03: await staff('kacab', '03'),
-      };
+      s = { ...(await addReviewChain(f)), kanit03: await addStaff(f, 'kanit', '03'), kacab03: await addStaff(f, 'kacab', '03') };
     });
     after(async () => f.t.close());
 

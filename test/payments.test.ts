@@ -11,37 +11,34 @@ import { PRODUCT_LINES, type ApplicantRole, type ProductLine } from '../protocol
 import { policyCheckPath } from '../protocol/public.ts';
 import { publicTools as P } from '../protocol/public.ts';
 import { payments as Pay } from '../protocol/payments.ts';
-import { USER_LEVEL } from '../protocol/roles.ts';
-import type { Role } from '../server/db/schema.ts';
 import { PAYMENT_MESSAGES as M } from '../server/payments/messages.ts';
 import { rupiahInWords } from '../server/payments/amount-words.ts';
 import { localDate } from '../server/payments/invoices.ts';
-import { addCaller, type Caller, cbAgentForm, cbPrincipalForm, type Fixture, pdfBase64, sbAgentForm, startFixture } from './applications-fixture.ts';
+import {
+  addReviewChain,
+  type Caller,
+  cbAgentForm,
+  cbPrincipalForm,
+  type ReviewChain,
+  type Staff,
+  type Fixture,
+  pdfBase64,
+  sbAgentForm,
+  startFixture,
+} from './applications-fixture.ts';
 import { readPdf } from './support/pdf-text.ts';
 import { matrixFromSquares, readQr } from './support/qr-read.ts';
 import { stores } from './support/server.ts';
 
 type Item = Record<string, unknown>;
-type Staff = Caller & { level: number };
 
 for (const kind of stores()) {
   describe(`payments and policies on ${kind}`, () => {
     let f: Fixture;
-    let s: Record<'kanit' | 'cabang' | 'kacab' | 'keuangan' | 'administrator' | 'cluster', Staff>;
+    let s: ReviewChain;
     before(async () => {
       f = await startFixture(kind);
-      const staff = async (role: Role, office: string) => ({
-        ...(await addCaller(f, role, `${role}${office}@pay.id`, { office_id: office })),
-        level: USER_LEVEL[role],
-      });
-      s = {
-        cluster: { ...f.cluster02, level: USER_LEVEL.cluster },
-        kanit: await staff('kanit', '02'),
-        cabang: await staff('cabang', '02'),
-        kacab: await staff('kacab', '02'),
-        keuangan: { ...f.keuangan, level: USER_LEVEL.keuangan },
-        administrator: await staff('administrator', '00'),
-      };
+      s = await addReviewChain(f);
     });
     after(async () => f.t.close());
 

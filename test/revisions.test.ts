@@ -11,32 +11,30 @@ import type { Endpoint } from '../protocol/endpoint.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
 import { HISTORY_STEP } from '../server/applications/history.ts';
-import type { Role } from '../server/db/schema.ts';
-import { addCaller, type Caller, cbAgentForm, cbPrincipalForm, type Fixture, pdfBase64, sbAgentForm, startFixture } from './applications-fixture.ts';
+import {
+  addReviewChain,
+  type Caller,
+  cbAgentForm,
+  cbPrincipalForm,
+  type ReviewChain,
+  type Staff,
+  type Fixture,
+  pdfBase64,
+  sbAgentForm,
+  startFixture,
+} from './applications-fixture.ts';
 import { stores } from './support/server.ts';
 
 type Item = Record<string, unknown>;
-type Staff = Caller & { level: number };
 type Variant = 'cb-agen' | 'cb-principal' | 'sb-agen' | 'sb-principal';
 
 for (const kind of stores()) {
   describe(`revision requests on ${kind}`, () => {
     let f: Fixture;
-    let s: Record<'cluster' | 'kanit' | 'cabang' | 'kacab' | 'keuangan' | 'administrator', Staff>;
+    let s: ReviewChain;
     before(async () => {
       f = await startFixture(kind);
-      const staff = async (role: Role, office: string) => ({
-        ...(await addCaller(f, role, `${role}${office}.rev@test.id`, { office_id: office })),
-        level: USER_LEVEL[role],
-      });
-      s = {
-        cluster: { ...f.cluster02, level: USER_LEVEL.cluster },
-        kanit: await staff('kanit', '02'),
-        cabang: await staff('cabang', '02'),
-        kacab: await staff('kacab', '02'),
-        keuangan: { ...f.keuangan, level: USER_LEVEL.keuangan },
-        administrator: await staff('administrator', '00'),
-      };
+      s = await addReviewChain(f);
     });
     after(async () => f.t.close());
 
