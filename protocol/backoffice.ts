@@ -112,6 +112,7 @@ export interface AgentItem {
 const LEVEL_AND_USER = { level_user: 'level', id_user: 'userId' } as const;
 const DECISION_IDENTITY = { user_id: 'userId', level_user: 'level' } as const;
 const DECISION = ['user_id', 'nomor_polis', 'level_user', 'keterangan_analisa'] as const;
+const DECISION_NOTE = ['keterangan_analisa'];
 
 export const backoffice = {
   loadNotification: endpoint<NotificationItem>({
@@ -149,12 +150,14 @@ export const backoffice = {
   approveDataPengajuan: endpoint<DecisionOutcome>({
     name: 'approve_data_pengajuan.php',
     fields: [...DECISION, 'metode_pembayaran', 'jenis_pengajuan', 'user_create'],
+    lineBreaks: DECISION_NOTE,
     access: 'review',
     identity: DECISION_IDENTITY,
   }),
   rejectDataPengajuan: endpoint<DecisionOutcome>({
     name: 'reject_data_pengajuan.php',
     fields: DECISION,
+    lineBreaks: DECISION_NOTE,
     access: 'review',
     identity: DECISION_IDENTITY,
   }),
