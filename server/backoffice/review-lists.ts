@@ -38,7 +38,11 @@ function inList(kind: ListKind, scope: ReviewScope) {
     kind === 'all' ? bucket.status !== STATUS.draft : waiting.some((w) => w.status === bucket.status && (w.level ?? 0) === bucket.level);
 }
 
-/** The sum of the revisions of the buckets a list draws from: it changes whenever one of them does. */
+/**
+ * The sum of the revisions of the buckets a list draws from: it changes whenever one of them does.
+ * That holds because revisions only grow and bucket rows are never deleted (an empty bucket keeps
+ * its row with n = 0): a sum can then never come back to a value it had.
+ */
 async function listRevision(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine): Promise<number> {
   const belongs = inList(kind, scope);
   let sum = 0;
