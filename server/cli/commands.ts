@@ -1,12 +1,14 @@
 // The operator commands: each parses its own options and calls the accounts operator functions.
 // Exit codes: 0 done, 1 refused (bad value, unknown record), 2 usage error.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Db, Store } from '../db/connection.ts';
 import { addCompany, addOffice, addUser, deactivate, listUsers, setPassword } from '../accounts/operator.ts';
 import type { Result } from '../core/result.ts';
 import { listContactMessages } from '../public/repository.ts';
 import { logSafe } from '../core/log-safe.ts';
+import { describeProblem, readCatalogueFile, writeCatalogueFile } from '../catalogue/file-format.ts';
+import { applyCatalogue, readCatalogue, type SectionCount } from '../catalogue/store.ts';
 
 export interface CliIo {
   out: (line: string) => void;
@@ -32,6 +34,13 @@ export const USAGE = `usage: npm run admin -- <command> [options]
       Creates an office; "00" is the head office, --branch marks a branch office.
   list-messages [--since <YYYY-MM-DD>] [--limit <n>]
       Lists the contact messages, newest first (at most 100 unless --limit says otherwise).
+  catalogue import <file>
+      Adds and changes products (with their rate tables), obligees and offices as the JSON file
+      says, all in one transaction; a file with any bad row is refused with each row's line and
+      nothing is applied. Rows the file leaves out stay as they are.
+  catalogue export <file>
+      Writes the store's catalogue in the same format ("-": to standard output); export, edit,
+      import is the way to change it.
   backup <file>
       SQLite: copies the store into a new file, also while the server runs. PostgreSQL: prints
       the pg_dump command that does it.
@@ -161,6 +170,55 @@ export const COMMANDS: Record<string, Command> = {
       return 0;
     },
   },
+  'catalogue import': {
+    options: {},
+    required: [],
+    argument: 'file',
+    async run(db, v, io) {
+      const file = v.file as string;
+      let text: string;
+      try {
+        text = readFileSync(file, 'utf8');
+      } catch (err) {
+        io.err(`error: cannot read ${file}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+        return 1;
+      }
+      const read = readCatalogueFile(text);
+      const applied = read.ok ? await applyCatalogue(db, read.catalogue) : read;
+      if (!applied.ok) {
+        for (const p of applied.problems) io.err(`${file}: ${describeProblem(p)}`);
+        io.err(`refused: ${applied.problems.length} problem${applied.problems.length === 1 ? '' : 's'}; nothing was applied`);
+        return 1;
+      }
+      const { report } = applied;
+      const counted = (what: string, c: SectionCount) => `${what}: ${c.added} added, ${c.changed} changed, ${c.unchanged} unchanged`;
+      io.out(counted('products', report.products));
+      io.out(counted('obligees', report.obligees));
+      io.out(counted('offices', report.offices));
+      for (const change of report.changes) io.out(`  ${change}`);
+      return 0;
+    },
+  },
+  'catalogue export': {
+    options: {},
+    required: [],
+    argument: 'file',
+    async run(db, v, io) {
+      const file = v.file as string;
+      const text = writeCatalogueFile(await readCatalogue(db));
+      if (file === '-') {
+        io.out(text.trimEnd());
+        return 0;
+      }
+      if (existsSync(file)) {
+        io.err(`error: ${file} exists; the export goes into a new file`);
+        return 1;
+      }
+      writeFileSync(file, text, { flag: 'wx' });
+      io.out(`catalogue written to ${file}`);
+      return 0;
+    },
+  },
   backup: {
     options: {},
     required: [],
@@ -203,7 +261,10 @@ const shownLine = (line: string) => logSafe(line.replace(/\r$/, ''));
 
 /** Parses argv (without node and script) and runs the command on `db` once it is open. */
 export async function runCli(argv: string[], openDb: () => Promise<CliStore>, io: CliIo): Promise<number> {
-  const [name, ...rest] = argv;
+  const [first, ...afterFirst] = argv;
+  // Two-word commands ("catalogue import") are looked up as one name.
+  const twoWords = `${first} ${afterFirst[0]}`;
+  const [name, rest] = Object.hasOwn(COMMANDS, twoWords) ? [twoWords, afterFirst.slice(1)] : [first, afterFirst];
   if (!name || name === 'help' || name === '--help' || name === '-h') {
     io.out(USAGE);
     return name ? 0 : 2;
