@@ -7,6 +7,7 @@ import { addCompany, addOffice, addUser, deactivate, listUsers, setPassword } fr
 import type { Result } from '../core/result.ts';
 import { listContactMessages } from '../public/repository.ts';
 import { logSafe } from '../core/log-safe.ts';
+import { readCompanyDetails } from '../../lib/company-details.ts';
 import { describeProblem, readCatalogueFile, writeCatalogueFile } from '../catalogue/file-format.ts';
 import { applyCatalogue, readCatalogue, type SectionCount } from '../catalogue/store.ts';
 
@@ -41,6 +42,10 @@ export const USAGE = `usage: npm run admin -- <command> [options]
   catalogue export <file>
       Writes the store's catalogue in the same format ("-": to standard output); export, edit,
       import is the way to change it.
+  settings
+      Shows every company detail (bank, invoice charges, minimum fees, contact details, the
+      certificate's signatory, ...) with its value and where it comes from: the environment,
+      the content file (COMPANY_CONTENT, default content/company.json) or the default.
   backup <file>
       SQLite: copies the store into a new file, also while the server runs. PostgreSQL: prints
       the pg_dump command that does it.
@@ -57,7 +62,9 @@ interface Command {
   required: string[];
   /** The name of the one positional argument the command takes, if it takes one. */
   argument?: string;
-  run: (db: Db, v: Record<string, string | boolean | undefined>, io: CliIo, store: CliStore) => Promise<number>;
+  run?: (db: Db, v: Record<string, string | boolean | undefined>, io: CliIo, store: CliStore) => Promise<number>;
+  /** A command that does not open the store. */
+  local?: (v: Record<string, string | boolean | undefined>, io: CliIo) => Promise<number>;
 }
 
 const text = { type: 'string' } as const;
@@ -167,6 +174,26 @@ export const COMMANDS: Record<string, Command> = {
         io.out('');
       }
       if (rows.length === 0) io.err('no messages');
+      return 0;
+    },
+  },
+  settings: {
+    options: {},
+    required: [],
+    async local(_v, io) {
+      const read = readCompanyDetails(process.env);
+      io.out(`company details; content file: ${read.file}`);
+      const rows = [
+        ['detail', 'value', 'from', 'set with'],
+        ...read.rows.map((r) => [
+          r.name,
+          r.value === '' ? '(none)' : shownLine(r.value),
+          r.source === 'environment' ? `environment ${r.env}` : r.source === 'file' ? `file "${r.field}"` : 'default',
+          [r.env, r.field && `"${r.field}" in the file`].filter(Boolean).join(' or '),
+        ]),
+      ];
+      const widths = [0, 1, 2].map((c) => Math.max(...rows.map((r) => r[c]!.length)));
+      for (const r of rows) io.out(r.map((cell, c) => (c < 3 ? cell.padEnd(widths[c]!) : cell)).join('  '));
       return 0;
     },
   },
@@ -288,9 +315,10 @@ export async function runCli(argv: string[], openDb: () => Promise<CliStore>, io
     io.err(`error: ${(err as Error).message}\n\n${USAGE}`);
     return 2;
   }
+  if (command.local) return command.local(values, io);
   const store = await openDb();
   try {
-    return await command.run(store.db, values, io, store);
+    return await command.run!(store.db, values, io, store);
   } catch (err) {
     if (err instanceof UsageError) {
       io.err(`error: ${err.message}`);

@@ -1,4 +1,4 @@
-// The operator CLI as the operator runs it: a separate process on the store a test server uses.
+// The operator CLI as the operator runs it: a separate process, on the store a test server uses.
 import { spawn } from 'node:child_process';
 import type { TestServer } from './server.ts';
 
@@ -9,9 +9,14 @@ export interface Run {
 }
 
 export function admin(t: TestServer, args: string[], stdin = ''): Promise<Run> {
+  return adminWith({ DATABASE_URL: t.settings.databaseUrl, DATA_DIR: t.settings.dataDir }, args, stdin);
+}
+
+/** The CLI with these variables added to the environment. */
+export function adminWith(env: Record<string, string>, args: string[], stdin = ''): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli/main.ts', ...args], {
-      env: { ...process.env, DATABASE_URL: t.settings.databaseUrl, DATA_DIR: t.settings.dataDir },
+      env: { ...process.env, ...env },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
