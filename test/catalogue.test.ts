@@ -181,7 +181,13 @@ for (const kind of stores()) {
         .split('\n')
         .map((l) => (l.includes('"id": 862,') ? l.replace('{ "upToMonths": 6, "rate": "0.4" }', '{ "upToMonths": 6, "rate": "0.5" }') : l))
         .join('\n');
-      const run = await admin(f.t, ['catalogue', 'import', catalogueFile(f.t, edited)]);
+      const file = catalogueFile(f.t, edited);
+      const before = await snapshot(f.db);
+      const preview = await admin(f.t, ['catalogue', 'import', file, '--dry-run']);
+      assert.equal(preview.code, 0, preview.err);
+      assert.match(preview.out, /product 862: new rate table\ndry run: nothing was applied/);
+      assert.deepEqual(await snapshot(f.db), before);
+      const run = await admin(f.t, ['catalogue', 'import', file]);
       assert.equal(run.code, 0, run.err);
       assert.match(run.out, /products: 0 added, 1 changed, 7 unchanged/);
       assert.match(run.out, /product 862: new rate table/);

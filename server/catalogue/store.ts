@@ -39,12 +39,31 @@ class Refused extends Error {
   }
 }
 
-/** Applies a checked file; a problem that only the store shows (a line changed, staff left without a branch) refuses all of it. */
-export async function applyCatalogue(db: Db, file: PlacedCatalogue): Promise<{ ok: true; report: ImportReport } | { ok: false; problems: Problem[] }> {
+class DryRun extends Error {
+  constructor(readonly report: ImportReport) {
+    super('dry run');
+  }
+}
+
+/**
+ * Applies a checked file; a problem that only the store shows (a line changed, staff left without
+ * a branch) refuses all of it. A dry run reports what the file would change and rolls it back.
+ */
+export async function applyCatalogue(
+  db: Db,
+  file: PlacedCatalogue,
+  options: { dryRun?: boolean } = {},
+): Promise<{ ok: true; report: ImportReport } | { ok: false; problems: Problem[] }> {
   try {
-    return { ok: true, report: await db.transaction().execute((tx) => apply(tx, file)) };
+    const report = await db.transaction().execute(async (tx) => {
+      const done = await apply(tx, file);
+      if (options.dryRun) throw new DryRun(done);
+      return done;
+    });
+    return { ok: true, report };
   } catch (err) {
     if (err instanceof Refused) return { ok: false, problems: err.problems };
+    if (err instanceof DryRun) return { ok: true, report: err.report };
     throw err;
   }
 }

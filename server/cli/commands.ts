@@ -35,10 +35,11 @@ export const USAGE = `usage: npm run admin -- <command> [options]
       Creates an office; "00" is the head office, --branch marks a branch office.
   list-messages [--since <YYYY-MM-DD>] [--limit <n>]
       Lists the contact messages, newest first (at most 100 unless --limit says otherwise).
-  catalogue import <file>
+  catalogue import <file> [--dry-run]
       Adds and changes products (with their rate tables), obligees and offices as the JSON file
       says, all in one transaction; a file with any bad row is refused with each row's line and
-      nothing is applied. Rows the file leaves out stay as they are.
+      nothing is applied. Rows the file leaves out stay as they are. --dry-run reports what the
+      file would change and applies nothing.
   catalogue export <file>
       Writes the store's catalogue in the same format ("-": to standard output); export, edit,
       import is the way to change it.
@@ -198,7 +199,7 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   'catalogue import': {
-    options: {},
+    options: { 'dry-run': flag },
     required: [],
     argument: 'file',
     async run(db, v, io) {
@@ -211,7 +212,8 @@ export const COMMANDS: Record<string, Command> = {
         return 1;
       }
       const read = readCatalogueFile(text);
-      const applied = read.ok ? await applyCatalogue(db, read.catalogue) : read;
+      const dryRun = v['dry-run'] === true;
+      const applied = read.ok ? await applyCatalogue(db, read.catalogue, { dryRun }) : read;
       if (!applied.ok) {
         for (const p of applied.problems) io.err(`${file}: ${describeProblem(p)}`);
         io.err(`refused: ${applied.problems.length} problem${applied.problems.length === 1 ? '' : 's'}; nothing was applied`);
@@ -223,6 +225,7 @@ export const COMMANDS: Record<string, Command> = {
       io.out(counted('obligees', report.obligees));
       io.out(counted('offices', report.offices));
       for (const change of report.changes) io.out(`  ${change}`);
+      if (dryRun) io.out('dry run: nothing was applied');
       return 0;
     },
   },
