@@ -140,13 +140,42 @@ function office(o: Obj): CatalogueOffice {
   return row;
 }
 
-const READERS = { products: product, obligees: obligee, offices: office } as const;
-/** What makes two rows of a section the same record. */
-const IDENTITY = {
-  products: (r: CatalogueProduct) => [`product ${r.id}`],
-  obligees: (r: CatalogueObligee) => [`${r.line} obligee "${r.name}"`, `${r.line}:${obligeeKey(r.name)}`],
-  offices: (r: CatalogueOffice) => [`office "${r.id}"`],
-} as const;
+/** How a section's rows are read, and what makes two of them the same record (shown, and compared). */
+interface SectionReader<T> {
+  read: (o: Obj) => T;
+  identity: (row: T) => { shown: string; key: string };
+}
+
+const SECTION_READERS: { [S in (typeof SECTIONS)[number]]: SectionReader<PlacedCatalogue[S][number]['row']> } = {
+  products: { read: product, identity: (r) => ({ shown: `product ${r.id}`, key: String(r.id) }) },
+  obligees: { read: obligee, identity: (r) => ({ shown: `${r.line} obligee "${r.name}"`, key: `${r.line}:${obligeeKey(r.name)}` }) },
+  offices: { read: office, identity: (r) => ({ shown: `office "${r.id}"`, key: r.id }) },
+};
+
+function readSection<T>(list: Json[], section: string, reader: SectionReader<T>, at: (node: object) => number, problems: Problem[]): Placed<T>[] {
+  const out: Placed<T>[] = [];
+  const seen = new Map<string, number>();
+  list.forEach((item, n) => {
+    const where = isObject(item) || Array.isArray(item) ? at(item) : at(list);
+    const label = `${section}[${n}]`;
+    if (!isObject(item)) {
+      problems.push({ line: where, reason: `${label}: an object expected` });
+      return;
+    }
+    try {
+      const row = reader.read(item);
+      const { shown, key } = reader.identity(row);
+      const first = seen.get(key);
+      if (first !== undefined) refuse(`${shown} is already on line ${first}`);
+      seen.set(key, where);
+      out.push({ row, line: where });
+    } catch (err) {
+      if (!(err instanceof RowProblem)) throw err;
+      problems.push({ line: where, reason: `${label}: ${err.message}` });
+    }
+  });
+  return out;
+}
 
 type Checked = { ok: true; catalogue: PlacedCatalogue } | { ok: false; problems: Problem[] };
 
@@ -170,35 +199,16 @@ export function checkCatalogue(root: Json, lineOf: (node: object) => number | un
   if (unknown.length)
     problems.push({ line: at(root), reason: `unknown section ${unknown.map((k) => `"${k}"`).join(', ')} (known: ${SECTIONS.join(', ')}, note)` });
 
-  const out: PlacedCatalogue = { products: [], obligees: [], offices: [] };
-  for (const section of SECTIONS) {
-    const list = root[section];
-    if (list === undefined) continue;
+  const section = <S extends (typeof SECTIONS)[number]>(name: S): PlacedCatalogue[S] => {
+    const list = root[name];
+    if (list === undefined) return [];
     if (!Array.isArray(list)) {
-      problems.push({ line: at(root), reason: `"${section}" must be a list` });
-      continue;
+      problems.push({ line: at(root), reason: `"${name}" must be a list` });
+      return [];
     }
-    const seen = new Map<string, number>();
-    list.forEach((item, n) => {
-      const where = isObject(item) || Array.isArray(item) ? at(item) : at(list);
-      const label = `${section}[${n}]`;
-      if (!isObject(item)) {
-        problems.push({ line: where, reason: `${label}: an object expected` });
-        return;
-      }
-      try {
-        const row = (READERS[section] as (o: Obj) => CatalogueProduct & CatalogueObligee & CatalogueOffice)(item);
-        const [shown, key = shown] = (IDENTITY[section] as (r: typeof row) => string[])(row);
-        const first = seen.get(key!);
-        if (first !== undefined) throw new RowProblem(`${shown} is already on line ${first}`);
-        seen.set(key!, where);
-        (out[section] as Placed<typeof row>[]).push({ row, line: where });
-      } catch (err) {
-        if (!(err instanceof RowProblem)) throw err;
-        problems.push({ line: where, reason: `${label}: ${err.message}` });
-      }
-    });
-  }
+    return readSection(list, name, SECTION_READERS[name] as SectionReader<PlacedCatalogue[S][number]['row']>, at, problems) as PlacedCatalogue[S];
+  };
+  const out: PlacedCatalogue = { products: section('products'), obligees: section('obligees'), offices: section('offices') };
   return problems.length ? { ok: false, problems } : { ok: true, catalogue: out };
 }
 
