@@ -1,4 +1,4 @@
-// The operator commands: each parses its own options and calls the accounts operator functions.
+// The operator commands: each parses its own options and calls the operator functions of a subsystem.
 // Exit codes: 0 done, 1 refused (bad value, unknown record), 2 usage error.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -215,7 +215,8 @@ export const COMMANDS: Record<string, Command> = {
       const dryRun = v['dry-run'] === true;
       const applied = read.ok ? await applyCatalogue(db, read.catalogue, { dryRun }) : read;
       if (!applied.ok) {
-        for (const p of applied.problems) io.err(`${file}: ${describeProblem(p)}`);
+        // Field names and values quoted from the file are escaped like any text from outside.
+        for (const p of applied.problems) io.err(shownLine(`${file}: ${describeProblem(p)}`));
         io.err(`refused: ${applied.problems.length} problem${applied.problems.length === 1 ? '' : 's'}; nothing was applied`);
         return 1;
       }
