@@ -111,7 +111,7 @@ export async function decideApplication(
       if (a.invoice_id === null || !move.from.includes(state.invoice!.status)) throw new Error(`invoice of ${a.nomor} cannot ${t.invoice.effect}`);
       if (!(await repo.changeInvoice(tx, a.invoice_id, state.invoice!.status, move.to))) throw new Error(`invoice of ${a.nomor} changed meanwhile`);
     }
-    if (t.issuePolicy) await issuePolicy(tx, settings.publicOrigin, a.id, at);
+    if (t.issuePolicy) await issuePolicy(tx, settings, a.id, at);
     await insertHistory(tx, {
       application_id: a.id,
       user_id: reviewer.id,
