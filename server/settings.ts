@@ -1,6 +1,7 @@
 // Server settings, read once from the environment. Every value has a safe default so that
 // `npm start` works on a fresh clone; nothing secret has a built-in value.
 import { resolve, join } from 'node:path';
+import { parseHolidays } from './core/working-time.ts';
 
 export interface Settings {
   port: number;
@@ -35,6 +36,10 @@ export interface Settings {
   minimumFee: { cbAgen: number; cbPrincipal: number; sbAgen: number; sbPrincipal: number; simulation: number };
   /** What an invoice adds to the fee, in rupiah, and the company's account it is paid into. */
   invoice: { adminCharge: number; stampDuty: number; bankName: string; bankAccount: string };
+  /** Days off besides weekends, "YYYY-MM-DD" in Jakarta, for the waiting times of the review chain. */
+  holidays: readonly string[];
+  /** Working days an application may wait at one level before its waiting-list row is marked. */
+  overdueWorkingDays: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -78,6 +83,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bankName: env.INVOICE_BANK_NAME || 'Bank Syariah Nuvara',
       bankAccount: env.INVOICE_BANK_ACCOUNT || '7000123456',
     },
+    holidays: [...parseHolidays(env.HOLIDAYS)],
+    overdueWorkingDays: intSetting(env.OVERDUE_WORKING_DAYS, 2),
   };
 }
 
