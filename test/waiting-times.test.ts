@@ -146,7 +146,10 @@ for (const kind of stores()) {
             const res = await download(list, { produk: 'custom_bond' }, bearer(who));
             assert.equal(res.status, 200);
             assert.equal(res.headers.get('content-type'), 'text/csv; charset=utf-8');
-            assert.match(res.headers.get('content-disposition')!, /^attachment; filename="[a-z0-9-]+\.csv"$/);
+            assert.match(
+              res.headers.get('content-disposition')!,
+              /^attachment; filename="data-pengajuan(-menunggu-verifikasi)?-custom-bond-\d{4}-\d{2}-\d{2}\.csv"$/,
+            );
             const bytes = Buffer.from(await res.arrayBuffer());
             assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
             const [header, ...rows] = cells(bytes.toString('utf8'));
@@ -196,6 +199,7 @@ for (const kind of stores()) {
             403,
           ],
           ['a cookie without proof of the page', { produk: 'custom_bond' }, { cookie: `${SESSION_COOKIE}=${s.cluster.api.token}` }, 403],
+          ['a session from another site', { produk: 'custom_bond' }, { ...bearer(s.cluster), 'sec-fetch-site': 'cross-site' }, 403],
           ['another level', { produk: 'custom_bond', level_user: '8' }, bearer(s.cluster), 403],
           ['another user', { produk: 'custom_bond', id_user: String(s.kanit.id) }, bearer(s.cluster), 403],
           ['no product line', {}, bearer(s.cluster), 400],

@@ -12,7 +12,7 @@ import { csvDocument, type CsvValue } from '../core/csv.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { toParams } from '../core/params.ts';
 import type { SubsystemOptions } from '../core/subsystem.ts';
-import { addWorkingMs, durationText, jakartaTimeText, workingMs } from '../core/working-time.ts';
+import { addWorkingMs, durationText, jakartaDate, jakartaTimeText, workingMs } from '../core/working-time.ts';
 import { identityMatches, mayCall } from '../http/access.ts';
 import { fromOwnOrigin } from '../http/origin.ts';
 import { sessionToken } from '../http/session-cookie.ts';
@@ -44,6 +44,7 @@ export async function registerListDownloads(server: FastifyInstance, app: AppCon
       // A download carries the session cookie like any call, so it follows the same origin rule.
       if (sessionToken(request).source === 'cookie' && !fromOwnOrigin(request, app.settings.publicOrigin, true)) return plain(reply, 403, 'Forbidden');
       const caller = await callerOf(request);
+      if (caller && request.headers['sec-fetch-site'] === 'cross-site') return plain(reply, 403, 'Forbidden');
       const params = toParams(request.query);
       const access = mayCall(d.list.access, caller);
       const allowed = access.ok ? identityMatches(d.list, params, caller) : access;
@@ -58,7 +59,7 @@ export async function registerListDownloads(server: FastifyInstance, app: AppCon
       const rule = waitRuleOf(app.settings);
       const now = new Date();
       const rows = scope && search !== null ? await listRows(app.db, kind, scope, line, search) : [];
-      const name = `${d.path.slice('unduh/'.length, -'.csv'.length)}-${PRODUCT_LINES[line].backOfficeCode.replace('_', '-')}-${jakartaTimeText(now).slice(0, 10)}.csv`;
+      const name = `${d.path.slice('unduh/'.length, -'.csv'.length)}-${PRODUCT_LINES[line].backOfficeCode.replace('_', '-')}-${jakartaDate(now)}.csv`;
       app.log.info({ event: 'download', list: d.path, user: logSafe(caller?.email ?? ''), rows: rows.length }, 'review list download');
       return reply
         .headers({

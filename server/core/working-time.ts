@@ -92,6 +92,11 @@ export function durationText(ms: number): string {
   return text || 'kurang dari 1 menit';
 }
 
+/** "2026-12-24", the instant's date in Jakarta. */
+export function jakartaDate(at: Date): string {
+  return new Date(at.getTime() + JAKARTA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
 /** "24-12-2026 13:05", the instant on Jakarta's clock. */
 export function jakartaTimeText(at: Date): string {
   const t = new Date(at.getTime() + JAKARTA_OFFSET_MS).toISOString();
