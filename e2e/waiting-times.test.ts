@@ -10,6 +10,7 @@ import { demoEmail } from '../server/accounts/demo.ts';
 import type { Role } from '../server/db/schema.ts';
 import { phone, screenshot } from '../test/support/browser.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
+import { rewriteStepTimes } from '../test/applications-fixture.ts';
 import { demoRoad } from '../test/support/payments-road.ts';
 import { stores, type TestServer } from '../test/support/server.ts';
 
@@ -29,14 +30,7 @@ for (const kind of stores()) {
     /** At the kanit since a Thursday long past; at the cluster since long ago and since just now; one of branch 03. */
     const n = { atKanit: '', late: '', fresh: '', otherBranch: '' };
 
-    /** Rewrites when an application's steps happened: ledger times by step, and its last move. */
-    async function happenedAt(nomor: string, times: Record<string, string>, movedAt: string) {
-      const db = t.server.appContext.db;
-      const { id } = await db.selectFrom('applications').select('id').where('nomor', '=', nomor).executeTakeFirstOrThrow();
-      for (const [step, at] of Object.entries(times))
-        await db.updateTable('application_history').set({ at }).where('application_id', '=', id).where('step', '=', step).execute();
-      await db.updateTable('applications').set({ updated_at: movedAt }).where('id', '=', id).execute();
-    }
+    const happenedAt = (nomor: string, times: Record<string, string>, movedAt: string) => rewriteStepTimes(t.server.appContext.db, nomor, times, movedAt);
 
     before(async () => {
       ({ t, browser } = await startServerAndBrowser(kind, { DEMO: '1', DEMO_PASSWORD: PASSWORD }));

@@ -8,7 +8,17 @@ import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B, REVIEW_LIST_DOWNLOADS } from '../protocol/backoffice.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { SESSION_COOKIE } from '../server/http/session-cookie.ts';
-import { addReviewChain, addStaff, cbAgentForm, type Fixture, pdfBase64, type ReviewChain, type Staff, startFixture } from './applications-fixture.ts';
+import {
+  addReviewChain,
+  addStaff,
+  cbAgentForm,
+  type Fixture,
+  pdfBase64,
+  type ReviewChain,
+  rewriteStepTimes,
+  type Staff,
+  startFixture,
+} from './applications-fixture.ts';
 import { stores } from './support/server.ts';
 
 type Item = Record<string, unknown>;
@@ -60,12 +70,7 @@ for (const kind of stores()) {
       ok((await who.api.get(B.approveDataPengajuan, params)).body);
     }
 
-    /** Rewrites when the steps happened: the ledger's step times by step, and the last move. */
-    async function happenedAt(id: number, times: Record<string, string>, movedAt: string) {
-      for (const [step, at] of Object.entries(times))
-        await f.db.updateTable('application_history').set({ at }).where('application_id', '=', id).where('step', '=', step).execute();
-      await f.db.updateTable('applications').set({ updated_at: movedAt }).where('id', '=', id).execute();
-    }
+    const happenedAt = (r: { nomor: string }, times: Record<string, string>, movedAt: string) => rewriteStepTimes(f.db, r.nomor, times, movedAt);
 
     const listOf = async (ep: typeof B.dataPengajuanAdmin, who: Staff) =>
       (await who.api.get(ep, { level_user: String(who.level), produk: 'custom_bond', id_user: String(who.id) })).body!;
@@ -74,7 +79,7 @@ for (const kind of stores()) {
       const rows = [await submitted('02'), await submitted('02'), await submitted('02')];
       // The newest waits longest; the middle one since Friday afternoon, the oldest since just now.
       const since = [new Date().toISOString(), wib('2026-12-18T16:00:00'), wib('2026-12-07T09:00:00')];
-      for (const [i, r] of rows.entries()) await happenedAt(r.id, { pengajuan: since[i]! }, since[i]!);
+      for (const [i, r] of rows.entries()) await happenedAt(r, { pengajuan: since[i]! }, since[i]!);
       const list = await listOf(B.dataPengajuanMenungguVerifikasiAdmin, s.cluster);
       assert.deepEqual(
         list.map((r) => [r.nomor, r.menunggu_sejak]),
@@ -92,7 +97,7 @@ for (const kind of stores()) {
       const a = await submitted('02');
       await approve(s.cluster, a.nomor);
       // Submitted Monday 09:00, decided Thursday 12:00: Tuesday is a holiday, so 2 days 3 hours.
-      await happenedAt(a.id, { pengajuan: wib('2026-12-14T09:00:00'), approve: wib('2026-12-17T12:00:00') }, wib('2026-12-17T12:00:00'));
+      await happenedAt(a, { pengajuan: wib('2026-12-14T09:00:00'), approve: wib('2026-12-17T12:00:00') }, wib('2026-12-17T12:00:00'));
       const history = (await s.kanit.api.get(B.dataHistoryPengajuanAdmin, { nomor_polis: a.nomor })).body!;
       const timed = history.filter((h) => h.lama_menunggu !== null);
       assert.deepEqual(
