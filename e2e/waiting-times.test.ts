@@ -3,6 +3,7 @@
 // lists holding the rows on screen and nothing of another branch.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { screenOf } from '../app/applications/variants.ts';
@@ -71,6 +72,11 @@ for (const kind of stores()) {
       return page;
     }
 
+    /** axe's findings on the screen as it stands, by rule and element. */
+    const violations = async (page: Page) =>
+      (await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()).violations.map(
+        (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      );
     const listed = (page: Page, list: string) => page.locator(`${list} .review-row, ${list} .list-empty`).first().waitFor({ state: 'attached' });
     const numbers = (page: Page, list: string) => page.locator(`${list} .review-number`).allTextContents();
     const rowOf = (page: Page, list: string, nomor: string) => page.locator(`${list} .review-row`, { has: page.locator('.review-number', { hasText: nomor }) });
@@ -92,6 +98,7 @@ for (const kind of stores()) {
       // The steps' own table is as before: four cells a row.
       assert.ok((await page.$$eval('#data-history-pengajuan tr', (trs) => trs.map((tr) => (tr as HTMLTableRowElement).cells.length))).every((c) => c === 4));
       await screenshot(page, 'waiting-times-history');
+      assert.deepEqual(await violations(page), []);
 
       const agent = await signedIn('agen', 'index-nuvara');
       await agent.goto(`${t.url}/${screenOf('list', { line: 'CB', role: 'agen' })}.html`);
@@ -106,6 +113,7 @@ for (const kind of stores()) {
       assert.match(list[3]!, /^analysis-wait\|Sudah menunggu \d+ hari( \d+ jam)? \(hari kerja\)$/);
       assert.equal(list[4], 'analysis-entry|Menunggu approval oleh CABANG');
       await screenshot(agent, 'waiting-times-applicant');
+      assert.deepEqual(await violations(agent), []);
     });
 
     it('the waiting list puts the longest waiting first and marks the late rows in words', async () => {
@@ -122,6 +130,7 @@ for (const kind of stores()) {
       assert.notEqual(fg, bg);
       assert.equal(border, 'solid');
       await screenshot(page, 'waiting-times-late');
+      assert.deepEqual(await violations(page), []);
     });
 
     describe('"Unduh CSV"', () => {
