@@ -20,6 +20,7 @@ export const DETAIL_SCREEN: Readonly<Record<RowMode, string>> = {
 export const HISTORY_SCREEN = 'admin/detail-history-data-pengajuan-admin-nuvara';
 
 export const NOT_FOUND = 'Data Tidak Ditemukan';
+const REJECTED = 'Ditolak';
 /** The marker of a row that has waited longer than the allowed working days. */
 export const LATE_TEXT = 'Lewat batas waktu';
 
@@ -28,7 +29,6 @@ export function isLate(batasWaktu: unknown, now: number): boolean {
   const until = typeof batasWaktu === 'string' ? Date.parse(batasWaktu) : Number.NaN;
   return Number.isFinite(until) && now >= until;
 }
-const REJECTED = 'Ditolak';
 
 export interface ProductTab {
   line: 'CB' | 'SB';
