@@ -27,6 +27,8 @@ export interface AnalysisNote {
   user_name: string | null;
   keterangan: string | null;
   ditolak: 'Y' | 'N';
+  /** How long this level waited, in working time ("2 hari 3 jam"): until its decision, or so far for the acting level; else null. */
+  lama_menunggu: string | null;
 }
 
 /** The single item of the detail answers; a field of the other product line comes empty. */

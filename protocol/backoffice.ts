@@ -40,6 +40,10 @@ export interface DashboardItem {
 export interface ReviewListItem {
   nomor: string;
   status: string;
+  /** Waiting list only: when the application came to the caller's level (ISO time). */
+  menunggu_sejak?: string;
+  /** Waiting list only: when its wait passes the allowed working days (ISO time); the row is late from then on. */
+  batas_waktu?: string;
 }
 
 /** The single item of the review detail; every value is shown as sent. */
@@ -87,6 +91,11 @@ export interface HistoryItem {
   userapp: string | null;
   /** The step's activity status, shown under "Status Kegiatan". */
   session_type: string | null;
+  /**
+   * How long the level waited, in working time ("2 hari 3 jam"): on a decision, until it was
+   * taken; on the acting level's waiting step, so far; null on every other step.
+   */
+  lama_menunggu: string | null;
 }
 
 /** The answer to an approval or a rejection: status 0 is a refusal. */
@@ -169,4 +178,13 @@ export const backoffice = {
     fields: ['email', 'grup', 'user_level', 'nama', 'kantoruser', 'nik', 'npwp', 'jenis_agen'],
     access: 'pemasaran',
   }),
+} as const;
+
+/**
+ * The two review lists as spreadsheet files (GET under the API base, `produk` and `noreg` as the
+ * list's search takes them): the rows the list would answer, with the list's access and scope.
+ */
+export const REVIEW_LIST_DOWNLOADS = {
+  all: { path: 'unduh/data-pengajuan.csv', list: backoffice.dataPengajuanAdmin },
+  waiting: { path: 'unduh/data-pengajuan-menunggu-verifikasi.csv', list: backoffice.dataPengajuanMenungguVerifikasiAdmin },
 } as const;

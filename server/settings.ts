@@ -2,6 +2,7 @@
 // `npm start` works on a fresh clone; nothing secret has a built-in value.
 import { resolve, join } from 'node:path';
 import { type CompanyDetails, readCompanyDetails } from '../lib/company-details.ts';
+import { parseHolidays } from './core/working-time.ts';
 
 export interface Settings {
   port: number;
@@ -36,6 +37,10 @@ export interface Settings {
   minimumFee: CompanyDetails['minimumFee'];
   invoice: CompanyDetails['invoice'];
   certificate: CompanyDetails['certificate'];
+  /** Days off besides weekends, "YYYY-MM-DD" in Jakarta, for the waiting times of the review chain. */
+  holidays: readonly string[];
+  /** Working days an application may wait at one level before its waiting-list row is marked. */
+  overdueWorkingDays: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -70,6 +75,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     minimumFee: company.minimumFee,
     invoice: company.invoice,
     certificate: company.certificate,
+    holidays: [...parseHolidays(env.HOLIDAYS)],
+    overdueWorkingDays: intSetting(env.OVERDUE_WORKING_DAYS, 2),
   };
 }
 
