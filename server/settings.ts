@@ -35,6 +35,8 @@ export interface Settings {
   minimumFee: { cbAgen: number; cbPrincipal: number; sbAgen: number; sbPrincipal: number; simulation: number };
   /** What an invoice adds to the fee, in rupiah, and the company's account it is paid into. */
   invoice: { adminCharge: number; stampDuty: number; bankName: string; bankAccount: string };
+  /** The status-mail sender: whether this process runs one, how long a claimed mail is held, the retry backoff. */
+  statusMail: { sender: boolean; leaseSeconds: number; pollSeconds: number; retryBaseMs: number; retryCeilingMs: number; attempts: number };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -77,6 +79,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       stampDuty: intSetting(env.INVOICE_STAMP_DUTY, 10_000),
       bankName: env.INVOICE_BANK_NAME || 'Bank Syariah Nuvara',
       bankAccount: env.INVOICE_BANK_ACCOUNT || '7000123456',
+    },
+    statusMail: {
+      sender: env.MAIL_SENDER !== '0',
+      leaseSeconds: intSetting(env.MAIL_LEASE_SECONDS, 300),
+      pollSeconds: intSetting(env.MAIL_POLL_SECONDS, 30),
+      retryBaseMs: intSetting(env.MAIL_RETRY_BASE_MS, 30_000),
+      retryCeilingMs: intSetting(env.MAIL_RETRY_CEILING_MS, 3_600_000),
+      attempts: intSetting(env.MAIL_ATTEMPTS, 20),
     },
   };
 }
