@@ -28,7 +28,7 @@ import {
 import { type Client, client } from './support/api.ts';
 import { postForm } from './support/mail.ts';
 import { useSecret } from './support/secrets.ts';
-import { stores } from './support/server.ts';
+import { startTestServer, stores } from './support/server.ts';
 import { type SinkMail, type SmtpSink, startSmtpSink } from './support/smtp-sink.ts';
 
 type Item = Record<string, unknown>;
@@ -240,6 +240,24 @@ for (const kind of stores()) {
       );
       assert.equal(about(sink, later).length, 0);
     });
+
+    it('sends each mail once when two servers on the store send at the same time', async () => {
+      const other = await startTestServer('sqlite', { DATABASE_URL: f.t.settings.databaseUrl, SMTP_URL: sink.url, MAIL_POLL_SECONDS: '1' });
+      const numbers: string[] = [];
+      try {
+        for (let i = 0; i < 4; i++) numbers.push(await road.submit());
+        // Half the approvals through the other server, which wakes its own sender.
+        for (const [i, nomor] of numbers.entries()) await road.approve(s.cluster, nomor, i % 2 ? client(other.url, s.cluster.api.token) : s.cluster.api);
+        await until('the outbox to empty', road.outboxIdle);
+      } finally {
+        await other.close();
+      }
+      for (const nomor of numbers)
+        assert.deepEqual(
+          about(sink, nomor).map((m) => m.subject),
+          [`Pengajuan ${nomor} telah dikirim`, `Pengajuan ${nomor} disetujui Cluster`],
+        );
+    });
   });
 
   describe(`status mails across a server process killed on ${kind}`, () => {
@@ -257,7 +275,7 @@ for (const kind of stores()) {
     });
 
     /** The real server as a child process on the fixture's database. */
-    async function childServer(smtpUrl: string) {
+    async function childServer(smtpUrl: string, env: Record<string, string> = {}) {
       const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-mail-'));
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
         env: {
@@ -270,13 +288,14 @@ for (const kind of stores()) {
           APP_DIR: join(process.cwd(), 'dist', 'app'),
           SMTP_URL: smtpUrl,
           MAIL_LEASE_SECONDS: '2',
+          ...env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let out = '';
       child.stdout.on('data', (d: Buffer) => (out += d));
       child.stderr.on('data', (d: Buffer) => (out += d));
-      const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
       cleanups.push(async () => {
         if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
         await exited;
@@ -285,8 +304,8 @@ for (const kind of stores()) {
       await until('the server to listen', () => /listening at http:\/\/127\.0\.0\.1:\d+/.test(out));
       return {
         url: /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)![1]!,
-        kill: () => {
-          child.kill('SIGKILL');
+        kill: (signal: NodeJS.Signals = 'SIGKILL') => {
+          child.kill(signal);
           return exited;
         },
       };
@@ -327,6 +346,21 @@ for (const kind of stores()) {
           [f.agent.email, `Pengajuan ${nomor} disetujui Cluster`],
         ],
       );
+    });
+
+    it('lets a send in progress finish on SIGTERM and records it as sent', async () => {
+      const road = roadOf(f);
+      const nomor = await road.submit();
+      const slow = await startSmtpSink({ delayMs: 1500 });
+      cleanups.push(() => slow.close());
+      const server = await childServer(slow.url, { SHUTDOWN_GRACE_SECONDS: '10' });
+      await until('the mail to reach the mail server', () => slow.attempts() === 1);
+      assert.equal(await server.kill('SIGTERM'), 0);
+      assert.deepEqual(
+        slow.accepted.map((m) => m.subject),
+        [`Pengajuan ${nomor} telah dikirim`],
+      );
+      assert.ok(await road.outboxIdle(), 'marked sent before the process ended');
     });
   });
 }

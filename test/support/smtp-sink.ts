@@ -1,5 +1,5 @@
 // A local SMTP server for the mail tests: it keeps every accepted message, can refuse the next
-// few with a temporary failure, or take messages and never answer (a mail server that hangs).
+// few with a temporary failure, answer each after a delay, or never (a mail server that hangs).
 import type { AddressInfo } from 'node:net';
 import { decodeQuotedPrintable } from './mail.ts';
 
@@ -33,7 +33,7 @@ function readMail(raw: string): SinkMail {
   return { to: header('To'), subject: header('Subject'), text: decodeQuotedPrintable(raw), pdfs };
 }
 
-export async function startSmtpSink(opts: { hang?: boolean } = {}): Promise<SmtpSink> {
+export async function startSmtpSink(opts: { hang?: boolean; delayMs?: number } = {}): Promise<SmtpSink> {
   const { SMTPServer } = await import('smtp-server');
   const accepted: SinkMail[] = [];
   let attempts = 0;
@@ -51,8 +51,10 @@ export async function startSmtpSink(opts: { hang?: boolean } = {}): Promise<Smtp
           failing--;
           return done(Object.assign(new Error('Layanan sementara tidak tersedia'), { responseCode: 451 }));
         }
-        accepted.push(readMail(Buffer.concat(chunks).toString('utf8')));
-        done();
+        setTimeout(() => {
+          accepted.push(readMail(Buffer.concat(chunks).toString('utf8')));
+          done();
+        }, opts.delayMs ?? 0);
       });
     },
   });
