@@ -17,7 +17,7 @@ import { sessionToken } from './http/session-cookie.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { redactUrl } from './http/wire.ts';
 import { createMailer } from './mail/mailer.ts';
-import { takeQueuedFlag } from './mail/outbox.ts';
+import { queuedMails } from './mail/outbox.ts';
 import { type OutboxSender, startOutboxSender } from './mail/sender.ts';
 import type { Settings } from './settings.ts';
 import { accounts } from './accounts/plugin.ts';
@@ -84,8 +84,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   server.addHook('onReady', async () => {
     sender = startOutboxSender(store, settings, app.mailer, server.log);
   });
+  let queuedSeen = queuedMails();
   server.addHook('onResponse', async () => {
-    if (takeQueuedFlag()) sender?.wake();
+    if (queuedMails() === queuedSeen) return;
+    queuedSeen = queuedMails();
+    sender?.wake();
   });
 
   // Once a browser has seen HTTPS here it must never fall back to plain HTTP.

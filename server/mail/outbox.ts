@@ -20,14 +20,10 @@ export interface StatusChange {
   note?: string;
 }
 
-let queuedSinceWake = false;
+let queuedCount = 0;
 
-/** Whether a mail was queued since the last call: the server wakes its sender after a response then. */
-export function takeQueuedFlag(): boolean {
-  const was = queuedSinceWake;
-  queuedSinceWake = false;
-  return was;
-}
+/** How many mails this process has queued: a server wakes its sender after a response when it grew. */
+export const queuedMails = (): number => queuedCount;
 
 /** Queues the applicant's mail of one status change, in the change's transaction; nothing for an account that turned the mails off. */
 export async function queueStatusMail(trx: Executor, change: StatusChange): Promise<void> {
@@ -82,7 +78,7 @@ export async function queueStatusMail(trx: Executor, change: StatusChange): Prom
       next_attempt_at: change.at,
     })
     .execute();
-  queuedSinceWake = true;
+  queuedCount++;
 }
 
 /** Pending mails that no older pending mail of their application waits before. */

@@ -36,11 +36,9 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
   let again = false;
   let timer: NodeJS.Timeout | null = null;
 
-  async function deliver(mail: ClaimedMail): Promise<void> {
-    if (await hasOptedOut(db, mail.userId)) {
-      await markSkipped(db, mail);
-      return;
-    }
+  /** Hands the mail to the mail server; false when its account turned the mails off meanwhile. */
+  async function deliver(mail: ClaimedMail): Promise<boolean> {
+    if (await hasOptedOut(db, mail.userId)) return false;
     const certificate = mail.attachCertificate ? await certificateOf(db, mail.applicationId) : undefined;
     if (mail.attachCertificate && !certificate) throw new Error('the certificate of the mail is missing');
     const url = await issueUnsubscribeLink(db, settings.publicOrigin, mail.userId);
@@ -52,7 +50,7 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
         ? { attachments: [{ filename: `Sertifikat-${certificate.nomor}.pdf`, content: Buffer.from(certificate.pdf), contentType: 'application/pdf' }] }
         : {}),
     });
-    await markSent(db, mail);
+    return true;
   }
 
   async function drain(): Promise<void> {
@@ -64,15 +62,21 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
         await release(db, mail);
         return;
       }
+      let sent: boolean;
       try {
-        await deliver(mail);
-        log.info({ event: 'status-mail', mail: mail.id, outcome: 'sent' }, 'status mail');
+        sent = await deliver(mail);
       } catch (err) {
         const attempt = mail.attempts + 1;
         const retryAt = attempt < cfg.attempts ? new Date(Date.now() + retryDelayMs(attempt, cfg.retryBaseMs, cfg.retryCeilingMs)) : null;
         await markFailed(db, mail, String((err as Error)?.message ?? err), retryAt);
         log.warn({ event: 'status-mail', mail: mail.id, attempt, outcome: retryAt ? 'retry' : 'given up', err }, 'status mail not sent');
+        continue;
       }
+      // Outside the try: a mail the mail server took is never marked failed. Should this mark
+      // not reach the store, the mail stays claimed and goes out again once its lease ends.
+      if (sent) await markSent(db, mail);
+      else await markSkipped(db, mail);
+      log.info({ event: 'status-mail', mail: mail.id, outcome: sent ? 'sent' : 'unsubscribed' }, 'status mail');
     }
   }
 
