@@ -82,7 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     statusMail: {
       sender: env.MAIL_SENDER !== '0',
-      leaseSeconds: intSetting(env.MAIL_LEASE_SECONDS, 300),
+      leaseSeconds: intSetting(env.MAIL_LEASE_SECONDS, 600),
       pollSeconds: intSetting(env.MAIL_POLL_SECONDS, 30),
       retryBaseMs: intSetting(env.MAIL_RETRY_BASE_MS, 30_000),
       retryCeilingMs: intSetting(env.MAIL_RETRY_CEILING_MS, 3_600_000),

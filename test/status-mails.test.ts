@@ -2,7 +2,7 @@
 // of the whole road, in order, to the applicant's address, the issue with its certificate; a mail
 // server that fails twice still gets each mail exactly once; a server process killed after a
 // decision's commit sends that decision's mail after restart; an unsubscribed account gets none.
-import { describe, it, before, after } from 'node:test';
+import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -269,10 +269,11 @@ for (const kind of stores()) {
       f = await startFixture(kind, { MAIL_SENDER: '0' });
       s = await addReviewChain(f);
     });
-    after(async () => {
-      for (const c of cleanups.reverse()) await c();
-      await f?.t.close();
+    // Each test's processes and mail servers end with it, so none sends another test's mails.
+    afterEach(async () => {
+      for (const c of cleanups.splice(0).reverse()) await c();
     });
+    after(async () => f?.t.close());
 
     /** The real server as a child process on the fixture's database. */
     async function childServer(smtpUrl: string, env: Record<string, string> = {}) {
@@ -345,6 +346,25 @@ for (const kind of stores()) {
           [f.agent.email, `Pengajuan ${nomor} telah dikirim`],
           [f.agent.email, `Pengajuan ${nomor} disetujui Cluster`],
         ],
+      );
+    });
+
+    it('gives a send that hangs at SIGTERM back, and the next process sends it without waiting for the lease', async () => {
+      const road = roadOf(f);
+      const nomor = await road.submit();
+      const hanging = await startSmtpSink({ hang: true });
+      cleanups.push(() => hanging.close());
+      const long = { MAIL_LEASE_SECONDS: '600', SHUTDOWN_GRACE_SECONDS: '2' };
+      const first = await childServer(hanging.url, long);
+      await until('the mail to reach the mail server', () => hanging.attempts() === 1);
+      assert.equal(await first.kill('SIGTERM'), 0);
+      const sink = await startSmtpSink();
+      cleanups.push(() => sink.close());
+      await childServer(sink.url, long);
+      await until('the mail after the restart', road.outboxIdle);
+      assert.deepEqual(
+        sink.accepted.map((m) => m.subject),
+        [`Pengajuan ${nomor} telah dikirim`],
       );
     });
 

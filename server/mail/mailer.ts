@@ -28,7 +28,7 @@ export interface MailerOptions {
 export function createMailer(opts: MailerOptions): Mailer {
   if (opts.smtpUrl) {
     // Bounded waits: a status mail's lease must outlast its send.
-    const transport = nodemailer.createTransport({ url: opts.smtpUrl, connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 60_000 });
+    const transport = nodemailer.createTransport({ url: opts.smtpUrl, connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 30_000 });
     return {
       async send(m) {
         await transport.sendMail({ from: opts.from, ...m });

@@ -6,8 +6,10 @@
 // Delivery guarantee: a mail is marked sent as soon as the mail server has accepted it, and no
 // other sender takes it while its lease runs. It can go out twice only if the process dies (or
 // the store fails) between the mail server's acceptance and that mark, or if one send outlasts
-// the lease (the SMTP timeouts are far shorter than its default). A mail whose send did not
-// complete is sent again, after restart at the latest once its lease has ended; none is lost.
+// the lease (the SMTP timeouts bound a send to about five minutes, the default lease is ten). A
+// mail whose send did not complete is sent again, after a restart at the latest once its lease
+// has ended. None is dropped unless its account unsubscribed or it failed MAIL_ATTEMPTS times
+// (then it stays in the table, marked failed, with its last error).
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
@@ -19,7 +21,10 @@ import { unsubscribeFooter } from './templates.ts';
 export interface OutboxSender {
   /** Sends what is due now; a wake while sending runs another round after it. */
   wake(): void;
-  /** Takes no more mails and waits for the one being sent. */
+  /**
+   * Takes no more mails and waits for the one being sent, at most half the shutdown grace time;
+   * a send still going on then is given back, for the next process to send at once.
+   */
   stop(): Promise<void>;
 }
 
@@ -35,6 +40,7 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
   let round: Promise<void> | null = null;
   let again = false;
   let timer: NodeJS.Timeout | null = null;
+  let inFlight: ClaimedMail | null = null;
 
   /** Hands the mail to the mail server; false when its account turned the mails off meanwhile. */
   async function deliver(mail: ClaimedMail): Promise<boolean> {
@@ -63,9 +69,11 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
         return;
       }
       let sent: boolean;
+      inFlight = mail;
       try {
         sent = await deliver(mail);
       } catch (err) {
+        inFlight = null;
         const attempt = mail.attempts + 1;
         const retryAt = attempt < cfg.attempts ? new Date(Date.now() + retryDelayMs(attempt, cfg.retryBaseMs, cfg.retryCeilingMs)) : null;
         await markFailed(db, mail, String((err as Error)?.message ?? err), retryAt);
@@ -76,6 +84,7 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
       // not reach the store, the mail stays claimed and goes out again once its lease ends.
       if (sent) await markSent(db, mail);
       else await markSkipped(db, mail);
+      inFlight = null;
       log.info({ event: 'status-mail', mail: mail.id, outcome: sent ? 'sent' : 'unsubscribed' }, 'status mail');
     }
   }
@@ -121,7 +130,18 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
     async stop() {
       stopping = true;
       if (timer) clearTimeout(timer);
-      await round;
+      if (!round) return;
+      let waited: NodeJS.Timeout | undefined;
+      const patience = new Promise<false>((resolve) => {
+        waited = setTimeout(() => resolve(false), (settings.shutdownGraceSeconds * 1000) / 2);
+      });
+      const finished = await Promise.race([round.then(() => true), patience]);
+      clearTimeout(waited);
+      const unfinished = inFlight;
+      if (!finished && unfinished) {
+        await release(db, unfinished);
+        log.warn({ event: 'status-mail', mail: unfinished.id, outcome: 'released' }, 'status mail still being sent at stop; given back');
+      }
     },
   };
 }
