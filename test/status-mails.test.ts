@@ -70,14 +70,14 @@ function roadOf(f: Fixture) {
       accepted(only((await who.api.get(A.scriptPengajuanEditPrincipal, { ...form, notrans: row.nomor, status_proses: '3' })).body));
       return row.nomor;
     },
-    async approve(who: Staff, nomor: string, api: Client = who.api) {
+    async approve(who: Staff, nomor: string, api: Client = who.api, method = 'cash_base') {
       const d = only((await who.api.get(B.detailDataPengajuanAdmin, { nomor_polis: nomor, level_user: String(who.level) })).body);
       const params = {
         user_id: String(who.id),
         nomor_polis: nomor,
         level_user: String(who.level),
         keterangan_analisa: `Analisa ${who.email}`,
-        metode_pembayaran: 'cash_base',
+        metode_pembayaran: method,
         jenis_pengajuan: String(d.jenis_pengajuan ?? ''),
         user_create: String(d.user_create ?? ''),
       };
@@ -189,6 +189,31 @@ for (const kind of stores()) {
         [0, 0, 0, 0, 0, 0, 0, 1, 0],
       );
       assert.ok(mails[7]!.pdfs[0]!.equals(Buffer.from(stored.pdf)), 'the attachment is the stored certificate');
+    });
+
+    it('mails each change of the receivable road: its invoice, the booking, the issue and the later payment', async () => {
+      const nomor = await road.submit();
+      for (const who of [s.cluster, s.kanit, s.cabang]) await road.approve(who, nomor);
+      await road.approve(s.kacab, nomor, s.kacab.api, 'piutang');
+      await road.approve(s.keuangan, nomor);
+      await road.approve(s.administrator, nomor);
+      const noinvoice = await road.pay(nomor);
+      await road.approve(s.keuangan, nomor);
+      await until('the outbox to empty', road.outboxIdle);
+      assert.deepEqual(
+        about(sink, nomor).map((m) => m.subject),
+        [
+          `Pengajuan ${nomor} telah dikirim`,
+          `Pengajuan ${nomor} disetujui Cluster`,
+          `Pengajuan ${nomor} disetujui Kanit`,
+          `Pengajuan ${nomor} disetujui Cabang`,
+          `Invoice piutang pengajuan ${nomor} sudah terbit`,
+          `Pengajuan ${nomor} disetujui Keuangan`,
+          `Polis ${nomor} telah terbit`,
+          `Konfirmasi pembayaran ${noinvoice} diterima`,
+          `Pembayaran ${noinvoice} terverifikasi`,
+        ],
+      );
     });
 
     it('gets each mail to a mail server that fails twice exactly once, in order', async () => {

@@ -127,12 +127,12 @@ export async function decideApplication(
   });
 }
 
-/** The applicant's mail of each decision: a receivable's invoice is told like a cash one, its later payment like any verified one. */
+/** The applicant's mail of each decision; a receivable's later payment is told like any verified one. */
 const DECISION_MAILS: Readonly<Record<Transition['done'], StatusMailKind>> = {
   PASSED_ON: 'approved',
   BOOKED: 'approved',
   INVOICED: 'invoiced',
-  RECEIVABLE: 'invoiced',
+  RECEIVABLE: 'receivable',
   PAYMENT_VERIFIED: 'paymentVerified',
   RECEIVABLE_PAID: 'paymentVerified',
   ISSUED: 'issued',

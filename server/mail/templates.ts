@@ -57,7 +57,8 @@ export function contactMail(companyEmail: string, m: { nama: string; email: stri
 }
 
 /** The changes of an application that its applicant is told of by mail. */
-export type StatusMailKind = 'submitted' | 'approved' | 'rejected' | 'invoiced' | 'paymentConfirmed' | 'paymentVerified' | 'issued' | 'cancelled';
+export type StatusMailKind =
+  'submitted' | 'approved' | 'rejected' | 'invoiced' | 'receivable' | 'paymentConfirmed' | 'paymentVerified' | 'issued' | 'cancelled';
 
 /** What a status mail shows, read in the change's own transaction. Amounts are formatted already. */
 export interface StatusMailFacts {
@@ -104,6 +105,12 @@ export const STATUS_MAILS: Readonly<Record<StatusMailKind, StatusMailText>> = {
     lead: (f) =>
       `Pengajuan Anda nomor ${f.nomor} telah disetujui dan invoice-nya sudah terbit. Status saat ini: ${f.statusName}.${invoiceLines(f)}\n\n` +
       'Setelah membayar, unggah bukti bayar dan konfirmasikan pembayaran melalui aplikasi.',
+  },
+  receivable: {
+    subject: (f) => `Invoice piutang pengajuan ${f.nomor} sudah terbit`,
+    lead: (f) =>
+      `Pengajuan Anda nomor ${f.nomor} telah disetujui dengan pembayaran piutang dan invoice-nya sudah terbit. Status saat ini: ${f.statusName}.${invoiceLines(f)}\n\n` +
+      'Pembayaran piutang dapat dikonfirmasi melalui aplikasi setelah polis terbit.',
   },
   paymentConfirmed: {
     subject: (f) => `Konfirmasi pembayaran ${f.invoice?.noinvoice ?? f.nomor} diterima`,
