@@ -1,7 +1,8 @@
 // Status mails through real HTTP on each store, to a local SMTP server: one mail per status change
 // of the whole road, in order, to the applicant's address, the issue with its certificate; a mail
-// server that fails twice still gets each mail exactly once; a server process killed after a
-// decision's commit sends that decision's mail after restart; an unsubscribed account gets none.
+// server that fails twice still gets each mail exactly once; two servers on one store send each
+// once; a server process killed after a decision's commit sends that decision's mail after
+// restart; a stop lets a send finish or gives it back; an unsubscribed account gets none.
 import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -14,6 +15,7 @@ import { PRODUCT_LINES } from '../protocol/product-lines.ts';
 import { payments as Pay } from '../protocol/payments.ts';
 import { rupiah } from '../server/payments/certificate.ts';
 import { localDate } from '../server/payments/invoices.ts';
+import { issueUnsubscribeLink } from '../server/mail/unsubscribe.ts';
 import {
   addReviewChain,
   type Caller,
@@ -285,7 +287,7 @@ for (const kind of stores()) {
     });
   });
 
-  describe(`status mails across a server process killed on ${kind}`, () => {
+  describe(`status mails sent by server child processes on ${kind}`, () => {
     let f: Fixture;
     let s: ReviewChain;
     const cleanups: Array<() => Promise<void> | void> = [];
@@ -391,6 +393,25 @@ for (const kind of stores()) {
         sink.accepted.map((m) => m.subject),
         [`Pengajuan ${nomor} telah dikirim`],
       );
+    });
+
+    it('drops a queued mail whose account unsubscribed before it went out', async () => {
+      const road = roadOf(f);
+      const nomor = await road.submit(f.principal);
+      const url = new URL(await issueUnsubscribeLink(f.db, f.t.url, f.principal.id));
+      const token = useSecret(url.searchParams.get('token')!);
+      assert.equal((await postForm(`${f.t.url}${url.pathname}`, { token })).status, 200);
+      const sink = await startSmtpSink();
+      cleanups.push(() => sink.close());
+      await childServer(sink.url);
+      await until('the mail to be dropped', road.outboxIdle);
+      const row = await f.db
+        .selectFrom('mail_outbox as o')
+        .innerJoin('applications as a', 'a.id', 'o.application_id')
+        .select(['o.sent_at', 'o.skipped_at'])
+        .where('a.nomor', '=', nomor)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual([row.sent_at, typeof row.skipped_at, sink.attempts()], [null, 'string', 0]);
     });
 
     it('lets a send in progress finish on SIGTERM and records it as sent', async () => {
