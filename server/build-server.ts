@@ -18,15 +18,18 @@ import { sessionToken } from './http/session-cookie.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { redactUrl } from './http/wire.ts';
 import { createMailer } from './mail/mailer.ts';
+import { queuedMails } from './mail/outbox.ts';
+import { type OutboxSender, startOutboxSender } from './mail/sender.ts';
 import type { Settings } from './settings.ts';
 import { accounts } from './accounts/plugin.ts';
 import { applications } from './applications/plugin.ts';
 import { backoffice } from './backoffice/plugin.ts';
 import { payments } from './payments/plugin.ts';
 import { publicTools } from './public/plugin.ts';
+import { mail } from './mail/plugin.ts';
 
 /** Every subsystem, in the order its routes are registered. */
-export const SUBSYSTEMS: readonly Subsystem[] = [accounts, applications, payments, backoffice, publicTools];
+export const SUBSYSTEMS: readonly Subsystem[] = [accounts, applications, payments, backoffice, publicTools, mail];
 
 /** Every subsystem's handlers by endpoint key, for the contract checks. */
 export const allHandlers: Handlers = Object.assign({}, ...SUBSYSTEMS.map((s) => s.handlers));
@@ -56,7 +59,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   makePrivateFolder(settings.dataDir);
   const store = openStore(settings.databaseUrl);
-  server.addHook('onClose', async () => store.close());
+  let sender: OutboxSender | undefined;
+  // The sender finishes its send in progress before the store closes.
+  server.addHook('onClose', async () => {
+    await sender?.stop();
+    await store.close();
+  });
   await migrateToLatest(store);
 
   const app: AppContext = {
@@ -71,6 +79,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       log: (m) => server.log.info(m),
     }),
   };
+
+  // Status mails: the sender starts with the server (taking up what an earlier process left) and
+  // is woken after each response whose transaction, committed by then, queued a mail.
+  server.addHook('onReady', async () => {
+    sender = startOutboxSender(store, settings, app.mailer, server.log);
+  });
+  let queuedSeen = queuedMails();
+  server.addHook('onResponse', async () => {
+    if (queuedMails() === queuedSeen) return;
+    queuedSeen = queuedMails();
+    sender?.wake();
+  });
 
   // Once a browser has seen HTTPS here it must never fall back to plain HTTP.
   server.addHook('onRequest', async (request, reply) => {

@@ -41,6 +41,8 @@ export interface Settings {
   holidays: readonly string[];
   /** Working days an application may wait at one level before its waiting-list row is marked. */
   overdueWorkingDays: number;
+  /** The status-mail sender: whether this process runs one, how long a claimed mail is held, the retry backoff. */
+  statusMail: { sender: boolean; leaseSeconds: number; pollSeconds: number; retryBaseMs: number; retryCeilingMs: number; attempts: number };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -77,6 +79,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     certificate: company.certificate,
     holidays: [...parseHolidays(env.HOLIDAYS)],
     overdueWorkingDays: intSetting(env.OVERDUE_WORKING_DAYS, 2),
+    statusMail: {
+      sender: env.MAIL_SENDER !== '0',
+      leaseSeconds: intSetting(env.MAIL_LEASE_SECONDS, 600),
+      pollSeconds: intSetting(env.MAIL_POLL_SECONDS, 30),
+      retryBaseMs: intSetting(env.MAIL_RETRY_BASE_MS, 30_000),
+      retryCeilingMs: intSetting(env.MAIL_RETRY_CEILING_MS, 3_600_000),
+      attempts: intSetting(env.MAIL_ATTEMPTS, 20),
+    },
   };
 }
 
