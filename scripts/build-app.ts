@@ -1,9 +1,11 @@
 // Builds the app into dist/app: one HTML page per screen rendered from its layout, the side
-// menu's fragments, one script per area, the stylesheet and pictures.
+// menu's fragments, one script per area, the stylesheet and pictures, and the service worker
+// that keeps them all for offline use.
 import { build } from 'esbuild';
 import { cpSync, mkdirSync, rmSync, writeFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
+import { createHash } from 'node:crypto';
 import { allScreens } from '../app/screens/registry.ts';
 import { renderScreen, page, relFor } from '../app/screens/frame.ts';
 import { renderFragments } from '../app/screens/menu-fragments.ts';
@@ -53,6 +55,32 @@ await build({
 });
 
 if (!existsSync(join(out, 'assets', 'customer.js'))) throw new Error('build produced no scripts');
+
+// The service worker precaches every file built so far; its version hashes their contents, so
+// any change to any of them makes a new worker that replaces the old cache.
+const builtFiles = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? builtFiles(join(dir, entry.name)) : [join(dir, entry.name)]));
+const precache = builtFiles(out)
+  .map((path) => relative(out, path).split(sep).join('/'))
+  .sort();
+const versionHash = createHash('sha256');
+for (const file of precache)
+  versionHash.update(
+    `${file}\0${createHash('sha256')
+      .update(readFileSync(join(out, file)))
+      .digest('hex')}\n`,
+  );
+await build({
+  entryPoints: [join('app', 'worker', 'sw.ts')],
+  outfile: join(out, 'sw.js'),
+  bundle: true,
+  minify: true,
+  format: 'iife',
+  target: ['es2020'],
+  legalComments: 'none',
+  logLevel: 'warning',
+  define: { PRECACHE: JSON.stringify(precache), VERSION: JSON.stringify(versionHash.digest('hex').slice(0, 16)) },
+});
 
 // Compressed twins of every text file, served in place of the original when the phone accepts them.
 const compressible = /\.(html|js|css|svg|webmanifest)$/;
