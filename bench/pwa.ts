@@ -7,9 +7,10 @@
 //    answering from its cache, the same with the network cut, and warm with the worker blocked
 //    (HTTP cache revalidation only) for comparison; and how long after the first load the
 //    worker has precached everything and controls the page.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
+import { precacheOf } from '../scripts/precache.ts';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone, seedLoginState } from '../test/support/browser.ts';
 import type { TestServer } from '../test/support/server.ts';
@@ -19,19 +20,9 @@ const APP_DIR = join(process.cwd(), 'dist', 'app');
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 const SCREEN = 'index-nuvara';
 
-/** The worker's list: every built file but the compressed twins and the worker itself. */
-function precached(dir = APP_DIR): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const path = join(dir, e.name);
-    if (e.isDirectory()) return precached(path);
-    const file = relative(APP_DIR, path).split(sep).join('/');
-    return /\.(gz|br)$/.test(file) || file === 'sw.js' ? [] : [file];
-  });
-}
-
 function precacheSize(): Measurement[] {
   if (!existsSync(join(APP_DIR, 'sw.js'))) throw new Error('dist/app/sw.js is missing: build the app first');
-  const files = precached();
+  const files = precacheOf(APP_DIR).files;
   const size = (file: string, twin: '' | '.gz' | '.br') => {
     const path = join(APP_DIR, file + twin);
     return statSync(existsSync(path) ? path : join(APP_DIR, file)).size;

@@ -91,6 +91,19 @@ describe('offline shell', () => {
     });
   });
 
+  it('answers the app root offline with the start screen, which stays empty as without a network', async () => {
+    await withPhone(null, async (page, context) => {
+      await open(page, t.url, 'index-nuvara.html', 'index-nuvara');
+      await shellInstalled(page);
+      await context.setOffline(true);
+      const answer = await page.goto(`${t.url}/`);
+      assert.equal(answer?.fromServiceWorker(), true);
+      await page.waitForTimeout(500);
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.equal(await page.locator('header, #menu-sidebar-left-1').count(), 0);
+    });
+  });
+
   it('keeps the built files alone, replaces an older cache, and never answers an API call from a cache', async () => {
     await withPhone('agen', async (page, context) => {
       // What an earlier build left behind.

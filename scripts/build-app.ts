@@ -4,8 +4,8 @@
 import { build } from 'esbuild';
 import { cpSync, mkdirSync, rmSync, writeFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
-import { dirname, join, relative, sep } from 'node:path';
-import { createHash } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { precacheOf } from './precache.ts';
 import { allScreens } from '../app/screens/registry.ts';
 import { renderScreen, page, relFor } from '../app/screens/frame.ts';
 import { renderFragments } from '../app/screens/menu-fragments.ts';
@@ -56,20 +56,9 @@ await build({
 
 if (!existsSync(join(out, 'assets', 'customer.js'))) throw new Error('build produced no scripts');
 
-// The service worker precaches every file built so far; its version hashes their contents, so
-// any change to any of them makes a new worker that replaces the old cache.
-const builtFiles = (dir: string): string[] =>
-  readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? builtFiles(join(dir, entry.name)) : [join(dir, entry.name)]));
-const precache = builtFiles(out)
-  .map((path) => relative(out, path).split(sep).join('/'))
-  .sort();
-const versionHash = createHash('sha256');
-for (const file of precache)
-  versionHash.update(
-    `${file}\0${createHash('sha256')
-      .update(readFileSync(join(out, file)))
-      .digest('hex')}\n`,
-  );
+// The service worker precaches every file built so far; its version changes with any of them,
+// so a new build makes a new worker that replaces the old cache.
+const precache = precacheOf(out);
 await build({
   entryPoints: [join('app', 'worker', 'sw.ts')],
   outfile: join(out, 'sw.js'),
@@ -79,7 +68,7 @@ await build({
   target: ['es2020'],
   legalComments: 'none',
   logLevel: 'warning',
-  define: { PRECACHE: JSON.stringify(precache), VERSION: JSON.stringify(versionHash.digest('hex').slice(0, 16)) },
+  define: { PRECACHE: JSON.stringify(precache.files), VERSION: JSON.stringify(precache.version) },
 });
 
 // Compressed twins of every text file, served in place of the original when the phone accepts them.
