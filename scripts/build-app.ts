@@ -5,10 +5,10 @@ import { build } from 'esbuild';
 import { cpSync, mkdirSync, rmSync, writeFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { dirname, join } from 'node:path';
-import { precacheOf } from './precache.ts';
 import { allScreens } from '../app/screens/registry.ts';
 import { renderScreen, page, relFor } from '../app/screens/frame.ts';
 import { renderFragments } from '../app/screens/menu-fragments.ts';
+import { precacheOf } from './precache.ts';
 import { html } from '../lib/html.ts';
 import type { BuildSettings } from '../app/screens/types.ts';
 import { readSettings } from '../server/settings.ts';
@@ -56,7 +56,23 @@ await build({
 
 if (!existsSync(join(out, 'assets', 'customer.js'))) throw new Error('build produced no scripts');
 
-// The service worker precaches every file built so far; its version changes with any of them,
+// Compressed twins of every text file, served in place of the original when the phone accepts them.
+const compressible = /\.(html|js|css|svg|webmanifest)$/;
+const compressFile = (path: string) => {
+  const data = readFileSync(path);
+  writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+  writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+};
+const compressTree = (dir: string) => {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) compressTree(path);
+    else if (compressible.test(entry.name)) compressFile(path);
+  }
+};
+compressTree(out);
+
+// The service worker precaches every file built above; its version changes with any of them,
 // so a new build makes a new worker that replaces the old cache.
 const precache = precacheOf(out);
 await build({
@@ -70,19 +86,5 @@ await build({
   logLevel: 'warning',
   define: { PRECACHE: JSON.stringify(precache.files), VERSION: JSON.stringify(precache.version) },
 });
-
-// Compressed twins of every text file, served in place of the original when the phone accepts them.
-const compressible = /\.(html|js|css|svg|webmanifest)$/;
-const compressTree = (dir: string) => {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) compressTree(path);
-    else if (compressible.test(entry.name)) {
-      const data = readFileSync(path);
-      writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
-      writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
-    }
-  }
-};
-compressTree(out);
+compressFile(join(out, 'sw.js'));
 console.log(`app built: ${screens.length} screens in ${out}`);

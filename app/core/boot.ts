@@ -14,10 +14,9 @@ export function bootArea(tables: AreaTables, features: readonly Feature[]): void
   });
   const p = browserPlatform();
   p.kit.hideSpinnerSoon(100);
-  const offlineNotice = 'No internet connection detected';
-  p.device.onConnectionChange((online) => p.kit.notice(online ? 'You are back online' : offlineNotice));
+  p.device.onConnectionChange((online) => p.kit.notice(online ? 'You are back online' : 'No internet connection detected'));
   // Opened with no network (from the offline shell), the screen says so at once.
-  if (!p.device.isOnline()) p.kit.notice(offlineNotice);
+  if (!p.device.isOnline()) p.kit.notice('No internet connection detected');
   // The offline shell installs after the screen has loaded, so its downloads never delay it;
   // a phone that refuses it simply goes without.
   if ('serviceWorker' in navigator) {
