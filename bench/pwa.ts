@@ -10,7 +10,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { precacheOf } from '../scripts/precache.ts';
+import { precacheOf } from '../scripts/build-worker.ts';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone, seedLoginState } from '../test/support/browser.ts';
 import type { TestServer } from '../test/support/server.ts';

@@ -3,11 +3,14 @@
 // offline notice, API answers never come from a cache, and Chromium finds the app installable.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { TestServer } from '../test/support/server.ts';
+import { startTestServer, type TestServer } from '../test/support/server.ts';
+import { buildWorker } from '../scripts/build-worker.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { chromiumPath, phone, screenshot, seedLoginState } from '../test/support/browser.ts';
 import { menuShown, open, settled, signInPhone, whichMenu } from './foundation-helpers.ts';
@@ -152,6 +155,70 @@ describe('offline shell', () => {
       }, inbox[0]!.url);
       assert.equal(offline, 'TypeError');
     });
+  });
+});
+
+/** A fixed address in front of whichever server is current, so that two builds share one origin. */
+async function frontDoor(): Promise<{ url: string; point(target: string): void; close(): Promise<void> }> {
+  let target = '';
+  const door = createServer((req, res) => {
+    const onward = httpRequest(`${target}${req.url}`, { method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    onward.on('error', () => res.destroy());
+    req.pipe(onward);
+  });
+  await new Promise<void>((resolve) => door.listen(0, '127.0.0.1', resolve));
+  const { port } = door.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    point: (to) => (target = to),
+    close: () => new Promise<void>((resolve) => door.close(() => resolve())),
+  };
+}
+
+describe('a new build', () => {
+  it('brings a new worker that replaces the old cache and answers the new files', async () => {
+    const next = mkdtempSync(join(tmpdir(), 'nuvara-next-build-'));
+    const door = await frontDoor();
+    let second: TestServer | undefined;
+    const context = await phone(browser, { serviceWorkers: true });
+    try {
+      door.point(t.url);
+      const page = await context.newPage();
+      await open(page, door.url, 'index-nuvara.html', 'index-nuvara');
+      await shellInstalled(page);
+      const cacheNames = () => page.evaluate(() => caches.keys());
+      const [first] = await cacheNames();
+      assert.match(first ?? '', /^nuvara-app-/);
+
+      // The next build: one page changed; served plain, without the twins of the old files.
+      cpSync(APP_DIR, next, { recursive: true, filter: (path) => !/\.(gz|br)$/.test(path) });
+      appendFileSync(join(next, 'index-nuvara.html'), '<!-- next build -->\n');
+      await buildWorker(next);
+      second = await startTestServer('sqlite', { APP_DIR: next });
+      door.point(second.url);
+
+      // Any navigation looks for a new worker; it installs, takes over and drops the old cache.
+      await page.reload();
+      let now = await cacheNames();
+      for (let waited = 0; waited < 15_000 && (now.length !== 1 || now[0] === first); waited += 100) {
+        await page.waitForTimeout(100);
+        now = await cacheNames();
+      }
+      assert.equal(now.length, 1, now.join(', '));
+      assert.notEqual(now[0], first);
+      assert.match(now[0]!, /^nuvara-app-[0-9a-f]{16}$/);
+      const answer = await page.reload();
+      assert.equal(answer?.fromServiceWorker(), true);
+      assert.match((await answer?.text()) ?? '', /<!-- next build -->/);
+    } finally {
+      await context.close();
+      await second?.close();
+      await door.close();
+      rmSync(next, { recursive: true, force: true });
+    }
   });
 });
 

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { allScreens } from '../app/screens/registry.ts';
 import { renderScreen, page, relFor } from '../app/screens/frame.ts';
 import { renderFragments } from '../app/screens/menu-fragments.ts';
-import { precacheOf } from './precache.ts';
+import { buildWorker } from './build-worker.ts';
 import { html } from '../lib/html.ts';
 import type { BuildSettings } from '../app/screens/types.ts';
 import { readSettings } from '../server/settings.ts';
@@ -74,17 +74,6 @@ compressTree(out);
 
 // The service worker precaches every file built above; its version changes with any of them,
 // so a new build makes a new worker that replaces the old cache.
-const precache = precacheOf(out);
-await build({
-  entryPoints: [join('app', 'worker', 'sw.ts')],
-  outfile: join(out, 'sw.js'),
-  bundle: true,
-  minify: true,
-  format: 'iife',
-  target: ['es2020'],
-  legalComments: 'none',
-  logLevel: 'warning',
-  define: { PRECACHE: JSON.stringify(precache.files), VERSION: JSON.stringify(precache.version) },
-});
+await buildWorker(out);
 compressFile(join(out, 'sw.js'));
 console.log(`app built: ${screens.length} screens in ${out}`);
