@@ -38,6 +38,7 @@ function builtFiles(dir = APP_DIR): string[] {
 async function withPhone(role: Role | null, body: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
   const context = await phone(browser, { serviceWorkers: true });
   try {
+    await recordNotices(context);
     if (role) await signInPhone(t, context, role);
     else await seedLoginState(context, t.url, {});
     await body(await context.newPage(), context);
@@ -51,10 +52,21 @@ async function shellInstalled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { polling: 100, timeout: 15_000 });
 }
 
-async function noticeShown(page: Page): Promise<string | null> {
-  await page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { polling: 50, timeout: 2000 });
-  return page.locator('#connection-notice').textContent();
+/** Records every notice the screens of `context` show, however briefly, for `noticesShown`. */
+async function recordNotices(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { noticesShown: string[] }).noticesShown = shown;
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        const el = c.target as HTMLElement;
+        if (el.id === 'connection-notice' && el.classList.contains('notice-show')) shown.push(el.textContent ?? '');
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
 }
+
+const noticesShown = (page: Page) => page.evaluate(() => (window as unknown as { noticesShown: string[] }).noticesShown);
 
 describe('offline shell', () => {
   const screens: { screen: string; role: Role | null }[] = [
@@ -72,7 +84,7 @@ describe('offline shell', () => {
         const answer = await page.reload({ waitUntil: 'commit' });
         assert.equal(answer?.fromServiceWorker(), true, 'the page comes from the shell');
         await settled(page);
-        assert.equal(await noticeShown(page), 'No internet connection detected');
+        assert.deepEqual(await noticesShown(page), ['No internet connection detected']);
         assert.equal(await page.locator('header.header .header-logo img').count(), 1);
         assert.equal(await page.locator('#menu-sidebar-left-1 #menuheader').count(), 1);
         assert.equal(whichMenu(await menuShown(page)), online, 'the same menu as online');
@@ -88,7 +100,7 @@ describe('offline shell', () => {
       await context.setOffline(true);
       await page.goto(`${t.url}/simulasi-nuvara.html`, { waitUntil: 'commit' });
       await settled(page);
-      assert.equal(await noticeShown(page), 'No internet connection detected');
+      assert.deepEqual(await noticesShown(page), ['No internet connection detected']);
       assert.equal(await page.locator('#footer-bar .footer-active').count(), 1);
       assert.equal(whichMenu(await menuShown(page)), 'menuheader');
     });
