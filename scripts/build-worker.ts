@@ -21,13 +21,12 @@ export function precacheOf(root: string): Precache {
     .map((path) => relative(root, path).split(sep).join('/'))
     .filter((file) => !/\.(gz|br)$/.test(file) && file !== 'sw.js')
     .sort();
+  const digest = (file: string) =>
+    createHash('sha256')
+      .update(readFileSync(join(root, file)))
+      .digest('hex');
   const hash = createHash('sha256');
-  for (const file of files)
-    hash.update(
-      `${file}\0${createHash('sha256')
-        .update(readFileSync(join(root, file)))
-        .digest('hex')}\n`,
-    );
+  for (const file of files) hash.update(`${file}\0${digest(file)}\n`);
   return { files, version: hash.digest('hex').slice(0, 16) };
 }
 
