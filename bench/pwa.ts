@@ -6,11 +6,14 @@
 //    index-nuvara (signed out): cold (a new phone, no worker yet), warm with the worker
 //    answering from its cache, the same with the network cut, and warm with the worker blocked
 //    (HTTP cache revalidation only) for comparison; and how long after the first load the
-//    worker has precached everything and controls the page.
+//    worker has precached everything and controls the page;
+//  - what the worker costs the calls it leaves alone: an API call's time from the page with the
+//    worker in control against the same with the worker blocked.
 import { existsSync, statSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { precacheOf } from '../scripts/build-worker.ts';
+import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone, seedLoginState } from '../test/support/browser.ts';
 import type { TestServer } from '../test/support/server.ts';
@@ -133,6 +136,60 @@ async function startTimes(browser: Browser, t: TestServer): Promise<Measurement[
   ];
 }
 
+/** Median milliseconds of sequential calls of a public endpoint from a page of `context`. */
+async function apiCallMs(context: BrowserContext, t: TestServer): Promise<number[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${t.url}/${SCREEN}.html`);
+    await endMark(page);
+    return await page.evaluate(
+      async ({ base, calls }) => {
+        const times: number[] = [];
+        for (let i = 0; i < calls; i++) {
+          const t0 = performance.now();
+          const answer = await fetch(`${base}kantor.php?callback=c${i}&_=${Date.now()}`, { cache: 'no-store', credentials: 'same-origin' });
+          if (!answer.ok) throw new Error(`kantor.php answered ${answer.status}`);
+          await answer.text();
+          times.push(performance.now() - t0);
+        }
+        return times;
+      },
+      { base: API_BASE_PATH, calls: RUNS * 4 },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+async function apiTimes(browser: Browser, t: TestServer): Promise<Measurement[]> {
+  const out: Measurement[] = [];
+  for (const [how, serviceWorkers] of [
+    ['worker in control', true],
+    ['worker blocked', false],
+  ] as const) {
+    const context = await phone(browser, { serviceWorkers });
+    try {
+      await seedLoginState(context, t.url, {});
+      if (serviceWorkers) {
+        const first = await context.newPage();
+        await first.goto(`${t.url}/${SCREEN}.html`);
+        await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+        await first.close();
+      }
+      const times = await apiCallMs(context, t);
+      out.push({
+        name: `API call from the page (kantor.php), ${how}`,
+        value: round(median(times), 2),
+        unit: 'ms',
+        note: `median of ${times.length} sequential calls (min ${round(Math.min(...times), 2)}, max ${round(Math.max(...times), 2)}); the worker passes API calls to the network untouched`,
+      });
+    } finally {
+      await context.close();
+    }
+  }
+  return out;
+}
+
 export async function run(): Promise<Measurement[]> {
   const out = precacheSize();
   // Timings on a shared machine swing with its load; say what it was.
@@ -142,6 +199,7 @@ export async function run(): Promise<Measurement[]> {
   try {
     browser = await launchBrowser();
     out.push(...(await startTimes(browser, t)));
+    out.push(...(await apiTimes(browser, t)));
   } finally {
     await browser?.close();
     await t.close();
