@@ -10,6 +10,7 @@ import { publicTables } from './migrations/005-public.ts';
 import { paymentsSchema } from './migrations/007-payments.ts';
 import { guards } from './migrations/008-guards.ts';
 import { mailSchema } from './migrations/011-mail.ts';
+import { rateTables } from './migrations/013-rate-tables.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -20,6 +21,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['007-payments', paymentsSchema],
   ['008-guards', guards],
   ['011-mail', mailSchema],
+  ['013-rate-tables', rateTables],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {
