@@ -9,7 +9,7 @@ import type { Executor } from '../db/connection.ts';
 import { rupiahInWords } from './amount-words.ts';
 import { type CertificateFacts, dateInWords, makeCertificate, policyCheckAddress, rupiah, sha256Hex } from './certificate.ts';
 
-export const COMPANY_NAME = 'PT Nuvara Syariah';
+export const COMPANY_NAME = 'PT Sentraya Syariah';
 
 /** The number as the policy check matches it. */
 export const policyLookup = (nomor: string) => nomor.trim().toUpperCase();
