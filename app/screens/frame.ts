@@ -65,7 +65,7 @@ export function renderScreen(def: ScreenDef, settings: BuildSettings): string {
   ${action}
 </header>
 <div class="menu-backdrop" data-menu-close></div>
-<aside id="menu-sidebar-left-1" class="sidebar" aria-label="Navigation">
+<aside id="menu-sidebar-left-1" class="sidebar" aria-label="Menu samping">
   <div class="sidebar-logo"><img src="${rel.asset('logo.svg')}" alt="Sentraya Syariah" width="132" height="32"></div>
   ${def.noProfileLine ? '' : html`<h2 id="user-profile" class="user-profile"></h2>`}
   <p class="sidebar-tagline">Mobile Application Sentraya Syariah</p>
@@ -81,7 +81,7 @@ ${raw(footer ? footer.html : '')}
 }
 
 function footerBar(rel: Rel, active: string | null): Raw {
-  return html`<nav id="footer-bar" class="footer-bar" aria-label="Footer">${FOOTER_ENTRIES.map(
+  return html`<nav id="footer-bar" class="footer-bar" aria-label="Menu bawah">${FOOTER_ENTRIES.map(
     (e) =>
       html`<a href="${rel.screen(e.target)}" class="footer-entry${e.target === active ? ' footer-active' : ''}"${raw(e.target === active ? ' aria-current="page"' : '')}>${raw(icon(e.icon))}<span>${e.caption}</span></a>`,
   )}</nav>`;

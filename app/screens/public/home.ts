@@ -25,7 +25,7 @@ const SLIDES = [
 
 const home: Layout = {
   body: (r) => html`
-<div class="carousel" data-carousel="4000" role="region" aria-roledescription="carousel" aria-label="Gambar">
+<div class="carousel" data-carousel="4000" role="region" aria-roledescription="galeri" aria-label="Gambar">
   <div class="carousel-track">${SLIDES.map((s, i) => html`<img class="carousel-slide" src="${r.asset(s.file)}" alt="${s.alt}" width="720" height="360"${raw(i ? ' loading="lazy"' : '')}>`)}</div>
 </div>
 <div id="div-login-homepage" class="login-block">
