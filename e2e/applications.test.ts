@@ -322,6 +322,7 @@ for (const kind of stores()) {
           if (c.line === 'SB') assert.equal(await page.textContent('#stored-nodokumen'), 'SPK-77/2027');
           else assert.equal(await page.textContent('#stored-skep'), 'SKEP-01/2027');
           assert.match((await page.textContent('#stored-plafon')) ?? '', /^150,?000,?000$/);
+          assert.equal(await page.textContent('output[for="stored-plafon"]'), 'Rp 150.000.000');
           assert.equal(await page.$eval('#stored-obligee', (e) => getComputedStyle(e).color), 'rgb(198, 40, 40)');
           assert.equal(await page.$eval('#produk', (s) => (s as HTMLSelectElement).value), c.product.other, 'the stored product stays chosen');
           assert.equal(await page.inputValue('#bulan'), '6');

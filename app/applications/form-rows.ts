@@ -36,6 +36,8 @@ export interface Group {
   caption?: string;
   /** Detail field shown in red under the caption (detail screens only). */
   stored?: string;
+  /** The stored value is money: it gets a companion as people read it. */
+  storedFigure?: FigureKind;
   addIcon?: { screen: string; label: string };
   hints?: readonly string[];
   controls: Control[];
@@ -125,6 +127,7 @@ export function formGroups(v: Variant, screen: FormScreen, minimumFees: MinimumF
     groups.push({
       caption,
       stored: screen === 'detail' && f.kind !== 'computed' ? (f.answerText ?? f.answer) : undefined,
+      storedFigure: screen === 'detail' && f.kind === 'amount' ? figureKindOf(f.id) : undefined,
       addIcon: addScreen ? { screen: addScreen, label: ADD_LABEL[addable] } : undefined,
       hints: PRESENTATION[f.id]?.hints,
       controls: search ? [control(search), { ...control(f), finderList: true }] : [control(f)],

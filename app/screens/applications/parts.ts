@@ -50,7 +50,7 @@ export function group(g: Group, r: Rel): Raw {
   return html`<div class="field">
   ${g.caption ? html`<div class="field-head"><label class="field-label" for="${first.id}">${g.caption}${required ? requiredHint : ''}</label>${add}</div>` : ''}
   ${g.hints ? html`<div class="hint-lines">${g.hints.map((h) => html`<em>${h}</em>`)}</div>` : ''}
-  ${g.stored ? html`<div id="stored-${g.stored}" class="stored-value"></div>` : ''}
+  ${g.stored ? html`<div id="stored-${g.stored}" class="stored-value"></div>${g.storedFigure ? figure(`stored-${g.stored}`, g.storedFigure) : ''}` : ''}
   ${g.controls.map((c) => control(c))}
 </div>`;
 }
