@@ -468,11 +468,22 @@ for (const kind of stores()) {
       try {
         await signIn(page, t.url, 'agen');
         await open(page, t.url, screenOf('entry', { line: 'CB', role: 'agen' }));
+        // Enter searches without submitting the form; leaving the field then does not search again
+        const searches: string[] = [];
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname.endsWith('/obligee.php')) searches.push(r.url());
+        });
         await page.fill('#findobligee', 'Tidak Ada Kantor Ini');
-        await page.press('#findobligee', 'Tab');
+        await page.press('#findobligee', 'Enter');
         await page.locator('#obligee-note').waitFor();
+        await page.press('#findobligee', 'Tab');
+        await page.waitForTimeout(300);
+        assert.equal(searches.length, 1);
+        const entryForm = `#${entryVariant({ line: 'CB', role: 'agen' }).formId}`;
+        assert.equal(await page.$eval(entryForm, (f) => f.classList.contains('was-submitted')), false, 'no submission attempt');
         assert.equal(await page.textContent('#obligee-note'), 'Data Tidak Ditemukan');
         assert.equal((await options(page, 'obligee')).length, 0);
+        assert.equal(await page.isVisible('#obligee'), false, 'the empty list stays out of sight');
         await page.fill('#findprincipal', 'PT Belum Ada');
         await page.press('#findprincipal', 'Tab');
         assert.equal((await nextDialog(page)).title, 'Nama principal belum terdaftar. Silahkan lakukan pendaftaraan terlebih dahulu');
