@@ -25,7 +25,7 @@ function upload(v: Variant): Layout {
   return {
     body: (_r) => html`
 <section class="card">
-  ${named ? html`<p class="detail-key">Nomor Pengajuan <span id="${UPLOAD_NUMBER_ID}"></span></p>` : ''}
+  ${named ? html`<p class="detail-key upload-number"><small>Nomor Pengajuan</small> <span id="${UPLOAD_NUMBER_ID}"></span></p>` : ''}
   <form id="${formId}" class="app-form" novalidate>
     <input type="hidden" id="${v.role}" name="syariahemail">
     <input type="hidden" id="jenispenjaminan" name="jenispenjaminan" value="${v.line}">
