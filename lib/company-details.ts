@@ -114,7 +114,7 @@ const SCALARS = {
   stampDuty: { name: 'invoice stamp duty', kind: 'amount', fallback: 10_000, env: 'INVOICE_STAMP_DUTY', field: 'invoice.stampDuty' },
   bankName: { name: 'bank of the invoices', kind: 'text', fallback: 'Bank Syariah Nuvara', env: 'INVOICE_BANK_NAME', field: 'invoice.bankName' },
   bankAccount: { name: 'bank account of the invoices', kind: 'text', fallback: '7000123456', env: 'INVOICE_BANK_ACCOUNT', field: 'invoice.bankAccount' },
-  certificateCompany: { name: 'company on the certificate', kind: 'text', fallback: 'PT Nuvara Syariah', field: 'certificate.company' },
+  certificateCompany: { name: 'company on the certificate', kind: 'text', fallback: 'PT Sentraya Syariah', field: 'certificate.company' },
   signatoryName: { name: 'certificate signatory', kind: 'text', fallback: '', field: 'certificate.signatoryName' },
   signatoryTitle: { name: "certificate signatory's title", kind: 'text', fallback: 'Direktur Utama', field: 'certificate.signatoryTitle' },
 } satisfies Record<string, DetailDef>;
