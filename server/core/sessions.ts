@@ -5,6 +5,7 @@
 // it is revoked at logout, or when its user is no longer active. A bad token gives null.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
+import { compiledOnce } from '../db/statements.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
 import type { Caller } from './caller.ts';
 
@@ -26,10 +27,9 @@ export async function createSession(db: Db, userId: number, now = new Date()): P
   return token;
 }
 
-export async function resolveSession(db: Db, token: string | undefined, idleSeconds: number, now = new Date()): Promise<Caller | null> {
-  if (!token || token.length > 128) return null;
-  const tokenHash = hashToken(token);
-  const row = await db
+// Run on every call: built and compiled once, then executed with the token's hash.
+const sessionRow = compiledOnce(1, (db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -43,8 +43,13 @@ export async function resolveSession(db: Db, token: string | undefined, idleSeco
       'users.company_id',
       'users.principal_id',
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+export async function resolveSession(db: Db, token: string | undefined, idleSeconds: number, now = new Date()): Promise<Caller | null> {
+  if (!token || token.length > 128) return null;
+  const tokenHash = hashToken(token);
+  const [row] = await sessionRow(db, tokenHash);
   if (row?.state !== 'active') return null;
   const idle = (now.getTime() - Date.parse(row.last_used_at)) / 1000;
   if (idle > idleSeconds) {
