@@ -7,6 +7,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { basename, dirname, join } from 'node:path';
 import { allScreens } from '../app/screens/registry.ts';
 import { renderScreen, page, relFor } from '../app/screens/frame.ts';
+import { screenDescription } from '../app/screens/descriptions.ts';
 import { renderFragments } from '../app/screens/menu-fragments.ts';
 import { html } from '../lib/html.ts';
 import type { BuildSettings } from '../app/screens/types.ts';
@@ -43,6 +44,7 @@ write(
   'index.html',
   page({
     title: 'Nuvara Syariah',
+    description: screenDescription('index'),
     rel: relFor('index'),
     script: 'start.js',
     area: 'start',

@@ -107,6 +107,7 @@ for (const kind of stores()) {
       assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
       const page = await res.text();
       assert.doesNotMatch(page, /<script>(?!<\/script>)/, 'no inline script');
+      assert.match(page, /<meta name="description" content="[^"]{20,}">/, 'a description for search engines');
     });
   });
 }
