@@ -1,7 +1,7 @@
 // The composition root: buildServer(settings) makes the whole guarantee server (store, API,
 // stored files and the app's pages) from the transport and the table of subsystems. It does
 // not listen; main.ts does, and tests start it on an ephemeral port.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import { join } from 'node:path';
@@ -55,7 +55,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
     },
   };
-  const server = Fastify({ logger, disableRequestLogging: !settings.logRequests, bodyLimit: BODY_LIMIT_BYTES, trustProxy: settings.trustProxy });
+  const server = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: settings.trustProxy,
+  });
 
   makePrivateFolder(settings.dataDir);
   const store = openStore(settings.databaseUrl);
