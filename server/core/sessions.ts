@@ -3,7 +3,7 @@
 // Threat: a stolen database must not yield usable tokens, so only SHA-256 hashes of the
 // 256-bit random tokens are stored. A session dies after `sessionIdleSeconds` unused, when
 // it is revoked at logout, or when its user is no longer active. A bad token gives null.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import { compiledOnce } from '../db/statements.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
@@ -14,7 +14,8 @@ import type { Caller } from './caller.ts';
 const TOUCH_AFTER_SECONDS = 60;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: this runs on every call, and a Hash object costs more than the hashing.
+  return hash('sha256', token, 'hex');
 }
 
 export async function createSession(db: Db, userId: number, now = new Date()): Promise<string> {

@@ -7,7 +7,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import type Pg from 'pg';
 import type { Database } from './schema.ts';
-import { cachedSqlite, namedStatementPool, registerSqlite } from './statements.ts';
+import { cachedSqlite, namedStatementPool, registerPostgres, registerSqlite } from './statements.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
@@ -48,6 +48,7 @@ export function openStore(databaseUrl: string): Store {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new (loadPg().Pool)({ connectionString: databaseUrl, max: 20 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) });
+    registerPostgres(db, pool);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = databaseUrl.replace(/^sqlite:(\/\/)?/i, '');

@@ -55,11 +55,17 @@ export function cachedSqlite(db: BetterSqlite3.Database, max = KEPT_STATEMENTS):
   };
 }
 
-/** The root Kysely instances over SQLite, with their database, for the compiled reads' short way. */
-const sqliteOf = new WeakMap<object, CachedSqlite>();
+/** A way past Kysely's executor for a compiled read on the root instance: rows, or undefined to go the usual way. */
+type ShortWay = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined | Promise<unknown[]>;
+const shortWays = new WeakMap<object, ShortWay>();
 
 export function registerSqlite(db: Executor, sqlite: CachedSqlite): void {
-  sqliteOf.set(db, sqlite);
+  shortWays.set(db, (sql, parameters) => sqlite.readNow(sql, parameters));
+}
+
+/** On PostgreSQL the pool runs a compiled read itself, as a named statement, on whichever connection is free. */
+export function registerPostgres(db: Executor, pool: pg.Pool): void {
+  shortWays.set(db, async (sql, parameters) => (await pool.query({ name: nameOf(sql), text: sql, values: parameters as unknown[] })).rows);
 }
 
 const NAMED = Symbol('named statements');
@@ -124,8 +130,8 @@ export function compiledOnce<A extends unknown[], R>(arity: A['length'], build: 
     }
     const { query, slots } = entry;
     const parameters = query.parameters.map((p, i) => (slots[i] === null ? p : values[slots[i]!]));
-    const now = sqliteOf.get(db)?.readNow(query.sql, parameters);
-    if (now) return now as R[];
+    const short = shortWays.get(db)?.(query.sql, parameters);
+    if (short) return (await short) as R[];
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }
