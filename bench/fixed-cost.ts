@@ -12,7 +12,7 @@ import { startTestServer, stores, type StoreKind, type TestServer } from '../tes
 import { against, bareServer, load, round, type Measurement } from './support.ts';
 
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS || '10,50').split(',').map(Number);
-const WAITING = 40;
+const WAITING = Number(process.env.BENCH_WAITING || 40);
 
 interface Case {
   name: string;
