@@ -9,6 +9,7 @@ import { backofficeSchema } from './migrations/004-backoffice.ts';
 import { publicTables } from './migrations/005-public.ts';
 import { paymentsSchema } from './migrations/007-payments.ts';
 import { guards } from './migrations/008-guards.ts';
+import { numberSearch } from './migrations/009-number-search.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -18,6 +19,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['005-public', publicTables],
   ['007-payments', paymentsSchema],
   ['008-guards', guards],
+  ['009-number-search', numberSearch],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {

@@ -1,12 +1,11 @@
 // SQL of the payments domain. Functions take `db` (or a transaction) first and hold no rules.
-import { sql } from 'kysely';
+import { type SqlBool, sql } from 'kysely';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { Executor } from '../db/connection.ts';
-
-const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+import { containing, indexedMatch, trigramIndexed } from '../db/number-search.ts';
 
 /** One applicant's invoices of a line in one payment state; `search` matches the registration, invoice or transaction number. */
-export function invoiceRows(db: Executor, applicantUserId: number, line: ProductLine, status: string, search: string | null) {
+export async function invoiceRows(db: Executor, applicantUserId: number, line: ProductLine, status: string, search: string | null) {
   let q = db
     .selectFrom('invoices as i')
     .innerJoin('applications as a', 'a.id', 'i.application_id')
@@ -15,12 +14,25 @@ export function invoiceRows(db: Executor, applicantUserId: number, line: Product
     .where('a.line', '=', line)
     .where('i.status', '=', status);
   if (search) {
-    const p = containing(search.toUpperCase());
+    // Numbers are made in upper case; the search reads them so whatever case it was typed in.
+    const text = search.toUpperCase();
+    const [invoiceIds, applicationIds] = await Promise.all([indexedMatch(db, 'invoices_search', text), indexedMatch(db, 'applications_search', text)]);
+    const p = containing(text);
+    // PostgreSQL reaches its trigram indexes through a subquery per table; a LIKE over the
+    // applicant's own rows is what is left elsewhere.
+    const throughIndex = trigramIndexed(db, text);
     q = q.where((eb) =>
       eb.or([
-        sql<boolean>`upper(i.no_reg) like ${p} escape '\\'`,
-        sql<boolean>`upper(i.noinvoice) like ${p} escape '\\'`,
-        sql<boolean>`upper(a.nomor) like ${p} escape '\\'`,
+        invoiceIds
+          ? sql<SqlBool>`i.id in ${invoiceIds}`
+          : throughIndex
+            ? sql<SqlBool>`i.id in (select id from invoices where no_reg like ${p} escape '\\' or noinvoice like ${p} escape '\\')`
+            : sql<SqlBool>`(i.no_reg like ${p} escape '\\' or i.noinvoice like ${p} escape '\\')`,
+        applicationIds
+          ? sql<SqlBool>`i.application_id in ${applicationIds}`
+          : throughIndex
+            ? sql<SqlBool>`i.application_id in (select id from applications where nomor like ${p} escape '\\')`
+            : sql<SqlBool>`a.nomor like ${p} escape '\\'`,
       ]),
     );
   }

@@ -1,0 +1,38 @@
+// Searching the lists by part of a number (transaction, registration, invoice) without reading
+// every row of the list: a b-tree cannot serve "contains", so the numbers are indexed by their
+// three-letter pieces. PostgreSQL: pg_trgm's GIN indexes, which the planner weighs against the
+// list's own index (where the extension cannot be had, searches stay plain scans). SQLite: FTS5
+// tables with the trigram tokenizer over the same columns, kept by triggers so that every writer
+// keeps them right inside its own transaction.
+import { sql } from 'kysely';
+import type { MigrationFactory, AnyDb } from './types.ts';
+
+export const numberSearch: MigrationFactory = (dialect) => ({
+  async up(db: AnyDb) {
+    if (dialect === 'postgres') {
+      await sql`do $$ begin
+          create extension if not exists pg_trgm;
+        exception when others then
+          raise notice 'pg_trgm is not available: number searches scan the list';
+        end $$`.execute(db);
+      const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_extension where extname = 'pg_trgm'`.execute(db);
+      if (rows[0]?.n !== 1) return;
+      await sql`create index applications_nomor_trgm on applications using gin (nomor gin_trgm_ops)`.execute(db);
+      await sql`create index invoices_numbers_trgm on invoices using gin (no_reg gin_trgm_ops, noinvoice gin_trgm_ops)`.execute(db);
+      return;
+    }
+    const searchTable = async (name: string, table: string, columns: readonly string[]) => {
+      const cols = columns.join(', ');
+      const values = (row: 'new' | 'old') => columns.map((c) => `${row}.${c}`).join(', ');
+      await sql.raw(`create virtual table ${name} using fts5(${cols}, content='${table}', content_rowid='id', tokenize='trigram')`).execute(db);
+      await sql.raw(`insert into ${name}(${name}) values ('rebuild')`).execute(db);
+      const add = `insert into ${name}(rowid, ${cols}) values (new.id, ${values('new')});`;
+      const remove = `insert into ${name}(${name}, rowid, ${cols}) values ('delete', old.id, ${values('old')});`;
+      await sql.raw(`create trigger ${name}_insert after insert on ${table} begin ${add} end`).execute(db);
+      await sql.raw(`create trigger ${name}_delete after delete on ${table} begin ${remove} end`).execute(db);
+      await sql.raw(`create trigger ${name}_update after update of ${cols} on ${table} begin ${remove} ${add} end`).execute(db);
+    };
+    await searchTable('applications_search', 'applications', ['nomor']);
+    await searchTable('invoices_search', 'invoices', ['no_reg', 'noinvoice']);
+  },
+});
