@@ -9,7 +9,7 @@ import { LRUCache } from 'lru-cache';
 import type { ReviewListItem } from '../../protocol/backoffice.ts';
 import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
 import { STATUS, statusName } from '../../protocol/status.ts';
-import { scriptSafeJson } from '../core/serialized-items.ts';
+import { serializeRows, statusNames } from '../core/serialized-items.ts';
 import type { Db } from '../db/connection.ts';
 import * as repo from './repository.ts';
 import { type ReviewScope, waitingStates } from './review-scope.ts';
@@ -46,10 +46,13 @@ async function listRevision(db: Db, kind: ListKind, scope: ReviewScope, line: Pr
   return sum;
 }
 
-async function rows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string | null): Promise<ReviewListItem[]> {
+const listStatus = statusNames(statusName);
+
+/** The rows as the answer's JSON, written from the rows read (the keys of ReviewListItem, in its order). */
+async function rows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string | null): Promise<Buffer> {
   const q = { line, officeId: scope.officeId, search: search ? search.toUpperCase() : null, limit: REVIEW_LIST_LIMIT };
   const found = kind === 'waiting' ? await repo.waitingRows(db, waitingStates(scope.level), q) : await repo.submittedRows(db, STATUS.draft, q);
-  return found.map((r) => ({ nomor: r.nomor, status: statusName(r.status, r.level) }));
+  return serializeRows(found, (r) => `{"nomor":${JSON.stringify(r.nomor)},"status":${listStatus(r.status, r.level)}}`).json;
 }
 
 /**
@@ -64,7 +67,7 @@ export async function reviewList(db: Db, kind: ListKind, scope: ReviewScope, lin
   const revision = await listRevision(db, kind, scope, line);
   let kept = cache.get(key);
   if (kept?.revision !== revision) {
-    kept = { revision, json: Buffer.from(scriptSafeJson(await rows(db, kind, scope, line, '')), 'utf8') };
+    kept = { revision, json: await rows(db, kind, scope, line, '') };
     cache.set(key, kept);
   }
   return kept.json;
