@@ -4,6 +4,7 @@ import { backoffice, type ReviewListItem } from '../../protocol/backoffice.ts';
 import type { Endpoint } from '../../protocol/endpoint.ts';
 import { perScreen } from '../applications/screen-state.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
+import { clearList, drawList } from '../core/long-list.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
@@ -83,7 +84,7 @@ function iconButton(doc: Document, name: string, label: string, onClick: () => v
   return b;
 }
 
-export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<keyof ReviewListItem, unknown>>, list: HTMLElement, mode: RowMode): void {
+export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<keyof ReviewListItem, unknown>>, list: ParentNode, mode: RowMode): void {
   const doc = ctx.p.doc;
   const nomor = text(item.nomor) ?? '';
   const status = text(item.status) ?? '';
@@ -126,7 +127,7 @@ function fillTab(ctx: ScreenContext, tab: ProductTab, mode: RowMode, items: read
     p.textContent = NOT_FOUND;
     list.append(p);
   }
-  for (const item of items) addItemDataPengajuan(ctx, item ?? {}, list, mode);
+  drawList(list, items, (item, into) => addItemDataPengajuan(ctx, item ?? {}, into, mode));
 }
 
 const listValues = (ctx: ScreenContext, tab: ProductTab) => ({
@@ -167,7 +168,7 @@ export function wireReviewSearch(ctx: ScreenContext): void {
     for (const tab of PRODUCT_TABS) {
       ctx.byId(list.search[tab.line])?.addEventListener('click', () => {
         const noreg = ctx.byId<HTMLInputElement>(tab.find)?.value ?? '';
-        ctx.byId(tab.list)?.replaceChildren();
+        clearList(ctx.byId(tab.list));
         void request(ctx, list, tab, list.endpoint, { noreg, ...listValues(ctx, tab), status: '' });
       });
     }
