@@ -4,7 +4,7 @@ import { backoffice, type ReviewListItem } from '../../protocol/backoffice.ts';
 import type { Endpoint } from '../../protocol/endpoint.ts';
 import { perScreen } from '../applications/screen-state.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
-import { clearList, drawList } from '../core/long-list.ts';
+import { clearList, drawList, markupNodes } from '../core/long-list.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
@@ -79,7 +79,7 @@ function iconButton(doc: Document, name: string, label: string, onClick: () => v
   b.type = 'button';
   b.className = `icon-button review-${name}`;
   b.setAttribute('aria-label', label);
-  b.innerHTML = icon(name);
+  b.append(markupNodes(doc, icon(name)));
   b.addEventListener('click', onClick);
   return b;
 }
@@ -95,7 +95,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<ke
   const main = doc.createElement('button');
   main.type = 'button';
   main.className = `review-main ${status === REJECTED ? 'status-rejected' : 'status-ok'}`;
-  main.innerHTML = icon('certificate', 'review-icon');
+  main.append(markupNodes(doc, icon('certificate', 'review-icon')));
   const number = doc.createElement('span');
   number.className = 'review-number';
   number.textContent = nomor;

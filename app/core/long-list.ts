@@ -4,8 +4,8 @@
 
 /** Rows drawn before the list first shows: more than a phone's screen holds. */
 export const FIRST_ROWS = 40;
-/** The most one slice works, so that no slice becomes a long task even on a slow phone. */
-const SLICE_MS = 10;
+/** The most one slice works, well below the 50 ms of a long task. */
+const SLICE_MS = 25;
 
 interface IdleDeadline {
   timeRemaining(): number;
@@ -58,4 +58,19 @@ export function drawList<T>(list: HTMLElement, items: readonly T[], row: (item: 
     else setTimeout(slice, 0);
   };
   schedule();
+}
+
+const parsed = new WeakMap<Document, Map<string, DocumentFragment>>();
+
+/** `markup` (an icon, say) as nodes: parsed once per document and copied after, as a long list draws it per row. */
+export function markupNodes(doc: Document, markup: string): Node {
+  let known = parsed.get(doc);
+  if (!known) parsed.set(doc, (known = new Map()));
+  let nodes = known.get(markup);
+  if (!nodes) {
+    const t = doc.createElement('template');
+    t.innerHTML = markup;
+    known.set(markup, (nodes = t.content));
+  }
+  return nodes.cloneNode(true);
 }

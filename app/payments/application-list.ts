@@ -7,7 +7,7 @@ import { STATUS, STATUS_CODES, STATUSES } from '../../protocol/status.ts';
 import { perScreen } from '../applications/screen-state.ts';
 import { applicantRole, inboxEndpoint, lineOfArea, SCREENS, screenOf, screensOf, type Variant } from '../applications/variants.ts';
 import { KEYS } from '../core/login-state.ts';
-import { clearList, drawList } from '../core/long-list.ts';
+import { clearList, drawList, markupNodes } from '../core/long-list.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
@@ -42,7 +42,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem
   const main = doc.createElement('button');
   main.type = 'button';
   main.className = `inbox-main ${status === REJECTED ? 'status-rejected' : 'status-ok'}`;
-  main.innerHTML = icon('file', 'inbox-icon');
+  main.append(markupNodes(doc, icon('file', 'inbox-icon')));
   const number = doc.createElement('span');
   number.className = 'inbox-number';
   number.textContent = nomor;
@@ -58,7 +58,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem
   edit.type = 'button';
   edit.className = 'inbox-edit';
   edit.setAttribute('aria-label', `Detail ${nomor}`);
-  edit.innerHTML = icon('edit');
+  edit.append(markupNodes(doc, icon('edit')));
   edit.addEventListener('click', () => Detail(ctx, key));
   actions.append(edit);
   if (REVISABLE.has(status)) {
@@ -66,7 +66,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem
     undo.type = 'button';
     undo.className = 'inbox-revisi';
     undo.setAttribute('aria-label', `Revisi ${nomor}`);
-    undo.innerHTML = UNDO_ICON;
+    undo.append(markupNodes(doc, UNDO_ICON));
     undo.addEventListener('click', () => Revisi(ctx, key));
     actions.append(undo);
   }

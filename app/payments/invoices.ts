@@ -5,7 +5,7 @@ import type { InvoiceListItem } from '../../protocol/payments.ts';
 import { latestOnly } from '../core/api.ts';
 import { applicantRole, lineOfArea } from '../applications/variants.ts';
 import { KEYS } from '../core/login-state.ts';
-import { clearList, drawList } from '../core/long-list.ts';
+import { clearList, drawList, markupNodes } from '../core/long-list.ts';
 import type { Routine, ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
@@ -41,7 +41,7 @@ function appendRow(ctx: ScreenContext, list: ParentNode, item: Partial<InvoiceLi
   edit.type = 'button';
   edit.className = 'inbox-edit';
   edit.setAttribute('aria-label', `Detail ${noreg}`);
-  edit.innerHTML = icon('edit');
+  edit.append(markupNodes(doc, icon('edit')));
   edit.addEventListener('click', () => openInvoice(ctx, noreg));
   row.append(number, edit);
   const divider = doc.createElement('hr');
