@@ -3,8 +3,7 @@
 // when one runs here. Target: at 1,000,000 at most 1.5× the badge at 1,000, on both stores.
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
-import { stores } from '../test/support/server.ts';
-import { benchStore } from './fill.ts';
+import { benchStore, benchStores } from './fill.ts';
 import { against, medianMs, round, type Measurement } from './support.ts';
 
 const SIZES = [1_000, 100_000, 1_000_000] as const;
@@ -29,7 +28,7 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
       for (const w of who) {
         const url = badgeUrl(w.user.id, w.level);
         let sample = '';
-        const median = await medianMs(200, async () => {
+        const median = await medianMs(500, async () => {
           const res = await fetch(url, { headers: w.user.auth });
           sample = await res.text();
           if (res.status !== 200) throw new Error(`badge answered ${res.status}`);
@@ -39,7 +38,7 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
           name: `${kind}.badge.${w.name}.${size}`,
           value: round(median, 3),
           unit: 'ms',
-          note: `median of 200; ${sample.slice(9, 60)}${w.name === 'cluster' ? `; fill ${round(fillSeconds, 1)} s` : ''}`,
+          note: `median of 500; ${sample.slice(9, 60)}${w.name === 'cluster' ? `; fill ${round(fillSeconds, 1)} s` : ''}`,
         });
       }
     }
@@ -56,7 +55,7 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
 
 export async function run(): Promise<Measurement[]> {
   const out: Measurement[] = [];
-  for (const kind of stores()) out.push(...(await runOn(kind)));
+  for (const kind of benchStores()) out.push(...(await runOn(kind)));
   return out;
 }
 

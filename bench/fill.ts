@@ -9,7 +9,7 @@ import { createSession } from '../server/core/sessions.ts';
 import type { Db } from '../server/db/connection.ts';
 import type { Role } from '../server/db/schema.ts';
 import type { StoreKind, TestServer } from '../test/support/server.ts';
-import { startTestServer } from '../test/support/server.ts';
+import { startTestServer, stores } from '../test/support/server.ts';
 
 export const BRANCHES = Array.from({ length: 10 }, (_, i) => String(i + 2).padStart(2, '0'));
 
@@ -52,6 +52,12 @@ export interface BenchStore {
   analyze(): Promise<void>;
   count(): Promise<number>;
   close(): Promise<void>;
+}
+
+/** The stores to measure: SQLite, and PostgreSQL when one runs here; BENCH_STORES=postgres (or sqlite) picks one. */
+export function benchStores(): StoreKind[] {
+  const only = process.env.BENCH_STORES?.split(',');
+  return stores().filter((k) => !only || only.includes(k));
 }
 
 export async function benchStore(kind: StoreKind): Promise<BenchStore> {
@@ -150,12 +156,14 @@ export async function benchStore(kind: StoreKind): Promise<BenchStore> {
     analyze = async () => void raw.exec('analyze');
     closeRaw = () => raw.close();
   } else {
-    // One statement per chunk: the serial is the series, the rest follows from it as above.
+    // One statement per chunk: the serial is the series, the rest follows from it as above. The
+    // chunks are small enough that the totals' rows, rewritten by every insert, are pruned between them.
+    const CHUNK = 2_000;
     fill = async (owner, n, o = {}) => {
       const from = serial + 1;
-      for (let done = 0; done < n; done += 100_000) {
+      for (let done = 0; done < n; done += CHUNK) {
         const lo = serial + 1;
-        const hi = serial + Math.min(100_000, n - done);
+        const hi = serial + Math.min(CHUNK, n - done);
         serial = hi;
         const stateIndex = sql`(g % ${STATES.length})`;
         const statusOf = o.state ? sql`${o.state[0]}::int` : sql`(array[${sql.join(STATES.map((s) => sql.lit(s[0])))}])[${stateIndex} + 1]`;

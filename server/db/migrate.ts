@@ -10,6 +10,7 @@ import { publicTables } from './migrations/005-public.ts';
 import { paymentsSchema } from './migrations/007-payments.ts';
 import { guards } from './migrations/008-guards.ts';
 import { numberSearch } from './migrations/009-number-search.ts';
+import { keptCounts } from './migrations/010-kept-counts.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -20,6 +21,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['007-payments', paymentsSchema],
   ['008-guards', guards],
   ['009-number-search', numberSearch],
+  ['010-kept-counts', keptCounts],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {
