@@ -117,7 +117,7 @@ export async function run(): Promise<Measurement[]> {
         .returning('id')
         .executeTakeFirstOrThrow();
       // Only some carry a real certificate: the check reads the stored hash, not the PDF.
-      if (i % 100 === 1) await storeCertificate(db, t.settings.publicOrigin, id, at);
+      if (i % 100 === 1) await storeCertificate(db, t.settings, id, at);
       else
         await db
           .insertInto('policies')

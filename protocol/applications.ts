@@ -1,7 +1,7 @@
 // Bond applications: look-ups, tenor and fee, entry, principals and obligees, lists, detail and
 // edit, revision requests and supporting documents, in both product lines for both applicant roles.
 import { endpoint, uploadEndpoint, type Outcome } from './endpoint.ts';
-import { APPLICATION_FORMS, OBLIGEE_FORM_SB, PRINCIPAL_FORM_CB, PRINCIPAL_FORM_SB, wireFields } from './forms.ts';
+import { APPLICATION_FORMS, OBLIGEE_FORM_SB, PRINCIPAL_FORM_CB, PRINCIPAL_FORM_SB, formParams } from './forms.ts';
 
 /** An option of a look-up or finder list: products, offices, obligees, principals. */
 export interface OptionItem {
@@ -27,6 +27,8 @@ export interface AnalysisNote {
   user_name: string | null;
   keterangan: string | null;
   ditolak: 'Y' | 'N';
+  /** How long this level waited, in working time ("2 hari 3 jam"): until its decision, or so far for the acting level; else null. */
+  lama_menunggu: string | null;
 }
 
 /** The single item of the detail answers; a field of the other product line comes empty. */
@@ -99,96 +101,97 @@ export const applications = {
   obligee: endpoint<OptionItem>({ name: 'obligee.php', pairs: ['nama'], access: 'applicant' }),
   obligeeSurety: endpoint<OptionItem>({ name: 'obligee-surety.php', pairs: ['nama'], access: 'applicant' }),
   principal: endpoint<OptionItem>({ name: 'principal.php', pairs: ['nama'], access: 'agen' }),
-  scriptPengajuan: endpoint<Outcome>({ name: 'scriptpengajuan.php', fields: wireFields(F.CB.agen.entry), access: 'agen', identity: { agen: 'email' } }),
+  scriptPengajuan: endpoint<Outcome>({ name: 'scriptpengajuan.php', ...formParams(F.CB.agen.entry), access: 'agen', identity: { agen: 'email' } }),
   scriptPengajuanPrincipal: endpoint<Outcome>({
     name: 'scriptpengajuanprincipal.php',
-    fields: wireFields(F.CB.principal.entry),
+    ...formParams(F.CB.principal.entry),
     access: 'principal',
     identity: { principal: 'email' },
   }),
   scriptPengajuanSbAgen: endpoint<Outcome>({
     name: 'scriptpengajuansbagen.php',
-    fields: wireFields(F.SB.agen.entry),
+    ...formParams(F.SB.agen.entry),
     access: 'agen',
     identity: { agen: 'email' },
   }),
   scriptPengajuanSbPrincipal: endpoint<Outcome>({
     name: 'scriptpengajuansbprincipal.php',
-    fields: wireFields(F.SB.principal.entry),
+    ...formParams(F.SB.principal.entry),
     access: 'principal',
     identity: { principal: 'email' },
   }),
   tambahPrincipal: endpoint<Outcome>({
     name: 'tambah_principal.php',
-    fields: wireFields(PRINCIPAL_FORM_CB),
+    ...formParams(PRINCIPAL_FORM_CB),
     access: 'agen',
   }),
-  scriptAddObligee: endpoint<Outcome>({ name: 'scriptaddobligee.php', fields: wireFields(OBLIGEE_FORM_SB), access: 'applicant' }),
+  scriptAddObligee: endpoint<Outcome>({ name: 'scriptaddobligee.php', ...formParams(OBLIGEE_FORM_SB), access: 'applicant' }),
   scriptAddPrincipalSb: endpoint<Outcome>({
     name: 'scriptaddprincipalsb.php',
-    fields: wireFields(PRINCIPAL_FORM_SB),
+    ...formParams(PRINCIPAL_FORM_SB),
     access: 'agen',
   }),
   detailPengajuan: endpoint<ApplicationDetailItem>({ name: 'detailpengajuan.php', pairs: ['notrans'], access: 'agen' }),
   detailPengajuanPrincipal: endpoint<ApplicationDetailItem>({ name: 'detailpengajuanprincipal.php', pairs: ['notrans'], access: 'principal' }),
   detailPengajuanSb: endpoint<ApplicationDetailItem>({ name: 'detailpengajuansb.php', pairs: ['pembId'], access: 'agen' }),
   detailPengajuanPrincipalSb: endpoint<ApplicationDetailItem>({ name: 'detailpengajuanprincipalsb.php', pairs: ['pembId'], access: 'principal' }),
-  scriptPengajuanEdit: endpoint<Outcome>({ name: 'scriptpengajuanedit.php', fields: wireFields(F.CB.agen.edit), access: 'agen', identity: { agen: 'email' } }),
+  scriptPengajuanEdit: endpoint<Outcome>({ name: 'scriptpengajuanedit.php', ...formParams(F.CB.agen.edit), access: 'agen', identity: { agen: 'email' } }),
   scriptPengajuanEditPrincipal: endpoint<Outcome>({
     name: 'scriptpengajuaneditprincipal.php',
-    fields: wireFields(F.CB.principal.edit),
+    ...formParams(F.CB.principal.edit),
     access: 'principal',
     identity: { principal: 'email' },
   }),
   scriptPengajuanEditSb: endpoint<Outcome>({
     name: 'scriptpengajuaneditsb.php',
-    fields: wireFields(F.SB.agen.edit),
+    ...formParams(F.SB.agen.edit),
     access: 'agen',
     identity: { useremail: 'email' },
   }),
   scriptPengajuanEditPrincipalSb: endpoint<Outcome>({
     name: 'scriptpengajuaneditprincipalsb.php',
-    fields: wireFields(F.SB.principal.edit),
+    ...formParams(F.SB.principal.edit),
     access: 'principal',
     identity: { useremail: 'email' },
   }),
   scriptPengajuanRevisi: endpoint<Outcome>({
     name: 'scriptpengajuanrevisi.php',
-    fields: wireFields(F.CB.agen.revision),
+    ...formParams(F.CB.agen.revision),
     access: 'agen',
     identity: { agen: 'email', userid: 'userId' },
   }),
   scriptPengajuanRevisiPrincipal: endpoint<Outcome>({
     name: 'scriptpengajuanrevisiprincipal.php',
-    fields: wireFields(F.CB.principal.revision),
+    ...formParams(F.CB.principal.revision),
     access: 'principal',
     identity: { syariahemail: 'email', userid: 'userId' },
   }),
   /** Both Surety Bond revision screens send here: the agent's form carries `agen`, the principal's `syariahemail`. */
   scriptPengajuanRevisiSb: endpoint<Outcome>({
     name: 'scriptpengajuanrevisisb.php',
-    fields: ['syariahemail', ...wireFields(F.SB.agen.revision)],
+    fields: ['syariahemail', ...formParams(F.SB.agen.revision).fields],
+    lineBreaks: formParams(F.SB.agen.revision).lineBreaks,
     access: 'applicant',
     identity: { agen: 'email', syariahemail: 'email', userid: 'userId' },
   }),
   uploadDocumentCustomBondAgen: uploadEndpoint<UploadOutcome>({
     name: 'upload_document_custom_bond_agen.php',
-    fields: wireFields(F.CB.agen.upload),
+    ...formParams(F.CB.agen.upload),
     access: 'agen',
   }),
   uploadDocumentCustomBondPrincipal: uploadEndpoint<UploadOutcome>({
     name: 'upload_document_custom_bond_principal.php',
-    fields: wireFields(F.CB.principal.upload),
+    ...formParams(F.CB.principal.upload),
     access: 'principal',
   }),
   uploadDocumentSuretyBondAgen: uploadEndpoint<UploadOutcome>({
     name: 'upload_document_surety_bond_agen.php',
-    fields: wireFields(F.SB.agen.upload),
+    ...formParams(F.SB.agen.upload),
     access: 'agen',
   }),
   uploadDocumentSuretyBondPrincipal: uploadEndpoint<UploadOutcome>({
     name: 'upload_document_surety_bond_principal.php',
-    fields: wireFields(F.SB.principal.upload),
+    ...formParams(F.SB.principal.upload),
     access: 'principal',
   }),
   /** `noreg` is sent by the search only; the start load leaves it out. */

@@ -40,6 +40,10 @@ export interface DashboardItem {
 export interface ReviewListItem {
   nomor: string;
   status: string;
+  /** Waiting list only: when the application came to the caller's level (ISO time). */
+  menunggu_sejak?: string;
+  /** Waiting list only: when its wait passes the allowed working days (ISO time); the row is late from then on. */
+  batas_waktu?: string;
 }
 
 /** The single item of the review detail; every value is shown as sent. */
@@ -87,6 +91,11 @@ export interface HistoryItem {
   userapp: string | null;
   /** The step's activity status, shown under "Status Kegiatan". */
   session_type: string | null;
+  /**
+   * How long the level waited, in working time ("2 hari 3 jam"): on a decision, until it was
+   * taken; on the acting level's waiting step, so far; null on every other step.
+   */
+  lama_menunggu: string | null;
 }
 
 /** The answer to an approval or a rejection: status 0 is a refusal. */
@@ -112,6 +121,7 @@ export interface AgentItem {
 const LEVEL_AND_USER = { level_user: 'level', id_user: 'userId' } as const;
 const DECISION_IDENTITY = { user_id: 'userId', level_user: 'level' } as const;
 const DECISION = ['user_id', 'nomor_polis', 'level_user', 'keterangan_analisa'] as const;
+const DECISION_NOTE = ['keterangan_analisa'];
 
 export const backoffice = {
   loadNotification: endpoint<NotificationItem>({
@@ -149,12 +159,14 @@ export const backoffice = {
   approveDataPengajuan: endpoint<DecisionOutcome>({
     name: 'approve_data_pengajuan.php',
     fields: [...DECISION, 'metode_pembayaran', 'jenis_pengajuan', 'user_create'],
+    lineBreaks: DECISION_NOTE,
     access: 'review',
     identity: DECISION_IDENTITY,
   }),
   rejectDataPengajuan: endpoint<DecisionOutcome>({
     name: 'reject_data_pengajuan.php',
     fields: DECISION,
+    lineBreaks: DECISION_NOTE,
     access: 'review',
     identity: DECISION_IDENTITY,
   }),
@@ -166,4 +178,13 @@ export const backoffice = {
     fields: ['email', 'grup', 'user_level', 'nama', 'kantoruser', 'nik', 'npwp', 'jenis_agen'],
     access: 'pemasaran',
   }),
+} as const;
+
+/**
+ * The two review lists as spreadsheet files (GET under the API base, `produk` and `noreg` as the
+ * list's search takes them): the rows the list would answer, with the list's access and scope.
+ */
+export const REVIEW_LIST_DOWNLOADS = {
+  all: { path: 'unduh/data-pengajuan.csv', list: backoffice.dataPengajuanAdmin },
+  waiting: { path: 'unduh/data-pengajuan-menunggu-verifikasi.csv', list: backoffice.dataPengajuanMenungguVerifikasiAdmin },
 } as const;

@@ -23,6 +23,8 @@ export interface Endpoint<Item = unknown, Style extends 'get' | 'upload' = 'get'
   readonly pairs: readonly string[];
   /** Named values or form fields, sent after `callback`; an absent value travels empty. */
   readonly fields: readonly string[];
+  /** Parameters that may hold line breaks (notes, addresses, Base64 files); every other is one line. */
+  readonly lineBreaks?: readonly string[];
   readonly access: Access;
   /** Parameters naming the caller, checked against the session when they carry a value. */
   readonly identity: Readonly<Record<string, IdentityOf>>;

@@ -60,6 +60,13 @@ export interface Form {
 }
 
 export const wireFields = (form: Form): string[] => form.fields.map((f) => f.name);
+/** Kinds whose values may hold line breaks: every other text is one line. */
+const MULTI_LINE_KINDS: ReadonlySet<FieldKind> = new Set(['longText', 'file']);
+/** An endpoint's parameters from a form: its wire fields and which of them may span lines. */
+export const formParams = (form: Form): { fields: string[]; lineBreaks: string[] } => ({
+  fields: wireFields(form),
+  lineBreaks: form.fields.filter((f) => MULTI_LINE_KINDS.has(f.kind)).map((f) => f.name),
+});
 export const isScreenRequired = (f: FormField): boolean => f.screenRequired ?? f.required;
 export const messageCaptionOf = (f: FormField): string => f.messageCaption ?? f.caption ?? f.name;
 export const fieldOf = (form: Form, id: string): FormField | undefined => form.fields.find((f) => f.id === id);

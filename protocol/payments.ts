@@ -1,7 +1,7 @@
 // Tracking and payment: invoice lists, invoice detail, payment confirmation and proof upload.
 // (The application lists, though tracked by the applicant, live with the applications.)
 import { endpoint, uploadEndpoint, type Outcome } from './endpoint.ts';
-import { PAYMENT_CONFIRMATION_FORM, PAYMENT_PROOF_FORM, wireFields } from './forms.ts';
+import { PAYMENT_CONFIRMATION_FORM, PAYMENT_PROOF_FORM, formParams } from './forms.ts';
 
 /** The `status` a list asks for, one per tab. */
 export type InvoiceListState = 'BelumLunas' | 'PendingLunas' | 'Lunas';
@@ -45,7 +45,7 @@ export interface ProofOutcome extends Outcome {
 const AGENT_LIST = { pairs: ['agen', 'status', 'ptagenid', 'noreg'], identity: { agen: 'email', ptagenid: 'companyOrPrincipal' } } as const;
 const PRINCIPAL_LIST = { pairs: ['status', 'ptagenid', 'noreg'], identity: { ptagenid: 'companyOrPrincipal' } } as const;
 const DETAIL = { pairs: ['no_reg'] } as const;
-const CONFIRM = { fields: wireFields(PAYMENT_CONFIRMATION_FORM) };
+const CONFIRM = formParams(PAYMENT_CONFIRMATION_FORM);
 
 export const payments = {
   invoice: endpoint<InvoiceListItem>({ name: 'invoice.php', ...AGENT_LIST, access: 'agen' }),
@@ -62,7 +62,7 @@ export const payments = {
   scriptKonfirmasiPrincipalSb: endpoint<Outcome>({ name: 'scriptkonfirmasiprincipalsb.php', ...CONFIRM, access: 'principal' }),
   uploadBuktiBayar: uploadEndpoint<ProofOutcome>({
     name: 'upload_bukti_bayar.php',
-    fields: wireFields(PAYMENT_PROOF_FORM),
+    ...formParams(PAYMENT_PROOF_FORM),
     access: 'applicant',
     identity: { id_user: 'userId' },
   }),

@@ -15,7 +15,7 @@ export const CONTACT_MESSAGE_MAX = 5000;
 
 export const publicTools = {
   cekPolis: endpoint<PolicyCheckItem>({ name: 'cekpolis.php', pairs: ['nomor'], access: 'public' }),
-  scriptKontak: endpoint<Outcome>({ name: 'scriptkontak.php', fields: CONTACT_FIELDS, access: 'public' }),
+  scriptKontak: endpoint<Outcome>({ name: 'scriptkontak.php', fields: CONTACT_FIELDS, lineBreaks: ['pesan'], access: 'public' }),
 } as const;
 
 /** The policy-check screen and the address parameter it reads the number from (the certificate's QR code opens it). */

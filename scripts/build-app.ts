@@ -1,5 +1,6 @@
 // Builds the app into dist/app: one HTML page per screen rendered from its layout, the side
-// menu's fragments, one script per area, the stylesheet and pictures.
+// menu's fragments, one script per area, the stylesheet and pictures, and the service worker
+// that keeps them all for offline use.
 import { build } from 'esbuild';
 import { cpSync, mkdirSync, rmSync, writeFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
@@ -7,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { allScreens } from '../app/screens/registry.ts';
 import { renderScreen, page, relFor } from '../app/screens/frame.ts';
 import { renderFragments } from '../app/screens/menu-fragments.ts';
+import { buildWorker } from './build-worker.ts';
 import { html } from '../lib/html.ts';
 import type { BuildSettings } from '../app/screens/types.ts';
 import { readSettings } from '../server/settings.ts';
@@ -56,16 +58,22 @@ if (!existsSync(join(out, 'assets', 'customer.js'))) throw new Error('build prod
 
 // Compressed twins of every text file, served in place of the original when the phone accepts them.
 const compressible = /\.(html|js|css|svg|webmanifest)$/;
+const compressFile = (path: string) => {
+  const data = readFileSync(path);
+  writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+  writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+};
 const compressTree = (dir: string) => {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) compressTree(path);
-    else if (compressible.test(entry.name)) {
-      const data = readFileSync(path);
-      writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
-      writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
-    }
+    else if (compressible.test(entry.name)) compressFile(path);
   }
 };
 compressTree(out);
+
+// The service worker precaches every file built above; its version changes with any of them,
+// so a new build makes a new worker that replaces the old cache.
+await buildWorker(out);
+compressFile(join(out, 'sw.js'));
 console.log(`app built: ${screens.length} screens in ${out}`);

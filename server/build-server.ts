@@ -1,7 +1,7 @@
 // The composition root: buildServer(settings) makes the whole guarantee server (store, API,
 // stored files and the app's pages) from the transport and the table of subsystems. It does
 // not listen; main.ts does, and tests start it on an ephemeral port.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import { join } from 'node:path';
@@ -13,19 +13,23 @@ import { makePrivateFolder, openStore } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { createApiRouter } from './http/api.ts';
 import { registerErrorAnswers } from './http/error-answers.ts';
+import { mayOpenFileWithCookie } from './http/origin.ts';
 import { sessionToken } from './http/session-cookie.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { redactUrl } from './http/wire.ts';
 import { createMailer } from './mail/mailer.ts';
+import { queuedMails } from './mail/outbox.ts';
+import { type OutboxSender, startOutboxSender } from './mail/sender.ts';
 import type { Settings } from './settings.ts';
 import { accounts } from './accounts/plugin.ts';
 import { applications } from './applications/plugin.ts';
 import { backoffice } from './backoffice/plugin.ts';
 import { payments } from './payments/plugin.ts';
 import { publicTools } from './public/plugin.ts';
+import { mail } from './mail/plugin.ts';
 
 /** Every subsystem, in the order its routes are registered. */
-export const SUBSYSTEMS: readonly Subsystem[] = [accounts, applications, payments, backoffice, publicTools];
+export const SUBSYSTEMS: readonly Subsystem[] = [accounts, applications, payments, backoffice, publicTools, mail];
 
 /** Every subsystem's handlers by endpoint key, for the contract checks. */
 export const allHandlers: Handlers = Object.assign({}, ...SUBSYSTEMS.map((s) => s.handlers));
@@ -55,7 +59,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   makePrivateFolder(settings.dataDir);
   const store = openStore(settings.databaseUrl);
-  server.addHook('onClose', async () => store.close());
+  let sender: OutboxSender | undefined;
+  // The sender finishes its send in progress before the store closes.
+  server.addHook('onClose', async () => {
+    await sender?.stop();
+    await store.close();
+  });
   await migrateToLatest(store);
 
   const app: AppContext = {
@@ -70,6 +79,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       log: (m) => server.log.info(m),
     }),
   };
+
+  // Status mails: the sender starts with the server (taking up what an earlier process left) and
+  // is woken after each response whose transaction, committed by then, queued a mail.
+  server.addHook('onReady', async () => {
+    sender = startOutboxSender(store, settings, app.mailer, server.log);
+  });
+  let queuedSeen = queuedMails();
+  server.addHook('onResponse', async () => {
+    if (queuedMails() === queuedSeen) return;
+    queuedSeen = queuedMails();
+    sender?.wake();
+  });
 
   // Once a browser has seen HTTPS here it must never fall back to plain HTTP.
   server.addHook('onRequest', async (request, reply) => {
@@ -86,8 +107,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const resolveCaller = (token: string | undefined) => resolveSession(app.db, token, settings.sessionIdleSeconds);
   const api = createApiRouter(app, resolveCaller, options.handlers);
+  // Stored files are opened by address, so their cookie callers are held to the file rule of origins.
+  const fileCaller = (request: FastifyRequest) => {
+    const token = sessionToken(request);
+    if (token.source === 'cookie' && !mayOpenFileWithCookie(request, settings.publicOrigin)) return Promise.resolve(null);
+    return resolveCaller(token.value);
+  };
   for (const subsystem of SUBSYSTEMS) {
-    await server.register(subsystem.plugin, { app, api, callerOf: (request) => resolveCaller(sessionToken(request).value) });
+    await server.register(subsystem.plugin, { app, api, callerOf: fileCaller });
   }
   api.assertComplete();
   await registerStaticApp(server, settings.appDir);

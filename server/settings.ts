@@ -1,6 +1,8 @@
 // Server settings, read once from the environment. Every value has a safe default so that
 // `npm start` works on a fresh clone; nothing secret has a built-in value.
 import { resolve, join } from 'node:path';
+import { type CompanyDetails, readCompanyDetails } from '../lib/company-details.ts';
+import { parseHolidays } from './core/working-time.ts';
 
 export interface Settings {
   port: number;
@@ -31,15 +33,22 @@ export interface Settings {
   contactLimitPerHour: number;
   /** What one account may store: documents per application, megabytes in all, uploads per hour (0 turns that limit off). */
   documentLimits: { perApplication: number; accountMegabytes: number; uploadsPerHour: number };
-  /** Minimum fee (ujrah / IJK) in rupiah by product line and applicant role, and for the public simulation. */
-  minimumFee: { cbAgen: number; cbPrincipal: number; sbAgen: number; sbPrincipal: number; simulation: number };
-  /** What an invoice adds to the fee, in rupiah, and the company's account it is paid into. */
-  invoice: { adminCharge: number; stampDuty: number; bankName: string; bankAccount: string };
+  /** The company's own details (lib/company-details.ts: the content file, then these variables). */
+  minimumFee: CompanyDetails['minimumFee'];
+  invoice: CompanyDetails['invoice'];
+  certificate: CompanyDetails['certificate'];
+  /** Days off besides weekends, "YYYY-MM-DD" in Jakarta, for the waiting times of the review chain. */
+  holidays: readonly string[];
+  /** Working days an application may wait at one level before its waiting-list row is marked. */
+  overdueWorkingDays: number;
+  /** The status-mail sender: whether this process runs one, how long a claimed mail is held, the retry backoff. */
+  statusMail: { sender: boolean; leaseSeconds: number; pollSeconds: number; retryBaseMs: number; retryCeilingMs: number; attempts: number };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = intSetting(env.PORT, 8080);
   const dataDir = resolve(env.DATA_DIR || './data');
+  const company = readCompanyDetails(env).details;
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -48,7 +57,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin: (env.PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: resolve(env.APP_DIR || 'dist/app'),
     smtpUrl: env.SMTP_URL || undefined,
-    companyEmail: env.COMPANY_EMAIL || 'info@nuvara.test',
+    companyEmail: company.companyEmail,
     mailFrom: env.MAIL_FROM || 'Nuvara Syariah <no-reply@nuvara.test>',
     demo: env.DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || undefined,
@@ -65,18 +74,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       accountMegabytes: intSetting(env.ACCOUNT_DOCUMENTS_MB, 200),
       uploadsPerHour: intSetting(env.UPLOAD_LIMIT_PER_HOUR, 120),
     },
-    minimumFee: {
-      cbAgen: intSetting(env.MIN_FEE_CB_AGEN, 50_000),
-      cbPrincipal: intSetting(env.MIN_FEE_CB_PRINCIPAL, 100_000),
-      sbAgen: intSetting(env.MIN_FEE_SB_AGEN, 200_000),
-      sbPrincipal: intSetting(env.MIN_FEE_SB_PRINCIPAL, 500_000),
-      simulation: intSetting(env.MIN_FEE_SIMULATION, 50_000),
-    },
-    invoice: {
-      adminCharge: intSetting(env.INVOICE_ADMIN_CHARGE, 50_000),
-      stampDuty: intSetting(env.INVOICE_STAMP_DUTY, 10_000),
-      bankName: env.INVOICE_BANK_NAME || 'Bank Syariah Nuvara',
-      bankAccount: env.INVOICE_BANK_ACCOUNT || '7000123456',
+    minimumFee: company.minimumFee,
+    invoice: company.invoice,
+    certificate: company.certificate,
+    holidays: [...parseHolidays(env.HOLIDAYS)],
+    overdueWorkingDays: intSetting(env.OVERDUE_WORKING_DAYS, 2),
+    statusMail: {
+      sender: env.MAIL_SENDER !== '0',
+      leaseSeconds: intSetting(env.MAIL_LEASE_SECONDS, 600),
+      pollSeconds: intSetting(env.MAIL_POLL_SECONDS, 30),
+      retryBaseMs: intSetting(env.MAIL_RETRY_BASE_MS, 30_000),
+      retryCeilingMs: intSetting(env.MAIL_RETRY_CEILING_MS, 3_600_000),
+      attempts: intSetting(env.MAIL_ATTEMPTS, 20),
     },
   };
 }

@@ -2,37 +2,15 @@
 // uses, with the password on standard input. Its effects are checked through the server.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { accounts, backoffice } from '../protocol/index.ts';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
+import { admin } from './support/admin-cli.ts';
 import { client } from './support/api.ts';
 import { useSecret } from './support/secrets.ts';
-
-interface Run {
-  code: number;
-  out: string;
-  err: string;
-}
-
-function admin(t: TestServer, args: string[], stdin = ''): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli/main.ts', ...args], {
-      env: { ...process.env, DATABASE_URL: t.settings.databaseUrl, DATA_DIR: t.settings.dataDir },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d));
-    child.stderr.on('data', (d: Buffer) => (err += d));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code: code ?? -1, out, err }));
-    child.stdin.end(stdin);
-  });
-}
 
 const PASSWORD = useSecret('Operator-Rahasia-77');
 

@@ -114,10 +114,16 @@ for (const kind of stores()) {
         assert.match(logs, /"user":"tidakaktif@demo.test","outcome":"3"/);
       });
 
-      it('escapes control characters of a logged e-mail', async () => {
-        await login(t, 'palsu@demo.test\n{"level":30,"msg":"forged"}', 'apa-saja-123');
-        assert.match(t.logs(), /palsu@demo.test\\\\x0a\{/);
+      it('keeps a logged e-mail on one log line', async () => {
+        const forged = await client(t.url).get(
+          accounts.login,
+          { email: 'palsu@demo.test\n{"level":30,"msg":"forged"}', password: 'apa-saja-123' },
+          { method: 'POST' },
+        );
+        assert.equal(forged.status, 400, 'a line break in an e-mail is refused before anything runs');
         assert.doesNotMatch(t.logs(), /^\{"level":30,"msg":"forged"\}$/m);
+        await login(t, 'palsu@demo.test\t{"level":30}', 'apa-saja-123');
+        assert.match(t.logs(), /palsu@demo.test\\\\x09\{/, 'the tab that may pass is escaped');
       });
 
       it('locks an account for 15 minutes after 5 failures in 15 minutes, answered like a wrong password', async () => {

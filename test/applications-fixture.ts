@@ -235,3 +235,14 @@ export const pdfBase64 = (size: number) => {
   bytes.write('%PDF-1.4\n', 0, 'latin1');
   return bytes.toString('base64');
 };
+
+/**
+ * Moves an application's past: the ledger's times by step name, and the time of its last move
+ * (what the waiting list and the waiting times count from).
+ */
+export async function rewriteStepTimes(db: Db, nomor: string, times: Record<string, string>, movedAt: string): Promise<void> {
+  const { id } = await db.selectFrom('applications').select('id').where('nomor', '=', nomor).executeTakeFirstOrThrow();
+  for (const [step, at] of Object.entries(times))
+    await db.updateTable('application_history').set({ at }).where('application_id', '=', id).where('step', '=', step).execute();
+  await db.updateTable('applications').set({ updated_at: movedAt }).where('id', '=', id).execute();
+}

@@ -2,11 +2,13 @@
 // documents, lists, the approval badge, and that one applicant never reaches another's records.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { get as httpGet } from 'node:http';
 import { strFromU8, unzipSync } from 'fflate';
 import { stores } from './support/server.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice } from '../protocol/backoffice.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
+import { SESSION_COOKIE } from '../server/http/session-cookie.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
 import { updateApplication } from '../server/applications/repository.ts';
 import { STATUS } from '../protocol/status.ts';
@@ -299,6 +301,26 @@ for (const kind of stores()) {
         ['marketing', f.pemasaran.api.token, 404],
       ] as const) {
         assert.equal((await fetchAs(token)).status, status, who);
+      }
+      // The cookie opens a file only from the app's own pages or an address the user opened.
+      for (const [how, headers, status] of [
+        ['from the app', { 'sec-fetch-site': 'same-origin' }, 200],
+        ['by the user opening its address', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' }, 200],
+        ['by a client that is no browser', {}, 200],
+        ['from another origin of the site', { 'sec-fetch-site': 'same-site' }, 404],
+        ['from another site', { 'sec-fetch-site': 'cross-site' }, 404],
+        ['by an extension without navigation', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'no-cors' }, 404],
+        ['from another origin, without metadata', { referer: 'http://localhost:1/page.html' }, 404],
+      ] as const) {
+        const url = `${f.t.url}${API_BASE_PATH}upload/${name}`;
+        // node:http, because fetch sets its own fetch metadata.
+        const got = await new Promise<number>((done, fail) =>
+          httpGet(url, { headers: { cookie: `${SESSION_COOKIE}=${f.agent.api.token}`, ...headers } }, (res) => done(res.resume().statusCode ?? 0)).on(
+            'error',
+            fail,
+          ),
+        );
+        assert.equal(got, status, how);
       }
       assert.equal(
         (await fetch(`${f.t.url}${API_BASE_PATH}upload/${'0'.repeat(32)}.pdf`, { headers: { authorization: `Bearer ${f.agent.api.token}` } })).status,

@@ -292,7 +292,14 @@ for (const kind of stores()) {
         // an invoice still open is cancelled; one paid and verified stays paid
         assert.equal(state.invoice, before.length < 4 ? null : who() === s.administrator ? 'Lunas' : 'Batal', who().email);
         const notes = only(await detailOf(who(), nomor)).hasilanalisa as Item[];
-        assert.deepEqual(notes.at(-1), { level_user: name, user_name: `Nama ${who().email}`, keterangan: `Ditolak oleh ${who().email}`, ditolak: 'Y' });
+        assert.deepEqual(notes.at(-1), {
+          level_user: name,
+          user_name: `Nama ${who().email}`,
+          keterangan: `Ditolak oleh ${who().email}`,
+          ditolak: 'Y',
+          // Decided straight after it came to this level.
+          lama_menunggu: 'kurang dari 1 menit',
+        });
         assert.equal(only(await detailOf(who(), nomor)).nama_status, 'Ditolak');
         refusedWith(await approve(who(), nomor), M.ALREADY_DECIDED);
       }

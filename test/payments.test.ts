@@ -284,6 +284,9 @@ for (const kind of stores()) {
         assert.ok(text.includes(rupiahInWords(plafon)), text);
         assert.ok(content.lines.join('').includes(address), text);
         assert.ok(text.includes('Sertifikat Penjaminan (Kafalah)'));
+        // The issuer and the signatory from the company details.
+        const { company, signatoryName, signatoryTitle } = f.t.settings.certificate;
+        for (const detail of [company, signatoryName, signatoryTitle]) assert.ok(detail && content.lines.includes(detail), `${detail} in ${text}`);
         assert.equal(readQr(matrixFromSquares(content.rects, 3)), address);
 
         // the policy check reports the served PDF's hash; number trimmed, case ignored

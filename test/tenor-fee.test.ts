@@ -125,7 +125,7 @@ describe('status rules', () => {
   });
   it('lists decided levels, then the levels still to act', () => {
     assert.deepEqual(analysisNotes(1, null, []), [null]);
-    const decided = [{ level: 3, step: 'approve', note: 'Lengkap', user_nama: 'Dewi' }];
+    const decided = [{ id: 1, level: 3, step: 'approve', note: 'Lengkap', user_nama: 'Dewi' }];
     assert.deepEqual(
       analysisNotes(3, 4, decided).map((n) => [n?.level_user, n?.user_name]),
       [
@@ -137,8 +137,8 @@ describe('status rules', () => {
         ['ADMINISTRATOR', null],
       ],
     );
-    const rejected = analysisNotes(6, null, [{ level: 5, step: 'reject', note: 'Tidak layak', user_nama: 'Siti' }]);
-    assert.deepEqual(rejected, [{ level_user: 'CABANG', user_name: 'Siti', keterangan: 'Tidak layak', ditolak: 'Y' }]);
+    const rejected = analysisNotes(6, null, [{ id: 2, level: 5, step: 'reject', note: 'Tidak layak', user_nama: 'Siti' }]);
+    assert.deepEqual(rejected, [{ level_user: 'CABANG', user_name: 'Siti', keterangan: 'Tidak layak', ditolak: 'Y', lama_menunggu: null }]);
   });
   it('counts for the badge what waits for each level', () => {
     assert.deepEqual(waitingStatuses(3), [{ status: 3, level: 3 }]);

@@ -2,7 +2,7 @@
 // parameters, calls from other origins, the body limit, a proxy's HTTPS, and sliding sessions.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { accounts, allEndpoints, applications, backoffice } from '../protocol/index.ts';
+import { accounts, allEndpoints, applications, backoffice, publicTools } from '../protocol/index.ts';
 import { API_BASE_PATH, UPLOAD_PREFIX } from '../protocol/endpoint.ts';
 import { type StoreKind, startTestServer, stores, type TestServer } from './support/server.ts';
 import { client } from './support/api.ts';
@@ -45,6 +45,20 @@ for (const kind of stores()) {
         assert.match(res.text, /control character/);
       });
     }
+
+    it('takes line breaks only in the fields that span lines', async () => {
+      const contact = (nama: string, pesan: string) => client(t.url).get(publicTools.scriptKontak, { nama, email: 'tamu@demo.test', pesan });
+      const note = await contact('Tamu', 'Baris satu\r\nBaris dua');
+      assert.equal(note.status, 200, note.text);
+      assert.equal(note.body?.[0]?.status, '1', 'a message may hold several lines');
+      for (const nama of ['Tamu\nKedua', 'Tamu\rKedua']) {
+        const res = await contact(nama, 'Halo');
+        assert.equal(res.status, 400, res.text);
+        assert.match(res.text, /line break in nama/);
+      }
+      const principal = await client(t.url, token).get(applications.tambahPrincipal, { nama_principal: 'PT Satu\nDua' });
+      assert.equal(principal.status, 400, principal.text);
+    });
 
     it('refuses ids beyond the id columns as unknown, not with a server error', async () => {
       for (const produk of ['2147483648', '99999999999', '0']) {

@@ -7,14 +7,14 @@ import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { formGroups } from './form-rows.ts';
-import { analysisEntry, statusRule } from './rules.ts';
+import { analysisEntry, analysisWait, statusRule } from './rules.ts';
 import { appendOptions } from './screen-state.ts';
 import { onSubmit, passesChecks, send } from './submit.ts';
 import { applicantRole, detailVariant, lineEndpoints, lineSpecOfArea, screenOf, screensOf, variantOfScreen, type Variant } from './variants.ts';
 
 type Item = Partial<Record<keyof ApplicationDetailItem, unknown>>;
 
-/** Appends the levels' notes to `list-hasil-analisa`, in the server's order. */
+/** Appends the levels' notes to `list-hasil-analisa`, in the server's order, each with its waiting time when it has one. */
 export function addItemListHasilAnalisa(hasilanalisa: unknown, doc: Document = document): void {
   const list = doc.getElementById('list-hasil-analisa');
   if (!list || !Array.isArray(hasilanalisa)) return;
@@ -24,6 +24,13 @@ export function addItemListHasilAnalisa(hasilanalisa: unknown, doc: Document = d
     el.className = entry.rejected ? 'analysis-entry analysis-rejected' : 'analysis-entry';
     el.textContent = entry.text;
     list.append(el);
+    const wait = analysisWait(note);
+    if (wait) {
+      const w = doc.createElement('p');
+      w.className = 'analysis-wait';
+      w.textContent = wait;
+      list.append(w);
+    }
   }
 }
 

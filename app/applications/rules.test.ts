@@ -1,7 +1,17 @@
 // The app's own checks and decisions, as tables.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { analysisEntry, feeRequestProblem, offersOffice, offersProduct, readsAsZero, revisionAllowed, statusRule, stripSeparators } from './rules.ts';
+import {
+  analysisEntry,
+  analysisWait,
+  feeRequestProblem,
+  offersOffice,
+  offersProduct,
+  readsAsZero,
+  revisionAllowed,
+  statusRule,
+  stripSeparators,
+} from './rules.ts';
 
 describe('fee request checks', () => {
   const cases: Array<[produk: string, bulan: string, plafon: string, expected: string | null]> = [
@@ -101,4 +111,19 @@ describe('analysis notes', () => {
       rejected: true,
     });
   });
+});
+
+describe('the waiting time under an analysis note', () => {
+  const cases: Array<[string, unknown, string | null]> = [
+    [
+      'a decided level',
+      { level_user: 'CLUSTER', user_name: 'Dewi', keterangan: 'Lengkap', ditolak: 'N', lama_menunggu: '2 hari 3 jam' },
+      'Lama di level ini: 2 hari 3 jam (hari kerja)',
+    ],
+    ['the acting level', { level_user: 'KANIT', user_name: null, keterangan: null, ditolak: 'N', lama_menunggu: '5 jam' }, 'Sudah menunggu 5 jam (hari kerja)'],
+    ['a level still to come', { level_user: 'CABANG', user_name: null, keterangan: null, ditolak: 'N', lama_menunggu: null }, null],
+    ['a note without the field', { level_user: 'CLUSTER', user_name: 'Dewi', keterangan: 'Lengkap', ditolak: 'N' }, null],
+    ['no note', null, null],
+  ];
+  for (const [name, note, line] of cases) it(name, () => assert.equal(analysisWait(note), line));
 });

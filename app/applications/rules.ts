@@ -59,5 +59,14 @@ export function analysisEntry(note: unknown): AnalysisEntry {
   return { text: `${level} = ${text(n.keterangan) ?? ''} ( ${text(n.user_name)} ) `, rejected: text(n.ditolak) === 'Y' };
 }
 
+/** The line under a note that tells how long its level waited (working time); null when the note carries none. */
+export function analysisWait(note: unknown): string | null {
+  if (note == null || typeof note !== 'object') return null;
+  const n = note as Record<string, unknown>;
+  const lama = text(n.lama_menunggu);
+  if (!lama) return null;
+  return n.user_name == null ? `Sudah menunggu ${lama} (hari kerja)` : `Lama di level ini: ${lama} (hari kerja)`;
+}
+
 /** A Surety Bond fee of zero carries the server's reason instead of a quote. */
 export const feeIsZero = (ijk: unknown): boolean => readsAsZero(ijk);

@@ -1,4 +1,5 @@
-// The approval history: one dated row per step of the chain, the steps still waiting highlighted.
+// The approval history: one dated row per step of the chain, the steps still waiting highlighted;
+// below it, how long each level waited, in working time.
 import { backoffice, type HistoryItem } from '../../protocol/backoffice.ts';
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
@@ -36,6 +37,31 @@ export function addItemHistoryPengajuan(ctx: ScreenContext, item: Partial<Record
   body.append(tr);
 }
 
+/** An entry of the waiting-time list: the step's level and how long it waited; null for a step without one. */
+export function waitRow(item: Partial<Record<keyof HistoryItem, unknown>>): [string, string] | null {
+  const lama = text(item.lama_menunggu);
+  if (!lama) return null;
+  const waiting = text(item.userapp) === undefined;
+  return [text(item.approval) ?? '', waiting ? `${lama} (masih menunggu)` : lama];
+}
+
+function addWaitRow(ctx: ScreenContext, item: Partial<Record<keyof HistoryItem, unknown>>): void {
+  const row = waitRow(item);
+  const body = ctx.byId('data-lama-menunggu');
+  if (!row || !body) return;
+  const doc = ctx.p.doc;
+  const li = doc.createElement('li');
+  const level = doc.createElement('span');
+  level.className = 'wait-level';
+  level.textContent = row[0];
+  const time = doc.createElement('span');
+  time.className = 'wait-time';
+  time.textContent = row[1];
+  li.append(level, time);
+  body.append(li);
+  ctx.byId('section-lama-menunggu')?.removeAttribute('hidden');
+}
+
 export function loadDetailDataHistoryPengajuan(ctx: ScreenContext): void {
   const values = { nomor_polis: ctx.p.store.get(KEYS.notrans) };
   void ctx.api.get(backoffice.dataHistoryPengajuanAdmin, { values }).then((items) => {
@@ -44,6 +70,7 @@ export function loadDetailDataHistoryPengajuan(ctx: ScreenContext): void {
       const header = ctx.byId('header_nomor_polis');
       if (header) header.textContent = text(item.nomor) ?? '';
       addItemHistoryPengajuan(ctx, item);
+      addWaitRow(ctx, item);
     }
   });
 }

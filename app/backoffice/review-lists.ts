@@ -1,8 +1,10 @@
 // The two review lists: each product line in its own tab, loaded at start and searched by number;
 // a row opens the application's detail (read-only or for approval, by the list) or its history.
-import { backoffice, type ReviewListItem } from '../../protocol/backoffice.ts';
+// A waiting row past its allowed time is marked; the open tab's list downloads as a spreadsheet file.
+import { backoffice, REVIEW_LIST_DOWNLOADS, type ReviewListItem } from '../../protocol/backoffice.ts';
 import type { Endpoint } from '../../protocol/endpoint.ts';
 import { perScreen } from '../applications/screen-state.ts';
+import { URL } from '../core/api.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
 import { clearList, drawList, markupNodes } from '../core/long-list.ts';
 import type { ScreenContext } from '../core/screen.ts';
@@ -20,6 +22,14 @@ export const HISTORY_SCREEN = 'admin/detail-history-data-pengajuan-admin-nuvara'
 
 export const NOT_FOUND = 'Data Tidak Ditemukan';
 const REJECTED = 'Ditolak';
+/** The marker of a row that has waited longer than the allowed working days. */
+export const LATE_TEXT = 'Lewat batas waktu';
+
+/** Whether a waiting row's time (`batas_waktu`, ISO) has run out at `now`; rows without one never are. */
+export function isLate(batasWaktu: unknown, now: number): boolean {
+  const until = typeof batasWaktu === 'string' ? Date.parse(batasWaktu) : Number.NaN;
+  return Number.isFinite(until) && now >= until;
+}
 
 export interface ProductTab {
   line: 'CB' | 'SB';
@@ -44,6 +54,8 @@ export interface ReviewList {
   search: Readonly<Record<ProductTab['line'], string>>;
   /** Only the waiting list counts its tabs. */
   tabBadges: boolean;
+  /** The list as a spreadsheet file, and the "Unduh CSV" button that downloads the open tab's. */
+  download: { path: string; button: string };
 }
 
 export const REVIEW_LISTS: Readonly<Record<string, ReviewList>> = {
@@ -52,12 +64,20 @@ export const REVIEW_LISTS: Readonly<Record<string, ReviewList>> = {
     mode: 'data-pengajuan',
     search: { CB: 'btn-find-data-pengajuan-custom-bond', SB: 'btn-find-data-pengajuan-surety-bond' },
     tabBadges: false,
+    download: {
+      path: REVIEW_LIST_DOWNLOADS.all.path,
+      button: 'btn-unduh-data-pengajuan',
+    },
   },
   'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara': {
     endpoint: backoffice.dataPengajuanMenungguVerifikasiAdmin,
     mode: 'waiting-approval',
     search: { CB: 'btn-find-data-pengajuan-menunggu-verifikasi-custom-bond', SB: 'btn-find-data-pengajuan-menunggu-verifikasi-surety-bond' },
     tabBadges: true,
+    download: {
+      path: REVIEW_LIST_DOWNLOADS.waiting.path,
+      button: 'btn-unduh-data-pengajuan-menunggu-verifikasi',
+    },
   },
 };
 
@@ -103,6 +123,13 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<ke
   state.className = 'review-status';
   state.textContent = status;
   main.append(number, state);
+  if (isLate(item.batas_waktu, Date.now())) {
+    const late = doc.createElement('span');
+    late.className = 'overdue-marker';
+    late.innerHTML = icon('clock', 'overdue-icon');
+    late.append(LATE_TEXT);
+    main.append(late);
+  }
   main.addEventListener('click', open);
 
   const actions = doc.createElement('div');
@@ -168,9 +195,32 @@ export function wireReviewSearch(ctx: ScreenContext): void {
     for (const tab of PRODUCT_TABS) {
       ctx.byId(list.search[tab.line])?.addEventListener('click', () => {
         const noreg = ctx.byId<HTMLInputElement>(tab.find)?.value ?? '';
-        clearList(ctx.byId(tab.list));
+        const shown = ctx.byId(tab.list);
+        clearList(shown);
+        // The file holds what the tab shows: the rows of its last search.
+        if (shown) shown.dataset.noreg = noreg;
         void request(ctx, list, tab, list.endpoint, { noreg, ...listValues(ctx, tab), status: '' });
       });
     }
+    ctx.byId(list.download.button)?.addEventListener('click', () => {
+      const open = PRODUCT_TABS.find((t) => ctx.byId(`panel-${t.list}`)?.hidden === false) ?? PRODUCT_TABS[0]!;
+      downloadList(ctx, list, open);
+    });
   }
+}
+
+/** The address of a tab's spreadsheet file: the product line and the tab's last search. */
+export function downloadAddress(list: ReviewList, tab: ProductTab, noreg: string): string {
+  return `${URL}${list.download.path}?${new URLSearchParams({ produk: tab.produk, noreg })}`;
+}
+
+// A same-origin link, so the session cookie rides along as on every call of the app.
+function downloadList(ctx: ScreenContext, list: ReviewList, tab: ProductTab): void {
+  const a = ctx.p.doc.createElement('a');
+  a.href = downloadAddress(list, tab, ctx.byId(tab.list)?.dataset.noreg ?? '');
+  a.download = '';
+  a.hidden = true;
+  ctx.p.doc.body.append(a);
+  a.click();
+  a.remove();
 }

@@ -104,6 +104,58 @@ describe('the review lists', () => {
     });
   }
 
+  it('marks a waiting row whose allowed time has run out, in words inside the row’s link', async () => {
+    const now = Date.now();
+    const at = (ms: number) => new Date(now + ms).toISOString();
+    const rows = [
+      { nomor: 'CB-1', status: 'Menunggu Approval Kanit', menunggu_sejak: at(-9e8), batas_waktu: at(-60_000) },
+      { nomor: 'CB-2', status: 'Menunggu Approval Kanit', menunggu_sejak: at(-1e5), batas_waktu: at(3_600_000) },
+      { nomor: 'CB-3', status: 'Menunggu Approval Kanit' },
+      { nomor: 'CB-4', status: 'Menunggu Approval Kanit', batas_waktu: 'kapan-kapan' },
+    ];
+    const { byId } = openAdminScreen(WAITING, staff('kanit'), { 'data_pengajuan_menunggu_verifikasi_admin.php': rows });
+    await settle();
+    const mains = Array.from(byId('data-pengajuan-custom-bond').querySelectorAll('.review-main'));
+    assert.deepEqual(
+      mains.map((m) => m.querySelector('.overdue-marker')?.textContent ?? null),
+      ['Lewat batas waktu', null, null, null],
+    );
+    assert.deepEqual(rowsOf(byId('data-pengajuan-custom-bond'))[0], ['CB-1', 'Menunggu Approval Kanit', false]);
+  });
+
+  it('"Unduh CSV" downloads the open tab’s list with its product line and last search', async () => {
+    for (const [screen, path, button] of [
+      [ALL, 'unduh/data-pengajuan.csv', 'btn-unduh-data-pengajuan'],
+      [WAITING, 'unduh/data-pengajuan-menunggu-verifikasi.csv', 'btn-unduh-data-pengajuan-menunggu-verifikasi'],
+    ] as const) {
+      const { doc, byId } = openAdminScreen(screen, staff('cabang'));
+      await settle();
+      const clicked: string[] = [];
+      doc.addEventListener('click', (e) => {
+        const a = e.target as HTMLAnchorElement;
+        if (a.tagName === 'A') {
+          clicked.push(`${a.getAttribute('href')}|${a.hasAttribute('download')}`);
+          e.preventDefault();
+        }
+      });
+      byId(button).click();
+      // Open the Surety Bond tab as the kit's tabs do.
+      byId('panel-data-pengajuan-custom-bond').hidden = true;
+      byId('panel-data-pengajuan-surety-bond').hidden = false;
+      byId(button).click();
+      byId<HTMLInputElement>('find-data-pengajuan-surety-bond').value = 'SB 1&2';
+      byId(screen === ALL ? 'btn-find-data-pengajuan-surety-bond' : 'btn-find-data-pengajuan-menunggu-verifikasi-surety-bond').click();
+      await settle();
+      byId<HTMLInputElement>('find-data-pengajuan-surety-bond').value = 'typed but not searched';
+      byId(button).click();
+      assert.deepEqual(
+        clicked.map((c) => c.replace(/^.*\/api\/nuvara\/prod\/mobile\//, '')),
+        [`${path}?produk=custom_bond&noreg=|true`, `${path}?produk=surety_bond&noreg=|true`, `${path}?produk=surety_bond&noreg=SB+1%262|true`],
+      );
+      assert.equal(doc.querySelectorAll('a[download]').length, 0, 'the link goes once used');
+    }
+  });
+
   it('shows only the newest answer of a tab when an earlier request answers last', async () => {
     const screen = openAdminScreen(ALL, staff('cluster'));
     await settle();
@@ -418,6 +470,34 @@ describe('the approval history', () => {
   for (const [name, item, waiting, cells] of steps) {
     it(`draws ${name}`, () => assert.deepEqual(historyRow(item), { waiting, cells }));
   }
+
+  it('lists below the steps how long each level waited, the acting one still waiting', async () => {
+    const items = [
+      { nomor: 'CB-9', tanggal: '14-12-2026', approval: 'Pengajuan', userapp: 'Agen', session_type: 'Menunggu Approval Cluster', lama_menunggu: null },
+      { nomor: 'CB-9', tanggal: '17-12-2026', approval: 'Approval Cluster', userapp: 'Dewi', session_type: 'Disetujui', lama_menunggu: '2 hari 3 jam' },
+      { nomor: 'CB-9', tanggal: '01-01-1970', approval: 'Approval Kanit', userapp: null, session_type: null, lama_menunggu: '5 jam' },
+      { nomor: 'CB-9', tanggal: '01-01-1970', approval: 'Approval Cabang', userapp: null, session_type: null, lama_menunggu: null },
+    ];
+    const { byId } = openAdminScreen(HISTORY, staff('kanit', { syariahnotrans: 'CB-9' }), { 'data_history_pengajuan_admin.php': items });
+    await settle();
+    assert.equal(byId('data-history-pengajuan').querySelectorAll('tr').length, 4, 'the steps’ table keeps one row per step');
+    assert.equal(byId('section-lama-menunggu').hidden, false);
+    assert.deepEqual(
+      Array.from(byId('data-lama-menunggu').children).map((li) => [li.querySelector('.wait-level')!.textContent, li.querySelector('.wait-time')!.textContent]),
+      [
+        ['Approval Cluster', '2 hari 3 jam'],
+        ['Approval Kanit', '5 jam (masih menunggu)'],
+      ],
+    );
+  });
+
+  it('keeps the waiting-time table hidden when no step carries a time', async () => {
+    const items = [{ nomor: 'CB-9', tanggal: '14-12-2026', approval: 'Pengajuan', userapp: 'Agen', session_type: null }];
+    const { byId } = openAdminScreen(HISTORY, staff('kanit'), { 'data_history_pengajuan_admin.php': items });
+    await settle();
+    assert.equal(byId('section-lama-menunggu').hidden, true);
+    assert.equal(byId('data-lama-menunggu').children.length, 0);
+  });
 
   it('fills the number and one row per step, waiting rows highlighted', async () => {
     const items = steps.map(([, item]) => ({ nomor: 'CB-9', ...item }));

@@ -1,5 +1,5 @@
-// What every screen of an area runs: the spinner, the furniture, connection notices, and then
-// the area's start routine.
+// What every screen of an area runs: the spinner, the furniture, connection notices, the offline
+// shell's registration, and then the area's start routine.
 import { browserPlatform } from '../platform/index.ts';
 import { setUpFurniture } from '../platform/kit.ts';
 import type { AreaTables } from './areas.ts';
@@ -15,6 +15,13 @@ export function bootArea(tables: AreaTables, features: readonly Feature[]): void
   const p = browserPlatform();
   p.kit.hideSpinnerSoon(100);
   p.device.onConnectionChange((online) => p.kit.notice(online ? 'You are back online' : 'No internet connection detected'));
+  // Opened with no network (from the offline shell), the screen says so at once.
+  if (!p.device.isOnline()) p.kit.notice('No internet connection detected');
+  // The offline shell installs after the screen has loaded, so its downloads never delay it;
+  // a phone that refuses it simply goes without.
+  if ('serviceWorker' in navigator) {
+    window.addEventListener('load', () => void navigator.serviceWorker.register(p.host.href('sw.js')).catch(() => undefined), { once: true });
+  }
   void p.device.ready().then(() => {
     setUpFurniture(p.doc);
     init_script_nuvara(p, tables, features);

@@ -1,4 +1,4 @@
-// Demo data of the accounts subsystem for a new store: the offices, one agent company and one
+// Demo data of the accounts subsystem for a new store: the demo offices, one agent company and one
 // active account per role. The password is DEMO_PASSWORD, or a random one per account that is
 // printed once and kept in DATA_DIR/demo-accounts.txt (readable by its owner only).
 import { chmodSync, writeFileSync } from 'node:fs';
@@ -8,13 +8,7 @@ import type { Db } from '../db/connection.ts';
 import type { Role } from '../db/schema.ts';
 import type { AppContext } from '../core/app-context.ts';
 import { addCompany, addUser, HEAD_OFFICE_ID } from './operator.ts';
-
-export const DEMO_OFFICES = [
-  { id: HEAD_OFFICE_ID, nama: 'Kantor Pusat Jakarta', is_branch: 0 },
-  { id: '01', nama: 'Divisi Penjaminan Syariah', is_branch: 0 },
-  { id: '02', nama: 'Kantor Cabang Surabaya', is_branch: 1 },
-  { id: '03', nama: 'Kantor Cabang Medan', is_branch: 1 },
-] as const;
+import { importDemoCatalogue } from '../catalogue/demo.ts';
 
 /** The demo agent company; the catalogue's demo data looks it up by this name. */
 export const DEMO_COMPANY_NAME = 'PT Mitra Amanah Proteksi';
@@ -50,13 +44,8 @@ export function demoEmail(role: Role): string {
 
 export async function seedDemoAccounts(app: AppContext): Promise<void> {
   const { db, settings } = app;
-  for (const office of DEMO_OFFICES) {
-    await db
-      .insertInto('offices')
-      .values(office)
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
-  }
+  // The demo accounts work at the demo catalogue's offices.
+  await importDemoCatalogue(db, ['offices']);
   let companyId = await demoCompanyId(db);
   if (companyId === undefined) {
     const created = await addCompany(db, DEMO_COMPANY_NAME);

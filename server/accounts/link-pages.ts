@@ -65,7 +65,8 @@ button{margin-top:1.25rem;width:100%;font-size:1rem;font-weight:600;padding:.85r
 a{color:#0b6b45}
 `;
 
-function page(title: string, inner: Raw): string {
+/** A link page of ours: the card with its title, in the pages' stylesheet. */
+export function linkPage(title: string, inner: Raw): string {
   return html`<!doctype html>
 <html lang="id">
 <head>
@@ -95,7 +96,7 @@ const PASSWORD_FIELDS = html`<label for="password">Password Baru</label>
 
 function formPage(purpose: AccountTokenPurpose, token: string, error?: string): string {
   const t = LINK_PAGES[purpose];
-  return page(
+  return linkPage(
     t.title,
     html`${error ? html`<p class="error" role="alert">${error}</p>\n` : ''}<p>${t.intro}</p>
 <form method="post" action="${LINK_PURPOSES[purpose].path}">
@@ -106,14 +107,14 @@ ${t.asksPassword ? PASSWORD_FIELDS : ''}<button type="submit">${t.button}</butto
 }
 
 function donePage(purpose: AccountTokenPurpose): string {
-  return page(LINK_PAGES[purpose].title, html`<p>${LINK_PAGES[purpose].done}</p>\n<p><a href="/login-nuvara.html">Login Account</a></p>`);
+  return linkPage(LINK_PAGES[purpose].title, html`<p>${LINK_PAGES[purpose].done}</p>\n<p><a href="/login-nuvara.html">Login Account</a></p>`);
 }
 
-function invalidPage(): string {
-  return page(INVALID_LINK.title, html`<p>${INVALID_LINK.text}</p>\n<p><a href="/index.html">Kembali ke beranda</a></p>`);
+export function invalidLinkPage(): string {
+  return linkPage(INVALID_LINK.title, html`<p>${INVALID_LINK.text}</p>\n<p><a href="/index.html">Kembali ke beranda</a></p>`);
 }
 
-function send(reply: FastifyReply, code: number, html: string) {
+export function sendLinkPage(reply: FastifyReply, code: number, html: string) {
   return reply
     .code(code)
     .headers({ ...PAGE_HEADERS, 'cache-control': 'no-store' })
@@ -132,8 +133,8 @@ export async function registerAccountLinkPages(server: FastifyInstance, app: App
 
     server.get(path, async (request, reply) => {
       const token = toParams(request.query).token;
-      if (!(await linkIsLive(app.db, token, purpose))) return send(reply, 410, invalidPage());
-      return send(reply, 200, formPage(purpose, token as string));
+      if (!(await linkIsLive(app.db, token, purpose))) return sendLinkPage(reply, 410, invalidLinkPage());
+      return sendLinkPage(reply, 200, formPage(purpose, token as string));
     });
 
     server.post(path, async (request, reply) => {
@@ -141,10 +142,10 @@ export async function registerAccountLinkPages(server: FastifyInstance, app: App
       const token = form.token;
       let passwordHash: string | null = null;
       if (texts.asksPassword) {
-        if (!(await linkIsLive(app.db, token, purpose))) return send(reply, 410, invalidPage());
+        if (!(await linkIsLive(app.db, token, purpose))) return sendLinkPage(reply, 410, invalidLinkPage());
         const password = form.password ?? '';
         const problem = password !== (form.konfirmasi_password ?? '') ? MSG.PASSWORD_MISMATCH : newPasswordProblem(password)?.message;
-        if (problem) return send(reply, 400, formPage(purpose, token as string, problem));
+        if (problem) return sendLinkPage(reply, 400, formPage(purpose, token as string, problem));
         passwordHash = await hashPassword(password);
       }
       const opened = await openLink(app.db, token, purpose, passwordHash);
@@ -158,8 +159,8 @@ export async function registerAccountLinkPages(server: FastifyInstance, app: App
         },
         'one-time link',
       );
-      if (!opened) return send(reply, 410, invalidPage());
-      return send(reply, 200, donePage(purpose));
+      if (!opened) return sendLinkPage(reply, 410, invalidLinkPage());
+      return sendLinkPage(reply, 200, donePage(purpose));
     });
   }
 }

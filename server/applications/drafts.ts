@@ -5,6 +5,7 @@ import type { Transaction } from 'kysely';
 import type { Caller } from '../core/caller.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
+import { queueStatusMail } from '../mail/outbox.ts';
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
@@ -141,6 +142,7 @@ export async function editApplication(
       note: null,
       at,
     });
+    if (submit) await queueStatusMail(tx, { kind: 'submitted', applicationId: id, at });
     return ok({ nomor, submitted: submit });
   });
 }

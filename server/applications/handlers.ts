@@ -23,6 +23,7 @@ import { APPLICATION_MESSAGES, type ApplicationCode } from './messages.ts';
 import * as parties from './parties.ts';
 import { requestRevision } from './revisions.ts';
 import { detail as detailOf } from './views.ts';
+import { holidaysOf } from '../backoffice/level-waits.ts';
 
 type Outcomes<T> = Result<T, ApplicationCode>;
 
@@ -74,7 +75,8 @@ const revision = (line: ProductLineSpec) => async (ctx: CallContext) => {
   return [answer(outcome, ({ nomor }) => APPLICATION_MESSAGES.CANCELLED(nomor))];
 };
 
-const detail = (line: ProductLineSpec) => (ctx: CallContext) => detailOf(ctx.db, caller(ctx), line.line, readApplicationKey(line, ctx.params, 'detail'));
+const detail = (line: ProductLineSpec) => (ctx: CallContext) =>
+  detailOf(ctx.db, caller(ctx), line.line, readApplicationKey(line, ctx.params, 'detail'), holidaysOf(ctx.app.settings));
 const inbox = (line: ProductLineSpec) => (ctx: CallContext) => inboxAnswer(ctx.db, caller(ctx), line.line, readNomorSearch(ctx.params));
 
 /**

@@ -39,6 +39,11 @@ function unscaled(value: bigint): string {
   return fraction ? `${whole}.${fraction}` : String(whole);
 }
 
+/** A rate text in its one spelling ("0.40" → "0.4"), or undefined when it is not a rate. */
+export function normalRate(text: string): string | undefined {
+  return RATE_TEXT.test(text) ? unscaled(scaled(text)) : undefined;
+}
+
 /** The rate in percent for a tenor of at least one month, as text ("0.35"). */
 export function rateFor(table: RateTable, tenor: number): string {
   const step = [...table.steps].sort((a, b) => a.upToMonths - b.upToMonths).find((s) => tenor <= s.upToMonths);

@@ -262,9 +262,14 @@ export function reviewDecisions(db: Executor, applicationId: number, steps: read
   return db
     .selectFrom('application_history as h')
     .innerJoin('users as u', 'u.id', 'h.user_id')
-    .select(['h.level', 'h.step', 'h.note', 'u.nama as user_nama'])
+    .select(['h.id', 'h.level', 'h.step', 'h.note', 'u.nama as user_nama'])
     .where('h.application_id', '=', applicationId)
     .where('h.step', 'in', steps)
     .orderBy('h.id')
     .execute();
+}
+
+/** Every step of an application's ledger, oldest first: what its waiting times are measured on. */
+export function ledgerSteps(db: Executor, applicationId: number) {
+  return db.selectFrom('application_history').select(['id', 'step', 'at']).where('application_id', '=', applicationId).orderBy('id').execute();
 }

@@ -7,6 +7,7 @@ import { INVOICE_STATUS } from '../backoffice/approval-chain.ts';
 import type { Caller } from '../core/caller.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
+import { queueStatusMail } from '../mail/outbox.ts';
 import type { Db } from '../db/connection.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { RevisionForm } from './form-revision.ts';
@@ -50,6 +51,7 @@ export async function requestRevision(
       note: form.value.note,
       at,
     });
+    await queueStatusMail(tx, { kind: 'cancelled', applicationId: current.id, at, note: form.value.note });
     return ok({ nomor: current.nomor });
   });
 }

@@ -12,6 +12,8 @@ import { isPlainValue, type PlainColumn } from './form-application.ts';
 import { HISTORY_STEP } from './history.ts';
 import * as repo from './repository.ts';
 import type { ApplicationKey } from './repository.ts';
+import type { Holidays } from '../core/working-time.ts';
+import { type LevelWaits, levelWaits, NO_WAITS, waitText } from '../backoffice/level-waits.ts';
 
 /** The detail's field for each plain column, from the records of the entry forms. */
 const PLAIN_ANSWERS: ReadonlyMap<PlainColumn, keyof ApplicationDetailItem> = new Map(
@@ -24,7 +26,7 @@ const PLAIN_ANSWERS: ReadonlyMap<PlainColumn, keyof ApplicationDetailItem> = new
 const FINANCE_LEVEL = REVIEW_LEVELS.find((l) => l.approval === 'finance');
 
 /** The detail answer of the caller's own application; [] when the key names none of theirs. */
-export async function detail(db: Db, caller: Caller, line: ProductLine, key: ApplicationKey | null): Promise<ApplicationDetailItem[]> {
+export async function detail(db: Db, caller: Caller, line: ProductLine, key: ApplicationKey | null, holidays: Holidays): Promise<ApplicationDetailItem[]> {
   const own = key ? await repo.findOwnApplication(db, caller.id, line, key) : undefined;
   if (!own) return [];
   const a = await repo.applicationDetail(db, own.id);
@@ -32,6 +34,7 @@ export async function detail(db: Db, caller: Caller, line: ProductLine, key: App
   const documents = await repo.documentNames(db, a.id);
   const decisions = await repo.reviewDecisions(db, a.id, [HISTORY_STEP.approved, HISTORY_STEP.rejected]);
   const names = documents.filter((d) => d.category !== PAYMENT_PROOF_CATEGORY).map((d) => d.file_name);
+  const waits = levelWaits(await repo.ledgerSteps(db, a.id), a, new Date(), holidays);
   return [
     {
       nomor: a.nomor,
@@ -56,7 +59,7 @@ export async function detail(db: Db, caller: Caller, line: ProductLine, key: App
       ...(Object.fromEntries([...PLAIN_ANSWERS].map(([column, field]) => [field, a[column] ?? ''])) as Partial<ApplicationDetailItem>),
       nilaikontrak: a.nilai_kontrak ?? '',
       listDokumen: names.length ? names : [null],
-      hasilanalisa: analysisNotes(a.status, a.level, decisions),
+      hasilanalisa: analysisNotes(a.status, a.level, decisions, waits),
     } as ApplicationDetailItem,
   ];
 }
@@ -65,13 +68,15 @@ export async function detail(db: Db, caller: Caller, line: ProductLine, key: App
 export function analysisNotes(
   status: number,
   level: number | null,
-  decisions: ReadonlyArray<{ level: number; step: string; note: string | null; user_nama: string }>,
+  decisions: ReadonlyArray<{ id: number; level: number; step: string; note: string | null; user_nama: string }>,
+  waits: LevelWaits = NO_WAITS,
 ): Array<AnalysisNote | null> {
   const notes: AnalysisNote[] = decisions.map((d) => ({
     level_user: levelName(d.level).toUpperCase(),
     user_name: d.user_nama,
     keterangan: d.note,
     ditolak: d.step === HISTORY_STEP.rejected ? 'Y' : 'N',
+    lama_menunggu: waitText(waits.decided.get(d.id)),
   }));
   const stillToAct =
     status === STATUS.waitingApproval && level !== null
@@ -79,7 +84,10 @@ export function analysisNotes(
       : (status === STATUS.waitingPayment || status === STATUS.verifyingPayment) && FINANCE_LEVEL
         ? levelsFrom(FINANCE_LEVEL.level)
         : [];
-  for (const l of stillToAct) notes.push({ level_user: l.name.toUpperCase(), user_name: null, keterangan: null, ditolak: 'N' });
+  for (const l of stillToAct) {
+    const sofar = waits.acting?.level === l.level ? waits.acting.ms : undefined;
+    notes.push({ level_user: l.name.toUpperCase(), user_name: null, keterangan: null, ditolak: 'N', lama_menunggu: waitText(sofar) });
+  }
   return notes.length ? notes : [null];
 }
 

@@ -9,6 +9,7 @@ import { type ChainState, decide, type InvoiceStatus, INVOICE_STATUS, type Payme
 import type { Result } from '../core/result.ts';
 import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
 import { issuePolicy } from './policy-issue.ts';
+import { queueStatusMail, type StatusMailKind } from '../mail/outbox.ts';
 import { PAYMENT_STEPS } from '../payments/payment-states.ts';
 import * as repo from './repository.ts';
 
@@ -111,7 +112,7 @@ export async function decideApplication(
       if (a.invoice_id === null || !move.from.includes(state.invoice!.status)) throw new Error(`invoice of ${a.nomor} cannot ${t.invoice.effect}`);
       if (!(await repo.changeInvoice(tx, a.invoice_id, state.invoice!.status, move.to))) throw new Error(`invoice of ${a.nomor} changed meanwhile`);
     }
-    if (t.issuePolicy) await issuePolicy(tx, settings.publicOrigin, a.id, at);
+    if (t.issuePolicy) await issuePolicy(tx, settings, a.id, at);
     await insertHistory(tx, {
       application_id: a.id,
       user_id: reviewer.id,
@@ -121,9 +122,22 @@ export async function decideApplication(
       note: t.history.note,
       at,
     });
+    await queueStatusMail(tx, { kind: DECISION_MAILS[t.done], applicationId: a.id, at, level: reviewer.level, note: t.history.note });
     return { ok: true, value: { message: doneMessage(t, a.nomor, noinvoice), transition: t, noinvoice } };
   });
 }
+
+/** The applicant's mail of each decision; a receivable's later payment is told like any verified one. */
+const DECISION_MAILS: Readonly<Record<Transition['done'], StatusMailKind>> = {
+  PASSED_ON: 'approved',
+  BOOKED: 'approved',
+  INVOICED: 'invoiced',
+  RECEIVABLE: 'receivable',
+  PAYMENT_VERIFIED: 'paymentVerified',
+  RECEIVABLE_PAID: 'paymentVerified',
+  ISSUED: 'issued',
+  REJECTED: 'rejected',
+};
 
 function doneMessage(t: Transition, nomor: string, noinvoice: string | null): string {
   const next = t.nextLevel?.name ?? '';

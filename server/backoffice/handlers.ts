@@ -12,9 +12,10 @@ import { dashboard } from './dashboard.ts';
 import { decideApplication } from './decisions.ts';
 import { readBackOfficeLine, readDecision, readNomor } from './form-review.ts';
 import { refuse } from './messages.ts';
+import { holidaysOf } from './level-waits.ts';
 import { loadNotification } from './notification.ts';
 import { reviewDetail, reviewHistory } from './review-detail.ts';
-import { type ListKind, reviewList } from './review-lists.ts';
+import { type ListKind, reviewList, waitRuleOf } from './review-lists.ts';
 import { reviewScope } from './review-scope.ts';
 
 function caller(ctx: CallContext): Caller {
@@ -28,7 +29,7 @@ const list = (kind: ListKind) => async (ctx: CallContext) => {
   const scope = scopeOf(ctx);
   const line = readBackOfficeLine(ctx.params);
   if (!scope || !line) return [];
-  const answer = await reviewList(ctx.db, kind, scope, line, readNomorSearch(ctx.params));
+  const answer = await reviewList(ctx.db, kind, scope, line, readNomorSearch(ctx.params), waitRuleOf(ctx.app.settings));
   return Buffer.isBuffer(answer) ? new SerializedItems(answer) : answer;
 };
 
@@ -63,13 +64,13 @@ export const backofficeHandlers = defineHandlers({
   async detailDataPengajuanAdmin(ctx) {
     const scope = scopeOf(ctx);
     const nomor = readNomor(ctx.params);
-    return scope && nomor ? reviewDetail(ctx.db, scope, nomor) : [];
+    return scope && nomor ? reviewDetail(ctx.db, scope, nomor, holidaysOf(ctx.app.settings)) : [];
   },
 
   async dataHistoryPengajuanAdmin(ctx) {
     const scope = scopeOf(ctx);
     const nomor = readNomor(ctx.params);
-    return scope && nomor ? reviewHistory(ctx.db, scope, nomor) : [];
+    return scope && nomor ? reviewHistory(ctx.db, scope, nomor, holidaysOf(ctx.app.settings)) : [];
   },
 
   approveDataPengajuan: decision('approve'),

@@ -2,11 +2,13 @@
 // decisions of the approval chain, and marketing's agent administration.
 import type { Subsystem } from '../core/subsystem.ts';
 import { backofficeHandlers } from './handlers.ts';
+import { registerListDownloads } from './list-downloads.ts';
 
 export const backoffice: Subsystem = {
   name: 'backoffice',
   handlers: backofficeHandlers,
-  async plugin(server, { api }) {
+  async plugin(server, { app, api, callerOf }) {
     api.register(server, backofficeHandlers);
+    await registerListDownloads(server, app, callerOf);
   },
 };

@@ -23,22 +23,30 @@ export interface ListQuery {
   limit: number;
 }
 
-/** Applications in one of `states`, oldest first: the queue of a level. */
+/**
+ * Applications in one of `states`, longest waiting first: the queue of a level. Every move of an
+ * application sets `updated_at`, and after the draft nothing else does, so it is when the
+ * application came to the state it waits in.
+ */
 export async function waitingRows(db: Executor, states: readonly StateKey[], q: ListQuery) {
   if (states.length === 0) return [];
   let query = db
     .selectFrom('applications')
-    .select(['id', 'nomor', 'status', 'level'])
+    .select(['id', 'nomor', 'status', 'level', 'updated_at as since'])
     .where('line', '=', q.line)
     .where((eb) => eb.or(states.map((s) => eb.and([eb('status', '=', s.status), s.level === null ? eb('level', 'is', null) : eb('level', '=', s.level)]))));
   if (q.officeId !== null) query = query.where('office_id', '=', q.officeId);
   if (q.search) query = query.where(await numberContains(db, 'applications_search', 'id', 'nomor', q.search));
-  return query.orderBy('id').limit(q.limit).execute();
+  return query.orderBy('updated_at').orderBy('id').limit(q.limit).execute();
 }
 
 /** Every submitted application of a branch (or of all), newest first. */
 export async function submittedRows(db: Executor, draftStatus: number, q: ListQuery) {
-  let query = db.selectFrom('applications').select(['id', 'nomor', 'status', 'level']).where('line', '=', q.line).where('status', '<>', draftStatus);
+  let query = db
+    .selectFrom('applications')
+    .select(['id', 'nomor', 'status', 'level', 'updated_at as since'])
+    .where('line', '=', q.line)
+    .where('status', '<>', draftStatus);
   if (q.officeId !== null) query = query.where('office_id', '=', q.officeId);
   if (q.search) query = query.where(await numberContains(db, 'applications_search', 'id', 'nomor', q.search));
   return query.orderBy('id', 'desc').limit(q.limit).execute();

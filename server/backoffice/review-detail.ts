@@ -6,11 +6,13 @@ import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
 import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
 import { levelName } from '../../protocol/review-levels.ts';
 import { STATUSES, type StatusCode, statusName } from '../../protocol/status.ts';
-import { documentNames, reviewDecisions } from '../applications/repository.ts';
+import { documentNames, ledgerSteps, reviewDecisions } from '../applications/repository.ts';
 import { HISTORY_STEP } from '../applications/history.ts';
 import { analysisNotes } from '../applications/views.ts';
 import type { Db } from '../db/connection.ts';
+import type { Holidays } from '../core/working-time.ts';
 import { levelsStillToAct } from './approval-chain.ts';
+import { levelWaits, waitText } from './level-waits.ts';
 import * as repo from './repository.ts';
 import { mayView, type ReviewScope } from './review-scope.ts';
 
@@ -18,13 +20,14 @@ export const USER_CREATE = { agen: 'AGEN', principal: 'PRINCIPAL' } as const;
 
 const dateOf = (iso: string | null | undefined) => (iso ? iso.slice(0, 10) : '');
 
-export async function reviewDetail(db: Db, scope: ReviewScope, nomor: string): Promise<ReviewDetailItem[]> {
+export async function reviewDetail(db: Db, scope: ReviewScope, nomor: string, holidays: Holidays): Promise<ReviewDetailItem[]> {
   const a = await repo.reviewDetail(db, nomor);
   if (!a || !mayView(scope, { status: a.status, officeId: a.office_id })) return [];
   const documents = await documentNames(db, a.id);
   const decisions = await reviewDecisions(db, a.id, [HISTORY_STEP.approved, HISTORY_STEP.rejected]);
   const names = documents.filter((d) => d.category !== PAYMENT_PROOF_CATEGORY).map((d) => d.file_name);
   const invoiced = a.noinvoice !== null;
+  const waits = levelWaits(await ledgerSteps(db, a.id), a, new Date(), holidays);
   return [
     {
       nomor: a.nomor,
@@ -52,7 +55,7 @@ export async function reviewDetail(db: Db, scope: ReviewScope, nomor: string): P
       status_pembayaran: a.invoice_status ?? '',
       tgl_pembayaran: dateOf(a.paid_at),
       listDokumen: names.length ? names : [null],
-      hasilanalisa: analysisNotes(a.status, a.level, decisions),
+      hasilanalisa: analysisNotes(a.status, a.level, decisions, waits),
     },
   ];
 }
@@ -80,10 +83,12 @@ const DECISION_STEPS: Readonly<Record<string, string>> = {
 
 const approvalOf = (level: number) => `Approval ${levelName(level)}`;
 
-export async function reviewHistory(db: Db, scope: ReviewScope, nomor: string): Promise<HistoryItem[]> {
+export async function reviewHistory(db: Db, scope: ReviewScope, nomor: string, holidays: Holidays, now = new Date()): Promise<HistoryItem[]> {
   const a = await repo.reviewState(db, nomor);
   if (!a || !mayView(scope, { status: a.status, officeId: a.office_id })) return [];
-  const steps: HistoryItem[] = (await repo.ledger(db, a.id)).map((h) => {
+  const ledger = await repo.ledger(db, a.id);
+  const waits = levelWaits(ledger, a, now, holidays);
+  const steps: HistoryItem[] = ledger.map((h) => {
     const decision = DECISION_STEPS[h.step];
     return {
       nomor: a.nomor,
@@ -91,10 +96,19 @@ export async function reviewHistory(db: Db, scope: ReviewScope, nomor: string): 
       approval: decision ? approvalOf(h.level) : (APPLICANT_STEPS[h.step] ?? h.step),
       userapp: h.user_nama,
       session_type: decision ?? STATUSES[h.status_after as StatusCode]?.name ?? null,
+      lama_menunggu: waitText(waits.decided.get(h.id)),
     };
   });
   for (const l of levelsStillToAct({ status: a.status, level: a.level, policyIssued: a.policy_issued_at !== null })) {
-    steps.push({ nomor: a.nomor, tanggal: historyDate(null), approval: approvalOf(l.level), userapp: null, session_type: null });
+    const sofar = waits.acting?.level === l.level ? waits.acting.ms : undefined;
+    steps.push({
+      nomor: a.nomor,
+      tanggal: historyDate(null),
+      approval: approvalOf(l.level),
+      userapp: null,
+      session_type: null,
+      lama_menunggu: waitText(sofar),
+    });
   }
   return steps;
 }

@@ -1,16 +1,19 @@
-// The two review lists of one product line: what waits for the caller's level (oldest first, the
-// queue) and every submitted application the caller may see (newest first), each at most
+// The two review lists of one product line: what waits for the caller's level (longest waiting
+// first, the queue) and every submitted application the caller may see (newest first), each at most
 // REVIEW_LIST_LIMIT rows; a search by number reaches the others. The plain lists are kept
 // serialised and reused while the revisions of their running-total buckets stay the same: an
 // application entering or leaving a bucket bumps its revision, and a row shows nothing else than
-// its number and its bucket's status. Reading the revision before the rows means a kept answer is
+// its number, its bucket's status and when it entered the bucket. Reading the revision before the rows means a kept answer is
 // never older than its revision.
 import { LRUCache } from 'lru-cache';
 import type { ReviewListItem } from '../../protocol/backoffice.ts';
 import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
 import { STATUS, statusName } from '../../protocol/status.ts';
 import { serializeRows, statusNames } from '../core/serialized-items.ts';
+import { addWorkingMs, DAY_MS, type Holidays } from '../core/working-time.ts';
 import type { Db } from '../db/connection.ts';
+import type { Settings } from '../settings.ts';
+import { holidaysOf } from './level-waits.ts';
 import * as repo from './repository.ts';
 import { type ReviewScope, waitingStates } from './review-scope.ts';
 
@@ -38,7 +41,11 @@ function inList(kind: ListKind, scope: ReviewScope) {
     kind === 'all' ? bucket.status !== STATUS.draft : waiting.some((w) => w.status === bucket.status && (w.level ?? 0) === bucket.level);
 }
 
-/** The sum of the revisions of the buckets a list draws from: it changes whenever one of them does. */
+/**
+ * The sum of the revisions of the buckets a list draws from: it changes whenever one of them does.
+ * That holds because revisions only grow and bucket rows are never deleted (an empty bucket keeps
+ * its row with n = 0): a sum can then never come back to a value it had.
+ */
 async function listRevision(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine): Promise<number> {
   const belongs = inList(kind, scope);
   let sum = 0;
@@ -46,28 +53,57 @@ async function listRevision(db: Db, kind: ListKind, scope: ReviewScope, line: Pr
   return sum;
 }
 
+/** How long a row may wait before it is late. */
+export interface WaitRule {
+  holidays: Holidays;
+  overdueMs: number;
+}
+
+export const waitRuleOf = (settings: Pick<Settings, 'holidays' | 'overdueWorkingDays'>): WaitRule => ({
+  holidays: holidaysOf(settings),
+  overdueMs: settings.overdueWorkingDays * DAY_MS,
+});
+
+/** The stored rows of one list, in its order; `since` is when each came to its current state. */
+export function listRows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string) {
+  const q = { line, officeId: scope.officeId, search: search ? search.toUpperCase() : null, limit: REVIEW_LIST_LIMIT };
+  return kind === 'waiting' ? repo.waitingRows(db, waitingStates(scope.level), q) : repo.submittedRows(db, STATUS.draft, q);
+}
+
 const listStatus = statusNames(statusName);
 
-/** The rows as the answer's JSON, written from the rows read (the keys of ReviewListItem, in its order). */
-async function rows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string | null): Promise<Buffer> {
-  const q = { line, officeId: scope.officeId, search: search ? search.toUpperCase() : null, limit: REVIEW_LIST_LIMIT };
-  const found = kind === 'waiting' ? await repo.waitingRows(db, waitingStates(scope.level), q) : await repo.submittedRows(db, STATUS.draft, q);
-  return serializeRows(found, (r) => `{"nomor":${JSON.stringify(r.nomor)},"status":${listStatus(r.status, r.level)}}`).json;
+// A waiting row carries when its wait began and when it turns late, not how long it has waited:
+// both stay true while the row stays, so a kept answer never goes stale with the clock. The answer's
+// JSON is written from the rows read, with the keys of ReviewListItem in its order.
+async function rows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string, rule: WaitRule): Promise<Buffer> {
+  return serializeRows(await listRows(db, kind, scope, line, search), (r) => {
+    const item = `{"nomor":${JSON.stringify(r.nomor)},"status":${listStatus(r.status, r.level)}`;
+    if (kind !== 'waiting') return `${item}}`;
+    const late = addWorkingMs(new Date(r.since), rule.overdueMs, rule.holidays).toISOString();
+    return `${item},"menunggu_sejak":${JSON.stringify(r.since)},"batas_waktu":${JSON.stringify(late)}}`;
+  }).json;
 }
 
 /**
  * One list. `search` is part of a number: '' for the plain list (answered as kept JSON), null for
  * a search that can match nothing.
  */
-export async function reviewList(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string | null): Promise<ReviewListItem[] | Buffer> {
+export async function reviewList(
+  db: Db,
+  kind: ListKind,
+  scope: ReviewScope,
+  line: ProductLine,
+  search: string | null,
+  rule: WaitRule,
+): Promise<ReviewListItem[] | Buffer> {
   if (search === null) return [];
-  if (search !== '') return rows(db, kind, scope, line, search);
+  if (search !== '') return rows(db, kind, scope, line, search, rule);
   const cache = keptOf(db);
   const key = `${kind}:${scope.level.level}:${scope.officeId ?? '*'}:${line}`;
   const revision = await listRevision(db, kind, scope, line);
   let kept = cache.get(key);
   if (kept?.revision !== revision) {
-    kept = { revision, json: await rows(db, kind, scope, line, '') };
+    kept = { revision, json: await rows(db, kind, scope, line, '', rule) };
     cache.set(key, kept);
   }
   return kept.json;

@@ -1,12 +1,15 @@
-// The operator commands: each parses its own options and calls the accounts operator functions.
+// The operator commands: each parses its own options and calls the operator functions of a subsystem.
 // Exit codes: 0 done, 1 refused (bad value, unknown record), 2 usage error.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Db, Store } from '../db/connection.ts';
 import { addCompany, addOffice, addUser, deactivate, listUsers, setPassword } from '../accounts/operator.ts';
 import type { Result } from '../core/result.ts';
 import { listContactMessages } from '../public/repository.ts';
 import { logSafe } from '../core/log-safe.ts';
+import { readCompanyDetails } from '../../lib/company-details.ts';
+import { describeProblem, readCatalogueFile, writeCatalogueFile } from '../catalogue/file-format.ts';
+import { applyCatalogue, readCatalogue, type SectionCount } from '../catalogue/store.ts';
 
 export interface CliIo {
   out: (line: string) => void;
@@ -32,6 +35,18 @@ export const USAGE = `usage: npm run admin -- <command> [options]
       Creates an office; "00" is the head office, --branch marks a branch office.
   list-messages [--since <YYYY-MM-DD>] [--limit <n>]
       Lists the contact messages, newest first (at most 100 unless --limit says otherwise).
+  catalogue import <file> [--dry-run]
+      Adds and changes products (with their rate tables), obligees and offices as the JSON file
+      says, all in one transaction; a file with any bad row is refused with each row's line and
+      nothing is applied. Rows the file leaves out stay as they are. --dry-run reports what the
+      file would change and applies nothing.
+  catalogue export <file>
+      Writes the store's catalogue in the same format ("-": to standard output); export, edit,
+      import is the way to change it.
+  settings
+      Shows every company detail (bank, invoice charges, minimum fees, contact details, the
+      certificate's signatory, ...) with its value and where it comes from: the environment,
+      the content file (COMPANY_CONTENT, default content/company.json) or the default.
   backup <file>
       SQLite: copies the store into a new file, also while the server runs. PostgreSQL: prints
       the pg_dump command that does it.
@@ -48,7 +63,9 @@ interface Command {
   required: string[];
   /** The name of the one positional argument the command takes, if it takes one. */
   argument?: string;
-  run: (db: Db, v: Record<string, string | boolean | undefined>, io: CliIo, store: CliStore) => Promise<number>;
+  run?: (db: Db, v: Record<string, string | boolean | undefined>, io: CliIo, store: CliStore) => Promise<number>;
+  /** A command that does not open the store. */
+  local?: (v: Record<string, string | boolean | undefined>, io: CliIo) => Promise<number>;
 }
 
 const text = { type: 'string' } as const;
@@ -161,6 +178,78 @@ export const COMMANDS: Record<string, Command> = {
       return 0;
     },
   },
+  settings: {
+    options: {},
+    required: [],
+    async local(_v, io) {
+      const read = readCompanyDetails(process.env);
+      io.out(`company details; content file: ${read.file}`);
+      const rows = [
+        ['detail', 'value', 'from', 'set with'],
+        ...read.rows.map((r) => [
+          r.name,
+          r.value === '' ? '(none)' : shownLine(r.value),
+          r.source === 'environment' ? `environment ${r.env}` : r.source === 'file' ? `file "${r.field}"` : 'default',
+          [r.env, r.field && `"${r.field}" in the file`].filter(Boolean).join(' or '),
+        ]),
+      ];
+      const widths = [0, 1, 2].map((c) => Math.max(...rows.map((r) => r[c]!.length)));
+      for (const r of rows) io.out(r.map((cell, c) => (c < 3 ? cell.padEnd(widths[c]!) : cell)).join('  '));
+      return 0;
+    },
+  },
+  'catalogue import': {
+    options: { 'dry-run': flag },
+    required: [],
+    argument: 'file',
+    async run(db, v, io) {
+      const file = v.file as string;
+      let text: string;
+      try {
+        text = readFileSync(file, 'utf8');
+      } catch (err) {
+        io.err(`error: cannot read ${file}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+        return 1;
+      }
+      const read = readCatalogueFile(text);
+      const dryRun = v['dry-run'] === true;
+      const applied = read.ok ? await applyCatalogue(db, read.catalogue, { dryRun }) : read;
+      if (!applied.ok) {
+        // Field names and values quoted from the file are escaped like any text from outside.
+        for (const p of applied.problems) io.err(shownLine(`${file}: ${describeProblem(p)}`));
+        io.err(`refused: ${applied.problems.length} problem${applied.problems.length === 1 ? '' : 's'}; nothing was applied`);
+        return 1;
+      }
+      const { report } = applied;
+      const counted = (what: string, c: SectionCount) => `${what}: ${c.added} added, ${c.changed} changed, ${c.unchanged} unchanged`;
+      io.out(counted('products', report.products));
+      io.out(counted('obligees', report.obligees));
+      io.out(counted('offices', report.offices));
+      for (const change of report.changes) io.out(`  ${change}`);
+      if (dryRun) io.out('dry run: nothing was applied');
+      return 0;
+    },
+  },
+  'catalogue export': {
+    options: {},
+    required: [],
+    argument: 'file',
+    async run(db, v, io) {
+      const file = v.file as string;
+      const text = writeCatalogueFile(await readCatalogue(db));
+      if (file === '-') {
+        io.out(text.trimEnd());
+        return 0;
+      }
+      if (existsSync(file)) {
+        io.err(`error: ${file} exists; the export goes into a new file`);
+        return 1;
+      }
+      writeFileSync(file, text, { flag: 'wx' });
+      io.out(`catalogue written to ${file}`);
+      return 0;
+    },
+  },
   backup: {
     options: {},
     required: [],
@@ -203,7 +292,10 @@ const shownLine = (line: string) => logSafe(line.replace(/\r$/, ''));
 
 /** Parses argv (without node and script) and runs the command on `db` once it is open. */
 export async function runCli(argv: string[], openDb: () => Promise<CliStore>, io: CliIo): Promise<number> {
-  const [name, ...rest] = argv;
+  const [first, ...afterFirst] = argv;
+  // Two-word commands ("catalogue import") are looked up as one name.
+  const twoWords = `${first} ${afterFirst[0]}`;
+  const [name, rest] = Object.hasOwn(COMMANDS, twoWords) ? [twoWords, afterFirst.slice(1)] : [first, afterFirst];
   if (!name || name === 'help' || name === '--help' || name === '-h') {
     io.out(USAGE);
     return name ? 0 : 2;
@@ -227,9 +319,10 @@ export async function runCli(argv: string[], openDb: () => Promise<CliStore>, io
     io.err(`error: ${(err as Error).message}\n\n${USAGE}`);
     return 2;
   }
+  if (command.local) return command.local(values, io);
   const store = await openDb();
   try {
-    return await command.run(store.db, values, io, store);
+    return await command.run!(store.db, values, io, store);
   } catch (err) {
     if (err instanceof UsageError) {
       io.err(`error: ${err.message}`);

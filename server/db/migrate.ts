@@ -11,6 +11,7 @@ import { paymentsSchema } from './migrations/007-payments.ts';
 import { guards } from './migrations/008-guards.ts';
 import { numberSearch } from './migrations/009-number-search.ts';
 import { keptCounts } from './migrations/010-kept-counts.ts';
+import { mailSchema } from './migrations/011-mail.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -22,6 +23,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['008-guards', guards],
   ['009-number-search', numberSearch],
   ['010-kept-counts', keptCounts],
+  ['011-mail', mailSchema],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {

@@ -8,6 +8,7 @@ import type { CoreDatabase } from './tables/core.ts';
 import type { GuardsDatabase } from './tables/guards.ts';
 import type { PublicDatabase } from './tables/public.ts';
 import type { PaymentsDatabase } from './tables/payments.ts';
+import type { MailDatabase } from './tables/mail.ts';
 
 export type * from './tables/accounts.ts';
 export type * from './tables/applications.ts';
@@ -16,5 +17,14 @@ export type * from './tables/core.ts';
 export type * from './tables/guards.ts';
 export type * from './tables/public.ts';
 export type * from './tables/payments.ts';
+export type * from './tables/mail.ts';
 
-export interface Database extends CoreDatabase, AccountsDatabase, ApplicationsDatabase, BackofficeDatabase, PublicDatabase, PaymentsDatabase, GuardsDatabase {}
+export interface Database
+  extends CoreDatabase,
+    AccountsDatabase,
+    ApplicationsDatabase,
+    BackofficeDatabase,
+    PublicDatabase,
+    PaymentsDatabase,
+    GuardsDatabase,
+    MailDatabase {}

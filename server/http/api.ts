@@ -44,9 +44,8 @@ export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, o
 
 function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: ResolveCaller, ep: Endpoint, handler: Handler): void {
   const run = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
-    const bad = firstControlCharacter(params);
-    if (bad !== null)
-      return reply.code(400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send(`Bad Request: control character in ${bad}`);
+    const bad = firstControlCharacter(params, ep.lineBreaks ?? NO_LINE_BREAKS);
+    if (bad !== null) return reply.code(400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send(`Bad Request: ${bad}`);
     const token = sessionToken(request);
     // A cookie travels on every same-site request, and sign-in sets one: both only from the app's own pages.
     if ((token.source === 'cookie' || ep.secret) && !fromOwnOrigin(request, app.settings.publicOrigin, token.source === 'cookie')) {
@@ -84,19 +83,26 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
   if (ep.secret) server.post(API_BASE_PATH + ep.name, wrapped('body'));
 }
 
-// PostgreSQL refuses NUL in text, and no field of any form holds other C0 controls but tab and line breaks.
-function hasControl(text: string): boolean {
+const NO_LINE_BREAKS: readonly string[] = [];
+
+// PostgreSQL refuses NUL in text, no field holds other C0 controls but tab and line breaks, and
+// a line break in a one-line field (a name, a number, an e-mail) is never the user's intent.
+function controlIn(text: string, lineBreaksAllowed: boolean): 'control character' | 'line break' | null {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) return true;
+    if (c === 0x0a || c === 0x0d) {
+      if (!lineBreaksAllowed) return 'line break';
+    } else if ((c < 0x20 && c !== 0x09) || c === 0x7f) return 'control character';
   }
-  return false;
+  return null;
 }
 
-function firstControlCharacter(params: Params): string | null {
+function firstControlCharacter(params: Params, lineBreaks: readonly string[]): string | null {
   for (const [name, value] of Object.entries(params)) {
-    if (hasControl(name)) return 'a parameter name';
-    if (hasControl(value)) return name;
+    const inName = controlIn(name, false);
+    if (inName) return `${inName} in a parameter name`;
+    const inValue = controlIn(value, lineBreaks.includes(name));
+    if (inValue) return `${inValue} in ${name}`;
   }
   return null;
 }

@@ -13,6 +13,17 @@ export function fromOwnOrigin(request: FastifyRequest, publicOrigin: string, req
   return !requireProof;
 }
 
+/**
+ * Whether a stored file (a document, a proof, a certificate) may be opened with the session cookie:
+ * from the app's own pages, or by the user opening its address in the browser themselves, which
+ * no other page can do on the user's behalf.
+ */
+export function mayOpenFileWithCookie(request: FastifyRequest, publicOrigin: string): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'none') return request.headers['sec-fetch-mode'] === 'navigate';
+  return fromOwnOrigin(request, publicOrigin, false);
+}
+
 function originOf(address: string): string | null {
   try {
     return new URL(address).origin;

@@ -55,3 +55,95 @@ export function contactMail(companyEmail: string, m: { nama: string; email: stri
     text: `Pesan baru dari formulir Hubungi Kami.\n\nNama  : ${m.nama}\nEmail : ${m.email}\nWaktu : ${m.receivedAt}\n\n${m.pesan}\n`,
   };
 }
+
+/** The changes of an application that its applicant is told of by mail. */
+export type StatusMailKind =
+  'submitted' | 'approved' | 'rejected' | 'invoiced' | 'receivable' | 'paymentConfirmed' | 'paymentVerified' | 'issued' | 'cancelled';
+
+/** What a status mail shows, read in the change's own transaction. Amounts are formatted already. */
+export interface StatusMailFacts {
+  nama: string;
+  nomor: string;
+  product: string;
+  principal: string;
+  /** The status after the change, as the app names it ("Menunggu Approval Kanit"). */
+  statusName: string;
+  /** The level that decided, for approvals and rejections. */
+  levelName: string;
+  note: string;
+  invoice: { noinvoice: string; noReg: string; ujrah: string; admin: string; materai: string; total: string; bank: string; rekening: string } | null;
+}
+
+interface StatusMailText {
+  subject: (f: StatusMailFacts) => string;
+  lead: (f: StatusMailFacts) => string;
+  /** The application's certificate goes with the mail. */
+  attachCertificate?: true;
+}
+
+const invoiceLines = (f: StatusMailFacts) =>
+  f.invoice
+    ? `\n\nNomor Invoice : ${f.invoice.noinvoice}\nNomor Registrasi : ${f.invoice.noReg}\nUjrah (IJK) : ${f.invoice.ujrah}\nBiaya Admin : ${f.invoice.admin}\nMaterai : ${f.invoice.materai}\nTotal : ${f.invoice.total}\n\nPembayaran ke rekening ${f.invoice.bank} nomor ${f.invoice.rekening}.`
+    : '';
+
+// Subjects carry only server-made numbers and names, never text that a user typed.
+export const STATUS_MAILS: Readonly<Record<StatusMailKind, StatusMailText>> = {
+  submitted: {
+    subject: (f) => `Pengajuan ${f.nomor} telah dikirim`,
+    lead: (f) => `Pengajuan Anda nomor ${f.nomor} telah dikirim dan sedang ditinjau. Status saat ini: ${f.statusName}.`,
+  },
+  approved: {
+    subject: (f) => `Pengajuan ${f.nomor} disetujui ${f.levelName}`,
+    lead: (f) => `Pengajuan Anda nomor ${f.nomor} telah disetujui oleh ${f.levelName}. Status saat ini: ${f.statusName}.`,
+  },
+  rejected: {
+    subject: (f) => `Pengajuan ${f.nomor} ditolak`,
+    lead: (f) => `Mohon maaf, pengajuan Anda nomor ${f.nomor} ditolak oleh ${f.levelName}.\n\nCatatan: ${f.note}`,
+  },
+  invoiced: {
+    subject: (f) => `Invoice pengajuan ${f.nomor} sudah terbit`,
+    lead: (f) =>
+      `Pengajuan Anda nomor ${f.nomor} telah disetujui dan invoice-nya sudah terbit. Status saat ini: ${f.statusName}.${invoiceLines(f)}\n\n` +
+      'Setelah membayar, unggah bukti bayar dan konfirmasikan pembayaran melalui aplikasi.',
+  },
+  receivable: {
+    subject: (f) => `Invoice piutang pengajuan ${f.nomor} sudah terbit`,
+    lead: (f) =>
+      `Pengajuan Anda nomor ${f.nomor} telah disetujui dengan pembayaran piutang dan invoice-nya sudah terbit. Status saat ini: ${f.statusName}.${invoiceLines(f)}\n\n` +
+      'Pembayaran piutang dapat dikonfirmasi melalui aplikasi setelah polis terbit.',
+  },
+  paymentConfirmed: {
+    subject: (f) => `Konfirmasi pembayaran ${f.invoice?.noinvoice ?? f.nomor} diterima`,
+    lead: (f) => `Konfirmasi pembayaran invoice ${f.invoice?.noinvoice ?? ''} untuk pengajuan ${f.nomor} telah kami terima dan menunggu verifikasi Keuangan.`,
+  },
+  paymentVerified: {
+    subject: (f) => `Pembayaran ${f.invoice?.noinvoice ?? f.nomor} terverifikasi`,
+    lead: (f) =>
+      `Pembayaran invoice ${f.invoice?.noinvoice ?? ''} untuk pengajuan ${f.nomor} telah diverifikasi dan dinyatakan lunas. Status saat ini: ${f.statusName}.`,
+  },
+  issued: {
+    subject: (f) => `Polis ${f.nomor} telah terbit`,
+    lead: (f) =>
+      `Polis untuk pengajuan Anda nomor ${f.nomor} telah terbit. Sertifikat penjaminan terlampir dalam email ini dan dapat diunduh melalui aplikasi.`,
+    attachCertificate: true,
+  },
+  cancelled: {
+    subject: (f) => `Pengajuan ${f.nomor} dibatalkan`,
+    lead: (f) => `Pengajuan Anda nomor ${f.nomor} telah dibatalkan atas permintaan revisi.\n\nKeterangan: ${f.note}`,
+  },
+};
+
+/** A status mail's subject and text, without the unsubscribe line that the sender adds. */
+export function statusMail(kind: StatusMailKind, f: StatusMailFacts): { subject: string; text: string; attachCertificate: boolean } {
+  const t = STATUS_MAILS[kind];
+  return {
+    subject: t.subject(f),
+    text: `Yth. ${f.nama},\n\n${t.lead(f)}\n\nProduk : ${f.product}\nPrincipal : ${f.principal}`,
+    attachCertificate: t.attachCertificate === true,
+  };
+}
+
+/** The end of every status mail: how to turn them off, and the signature. */
+export function unsubscribeFooter(url: string): string {
+  return `\n\nTidak ingin menerima email pemberitahuan status pengajuan lagi? Berhenti berlangganan melalui tautan berikut:\n${url}${SIGNATURE}`;
+}

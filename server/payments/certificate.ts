@@ -25,6 +25,8 @@ export interface CertificateFacts {
   issuedAt: string;
   /** What the QR code holds: the policy check's address for this number. */
   checkAddress: string;
+  /** Who signs for the company; without one the certificate carries no signature block. */
+  signatory?: { name: string; title: string } | undefined;
 }
 
 export const CERTIFICATE_TITLE = 'Sertifikat Penjaminan (Kafalah)';
@@ -110,6 +112,16 @@ export async function makeCertificate(f: CertificateFacts): Promise<Buffer> {
       .fontSize(11)
       .text(`: ${value}`, 56 + labelWidth, y, { width: width - labelWidth });
     doc.moveDown(0.6);
+  }
+
+  if (f.signatory) {
+    const half = width / 2;
+    const x = 56 + half;
+    doc.moveDown(1.5);
+    doc.font('regular').fontSize(11).text(f.company, x, doc.y, { width: half, align: 'center' });
+    doc.moveDown(3);
+    doc.font('bold').text(f.signatory.name, x, doc.y, { width: half, align: 'center' });
+    doc.font('regular').text(f.signatory.title, x, doc.y, { width: half, align: 'center' });
   }
 
   // The QR code, bottom right, with a quiet zone of four modules.

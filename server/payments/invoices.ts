@@ -19,6 +19,7 @@ import type { Caller } from '../core/caller.ts';
 import type { Params } from '../core/params.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
+import { queueStatusMail } from '../mail/outbox.ts';
 import type { Db } from '../db/connection.ts';
 import { rupiah } from './certificate.ts';
 import { PAYMENT_MESSAGES as M, type PaymentCode, refuse } from './messages.ts';
@@ -179,6 +180,7 @@ export async function confirmPayment(db: Db, caller: Caller, line: ProductLine, 
       note: i.noinvoice,
       at,
     });
+    await queueStatusMail(tx, { kind: 'paymentConfirmed', applicationId: i.application_id, at });
     return ok(M.CONFIRMED(i.noinvoice));
   });
 }

@@ -7,14 +7,16 @@ import { LRUCache } from 'lru-cache';
 import { SerializedItems, scriptSafeJson } from '../core/serialized-items.ts';
 import type { Executor } from '../db/connection.ts';
 import { rupiahInWords } from './amount-words.ts';
+import type { Settings } from '../settings.ts';
 import { type CertificateFacts, dateInWords, makeCertificate, policyCheckAddress, rupiah, sha256Hex } from './certificate.ts';
 
-export const COMPANY_NAME = 'PT Nuvara Syariah';
+/** Who issues the certificates: the company details of the settings. */
+export type Issuer = Pick<Settings, 'publicOrigin' | 'certificate'>;
 
 /** The number as the policy check matches it. */
 export const policyLookup = (nomor: string) => nomor.trim().toUpperCase();
 
-async function certificateFacts(db: Executor, applicationId: number, publicOrigin: string, at: string): Promise<CertificateFacts> {
+async function certificateFacts(db: Executor, applicationId: number, issuer: Issuer, at: string): Promise<CertificateFacts> {
   const a = await db
     .selectFrom('applications as a')
     .innerJoin('principals as p', 'p.id', 'a.principal_id')
@@ -24,7 +26,7 @@ async function certificateFacts(db: Executor, applicationId: number, publicOrigi
     .where('a.id', '=', applicationId)
     .executeTakeFirstOrThrow();
   return {
-    company: COMPANY_NAME,
+    company: issuer.certificate.company,
     nomor: a.nomor,
     notrans: a.nomor,
     principal: a.principal,
@@ -34,7 +36,8 @@ async function certificateFacts(db: Executor, applicationId: number, publicOrigi
     from: a.mulai,
     to: a.akhir,
     issuedAt: at,
-    checkAddress: policyCheckAddress(publicOrigin, a.nomor),
+    checkAddress: policyCheckAddress(issuer.publicOrigin, a.nomor),
+    signatory: issuer.certificate.signatoryName ? { name: issuer.certificate.signatoryName, title: issuer.certificate.signatoryTitle } : undefined,
   };
 }
 
@@ -42,8 +45,8 @@ async function certificateFacts(db: Executor, applicationId: number, publicOrigi
  * Makes and stores the certificate of a policy being issued, inside the decision's transaction.
  * The policy number is the application's transaction number, which the certificate link names.
  */
-export async function storeCertificate(db: Executor, publicOrigin: string, applicationId: number, at: string): Promise<void> {
-  const facts = await certificateFacts(db, applicationId, publicOrigin, at);
+export async function storeCertificate(db: Executor, issuer: Issuer, applicationId: number, at: string): Promise<void> {
+  const facts = await certificateFacts(db, applicationId, issuer, at);
   const pdf = await makeCertificate(facts);
   await db
     .insertInto('policies')

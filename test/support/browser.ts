@@ -24,9 +24,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context. */
-export async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+/**
+ * A phone-sized context. Its service worker is blocked unless asked for: the screen tests stand
+ * in for built files with `page.route`, which answers from the offline shell's cache would bypass.
+ */
+export async function phone(browser: Browser, o: { serviceWorkers?: boolean } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: o.serviceWorkers ? 'allow' : 'block',
+  });
 }
 
 /** Seeds the login state before any script of the page runs. */

@@ -23,7 +23,9 @@ export interface Road {
     role: ApplicantRole,
     method?: 'cash_base' | 'piutang',
   ): Promise<{ nomor: string; no_reg: string; noinvoice: string; total: number }>;
-  approve(role: 'keuangan' | 'administrator', nomor: string): Promise<void>;
+  approve(role: 'cluster' | 'kanit' | 'cabang' | 'kacab' | 'keuangan' | 'administrator', nomor: string): Promise<void>;
+  /** A submitted application of the line and role at the first review level, at an office (02 unless given); its number. */
+  submit(line: ProductLine, role: ApplicantRole, office?: string): Promise<string>;
 }
 
 const only = (body: Item[] | undefined): Item => {
@@ -60,9 +62,9 @@ export async function demoRoad(t: TestServer): Promise<Road> {
   const newest = () => db.selectFrom('applications').select(['id', 'nomor']).orderBy('id', 'desc').executeTakeFirstOrThrow();
   const ok = (answer: Item) => assert.notEqual(String(answer.status), '0', String(answer.message));
 
-  async function submit(line: ProductLine, role: ApplicantRole): Promise<string> {
+  async function submit(line: ProductLine, role: ApplicantRole, office = '02'): Promise<string> {
     if (line === 'CB' && role === 'agen') {
-      ok(only((await who.agen.api.get(A.scriptPengajuan, cbAgentForm(f, { kantor: '02' }))).body));
+      ok(only((await who.agen.api.get(A.scriptPengajuan, cbAgentForm(f, { kantor: office }))).body));
       const row = await newest();
       ok(
         (
@@ -74,21 +76,28 @@ export async function demoRoad(t: TestServer): Promise<Road> {
           })
         ).body!,
       );
-      const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, { kantor: '02', proses: '3' });
+      const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, { kantor: office, proses: '3' });
       ok(only((await who.agen.api.get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: row.nomor, ...rest })).body));
       return row.nomor;
     }
     if (line === 'SB' && role === 'agen') {
-      ok(only((await who.agen.api.get(A.scriptPengajuanSbAgen, sbAgentForm(f, { kantor: '02' }))).body));
+      ok(only((await who.agen.api.get(A.scriptPengajuanSbAgen, sbAgentForm(f, { kantor: office }))).body));
       const row = await newest();
       const up = { nomor_transaksi: '', pembiayaanid: String(row.id), jenis_dokumen: '21', file_dokumen: pdfBase64(2000), keterangan_dokumen: 'Kontrak' };
       ok((await who.agen.api.upload(A.uploadDocumentSuretyBondAgen, up)).body!);
-      const edit = { ...sbAgentForm(f, { kantor: '02' }), agen: '', useremail: who.agen.email, notrans: row.nomor, pembiayaanid: String(row.id), proses: '3' };
+      const edit = {
+        ...sbAgentForm(f, { kantor: office }),
+        agen: '',
+        useremail: who.agen.email,
+        notrans: row.nomor,
+        pembiayaanid: String(row.id),
+        proses: '3',
+      };
       ok(only((await who.agen.api.get(A.scriptPengajuanEditSb, edit)).body));
       return row.nomor;
     }
     assert.equal(line, 'CB', 'the principal road is drawn in Custom Bond');
-    const form = cbPrincipalForm(who.principal.email, f.cbObligeeId);
+    const form = cbPrincipalForm(who.principal.email, f.cbObligeeId, { id_kantor: office });
     ok(only((await who.principal.api.get(A.scriptPengajuanPrincipal, { ...form, status_proses: '1' })).body));
     const row = await newest();
     ok(
@@ -133,5 +142,6 @@ export async function demoRoad(t: TestServer): Promise<Road> {
       return { nomor, no_reg: inv.no_reg, noinvoice: inv.noinvoice, total: Number(inv.total) };
     },
     approve: (role, nomor) => approveAs(who[role], nomor),
+    submit,
   };
 }

@@ -1,7 +1,8 @@
 // Layouts of the review screens: the two lists (one tab per product line), the read-only detail,
 // the approval detail with its decision form, and the approval history.
 import { PRODUCT_TABS, REVIEW_LISTS, type ReviewList } from '../../backoffice/review-lists.ts';
-import { html, type Raw } from '../../../lib/html.ts';
+import { html, raw, type Raw } from '../../../lib/html.ts';
+import { icon } from '../../platform/icons.ts';
 import type { ScreenDef } from '../types.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
@@ -32,6 +33,7 @@ function list(l: ReviewList): Layout {
     <div class="tab-list" role="tablist" aria-label="Jenis penjaminan">${tabs.map((t) => t.tab)}</div>
     ${tabs.map((t) => t.panel)}
   </div>
+  <button type="button" id="${l.download.button}" class="btn btn-secondary btn-block review-download">${raw(icon('download'))}Unduh CSV</button>
 </section>`,
   };
 }
@@ -94,6 +96,11 @@ const history: Layout = {
       </thead>
       <tbody id="data-history-pengajuan"></tbody>
     </table>
+  </div>
+  <div id="section-lama-menunggu" hidden>
+    <h2 class="section-title" id="judul-lama-menunggu">Lama Menunggu per Level</h2>
+    <p class="field-hint">Dihitung pada hari kerja (Senin–Jumat, di luar hari libur).</p>
+    <ul id="data-lama-menunggu" class="wait-list" aria-labelledby="judul-lama-menunggu"></ul>
   </div>
 </section>`,
 };

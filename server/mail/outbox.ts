@@ -1,0 +1,206 @@
+// The status-mail outbox. A status change calls queueStatusMail inside its own transaction, so
+// the mail is stored exactly when the change commits and never without it; the sender
+// (sender.ts) delivers it afterwards. The functions below it are the sender's claims and marks.
+import { randomBytes } from 'node:crypto';
+import { statusName } from '../../protocol/status.ts';
+import { levelName } from '../../protocol/review-levels.ts';
+import type { DialectName, Executor } from '../db/connection.ts';
+import { rupiah } from '../payments/certificate.ts';
+import { type StatusMailKind, statusMail } from './templates.ts';
+
+export type { StatusMailKind };
+
+export interface StatusChange {
+  kind: StatusMailKind;
+  applicationId: number;
+  at: string;
+  /** The level that decided an approval or rejection. */
+  level?: number;
+  /** The rejection's note or the cancellation's reason. */
+  note?: string;
+}
+
+let queuedCount = 0;
+
+/** How many mails this process has queued: a server wakes its sender after a response when it grew. */
+export const queuedMails = (): number => queuedCount;
+
+/** Queues the applicant's mail of one status change, in the change's transaction; nothing for an account that turned the mails off. */
+export async function queueStatusMail(trx: Executor, change: StatusChange): Promise<void> {
+  const a = await trx
+    .selectFrom('applications as a')
+    .innerJoin('users as u', 'u.id', 'a.applicant_user_id')
+    .innerJoin('principals as p', 'p.id', 'a.principal_id')
+    .innerJoin('products as r', 'r.id', 'a.product_id')
+    .leftJoin('mail_opt_outs as o', 'o.user_id', 'u.id')
+    .select(['a.nomor', 'a.status', 'a.level', 'u.id as user_id', 'u.email', 'u.nama', 'p.nama as principal', 'r.nama as product', 'o.at as opted_out'])
+    .where('a.id', '=', change.applicationId)
+    .executeTakeFirstOrThrow();
+  if (a.opted_out !== null) return;
+  const i = await trx
+    .selectFrom('invoices')
+    .select(['noinvoice', 'no_reg', 'ujrah', 'admin', 'materai', 'total', 'bank', 'rekening'])
+    .where('application_id', '=', change.applicationId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  const mail = statusMail(change.kind, {
+    nama: a.nama,
+    nomor: a.nomor,
+    product: a.product,
+    principal: a.principal,
+    statusName: statusName(a.status, a.level),
+    levelName: levelName(change.level),
+    note: change.note ?? '',
+    invoice: i
+      ? {
+          noinvoice: i.noinvoice,
+          noReg: i.no_reg,
+          ujrah: rupiah(Number(i.ujrah)),
+          admin: rupiah(Number(i.admin)),
+          materai: rupiah(Number(i.materai)),
+          total: rupiah(Number(i.total)),
+          bank: i.bank,
+          rekening: i.rekening,
+        }
+      : null,
+  });
+  await trx
+    .insertInto('mail_outbox')
+    .values({
+      kind: change.kind,
+      application_id: change.applicationId,
+      user_id: a.user_id,
+      recipient: a.email,
+      subject: mail.subject,
+      body: mail.text,
+      attach_certificate: mail.attachCertificate ? 1 : 0,
+      created_at: change.at,
+      next_attempt_at: change.at,
+    })
+    .execute();
+  queuedCount++;
+}
+
+/** Pending mails that no older pending mail of their application waits before. */
+function pendingHeads(db: Executor) {
+  return db
+    .selectFrom('mail_outbox as o')
+    .where('o.sent_at', 'is', null)
+    .where('o.skipped_at', 'is', null)
+    .where('o.failed_at', 'is', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('mail_outbox as e')
+            .select('e.id')
+            .whereRef('e.application_id', '=', 'o.application_id')
+            .whereRef('e.id', '<', 'o.id')
+            .where('e.sent_at', 'is', null)
+            .where('e.skipped_at', 'is', null)
+            .where('e.failed_at', 'is', null),
+        ),
+      ),
+    );
+}
+
+export interface ClaimedMail {
+  id: number;
+  claimId: string;
+  applicationId: number;
+  userId: number;
+  recipient: string;
+  subject: string;
+  body: string;
+  attachCertificate: boolean;
+  attempts: number;
+}
+
+/**
+ * Takes the oldest mail that is due and held by no sender, for `leaseSeconds`. A mail waits while
+ * an older one of the same application is still pending, so an applicant reads them in order.
+ * One UPDATE does it: SQLite runs it under its write lock, PostgreSQL skips rows that another
+ * sender is claiming at that moment.
+ */
+export async function claimNext(db: Executor, dialect: DialectName, leaseSeconds: number, now = new Date()): Promise<ClaimedMail | null> {
+  const at = now.toISOString();
+  const claimId = randomBytes(12).toString('hex');
+  let due = pendingHeads(db)
+    .select('o.id')
+    .where('o.next_attempt_at', '<=', at)
+    .where((eb) => eb.or([eb('o.claimed_until', 'is', null), eb('o.claimed_until', '<', at)]))
+    .orderBy('o.id')
+    .limit(1);
+  if (dialect === 'postgres') due = due.forUpdate().skipLocked();
+  const row = await db
+    .updateTable('mail_outbox')
+    .set({ claimed_until: new Date(now.getTime() + leaseSeconds * 1000).toISOString(), claim_id: claimId })
+    .where('id', 'in', due)
+    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', at)]))
+    .returningAll()
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    claimId,
+    applicationId: row.application_id,
+    userId: row.user_id,
+    recipient: row.recipient,
+    subject: row.subject,
+    body: row.body,
+    attachCertificate: row.attach_certificate === 1,
+    attempts: row.attempts,
+  };
+}
+
+export async function markSent(db: Executor, mail: ClaimedMail, now = new Date()): Promise<void> {
+  await db
+    .updateTable('mail_outbox')
+    .set({ sent_at: now.toISOString(), claimed_until: null, claim_id: null, last_error: null })
+    .where('id', '=', mail.id)
+    .where('sent_at', 'is', null)
+    .execute();
+}
+
+export async function markSkipped(db: Executor, mail: ClaimedMail, now = new Date()): Promise<void> {
+  await db.updateTable('mail_outbox').set({ skipped_at: now.toISOString(), claimed_until: null, claim_id: null }).where('id', '=', mail.id).execute();
+}
+
+/** A failed send: due again at `retryAt`, or given up when it is null. */
+export async function markFailed(db: Executor, mail: ClaimedMail, error: string, retryAt: Date | null, now = new Date()): Promise<void> {
+  await db
+    .updateTable('mail_outbox')
+    .set({
+      attempts: mail.attempts + 1,
+      last_error: error.slice(0, 500),
+      claimed_until: null,
+      claim_id: null,
+      ...(retryAt ? { next_attempt_at: retryAt.toISOString() } : { failed_at: now.toISOString() }),
+    })
+    .where('id', '=', mail.id)
+    .where('claim_id', '=', mail.claimId)
+    .execute();
+}
+
+/** Gives a claimed mail back untouched (the sender is stopping before it started the send). */
+export async function release(db: Executor, mail: ClaimedMail): Promise<void> {
+  await db.updateTable('mail_outbox').set({ claimed_until: null, claim_id: null }).where('id', '=', mail.id).where('claim_id', '=', mail.claimId).execute();
+}
+
+/** When the next pending mail falls due (a claimed one at its lease's end); null when none is pending. */
+export async function nextDue(db: Executor): Promise<Date | null> {
+  const heads = await pendingHeads(db).select(['o.next_attempt_at', 'o.claimed_until']).execute();
+  let first: string | null = null;
+  for (const r of heads) {
+    const due = r.claimed_until && r.claimed_until > r.next_attempt_at ? r.claimed_until : r.next_attempt_at;
+    if (first === null || due < first) first = due;
+  }
+  return first === null ? null : new Date(first);
+}
+
+export async function hasOptedOut(db: Executor, userId: number): Promise<boolean> {
+  return (await db.selectFrom('mail_opt_outs').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined;
+}
+
+export async function certificateOf(db: Executor, applicationId: number): Promise<{ nomor: string; pdf: Buffer } | undefined> {
+  return db.selectFrom('policies').select(['nomor', 'pdf']).where('application_id', '=', applicationId).executeTakeFirst();
+}
