@@ -319,7 +319,7 @@ for (const kind of stores()) {
       await page.fill('#email1', 'agen@demo.test');
       await page.fill('#password1', PASSWORD);
       await page.click('#btnLogin');
-      assert.match(await alertText(page), /^Error - 0: /);
+      assert.equal(await alertText(page), 'Error - 0: Tidak ada koneksi');
       assert.deepEqual(await loginState(page), {});
     });
 

@@ -162,6 +162,26 @@ for (const kind of stores()) {
           await waitForOptions(page, 'produk');
           await waitForOptions(page, 'kantor');
           assert.equal(await page.inputValue(`#${c.role}`), `${c.role}@demo.test`, 'the applicant field holds the e-mail');
+
+          // Required fields look invalid only after a submission attempt, whose scroll to the first
+          // missing one leaves it whole below the fixed header.
+          const first = `#${entryVariant(c).formId} .input:invalid`;
+          assert.notEqual(await page.$eval(first, (e) => getComputedStyle(e).borderTopColor), 'rgb(198, 40, 40)', 'untouched, not red');
+          await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+          await page.getByRole('button', { name: 'Kirim Proses' }).click();
+          await page.waitForFunction((sel) => document.activeElement === document.querySelector(sel), first, { polling: 100 });
+          // the border eases into red
+          await page.waitForFunction((sel) => getComputedStyle(document.querySelector(sel)!).borderTopColor === 'rgb(198, 40, 40)', first, {
+            polling: 100,
+            timeout: 2000,
+          });
+          const [top, bottom, header, height] = await page.$eval(first, (e) => [
+            e.getBoundingClientRect().top,
+            e.getBoundingClientRect().bottom,
+            document.querySelector('.header')!.getBoundingClientRect().bottom,
+            window.innerHeight,
+          ]);
+          assert.ok(top >= header && bottom <= height, `the first missing field at ${top}–${bottom}, the header ending at ${header}`);
           const products = (await options(page, 'produk')).map((o) => o.value);
           const offices = (await options(page, 'kantor')).map((o) => o.value);
           if (c.line === 'CB') {
@@ -246,6 +266,9 @@ for (const kind of stores()) {
           await page.waitForTimeout(150);
           assert.equal(await page.inputValue('#ujrah'), String(freshItem.ijk), 'the fee belongs to the values last sent');
           assert.equal(await page.inputValue('#rate'), String(freshItem.rate));
+          const [feeCaption, rateCaption] = c.line === 'CB' && c.role === 'principal' ? ['IJK', 'Tarif'] : ['Ujrah', 'Nilai Rate'];
+          assert.equal(await page.textContent('output[for="ujrah"]'), `${feeCaption}: Rp ${Number(freshItem.ijk).toLocaleString('id-ID')}`);
+          assert.equal(await page.textContent('output[for="rate"]'), `${rateCaption}: ${String(freshItem.rate).replace('.', ',')} %`);
           await page.unroute('**/hitungujrah*', slow);
 
           if (c.line === 'CB') {
@@ -299,6 +322,7 @@ for (const kind of stores()) {
           if (c.line === 'SB') assert.equal(await page.textContent('#stored-nodokumen'), 'SPK-77/2027');
           else assert.equal(await page.textContent('#stored-skep'), 'SKEP-01/2027');
           assert.match((await page.textContent('#stored-plafon')) ?? '', /^150,?000,?000$/);
+          assert.equal(await page.textContent('output[for="stored-plafon"]'), 'Rp 150.000.000');
           assert.equal(await page.$eval('#stored-obligee', (e) => getComputedStyle(e).color), 'rgb(198, 40, 40)');
           assert.equal(await page.$eval('#produk', (s) => (s as HTMLSelectElement).value), c.product.other, 'the stored product stays chosen');
           assert.equal(await page.inputValue('#bulan'), '6');
@@ -313,6 +337,8 @@ for (const kind of stores()) {
           await page.waitForURL((u) => u.pathname === `/${screenOf('upload', c)}.html`);
           await started(page);
           assert.equal(await page.inputValue('#notrans'), c.line === 'CB' ? nomor : (state.syariahnotrans ?? ''));
+          if (c.line === 'CB') assert.equal(await page.textContent('#upload-nomor'), nomor, 'the upload screen names the application');
+          else assert.equal(await page.textContent('.field-note'), 'Ukuran berkas paling besar 1 MB');
           if (c.line === 'SB') assert.equal(await page.inputValue('#pembiayaanid'), state.syariahpembiayaanid);
           const spkmgr = c.line === 'CB' ? '22' : '23';
           await page.selectOption('#file-kategori', spkmgr);
@@ -361,6 +387,7 @@ for (const kind of stores()) {
           await started(page);
           const link = page.locator('#list-dokumen a').first();
           await link.waitFor();
+          assert.equal((await link.textContent())?.trim(), `${nomor}-NPWP-1.pdf`, 'the stored name carries the number and the category');
           const href = (await link.getAttribute('href')) ?? '';
           assert.ok(href.startsWith(`${t.url}${API}upload/`), href);
           const [opened] = await Promise.all([context.waitForEvent('response', (r) => r.url() === href), link.click()]);
@@ -396,6 +423,8 @@ for (const kind of stores()) {
           await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '', undefined, { polling: 100 });
           assert.equal(await page.isDisabled('#btnkirimPengajuan'), true);
           assert.equal(await page.isHidden('#btnDokumenPengajuan'), true);
+          assert.equal(await page.textContent('#detail-locked-note'), 'Pengajuan sedang diproses, data tidak dapat diubah');
+          assert.equal(await page.$eval('#bulan', (e) => (e as HTMLInputElement).readOnly && getComputedStyle(e).borderTopStyle), 'dashed');
 
           // What each status leaves the applicant, set in the store directly.
           for (const status of [3, 4, 5, 6, 7, 9, 8, 1]) {
@@ -406,6 +435,7 @@ for (const kind of stores()) {
             const locked = [3, 4, 5, 6, 7, 9].includes(status);
             assert.equal(await page.isDisabled('#btnkirimPengajuan'), locked, `status ${status}: Kirim Proses`);
             assert.equal(await page.isHidden('#btnDokumenPengajuan'), locked, `status ${status}: Upload Document`);
+            assert.equal(await page.isVisible('#detail-locked-note'), locked, `status ${status}: the note`);
             const certificate = page.locator('#btn-download-sertifikat a');
             if (status === 5) {
               assert.equal(await certificate.textContent(), 'Download Sertifikat');
@@ -438,11 +468,22 @@ for (const kind of stores()) {
       try {
         await signIn(page, t.url, 'agen');
         await open(page, t.url, screenOf('entry', { line: 'CB', role: 'agen' }));
+        // Enter searches without submitting the form; leaving the field then does not search again
+        const searches: string[] = [];
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname.endsWith('/obligee.php')) searches.push(r.url());
+        });
         await page.fill('#findobligee', 'Tidak Ada Kantor Ini');
-        await page.press('#findobligee', 'Tab');
+        await page.press('#findobligee', 'Enter');
         await page.locator('#obligee-note').waitFor();
+        await page.press('#findobligee', 'Tab');
+        await page.waitForTimeout(300);
+        assert.equal(searches.length, 1);
+        const entryForm = `#${entryVariant({ line: 'CB', role: 'agen' }).formId}`;
+        assert.equal(await page.$eval(entryForm, (f) => f.classList.contains('was-submitted')), false, 'no submission attempt');
         assert.equal(await page.textContent('#obligee-note'), 'Data Tidak Ditemukan');
         assert.equal((await options(page, 'obligee')).length, 0);
+        assert.equal(await page.isVisible('#obligee'), false, 'the empty list stays out of sight');
         await page.fill('#findprincipal', 'PT Belum Ada');
         await page.press('#findprincipal', 'Tab');
         assert.equal((await nextDialog(page)).title, 'Nama principal belum terdaftar. Silahkan lakukan pendaftaraan terlebih dahulu');
@@ -488,6 +529,7 @@ for (const kind of stores()) {
         await page.fill('#findobligee', 'Dinas Yang Belum Ada');
         await page.press('#findobligee', 'Tab');
         assert.equal((await nextDialog(page)).title, 'Nama obligee belum terdaftar. Silahkan lakukan pendaftaraan terlebih dahulu');
+        assert.match((await dialog(page).getByRole('button', { name: 'Tambah Obligee' }).getAttribute('class')) ?? '', /btn-primary/, 'adding is harmless');
         await press(page, 'Tambah Obligee');
         await page.waitForURL((u) => u.pathname === '/surety-bond/tambah-obligee-surety-bond-nuvara.html');
         await started(page);

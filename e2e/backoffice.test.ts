@@ -514,6 +514,14 @@ for (const kind of stores()) {
       const value = (label: string) => rows.find((r) => r[0] === label)?.[1] ?? '';
       assert.match(value('Nomor Invoice'), /^INV-CB-02-\d{4}-\d{6}$/);
       assert.equal(value('Status Pembayaran'), 'Belum Lunas');
+      const figures = await page.$$eval('#data-detail-pengajuan .review-detail-item', (items) =>
+        Object.fromEntries(
+          items.map((i) => [i.querySelector('.review-detail-label')?.textContent ?? '', i.querySelector('output.figure')?.textContent ?? null]),
+        ),
+      );
+      assert.ok(Number(value('Biaya Total')) > 0, value('Biaya Total'));
+      assert.equal(figures['Biaya Total'], `Rp ${Number(value('Biaya Total')).toLocaleString('id-ID')}`, 'the total reads as money beside its raw figure');
+      assert.equal(figures['Nomor Invoice'], null, 'only figures have a companion');
       assert.deepEqual(await analysis(page), [
         'CLUSTER = Data lengkap, lanjut ( Dewi Lestari ) ',
         'KANIT = Sesuai ketentuan unit ( Agus Setiawan ) ',

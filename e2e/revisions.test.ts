@@ -162,6 +162,7 @@ for (const kind of stores()) {
           assert.equal(await page.textContent('#revisi-mulai'), '2027-01-01');
           assert.equal(await page.textContent('#revisi-periode'), '6');
           assert.match((await page.textContent('#revisi-plafon')) ?? '', /^150,?000,?000$/);
+          assert.equal(await page.textContent('output[for="revisi-plafon"]'), 'Rp 150.000.000', 'the stored amount reads as money beside it');
           if (v.line === 'CB') assert.equal(await page.textContent('#revisi-skep'), 'SKEP-01/2027');
           else assert.equal(await page.textContent('#revisi-nodokumen'), 'SPK-77/2027');
           if (v.role === 'agen') assert.ok(((await page.textContent('#revisi-principal')) ?? '').length > 0);

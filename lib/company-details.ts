@@ -93,7 +93,7 @@ export function readCompanyContent(json: unknown, source = 'company content'): C
 }
 
 type Kind = 'amount' | 'text';
-interface Spec {
+interface DetailDef {
   name: string;
   kind: Kind;
   fallback: string | number;
@@ -114,10 +114,10 @@ const SCALARS = {
   stampDuty: { name: 'invoice stamp duty', kind: 'amount', fallback: 10_000, env: 'INVOICE_STAMP_DUTY', field: 'invoice.stampDuty' },
   bankName: { name: 'bank of the invoices', kind: 'text', fallback: 'Bank Syariah Nuvara', env: 'INVOICE_BANK_NAME', field: 'invoice.bankName' },
   bankAccount: { name: 'bank account of the invoices', kind: 'text', fallback: '7000123456', env: 'INVOICE_BANK_ACCOUNT', field: 'invoice.bankAccount' },
-  certificateCompany: { name: 'company on the certificate', kind: 'text', fallback: 'PT Nuvara Syariah', field: 'certificate.company' },
+  certificateCompany: { name: 'company on the certificate', kind: 'text', fallback: 'PT Sentraya Syariah', field: 'certificate.company' },
   signatoryName: { name: 'certificate signatory', kind: 'text', fallback: '', field: 'certificate.signatoryName' },
   signatoryTitle: { name: "certificate signatory's title", kind: 'text', fallback: 'Direktur Utama', field: 'certificate.signatoryTitle' },
-} satisfies Record<string, Spec>;
+} satisfies Record<string, DetailDef>;
 
 function wholeNumber(value: string, where: string): number {
   // Digits only: "50.000" is how rupiah are written, and Number() would read it as 50.
@@ -161,24 +161,24 @@ export function readCompanyDetails(env: NodeJS.ProcessEnv = process.env): ReadDe
   const fileFields = json as Record<string, unknown>;
   const rows: DetailRow[] = [];
   const v: Record<string, string | number> = {};
-  for (const [key, spec] of Object.entries(SCALARS) as Array<[keyof typeof SCALARS, Spec]>) {
-    const fromEnv = spec.env ? env[spec.env] : undefined;
-    const fromFile = spec.field ? fieldValue(fileFields, spec.field) : undefined;
-    let value: string | number = spec.fallback;
+  for (const [key, def] of Object.entries(SCALARS) as Array<[keyof typeof SCALARS, DetailDef]>) {
+    const fromEnv = def.env ? env[def.env] : undefined;
+    const fromFile = def.field ? fieldValue(fileFields, def.field) : undefined;
+    let value: string | number = def.fallback;
     let source: DetailSource = 'default';
     if (fromEnv !== undefined && fromEnv !== '') {
-      value = spec.kind === 'amount' ? wholeNumber(fromEnv, spec.env!) : fromEnv;
+      value = def.kind === 'amount' ? wholeNumber(fromEnv, def.env!) : fromEnv;
       source = 'environment';
     } else if (fromFile !== undefined) {
-      const where = `${file}: ${spec.field}`;
-      if (spec.kind === 'amount' && !(typeof fromFile === 'number' && Number.isInteger(fromFile) && fromFile >= 0))
+      const where = `${file}: ${def.field}`;
+      if (def.kind === 'amount' && !(typeof fromFile === 'number' && Number.isInteger(fromFile) && fromFile >= 0))
         throw new Error(`${where}: a whole number of rupiah expected`);
-      if (spec.kind === 'text' && !isText(fromFile)) throw new Error(`${where}: a non-empty text expected`);
-      value = spec.kind === 'text' ? (fromFile as string).trim() : (fromFile as number);
+      if (def.kind === 'text' && !isText(fromFile)) throw new Error(`${where}: a non-empty text expected`);
+      value = def.kind === 'text' ? (fromFile as string).trim() : (fromFile as number);
       source = 'file';
     }
     v[key] = value;
-    rows.push({ name: spec.name, value: String(value), source, ...(spec.env ? { env: spec.env } : {}), ...(spec.field ? { field: spec.field } : {}) });
+    rows.push({ name: def.name, value: String(value), source, ...(def.env ? { env: def.env } : {}), ...(def.field ? { field: def.field } : {}) });
   }
   const contact: Array<[string, string, string]> = [
     ['head office address', content.headOffice.join(' / '), 'headOffice'],

@@ -31,7 +31,7 @@ for (const fragment of renderFragments()) write(fragment.file, fragment.html);
 write(
   'index.html',
   page({
-    title: 'Nuvara Syariah',
+    title: 'Nuvara · Sentraya Syariah',
     rel: relFor('index'),
     script: 'start.js',
     area: 'start',

@@ -81,15 +81,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   };
 
   // Status mails: the sender starts with the server (taking up what an earlier process left) and
-  // is woken after each response whose transaction, committed by then, queued a mail.
+  // is woken after the answer of every request during which a mail was queued: the request's own
+  // transaction has committed by then, and one still open when another wake looked is caught too.
   server.addHook('onReady', async () => {
     sender = startOutboxSender(store, settings, app.mailer, server.log);
   });
-  let queuedSeen = queuedMails();
-  server.addHook('onResponse', async () => {
-    if (queuedMails() === queuedSeen) return;
-    queuedSeen = queuedMails();
-    sender?.wake();
+  const queuedAtStart = new WeakMap<object, number>();
+  server.addHook('onRequest', async (request) => {
+    queuedAtStart.set(request, queuedMails());
+  });
+  server.addHook('onResponse', async (request) => {
+    if (queuedMails() !== queuedAtStart.get(request)) sender?.wake();
   });
 
   // Once a browser has seen HTTPS here it must never fall back to plain HTTP.

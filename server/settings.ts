@@ -58,7 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: resolve(env.APP_DIR || 'dist/app'),
     smtpUrl: env.SMTP_URL || undefined,
     companyEmail: company.companyEmail,
-    mailFrom: env.MAIL_FROM || 'Nuvara Syariah <no-reply@nuvara.test>',
+    mailFrom: env.MAIL_FROM || 'Sentraya Syariah <no-reply@nuvara.test>',
     demo: env.DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || undefined,
     sessionIdleSeconds: intSetting(env.SESSION_IDLE_SECONDS, 30 * 24 * 3600),

@@ -260,7 +260,7 @@ for (const kind of stores()) {
       const sent = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, fields());
       assert.equal(sent.body?.status, '1', sent.text);
       const name = String(sent.body?.nama_file);
-      assert.match(name, /^[a-f0-9]{32}\.pdf$/);
+      assert.equal(name, `${row.nomor}-NPWP-1.pdf`, 'named by application, category and counter');
 
       const refusals: Array<[Record<string, string>, string]> = [
         [{ file_dokumen: pdfBase64(1_000_001) }, MSG.FILE_TOO_LARGE],
@@ -326,6 +326,13 @@ for (const kind of stores()) {
         (await fetch(`${f.t.url}${API_BASE_PATH}upload/${'0'.repeat(32)}.pdf`, { headers: { authorization: `Bearer ${f.agent.api.token}` } })).status,
         404,
       );
+
+      // the next one of the category counts on; one stored under an older random name still opens
+      assert.equal((await f.agent.api.upload(A.uploadDocumentCustomBondAgen, fields())).body?.nama_file, `${row.nomor}-NPWP-2.pdf`);
+      const older = `${'ab'.repeat(16)}.pdf`;
+      await f.db.updateTable('documents').set({ file_name: older }).where('file_name', '=', name).execute();
+      const oldAddress = `${f.t.url}${API_BASE_PATH}upload/${older}`;
+      assert.equal((await fetch(oldAddress, { headers: { authorization: `Bearer ${f.agent.api.token}` } })).status, 200);
     });
 
     it('submits only with a document, then locks the application and counts it on the badge', async () => {

@@ -192,6 +192,12 @@ for (const kind of stores()) {
       assert.match(run.out, /products: 0 added, 1 changed, 7 unchanged/);
       assert.match(run.out, /product 862: new rate table/);
 
+      const rates = await admin(f.t, ['catalogue', 'rates', '862']);
+      assert.equal(rates.code, 0, rates.err);
+      assert.match(
+        rates.out,
+        /^product 862 \(CB\) Custom Bond Kawasan Berikat\n {2}since \S+: up to 3 months 0\.25 %, up to 6 months 0\.4 %, up to 12 months 0\.6 %, then 0\.6 % per started year\n {2}since \S+: up to 3 months 0\.25 %, up to 6 months 0\.5 %, up to 12 months 0\.6 %, then 0\.6 % per started year \(in force\)\n$/,
+      );
       assert.deepEqual(await stored(sent.id), submitted, 'the submitted application is as it was');
       assert.deepEqual((await f.anonymous.get(A.hitungUjrah, { produk: '862', bulan: '4', plafon: '100000000', user: 'null' })).body, [
         { status: '1', ijk: 500000, rate: '0.5' },

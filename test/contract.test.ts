@@ -183,15 +183,16 @@ describe('values from the app client to a handler and back', () => {
   before(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'nuvara-contract-'));
     const settings = readSettings({ DATA_DIR: dataDir, DEMO: '0', LOG_LEVEL: 'warn', APP_DIR: join(process.cwd(), 'dist', 'app') });
-    // A recording handler stands in for logout, a built endpoint that anyone may call.
-    const logout = ({ params }: CallContext) => {
+    // A recording handler stands in for the contact message, a built endpoint that anyone may call
+    // and whose message may span lines.
+    const scriptKontak = ({ params }: CallContext) => {
       seen = { ...params };
       return [
         { status: '1', message: TRICKY },
         { status: 0, message: 'kedua' },
       ];
     };
-    server = await buildServer(settings, { logStream: new PassThrough(), handlers: { ...allHandlers, logout } });
+    server = await buildServer(settings, { logStream: new PassThrough(), handlers: { ...allHandlers, scriptKontak } });
     await server.listen({ port: 0, host: '127.0.0.1' });
   });
   after(async () => {
@@ -206,9 +207,9 @@ describe('values from the app client to a handler and back', () => {
     const http = browserHttp();
     p.http = { get: (url) => http.get(origin + url), postForm: (url, body) => http.postForm(origin + url, body) };
     const ep = protocol.endpoint<{ status: string | number; message: string }>({
-      name: endpoints.logout.name,
+      name: endpoints.scriptKontak.name,
       pairs: ['nama', 'user', 'plafon'],
-      fields: ['user_id', 'level_user', 'catatan'],
+      fields: ['user_id', 'level_user', 'pesan'],
       access: 'public',
     });
     const values = {
@@ -217,7 +218,7 @@ describe('values from the app client to a handler and back', () => {
       plafon: '1,500,000.50',
       user_id: undefined,
       level_user: 3,
-      catatan: 'baris 1\r\nbaris 2 é 漢 😀',
+      pesan: 'baris 1\r\nbaris 2 é 漢 😀',
     };
     const items = await createApi(p).get(ep, { values }, { failure: 'common' });
     assert.deepEqual(p.alerts, []);
@@ -226,9 +227,9 @@ describe('values from the app client to a handler and back', () => {
       { status: 0, message: 'kedua' },
     ]);
     assert.ok(seen);
-    assert.deepEqual(Object.keys(seen), ['nama', 'user', 'plafon', 'callback', 'user_id', 'level_user', 'catatan', '_']);
+    assert.deepEqual(Object.keys(seen), ['nama', 'user', 'plafon', 'callback', 'user_id', 'level_user', 'pesan', '_']);
     const { callback, _, ...rest } = seen;
-    assert.deepEqual(rest, { nama: values.nama, user: 'null', plafon: values.plafon, user_id: '', level_user: '3', catatan: values.catatan });
+    assert.deepEqual(rest, { nama: values.nama, user: 'null', plafon: values.plafon, user_id: '', level_user: '3', pesan: values.pesan });
     assert.match(callback!, /^[A-Za-z0-9_]+$/);
     assert.match(_!, /^\d+$/);
   });

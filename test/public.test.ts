@@ -126,7 +126,6 @@ for (const kind of stores()) {
         ['empty message', { ...good, pesan: '' }, 'Pesan harus terisi'],
         ['message of line breaks', { ...good, pesan: '\r\n\r\n' }, 'Pesan harus terisi'],
         ['address without domain', { ...good, email: 'sari@' }, 'Format email tidak valid'],
-        ['address with a line break', { ...good, email: 'sari@pelanggan.test\r\nBcc: x@y.test' }, 'Format email tidak valid'],
         ['message over the limit', { ...good, pesan: 'a'.repeat(CONTACT_MESSAGE_MAX + 1) }, 'Pesan tidak boleh lebih dari 5.000 karakter'],
       ];
       const storedBefore = await storedCount(t);
@@ -135,6 +134,8 @@ for (const kind of stores()) {
         const r = await send(t, values);
         assert.deepEqual(r.body, [{ status: '0', message }], what);
       }
+      const headerInjection = await send(t, { ...good, email: 'sari@pelanggan.test\r\nBcc: x@y.test' });
+      assert.equal(headerInjection.status, 400, 'a line break in an address is refused before the handler');
       assert.equal(await storedCount(t), storedBefore);
       assert.equal(sink.received.length, mailsBefore);
 

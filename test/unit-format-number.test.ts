@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { Window } from 'happy-dom';
-import { bindAmountField, format_number } from '../app/core/format-number.ts';
+import { bindAmountField, formatFigure, format_number } from '../app/core/format-number.ts';
 
 describe('format_number', () => {
   const examples: Array<[string, string]> = [
@@ -121,4 +121,33 @@ describe('amount field key releases', () => {
     f.release();
     assert.equal(f.input.value, '1,500,000');
   });
+});
+
+describe('formatFigure', () => {
+  const examples: Array<[raw: unknown, kind: 'rupiah' | 'rate', shown: string]> = [
+    ['675000', 'rupiah', 'Rp 675.000'],
+    [675000, 'rupiah', 'Rp 675.000'],
+    ['675000.00', 'rupiah', 'Rp 675.000'],
+    ['1234.5', 'rupiah', 'Rp 1.234,5'],
+    ['150,000,000', 'rupiah', 'Rp 150.000.000'],
+    ['Rp. 50.000,-', 'rupiah', 'Rp 50.000'],
+    ['Rp 725.000', 'rupiah', 'Rp 725.000'],
+    ['0', 'rupiah', 'Rp 0'],
+    ['007', 'rupiah', 'Rp 7'],
+    ['-5000', 'rupiah', '-Rp 5.000'],
+    ['0.45', 'rate', '0,45 %'],
+    ['0.4', 'rate', '0,4 %'],
+    ['1', 'rate', '1 %'],
+    ['0.450', 'rate', '0,45 %'],
+    ['', 'rupiah', ''],
+    [null, 'rupiah', ''],
+    ['-', 'rupiah', ''],
+    ['abc', 'rate', ''],
+    ['1.2.3', 'rate', ''],
+  ];
+  for (const [raw, kind, shown] of examples) {
+    it(`shows ${JSON.stringify(raw)} as a ${kind} ${JSON.stringify(shown)}`, () => {
+      assert.equal(formatFigure(raw, kind), shown);
+    });
+  }
 });

@@ -73,7 +73,7 @@ describe('dialogs', () => {
 
   it('goes on from a confirmation only on OK', async () => {
     const { window, dialogs, open, button } = setUp();
-    const yes = dialogs.confirm({ title: 'Anda Yakin?', text: 'Data akan dikirim' });
+    const yes = dialogs.confirm({ title: 'Anda Yakin?', text: 'Data akan dikirim', danger: true });
     const card = open()[0]!;
     assert.equal(card.querySelector('.app-dialog-title')!.textContent, 'Anda Yakin?');
     assert.equal(card.querySelector('.app-dialog-text')!.textContent, 'Data akan dikirim');
@@ -91,8 +91,20 @@ describe('dialogs', () => {
 
     const no = dialogs.confirm({ title: 'Logout ?' });
     assert.equal(open()[0]!.querySelector('.app-dialog-text'), null, 'no text line when none is given');
+    assert.match(button('OK').className, /btn-primary/, 'a harmless OK is primary');
     button('Cancel').click();
     assert.equal(await no, false);
+
+    const sentence = 'Nama obligee belum terdaftar. Silahkan lakukan pendaftaraan terlebih dahulu';
+    const offer = dialogs.confirm({ title: sentence, okCaption: 'Tambah Obligee' });
+    const lead = open()[0]!.querySelector('.app-dialog-title')!;
+    assert.deepEqual(
+      [lead.tagName, lead.textContent, lead.classList.contains('app-dialog-sentence')],
+      ['P', sentence, true],
+      'a long title reads as body text',
+    );
+    button('Tambah Obligee').click();
+    assert.equal(await offer, true);
 
     const escaped = dialogs.confirm({ title: 'Logout ?' });
     open()[0]!.dispatchEvent(new window.Event('cancel', { cancelable: true }) as unknown as Event);

@@ -4,6 +4,7 @@ import { describe, it, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { createApi, SERVER_COMMUNICATION_ERROR, URL as API_URL } from '../app/core/api.ts';
 import { encodeValue, formPairs, readUploadAnswer, readWrapped } from '../app/core/wire.ts';
+import { FAILURE_TEXT } from '../app/platform/http.ts';
 import { endpoint, uploadEndpoint, API_BASE_PATH } from '../protocol/endpoint.ts';
 import { applications } from '../protocol/applications.ts';
 import { fakePlatform, installDomGlobals, rawPairs, type FakePlatform } from './support/fake-platform.ts';
@@ -272,12 +273,12 @@ describe('reading answers', () => {
 describe('failed calls', () => {
   const serverError = { ok: false as const, status: 500, statusText: 'Internal Server Error' };
   const errorPage = { ok: true as const, status: 200, statusText: 'OK', text: '<html>maintenance</html>' };
-  const noConnection = { ok: false as const, status: 0, statusText: 'error' };
+  const noConnection = { ok: false as const, status: 0, statusText: FAILURE_TEXT.noConnection };
 
   const cases = [
     { failure: 'common', answer: serverError, alerts: ['Error - 500: Internal Server Error'], boxes: [] },
-    { failure: 'common', answer: errorPage, alerts: ['Error - 200: parsererror'], boxes: [] },
-    { failure: 'common', answer: noConnection, alerts: ['Error - 0: error'], boxes: [] },
+    { failure: 'common', answer: errorPage, alerts: ['Error - 200: Jawaban server tidak terbaca'], boxes: [] },
+    { failure: 'common', answer: noConnection, alerts: ['Error - 0: Tidak ada koneksi'], boxes: [] },
     { failure: 'message-box', answer: serverError, alerts: [], boxes: ['Error - 500: Internal Server Error'] },
     { failure: 'server', answer: serverError, alerts: [SERVER_COMMUNICATION_ERROR], boxes: [] },
     { failure: 'server', answer: errorPage, alerts: [SERVER_COMMUNICATION_ERROR], boxes: [] },

@@ -7,7 +7,7 @@ import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { formGroups } from './form-rows.ts';
-import { analysisEntry, analysisWait, statusRule } from './rules.ts';
+import { analysisEntry, analysisWait, LOCKED_NOTE_ID, lockedNote, statusRule } from './rules.ts';
 import { appendOptions } from './screen-state.ts';
 import { onSubmit, passesChecks, send } from './submit.ts';
 import { applicantRole, detailVariant, lineEndpoints, lineSpecOfArea, screenOf, screensOf, variantOfScreen, type Variant } from './variants.ts';
@@ -54,12 +54,25 @@ function fillDocuments(ctx: ScreenContext, listDokumen: unknown): void {
   }
 }
 
+/** Says why nothing can be sent, and gives the fields the read-only look; what the form holds stays. */
+function showLocked(ctx: ScreenContext, form: HTMLFormElement | null, status: unknown): void {
+  const note = ctx.byId(LOCKED_NOTE_ID);
+  if (note) {
+    note.textContent = lockedNote(status);
+    note.hidden = false;
+  }
+  if (!form) return;
+  form.classList.add('form-locked');
+  for (const field of form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input.input, textarea.input')) field.readOnly = true;
+}
+
 function applyStatus(ctx: ScreenContext, status: unknown, number: string): void {
   const rule = statusRule(status);
   if (!rule.editable) {
     const send = ctx.byId<HTMLButtonElement>('btnkirimPengajuan');
     if (send) send.disabled = true;
     ctx.byId('btnDokumenPengajuan')?.setAttribute('hidden', '');
+    showLocked(ctx, send?.form ?? null, status);
   }
   const area = ctx.byId('btn-download-sertifikat');
   if (!area) return;

@@ -7,6 +7,10 @@ export { SUPPORTING_CATEGORY };
 
 export type Category = DocumentCategory;
 
+/** Where the upload screen names the application it adds to, and the size note of the lines whose caption has none. */
+export const UPLOAD_NUMBER_ID = 'upload-nomor';
+export const UPLOAD_SIZE_NOTE = 'Ukuran berkas paling besar 1 MB';
+
 export function categories(line: Line, role: ApplicantRole): Category[] {
   return PRODUCT_LINES[line].documentCategories.map((c) =>
     c.value === SUPPORTING_CATEGORY && role !== 'agen' ? { ...c, text: SUPPORTING_CAPTION_PRINCIPAL } : c,

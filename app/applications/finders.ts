@@ -72,8 +72,28 @@ export async function CariPrincipal(ctx: ScreenContext): Promise<void> {
   );
 }
 
+/**
+ * A finder searches when its text changes, and on Enter, which would otherwise submit the whole
+ * form; leaving the field after Enter does not search the same text again.
+ */
+function wireFinder(field: HTMLInputElement | null, search: () => Promise<void>): void {
+  if (!field) return;
+  let searched: string | null = null;
+  field.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    searched = field.value;
+    void search();
+  });
+  field.addEventListener('change', () => {
+    const again = searched !== null && field.value === searched;
+    searched = null;
+    if (!again) void search();
+  });
+}
+
 export function wireFinders(ctx: ScreenContext): void {
-  ctx.byId('findobligee')?.addEventListener('change', () => void CariObligee(ctx));
+  wireFinder(ctx.byId<HTMLInputElement>('findobligee'), () => CariObligee(ctx));
   // On the principal's screens `principal` is the hidden applicant field, not a list: no finder there.
-  if (ctx.byId('findprincipal')) ctx.byId('findprincipal')!.addEventListener('change', () => void CariPrincipal(ctx));
+  wireFinder(ctx.byId<HTMLInputElement>('findprincipal'), () => CariPrincipal(ctx));
 }

@@ -6,7 +6,8 @@
 import { type FieldKind, type Form, type FormField, isScreenRequired } from '../../protocol/forms.ts';
 import { type MinimumFeeKey, PRODUCT_LINES } from '../../protocol/product-lines.ts';
 import { PROCESS_STEP } from '../../protocol/status.ts';
-import { formatRupiah } from '../core/format-number.ts';
+import { figureKindOf, formatRupiah } from '../core/format-number.ts';
+import type { FigureKind } from '../platform/figures.ts';
 import { detailVariant, entryVariant, SCREENS, screensOf, type Variant } from './variants.ts';
 
 export type ControlKind = 'text' | 'textarea' | 'select' | 'date' | 'amount' | 'readonly';
@@ -23,12 +24,20 @@ export interface Control {
   load?: string;
   /** Lists: the detail fields of the option appended for the stored value. */
   option?: { value: string; text: string };
+  /** A finder's search text: drawn as a search field with its hint. */
+  finder?: boolean;
+  /** A finder's result list: out of sight until it has options. */
+  finderList?: boolean;
+  /** A read-only figure shown beside, as people read it, under the field's caption. */
+  figure?: { kind: FigureKind; caption: string };
 }
 
 export interface Group {
   caption?: string;
   /** Detail field shown in red under the caption (detail screens only). */
   stored?: string;
+  /** The stored value is money: it gets a companion as people read it. */
+  storedFigure?: FigureKind;
   addIcon?: { screen: string; label: string };
   hints?: readonly string[];
   controls: Control[];
@@ -86,6 +95,8 @@ function control(f: FormField): Control {
     ariaLabel: p.ariaLabel ?? (isFee(f) ? f.caption : undefined),
     load: list || f.kind === 'search' ? undefined : f.answer,
     option: list ? { value: f.answer as string, text: f.answerText as string } : undefined,
+    finder: f.kind === 'search' || undefined,
+    figure: kind === 'readonly' && figureKindOf(f.id) ? { kind: figureKindOf(f.id)!, caption: f.caption ?? f.name } : undefined,
   };
 }
 
@@ -116,9 +127,10 @@ export function formGroups(v: Variant, screen: FormScreen, minimumFees: MinimumF
     groups.push({
       caption,
       stored: screen === 'detail' && f.kind !== 'computed' ? (f.answerText ?? f.answer) : undefined,
+      storedFigure: screen === 'detail' && f.kind === 'amount' ? figureKindOf(f.id) : undefined,
       addIcon: addScreen ? { screen: addScreen, label: ADD_LABEL[addable] } : undefined,
       hints: PRESENTATION[f.id]?.hints,
-      controls: [...(search ? [control(search)] : []), control(f)],
+      controls: search ? [control(search), { ...control(f), finderList: true }] : [control(f)],
     });
     search = undefined;
   }

@@ -40,6 +40,20 @@ export function statusRule(status: unknown): StatusRule {
   return { editable: known?.applicantMayChange ?? true, certificate: known?.certificate ?? false };
 }
 
+/** Why a locked application cannot change, shown under its disabled send button. */
+const LOCKED_NOTE: Readonly<Record<string, string>> = {
+  [STATUS.issued]: 'Polis sudah terbit, data tidak dapat diubah',
+  [STATUS.rejected]: 'Pengajuan ditolak, data tidak dapat diubah',
+  [STATUS.cancelled]: 'Polis dibatalkan, data tidak dapat diubah',
+};
+export const LOCKED_NOTE_ID = 'detail-locked-note';
+export const IN_PROCESS_NOTE = 'Pengajuan sedang diproses, data tidak dapat diubah';
+
+export const lockedNote = (status: unknown): string => {
+  const code = text(status) ?? '';
+  return Object.hasOwn(LOCKED_NOTE, code) ? LOCKED_NOTE[code]! : IN_PROCESS_NOTE;
+};
+
 const NO_REVISION: ReadonlySet<string> = new Set([String(STATUS.draft), String(STATUS.rejected)]);
 
 /** The revision screen may send, but not for a draft (edited on its detail) nor a rejection; the server decides the rest. */

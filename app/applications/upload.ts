@@ -7,7 +7,7 @@ import { config } from '../core/config.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { chosenFile, fileToBase64 } from '../platform/files.ts';
-import { SUPPORTING_CATEGORY, SUPPORTING_HINTS } from './documents.ts';
+import { SUPPORTING_CATEGORY, SUPPORTING_HINTS, UPLOAD_NUMBER_ID } from './documents.ts';
 import { isRefusal } from './rules.ts';
 import { lineSpecOfArea, screenOf, uploadVariant, variantOfScreen } from './variants.ts';
 
@@ -38,6 +38,8 @@ function wireCategory(ctx: ScreenContext): void {
 
 export function wireUpload(ctx: ScreenContext): void {
   wireCategory(ctx);
+  const number = ctx.byId(UPLOAD_NUMBER_ID);
+  if (number) number.textContent = ctx.byId<HTMLInputElement>('notrans')?.value ?? '';
   const found = variantOfScreen(ctx.lokasi);
   if (found?.kind !== 'upload') return;
   const v = uploadVariant(found.variant);

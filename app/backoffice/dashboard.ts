@@ -1,6 +1,7 @@
 // The back office's dashboard: the staff member's name, the two list counts, this month's and this
 // year's applications with their guaranteed sums, and the last twelve months as a bar chart.
 // Until the answer comes (and when it does not) the placeholders stay.
+import { formatFigure, format_number } from '../core/format-number.ts';
 import { backoffice, type DashboardItem } from '../../protocol/backoffice.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
@@ -26,8 +27,8 @@ export const countCell = (rowId: string) => `dashboard-jumlah-${rowId}`;
 export const sumCell = (rowId: string) => `dashboard-kafalah-${rowId}`;
 
 /** Digits with "." between thousands, the Indonesian way. */
-export const grouped = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-export const formatRupiah = (n: number): string => `Rp ${grouped(n)}`;
+export const grouped = (n: number): string => format_number(String(n), undefined, '.', ',');
+export const formatRupiah = (n: number): string => formatFigure(n, 'rupiah');
 
 /** A whole amount from a number or a decimal text ("1250000000.00"); anything else is no figure. */
 export function amountOf(value: unknown): number | undefined {

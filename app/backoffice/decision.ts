@@ -15,17 +15,21 @@ export interface Decision {
   /** Shown, before any dialog, when the analysis note is empty. */
   emptyNote: string;
   confirmText: string;
+  /** A rejection ends the application: its OK is red. */
+  danger: boolean;
 }
 
 export const DECISIONS: Readonly<Record<string, Decision>> = {
   'btn-reject-pengajuan': {
     endpoint: backoffice.rejectDataPengajuan,
     emptyNote: 'Keterangan hasil analisis penyebab penolak data pengajuan wajib terisi',
+    danger: true,
     confirmText: 'Data pengajuan akan ditolak dan user wajib mengajukan pengajuan baru kembali jika ingin melakukan pengajuan ulang',
   },
   'btn-approve-pengajuan': {
     endpoint: backoffice.approveDataPengajuan,
     emptyNote: 'Keterangan hasil analisis data pengajuan wajib terisi',
+    danger: false,
     confirmText: 'Data pengajuan akan diverifikasi untuk dilanjutkan ke tahap approval selanjutnya',
   },
 };
@@ -51,7 +55,7 @@ export async function decide(ctx: ScreenContext, d: Decision): Promise<void> {
     void dialogs.alert(d.emptyNote);
     return;
   }
-  if (!(await dialogs.confirm({ title: 'Anda Yakin?', text: d.confirmText }))) return;
+  if (!(await dialogs.confirm({ title: 'Anda Yakin?', text: d.confirmText, danger: d.danger }))) return;
   const items = await ctx.api.get(d.endpoint, { values: decisionValues(ctx) });
   for (const item of items ?? []) {
     const closed = dialogs.alert(text(item?.message) ?? '');

@@ -5,6 +5,8 @@ import { addItemListHasilAnalisa } from '../applications/detail.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
+import { figureKindOf, formatFigure } from '../core/format-number.ts';
+import { type FigureKind, figureBeside } from '../platform/figures.ts';
 import { wireApproval } from './decision.ts';
 
 export type DetailItem = Partial<Record<keyof ReviewDetailItem, unknown>>;
@@ -61,12 +63,17 @@ export const detailRowsFor = (role: string | null): readonly DetailRow[] => (rol
 
 /** The label and value pairs that a role's rows give for one item, in order. */
 export function detailEntries(role: string | null, item: DetailItem): Array<[string, string]> {
-  return detailRowsFor(role)
-    .filter(([, , onlyWhen]) => !onlyWhen || onlyWhen(item))
-    .map(([label, value]) => [label, typeof value === 'function' ? value(item) : str(item, value)]);
+  return detailFigures(role, item).map(([label, value]) => [label, value]);
 }
 
-export function addItemDetailPengajuan(ctx: ScreenContext, label: string, value: string): void {
+/** The same pairs, each with what its figure is when it is money or a rate. */
+function detailFigures(role: string | null, item: DetailItem): Array<[string, string, FigureKind | undefined]> {
+  return detailRowsFor(role)
+    .filter(([, , onlyWhen]) => !onlyWhen || onlyWhen(item))
+    .map(([label, value]) => (typeof value === 'function' ? [label, value(item), undefined] : [label, str(item, value), figureKindOf(value)]));
+}
+
+export function addItemDetailPengajuan(ctx: ScreenContext, label: string, value: string, figure?: FigureKind): void {
   const list = ctx.byId('data-detail-pengajuan');
   if (!list) return;
   const doc = ctx.p.doc;
@@ -79,6 +86,7 @@ export function addItemDetailPengajuan(ctx: ScreenContext, label: string, value:
   p.className = 'review-detail-value';
   p.textContent = value;
   entry.append(h, p);
+  if (figure) entry.append(figureBeside(doc, value, figure, formatFigure));
   list.append(entry);
 }
 
@@ -164,7 +172,7 @@ function fill(ctx: ScreenContext, item: DetailItem): void {
   };
   setText('label_transaksi', nomor);
   setText('header_nomor_polis', nomor);
-  for (const [label, value] of detailEntries(ctx.role_user, item)) addItemDetailPengajuan(ctx, label, value);
+  for (const [label, value, figure] of detailFigures(ctx.role_user, item)) addItemDetailPengajuan(ctx, label, value, figure);
   setValue('jenis-pengajuan', str(item, 'jenis_pengajuan'));
   setValue('user-create', str(item, 'user_create'));
   addItemListDokumen(ctx, item.listDokumen);

@@ -428,7 +428,8 @@ describe('a decision', () => {
       p.confirmAnswer = false;
       byId(button).click();
       await settle();
-      assert.deepEqual(confirms, [{ title: 'Anda Yakin?', text: confirmText }]);
+      // only a rejection asks with a red OK
+      assert.deepEqual(confirms, [{ title: 'Anda Yakin?', text: confirmText, danger: button === 'btn-reject-pengajuan' }]);
       assert.deepEqual(sent(), []);
       assert.equal(byId<HTMLTextAreaElement>('input-hasil-analisa').value, 'Kurang lengkap');
       assert.deepEqual(p.moves, []);

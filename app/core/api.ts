@@ -3,6 +3,7 @@
 import type { Endpoint, ItemOf } from '../../protocol/endpoint.ts';
 import { API_BASE_PATH, UPLOAD_PREFIX } from '../../protocol/endpoint.ts';
 import type { Platform } from '../platform/index.ts';
+import { FAILURE_TEXT } from '../platform/http.ts';
 import { config } from './config.ts';
 import { formPairs, handBuilt, joinPairs, named, readUploadAnswer, readWrapped, type Pair } from './wire.ts';
 
@@ -76,7 +77,7 @@ export function createApi(p: Platform): Api {
       }
       const read = readWrapped(result.text);
       if (!read.ok) {
-        fail(behaviour, result.status, 'parsererror');
+        fail(behaviour, result.status, FAILURE_TEXT.unreadable);
         return null;
       }
       return read.items as never;
@@ -90,7 +91,7 @@ export function createApi(p: Platform): Api {
       }
       const read = readUploadAnswer(result.text);
       if (!read.ok) {
-        fail(behaviour, result.status, 'parsererror');
+        fail(behaviour, result.status, FAILURE_TEXT.unreadable);
         return null;
       }
       return read.item as never;

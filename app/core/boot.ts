@@ -1,7 +1,9 @@
 // What every screen of an area runs: the spinner, the furniture, connection notices, the offline
 // shell's registration, and then the area's start routine.
 import { browserPlatform } from '../platform/index.ts';
+import { watchFigures } from '../platform/figures.ts';
 import { setUpFurniture } from '../platform/kit.ts';
+import { formatFigure } from './format-number.ts';
 import type { AreaTables } from './areas.ts';
 import { init_script_nuvara } from './init.ts';
 import type { Feature } from './screen.ts';
@@ -24,6 +26,7 @@ export function bootArea(tables: AreaTables, features: readonly Feature[]): void
   }
   void p.device.ready().then(() => {
     setUpFurniture(p.doc);
+    watchFigures(p.doc, formatFigure);
     init_script_nuvara(p, tables, features);
   });
 }

@@ -10,7 +10,12 @@ export interface ConfirmOptions {
   text?: string;
   okCaption?: string;
   cancelCaption?: string;
+  /** OK in the danger colour, for a step that destroys or ends something; otherwise primary. */
+  danger?: boolean;
 }
+
+// A title longer than this is a sentence: it reads as body text, not as a heading.
+const LONGEST_TITLE = 40;
 
 export interface Dialogs {
   alert(text: string): Promise<AlertClose>;
@@ -94,8 +99,9 @@ export function browserDialogs(doc: Document = document): Dialogs {
         const warn = doc.createElement('div');
         warn.className = 'app-dialog-icon';
         warn.innerHTML = icon('warning');
-        const h = doc.createElement('h2');
-        h.className = 'app-dialog-title';
+        const sentence = o.title.length > LONGEST_TITLE;
+        const h = doc.createElement(sentence ? 'p' : 'h2');
+        h.className = sentence ? 'app-dialog-title app-dialog-sentence' : 'app-dialog-title';
         h.textContent = o.title;
         card.append(warn, h);
         labelBy(card, h);
@@ -109,7 +115,7 @@ export function browserDialogs(doc: Document = document): Dialogs {
         }
         const cancel = button(o.cancelCaption ?? 'Cancel', 'btn btn-secondary', () => close('dismissed'));
         cancel.dataset.autofocus = '';
-        const ok = button(o.okCaption ?? 'OK', 'btn btn-danger', () => close('ok'));
+        const ok = button(o.okCaption ?? 'OK', o.danger ? 'btn btn-danger' : 'btn btn-primary', () => close('ok'));
         const actions = doc.createElement('div');
         actions.className = 'app-dialog-actions';
         actions.append(cancel, ok);

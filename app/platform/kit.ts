@@ -13,6 +13,7 @@ export function setUpFurniture(doc: Document = document): void {
   setUpSideMenu(doc);
   setUpTabs(doc);
   setUpCollapsibles(doc);
+  markFieldsWhenLeft(doc);
   for (const el of doc.querySelectorAll<HTMLElement>('[data-carousel]')) setUpCarousel(el);
   // A screen reached again by the back action starts at the top: the browser's own scroll
   // restoration would otherwise put it back where it was, after this scroll.
@@ -40,7 +41,10 @@ export function browserKit(doc: Document = document): Kit {
       clearTimeout(noticeTimer);
       noticeTimer = setTimeout(() => el!.classList.remove('notice-show'), durationMs);
     },
-    formIsValid: (form) => form.reportValidity(),
+    formIsValid: (form) => {
+      form.classList.add('was-submitted');
+      return form.reportValidity();
+    },
   };
 }
 
@@ -61,6 +65,14 @@ function setUpSideMenu(doc: Document): void {
   });
   doc.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && doc.body.classList.contains('menu-open')) setOpen(false);
+  });
+}
+
+/** A field shows itself invalid once it was left, not while the user has yet to reach it. */
+function markFieldsWhenLeft(doc: Document): void {
+  doc.addEventListener('focusout', (e) => {
+    const field = e.target as Element | null;
+    if (field?.classList.contains('input')) field.classList.add('is-left');
   });
 }
 

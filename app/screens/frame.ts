@@ -20,7 +20,7 @@ export function page(opts: { title: string; rel: Rel; script: string; area: stri
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="theme-color" content="#0b6b47">
-<title>${html`${opts.title}`} · Nuvara Syariah</title>
+<title>${html`${opts.title}`} · Nuvara</title>
 <link rel="icon" href="${opts.rel.asset('logo-mark.svg')}" type="image/svg+xml">
 <link rel="manifest" href="${opts.rel.asset('manifest.webmanifest')}">
 <link rel="stylesheet" href="${opts.rel.asset('app.css')}">
@@ -43,7 +43,7 @@ export function renderScreen(def: ScreenDef, settings: BuildSettings): string {
   const area = areaOf(def.name);
   const rel = relFor(def.name);
   // the header is brand green, so it carries the light version of the logo
-  const logo = html`<img src="${rel.asset('logo-light.svg')}" alt="Nuvara Syariah" width="132" height="32">`;
+  const logo = html`<img src="${rel.asset('logo-light.svg')}" alt="Sentraya Syariah" width="132" height="32">`;
   const logoLink =
     area === 'admin'
       ? html`<span class="header-logo">${logo}</span>`
@@ -52,7 +52,7 @@ export function renderScreen(def: ScreenDef, settings: BuildSettings): string {
     def.headerAction === 'logout'
       ? html`<button type="button" id="btnLogout" class="header-action" aria-label="Logout">${raw(icon('logout'))}</button>`
       : def.headerAction === 'login-link'
-        ? html`<a id="btnLogout" class="header-action" href="${rel.screen('login-nuvara')}" aria-label="Login">${raw(icon('logout'))}</a>`
+        ? html`<a id="btnLogout" class="header-action" href="${rel.screen('login-nuvara')}" aria-label="Keluar ke halaman login">${raw(icon('logout'))}</a>`
         : html`<span class="header-action-space"></span>`;
   const body = def.body ? def.body(rel, settings) : html`<section class="card"><h1 class="card-title">${def.title}</h1></section>`;
   const footer = def.footer === undefined ? '' : footerBar(rel, def.footer);
@@ -65,8 +65,8 @@ export function renderScreen(def: ScreenDef, settings: BuildSettings): string {
   ${action}
 </header>
 <div class="menu-backdrop" data-menu-close></div>
-<aside id="menu-sidebar-left-1" class="sidebar" aria-label="Navigation">
-  <div class="sidebar-logo"><img src="${rel.asset('logo.svg')}" alt="Nuvara Syariah" width="132" height="32"></div>
+<aside id="menu-sidebar-left-1" class="sidebar" aria-label="Menu samping">
+  <div class="sidebar-logo"><img src="${rel.asset('logo.svg')}" alt="Sentraya Syariah" width="132" height="32"></div>
   ${def.noProfileLine ? '' : html`<h2 id="user-profile" class="user-profile"></h2>`}
   <p class="sidebar-tagline">Mobile Application Sentraya Syariah</p>
   <small class="sidebar-label">Navigation</small>
@@ -81,7 +81,7 @@ ${raw(footer ? footer.html : '')}
 }
 
 function footerBar(rel: Rel, active: string | null): Raw {
-  return html`<nav id="footer-bar" class="footer-bar" aria-label="Footer">${FOOTER_ENTRIES.map(
+  return html`<nav id="footer-bar" class="footer-bar" aria-label="Menu bawah">${FOOTER_ENTRIES.map(
     (e) =>
       html`<a href="${rel.screen(e.target)}" class="footer-entry${e.target === active ? ' footer-active' : ''}"${raw(e.target === active ? ' aria-current="page"' : '')}>${raw(icon(e.icon))}<span>${e.caption}</span></a>`,
   )}</nav>`;

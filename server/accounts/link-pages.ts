@@ -73,7 +73,7 @@ export function linkPage(title: string, inner: Raw): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>${title} - Nuvara Syariah</title>
+<title>${title} - Nuvara</title>
 <link rel="stylesheet" href="${STYLESHEET_PATH}">
 </head>
 <body>

@@ -9,14 +9,13 @@ import { queueStatusMail } from '../mail/outbox.ts';
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
-import type { ProductLine } from '../../protocol/product-lines.ts';
+import { PRODUCT_LINES, type ProductLine } from '../../protocol/product-lines.ts';
 import { FIRST_REVIEW_LEVEL } from '../../protocol/review-levels.ts';
 import { applicantMayChange, STATUS } from '../../protocol/status.ts';
 import type { Settings } from '../settings.ts';
-import { randomBytes } from 'node:crypto';
 import { minimumFee, quote } from './fee.ts';
 import type { ApplicationForm, Applying, EditForm } from './form-application.ts';
-import type { DocumentUpload } from './form-document.ts';
+import { type DocumentUpload, documentFileName } from './form-document.ts';
 import { type ApplicationCode, refuse } from './messages.ts';
 import * as repo from './repository.ts';
 import { takeAddressHit } from '../accounts/repository.ts';
@@ -168,7 +167,10 @@ export async function uploadDocument(
     if ((await repo.countDocuments(tx, current.value.id)) >= limits.perApplication) return refuse('TOO_MANY_DOCUMENTS', limits.perApplication);
     if ((await repo.bytesUploadedBy(tx, caller.id)) + pdf.length > limits.accountMegabytes * 1_000_000)
       return refuse('ACCOUNT_STORAGE_FULL', limits.accountMegabytes);
-    const fileName = `${randomBytes(16).toString('hex')}.pdf`;
+    const caption = PRODUCT_LINES[line].documentCategories.find((c) => c.value === category)?.text ?? category;
+    let counter = (await repo.countDocuments(tx, current.value.id, undefined, category)) + 1;
+    let fileName = documentFileName(current.value.nomor, caption, counter);
+    while (await repo.documentNameTaken(tx, fileName)) fileName = documentFileName(current.value.nomor, caption, ++counter);
     const at = now();
     await repo.insertDocument(tx, {
       application_id: current.value.id,

@@ -13,7 +13,9 @@ import { maySeeProof } from '../payments/proof-access.ts';
 import { storedProof } from '../payments/repository.ts';
 import { DOCX_TYPE, spkmgrDocx } from './spkmgr-template.ts';
 
-const FILE_NAME = /^[a-f0-9]{32}\.pdf$/;
+// Documents are named by application, category and counter; payment proofs and documents stored
+// before that carry 32 hex digits. Either way only letters, digits, "-" and ".".
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9.-]{0,150}\.pdf$/;
 
 /** Who may open an application's files: its applicant, its branch's reviewers, finance and administrator. */
 export function maySeeApplicationFiles(caller: Caller | null, application: { applicant_user_id: number; office_id: string }): boolean {

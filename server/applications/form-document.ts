@@ -17,6 +17,20 @@ export interface DocumentUpload {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+/**
+ * A stored document's name, which a person recognises in a list: the application's number, the
+ * category's caption and a counter, as in CB-02-2026-000001-SKEP-1.pdf. Only letters, digits,
+ * "-" and "." stand in it, so that it travels in an address as it is.
+ */
+export function documentFileName(nomor: string, categoryText: string, counter: number): string {
+  const part = (t: string) =>
+    t
+      .replace(/[^A-Za-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .toUpperCase();
+  return `${[part(nomor), part(categoryText), String(counter)].filter(Boolean).join('-')}.pdf`;
+}
+
 export function readDocumentUpload(line: ProductLineSpec, form: Form, params: Params): Read<DocumentUpload> {
   const field = (kind: string) => {
     const f = form.fields.find((x) => x.kind === kind);

@@ -225,9 +225,10 @@ export function documentNames(db: Executor, applicationId: number) {
   return db.selectFrom('documents').select(['file_name', 'category']).where('application_id', '=', applicationId).orderBy('id').execute();
 }
 
-export async function countDocuments(db: Executor, applicationId: number, excludeCategory?: string): Promise<number> {
+export async function countDocuments(db: Executor, applicationId: number, excludeCategory?: string, onlyCategory?: string): Promise<number> {
   let query = db.selectFrom('documents').select(db.fn.countAll<number>().as('n')).where('application_id', '=', applicationId);
   if (excludeCategory !== undefined) query = query.where('category', '!=', excludeCategory);
+  if (onlyCategory !== undefined) query = query.where('category', '=', onlyCategory);
   const row = await query.executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -240,6 +241,10 @@ export async function bytesUploadedBy(db: Executor, userId: number): Promise<num
     .where('uploaded_by', '=', userId)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+export async function documentNameTaken(db: Executor, fileName: string): Promise<boolean> {
+  return (await db.selectFrom('documents').select('id').where('file_name', '=', fileName).executeTakeFirst()) !== undefined;
 }
 
 export function storedDocument(db: Executor, fileName: string) {

@@ -2,7 +2,8 @@
 // catalogue read back in the file's shape. A file adds and changes rows; it removes none, because
 // applications and accounts refer to them: a product leaves the app with "active": false.
 // A product's new rate table is used by every quote from then on, drafts included when they are
-// saved again; a submitted application keeps the rate and fee it stored when it was sent.
+// saved again; a submitted application keeps the rate and fee it stored when it was sent. Every
+// table a product has had stays in rate_tables with the time it came into force.
 import type { Db, Executor } from '../db/connection.ts';
 import { ROLE_PLACEMENT } from '../accounts/operator.ts';
 import { obligeeKey } from '../applications/parties.ts';
@@ -107,13 +108,16 @@ async function apply(tx: Executor, file: PlacedCatalogue): Promise<ImportReport>
   for (const [sort, { row, line }] of file.products.entries()) {
     const current = products.get(row.id);
     const values = { line: row.line, nama: row.name, active: row.active ? 1 : 0, rate_table: rateText(row.rates), sort };
+    const newTable = () => tx.insertInto('rate_tables').values({ product_id: row.id, rate_table: values.rate_table, since: at }).execute();
     if (!current) {
       report.products.added++;
-      writes.push(() =>
-        tx
-          .insertInto('products')
-          .values({ id: row.id, ...values })
-          .execute(),
+      writes.push(
+        () =>
+          tx
+            .insertInto('products')
+            .values({ id: row.id, ...values })
+            .execute(),
+        newTable,
       );
       continue;
     }
@@ -121,10 +125,11 @@ async function apply(tx: Executor, file: PlacedCatalogue): Promise<ImportReport>
       problems.push({ line, reason: `product ${row.id} is a ${current.line} product in the store; its line cannot change` });
       continue;
     }
+    const ratesChanged = rateText(parseRateTable(current.rate_table)) !== values.rate_table;
     const changed = [
       current.nama !== values.nama && 'name',
       current.active !== values.active && (row.active ? 'active again' : 'inactive'),
-      rateText(parseRateTable(current.rate_table)) !== values.rate_table && 'new rate table',
+      ratesChanged && 'new rate table',
       current.sort !== sort && 'order',
     ].filter((c): c is string => typeof c === 'string');
     if (!changed.length) {
@@ -134,6 +139,7 @@ async function apply(tx: Executor, file: PlacedCatalogue): Promise<ImportReport>
     report.products.changed++;
     report.changes.push(`product ${row.id}: ${changed.join(', ')}`);
     writes.push(() => tx.updateTable('products').set(values).where('id', '=', row.id).execute());
+    if (ratesChanged) writes.push(newTable);
   }
 
   const obligees = new Map(
@@ -183,4 +189,17 @@ export async function readCatalogue(db: Executor): Promise<Catalogue> {
     obligees: obligees.map((o) => ({ line: o.line, name: o.nama, address: o.alamat })),
     offices: offices.map((o) => ({ id: o.id, name: o.nama, branch: o.is_branch === 1 })),
   };
+}
+
+/** The rate tables a product has had, oldest first; the last is the one in force. */
+export async function rateTableHistory(db: Executor, productId: number): Promise<Array<{ since: string; rates: RateTable }>> {
+  const rows = await db.selectFrom('rate_tables').select(['since', 'rate_table']).where('product_id', '=', productId).orderBy('id').execute();
+  return rows.map((r) => ({ since: r.since, rates: parseRateTable(r.rate_table) }));
+}
+
+/** A rate table in a line of text: "up to 3 months 0.25 %, up to 6 months 0.4 %, then 0.6 % per started year". */
+export function describeRates(t: RateTable): string {
+  return [...t.steps.map((s) => `up to ${s.upToMonths} months ${s.rate} %`), `${t.steps.length ? 'then ' : ''}${t.perStarted12Months} % per started year`].join(
+    ', ',
+  );
 }

@@ -9,7 +9,7 @@ import { listContactMessages } from '../public/repository.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { readCompanyDetails } from '../../lib/company-details.ts';
 import { describeProblem, readCatalogueFile, writeCatalogueFile } from '../catalogue/file-format.ts';
-import { applyCatalogue, readCatalogue, type SectionCount } from '../catalogue/store.ts';
+import { applyCatalogue, describeRates, rateTableHistory, readCatalogue, type SectionCount } from '../catalogue/store.ts';
 
 export interface CliIo {
   out: (line: string) => void;
@@ -43,6 +43,9 @@ export const USAGE = `usage: npm run admin -- <command> [options]
   catalogue export <file>
       Writes the store's catalogue in the same format ("-": to standard output); export, edit,
       import is the way to change it.
+  catalogue rates <product id>
+      Lists the rate tables the product has had, each with the time it came into force; the last
+      is the one quotes use.
   settings
       Shows every company detail (bank, invoice charges, minimum fees, contact details, the
       certificate's signatory, ...) with its value and where it comes from: the environment,
@@ -247,6 +250,24 @@ export const COMMANDS: Record<string, Command> = {
       }
       writeFileSync(file, text, { flag: 'wx' });
       io.out(`catalogue written to ${file}`);
+      return 0;
+    },
+  },
+  'catalogue rates': {
+    options: {},
+    required: [],
+    argument: 'product',
+    async run(db, v, io) {
+      const given = v.product as string;
+      if (!/^\d{1,10}$/.test(given)) throw new UsageError(`the product id is a number, not "${given}"`);
+      const product = await db.selectFrom('products').select(['id', 'line', 'nama']).where('id', '=', Number(given)).executeTakeFirst();
+      if (!product) {
+        io.err(`error: no product ${given}`);
+        return 1;
+      }
+      io.out(`product ${product.id} (${product.line}) ${shownLine(product.nama)}`);
+      const history = await rateTableHistory(db, product.id);
+      history.forEach((h, n) => io.out(`  since ${h.since}: ${describeRates(h.rates)}${n === history.length - 1 ? ' (in force)' : ''}`));
       return 0;
     },
   },

@@ -12,6 +12,7 @@ import { guards } from './migrations/008-guards.ts';
 import { numberSearch } from './migrations/009-number-search.ts';
 import { keptCounts } from './migrations/010-kept-counts.ts';
 import { mailSchema } from './migrations/011-mail.ts';
+import { rateTables } from './migrations/013-rate-tables.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -24,6 +25,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['009-number-search', numberSearch],
   ['010-kept-counts', keptCounts],
   ['011-mail', mailSchema],
+  ['013-rate-tables', rateTables],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {

@@ -9,6 +9,7 @@ import type { GuardsDatabase } from './tables/guards.ts';
 import type { PublicDatabase } from './tables/public.ts';
 import type { PaymentsDatabase } from './tables/payments.ts';
 import type { MailDatabase } from './tables/mail.ts';
+import type { RateTablesDatabase } from './tables/rate-tables.ts';
 
 export type * from './tables/accounts.ts';
 export type * from './tables/applications.ts';
@@ -18,6 +19,7 @@ export type * from './tables/guards.ts';
 export type * from './tables/public.ts';
 export type * from './tables/payments.ts';
 export type * from './tables/mail.ts';
+export type * from './tables/rate-tables.ts';
 
 export interface Database
   extends CoreDatabase,
@@ -27,4 +29,5 @@ export interface Database
     PublicDatabase,
     PaymentsDatabase,
     GuardsDatabase,
-    MailDatabase {}
+    MailDatabase,
+    RateTablesDatabase {}

@@ -2,7 +2,7 @@
 // the values it shows, so the wording lives here and nowhere else.
 import type { MailMessage } from './mailer.ts';
 
-const SIGNATURE = '\n\nSalam,\nNuvara Syariah\n\nEmail ini dikirim otomatis; mohon tidak membalas.';
+const SIGNATURE = '\n\nSalam,\nSentraya Syariah\n\nEmail ini dikirim otomatis; mohon tidak membalas.';
 
 function hoursText(seconds: number): string {
   if (seconds % 3600 === 0) return `${seconds / 3600} jam`;
@@ -13,7 +13,7 @@ function hoursText(seconds: number): string {
 export function activationMail(to: string, nama: string, url: string, validSeconds: number): MailMessage {
   return {
     to,
-    subject: 'Aktivasi akun Nuvara Syariah',
+    subject: 'Aktivasi akun Nuvara',
     text:
       `Yth. ${nama},\n\nTerima kasih telah mendaftar sebagai principal. Untuk mengaktifkan akun Anda, buka tautan berikut:\n\n${url}\n\n` +
       `Tautan ini berlaku ${hoursText(validSeconds)} dan hanya dapat dipakai satu kali. Jika Anda tidak merasa mendaftar, abaikan email ini.` +
@@ -24,7 +24,7 @@ export function activationMail(to: string, nama: string, url: string, validSecon
 export function resetMail(to: string, nama: string, url: string, validSeconds: number): MailMessage {
   return {
     to,
-    subject: 'Konfirmasi password baru Nuvara Syariah',
+    subject: 'Konfirmasi password baru Nuvara',
     text:
       `Yth. ${nama},\n\nKami menerima permintaan untuk mengganti password akun Anda. Password baru baru berlaku setelah Anda membuka tautan berikut dan menekan tombol konfirmasi:\n\n${url}\n\n` +
       `Tautan ini berlaku ${hoursText(validSeconds)} dan hanya dapat dipakai satu kali. Sampai saat itu password lama Anda tetap berlaku. ` +
@@ -36,7 +36,7 @@ export function resetMail(to: string, nama: string, url: string, validSeconds: n
 export function choosePasswordMail(to: string, nama: string, url: string, validSeconds: number): MailMessage {
   return {
     to,
-    subject: 'Buat password akun Nuvara Syariah',
+    subject: 'Buat password akun Nuvara',
     text:
       `Yth. ${nama},\n\nAkun agen Anda telah didaftarkan. Untuk mulai memakai aplikasi, buat password Anda melalui tautan berikut:\n\n${url}\n\n` +
       `Tautan ini berlaku ${hoursText(validSeconds)} dan hanya dapat dipakai satu kali.` +

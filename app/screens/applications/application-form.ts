@@ -2,6 +2,7 @@
 // screen kind, fed by the variant's rows.
 import { formGroups, heading, hiddenFields, lineCaption, stepList, type FormScreen } from '../../applications/form-rows.ts';
 import { detailVariant, entryVariant, screenOf, screensOf, VARIANTS, type Variant } from '../../applications/variants.ts';
+import { LOCKED_NOTE_ID } from '../../applications/rules.ts';
 import { html, raw, type Raw } from '../../../lib/html.ts';
 import type { BuildSettings, Rel, ScreenDef } from '../types.ts';
 import { group, requiredHint } from './parts.ts';
@@ -69,6 +70,7 @@ function detail(v: Variant): Layout {
       <button type="submit" id="btnkirimPengajuan" class="btn btn-primary">Kirim Proses</button>
       <a id="btnDokumenPengajuan" class="btn btn-primary" href="${r.screen(screenOf('upload', v))}">Upload Document</a>
     </div>
+    <p id="${LOCKED_NOTE_ID}" class="locked-note" role="status" hidden></p>
   </form>
   <div id="btn-download-sertifikat" class="certificate-area" hidden></div>
 </section>`,

@@ -6,7 +6,8 @@ import { REVISION_ROWS, revisionForm, revisionHiddenFields, valueId } from '../.
 import { screenOf, VARIANTS, type Variant } from '../../applications/variants.ts';
 import { html, raw } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
-import { requiredHint } from './parts.ts';
+import { figure, requiredHint } from './parts.ts';
+import { figureKindOf } from '../../core/format-number.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
 
@@ -33,10 +34,11 @@ function revision(v: Variant): Layout {
       <label class="field-label" for="keteranganrevisi">Keterangan Revisi${note.hint}</label>
       <textarea id="keteranganrevisi" name="keteranganrevisi" class="input" rows="3" placeholder="Keterangan Revisi"${note.attr}></textarea>
     </div>
-    ${REVISION_ROWS[v.line][v.role].map(
-      ([caption, field]) => html`<div class="field"><p class="field-label">${caption}</p><p id="${valueId(field)}" class="revision-value"></p></div>
-    <hr class="divider">`,
-    )}
+    ${REVISION_ROWS[v.line][v.role].map(([caption, field]) => {
+      const kind = figureKindOf(field);
+      return html`<div class="field"><p class="field-label">${caption}</p><p id="${valueId(field)}" class="revision-value"></p>${kind ? figure(valueId(field), kind) : ''}</div>
+    <hr class="divider">`;
+    })}
     <div class="form-actions">
       <button type="button" id="btn-kembali" class="btn btn-secondary">Kembali</button>
       <button type="submit" id="btnkirim" class="btn btn-primary">Kirim Proses</button>

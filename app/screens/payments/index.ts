@@ -6,7 +6,8 @@ import { CONFIRMATION_ROWS, confirmationScreenOf, detailRows, INVOICE_TABS, PAYM
 import type { Line } from '../../applications/variants.ts';
 import { html, raw, type Raw } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
-import { requiredHint } from '../applications/parts.ts';
+import { figure, requiredHint } from '../applications/parts.ts';
+import { figureKindOf } from '../../core/format-number.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
 
@@ -40,7 +41,7 @@ function rows(list: ReadonlyArray<{ field: string; caption: string; own?: boolea
   return html`<dl class="detail-list">${list.map((r) =>
     r.own
       ? html`<div class="invoice-row invoice-row-own"><dt>${r.caption}</dt><dd id="${rowId(r.field)}" class="text-center"></dd></div>`
-      : html`<div class="invoice-row"><dt>${r.caption}</dt><dd id="${rowId(r.field)}"></dd></div>`,
+      : html`<div class="invoice-row"><dt>${r.caption}</dt><dd id="${rowId(r.field)}"></dd>${figureKindOf(r.field) ? html`<dd class="figure-row">${figure(rowId(r.field), figureKindOf(r.field)!)}</dd>` : ''}</div>`,
   )}</dl>`;
 }
 

@@ -2,6 +2,7 @@
 // tools' and information screens' layouts are joined in from tools.ts and info.ts.
 import { html, raw } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
+import { PRODUCT_TILE_TARGETS } from '../../public/choices.ts';
 import { publicInfoLayouts } from './info.ts';
 import { publicToolsLayouts } from './tools.ts';
 
@@ -24,7 +25,7 @@ const SLIDES = [
 
 const home: Layout = {
   body: (r) => html`
-<div class="carousel" data-carousel="4000" role="region" aria-roledescription="carousel" aria-label="Gambar">
+<div class="carousel" data-carousel="4000" role="region" aria-roledescription="galeri" aria-label="Gambar">
   <div class="carousel-track">${SLIDES.map((s, i) => html`<img class="carousel-slide" src="${r.asset(s.file)}" alt="${s.alt}" width="720" height="360"${raw(i ? ' loading="lazy"' : '')}>`)}</div>
 </div>
 <div id="div-login-homepage" class="login-block">
@@ -41,7 +42,8 @@ const home: Layout = {
   <h2 class="card-title">PRODUK KAMI</h2>
   <p>Sentraya Syariah menawarkan produk penjaminan ( Kafalah ) sebagai berikut :</p>
   <div class="product-grid">${PRODUCTS.map(
-    (p) => html`<div class="product-tile"><img src="${r.asset(p.logo)}" alt="" width="64" height="64" loading="lazy"><span>${p.name}</span></div>`,
+    (p) =>
+      html`<a class="product-tile" href="${r.screen(PRODUCT_TILE_TARGETS.visitor)}" data-product-tile><img src="${r.asset(p.logo)}" alt="" width="64" height="64" loading="lazy"><span>${p.name}</span></a>`,
   )}</div>
 </section>`,
 };
