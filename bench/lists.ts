@@ -1,6 +1,6 @@
 // Long lists end to end on the server, on SQLite and on PostgreSQL when one runs here: the
 // applicant's list (inbox.php), finance's all-applications list across branches
-// (data_pengajuan_admin.php) and the invoice list (invoice.php), with 100, 5,000 and 100,000
+// (data_pengajuan_admin.php) and waiting list (data_pengajuan_menunggu_verifikasi_admin.php), and the invoice list (invoice.php), with 100, 5,000 and 100,000
 // applications of one agent in the store. For each: the plain list and a search by number that
 // finds one application, median ms and req/s; and the answer's bytes with and without compression.
 // Target: a search at 100,000 rows at most 2× the list at 100 rows.
@@ -44,7 +44,7 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
       if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
       return text;
     };
-    const lists = (needle: string) => [
+    const lists = (needle: string, waitingNeedle: string) => [
       {
         name: 'inbox',
         auth: agent.auth,
@@ -56,6 +56,18 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
         auth: finance.auth,
         list: api(B.dataPengajuanAdmin.name, { level_user: '7', produk: 'custom_bond', id_user: String(finance.id) }),
         search: api(B.dataPengajuanAdmin.name, { noreg: needle, level_user: '7', status: '', produk: 'custom_bond', id_user: String(finance.id) }),
+      },
+      {
+        name: 'review-waiting',
+        auth: finance.auth,
+        list: api(B.dataPengajuanMenungguVerifikasiAdmin.name, { level_user: '7', produk: 'custom_bond', id_user: String(finance.id) }),
+        search: api(B.dataPengajuanMenungguVerifikasiAdmin.name, {
+          noreg: waitingNeedle,
+          level_user: '7',
+          status: '',
+          produk: 'custom_bond',
+          id_user: String(finance.id),
+        }),
       },
       {
         name: 'invoices',
@@ -73,9 +85,12 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
       let serial = Math.floor((filled.from + filled.to) / 2);
       while (serial % 10 !== 0) serial++;
       const needle = String(serial).padStart(7, '0');
-      for (const l of lists(needle)) {
+      // ... and one waiting for finance (the state of every tenth but two).
+      const waitingNeedle = String(serial + 8).padStart(7, '0');
+      for (const l of lists(needle, waitingNeedle)) {
         const body = await ok(l.search, l.auth);
-        if (!body.includes(needle)) throw new Error(`${l.name} search for ${needle} found nothing: ${body.slice(0, 200)}`);
+        if (!body.includes(l.name === 'review-waiting' ? waitingNeedle : needle))
+          throw new Error(`${l.name} search for ${needle} found nothing: ${body.slice(0, 200)}`);
         const rows = ((await ok(l.list, l.auth)).match(/"(nomor|no_reg)"/g) ?? []).length;
         const listMs = await medianMs(40, () => ok(l.list, l.auth), 5);
         const searchMs = await medianMs(40, () => ok(l.search, l.auth), 5);
@@ -102,7 +117,7 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
         }
       }
       if (size >= 5_000) {
-        const url = lists(needle)[0]!.list;
+        const url = lists(needle, waitingNeedle)[0]!.list;
         const plain = await sentBytes(url, agent.auth, 'identity');
         const br = await sentBytes(url, agent.auth, 'br');
         const gz = await sentBytes(url, agent.auth, 'gzip');

@@ -1,14 +1,23 @@
-// Searching the lists by part of a number (transaction, registration, invoice) without reading
-// every row of the list: a b-tree cannot serve "contains", so the numbers are indexed by their
-// three-letter pieces. PostgreSQL: pg_trgm's GIN indexes, which the planner weighs against the
+// The review lists' queue order, and searching the lists by part of a number (transaction,
+// registration, invoice) without reading every row of the list.
+//
+// A waiting list is read oldest wait first (the time of the last move) up to its limit: the
+// waiting indexes end in that time, so the first rows come straight off the index instead of
+// sorting every waiting row of the scope.
+//
+// A b-tree cannot serve "contains", so the numbers are indexed by their three-letter pieces. PostgreSQL: pg_trgm's GIN indexes, which the planner weighs against the
 // list's own index (where the extension cannot be had, searches stay plain scans). SQLite: FTS5
 // tables with the trigram tokenizer over the same columns, kept by triggers so that every writer
 // keeps them right inside its own transaction.
 import { sql } from 'kysely';
 import type { MigrationFactory, AnyDb } from './types.ts';
 
-export const numberSearch: MigrationFactory = (dialect) => ({
+export const listIndexes: MigrationFactory = (dialect) => ({
   async up(db: AnyDb) {
+    await db.schema.dropIndex('applications_waiting').execute();
+    await db.schema.dropIndex('applications_waiting_line').execute();
+    await db.schema.createIndex('applications_waiting').on('applications').columns(['status', 'level', 'office_id', 'line', 'updated_at', 'id']).execute();
+    await db.schema.createIndex('applications_waiting_line').on('applications').columns(['status', 'level', 'line', 'updated_at', 'id']).execute();
     if (dialect === 'postgres') {
       await sql`do $$ begin
           create extension if not exists pg_trgm;
