@@ -16,24 +16,21 @@ export async function invoiceRows(db: Executor, applicantUserId: number, line: P
   if (search) {
     // Numbers are made in upper case; the search reads them so whatever case it was typed in.
     const text = search.toUpperCase();
-    const [invoiceIds, applicationIds] = await Promise.all([indexedMatch(db, 'invoices_search', text), indexedMatch(db, 'applications_search', text)]);
     const p = containing(text);
-    // PostgreSQL reaches its trigram indexes through a subquery per table; a LIKE over the
-    // applicant's own rows is what is left elsewhere.
-    const throughIndex = trigramIndexed(db, text);
-    q = q.where((eb) =>
-      eb.or([
-        invoiceIds
-          ? sql<SqlBool>`i.id in ${invoiceIds}`
-          : throughIndex
-            ? sql<SqlBool>`i.id in (select id from invoices where no_reg like ${p} escape '\\' or noinvoice like ${p} escape '\\')`
-            : sql<SqlBool>`(i.no_reg like ${p} escape '\\' or i.noinvoice like ${p} escape '\\')`,
-        applicationIds
-          ? sql<SqlBool>`i.application_id in ${applicationIds}`
-          : throughIndex
-            ? sql<SqlBool>`i.application_id in (select id from applications where nomor like ${p} escape '\\')`
-            : sql<SqlBool>`a.nomor like ${p} escape '\\'`,
-      ]),
+    const [invoiceIds, applicationIds] = await Promise.all([indexedMatch(db, 'invoices_search', text), indexedMatch(db, 'applications_search', text)]);
+    // The invoices found through the search indexes, one set per number, drive the list's query;
+    // without an index that serves the text, the applicant's own invoices are read through.
+    const found = trigramIndexed(db, text)
+      ? sql`select id from invoices where no_reg like ${p} escape '\\'
+          union all select id from invoices where noinvoice like ${p} escape '\\'
+          union all select id from invoices where application_id in (select id from applications where nomor like ${p} escape '\\')`
+      : invoiceIds && applicationIds
+        ? sql`select id from invoices where id in ${invoiceIds} union all select id from invoices where application_id in ${applicationIds}`
+        : null;
+    q = q.where(
+      found
+        ? sql<SqlBool>`i.id in (${found})`
+        : sql<SqlBool>`(i.no_reg like ${p} escape '\\' or i.noinvoice like ${p} escape '\\' or a.nomor like ${p} escape '\\')`,
     );
   }
   return q.orderBy('i.id', 'desc').execute();

@@ -26,8 +26,11 @@ export const listIndexes: MigrationFactory = (dialect) => ({
         end $$`.execute(db);
       const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_extension where extname = 'pg_trgm'`.execute(db);
       if (rows[0]?.n !== 1) return;
-      await sql`create index applications_nomor_trgm on applications using gin (nomor gin_trgm_ops)`.execute(db);
-      await sql`create index invoices_numbers_trgm on invoices using gin (no_reg gin_trgm_ops, noinvoice gin_trgm_ops)`.execute(db);
+      // A number is written once and searched often: entries go straight into the index rather
+      // than into a pending list that every search would read through until the next vacuum.
+      await sql`create index applications_nomor_trgm on applications using gin (nomor gin_trgm_ops) with (fastupdate = off)`.execute(db);
+      await sql`create index invoices_no_reg_trgm on invoices using gin (no_reg gin_trgm_ops) with (fastupdate = off)`.execute(db);
+      await sql`create index invoices_noinvoice_trgm on invoices using gin (noinvoice gin_trgm_ops) with (fastupdate = off)`.execute(db);
       return;
     }
     const searchTable = async (name: string, table: string, columns: readonly string[]) => {
