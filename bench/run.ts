@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Measurement } from './support.ts';
 
-const SUITES = ['foundation', 'accounts', 'applications', 'backoffice', 'payments'];
+// fixed-cost, lists, badge and screens hold the figures of the performance round, each against
+// its target and a bare node:http server of the same run; a suite whose file is not there yet
+// says so.
+const SUITES = ['foundation', 'accounts', 'applications', 'backoffice', 'payments', 'pwa', 'fixed-cost', 'lists', 'badge', 'screens'];
 
 interface Row {
   suite: string;
@@ -52,4 +55,13 @@ for (const suite of only.length ? only : SUITES) {
 }
 console.log('');
 printTable(rows);
+// One line per target, met or missed, read from the figures' notes.
+const targets = rows.filter((r) => /\btarget\b[^;]*\b(met|MISSED)\b/.test(r.note));
+console.log('');
+for (const r of targets) {
+  const verdict = /\b(met|MISSED)\b/.exec(r.note.slice(r.note.indexOf('target')))![1];
+  console.log(`${verdict === 'met' ? 'met   ' : 'MISSED'}  ${r.suite} ${r.name}: ${r.value}; ${r.note.slice(r.note.indexOf('target')).split(';')[0]}`);
+}
+const missed = targets.filter((r) => /target[^;]*MISSED/.test(r.note)).length;
+console.log(`${targets.length - missed} targets met, ${missed} missed`);
 process.exit(failed ? 1 : 0);

@@ -208,11 +208,17 @@ switch (job) {
     process.exit(code || secretsCode || (passed === 0 ? 1 : 0));
     break;
   }
-  case 'bench':
+  case 'bench': {
     ensureDependencies();
     build();
-    must(bin('tsx'), ['bench/run.ts', ...rest]);
+    // The store figures are taken on PostgreSQL too when one runs here, and the screens in Chromium.
+    const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+    const stop = startLocalPostgres(env);
+    const code = run(bin('tsx'), ['bench/run.ts', ...rest], { env });
+    stop();
+    process.exit(code);
     break;
+  }
   case 'admin':
     ensureDependencies();
     buildServer();

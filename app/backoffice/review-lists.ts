@@ -6,6 +6,7 @@ import type { Endpoint } from '../../protocol/endpoint.ts';
 import { perScreen } from '../applications/screen-state.ts';
 import { URL } from '../core/api.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
+import { clearList, drawList, markupNodes } from '../core/long-list.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
@@ -98,12 +99,12 @@ function iconButton(doc: Document, name: string, label: string, onClick: () => v
   b.type = 'button';
   b.className = `icon-button review-${name}`;
   b.setAttribute('aria-label', label);
-  b.innerHTML = icon(name);
+  b.append(markupNodes(doc, icon(name)));
   b.addEventListener('click', onClick);
   return b;
 }
 
-export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<keyof ReviewListItem, unknown>>, list: HTMLElement, mode: RowMode): void {
+export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<keyof ReviewListItem, unknown>>, list: ParentNode, mode: RowMode): void {
   const doc = ctx.p.doc;
   const nomor = text(item.nomor) ?? '';
   const status = text(item.status) ?? '';
@@ -114,7 +115,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<ke
   const main = doc.createElement('button');
   main.type = 'button';
   main.className = `review-main ${status === REJECTED ? 'status-rejected' : 'status-ok'}`;
-  main.innerHTML = icon('certificate', 'review-icon');
+  main.append(markupNodes(doc, icon('certificate', 'review-icon')));
   const number = doc.createElement('span');
   number.className = 'review-number';
   number.textContent = nomor;
@@ -153,7 +154,7 @@ function fillTab(ctx: ScreenContext, tab: ProductTab, mode: RowMode, items: read
     p.textContent = NOT_FOUND;
     list.append(p);
   }
-  for (const item of items) addItemDataPengajuan(ctx, item ?? {}, list, mode);
+  drawList(list, items, (item, into) => addItemDataPengajuan(ctx, item ?? {}, into, mode));
 }
 
 const listValues = (ctx: ScreenContext, tab: ProductTab) => ({
@@ -195,7 +196,7 @@ export function wireReviewSearch(ctx: ScreenContext): void {
       ctx.byId(list.search[tab.line])?.addEventListener('click', () => {
         const noreg = ctx.byId<HTMLInputElement>(tab.find)?.value ?? '';
         const shown = ctx.byId(tab.list);
-        shown?.replaceChildren();
+        clearList(shown);
         // The file holds what the tab shows: the rows of its last search.
         if (shown) shown.dataset.noreg = noreg;
         void request(ctx, list, tab, list.endpoint, { noreg, ...listValues(ctx, tab), status: '' });

@@ -7,6 +7,7 @@ import { STATUS, STATUS_CODES, STATUSES } from '../../protocol/status.ts';
 import { perScreen } from '../applications/screen-state.ts';
 import { applicantRole, inboxEndpoint, lineOfArea, SCREENS, screenOf, screensOf, type Variant } from '../applications/variants.ts';
 import { KEYS } from '../core/login-state.ts';
+import { clearList, drawList, markupNodes } from '../core/long-list.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
@@ -29,8 +30,7 @@ function openWith(ctx: ScreenContext, kind: 'detail' | 'rollback', key: string):
 export const Detail = (ctx: ScreenContext, key: string) => openWith(ctx, 'detail', key);
 export const Revisi = (ctx: ScreenContext, key: string) => openWith(ctx, 'rollback', key);
 
-export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem>): void {
-  const list = ctx.byId('nomor');
+export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem>, list: ParentNode | null = ctx.byId('nomor')): void {
   if (!list) return;
   const doc = ctx.p.doc;
   const key = text(item[PRODUCT_LINES[lineOfArea(ctx.area.area)].applicationKey.field]) ?? '';
@@ -42,7 +42,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem
   const main = doc.createElement('button');
   main.type = 'button';
   main.className = `inbox-main ${status === REJECTED ? 'status-rejected' : 'status-ok'}`;
-  main.innerHTML = icon('file', 'inbox-icon');
+  main.append(markupNodes(doc, icon('file', 'inbox-icon')));
   const number = doc.createElement('span');
   number.className = 'inbox-number';
   number.textContent = nomor;
@@ -58,7 +58,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem
   edit.type = 'button';
   edit.className = 'inbox-edit';
   edit.setAttribute('aria-label', `Detail ${nomor}`);
-  edit.innerHTML = icon('edit');
+  edit.append(markupNodes(doc, icon('edit')));
   edit.addEventListener('click', () => Detail(ctx, key));
   actions.append(edit);
   if (REVISABLE.has(status)) {
@@ -66,7 +66,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem
     undo.type = 'button';
     undo.className = 'inbox-revisi';
     undo.setAttribute('aria-label', `Revisi ${nomor}`);
-    undo.innerHTML = UNDO_ICON;
+    undo.append(markupNodes(doc, UNDO_ICON));
     undo.addEventListener('click', () => Revisi(ctx, key));
     actions.append(undo);
   }
@@ -83,6 +83,11 @@ function appendNotFound(ctx: ScreenContext): void {
   ctx.byId('nomor')?.append(p);
 }
 
+function drawRows(ctx: ScreenContext, items: readonly InboxItem[]): void {
+  const list = ctx.byId('nomor');
+  if (list) drawList(list, items, (item, into) => addItemDataPengajuan(ctx, item, into));
+}
+
 const identity = (ctx: ScreenContext) => ({
   agen: ctx.p.store.get(KEYS.email),
   iduser: ctx.p.store.get(KEYS.userId),
@@ -96,7 +101,7 @@ async function loadAtStart(ctx: ScreenContext, v: Variant): Promise<void> {
   const answer = await listGuard(ctx)(ctx.api.get(withoutNoreg(inboxEndpoint(v)), { values: identity(ctx) }));
   if (!answer.fresh || !answer.value) return;
   if (answer.value.length === 0 && screensOf(v).emptyListNotice) appendNotFound(ctx);
-  for (const item of answer.value) addItemDataPengajuan(ctx, item);
+  drawRows(ctx, answer.value);
 }
 
 /** The area's list: by role where the line's lists share this loader (whichever list is shown), else the agent's. */
@@ -115,7 +120,7 @@ export function wireInboxSearch(ctx: ScreenContext): void {
   const line = lineOfArea(ctx.area.area);
   button.addEventListener('click', () => {
     const noreg = ctx.byId<HTMLInputElement>('findinbox')?.value ?? '';
-    ctx.byId('nomor')?.replaceChildren();
+    clearList(ctx.byId('nomor'));
     const showsLoading = SCREENS[line].searchShowsLoading;
     if (showsLoading) button.textContent = 'Loading data . . . ';
     const endpoint = inboxEndpoint({ line, role: applicantRole(ctx.role_user) });
@@ -123,7 +128,7 @@ export function wireInboxSearch(ctx: ScreenContext): void {
       if (showsLoading) button.textContent = 'Cari Data';
       if (!answer.fresh || !answer.value) return;
       if (answer.value.length === 0) appendNotFound(ctx);
-      for (const item of answer.value) addItemDataPengajuan(ctx, item);
+      drawRows(ctx, answer.value);
     });
   });
 }

@@ -5,6 +5,7 @@ import type { InvoiceListItem } from '../../protocol/payments.ts';
 import { latestOnly } from '../core/api.ts';
 import { applicantRole, lineOfArea } from '../applications/variants.ts';
 import { KEYS } from '../core/login-state.ts';
+import { clearList, drawList, markupNodes } from '../core/long-list.ts';
 import type { Routine, ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
@@ -28,7 +29,7 @@ export function openInvoice(ctx: ScreenContext, noreg: string): void {
   ctx.p.host.goTo(paymentScreenOf('invoice', { line: lineOfArea(ctx.area.area), role: applicantRole(ctx.role_user) }));
 }
 
-function appendRow(ctx: ScreenContext, list: HTMLElement, item: Partial<InvoiceListItem>): void {
+function appendRow(ctx: ScreenContext, list: ParentNode, item: Partial<InvoiceListItem>): void {
   const doc = ctx.p.doc;
   const noreg = text(item.no_reg) ?? '';
   const row = doc.createElement('div');
@@ -40,7 +41,7 @@ function appendRow(ctx: ScreenContext, list: HTMLElement, item: Partial<InvoiceL
   edit.type = 'button';
   edit.className = 'inbox-edit';
   edit.setAttribute('aria-label', `Detail ${noreg}`);
-  edit.innerHTML = icon('edit');
+  edit.append(markupNodes(doc, icon('edit')));
   edit.addEventListener('click', () => openInvoice(ctx, noreg));
   row.append(number, edit);
   const divider = doc.createElement('hr');
@@ -57,7 +58,7 @@ function draw(ctx: ScreenContext, tab: InvoiceTab, items: readonly Partial<Invoi
     p.textContent = NOT_FOUND;
     list.append(p);
   }
-  for (const item of items) appendRow(ctx, list, item);
+  drawList(list, items, (item, into) => appendRow(ctx, into, item));
 }
 
 // A principal is named by the company id alone: its endpoint has no `agen`.
@@ -89,7 +90,7 @@ export function wireInvoiceSearch(ctx: ScreenContext): void {
   for (const tab of INVOICE_TABS) {
     ctx.byId(tab.button)?.addEventListener('click', () => {
       const noreg = ctx.byId<HTMLInputElement>(tab.search)?.value ?? '';
-      ctx.byId(tab.list)?.replaceChildren();
+      clearList(ctx.byId(tab.list));
       const ep = paymentEndpoints(line, ctx.role_user).invoices;
       void guardOf(
         ctx,

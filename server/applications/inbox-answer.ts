@@ -4,10 +4,9 @@
 // Reading the revision before the rows means a kept answer is never older than its revision.
 import { LRUCache } from 'lru-cache';
 import type { Caller } from '../core/caller.ts';
-import { scriptSafeJson, SerializedItems } from '../core/serialized-items.ts';
+import { SerializedItems } from '../core/serialized-items.ts';
 import type { Db } from '../db/connection.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
-import type { InboxItem } from '../../protocol/applications.ts';
 import { listRevision } from './repository.ts';
 import { inbox } from './views.ts';
 
@@ -29,14 +28,14 @@ function keptAnswersOf(db: Db): KeptAnswers {
 }
 
 /** The list, or the part of it matching `search` (a search is answered afresh every time). */
-export async function inboxAnswer(db: Db, caller: Caller, line: ProductLine, search: string | null): Promise<InboxItem[] | SerializedItems> {
+export async function inboxAnswer(db: Db, caller: Caller, line: ProductLine, search: string | null): Promise<SerializedItems> {
   if (search !== '') return inbox(db, caller, line, search);
   const cache = keptAnswersOf(db);
   const key = `${caller.id}:${line}`;
   const revision = await listRevision(db, caller.id, line);
   let kept = cache.get(key);
   if (kept?.revision !== revision) {
-    kept = { revision, json: Buffer.from(scriptSafeJson(await inbox(db, caller, line, '')), 'utf8') };
+    kept = { revision, json: (await inbox(db, caller, line, '')).json };
     cache.set(key, kept);
   }
   return new SerializedItems(kept.json);

@@ -1,6 +1,7 @@
 // SQL of the applications domain. Functions take `db` (or a transaction) first and hold no rules.
 import { type Insertable, sql } from 'kysely';
 import type { Executor } from '../db/connection.ts';
+import { numberContains } from '../db/number-search.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { ApplicationTable, DocumentTable, PrincipalTable } from '../db/schema.ts';
 
@@ -204,9 +205,9 @@ export async function cancelInvoice(db: Executor, id: number, from: string, canc
   return Number(result.numUpdatedRows) === 1;
 }
 
-export function inboxRows(db: Executor, applicantUserId: number, line: ProductLine, nomorPart: string | null) {
+export async function inboxRows(db: Executor, applicantUserId: number, line: ProductLine, nomorPart: string | null) {
   let q = db.selectFrom('applications').select(['id', 'nomor', 'status', 'level']).where('applicant_user_id', '=', applicantUserId).where('line', '=', line);
-  if (nomorPart) q = q.where(likeEscaped('nomor', containing(nomorPart)));
+  if (nomorPart) q = q.where(await numberContains(db, 'applications_search', 'id', 'nomor', nomorPart));
   return q.orderBy('id', 'desc').execute();
 }
 

@@ -1,8 +1,9 @@
 // What an applicant reads of their applications: the detail with its documents and the levels'
 // notes, and the list. The wire's item types are built here, from the stored rows.
 import type { Caller } from '../core/caller.ts';
+import { type SerializedItems, serializeRows, statusNames } from '../core/serialized-items.ts';
 import type { Db } from '../db/connection.ts';
-import type { AnalysisNote, ApplicationDetailItem, InboxItem } from '../../protocol/applications.ts';
+import type { AnalysisNote, ApplicationDetailItem } from '../../protocol/applications.ts';
 import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
 import { APPLICANT_ROLE_LIST, PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
 import { levelName, levelsFrom, REVIEW_LEVELS } from '../../protocol/review-levels.ts';
@@ -90,9 +91,11 @@ export function analysisNotes(
   return notes.length ? notes : [null];
 }
 
-/** The list; `search` is part of a number, '' for all, null for a search that matches nothing. */
-export async function inbox(db: Db, caller: Caller, line: ProductLine, search: string | null): Promise<InboxItem[]> {
-  if (search === null) return [];
-  const rows = await repo.inboxRows(db, caller.id, line, search ? search.toUpperCase() : null);
-  return rows.map((r) => ({ nomor: r.nomor, status: statusName(r.status, r.level), id: r.id }));
+const inboxStatus = statusNames(statusName);
+
+/** The list, written from the rows; `search` is part of a number, '' for all, null for a search that matches nothing. */
+export async function inbox(db: Db, caller: Caller, line: ProductLine, search: string | null): Promise<SerializedItems> {
+  const rows = search === null ? [] : await repo.inboxRows(db, caller.id, line, search ? search.toUpperCase() : null);
+  // The keys of InboxItem, in its order.
+  return serializeRows(rows, (r) => `{"nomor":${JSON.stringify(r.nomor)},"status":${inboxStatus(r.status, r.level)},"id":${Number(r.id)}}`);
 }

@@ -1,8 +1,9 @@
 // SQL of the back office: the review lists, an application's state for a decision, guarded moves,
 // invoices, the running totals, and agents. Functions take `db` (or a transaction) first and hold
 // no rules.
-import { type Insertable, sql } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Executor } from '../db/connection.ts';
+import { numberContains } from '../db/number-search.ts';
 import type { InvoiceTable, ProductLine } from '../db/schema.ts';
 
 import { compiledOnce } from '../db/statements.ts';
@@ -12,8 +13,6 @@ export interface StateKey {
   status: number;
   level: number | null;
 }
-
-const likeEscaped = (column: string, part: string) => sql<boolean>`${sql.ref(column)} like ${`%${part.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`;
 
 // ---- review lists ----
 
@@ -39,7 +38,7 @@ export async function waitingRows(db: Executor, states: readonly StateKey[], q: 
     .where('line', '=', q.line)
     .where((eb) => eb.or(states.map((s) => eb.and([eb('status', '=', s.status), s.level === null ? eb('level', 'is', null) : eb('level', '=', s.level)]))));
   if (q.officeId !== null) query = query.where('office_id', '=', q.officeId);
-  if (q.search) query = query.where(likeEscaped('nomor', q.search));
+  if (q.search) query = query.where(await numberContains(db, 'applications_search', 'id', 'nomor', q.search));
   return query.orderBy('updated_at').orderBy('id').limit(q.limit).execute();
 }
 
@@ -51,7 +50,7 @@ export async function submittedRows(db: Executor, draftStatus: number, q: ListQu
     .where('line', '=', q.line)
     .where('status', '<>', draftStatus);
   if (q.officeId !== null) query = query.where('office_id', '=', q.officeId);
-  if (q.search) query = query.where(likeEscaped('nomor', q.search));
+  if (q.search) query = query.where(await numberContains(db, 'applications_search', 'id', 'nomor', q.search));
   return query.orderBy('id', 'desc').limit(q.limit).execute();
 }
 

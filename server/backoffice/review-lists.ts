@@ -9,7 +9,7 @@ import { LRUCache } from 'lru-cache';
 import type { ReviewListItem } from '../../protocol/backoffice.ts';
 import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
 import { STATUS, statusName } from '../../protocol/status.ts';
-import { scriptSafeJson } from '../core/serialized-items.ts';
+import { serializeRows, statusNames } from '../core/serialized-items.ts';
 import { addWorkingMs, DAY_MS, type Holidays } from '../core/working-time.ts';
 import type { Db } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
@@ -70,14 +70,18 @@ export function listRows(db: Db, kind: ListKind, scope: ReviewScope, line: Produ
   return kind === 'waiting' ? repo.waitingRows(db, waitingStates(scope.level), q) : repo.submittedRows(db, STATUS.draft, q);
 }
 
+const listStatus = statusNames(statusName);
+
 // A waiting row carries when its wait began and when it turns late, not how long it has waited:
-// both stay true while the row stays, so a kept answer never goes stale with the clock.
-async function rows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string, rule: WaitRule): Promise<ReviewListItem[]> {
-  return (await listRows(db, kind, scope, line, search)).map((r) => {
-    const item: ReviewListItem = { nomor: r.nomor, status: statusName(r.status, r.level) };
-    if (kind !== 'waiting') return item;
-    return { ...item, menunggu_sejak: r.since, batas_waktu: addWorkingMs(new Date(r.since), rule.overdueMs, rule.holidays).toISOString() };
-  });
+// both stay true while the row stays, so a kept answer never goes stale with the clock. The answer's
+// JSON is written from the rows read, with the keys of ReviewListItem in its order.
+async function rows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string, rule: WaitRule): Promise<Buffer> {
+  return serializeRows(await listRows(db, kind, scope, line, search), (r) => {
+    const item = `{"nomor":${JSON.stringify(r.nomor)},"status":${listStatus(r.status, r.level)}`;
+    if (kind !== 'waiting') return `${item}}`;
+    const late = addWorkingMs(new Date(r.since), rule.overdueMs, rule.holidays).toISOString();
+    return `${item},"menunggu_sejak":${JSON.stringify(r.since)},"batas_waktu":${JSON.stringify(late)}}`;
+  }).json;
 }
 
 /**
@@ -99,7 +103,7 @@ export async function reviewList(
   const revision = await listRevision(db, kind, scope, line);
   let kept = cache.get(key);
   if (kept?.revision !== revision) {
-    kept = { revision, json: Buffer.from(scriptSafeJson(await rows(db, kind, scope, line, '', rule)), 'utf8') };
+    kept = { revision, json: await rows(db, kind, scope, line, '', rule) };
     cache.set(key, kept);
   }
   return kept.json;

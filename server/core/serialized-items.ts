@@ -1,14 +1,36 @@
-// Answer arrays serialised ahead of time, for answers kept between calls. The transport wraps
-// them as it wraps any other answer.
+// Answer arrays serialised ahead of time, for answers kept between calls and long lists written
+// straight from their rows. The transport wraps them as it wraps any other answer.
 
-/** JSON that is also safe inside a script: U+2028 and U+2029 are line breaks to JavaScript. */
+/** JSON text made safe inside a script: U+2028 and U+2029 are line breaks to JavaScript. */
+const scriptSafe = (json: string): string => json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+
+/** JSON that is also safe inside a script. */
 export function scriptSafeJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  return scriptSafe(JSON.stringify(value));
 }
 
 /** An answer array already serialised with scriptSafeJson. */
 export class SerializedItems {
   constructor(readonly json: Buffer) {}
+}
+
+/**
+ * A list answer written straight from the rows read, one object per row as `item` writes it (a
+ * JSON object's text), without building the answer's objects first.
+ */
+export function serializeRows<R>(rows: readonly R[], item: (row: R) => string): SerializedItems {
+  let out = '[';
+  for (let i = 0; i < rows.length; i++) out += i ? `,${item(rows[i]!)}` : item(rows[i]!);
+  return new SerializedItems(Buffer.from(scriptSafe(`${out}]`), 'utf8'));
+}
+
+/** The status name of each (status, level) as JSON text, worked out once per pair. */
+export function statusNames(name: (status: number, level: number | null) => string): (status: number, level: number | null) => string {
+  const known = new Map<string, string>();
+  return (status, level) => {
+    const key = `${status}:${level}`;
+    let text = known.get(key);
+    if (text === undefined) known.set(key, (text = JSON.stringify(name(status, level))));
+    return text;
+  };
 }

@@ -9,6 +9,8 @@ import { backofficeSchema } from './migrations/004-backoffice.ts';
 import { publicTables } from './migrations/005-public.ts';
 import { paymentsSchema } from './migrations/007-payments.ts';
 import { guards } from './migrations/008-guards.ts';
+import { listIndexes } from './migrations/009-list-indexes.ts';
+import { keptCounts } from './migrations/010-kept-counts.ts';
 import { mailSchema } from './migrations/011-mail.ts';
 import { rateTables } from './migrations/013-rate-tables.ts';
 
@@ -20,6 +22,8 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['005-public', publicTables],
   ['007-payments', paymentsSchema],
   ['008-guards', guards],
+  ['009-list-indexes', listIndexes],
+  ['010-kept-counts', keptCounts],
   ['011-mail', mailSchema],
   ['013-rate-tables', rateTables],
 ];

@@ -1,12 +1,11 @@
 // SQL of the payments domain. Functions take `db` (or a transaction) first and hold no rules.
-import { sql } from 'kysely';
+import { type SqlBool, sql } from 'kysely';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { Executor } from '../db/connection.ts';
-
-const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+import { containing, indexedMatch, trigramIndexed } from '../db/number-search.ts';
 
 /** One applicant's invoices of a line in one payment state; `search` matches the registration, invoice or transaction number. */
-export function invoiceRows(db: Executor, applicantUserId: number, line: ProductLine, status: string, search: string | null) {
+export async function invoiceRows(db: Executor, applicantUserId: number, line: ProductLine, status: string, search: string | null) {
   let q = db
     .selectFrom('invoices as i')
     .innerJoin('applications as a', 'a.id', 'i.application_id')
@@ -15,13 +14,23 @@ export function invoiceRows(db: Executor, applicantUserId: number, line: Product
     .where('a.line', '=', line)
     .where('i.status', '=', status);
   if (search) {
-    const p = containing(search.toUpperCase());
-    q = q.where((eb) =>
-      eb.or([
-        sql<boolean>`upper(i.no_reg) like ${p} escape '\\'`,
-        sql<boolean>`upper(i.noinvoice) like ${p} escape '\\'`,
-        sql<boolean>`upper(a.nomor) like ${p} escape '\\'`,
-      ]),
+    // Numbers are made in upper case; the search reads them so whatever case it was typed in.
+    const text = search.toUpperCase();
+    const p = containing(text);
+    const [invoiceIds, applicationIds] = await Promise.all([indexedMatch(db, 'invoices_search', text), indexedMatch(db, 'applications_search', text)]);
+    // The invoices found through the search indexes, one set per number, drive the list's query;
+    // without an index that serves the text, the applicant's own invoices are read through.
+    const found = trigramIndexed(db, text)
+      ? sql`select id from invoices where no_reg like ${p} escape '\\'
+          union all select id from invoices where noinvoice like ${p} escape '\\'
+          union all select id from invoices where application_id in (select id from applications where nomor like ${p} escape '\\')`
+      : invoiceIds && applicationIds
+        ? sql`select id from invoices where id in ${invoiceIds} union all select id from invoices where application_id in ${applicationIds}`
+        : null;
+    q = q.where(
+      found
+        ? sql<SqlBool>`i.id in (${found})`
+        : sql<SqlBool>`(i.no_reg like ${p} escape '\\' or i.noinvoice like ${p} escape '\\' or a.nomor like ${p} escape '\\')`,
     );
   }
   return q.orderBy('i.id', 'desc').execute();

@@ -1,0 +1,76 @@
+// Long lists: the first screenful of rows is drawn at once and the rest in short slices while the
+// main thread is idle, every row in its order, so that a list of thousands never holds up a tap.
+// A new drawing into the same list (a search, a newer answer) or clearing it stops the one before.
+
+/** Rows drawn before the list first shows: more than a phone's screen holds. */
+export const FIRST_ROWS = 40;
+/** The most one slice works, well below the 50 ms of a long task. */
+const SLICE_MS = 25;
+
+interface IdleDeadline {
+  timeRemaining(): number;
+  didTimeout: boolean;
+}
+type IdleWindow = Window & { requestIdleCallback?: (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number };
+
+const drawing = new WeakMap<Node, number>();
+let serial = 0;
+
+/** Empties a list and stops any drawing into it. */
+export function clearList(list: HTMLElement | null | undefined): void {
+  if (!list) return;
+  drawing.delete(list);
+  list.replaceChildren();
+}
+
+/**
+ * Appends one row per item to `list` through `row`, in order: FIRST_ROWS at once, the others in
+ * idle slices (timer slices where the browser has no idle callbacks). `done` runs after the last.
+ */
+export function drawList<T>(list: HTMLElement, items: readonly T[], row: (item: T, into: ParentNode) => void, done?: () => void): void {
+  const id = ++serial;
+  drawing.set(list, id);
+  const doc = list.ownerDocument;
+  const win = doc.defaultView as IdleWindow | null;
+  let next = 0;
+  const drawUntil = (more: () => boolean) => {
+    const part = doc.createDocumentFragment();
+    while (next < items.length && more()) row(items[next++]!, part);
+    list.append(part);
+  };
+  drawUntil(() => next < FIRST_ROWS);
+  const slice = (deadline?: IdleDeadline) => {
+    if (drawing.get(list) !== id) return;
+    const started = performance.now();
+    const budget = deadline && !deadline.didTimeout ? Math.min(SLICE_MS, Math.max(1, deadline.timeRemaining() - 1)) : SLICE_MS;
+    // At least a few rows per slice, so that a busy thread still sees the list progress.
+    let inSlice = 0;
+    drawUntil(() => inSlice++ < 8 || performance.now() - started < budget);
+    schedule();
+  };
+  const schedule = () => {
+    if (next >= items.length) {
+      if (drawing.get(list) === id) drawing.delete(list);
+      done?.();
+      return;
+    }
+    if (win?.requestIdleCallback) win.requestIdleCallback(slice, { timeout: 50 });
+    else setTimeout(slice, 0);
+  };
+  schedule();
+}
+
+const parsed = new WeakMap<Document, Map<string, DocumentFragment>>();
+
+/** `markup` (an icon, say) as nodes: parsed once per document and copied after, as a long list draws it per row. */
+export function markupNodes(doc: Document, markup: string): Node {
+  let known = parsed.get(doc);
+  if (!known) parsed.set(doc, (known = new Map()));
+  let nodes = known.get(markup);
+  if (!nodes) {
+    const t = doc.createElement('template');
+    t.innerHTML = markup;
+    known.set(markup, (nodes = t.content));
+  }
+  return nodes.cloneNode(true);
+}

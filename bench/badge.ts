@@ -1,0 +1,64 @@
+// The pending-approval badge (load_notification.php) of a branch's cluster and of finance (every
+// branch) with 1,000, 100,000 and 1,000,000 applications in the store, on SQLite and on PostgreSQL
+// when one runs here. Target: at 1,000,000 at most 1.5× the badge at 1,000, on both stores.
+import { backoffice as B } from '../protocol/backoffice.ts';
+import { API_BASE_PATH } from '../protocol/endpoint.ts';
+import { benchStore, benchStores } from './fill.ts';
+import { against, medianMs, round, type Measurement } from './support.ts';
+
+const SIZES = [1_000, 100_000, 1_000_000] as const;
+
+async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
+  const s = await benchStore(kind);
+  const out: Measurement[] = [];
+  try {
+    const agent = await s.user('agen', 'badge-agent@bench.test');
+    const who = [
+      { name: 'cluster', level: 3, user: await s.user('cluster', 'cluster@bench.test', '02') },
+      { name: 'finance', level: 7, user: await s.user('keuangan', 'finance@bench.test', '00') },
+    ];
+    const badgeUrl = (id: number, level: number) =>
+      `${s.t.url}${API_BASE_PATH}${B.loadNotification.name}?${new URLSearchParams({ callback: 'cb_bench', user_id: String(id), level_user: String(level), _: '1' })}`;
+    const ms: Record<string, number[]> = { cluster: [], finance: [] };
+    for (const size of SIZES) {
+      const started = performance.now();
+      await s.fill(agent.id, size - (await s.count()));
+      const fillSeconds = (performance.now() - started) / 1000;
+      await s.analyze();
+      for (const w of who) {
+        const url = badgeUrl(w.user.id, w.level);
+        let sample = '';
+        const median = await medianMs(500, async () => {
+          const res = await fetch(url, { headers: w.user.auth });
+          sample = await res.text();
+          if (res.status !== 200) throw new Error(`badge answered ${res.status}`);
+        });
+        ms[w.name]!.push(median);
+        out.push({
+          name: `${kind}.badge.${w.name}.${size}`,
+          value: round(median, 3),
+          unit: 'ms',
+          note: `median of 500; ${sample.slice(9, 60)}${w.name === 'cluster' ? `; fill ${round(fillSeconds, 1)} s` : ''}`,
+        });
+      }
+    }
+    for (const w of who) {
+      const [small, , large] = ms[w.name]!;
+      const ratio = large! / small!;
+      out.push({ name: `${kind}.badge.${w.name}.1m-vs-1k`, value: round(ratio), unit: 'ratio', note: `target ≤ 1.5 ${against(ratio, { atMost: 1.5 })}` });
+    }
+  } finally {
+    await s.close();
+  }
+  return out;
+}
+
+export async function run(): Promise<Measurement[]> {
+  const out: Measurement[] = [];
+  for (const kind of benchStores()) out.push(...(await runOn(kind)));
+  return out;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const m of await run()) console.log(`${m.name}\t${m.value} ${m.unit}${m.note ? `\t(${m.note})` : ''}`);
+}

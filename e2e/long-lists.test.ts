@@ -1,0 +1,101 @@
+// A long applicant's list in Chromium: all 5,000 rows arrive, in the server's order, though most
+// are drawn after the screen has shown; and a search sent while they are still being drawn leaves
+// only the search's rows.
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phone } from '../test/support/browser.ts';
+import { signInPhone } from './foundation-helpers.ts';
+import { type Fixture, startFixture } from '../test/applications-fixture.ts';
+
+const ROWS = 5_000;
+const SCREEN = 'data-pengajuan-custom-bond-agen-nuvara.html';
+
+describe('a long list in the app', () => {
+  let f: Fixture;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let numbers: string[];
+  before(async () => {
+    f = await startFixture('sqlite');
+    browser = await launchBrowser();
+    context = await phone(browser);
+    const state = await signInPhone(f.t, context, 'agen');
+    const at = new Date().toISOString();
+    const product = await f.db.selectFrom('products').select('id').where('line', '=', 'CB').orderBy('id').executeTakeFirstOrThrow();
+    for (let from = 0; from < ROWS; from += 500) {
+      await f.db
+        .insertInto('applications')
+        .values(
+          Array.from({ length: 500 }, (_, i) => ({
+            line: 'CB',
+            nomor: `CB-02-2026-${String(from + i + 1).padStart(6, '0')}`,
+            applicant_user_id: Number(state.syariahuserid),
+            applicant_role: 'agen',
+            company_id: Number(state.syariahptid),
+            principal_id: f.ownPrincipalId,
+            obligee_id: f.cbObligeeId,
+            product_id: product.id,
+            office_id: '02',
+            mulai: '2026-01-15',
+            akhir: '2026-04-14',
+            tenor: 3,
+            plafon: 50_000_000,
+            rate: '0.4',
+            ujrah: 200_000,
+            // Drafts, waiting ones and issued policies, so that rows differ in their buttons too.
+            status: [1, 3, 5][(from + i) % 3]!,
+            level: (from + i) % 3 === 1 ? 3 : null,
+            created_at: at,
+            updated_at: at,
+          })),
+        )
+        .execute();
+    }
+    numbers = (
+      await f.db.selectFrom('applications').select('nomor').where('applicant_user_id', '=', Number(state.syariahuserid)).orderBy('id', 'desc').execute()
+    ).map((r) => r.nomor);
+    page = await context.newPage();
+  });
+  after(async () => {
+    await browser?.close();
+    await f?.t.close();
+  });
+
+  const drawn = () => page.locator('#nomor .inbox-number').allTextContents();
+
+  it('draws every one of 5,000 rows, newest first as the server sends them', async () => {
+    await page.goto(`${f.t.url}/${SCREEN}`);
+    await page.waitForFunction((n) => document.querySelectorAll('#nomor .inbox-row').length >= n, ROWS, { polling: 100, timeout: 60_000 });
+    assert.deepEqual(await drawn(), numbers);
+    assert.equal(
+      await page.locator('#nomor .inbox-revisi').count(),
+      numbers.filter((_, i) => (ROWS - 1 - i) % 3 === 2).length,
+      'a revision button on each issued policy',
+    );
+    // Nothing more arrives afterwards.
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('#nomor .inbox-row').count(), ROWS);
+  });
+
+  it('keeps only the rows of a search sent while the long list is still being drawn', async () => {
+    await page.goto(`${f.t.url}/${SCREEN}`, { waitUntil: 'domcontentloaded' });
+    // Searches from inside the page the moment the first rows show, so the rest are still to come.
+    // (A string, so that the test's compiler adds no helper of its own to the page's code.)
+    const partial = await page.evaluate<number>(`new Promise((resolve) => {
+      const check = () => {
+        const rows = document.querySelectorAll('#nomor .inbox-row').length;
+        if (rows === 0) return void setTimeout(check, 0);
+        document.getElementById('findinbox').value = '-004321';
+        document.getElementById('caridatainbox').click();
+        resolve(rows);
+      };
+      check();
+    })`);
+    await page.locator('#nomor .inbox-number', { hasText: 'CB-02-2026-004321' }).waitFor();
+    await page.waitForTimeout(500);
+    assert.ok(partial < ROWS, `the search came while the list was being drawn (${partial} rows then)`);
+    assert.deepEqual(await drawn(), ['CB-02-2026-004321']);
+  });
+});
