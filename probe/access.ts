@@ -30,10 +30,14 @@ export function allowed(access: Access, c: Caller): boolean {
   }
 }
 
+export type Part = 'roles' | 'identity' | 'applications' | 'tokens' | 'files';
+
 export interface AccessResult {
   checks: number;
   /** Accepted where the declaration refuses, a victim's text read, or a victim's rows changed. */
   accepted: number;
+  /** The same, by part of the matrix. */
+  acceptedBy: Record<Part, number>;
   /** Refused where the declaration lets the caller through: reported, not a fault of safety. */
   wronglyRefused: number;
   examples: string[];
@@ -115,9 +119,18 @@ function maySeeFile(c: Caller, v: Victim, officeOf: (c: Caller) => string): bool
 }
 
 export async function accessMatrix(url: string, db: Db, w: World): Promise<AccessResult> {
-  const r: AccessResult = { checks: 0, accepted: 0, wronglyRefused: 0, examples: [], refusedExamples: [] };
+  const r: AccessResult = {
+    checks: 0,
+    accepted: 0,
+    acceptedBy: { roles: 0, identity: 0, applications: 0, tokens: 0, files: 0 },
+    wronglyRefused: 0,
+    examples: [],
+    refusedExamples: [],
+  };
+  let part: Part = 'roles';
   const fault = (what: string) => {
     r.accepted++;
+    r.acceptedBy[part]++;
     if (r.examples.length < 8) r.examples.push(what);
   };
   const callers = [w.visitor, ...w.byRole, w.agentB, w.principalB, w.cluster03];
@@ -137,6 +150,7 @@ export async function accessMatrix(url: string, db: Db, w: World): Promise<Acces
   }
 
   // Identity parameters that name another user.
+  part = 'identity';
   const other = (c: Caller) => callers.find((o) => o.role !== 'visitor' && o.id !== c.id && o.email !== c.email && o.level !== c.level) ?? w.agentB;
   for (const ep of built().filter((e) => Object.keys(e.identity).length > 0)) {
     for (const c of callers.filter((c) => c.role !== 'visitor' && allowed(ep.access, c))) {
@@ -151,6 +165,7 @@ export async function accessMatrix(url: string, db: Db, w: World): Promise<Acces
   }
 
   // Other callers' applications, named by their number or id, read and written.
+  part = 'applications';
   const officeOf = (c: Caller) => (c === w.cluster03 ? '03' : c.role === 'keuangan' || c.role === 'administrator' || c.role === 'pemasaran' ? '00' : '02');
   for (const v of w.victims) {
     const attackers = callers.filter((c) => c.role !== 'visitor' && c.id !== v.owner.id && !maySeeFile(c, v, officeOf));
@@ -167,6 +182,7 @@ export async function accessMatrix(url: string, db: Db, w: World): Promise<Acces
   }
 
   // Tampered and expired tokens.
+  part = 'tokens';
   const owner = w.byRole.find((c) => c.role === 'agen')!;
   const tampered = owner.token!.slice(0, -1) + (owner.token!.endsWith('A') ? 'B' : 'A');
   const expired = await createSession(db, owner.id, new Date(Date.now() - 400 * 24 * 3600 * 1000));
@@ -182,6 +198,7 @@ export async function accessMatrix(url: string, db: Db, w: World): Promise<Acces
   }
 
   // Other users' stored files.
+  part = 'files';
   for (const v of w.victims) {
     for (const c of callers) {
       const a = await send(url, { method: 'GET', path: `${API_BASE_PATH}${UPLOAD_PREFIX}${v.fileName}`, headers: bearer(c.token) });

@@ -39,7 +39,9 @@ async function probeStore(kind: StoreKind) {
     line(
       kind,
       'access',
-      `${access.checks} checks, ${access.accepted} accepted that should be refused, ${access.wronglyRefused} refused that the table allows (${seconds(t)})`,
+      `${access.checks} checks, ${access.accepted} accepted that should be refused (${Object.entries(access.acceptedBy)
+        .map(([k, n]) => `${k} ${n}`)
+        .join(', ')}), ${access.wronglyRefused} refused that the table allows (${seconds(t)})`,
       [...access.examples, ...access.refusedExamples.map((e) => `refused: ${e}`)],
     );
     if (access.accepted) fail(kind, `${access.accepted} accesses accepted`);
@@ -73,10 +75,12 @@ async function probeStore(kind: StoreKind) {
     line(
       kind,
       'fuzzer',
-      `${f.requests} requests, ${f.serverErrors} 5xx, ${f.noAnswer} unanswered (${f.oversized} with a head over 16 KiB refused by HTTP), ${errorLines} error log lines; server ${alive ? 'up' : 'DOWN'} (seed ${f.seed}, ${RUNS} per endpoint, ${seconds(t)})`,
+      `${f.requests} requests, ${f.serverErrors} 5xx, ${f.noAnswer} unanswered (${f.oversized} with a head over 16 KiB refused by HTTP), ${errorLines} server errors logged by any probe; server ${alive ? 'up' : 'DOWN'} (seed ${f.seed}, ${RUNS} per endpoint, ${seconds(t)})`,
       [...f.examples, ...server.log.errors.slice(0, 3).map((l) => `log: ${l.slice(0, 300)}`)],
     );
     if (f.serverErrors || f.noAnswer) fail(kind, `${f.serverErrors} 5xx, ${f.noAnswer} unanswered`);
+    // The log also tells of a server error that any of the probes above met.
+    if (errorLines) fail(kind, `${errorLines} server errors logged`);
     if (!alive) fail(kind, 'the server died under the fuzzer');
   } finally {
     await close();
