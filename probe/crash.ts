@@ -10,6 +10,8 @@ import { seedWorld, type World } from './seed.ts';
 export interface CrashResult {
   rounds: number;
   acknowledged: number;
+  /** Acknowledged writes by kind. */
+  byKind: Record<Write['kind'], number>;
   lost: number;
   integrityFailures: number;
   /** Rounds after which the server did not start or answer. */
@@ -96,7 +98,15 @@ function integrityOk(file: string): string {
 }
 
 export async function crashRounds(store: ProbeStore, env: Record<string, string>, rounds: number): Promise<CrashResult> {
-  const r: CrashResult = { rounds: 0, acknowledged: 0, lost: 0, integrityFailures: 0, deadRestarts: 0, examples: [] };
+  const r: CrashResult = {
+    rounds: 0,
+    acknowledged: 0,
+    byKind: { contact: 0, principal: 0, draft: 0 },
+    lost: 0,
+    integrityFailures: 0,
+    deadRestarts: 0,
+    examples: [],
+  };
   let server = await startServer(store, env);
   const seeding = connect(store);
   const w = await seedWorld(seeding.db, server.url);
@@ -144,6 +154,7 @@ export async function crashRounds(store: ProbeStore, env: Record<string, string>
     }
   }
   r.acknowledged = acked.length;
+  for (const a of acked) r.byKind[a.kind]++;
   await server.stop();
   return r;
 }

@@ -169,9 +169,27 @@ function plausible(kind: ParamKind, w: World, caller: Caller): fc.Arbitrary<stri
 type Presence = 'once' | 'missing' | 'twice' | 'bracketed';
 type Shape = 'app' | 'json' | 'bad-json' | 'bad-multipart' | 'text-plain' | 'no-type' | 'broken-escape' | 'bad-callback';
 
+/** How the caller's session travels: the bearer token, the app's cookie, or something broken in their place. */
+type Auth = 'bearer' | 'cookie' | 'hostile';
+
+// What a header may carry at all (node refuses to send anything else).
+const headerText = fc.string({ unit: fc.integer({ min: 0x20, max: 0xff }).map((c) => String.fromCharCode(c === 0x7f ? 0x20 : c)), maxLength: 300 });
+
+const hostileAuth: fc.Arbitrary<Record<string, string>> = fc.oneof(
+  headerText.map((t) => ({ authorization: `Bearer ${t}` })),
+  headerText.map((t) => ({ authorization: t })),
+  fc.constant({ authorization: `Bearer ${'A'.repeat(129)}` }),
+  fc.constant({ authorization: 'Bearer ' }),
+  headerText.map((t) => ({ cookie: `nuvara_session=${t}`, 'sec-fetch-site': 'same-origin' })),
+  headerText.map((t) => ({ cookie: `nuvara_session=a; nuvara_session=${t}; =; ;;`, 'sec-fetch-site': 'same-origin' })),
+  headerText.map((t) => ({ 'sec-fetch-site': t, origin: t })),
+);
+
 interface Sample {
   ep: Endpoint;
   caller: Caller;
+  auth: Auth;
+  brokenAuth: Record<string, string>;
   pairs: Array<[string, string]>;
   json: Record<string, unknown>;
   shape: Shape;
@@ -204,8 +222,14 @@ function sampleArb(ep: Endpoint, w: World, callers: Caller[]): fc.Arbitrary<Samp
         ? ['app', 'app', 'app', 'app', 'json', 'json', 'bad-json', 'bad-multipart', 'text-plain', 'no-type', 'broken-escape']
         : ['app', 'app', 'app', 'app', 'app', 'broken-escape', 'bad-callback', ...(ep.secret ? (['json', 'bad-multipart'] as Shape[]) : [])];
     return fc
-      .record({ params: fc.tuple(...names.map(param)), extra: fc.option(fc.tuple(hostileText, hostileText)), shape: fc.constantFrom(...shapes) })
-      .map(({ params, extra, shape }) => {
+      .record({
+        params: fc.tuple(...names.map(param)),
+        extra: fc.option(fc.tuple(hostileText, hostileText)),
+        shape: fc.constantFrom(...shapes),
+        auth: fc.constantFrom<Auth>('bearer', 'bearer', 'bearer', 'cookie', 'hostile'),
+        brokenAuth: hostileAuth,
+      })
+      .map(({ params, extra, shape, auth, brokenAuth }) => {
         const pairs: Array<[string, string]> = [];
         const json: Record<string, unknown> = {};
         names.forEach((name, i) => {
@@ -216,13 +240,18 @@ function sampleArb(ep: Endpoint, w: World, callers: Caller[]): fc.Arbitrary<Samp
           json[name] = p.typed;
         });
         if (extra) pairs.push(extra);
-        return { ep, caller, pairs, json, shape };
+        return { ep, caller, auth, brokenAuth, pairs, json, shape };
       });
   });
 }
 
 function toRequest(s: Sample): RawRequest {
-  const auth = bearer(s.caller.token);
+  const auth =
+    s.auth === 'hostile'
+      ? s.brokenAuth
+      : s.auth === 'cookie' && s.caller.token
+        ? { cookie: `nuvara_session=${s.caller.token}`, 'sec-fetch-site': 'same-origin' }
+        : bearer(s.caller.token);
   const path = endpointPath(s.ep);
   const callback: [string, string] = ['callback', s.shape === 'bad-callback' ? 'alert(1);//' : 'cb_fuzz'];
   const query = s.ep.style === 'upload' ? s.pairs : [callback, ...s.pairs];
@@ -252,7 +281,7 @@ function toRequest(s: Sample): RawRequest {
 }
 
 const describeSample = (s: Sample, status: number | string) =>
-  `${status} ${s.ep.name} as ${s.caller.label} (${s.shape}): ${JSON.stringify(s.pairs.map(([k, v]) => [k, v.length > 60 ? `${v.slice(0, 60)}…(${v.length})` : v]))}`;
+  `${status} ${s.ep.name} as ${s.caller.label} (${s.shape}, ${s.auth === 'hostile' ? JSON.stringify(s.brokenAuth).slice(0, 120) : s.auth}): ${JSON.stringify(s.pairs.map(([k, v]) => [k, v.length > 60 ? `${v.slice(0, 60)}…(${v.length})` : v]))}`;
 
 export async function fuzz(url: string, w: World, runsPerEndpoint: number, seed: number): Promise<FuzzResult> {
   const callers = [w.visitor, ...w.byRole, w.agentB, w.principalB, w.cluster03];

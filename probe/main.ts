@@ -12,6 +12,10 @@ import { seedWorld } from './seed.ts';
 import { connect, newStore, startServer, storeKinds, type StoreKind } from './server.ts';
 
 const RUNS = Number(process.env.PROBE_RUNS || 200);
+if (!Number.isInteger(RUNS) || RUNS < 1) {
+  console.error('PROBE_RUNS: a whole number of fuzzer requests per endpoint, at least 1');
+  process.exit(2);
+}
 const SEED = Number(process.env.PROBE_SEED || randomInt(1, 2 ** 31));
 const CRASH_ROUNDS = 10;
 const LOCKOUT_ALLOWED = 5;
@@ -95,7 +99,7 @@ async function probeStore(kind: StoreKind) {
     line(
       kind,
       'kill -9',
-      `${c.rounds} rounds of 32 writers, ${c.acknowledged} writes acknowledged, ${c.lost} lost, ${kind === 'sqlite' ? `${c.integrityFailures} integrity failures` : 'integrity: PostgreSQL'}, ${c.deadRestarts} failed restarts (${seconds(t)})`,
+      `${c.rounds} rounds of 32 writers, ${c.acknowledged} writes acknowledged (${c.byKind.contact} contact messages, ${c.byKind.principal} principals, ${c.byKind.draft} drafts), ${c.lost} lost, ${kind === 'sqlite' ? `${c.integrityFailures} integrity failures` : 'integrity: PostgreSQL'}, ${c.deadRestarts} failed restarts (${seconds(t)})`,
       c.examples,
     );
     if (c.lost || c.integrityFailures || c.deadRestarts || c.rounds < CRASH_ROUNDS)
