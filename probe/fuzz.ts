@@ -45,6 +45,8 @@ const shortHostileText: fc.Arbitrary<string> = fc.oneof(
     '𝔘𝔫𝔦𝔠𝔬𝔡𝔢👨‍👩‍👧',
     '\u0085\u2028\u2029',
     '\r\n\r\nX-Injected: 1',
+    'a\u0000b',
+    '\u0000',
   ),
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.string({ unit: 'grapheme', maxLength: 40 }),
