@@ -168,6 +168,10 @@ function plausible(kind: ParamKind, w: World, caller: Caller): fc.Arbitrary<stri
   }
 }
 
+// C0 and DEL, but tab and line breaks, which multi-line fields hold.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are what it removes
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
 type Presence = 'once' | 'missing' | 'twice' | 'bracketed';
 type Shape = 'app' | 'json' | 'bad-json' | 'bad-multipart' | 'text-plain' | 'no-type' | 'broken-escape' | 'bad-callback';
 
@@ -204,7 +208,9 @@ function sampleArb(ep: Endpoint, w: World, callers: Caller[]): fc.Arbitrary<Samp
     const names = paramsOf(ep);
     const value = (name: string) => {
       const kind = kindOf(ep, name);
-      return fc.oneof({ weight: 3, arbitrary: plausible(kind, w, caller) }, { weight: 2, arbitrary: HOSTILE[kind] }, hostileText);
+      // A foreign identity is refused before the handler, so the caller's own is sent most of the time.
+      const own = name in ep.identity ? 8 : 3;
+      return fc.oneof({ weight: own, arbitrary: plausible(kind, w, caller) }, { weight: 2, arbitrary: HOSTILE[kind] }, hostileText);
     };
     const param = (name: string) =>
       fc.record({
@@ -230,8 +236,9 @@ function sampleArb(ep: Endpoint, w: World, callers: Caller[]): fc.Arbitrary<Samp
         shape: fc.constantFrom(...shapes),
         auth: fc.constantFrom<Auth>('bearer', 'bearer', 'bearer', 'cookie', 'hostile'),
         brokenAuth: hostileAuth,
+        clean: fc.constantFrom(true, true, true, false),
       })
-      .map(({ params, extra, shape, auth, brokenAuth }) => {
+      .map(({ params, extra, shape, auth, brokenAuth, clean }) => {
         const pairs: Array<[string, string]> = [];
         const json: Record<string, unknown> = {};
         names.forEach((name, i) => {
@@ -242,6 +249,9 @@ function sampleArb(ep: Endpoint, w: World, callers: Caller[]): fc.Arbitrary<Samp
           json[name] = p.typed;
         });
         if (extra) pairs.push(extra);
+        // The gate refuses any control character before the handler runs; most calls go without
+        // them so that the handlers behind it meet the rest.
+        if (clean) for (const pair of pairs) for (const j of [0, 1] as const) pair[j] = pair[j].replace(CONTROLS, '');
         return { ep, caller, auth, brokenAuth, pairs, json, shape };
       });
   });
