@@ -52,64 +52,44 @@ const KEY_NUMBER = /^(notrans|no_reg|noreg|nomor_polis|nomor_transaksi)$/;
 const KEY_ID = /^(pembId|pembiayaanid)$/;
 const hasKey = (ep: Endpoint) => paramsOf(ep).some((n) => KEY_NUMBER.test(n) || KEY_ID.test(n));
 
-/** A complete, plausible call of `ep` by `attacker` naming the victim's application. */
-function forgedParams(ep: Endpoint, attacker: Caller, v: Victim, w: World): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const name of paramsOf(ep)) {
-    const kind = kindOf(ep, name);
-    const identity = ep.identity[name];
-    out[name] = identity
-      ? identity === 'email'
-        ? attacker.email
-        : identity === 'userId'
-          ? String(attacker.id)
-          : identity === 'level'
-            ? String(attacker.level)
-            : attacker.companyOrPrincipal
-      : KEY_NUMBER.test(name)
-        ? v.nomor
-        : KEY_ID.test(name)
-          ? String(v.id)
-          : name === 'jenispenjaminan'
-            ? v.line
-            : name === 'jenisrevisi'
-              ? '2'
-              : /proses/.test(name)
-                ? '3'
-                : name === 'jenis_dokumen'
-                  ? v.line === 'CB'
-                    ? '14'
-                    : '21'
-                  : name === 'metode_pembayaran'
-                    ? 'cash_base'
-                    : kind === 'id'
-                      ? String(
-                          /obligee/.test(name)
-                            ? v.line === 'CB'
-                              ? w.ids.cbObligee
-                              : w.ids.sbObligee
-                            : /produk/.test(name)
-                              ? v.line === 'CB'
-                                ? 862
-                                : 872
-                              : w.ids.ownPrincipal,
-                        )
-                      : kind === 'date'
-                        ? '2026-03-01'
-                        : kind === 'amount'
-                          ? '100,000,000'
-                          : kind === 'file'
-                            ? pdfBase64(2000)
-                            : kind === 'email'
-                              ? attacker.email
-                              : kind === 'number'
-                                ? '3'
-                                : kind === 'code'
-                                  ? '02'
-                                  : 'Dipalsukan';
+/** One value of a complete, plausible call by `attacker` that names the victim's application. */
+function forgedValue(ep: Endpoint, name: string, attacker: Caller, v: Victim, w: World): string {
+  const identity = ep.identity[name];
+  if (identity === 'email') return attacker.email;
+  if (identity === 'userId') return String(attacker.id);
+  if (identity === 'level') return String(attacker.level);
+  if (identity === 'companyOrPrincipal') return attacker.companyOrPrincipal;
+  if (KEY_NUMBER.test(name)) return v.nomor;
+  if (KEY_ID.test(name)) return String(v.id);
+  if (name === 'jenispenjaminan') return v.line;
+  if (name === 'jenisrevisi') return '2';
+  if (/proses/.test(name)) return '3';
+  if (name === 'jenis_dokumen') return v.line === 'CB' ? '14' : '21';
+  if (name === 'metode_pembayaran') return 'cash_base';
+  switch (kindOf(ep, name)) {
+    case 'id':
+      if (/obligee/.test(name)) return String(v.line === 'CB' ? w.ids.cbObligee : w.ids.sbObligee);
+      if (/produk/.test(name)) return v.line === 'CB' ? '862' : '872';
+      return String(w.ids.ownPrincipal);
+    case 'date':
+      return '2026-03-01';
+    case 'amount':
+      return '100,000,000';
+    case 'file':
+      return pdfBase64(2000);
+    case 'email':
+      return attacker.email;
+    case 'number':
+      return '3';
+    case 'code':
+      return '02';
+    default:
+      return 'Dipalsukan';
   }
-  return out;
 }
+
+const forgedParams = (ep: Endpoint, attacker: Caller, v: Victim, w: World): Record<string, string> =>
+  Object.fromEntries(paramsOf(ep).map((name) => [name, forgedValue(ep, name, attacker, v, w)]));
 
 /** Who may open an application's stored files: its applicant and the reviewers of its branch or of every branch. */
 function maySeeFile(c: Caller, v: Victim, officeOf: (c: Caller) => string): boolean {

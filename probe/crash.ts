@@ -87,7 +87,8 @@ async function missing(store: ProbeStore, acked: Write[]): Promise<Write[]> {
   }
 }
 
-function integrityOk(file: string): string {
+/** What `PRAGMA integrity_check` says of the file: 'ok' or its complaints. */
+function integrityCheck(file: string): string {
   const db = new SqliteDatabase(file);
   try {
     const rows = db.pragma('integrity_check') as Array<{ integrity_check: string }>;
@@ -131,7 +132,7 @@ export async function crashRounds(store: ProbeStore, env: Record<string, string>
     await Promise.all(writers);
     r.rounds++;
     if (store.kind === 'sqlite') {
-      const verdict = integrityOk(store.sqliteFile);
+      const verdict = integrityCheck(store.sqliteFile);
       if (verdict !== 'ok') {
         r.integrityFailures++;
         if (r.examples.length < 5) r.examples.push(`round ${round}: integrity_check ${verdict.slice(0, 200)}`);

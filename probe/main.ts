@@ -11,7 +11,7 @@ import { lockoutBurst } from './lockout.ts';
 import { seedWorld } from './seed.ts';
 import { connect, newStore, startServer, storeKinds, type StoreKind } from './server.ts';
 
-const RUNS = Number(process.env.PROBE_RUNS || 200);
+const RUNS = Number(process.env.PROBE_RUNS || 1000);
 if (!Number.isInteger(RUNS) || RUNS < 1) {
   console.error('PROBE_RUNS: a whole number of fuzzer requests per endpoint, at least 1');
   process.exit(2);
