@@ -42,13 +42,15 @@ export interface AccessResult {
   wronglyRefused: number;
   examples: string[];
   refusedExamples: string[];
+  /** Owners' own reads that did not show their text: the read check would be blind there. */
+  blind: string[];
 }
 
 const built = () => allEndpoints.filter((e) => !e.pending && e !== accounts.logout);
 const empty = (ep: Endpoint) => Object.fromEntries(paramsOf(ep).map((n) => [n, '']));
 const refusedStatus = (s: number) => s === 401 || s === 403;
 
-const KEY_NUMBER = /^(notrans|no_reg|noreg|nomor_polis|nomor_transaksi)$/;
+const KEY_NUMBER = /^(notrans|no_reg|noreg|nomor_polis|nomor_transaksi|invoice)$/;
 const KEY_ID = /^(pembId|pembiayaanid)$/;
 const hasKey = (ep: Endpoint) => paramsOf(ep).some((n) => KEY_NUMBER.test(n) || KEY_ID.test(n));
 
@@ -59,6 +61,8 @@ function forgedValue(ep: Endpoint, name: string, attacker: Caller, v: Victim, w:
   if (identity === 'userId') return String(attacker.id);
   if (identity === 'level') return String(attacker.level);
   if (identity === 'companyOrPrincipal') return attacker.companyOrPrincipal;
+  if (name === 'no_reg' && v.invoice) return v.invoice.noReg;
+  if (name === 'invoice' && v.invoice) return v.invoice.noinvoice;
   if (KEY_NUMBER.test(name)) return v.nomor;
   if (KEY_ID.test(name)) return String(v.id);
   if (name === 'jenispenjaminan') return v.line;
@@ -106,6 +110,7 @@ export async function accessMatrix(url: string, db: Db, w: World): Promise<Acces
     wronglyRefused: 0,
     examples: [],
     refusedExamples: [],
+    blind: [],
   };
   let part: Part = 'roles';
   const fault = (what: string) => {
@@ -144,8 +149,17 @@ export async function accessMatrix(url: string, db: Db, w: World): Promise<Acces
     }
   }
 
-  // Other callers' applications, named by their number or id, read and written.
+  // Other callers' applications, named by their number or id, read and written. Each owner's own
+  // read must show the text looked for, or its absence elsewhere would prove nothing.
   part = 'applications';
+  for (const v of w.victims) {
+    const reads = built().filter((e) => e.style === 'get' && allowed(e.access, v.owner) && /^detail(pengajuan|invoice)/.test(e.name));
+    const shown = [];
+    for (const ep of reads) if ((await call(url, ep, forgedParams(ep, v.owner, v, w), bearer(v.owner.token))).text.includes(v.marker)) shown.push(ep.name);
+    const expected = v.invoice ? 2 : 1;
+    if (shown.length < expected)
+      r.blind.push(`${v.nomor}: its owner's reads show its text on ${shown.join(', ') || 'none'} of ${reads.map((e) => e.name).join(', ')}`);
+  }
   const officeOf = (c: Caller) => (c === w.cluster03 ? '03' : c.role === 'keuangan' || c.role === 'administrator' || c.role === 'pemasaran' ? '00' : '02');
   for (const v of w.victims) {
     const attackers = callers.filter((c) => c.role !== 'visitor' && c.id !== v.owner.id && !maySeeFile(c, v, officeOf));

@@ -46,9 +46,10 @@ async function probeStore(kind: StoreKind) {
       `${access.checks} checks, ${access.accepted} accepted that should be refused (${Object.entries(access.acceptedBy)
         .map(([k, n]) => `${k} ${n}`)
         .join(', ')}), ${access.wronglyRefused} refused that the table allows (${seconds(t)})`,
-      [...access.examples, ...access.refusedExamples.map((e) => `refused: ${e}`)],
+      [...access.examples, ...access.refusedExamples.map((e) => `refused: ${e}`), ...access.blind.map((e) => `blind: ${e}`)],
     );
     if (access.accepted) fail(kind, `${access.accepted} accesses accepted`);
+    if (access.blind.length) fail(kind, 'the read check is blind on some applications');
 
     t = Date.now();
     const forged = await forgeries(server.url, server.port, db, w);

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { USER_LEVEL, type RoleName } from '../protocol/roles.ts';
 import { applications as A } from '../protocol/applications.ts';
+import { backoffice as B } from '../protocol/backoffice.ts';
 import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
 import { createSession } from '../server/core/sessions.ts';
 import { hashPassword } from '../server/accounts/passwords.ts';
@@ -30,6 +31,8 @@ export interface Victim {
   nomor: string;
   marker: string;
   fileName: string;
+  /** The invoice's registration and invoice numbers, once the review chain has raised it. */
+  invoice?: { noReg: string; noinvoice: string };
 }
 
 export interface World {
@@ -203,6 +206,23 @@ export async function seedWorld(db: Db, url: string): Promise<World> {
   );
   const { agen, jenispenjaminan, ...rest } = cbForm('3');
   await must('the agent submission', call(url, A.scriptPengajuanEdit, { agen, jenispenjaminan, notrans: cb.nomor, ...rest }, bearer(agent.token)));
+  // Through the branch's review chain: the kacab's approval raises the invoice.
+  for (const role of ['cluster', 'kanit', 'cabang', 'kacab'] as const) {
+    const s = byRole.find((c) => c.role === role)!;
+    const d = await call(url, B.detailDataPengajuanAdmin, { nomor_polis: cb.nomor, level_user: String(s.level) }, bearer(s.token));
+    const item = (Array.isArray(d.items) ? d.items[0] : undefined) as Record<string, unknown> | undefined;
+    const params = {
+      user_id: String(s.id),
+      nomor_polis: cb.nomor,
+      level_user: String(s.level),
+      keterangan_analisa: `Analisa ${role}`,
+      metode_pembayaran: 'cash_base',
+      jenis_pengajuan: String(item?.jenis_pengajuan ?? ''),
+      user_create: String(item?.user_create ?? ''),
+    };
+    await must(`the ${role} approval`, call(url, B.approveDataPengajuan, params, bearer(s.token)));
+  }
+  const invoice = await db.selectFrom('invoices').select(['no_reg', 'noinvoice']).where('application_id', '=', cb.id).executeTakeFirstOrThrow();
 
   // The agent's Surety Bond draft.
   const sbForm = {
@@ -281,7 +301,15 @@ export async function seedWorld(db: Db, url: string): Promise<World> {
     principalB,
     cluster03,
     victims: [
-      { owner: agent, line: 'CB', id: cb.id, nomor: cb.nomor, marker: agentMarker, fileName: fileOf(cbDoc) },
+      {
+        owner: agent,
+        line: 'CB',
+        id: cb.id,
+        nomor: cb.nomor,
+        marker: agentMarker,
+        fileName: fileOf(cbDoc),
+        invoice: { noReg: invoice.no_reg, noinvoice: invoice.noinvoice },
+      },
       { owner: agent, line: 'SB', id: sb.id, nomor: sb.nomor, marker: agentMarker, fileName: fileOf(sbDoc) },
       { owner: principal, line: 'CB', id: pcb.id, nomor: pcb.nomor, marker: principalMarker, fileName: fileOf(pDoc) },
     ],
@@ -295,5 +323,12 @@ export async function victimState(db: Db, v: Victim): Promise<string> {
   const app = await db.selectFrom('applications').selectAll().where('id', '=', v.id).executeTakeFirstOrThrow();
   const docs = await db.selectFrom('documents').select(['file_name']).where('application_id', '=', v.id).orderBy('file_name').execute();
   const history = await db.selectFrom('application_history').select(['id']).where('application_id', '=', v.id).execute();
-  return JSON.stringify({ app, docs: docs.map((d) => d.file_name), history: history.length });
+  const invoices = await db.selectFrom('invoices').selectAll().where('application_id', '=', v.id).execute();
+  const proofs = await db
+    .selectFrom('payment_proofs')
+    .select('payment_proofs.file_name')
+    .innerJoin('invoices', 'invoices.id', 'payment_proofs.invoice_id')
+    .where('invoices.application_id', '=', v.id)
+    .execute();
+  return JSON.stringify({ app, docs: docs.map((d) => d.file_name), history: history.length, invoices, proofs: proofs.map((p) => p.file_name) });
 }
