@@ -4,13 +4,16 @@
 // or a request that gets no answer at all, is a fault.
 import fc from 'fast-check';
 import { allEndpoints, accounts, type Endpoint } from '../protocol/index.ts';
-import { bearer, endpointPath, formText, pool, send, type RawRequest } from './http.ts';
+import { API_BASE_PATH, UPLOAD_PREFIX } from '../protocol/endpoint.ts';
+import { LINK_PURPOSES } from '../server/accounts/one-time-links.ts';
+import { bearer, endpointPath, formText, pool, send, type RawAnswer, type RawRequest } from './http.ts';
 import { kindOf, paramsOf, type ParamKind } from './kinds.ts';
 import { pdfBase64, type Caller, type World } from './seed.ts';
 import { allowed } from './access.ts';
 
 export interface FuzzResult {
   requests: number;
+  endpoints: number;
   serverErrors: number;
   noAnswer: number;
   /** Requests whose head was too large for the HTTP server, answered 431 or with a closed connection. */
@@ -299,24 +302,69 @@ export async function fuzz(url: string, w: World, runsPerEndpoint: number, seed:
   const callers = [w.visitor, ...w.byRole, w.agentB, w.principalB, w.cluster03];
   // Signing out with a probe caller's token would end the session the other probes use.
   const endpoints = allEndpoints.filter((e) => !e.pending);
-  const result: FuzzResult = { requests: 0, serverErrors: 0, noAnswer: 0, oversized: 0, examples: [], seed };
+  const result: FuzzResult = { requests: 0, endpoints: endpoints.length, serverErrors: 0, noAnswer: 0, oversized: 0, examples: [], seed };
+  const tally = (a: RawAnswer, what: () => string) => {
+    result.requests++;
+    if (a.oversized && (a.status === 431 || a.status === 0)) result.oversized++;
+    else if (a.status >= 500 || a.status === 0) {
+      if (a.status === 0) result.noAnswer++;
+      else result.serverErrors++;
+      if (result.examples.length < 5) result.examples.push(what());
+    }
+  };
   let i = 0;
   for (const ep of endpoints) {
     const pool_ = ep === accounts.logout ? [w.visitor] : callers;
     const samples = fc.sample(sampleArb(ep, w, pool_), { numRuns: runsPerEndpoint, seed: seed + i++ });
     await pool(samples, 24, async (s) => {
       const a = await send(url, toRequest(s));
-      result.requests++;
-      if (a.oversized && (a.status === 431 || a.status === 0)) {
-        result.oversized++;
-        return;
-      }
-      if (a.status >= 500 || a.status === 0) {
-        if (a.status === 0) result.noAnswer++;
-        else result.serverErrors++;
-        if (result.examples.length < 5) result.examples.push(describeSample(s, a.status || a.error || 'no answer'));
-      }
+      tally(a, () => describeSample(s, a.status || a.error || 'no answer'));
     });
   }
+  const others = fc.sample(otherRouteArb(callers), { numRuns: runsPerEndpoint * 4, seed: seed + i });
+  await pool(others, 24, async (req) => {
+    const a = await send(url, req);
+    tally(a, () => `${a.status || a.error} ${req.method} ${req.path.slice(0, 160)} ${String(req.body ?? '').slice(0, 160)}`);
+  });
   return result;
+}
+
+// The routes beside the contract: the one-time link pages and their forms, and stored files by name.
+function otherRouteArb(callers: Caller[]): fc.Arbitrary<RawRequest> {
+  const text = fc.oneof(
+    fc.base64String({ maxLength: 60 }).map((t) => t.replace(/[+/=]/g, '_')),
+    shortHostileText,
+    hostileText,
+  );
+  const linkPath = fc.constantFrom(...Object.values(LINK_PURPOSES).map((p) => p.path));
+  const link = fc
+    .record({ path: linkPath, token: text, password: text, again: text, post: fc.boolean(), type: fc.constantFrom('app', 'json', 'plain') })
+    .map(({ path, token, password, again, post, type }): RawRequest => {
+      const form = formText([
+        ['token', token],
+        ['password', password],
+        ['konfirmasi_password', again],
+      ]);
+      if (!post) return { method: 'GET', path: `${path}?${formText([['token', token]])}` };
+      const body = type === 'json' ? JSON.stringify({ token: [token], password: { x: password } }) : form;
+      const contentType = type === 'json' ? 'application/json' : type === 'plain' ? 'text/plain' : 'application/x-www-form-urlencoded';
+      return { method: 'POST', path, headers: { 'content-type': contentType }, body };
+    });
+  const file = fc
+    .record({
+      folder: fc.constantFrom(UPLOAD_PREFIX, `${UPLOAD_PREFIX}polis/`),
+      name: fc.oneof(
+        fc.uint8Array({ minLength: 16, maxLength: 16 }).map((b) => `${Buffer.from(b).toString('hex')}.pdf`),
+        text,
+      ),
+      caller: fc.constantFrom(...callers),
+    })
+    .map(
+      ({ folder, name, caller }): RawRequest => ({
+        method: 'GET',
+        path: `${API_BASE_PATH}${folder}${formText([[name, '']]).slice(0, -1)}`,
+        headers: bearer(caller.token),
+      }),
+    );
+  return fc.oneof(link, file);
 }

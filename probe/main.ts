@@ -80,7 +80,7 @@ async function probeStore(kind: StoreKind) {
     line(
       kind,
       'fuzzer',
-      `${f.requests} requests, ${f.serverErrors} 5xx, ${f.noAnswer} unanswered (${f.oversized} with a head over 16 KiB refused by HTTP), ${errorLines} server errors logged by any probe; server ${alive ? 'up' : 'DOWN'} (seed ${f.seed}, ${RUNS} per endpoint, ${seconds(t)})`,
+      `${f.requests} requests (${f.endpoints} endpoints, the link pages, stored files), ${f.serverErrors} 5xx, ${f.noAnswer} unanswered (${f.oversized} with a head over 16 KiB refused by HTTP), ${errorLines} server errors logged by any probe; server ${alive ? 'up' : 'DOWN'} (seed ${f.seed}, ${RUNS} per endpoint, ${seconds(t)})`,
       [...f.examples, ...server.log.errors.slice(0, 3).map((l) => `log: ${l.slice(0, 300)}`)],
     );
     if (f.serverErrors || f.noAnswer) fail(kind, `${f.serverErrors} 5xx, ${f.noAnswer} unanswered`);
