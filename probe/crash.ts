@@ -1,11 +1,11 @@
 // kill -9 in the middle of 32 concurrent writers, round after round on one store: every write the
 // server acknowledged must be there after the restart, and the SQLite file must pass its
-// integrity check. Writers add contact messages, principals and application drafts.
+// integrity check. Writers add contact messages, principals, application drafts and documents.
 import SqliteDatabase from 'better-sqlite3';
 import { applications as A, publicTools as P } from '../protocol/index.ts';
 import { bearer, call, outcomeOf } from './http.ts';
 import { connect, startServer, type ProbeStore } from './server.ts';
-import { seedWorld, type World } from './seed.ts';
+import { pdfBase64, seedWorld, type World } from './seed.ts';
 
 export interface CrashResult {
   rounds: number;
@@ -19,7 +19,10 @@ export interface CrashResult {
   examples: string[];
 }
 
-type Write = { kind: 'contact' | 'principal' | 'draft'; key: string };
+type Write = { kind: 'contact' | 'principal' | 'draft' | 'document'; key: string };
+
+/** Drafts each writer stores its documents in, one after the other as each fills up. */
+const DRAFTS_PER_WRITER = 3;
 
 const WRITERS = 32;
 
@@ -81,6 +84,7 @@ async function missing(store: ProbeStore, acked: Write[]): Promise<Write[]> {
     for (const r of await db.selectFrom('contact_messages').select('nama').execute()) have.add(`contact:${r.nama}`);
     for (const r of await db.selectFrom('principals').select('nama').execute()) have.add(`principal:${r.nama}`);
     for (const r of await db.selectFrom('applications').select('skep').execute()) have.add(`draft:${r.skep}`);
+    for (const r of await db.selectFrom('documents').select('file_name').execute()) have.add(`document:${r.file_name}`);
     return acked.filter((a) => !have.has(`${a.kind}:${a.key}`));
   } finally {
     await close();
@@ -102,7 +106,7 @@ export async function crashRounds(store: ProbeStore, env: Record<string, string>
   const r: CrashResult = {
     rounds: 0,
     acknowledged: 0,
-    byKind: { contact: 0, principal: 0, draft: 0 },
+    byKind: { contact: 0, principal: 0, draft: 0, document: 0 },
     lost: 0,
     integrityFailures: 0,
     deadRestarts: 0,
@@ -111,14 +115,31 @@ export async function crashRounds(store: ProbeStore, env: Record<string, string>
   let server = await startServer(store, env);
   const seeding = connect(store);
   const w = await seedWorld(seeding.db, server.url);
+  const agent = w.byRole.find((c) => c.role === 'agen')!;
+  for (let i = 0; i < WRITERS; i++) for (let k = 0; k < DRAFTS_PER_WRITER; k++) await writeOnce(server.url, w, `D-W${i}-${k}`, 'draft');
+  const rows = await seeding.db.selectFrom('applications').select(['nomor', 'skep']).where('skep', 'like', 'D-W%').orderBy('id').execute();
+  const drafts = Array.from({ length: WRITERS }, (_, i) => rows.filter((r) => r.skep?.startsWith(`D-W${i}-`)).map((r) => r.nomor));
   await seeding.close();
   const acked: Write[] = [];
-  const kinds: Write['kind'][] = ['contact', 'principal', 'draft'];
+  const kinds: Write['kind'][] = ['contact', 'principal', 'draft', 'document'];
+  const full = new Array<number>(WRITERS).fill(0);
   for (let round = 1; round <= rounds; round++) {
     let alive = true;
     const writers = Array.from({ length: WRITERS }, async (_, i) => {
       for (let n = 0; alive; n++) {
         const kind = kinds[(i + n) % kinds.length]!;
+        if (kind === 'document') {
+          const nomor = drafts[i]![full[i]!];
+          if (!nomor) continue;
+          const up = { nomor_transaksi: nomor, jenis_dokumen: '14', file_dokumen: pdfBase64(20_000), keterangan_dokumen: '' };
+          const a = await call(server.url, A.uploadDocumentCustomBondAgen, up, bearer(agent.token));
+          if (a.status === 0) return;
+          const name = (a.items as { nama_file?: string } | undefined)?.nama_file;
+          if (a.status === 200 && outcomeOf(a) === '1' && name) acked.push({ kind, key: name });
+          // The draft is full: the next one takes the documents.
+          else if (a.status === 200) full[i]!++;
+          continue;
+        }
         const key = `R${round}-W${i}-N${n}`;
         const a = await writeOnce(server.url, w, key, kind);
         if (a.status === 0) return;

@@ -100,7 +100,7 @@ async function probeStore(kind: StoreKind) {
     line(
       kind,
       'kill -9',
-      `${c.rounds} rounds of 32 writers, ${c.acknowledged} writes acknowledged (${c.byKind.contact} contact messages, ${c.byKind.principal} principals, ${c.byKind.draft} drafts), ${c.lost} lost, ${kind === 'sqlite' ? `${c.integrityFailures} integrity failures` : 'integrity: PostgreSQL'}, ${c.deadRestarts} failed restarts (${seconds(t)})`,
+      `${c.rounds} rounds of 32 writers, ${c.acknowledged} writes acknowledged (${c.byKind.contact} contact messages, ${c.byKind.principal} principals, ${c.byKind.draft} drafts, ${c.byKind.document} documents), ${c.lost} lost, ${kind === 'sqlite' ? `${c.integrityFailures} integrity failures` : 'integrity: PostgreSQL'}, ${c.deadRestarts} failed restarts (${seconds(t)})`,
       c.examples,
     );
     if (c.lost || c.integrityFailures || c.deadRestarts || c.rounds < CRASH_ROUNDS)
