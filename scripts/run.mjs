@@ -219,12 +219,23 @@ switch (job) {
     process.exit(code);
     break;
   }
+  case 'probe': {
+    // The attacker's and the crash's view of a real server on each store; not part of `test`.
+    ensureDependencies();
+    build();
+    const env = { ...process.env };
+    const stop = startLocalPostgres(env);
+    const code = run(bin('tsx'), ['probe/main.ts', ...rest], { env });
+    stop();
+    process.exit(code);
+    break;
+  }
   case 'admin':
     ensureDependencies();
     buildServer();
     process.exit(run(process.execPath, ['dist/server/admin.js', ...rest], { stdio: 'inherit', env: serverEnv() }));
     break;
   default:
-    console.error('usage: node scripts/run.mjs start|test|bench|admin|build');
+    console.error('usage: node scripts/run.mjs start|test|bench|probe|admin|build');
     process.exit(2);
 }
