@@ -1,18 +1,8 @@
 // The app's own checks and decisions, as tables.
 import { describe, it } from 'node:test';
+import { lockedNote, revisionBlockedNote } from './rules.ts';
 import assert from 'node:assert/strict';
-import {
-  analysisEntry,
-  feeRequestProblem,
-  lockedNote,
-  offersOffice,
-  offersProduct,
-  readsAsZero,
-  revisionAllowed,
-  revisionBlockedNote,
-  statusRule,
-  stripSeparators,
-} from './rules.ts';
+import { analysisEntry, feeRequestProblem, offersOffice, offersProduct, readsAsZero, revisionAllowed, statusRule, stripSeparators } from './rules.ts';
 
 describe('fee request checks', () => {
   const cases: Array<[produk: string, bulan: string, plafon: string, expected: string | null]> = [
