@@ -65,8 +65,9 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
     const accept = request.headers['accept-encoding'];
     if (ep.style === 'upload') return sendAnswer(reply, UPLOAD_HEADERS, JSON.stringify(result), accept);
     const callback = params.callback as string;
-    if (result instanceof SerializedItems) return sendKept(reply, WRAPPED_HEADERS, wrapping(callback, result.json), accept);
-    return sendAnswer(reply, WRAPPED_HEADERS, wrapAnswer(callback, Array.isArray(result) ? result : [result]), accept);
+    // A kept answer is sent from its once-deflated form; one written afresh is compressed like any other.
+    if (result instanceof SerializedItems && result.kept) return sendKept(reply, WRAPPED_HEADERS, wrapping(callback, result.json), accept);
+    return sendAnswer(reply, WRAPPED_HEADERS, wrapAnswer(callback, result instanceof SerializedItems || Array.isArray(result) ? result : [result]), accept);
   };
 
   if (ep.style === 'upload') {
