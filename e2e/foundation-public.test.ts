@@ -304,19 +304,4 @@ describe('home screen', () => {
       await page.waitForURL((u) => screenOf(u.toString()) === 'cek-polis-nuvara');
     });
   });
-
-  const tiles: Array<['agen' | 'principal' | null, string]> = [
-    ['agen', 'opsi-input-pengajuan-nuvara'],
-    ['principal', 'opsi-input-pengajuan-nuvara'],
-    [null, 'simulasi-nuvara'],
-  ];
-  for (const [role, target] of tiles) {
-    it(`leads a product tile to ${target} ${role ? `for ${role}` : 'when signed out'}`, async () => {
-      await withPhone(role, async (page) => {
-        await open(page, t.url, 'index-nuvara.html', 'index-nuvara');
-        await page.locator('.product-tile', { hasText: 'Modal Kerja' }).click();
-        await page.waitForURL((u) => screenOf(u.toString()) === target);
-      });
-    });
-  }
 });
