@@ -114,8 +114,9 @@ process.on('exit', () => {
 });
 
 /** Starts `server/main.ts` on the store, as `npm start` does, on a free port. */
-export async function startServer(store: ProbeStore, env: Record<string, string> = {}, port?: number): Promise<RunningServer> {
-  const p = port ?? (await freePort());
+export async function startServer(store: ProbeStore, env: Record<string, string> = {}): Promise<RunningServer> {
+  // A new port each time: a port given up by a killed server may be someone else's a moment later.
+  const p = await freePort();
   const origin = `http://127.0.0.1:${p}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
