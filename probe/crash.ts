@@ -160,7 +160,7 @@ export async function crashRounds(store: ProbeStore, env: Record<string, string>
       }
     }
     try {
-      server = await startServer(store, env, server.port);
+      server = await startServer(store, env);
       const health = await fetch(`${server.url}/healthz`);
       const list = await call(server.url, A.inbox, { agen: '', iduser: '', ptagenid: '' }, bearer(w.byRole[0]!.token));
       if (health.status !== 200 || list.status !== 200) throw new Error(`answers ${health.status}, ${list.status}`);

@@ -1,12 +1,13 @@
 // Requests a browser would send for a page of another origin: a sibling port of the same host
-// (same-site) and another site, carrying the victim's session cookie, for every endpoint; and the
-// sign-in, reset and registration forms posted from there. Any accepted is a fault. The same
+// (same-site) and another site, carrying the victim's session cookie, for every endpoint and the
+// stored files; and the sign-in, reset and registration forms posted from there. Any accepted is a fault. The same
 // calls with the bearer token and no cookie, as a native client or another origin's script
 // makes them, must keep working.
 import { allEndpoints, accounts, type Endpoint } from '../protocol/index.ts';
 import type { Db } from '../server/db/connection.ts';
 import { createSession } from '../server/core/sessions.ts';
-import { bearer, call } from './http.ts';
+import { API_BASE_PATH, UPLOAD_PREFIX } from '../protocol/endpoint.ts';
+import { bearer, call, send } from './http.ts';
 import { allowed } from './access.ts';
 import { paramsOf } from './kinds.ts';
 import type { Caller, World } from './seed.ts';
@@ -55,6 +56,19 @@ export async function forgeries(url: string, port: number, db: Db, w: World): Pr
         r.attempts++;
         if (a.status !== 403) note(`${method ?? ''} ${ep.name} with the cookie of ${c.label}, ${where}: ${a.status}`);
       }
+    }
+  }
+
+  // Stored files are read with the cookie too: from elsewhere, they are not found.
+  for (const v of w.victims) {
+    for (const [where, headers] of origins(port)) {
+      const a = await send(url, {
+        method: 'GET',
+        path: `${API_BASE_PATH}${UPLOAD_PREFIX}${v.fileName}`,
+        headers: { ...headers, cookie: `nuvara_session=${v.owner.token}` },
+      });
+      r.attempts++;
+      if (a.status === 200) note(`the stored file of ${v.nomor} with the cookie of ${v.owner.label}, ${where}: ${a.status}`);
     }
   }
 

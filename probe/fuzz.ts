@@ -16,7 +16,7 @@ export interface FuzzResult {
   endpoints: number;
   serverErrors: number;
   noAnswer: number;
-  /** Requests whose head was too large for the HTTP server, answered 431 or with a closed connection. */
+  /** Requests whose head or body was too large for the server, answered 431 or 413 or with a closed connection. */
   oversized: number;
   examples: string[];
   seed: number;
@@ -305,7 +305,7 @@ export async function fuzz(url: string, w: World, runsPerEndpoint: number, seed:
   const result: FuzzResult = { requests: 0, endpoints: endpoints.length, serverErrors: 0, noAnswer: 0, oversized: 0, examples: [], seed };
   const tally = (a: RawAnswer, what: () => string) => {
     result.requests++;
-    if (a.oversized && (a.status === 431 || a.status === 0)) result.oversized++;
+    if (a.oversized && (a.status === 431 || a.status === 413 || a.status === 0)) result.oversized++;
     else if (a.status >= 500 || a.status === 0) {
       if (a.status === 0) result.noAnswer++;
       else result.serverErrors++;

@@ -2,6 +2,7 @@
 // the encoding a fetch client would impose. A failed connection is an answer too (status 0).
 import { Agent, request } from 'node:http';
 import { API_BASE_PATH, UPLOAD_PREFIX, type Endpoint } from '../protocol/endpoint.ts';
+import { BODY_LIMIT_BYTES } from '../server/build-server.ts';
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
@@ -19,7 +20,10 @@ export interface RawAnswer {
   headers: Record<string, string | string[] | undefined>;
   /** Set when no answer came (connection refused or reset). */
   error?: string;
-  /** The request's head was beyond what the HTTP server reads (16 KiB): it answers 431 or drops the connection. */
+  /**
+   * The request's head was beyond what the HTTP server reads (16 KiB), or its body beyond the
+   * server's limit: it answers 431 or 413, or closes the connection before the client is done.
+   */
   oversized?: boolean;
 }
 
@@ -31,7 +35,7 @@ export function send(baseUrl: string, req: RawRequest, timeoutMs = 30_000): Prom
   return new Promise((resolve) => {
     const headers: Record<string, string | number> = { ...req.headers };
     // Such a request gets its own connection: the server closes it after refusing.
-    const oversized = req.path.length + JSON.stringify(headers).length > MAX_HEAD;
+    const oversized = req.path.length + JSON.stringify(headers).length > MAX_HEAD || (req.body !== undefined && Buffer.byteLength(req.body) > BODY_LIMIT_BYTES);
     if (req.body !== undefined) headers['content-length'] = Buffer.byteLength(req.body);
     let r: ReturnType<typeof request>;
     try {

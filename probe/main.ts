@@ -1,7 +1,7 @@
 // `npm run probe`: the server attacked as an outsider and a hostile host would, on each store.
 // One line per probe per store with its counts, then a verdict; the exit code is 1 on any 5xx,
-// unanswered request, accepted forgery or access, lost write, integrity failure or a lockout
-// that verified more than 5 guesses.
+// unanswered request or logged server error, accepted forgery or access, refused bearer call,
+// lost write, integrity failure or failed restart, or a lockout that verified more than 5 guesses.
 import { randomInt } from 'node:crypto';
 import { accessMatrix } from './access.ts';
 import { crashRounds } from './crash.ts';
@@ -80,7 +80,7 @@ async function probeStore(kind: StoreKind) {
     line(
       kind,
       'fuzzer',
-      `${f.requests} requests (${f.endpoints} endpoints, the link pages, stored files), ${f.serverErrors} 5xx, ${f.noAnswer} unanswered (${f.oversized} with a head over 16 KiB refused by HTTP), ${errorLines} server errors logged by any probe; server ${alive ? 'up' : 'DOWN'} (seed ${f.seed}, ${RUNS} per endpoint, ${seconds(t)})`,
+      `${f.requests} requests (${f.endpoints} endpoints, the link pages, stored files), ${f.serverErrors} 5xx, ${f.noAnswer} unanswered (${f.oversized} with a head over 16 KiB or a body over the limit refused unread), ${errorLines} server errors logged by any probe; server ${alive ? 'up' : 'DOWN'} (seed ${f.seed}, ${RUNS} per endpoint, ${seconds(t)})`,
       [...f.examples, ...server.log.errors.slice(0, 3).map((l) => `log: ${l.slice(0, 300)}`)],
     );
     if (f.serverErrors || f.noAnswer) fail(kind, `${f.serverErrors} 5xx, ${f.noAnswer} unanswered`);

@@ -107,9 +107,16 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+// A probe that fails half-way must not leave servers behind.
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 /** Starts `server/main.ts` on the store, as `npm start` does, on a free port. */
-export async function startServer(store: ProbeStore, env: Record<string, string> = {}, port?: number): Promise<RunningServer> {
-  const p = port ?? (await freePort());
+export async function startServer(store: ProbeStore, env: Record<string, string> = {}): Promise<RunningServer> {
+  // A new port each time: a port given up by a killed server may be someone else's a moment later.
+  const p = await freePort();
   const origin = `http://127.0.0.1:${p}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -137,7 +144,13 @@ export async function startServer(store: ProbeStore, env: Record<string, string>
   };
   child.stdout!.on('data', onData);
   child.stderr!.on('data', onData);
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((res) => child.on('exit', (code, signal) => res({ code, signal })));
+  running.add(child);
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((res) =>
+    child.on('exit', (code, signal) => {
+      running.delete(child);
+      res({ code, signal });
+    }),
+  );
   const deadline = Date.now() + 60_000;
   while (!/listening at http/.test(startOutput)) {
     if (child.exitCode !== null || child.signalCode !== null || Date.now() > deadline) {
