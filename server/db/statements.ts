@@ -13,7 +13,7 @@ export const KEPT_STATEMENTS = 400;
 // statement returns.
 const REUSABLE = /^\s*(select|insert|update|delete|with)\b/i;
 
-/** Touches `key` in an insertion-ordered map used as an LRU, dropping the oldest past `max`. */
+/** Adds `key` to an insertion-ordered map used as an LRU, dropping the oldest past `max`. */
 function keep<V>(map: Map<string, V>, key: string, value: V, max: number): void {
   map.set(key, value);
   if (map.size > max) map.delete(map.keys().next().value as string);
@@ -29,10 +29,17 @@ export interface CachedSqlite extends SqliteDatabase {
   readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined;
 }
 
-/** A better-sqlite3 database whose `prepare` hands out a kept statement for SQL it has seen. */
+/**
+ * A better-sqlite3 database whose `prepare` hands out a kept statement for SQL it has seen.
+ *
+ * Each read on its own takes and drops SQLite's WAL read lock, two system calls. The short-way
+ * reads of one turn of the event loop share one read transaction instead, ended before the
+ * loop moves on and before any other statement runs, so it never meets a write or a
+ * transaction of this process; another process's commit is seen from the next turn on.
+ */
 export function cachedSqlite(db: BetterSqlite3.Database, max = KEPT_STATEMENTS): CachedSqlite {
   const kept = new Map<string, BetterSqlite3.Statement>();
-  const prepare = (sql: string): BetterSqlite3.Statement => {
+  const lookUp = (sql: string): BetterSqlite3.Statement => {
     const hit = kept.get(sql);
     if (hit) {
       kept.delete(sql);
@@ -43,12 +50,31 @@ export function cachedSqlite(db: BetterSqlite3.Database, max = KEPT_STATEMENTS):
     if (REUSABLE.test(sql)) keep(kept, sql, statement, max);
     return statement;
   };
+  const begin = db.prepare('begin');
+  const commit = db.prepare('commit');
+  let sharing = false;
+  const endSharing = () => {
+    if (!sharing) return;
+    sharing = false;
+    if (db.inTransaction) commit.run();
+  };
   return {
-    close: () => db.close(),
-    prepare,
+    close: () => {
+      endSharing();
+      db.close();
+    },
+    prepare(sql) {
+      endSharing();
+      return lookUp(sql);
+    },
     readNow(sql, parameters) {
-      if (db.inTransaction) return undefined;
-      const statement = prepare(sql);
+      if (!sharing) {
+        if (db.inTransaction) return undefined;
+        begin.run();
+        sharing = true;
+        setImmediate(endSharing);
+      }
+      const statement = lookUp(sql);
       if (!statement.reader || statement.busy) return undefined;
       return statement.all(parameters);
     },
