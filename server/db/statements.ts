@@ -89,9 +89,16 @@ export function registerSqlite(db: Executor, sqlite: CachedSqlite): void {
   shortWays.set(db, (sql, parameters) => sqlite.readNow(sql, parameters));
 }
 
-/** On PostgreSQL the pool runs a compiled read itself, as a named statement, on whichever connection is free. */
-export function registerPostgres(db: Executor, pool: pg.Pool): void {
-  shortWays.set(db, async (sql, parameters) => (await pool.query({ name: nameOf(sql), text: sql, values: parameters as unknown[] })).rows);
+/** On PostgreSQL a compiled read goes straight to a free connection of the pool, as a named statement. */
+export function registerPostgres(db: Executor, pool: ReturnType<typeof namedStatementPool>): void {
+  shortWays.set(db, async (sql, parameters) => {
+    const client = await pool.connect();
+    try {
+      return (await client.query(sql, parameters as unknown[])).rows;
+    } finally {
+      client.release();
+    }
+  });
 }
 
 const NAMED = Symbol('named statements');
@@ -112,6 +119,11 @@ function nameOf(sql: string): string {
  * server parses and plans each SQL text once per connection. pg keeps a connection's statements
  * until it closes and cannot drop one, so each connection names at most `max` texts; others go
  * unnamed as before. The name is a hash of the text: one name never stands for two texts.
+ *
+ * A kept statement whose tables changed shape (another process migrated the store) is refused
+ * by the server ("cached plan must not change result type"): that text then goes unnamed on the
+ * connection, and the call is repeated unnamed unless it was inside a transaction, which the
+ * refusal has already spoilt.
  */
 export function namedStatementPool(pool: pg.Pool, max = KEPT_STATEMENTS) {
   return {
@@ -119,16 +131,26 @@ export function namedStatementPool(pool: pg.Pool, max = KEPT_STATEMENTS) {
       const client = (await pool.connect()) as NamedClient;
       if (!client[NAMED]) {
         const prepared = new Set<string>();
+        const spoilt = new Set<string>();
+        let inTransaction = false;
         client[NAMED] = prepared;
-        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+        const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
         (client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+          if (typeof text === 'string' && /^\s*(begin|start transaction)\b/i.test(text)) inTransaction = true;
+          else if (typeof text === 'string' && /^\s*(commit|rollback|end)\s*;?\s*$/i.test(text)) inTransaction = false;
           if (typeof text !== 'string' || !Array.isArray(values) || rest.length || !REUSABLE.test(text)) return query(text, values, ...rest);
           const name = nameOf(text);
+          if (spoilt.has(name)) return query(text, values);
           if (!prepared.has(name)) {
             if (prepared.size >= max) return query(text, values);
             prepared.add(name);
           }
-          return query({ name, text, values });
+          return query({ name, text, values }).catch((error: { code?: string }) => {
+            if (error?.code !== CHANGED_SHAPE) throw error;
+            spoilt.add(name);
+            if (inTransaction) throw error;
+            return query(text, values);
+          });
         };
       }
       return client;
@@ -136,6 +158,9 @@ export function namedStatementPool(pool: pg.Pool, max = KEPT_STATEMENTS) {
     end: () => pool.end(),
   };
 }
+
+// feature_not_supported: what PostgreSQL answers a prepared statement whose result type changed.
+const CHANGED_SHAPE = '0A000';
 
 /**
  * A query built and compiled once per executor and then run with fresh values: for the hot
