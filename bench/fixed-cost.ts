@@ -2,7 +2,11 @@
 // answering the same bytes with the same headers, at 10 and 50 connections, on SQLite and, when
 // TEST_DATABASE_URL names a PostgreSQL server, on PostgreSQL. Targets (ratio to bare): /healthz
 // and a static page ≥ 0.8; the signed-in badge, catalogue and a kept list ≥ 0.5 on SQLite and
-// ≥ 0.35 on PostgreSQL.
+// ≥ 0.35 on PostgreSQL. And the built server's start to /healthz (≤ 1 s) and idle RSS (≤ 90 MB).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
 import { createSession } from '../server/core/sessions.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
@@ -162,8 +166,60 @@ async function measureStore(kind: StoreKind): Promise<Measurement[]> {
   return out;
 }
 
+/** The built server as `npm start` runs it, on a new SQLite store: start to /healthz, then its RSS once idle. */
+async function lightness(): Promise<Measurement[]> {
+  const main = join(process.cwd(), 'dist', 'server', 'main.js');
+  if (!existsSync(main)) throw new Error('dist/server is missing: build first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-bench-'));
+  const started = performance.now();
+  const child = spawn(process.execPath, [main], {
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d));
+    let url: string | undefined;
+    while (!(url = /berjalan di (http:\/\/\S+?)\/?$/m.exec(out)?.[1])) {
+      if (child.exitCode !== null || performance.now() - started > 20_000) throw new Error(`the built server did not start: ${out}`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    while (
+      !(await fetch(`${url}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      ))
+    )
+      await new Promise((r) => setTimeout(r, 5));
+    const startMs = performance.now() - started;
+    await new Promise((r) => setTimeout(r, 3000));
+    const rssMb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1]) / 1024;
+    return [
+      {
+        name: 'fixed-cost.built-server.start',
+        value: Math.round(startMs),
+        unit: 'ms',
+        note: `node dist/server/main.js to a 200 from /healthz; target ≤ 1000 ${against(startMs, { atMost: 1000 })}`,
+      },
+      {
+        name: 'fixed-cost.built-server.idle-rss',
+        value: round(rssMb, 1),
+        unit: 'MB',
+        note: `3 s after start, nothing asked; target ≤ 90 ${against(rssMb, { atMost: 90 })}`,
+      },
+    ];
+  } finally {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<Measurement[]> {
-  const out: Measurement[] = [];
+  const out: Measurement[] = await lightness();
   for (const kind of stores()) out.push(...(await measureStore(kind)));
   return out;
 }

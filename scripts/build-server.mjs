@@ -3,11 +3,12 @@
 // Files the server reads at run time (fonts, the document template) go beside the bundles, where
 // their `new URL('./assets/…', import.meta.url)` finds them.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+// Written over in place, not emptied first: `npm run admin` builds too, perhaps beside a running
+// server that has yet to read its fonts from here.
 const out = join(process.cwd(), 'dist', 'server');
-rmSync(out, { recursive: true, force: true });
 
 await build({
   entryPoints: { main: 'server/main.ts', admin: 'server/cli/main.ts' },
@@ -33,4 +34,5 @@ for (const dir of readdirSync('server', { withFileTypes: true })) {
     cpSync(join(assets, file), join(out, 'assets', file));
   }
 }
-console.log(`server built: ${join(out, 'main.js')}, ${join(out, 'admin.js')}`);
+// Quiet before an admin command, whose standard output may be read by a script.
+if (!process.argv.includes('--quiet')) console.log(`server built: ${join(out, 'main.js')}, ${join(out, 'admin.js')}`);

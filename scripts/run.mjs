@@ -39,8 +39,8 @@ function build() {
 }
 
 // The server runs compiled, on plain node (see scripts/build-server.mjs).
-function buildServer() {
-  must(process.execPath, ['scripts/build-server.mjs']);
+function buildServer(...args) {
+  must(process.execPath, ['scripts/build-server.mjs', ...args]);
 }
 
 // argon2 hashes on libuv's thread pool, which Node sizes at 4 whatever the machine; the pool is
@@ -232,7 +232,7 @@ switch (job) {
   }
   case 'admin':
     ensureDependencies();
-    buildServer();
+    buildServer('--quiet');
     process.exit(run(process.execPath, ['dist/server/admin.js', ...rest], { stdio: 'inherit', env: serverEnv() }));
     break;
   default:

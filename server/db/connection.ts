@@ -47,8 +47,9 @@ export function makePrivateFolder(dir: string): void {
 export function openStore(databaseUrl: string): Store {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new (loadPg().Pool)({ connectionString: databaseUrl, max: 20 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) });
-    registerPostgres(db, pool);
+    const named = namedStatementPool(pool);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named }) });
+    registerPostgres(db, named);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = databaseUrl.replace(/^sqlite:(\/\/)?/i, '');

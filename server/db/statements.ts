@@ -13,7 +13,7 @@ export const KEPT_STATEMENTS = 400;
 // statement returns.
 const REUSABLE = /^\s*(select|insert|update|delete|with)\b/i;
 
-/** Touches `key` in an insertion-ordered map used as an LRU, dropping the oldest past `max`. */
+/** Adds `key` to an insertion-ordered map used as an LRU, dropping the oldest past `max`. */
 function keep<V>(map: Map<string, V>, key: string, value: V, max: number): void {
   map.set(key, value);
   if (map.size > max) map.delete(map.keys().next().value as string);
@@ -29,10 +29,17 @@ export interface CachedSqlite extends SqliteDatabase {
   readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined;
 }
 
-/** A better-sqlite3 database whose `prepare` hands out a kept statement for SQL it has seen. */
+/**
+ * A better-sqlite3 database whose `prepare` hands out a kept statement for SQL it has seen.
+ *
+ * Each read on its own takes and drops SQLite's WAL read lock, two system calls. The short-way
+ * reads of one turn of the event loop share one read transaction instead, ended before the
+ * loop moves on and before any other statement runs, so it never meets a write or a
+ * transaction of this process; another process's commit is seen from the next turn on.
+ */
 export function cachedSqlite(db: BetterSqlite3.Database, max = KEPT_STATEMENTS): CachedSqlite {
   const kept = new Map<string, BetterSqlite3.Statement>();
-  const prepare = (sql: string): BetterSqlite3.Statement => {
+  const lookUp = (sql: string): BetterSqlite3.Statement => {
     const hit = kept.get(sql);
     if (hit) {
       kept.delete(sql);
@@ -43,12 +50,31 @@ export function cachedSqlite(db: BetterSqlite3.Database, max = KEPT_STATEMENTS):
     if (REUSABLE.test(sql)) keep(kept, sql, statement, max);
     return statement;
   };
+  const begin = db.prepare('begin');
+  const commit = db.prepare('commit');
+  let sharing = false;
+  const endSharing = () => {
+    if (!sharing) return;
+    sharing = false;
+    if (db.inTransaction) commit.run();
+  };
   return {
-    close: () => db.close(),
-    prepare,
+    close: () => {
+      endSharing();
+      db.close();
+    },
+    prepare(sql) {
+      endSharing();
+      return lookUp(sql);
+    },
     readNow(sql, parameters) {
-      if (db.inTransaction) return undefined;
-      const statement = prepare(sql);
+      if (!sharing) {
+        if (db.inTransaction) return undefined;
+        begin.run();
+        sharing = true;
+        setImmediate(endSharing);
+      }
+      const statement = lookUp(sql);
       if (!statement.reader || statement.busy) return undefined;
       return statement.all(parameters);
     },
@@ -63,9 +89,16 @@ export function registerSqlite(db: Executor, sqlite: CachedSqlite): void {
   shortWays.set(db, (sql, parameters) => sqlite.readNow(sql, parameters));
 }
 
-/** On PostgreSQL the pool runs a compiled read itself, as a named statement, on whichever connection is free. */
-export function registerPostgres(db: Executor, pool: pg.Pool): void {
-  shortWays.set(db, async (sql, parameters) => (await pool.query({ name: nameOf(sql), text: sql, values: parameters as unknown[] })).rows);
+/** On PostgreSQL a compiled read goes straight to a free connection of the pool, as a named statement. */
+export function registerPostgres(db: Executor, pool: ReturnType<typeof namedStatementPool>): void {
+  shortWays.set(db, async (sql, parameters) => {
+    const client = await pool.connect();
+    try {
+      return (await client.query(sql, parameters as unknown[])).rows;
+    } finally {
+      client.release();
+    }
+  });
 }
 
 const NAMED = Symbol('named statements');
@@ -86,6 +119,11 @@ function nameOf(sql: string): string {
  * server parses and plans each SQL text once per connection. pg keeps a connection's statements
  * until it closes and cannot drop one, so each connection names at most `max` texts; others go
  * unnamed as before. The name is a hash of the text: one name never stands for two texts.
+ *
+ * A kept statement whose tables changed shape (another process migrated the store) is refused
+ * by the server ("cached plan must not change result type"): that text then goes unnamed on the
+ * connection, and the call is repeated unnamed unless it was inside a transaction, which the
+ * refusal has already spoilt.
  */
 export function namedStatementPool(pool: pg.Pool, max = KEPT_STATEMENTS) {
   return {
@@ -93,16 +131,26 @@ export function namedStatementPool(pool: pg.Pool, max = KEPT_STATEMENTS) {
       const client = (await pool.connect()) as NamedClient;
       if (!client[NAMED]) {
         const prepared = new Set<string>();
+        const spoilt = new Set<string>();
+        let inTransaction = false;
         client[NAMED] = prepared;
-        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+        const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
         (client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+          if (typeof text === 'string' && /^\s*(begin|start transaction)\b/i.test(text)) inTransaction = true;
+          else if (typeof text === 'string' && /^\s*(commit|rollback|end)\s*;?\s*$/i.test(text)) inTransaction = false;
           if (typeof text !== 'string' || !Array.isArray(values) || rest.length || !REUSABLE.test(text)) return query(text, values, ...rest);
           const name = nameOf(text);
+          if (spoilt.has(name)) return query(text, values);
           if (!prepared.has(name)) {
             if (prepared.size >= max) return query(text, values);
             prepared.add(name);
           }
-          return query({ name, text, values });
+          return query({ name, text, values }).catch((error: { code?: string }) => {
+            if (error?.code !== CHANGED_SHAPE) throw error;
+            spoilt.add(name);
+            if (inTransaction) throw error;
+            return query(text, values);
+          });
         };
       }
       return client;
@@ -110,6 +158,9 @@ export function namedStatementPool(pool: pg.Pool, max = KEPT_STATEMENTS) {
     end: () => pool.end(),
   };
 }
+
+// feature_not_supported: what PostgreSQL answers a prepared statement whose result type changed.
+const CHANGED_SHAPE = '0A000';
 
 /**
  * A query built and compiled once per executor and then run with fresh values: for the hot
