@@ -4,7 +4,8 @@
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { benchStore, benchStores } from './fill.ts';
-import { against, medianMs, round, type Measurement } from './support.ts';
+import { profileTop } from './profile.ts';
+import { against, bareServer, load, medianMs, round, type Measurement } from './support.ts';
 
 const SIZES = [1_000, 100_000, 1_000_000] as const;
 
@@ -42,6 +43,31 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
         });
       }
     }
+    // What the server spends its time on under badge load, at a million applications.
+    const cluster = who[0]!;
+    let rps = 0;
+    const top = await profileTop(async () => {
+      rps = (await load(badgeUrl(cluster.user.id, cluster.level), { connections: 10, seconds: 4, headers: cluster.user.auth })).requestsPerSecond;
+    });
+    top.forEach((e, i) =>
+      out.push({
+        name: `${kind}.badge.profile-${i + 1}`,
+        value: round(e.share * 100, 1),
+        unit: '%',
+        note: `self time under load (${Math.round(rps)} req/s): ${e.fn}`,
+      }),
+    );
+    // The floor: node:http answering the same bytes, timed the same way in this run.
+    const sample = await (await fetch(badgeUrl(who[0]!.user.id, who[0]!.level), { headers: who[0]!.user.auth })).arrayBuffer();
+    const bare = await bareServer(Buffer.from(sample), { 'content-type': 'application/javascript; charset=utf-8', 'cache-control': 'no-store' });
+    const bareMs = await medianMs(500, async () => void (await (await fetch(`${bare.url}/badge`)).arrayBuffer()));
+    await bare.close();
+    out.push({
+      name: `${kind}.badge.bare`,
+      value: round(bareMs, 3),
+      unit: 'ms',
+      note: `median of 500, node:http answering the same ${sample.byteLength} bytes`,
+    });
     for (const w of who) {
       const [small, , large] = ms[w.name]!;
       const ratio = large! / small!;
