@@ -314,8 +314,8 @@ export async function fuzz(url: string, w: World, runsPerEndpoint: number, seed:
   };
   let i = 0;
   for (const ep of endpoints) {
-    const pool_ = ep === accounts.logout ? [w.visitor] : callers;
-    const samples = fc.sample(sampleArb(ep, w, pool_), { numRuns: runsPerEndpoint, seed: seed + i++ });
+    const who = ep === accounts.logout ? [w.visitor] : callers;
+    const samples = fc.sample(sampleArb(ep, w, who), { numRuns: runsPerEndpoint, seed: seed + i++ });
     await pool(samples, 24, async (s) => {
       const a = await send(url, toRequest(s));
       tally(a, () => describeSample(s, a.status || a.error || 'no answer'));

@@ -1,9 +1,9 @@
 // The server under probe: the real `server/main.ts` as a child process on a store of its own,
 // and a direct connection to that store for seeding and for checking what it holds.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
@@ -12,6 +12,14 @@ import { openStore, type Db } from '../server/db/connection.ts';
 export type StoreKind = 'sqlite' | 'postgres';
 
 const ROOT = resolve(import.meta.dirname, '..');
+
+/** What `npm start` runs: the server compiled by the build where the tree compiles it, else the sources through tsx. */
+function serverCommand(): string[] {
+  if (!existsSync(join(ROOT, 'scripts', 'build-server.mjs'))) return ['--import', 'tsx', 'server/main.ts'];
+  const compiled = join(ROOT, 'dist', 'server', 'main.js');
+  if (!existsSync(compiled)) throw new Error('dist/server/main.js is missing: run the probe through `npm run probe`, which builds it');
+  return [compiled];
+}
 
 /** The stores to probe: SQLite always, PostgreSQL when TEST_DATABASE_URL names a server. */
 export function storeKinds(): StoreKind[] {
@@ -113,15 +121,17 @@ process.on('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-/** Starts `server/main.ts` on the store, as `npm start` does, on a free port. */
+/** Starts the server on the store, as `npm start` does, on a free port. */
 export async function startServer(store: ProbeStore, env: Record<string, string> = {}): Promise<RunningServer> {
   // A new port each time: a port given up by a killed server may be someone else's a moment later.
   const p = await freePort();
   const origin = `http://127.0.0.1:${p}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, serverCommand(), {
     cwd: ROOT,
     env: {
       ...process.env,
+      // As `npm start` sizes it: argon2 hashes on libuv's pool.
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.max(4, availableParallelism())),
       DATA_DIR: store.dataDir,
       DATABASE_URL: store.databaseUrl,
       PORT: String(p),
