@@ -15,7 +15,7 @@ const POLICIES = 1_000;
 
 export async function run(): Promise<Measurement[]> {
   const facts = {
-    company: 'PT Nuvara Syariah',
+    company: 'PT Sentraya Syariah',
     nomor: 'CB-02-2026-000123',
     notrans: 'CB-02-2026-000123',
     principal: 'PT Karya Logistik Mandiri',

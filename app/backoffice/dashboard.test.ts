@@ -58,7 +58,7 @@ describe('dashboard figures', () => {
       const s = dashboard(answer);
       await settle();
       assert.deepEqual(figures(s), ['-', '-', '-', '-', '-', '-']);
-      assert.equal(s.doc.querySelector('.dashboard-welcome strong')!.textContent, 'Tim Nuvara Syariah');
+      assert.equal(s.doc.querySelector('.dashboard-welcome strong')!.textContent, 'Tim Sentraya Syariah');
       assert.equal(s.byId('vertical-chart-data-pengajuan').innerHTML, '');
       assert.deepEqual(s.p.alerts, []);
     });

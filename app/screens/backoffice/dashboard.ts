@@ -11,7 +11,7 @@ const dashboard: Layout = {
   body: (r) => html`
 <section class="card dashboard-greeting">
   <p class="dashboard-salam">Assalamualaikum,</p>
-  <p class="dashboard-welcome">Selamat datang <strong id="${NAME_ID}">Tim Nuvara Syariah</strong></p>
+  <p class="dashboard-welcome">Selamat datang <strong id="${NAME_ID}">Tim Sentraya Syariah</strong></p>
 </section>
 <section class="card dashboard-links">
   <a class="dashboard-link" href="${r.screen('admin/data-pengajuan-admin-nuvara')}"><span>Daftar Data Pengajuan</span><span id="${BADGE_ALL_ID}" class="badge badge-blue">${PLACEHOLDER}</span></a>
