@@ -6,6 +6,7 @@ import { SPKMGR_TEMPLATE_PATH } from '../../protocol/documents.ts';
 import { reviewLevel } from '../../protocol/review-levels.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { Caller } from '../core/caller.ts';
+import { sendPrivateFile } from '../http/private-file.ts';
 import type { SubsystemOptions } from '../core/subsystem.ts';
 import { storedDocument } from './repository.ts';
 import type { Db } from '../db/connection.ts';
@@ -33,9 +34,7 @@ const notFound = (reply: FastifyReply) =>
 async function sendProof(db: Db, reply: FastifyReply, caller: Caller | null, name: string) {
   const proof = await storedProof(db, name);
   if (!proof || !maySeeProof(caller, proof)) return notFound(reply);
-  return reply
-    .headers({ 'content-type': 'application/pdf', 'content-disposition': 'inline', 'x-content-type-options': 'nosniff', 'cache-control': 'private, no-store' })
-    .send(Buffer.from(proof.content));
+  return sendPrivateFile(reply, 'application/pdf', 'inline', Buffer.from(proof.content));
 }
 
 export async function registerApplicationFileRoutes(server: FastifyInstance, app: AppContext, callerOf: SubsystemOptions['callerOf']): Promise<void> {
@@ -46,14 +45,7 @@ export async function registerApplicationFileRoutes(server: FastifyInstance, app
     const doc = await storedDocument(app.db, name);
     if (!doc) return sendProof(app.db, reply, caller, name);
     if (!maySeeApplicationFiles(caller, doc)) return notFound(reply);
-    return reply
-      .headers({
-        'content-type': doc.content_type,
-        'content-disposition': 'inline',
-        'x-content-type-options': 'nosniff',
-        'cache-control': 'private, no-store',
-      })
-      .send(Buffer.from(doc.content));
+    return sendPrivateFile(reply, doc.content_type, 'inline', Buffer.from(doc.content));
   });
 
   server.get(SPKMGR_TEMPLATE_PATH, async (_request, reply) =>

@@ -15,6 +15,7 @@ import type { SubsystemOptions } from '../core/subsystem.ts';
 import { addWorkingMs, durationText, jakartaDate, jakartaTimeText, workingMs } from '../core/working-time.ts';
 import { identityMatches, mayCall } from '../http/access.ts';
 import { fromOwnOrigin } from '../http/origin.ts';
+import { sendPrivateFile } from '../http/private-file.ts';
 import { sessionToken } from '../http/session-cookie.ts';
 import { readBackOfficeLine } from './form-review.ts';
 import { type ListKind, listRows, type WaitRule, waitRuleOf } from './review-lists.ts';
@@ -61,19 +62,15 @@ export async function registerListDownloads(server: FastifyInstance, app: AppCon
       const rows = scope && search !== null ? await listRows(app.db, kind, scope, line, search) : [];
       const name = `${d.path.slice('unduh/'.length, -'.csv'.length)}-${PRODUCT_LINES[line].backOfficeCode.replace('_', '-')}-${jakartaDate(now)}.csv`;
       app.log.info({ event: 'download', list: d.path, user: logSafe(caller?.email ?? ''), rows: rows.length }, 'review list download');
-      return reply
-        .headers({
-          'content-type': 'text/csv; charset=utf-8',
-          'content-disposition': `attachment; filename="${name}"`,
-          'x-content-type-options': 'nosniff',
-          'cache-control': 'private, no-store',
-        })
-        .send(
-          csvDocument(
-            COLUMNS[kind],
-            rows.map((r) => cells(kind, line, r, rule, now)),
-          ),
-        );
+      return sendPrivateFile(
+        reply,
+        'text/csv; charset=utf-8',
+        `attachment; filename="${name}"`,
+        csvDocument(
+          COLUMNS[kind],
+          rows.map((r) => cells(kind, line, r, rule, now)),
+        ),
+      );
     });
   }
 }

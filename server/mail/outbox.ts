@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { statusName } from '../../protocol/status.ts';
 import { levelName } from '../../protocol/review-levels.ts';
 import type { DialectName, Executor } from '../db/connection.ts';
-import { rupiah } from '../payments/certificate.ts';
+import { invoiceFigures } from '../payments/invoice-figures.ts';
 import { type StatusMailKind, statusMail } from './templates.ts';
 
 export type { StatusMailKind };
@@ -55,12 +55,7 @@ export async function queueStatusMail(trx: Executor, change: StatusChange): Prom
       ? {
           noinvoice: i.noinvoice,
           noReg: i.no_reg,
-          ujrah: rupiah(Number(i.ujrah)),
-          admin: rupiah(Number(i.admin)),
-          materai: rupiah(Number(i.materai)),
-          total: rupiah(Number(i.total)),
-          bank: i.bank,
-          rekening: i.rekening,
+          ...invoiceFigures(i),
         }
       : null,
   });

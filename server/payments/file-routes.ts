@@ -5,6 +5,7 @@ import { API_BASE_PATH, UPLOAD_PREFIX } from '../../protocol/endpoint.ts';
 import { maySeeApplicationFiles } from '../applications/file-routes.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { SubsystemOptions } from '../core/subsystem.ts';
+import { sendPrivateFile } from '../http/private-file.ts';
 import { storedCertificate } from './policies.ts';
 
 export const CERTIFICATE_PREFIX = `${UPLOAD_PREFIX}polis/`;
@@ -19,13 +20,6 @@ export async function registerCertificateRoutes(server: FastifyInstance, app: Ap
     const caller = await callerOf(request);
     const c = await storedCertificate(app.db, name.slice(0, -'.pdf'.length));
     if (!c || !maySeeApplicationFiles(caller, c)) return notFound(reply);
-    return reply
-      .headers({
-        'content-type': 'application/pdf',
-        'content-disposition': `inline; filename="${c.nomor.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf"`,
-        'x-content-type-options': 'nosniff',
-        'cache-control': 'private, no-store',
-      })
-      .send(Buffer.from(c.pdf));
+    return sendPrivateFile(reply, 'application/pdf', `inline; filename="${c.nomor.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf"`, Buffer.from(c.pdf));
   });
 }

@@ -20,6 +20,7 @@ import type { Params } from '../core/params.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
 import { queueStatusMail } from '../mail/outbox.ts';
+import { invoiceFigures } from './invoice-figures.ts';
 import type { Db } from '../db/connection.ts';
 import { rupiah } from './certificate.ts';
 import { PAYMENT_MESSAGES as M, type PaymentCode, refuse } from './messages.ts';
@@ -54,12 +55,7 @@ export async function invoiceDetail(db: Db, caller: Caller, line: ProductLine, p
       agen: i.applicant,
       produk: i.product,
       principal: i.principal,
-      ujrah: rupiah(Number(i.ujrah)),
-      admin: rupiah(Number(i.admin)),
-      materai: rupiah(Number(i.materai)),
-      total: rupiah(Number(i.total)),
-      bank: i.bank,
-      rekening: i.rekening,
+      ...invoiceFigures(i),
       status: i.status,
       tglbayar: i.payment_date,
       bukti: i.file_name ? 'Sudah diupload' : 'Belum diupload',
