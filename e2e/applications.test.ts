@@ -9,6 +9,7 @@ import { stores, type TestServer } from '../test/support/server.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { loginState, phone, screenshot } from '../test/support/browser.ts';
 import { detailVariant, entryVariant, screenOf, CONFIRM_CB, CONFIRM_SB, CONFIRM_SB_PRINCIPAL_ENTRY, type Variant } from '../app/applications/variants.ts';
+import { dialog, nextDialog, press } from './dialogs.ts';
 
 const PASSWORD = 'uji-aplikasi-2026';
 const API = '/api/nuvara/prod/mobile/';
@@ -61,23 +62,6 @@ const CASES: readonly Case[] = [
 ];
 
 const label = (c: Variant) => `${c.line}-${c.role}`;
-const dialog = (page: Page) => page.locator('dialog.app-dialog[open]');
-
-/** Waits for the next dialog and returns its title (confirmations) and text. */
-async function nextDialog(page: Page): Promise<{ title: string; text: string }> {
-  await dialog(page).waitFor({ state: 'visible' });
-  return dialog(page).evaluate((d) => ({
-    title: d.querySelector('.app-dialog-title')?.textContent ?? '',
-    text: d.querySelector('.app-dialog-text')?.textContent ?? '',
-  }));
-}
-
-/** Closes the open dialog with one of its buttons; a dialog that follows it may open at once. */
-async function press(page: Page, button: string): Promise<void> {
-  await dialog(page).evaluate((d) => d.setAttribute('data-closing', ''));
-  await dialog(page).getByRole('button', { name: button, exact: true }).click();
-  await page.locator('dialog[data-closing]').waitFor({ state: 'detached' });
-}
 
 async function expectAlert(page: Page, text: string): Promise<void> {
   assert.equal((await nextDialog(page)).text, text);

@@ -20,6 +20,7 @@ import { backoffice as B } from '../protocol/backoffice.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
 import { BACKOFFICE_MESSAGES as M } from '../server/backoffice/messages.ts';
 import { screenOf } from '../app/applications/variants.ts';
+import { nextDialog, press } from './dialogs.ts';
 
 const PASSWORD = 'uji-backoffice-2026';
 const WAITING = 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara';
@@ -72,23 +73,6 @@ const INVOICE_LABELS = [
   'Tanggal Pembayaran',
 ];
 const withoutAgent = (labels: string[]) => labels.filter((l) => l !== 'Nama Agen');
-
-const dialog = (page: Page) => page.locator('dialog.app-dialog[open]');
-
-async function nextDialog(page: Page): Promise<{ title: string; text: string }> {
-  await dialog(page).waitFor({ state: 'visible' });
-  return dialog(page).evaluate((d) => ({
-    title: d.querySelector('.app-dialog-title')?.textContent ?? '',
-    text: d.querySelector('.app-dialog-text')?.textContent ?? '',
-  }));
-}
-
-/** Closes the open dialog with one of its buttons; a dialog that follows it may open at once. */
-async function press(page: Page, button: string): Promise<void> {
-  await dialog(page).evaluate((d) => d.setAttribute('data-closing', ''));
-  await dialog(page).getByRole('button', { name: button, exact: true }).click();
-  await page.locator('dialog[data-closing]').waitFor({ state: 'detached' });
-}
 
 async function expectAlert(page: Page, text: string): Promise<void> {
   assert.equal((await nextDialog(page)).text, text);

@@ -16,25 +16,12 @@ import { admin } from '../test/support/admin-cli.ts';
 import { useSecret } from '../test/support/secrets.ts';
 import { OWN_CATALOGUE } from '../test/support/own-catalogue.ts';
 import { screenOf, type Variant } from '../app/applications/variants.ts';
+import { nextDialog, press } from './dialogs.ts';
 
 const PASSWORD = useSecret('Agen-Katalog-2027');
 const AGENT = 'rudi@agen-katalog.test';
 const SB_AGENT: Variant = { line: 'SB', role: 'agen' };
 
-const dialog = (page: Page) => page.locator('dialog.app-dialog[open]');
-async function nextDialog(page: Page): Promise<{ title: string; text: string }> {
-  await dialog(page).waitFor({ state: 'visible' });
-  return dialog(page).evaluate((d) => ({
-    title: d.querySelector('.app-dialog-title')?.textContent ?? '',
-    text: d.querySelector('.app-dialog-text')?.textContent ?? '',
-  }));
-}
-/** Closes the open dialog with one of its buttons; a dialog that follows it may open at once. */
-async function press(page: Page, button: string): Promise<void> {
-  await dialog(page).evaluate((d) => d.setAttribute('data-closing', ''));
-  await dialog(page).getByRole('button', { name: button, exact: true }).click();
-  await page.locator('dialog[data-closing]').waitFor({ state: 'detached' });
-}
 async function started(page: Page, screen?: string): Promise<void> {
   if (screen) await page.waitForURL((u) => u.pathname === `/${screen}.html`);
   await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0, undefined, { polling: 100 });
