@@ -2,7 +2,7 @@
 // public screens and the home screen's login block, in Chromium against the real server.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.ts';
@@ -43,8 +43,9 @@ describe('start screen', () => {
   it('stays, empty, when the phone is offline, and does not watch for the connection', async () => {
     await withPhone(null, async (page, context) => {
       // The page itself must come from the server; the phone goes offline just before its script runs.
-      const script = readFileSync(join(process.cwd(), 'dist', 'app', 'assets', 'start.js'));
-      await page.route('**/assets/start.js', async (route) => {
+      const assets = join(process.cwd(), 'dist', 'app', 'assets');
+      const script = readFileSync(join(assets, readdirSync(assets).find((f) => /^start-\w+\.js$/.test(f))!));
+      await page.route('**/assets/start-*.js', async (route) => {
         await context.setOffline(true);
         await route.fulfill({ body: script, contentType: 'application/javascript' });
       });
@@ -303,19 +304,4 @@ describe('home screen', () => {
       await page.waitForURL((u) => screenOf(u.toString()) === 'cek-polis-nuvara');
     });
   });
-
-  const tiles: Array<['agen' | 'principal' | null, string]> = [
-    ['agen', 'opsi-input-pengajuan-nuvara'],
-    ['principal', 'opsi-input-pengajuan-nuvara'],
-    [null, 'simulasi-nuvara'],
-  ];
-  for (const [role, target] of tiles) {
-    it(`leads a product tile to ${target} ${role ? `for ${role}` : 'when signed out'}`, async () => {
-      await withPhone(role, async (page) => {
-        await open(page, t.url, 'index-nuvara.html', 'index-nuvara');
-        await page.locator('.product-tile', { hasText: 'Modal Kerja' }).click();
-        await page.waitForURL((u) => screenOf(u.toString()) === target);
-      });
-    });
-  }
 });

@@ -227,6 +227,7 @@ for (const kind of stores()) {
           await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '', undefined, { polling: 100 });
           assert.equal(await page.textContent('#lblnamastatus'), 'Ditolak');
           assert.equal(await page.isDisabled('#btnkirim'), true);
+          assert.equal(await page.textContent('#detail-locked-note'), 'Pengajuan ditolak, data tidak dapat diubah');
         } finally {
           await context.close();
         }

@@ -4,7 +4,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync, readFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join, dirname, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -35,6 +35,18 @@ function ensureDependencies() {
 
 function build() {
   must(bin('tsx'), ['scripts/build-app.ts']);
+  buildServer();
+}
+
+// The server runs compiled, on plain node (see scripts/build-server.mjs).
+function buildServer(...args) {
+  must(process.execPath, ['scripts/build-server.mjs', ...args]);
+}
+
+// argon2 hashes on libuv's thread pool, which Node sizes at 4 whatever the machine; the pool is
+// made on first use, so the size must be in the environment the server starts with.
+function serverEnv() {
+  return { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.max(4, availableParallelism())) };
 }
 
 function onPath(names) {
@@ -140,7 +152,7 @@ switch (job) {
   case 'start': {
     ensureDependencies();
     build();
-    const child = spawn(bin('tsx'), ['server/main.ts'], { cwd: root, stdio: 'inherit' });
+    const child = spawn(process.execPath, ['dist/server/main.js'], { cwd: root, stdio: 'inherit', env: serverEnv() });
     for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
     child.on('exit', (code) => process.exit(code ?? 0));
     break;
@@ -207,11 +219,23 @@ switch (job) {
     process.exit(code);
     break;
   }
+  case 'probe': {
+    // The attacker's and the crash's view of a real server on each store; not part of `test`.
+    ensureDependencies();
+    build();
+    const env = { ...process.env };
+    const stop = startLocalPostgres(env);
+    const code = run(bin('tsx'), ['probe/main.ts', ...rest], { env });
+    stop();
+    process.exit(code);
+    break;
+  }
   case 'admin':
     ensureDependencies();
-    process.exit(run(bin('tsx'), ['server/cli/main.ts', ...rest], { stdio: 'inherit' }));
+    buildServer('--quiet');
+    process.exit(run(process.execPath, ['dist/server/admin.js', ...rest], { stdio: 'inherit', env: serverEnv() }));
     break;
   default:
-    console.error('usage: node scripts/run.mjs start|test|bench|admin|build');
+    console.error('usage: node scripts/run.mjs start|test|bench|probe|admin|build');
     process.exit(2);
 }

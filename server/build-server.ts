@@ -1,16 +1,18 @@
 // The composition root: buildServer(settings) makes the whole guarantee server (store, API,
 // stored files and the app's pages) from the transport and the table of subsystems. It does
 // not listen; main.ts does, and tests start it on an ephemeral port.
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import { join } from 'node:path';
 import type { AppContext } from './core/app-context.ts';
 import type { Handlers } from './core/handlers.ts';
+import { prettyLog } from './core/pretty-log.ts';
 import { resolveSession } from './core/sessions.ts';
 import type { Subsystem } from './core/subsystem.ts';
 import { makePrivateFolder, openStore } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { compiledOnce } from './db/statements.ts';
 import { createApiRouter } from './http/api.ts';
 import { registerErrorAnswers } from './http/error-answers.ts';
 import { mayOpenFileWithCookie } from './http/origin.ts';
@@ -46,16 +48,23 @@ export interface BuildOptions {
 
 export type GuaranteeServer = FastifyInstance & { appContext: AppContext };
 
+const anyOffice = compiledOnce(0, (db) => db.selectFrom('offices').select('id').limit(1));
+
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<GuaranteeServer> {
   const logger: FastifyServerOptions['logger'] = {
     level: settings.logLevel,
-    ...(options.logStream ? { stream: options.logStream } : {}),
+    ...(options.logStream ? { stream: options.logStream } : settings.logFormat === 'pretty' ? { stream: prettyLog(process.stdout) } : {}),
     serializers: {
       // Addresses are logged with secrets masked; bodies and headers never.
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
     },
   };
-  const server = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: settings.trustProxy });
+  const server = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: settings.trustProxy,
+  });
 
   makePrivateFolder(settings.dataDir);
   const store = openStore(settings.databaseUrl);
@@ -95,15 +104,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   // Once a browser has seen HTTPS here it must never fall back to plain HTTP.
-  server.addHook('onRequest', async (request, reply) => {
+  server.addHook('onRequest', (request, reply, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
+    done();
   });
   await server.register(cookie);
   await server.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
   registerErrorAnswers(server);
 
   server.get('/healthz', async (_request, reply) => {
-    await store.db.selectFrom('offices').select('id').limit(1).execute();
+    await anyOffice(store.db);
     return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('ok');
   });
 

@@ -1,13 +1,13 @@
 // Reads the settings, builds the server, listens, and stops gracefully on SIGTERM/SIGINT.
 import { readSettings } from './settings.ts';
 import { buildServer } from './build-server.ts';
-import { startUp } from './startup.ts';
+import { startBanner, startUp } from './startup.ts';
 
 const settings = readSettings();
 const server = await buildServer(settings);
 await startUp(server.appContext);
 await server.listen({ port: settings.port, host: settings.host });
-server.log.info(`Nuvara is running at ${settings.publicOrigin}/`);
+process.stdout.write(startBanner(settings, server.server.address(), process.env.PUBLIC_ORIGIN));
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

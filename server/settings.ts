@@ -25,6 +25,10 @@ export interface Settings {
   activationLinkSeconds: number;
   resetLinkSeconds: number;
   logLevel: string;
+  /** 'pretty' (readable lines) or 'json'; by default pretty on a terminal, JSON otherwise. */
+  logFormat: 'pretty' | 'json';
+  /** Log every request and its answer (at info); off by default, so a terminal is not flooded. */
+  logRequests: boolean;
   /** Behind a proxy: take the scheme and client address from its X-Forwarded-* headers. */
   trustProxy: boolean;
   /** Registrations and password resets allowed per client address and hour; 0 turns a limit off. */
@@ -66,6 +70,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     activationLinkSeconds: intSetting(env.ACTIVATION_LINK_SECONDS, 48 * 3600),
     resetLinkSeconds: intSetting(env.RESET_LINK_SECONDS, 3600),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: env.LOG_FORMAT === 'json' || env.LOG_FORMAT === 'pretty' ? env.LOG_FORMAT : process.stdout.isTTY ? 'pretty' : 'json',
+    logRequests: env.LOG_REQUESTS === '1',
     trustProxy: env.TRUST_PROXY === '1',
     addressLimitsPerHour: { register: intSetting(env.REGISTER_LIMIT_PER_HOUR, 10), reset: intSetting(env.RESET_LIMIT_PER_HOUR, 10) },
     contactLimitPerHour: intSetting(env.CONTACT_LIMIT_PER_HOUR, 5),

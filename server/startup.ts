@@ -1,5 +1,9 @@
 // One-time work when `npm start` runs: demo data on a new store (unless DEMO=0).
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { AppContext } from './core/app-context.ts';
+import type { Settings } from './settings.ts';
 import { seedDemoAccounts } from './accounts/demo.ts';
 import { seedDemoPrincipals } from './applications/catalogue-seed.ts';
 import { importDemoCatalogue } from './catalogue/demo.ts';
@@ -12,4 +16,19 @@ export async function startUp(app: AppContext): Promise<void> {
   const anyUser = await app.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (anyUser) return;
   for (const seed of DEMO_SEEDS) await seed(app);
+}
+
+/** What `npm start` prints once the server listens: where to open it, the demo passwords and the outbox. */
+export function startBanner(settings: Settings, address: AddressInfo | string | null, publicOrigin: string | undefined): string {
+  let url = settings.publicOrigin;
+  if (!publicOrigin && address && typeof address === 'object') {
+    const host = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(address.address) ? 'localhost' : address.address;
+    url = `http://${host}:${address.port}`;
+  }
+  const lines = [`Sentraya Syariah berjalan di ${url}/`];
+  const demoFile = join(settings.dataDir, 'demo-accounts.txt');
+  if (settings.demo && settings.demoPassword) lines.push('  Akun demo: kata sandinya nilai DEMO_PASSWORD');
+  else if (settings.demo && existsSync(demoFile)) lines.push(`  Akun demo dan kata sandinya: ${demoFile}`);
+  lines.push(settings.smtpUrl ? '  Surat dikirim lewat SMTP_URL' : `  Surat keluar (tanpa server surat): ${join(settings.dataDir, 'outbox')}`);
+  return `${lines.join('\n')}\n`;
 }

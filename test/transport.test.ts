@@ -59,11 +59,43 @@ for (const kind of stores()) {
       assert.equal(res.status, 404);
     });
 
+    /** The address of the script a page loads, which carries the script's content hash. */
+    const scriptOf = async (page: string) => {
+      const src = /<script defer src="\.\/(assets\/[^"]+\.js)"/.exec(await (await fetch(`${t.url}/${page}`)).text())?.[1];
+      assert.ok(src, `${page} loads a script`);
+      return `${t.url}/${src}`;
+    };
+
     it('sends the compressed twin of an asset to a phone that accepts it', async () => {
-      const res = await fetch(`${t.url}/assets/customer.js`, { headers: { 'accept-encoding': 'gzip' } });
+      const res = await fetch(await scriptOf('login-nuvara.html'), { headers: { 'accept-encoding': 'gzip' } });
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-encoding'), 'gzip');
       assert.match(await res.text(), /\S/, 'the body decodes');
+    });
+
+    it('lets a phone keep a hashed asset for good and revalidate a page by its ETag', async () => {
+      const script = await fetch(await scriptOf('login-nuvara.html'));
+      assert.equal(script.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      assert.equal(script.headers.get('content-type'), 'application/javascript; charset=utf-8');
+      const page = await fetch(`${t.url}/login-nuvara.html`, { headers: { 'accept-encoding': 'br' } });
+      assert.equal(page.headers.get('content-encoding'), 'br');
+      assert.equal(page.headers.get('cache-control'), 'no-cache');
+      assert.equal(page.headers.get('vary'), 'accept-encoding');
+      const etag = page.headers.get('etag') ?? '';
+      assert.match(etag, /^"[\w-]+"$/, 'a strong validator');
+      const plain = await fetch(`${t.url}/login-nuvara.html`, { headers: { 'accept-encoding': 'identity' } });
+      assert.notEqual(plain.headers.get('etag'), etag, 'each encoding has its own validator');
+      const again = await fetch(`${t.url}/login-nuvara.html`, { headers: { 'accept-encoding': 'br', 'if-none-match': etag } });
+      assert.equal(again.status, 304);
+      assert.equal(again.headers.get('etag'), etag);
+      assert.equal(await again.text(), '');
+      const changed = await fetch(`${t.url}/login-nuvara.html`, { headers: { 'accept-encoding': 'br', 'if-none-match': '"other"' } });
+      assert.equal(changed.status, 200);
+      const head = await fetch(`${t.url}/login-nuvara.html`, { method: 'HEAD', headers: { 'accept-encoding': 'identity' } });
+      assert.equal(head.status, 200);
+      assert.equal(head.headers.get('content-length'), String((await plain.arrayBuffer()).byteLength));
+      assert.equal(head.headers.get('referrer-policy'), 'no-referrer');
+      assert.equal((await fetch(`${t.url}/no-such-page.html`)).status, 404);
     });
 
     it('serves app pages with the page security headers', async () => {
@@ -75,6 +107,7 @@ for (const kind of stores()) {
       assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
       const page = await res.text();
       assert.doesNotMatch(page, /<script>(?!<\/script>)/, 'no inline script');
+      assert.match(page, /<meta name="description" content="[^"]{20,}">/, 'a description for search engines');
     });
   });
 }

@@ -7,7 +7,7 @@ import { PRODUCT_LINES, type ProductLine } from '../../protocol/product-lines.ts
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
-import { revisionAllowed } from './rules.ts';
+import { LOCKED_NOTE_ID, revisionAllowed, revisionBlockedNote } from './rules.ts';
 import { onSubmit, send } from './submit.ts';
 import {
   type ApplicantRole,
@@ -136,6 +136,11 @@ function fill(ctx: ScreenContext, v: Variant, item: Partial<Record<Field, unknow
   if (!revisionAllowed(item.status)) {
     const button = ctx.byId<HTMLButtonElement>('btnkirim');
     if (button) button.disabled = true;
+    const note = ctx.byId(LOCKED_NOTE_ID);
+    if (note) {
+      note.textContent = revisionBlockedNote(item.status);
+      note.hidden = false;
+    }
   }
 }
 

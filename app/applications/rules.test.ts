@@ -1,5 +1,6 @@
 // The app's own checks and decisions, as tables.
 import { describe, it } from 'node:test';
+import { lockedNote, revisionBlockedNote } from './rules.ts';
 import assert from 'node:assert/strict';
 import {
   analysisEntry,
@@ -92,6 +93,24 @@ describe('revision screen', () => {
   it('sends for every status but a draft and a rejection, as number or text', () => {
     const sends = [1, '1', 6, '6', 3, '4', 5, '7', '9', undefined].map((s) => revisionAllowed(s));
     assert.deepEqual(sends, [false, false, false, false, true, true, true, true, true, true]);
+  });
+});
+
+describe('why a locked application cannot change', () => {
+  const inProcess = 'Pengajuan sedang diproses, data tidak dapat diubah';
+  const cases: Array<[status: unknown, detail: string, revision: string]> = [
+    ['3', inProcess, inProcess],
+    [4, inProcess, inProcess],
+    ['7', inProcess, inProcess],
+    ['5', 'Polis sudah terbit, data tidak dapat diubah', 'Polis sudah terbit, data tidak dapat diubah'],
+    [6, 'Pengajuan ditolak, data tidak dapat diubah', 'Pengajuan ditolak, data tidak dapat diubah'],
+    ['9', 'Polis dibatalkan, data tidak dapat diubah', 'Polis dibatalkan, data tidak dapat diubah'],
+  ];
+  for (const [status, detail, revision] of cases) {
+    it(`status ${String(status)}`, () => assert.deepEqual([lockedNote(status), revisionBlockedNote(status)], [detail, revision]));
+  }
+  it('a draft is sent from its detail, not for revision', () => {
+    assert.equal(revisionBlockedNote('1'), 'Pengajuan masih Draft, ubah dan kirim dari layar detail');
   });
 });
 

@@ -54,6 +54,10 @@ export const lockedNote = (status: unknown): string => {
   return Object.hasOwn(LOCKED_NOTE, code) ? LOCKED_NOTE[code]! : IN_PROCESS_NOTE;
 };
 
+/** Why the revision screen cannot send: a draft is changed on its detail, a rejection is final. */
+export const revisionBlockedNote = (status: unknown): string =>
+  text(status) === String(STATUS.draft) ? 'Pengajuan masih Draft, ubah dan kirim dari layar detail' : lockedNote(status);
+
 const NO_REVISION: ReadonlySet<string> = new Set([String(STATUS.draft), String(STATUS.rejected)]);
 
 /** The revision screen may send, but not for a draft (edited on its detail) nor a rejection; the server decides the rest. */

@@ -1,5 +1,5 @@
 // The product-choice screens: each button opens its product line's screen for the role.
-import { isSignedIn, KEYS } from '../core/login-state.ts';
+import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 
 type ByRole = { agen: string; principal: string };
@@ -25,19 +25,8 @@ export const CHOICE_TARGETS: Readonly<Record<string, ByRole>> = {
   },
 };
 
-/** The home screen's product tiles: an applicant goes on to apply, anyone else to the simulation. */
-export const PRODUCT_TILE_TARGETS = { applicant: 'opsi-input-pengajuan-nuvara', visitor: 'simulasi-nuvara' } as const;
-
 /** The role is read at the tap, not at the screen's start. */
 export function wireChoices(ctx: ScreenContext): void {
-  for (const tile of ctx.p.doc.querySelectorAll<HTMLAnchorElement>('[data-product-tile]')) {
-    tile.addEventListener('click', (e) => {
-      const role = ctx.p.store.get(KEYS.grup);
-      if (!isSignedIn(ctx.p.store) || (role !== 'agen' && role !== 'principal')) return;
-      e.preventDefault();
-      ctx.p.host.goTo(PRODUCT_TILE_TARGETS.applicant);
-    });
-  }
   for (const [id, targets] of Object.entries(CHOICE_TARGETS)) {
     ctx.byId(id)?.addEventListener('click', () => {
       const role = ctx.p.store.get(KEYS.grup);

@@ -5,6 +5,7 @@ import { areaOf, type AreaName } from '../platform/screen-host.ts';
 import { html, raw, type Raw } from '../../lib/html.ts';
 import type { BuildSettings, Rel, ScreenDef } from './types.ts';
 import { FOOTER_ENTRIES } from '../public/footer.ts';
+import { screenDescription } from './descriptions.ts';
 
 const AREA_SCRIPT: Record<AreaName, string> = { customer: 'customer.js', 'surety-bond': 'surety-bond.js', admin: 'admin.js' };
 
@@ -13,13 +14,14 @@ export function relFor(screen: string): Rel {
   return { screen: (name) => `${root}${name}.html`, asset: (file) => `${root}assets/${file}` };
 }
 
-export function page(opts: { title: string; rel: Rel; script: string; area: string; body: Raw; bodyClass?: string }): string {
+export function page(opts: { title: string; description: string; rel: Rel; script: string; area: string; body: Raw; bodyClass?: string }): string {
   return `<!doctype html>
 <html lang="id" data-area="${opts.area}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="theme-color" content="#0b6b47">
+<meta name="description" content="${html`${opts.description}`}">
 <title>${html`${opts.title}`} · Nuvara</title>
 <link rel="icon" href="${opts.rel.asset('logo-mark.svg')}" type="image/svg+xml">
 <link rel="manifest" href="${opts.rel.asset('manifest.webmanifest')}">
@@ -77,7 +79,7 @@ ${body}
 </main>
 ${raw(footer ? footer.html : '')}
 <div id="connection-notice" class="notice" role="status" aria-live="polite"></div>`;
-  return page({ title: def.title, rel, script: def.script ?? AREA_SCRIPT[area], area, body: content });
+  return page({ title: def.title, description: screenDescription(def.name), rel, script: def.script ?? AREA_SCRIPT[area], area, body: content });
 }
 
 function footerBar(rel: Rel, active: string | null): Raw {

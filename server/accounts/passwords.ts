@@ -1,5 +1,4 @@
 // Password hashing (argon2id, the library's defaults) and the rules a new password must meet.
-import { hash, verify } from '@node-rs/argon2';
 import type { Refused } from '../core/result.ts';
 import { refuse } from './messages.ts';
 
@@ -7,8 +6,12 @@ export const PASSWORD_MIN_LENGTH = 8;
 // argon2 hashes any length, but a megabyte password is only a way to burn our CPU.
 export const PASSWORD_MAX_LENGTH = 256;
 
-export function hashPassword(password: string): Promise<string> {
-  return hash(password);
+// Loaded on the first sign-in or new password rather than with the server: an idle process need not carry it.
+let argon2: Promise<typeof import('@node-rs/argon2')> | undefined;
+const hasher = () => (argon2 ??= import('@node-rs/argon2'));
+
+export async function hashPassword(password: string): Promise<string> {
+  return (await hasher()).hash(password);
 }
 
 // Verifying against this keeps an unknown e-mail as slow as a wrong password.
@@ -16,6 +19,7 @@ let dummyHash: Promise<string> | undefined;
 
 /** Constant-time verify; a missing hash is verified against a dummy so the timing matches. */
 export async function verifyPassword(storedHash: string | null, password: string): Promise<boolean> {
+  const { hash, verify } = await hasher();
   if (!storedHash) {
     dummyHash ??= hash('not a password of anyone');
     await verify(await dummyHash, password).catch(() => false);

@@ -5,6 +5,8 @@ import { numberContains } from '../db/number-search.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { ApplicationTable, DocumentTable, PrincipalTable } from '../db/schema.ts';
 
+import { compiledOnce } from '../db/statements.ts';
+
 /** A LIKE pattern that matches `text` anywhere, with the wildcards of the text escaped. */
 function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -15,8 +17,13 @@ const FINDER_LIMIT = 50;
 
 // ---- catalogue ----
 
+// The catalogue is read on every entry screen: compiled once.
+const productsOfLine = compiledOnce(1, (db, line: ProductLine) =>
+  db.selectFrom('products').select(['id', 'nama']).where('line', '=', line).where('active', '=', 1).orderBy('sort').orderBy('id'),
+);
+
 export function listProducts(db: Executor, line: ProductLine) {
-  return db.selectFrom('products').select(['id', 'nama']).where('line', '=', line).where('active', '=', 1).orderBy('sort').orderBy('id').execute();
+  return productsOfLine(db, line);
 }
 
 export function findProduct(db: Executor, id: number) {

@@ -6,6 +6,8 @@ import type { Executor } from '../db/connection.ts';
 import { numberContains } from '../db/number-search.ts';
 import type { InvoiceTable, ProductLine } from '../db/schema.ts';
 
+import { compiledOnce } from '../db/statements.ts';
+
 /** A (status, level) pair; a null level is an application that waits at none. */
 export interface StateKey {
   status: number;
@@ -55,11 +57,20 @@ export async function submittedRows(db: Executor, draftStatus: number, q: ListQu
 // ---- running totals ----
 
 /** The buckets of one line (or both) of a branch (or all): counts and revisions. */
+const countColumns = ['office_id', 'line', 'status', 'level', 'n', 'revision'] as const;
+// Read by the badge and every kept list on each call: each of the four shapes compiled once.
+const countsOf = {
+  all: compiledOnce(0, (db) => db.selectFrom('application_counts').select(countColumns)),
+  office: compiledOnce(1, (db, officeId: string) => db.selectFrom('application_counts').select(countColumns).where('office_id', '=', officeId)),
+  line: compiledOnce(1, (db, line: ProductLine) => db.selectFrom('application_counts').select(countColumns).where('line', '=', line)),
+  both: compiledOnce(2, (db, officeId: string, line: ProductLine) =>
+    db.selectFrom('application_counts').select(countColumns).where('office_id', '=', officeId).where('line', '=', line),
+  ),
+};
+
 export function countRows(db: Executor, officeId: string | null, line: ProductLine | null) {
-  let q = db.selectFrom('application_counts').select(['office_id', 'line', 'status', 'level', 'n', 'revision']);
-  if (officeId !== null) q = q.where('office_id', '=', officeId);
-  if (line !== null) q = q.where('line', '=', line);
-  return q.execute();
+  if (officeId !== null) return line !== null ? countsOf.both(db, officeId, line) : countsOf.office(db, officeId);
+  return line !== null ? countsOf.line(db, line) : countsOf.all(db);
 }
 
 /** Submitted applications by month of entry, from `fromMonth` ("YYYY-MM") on. */

@@ -9,9 +9,12 @@ export function scriptSafeJson(value: unknown): string {
   return scriptSafe(JSON.stringify(value));
 }
 
-/** An answer array already serialised with scriptSafeJson. */
+/** An answer array already serialised with scriptSafeJson; `kept` when the same text serves many calls. */
 export class SerializedItems {
-  constructor(readonly json: Buffer) {}
+  constructor(
+    readonly json: Buffer,
+    readonly kept = true,
+  ) {}
 }
 
 /**
@@ -21,7 +24,7 @@ export class SerializedItems {
 export function serializeRows<R>(rows: readonly R[], item: (row: R) => string): SerializedItems {
   let out = '[';
   for (let i = 0; i < rows.length; i++) out += i ? `,${item(rows[i]!)}` : item(rows[i]!);
-  return new SerializedItems(Buffer.from(scriptSafe(`${out}]`), 'utf8'));
+  return new SerializedItems(Buffer.from(scriptSafe(`${out}]`), 'utf8'), false);
 }
 
 /** The status name of each (status, level) as JSON text, worked out once per pair. */

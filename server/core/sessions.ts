@@ -3,8 +3,9 @@
 // Threat: a stolen database must not yield usable tokens, so only SHA-256 hashes of the
 // 256-bit random tokens are stored. A session dies after `sessionIdleSeconds` unused, when
 // it is revoked at logout, or when its user is no longer active. A bad token gives null.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
+import { compiledOnce } from '../db/statements.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
 import type { Caller } from './caller.ts';
 
@@ -13,7 +14,8 @@ import type { Caller } from './caller.ts';
 const TOUCH_AFTER_SECONDS = 60;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: this runs on every call, and a Hash object costs more than the hashing.
+  return hash('sha256', token, 'hex');
 }
 
 export async function createSession(db: Db, userId: number, now = new Date()): Promise<string> {
@@ -26,10 +28,9 @@ export async function createSession(db: Db, userId: number, now = new Date()): P
   return token;
 }
 
-export async function resolveSession(db: Db, token: string | undefined, idleSeconds: number, now = new Date()): Promise<Caller | null> {
-  if (!token || token.length > 128) return null;
-  const tokenHash = hashToken(token);
-  const row = await db
+// Run on every call: built and compiled once, then executed with the token's hash.
+const sessionRow = compiledOnce(1, (db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -43,8 +44,13 @@ export async function resolveSession(db: Db, token: string | undefined, idleSeco
       'users.company_id',
       'users.principal_id',
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+export async function resolveSession(db: Db, token: string | undefined, idleSeconds: number, now = new Date()): Promise<Caller | null> {
+  if (!token || token.length > 128) return null;
+  const tokenHash = hashToken(token);
+  const [row] = await sessionRow(db, tokenHash);
   if (row?.state !== 'active') return null;
   const idle = (now.getTime() - Date.parse(row.last_used_at)) / 1000;
   if (idle > idleSeconds) {

@@ -4,8 +4,10 @@ import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Kysely, SqliteDialect, PostgresDialect, type Transaction } from 'kysely';
 import SqliteDatabase from 'better-sqlite3';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type Pg from 'pg';
 import type { Database } from './schema.ts';
+import { cachedSqlite, namedStatementPool, registerPostgres, registerSqlite } from './statements.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
@@ -20,9 +22,17 @@ export interface Store {
   close(): Promise<void>;
 }
 
-// int8 and numeric come back as text from pg; our amounts and counts fit in a double.
-pg.types.setTypeParser(20, (v) => Number(v));
-pg.types.setTypeParser(1700, (v) => Number(v));
+// pg is loaded only for a PostgreSQL store: a SQLite server need not carry it.
+let pgModule: typeof Pg | undefined;
+function loadPg(): typeof Pg {
+  if (!pgModule) {
+    pgModule = createRequire(import.meta.url)('pg') as typeof Pg;
+    // int8 and numeric come back as text from pg; our amounts and counts fit in a double.
+    pgModule.types.setTypeParser(20, (v) => Number(v));
+    pgModule.types.setTypeParser(1700, (v) => Number(v));
+  }
+  return pgModule;
+}
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -36,8 +46,10 @@ export function makePrivateFolder(dir: string): void {
 
 export function openStore(databaseUrl: string): Store {
   if (isPostgresUrl(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const pool = new (loadPg().Pool)({ connectionString: databaseUrl, max: 20 });
+    const named = namedStatementPool(pool);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named }) });
+    registerPostgres(db, named);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = databaseUrl.replace(/^sqlite:(\/\/)?/i, '');
@@ -52,7 +64,9 @@ export function openStore(databaseUrl: string): Store {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const cached = cachedSqlite(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  registerSqlite(db, cached);
   const backup = async (to: string) => {
     await sqlite.backup(to);
     chmodSync(to, 0o600);

@@ -13,7 +13,8 @@ import type { ApiRoutes } from '../core/subsystem.ts';
 import { identityMatches, mayCall } from './access.ts';
 import { fromOwnOrigin } from './origin.ts';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './session-cookie.ts';
-import { isValidCallbackName, UPLOAD_HEADERS, WRAPPED_HEADERS, wrapAnswer } from './wire.ts';
+import { sendAnswer, sendKept } from './compress.ts';
+import { isValidCallbackName, UPLOAD_HEADERS, WRAPPED_HEADERS, wrapAnswer, wrapping } from './wire.ts';
 
 export type ResolveCaller = (token: string | undefined) => Promise<Caller | null>;
 
@@ -61,9 +62,12 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
     if (result instanceof PlainRefusal) {
       return reply.code(result.httpStatus).headers(result.headers).type('text/plain; charset=utf-8').send(result.text);
     }
-    if (ep.style === 'upload') return reply.headers(UPLOAD_HEADERS).send(JSON.stringify(result));
-    const items = Array.isArray(result) || result instanceof SerializedItems ? result : [result];
-    return reply.headers(WRAPPED_HEADERS).send(wrapAnswer(params.callback as string, items));
+    const accept = request.headers['accept-encoding'];
+    if (ep.style === 'upload') return sendAnswer(reply, UPLOAD_HEADERS, JSON.stringify(result), accept);
+    const callback = params.callback as string;
+    // A kept answer is sent from its once-deflated form; one written afresh is compressed like any other.
+    if (result instanceof SerializedItems && result.kept) return sendKept(reply, WRAPPED_HEADERS, wrapping(callback, result.json), accept);
+    return sendAnswer(reply, WRAPPED_HEADERS, wrapAnswer(callback, result instanceof SerializedItems || Array.isArray(result) ? result : [result]), accept);
   };
 
   if (ep.style === 'upload') {

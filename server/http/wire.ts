@@ -9,9 +9,16 @@ export function isValidCallbackName(name: unknown): name is string {
 }
 
 export function wrapAnswer(callback: string, items: readonly unknown[] | SerializedItems): string | Buffer {
-  if (items instanceof SerializedItems) return Buffer.concat([Buffer.from(`${callback}(`), items.json, Buffer.from(');')]);
+  if (items instanceof SerializedItems) return Buffer.concat([...wrapping(callback, items.json)]);
   return `${callback}(${scriptSafeJson(items)});`;
 }
+
+/** A serialised answer as the three parts it travels in: the callback's opening, the items, the close. */
+export function wrapping(callback: string, json: Buffer): [Buffer, Buffer, Buffer] {
+  return [Buffer.from(`${callback}(`), json, CLOSE];
+}
+
+const CLOSE = Buffer.from(');');
 
 export const WRAPPED_HEADERS = {
   'content-type': 'application/javascript; charset=utf-8',

@@ -3,8 +3,6 @@
 // public policy check for the number.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import PDFDocument from 'pdfkit';
-import QRCode from 'qrcode';
 import { policyCheckPath } from '../../protocol/public.ts';
 import { rupiahInWords } from './amount-words.ts';
 
@@ -64,6 +62,8 @@ export function sha256Hex(bytes: Buffer): string {
 
 /** The certificate's PDF bytes. The same facts give the same bytes (the PDF's dates are the issue's). */
 export async function makeCertificate(f: CertificateFacts): Promise<Buffer> {
+  // Loaded on the first certificate: most processes never draw one, and these weigh megabytes.
+  const [{ default: PDFDocument }, { default: QRCode }] = await Promise.all([import('pdfkit'), import('qrcode')]);
   const qr = QRCode.create(f.checkAddress, { errorCorrectionLevel: 'M' });
   const issued = new Date(f.issuedAt);
   const doc = new PDFDocument({

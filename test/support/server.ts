@@ -62,6 +62,8 @@ export async function startTestServer(kind: StoreKind = 'sqlite', env: Record<st
     PORT: '0',
     DEMO: '0',
     LOG_LEVEL: 'info',
+    // Every request in the log, so that the suite-wide check sees every address a test called.
+    LOG_REQUESTS: '1',
     APP_DIR: join(process.cwd(), 'dist', 'app'),
     ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
     ...env,

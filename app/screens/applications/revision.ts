@@ -2,6 +2,7 @@
 // application's stored values, read-only, each under its caption.
 import { isScreenRequired, REVISION_KIND } from '../../../protocol/forms.ts';
 import { lineCaption } from '../../applications/form-rows.ts';
+import { LOCKED_NOTE_ID } from '../../applications/rules.ts';
 import { REVISION_ROWS, revisionForm, revisionHiddenFields, valueId } from '../../applications/revision.ts';
 import { screenOf, VARIANTS, type Variant } from '../../applications/variants.ts';
 import { html, raw } from '../../../lib/html.ts';
@@ -43,6 +44,7 @@ function revision(v: Variant): Layout {
       <button type="button" id="btn-kembali" class="btn btn-secondary">Kembali</button>
       <button type="submit" id="btnkirim" class="btn btn-primary">Kirim Proses</button>
     </div>
+    <p id="${LOCKED_NOTE_ID}" class="locked-note" role="status" hidden></p>
   </form>
 </section>`,
   };

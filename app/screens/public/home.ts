@@ -2,7 +2,6 @@
 // tools' and information screens' layouts are joined in from tools.ts and info.ts.
 import { html, raw } from '../../../lib/html.ts';
 import type { ScreenDef } from '../types.ts';
-import { PRODUCT_TILE_TARGETS } from '../../public/choices.ts';
 import { publicInfoLayouts } from './info.ts';
 import { publicToolsLayouts } from './tools.ts';
 
@@ -42,8 +41,7 @@ const home: Layout = {
   <h2 class="card-title">PRODUK KAMI</h2>
   <p>Sentraya Syariah menawarkan produk penjaminan ( Kafalah ) sebagai berikut :</p>
   <div class="product-grid">${PRODUCTS.map(
-    (p) =>
-      html`<a class="product-tile" href="${r.screen(PRODUCT_TILE_TARGETS.visitor)}" data-product-tile><img src="${r.asset(p.logo)}" alt="" width="64" height="64" loading="lazy"><span>${p.name}</span></a>`,
+    (p) => html`<div class="product-tile"><img src="${r.asset(p.logo)}" alt="" width="64" height="64" loading="lazy"><span>${p.name}</span></div>`,
   )}</div>
 </section>`,
 };

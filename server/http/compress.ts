@@ -1,0 +1,139 @@
+// Compressed API answers. An answer over 1 KB goes out with brotli (a fast quality: answers are
+// made per call) or gzip, as the client's Accept-Encoding asks. A kept answer (a list reused
+// between calls) is deflated once: its gzip body is the callback's few bytes in a stored block,
+// the kept deflate stream, the closing bytes in a final stored block, and a CRC combined from
+// the parts' own, so no byte of the kept part is compressed or even read again.
+import { brotliCompress, brotliCompressSync, constants, crc32, deflateRawSync, gzip, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import type { FastifyReply } from 'fastify';
+
+export const COMPRESS_FROM_BYTES = 1024;
+// Below this an answer is compressed on the event loop; above, on the thread pool.
+const SYNC_UP_TO_BYTES = 64 * 1024;
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+const GZIP = { level: 6 };
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export type Coding = 'br' | 'gzip' | null;
+
+/** The codings an Accept-Encoding header offers, less those it refuses with q=0. */
+function offered(acceptEncoding: string): Set<string> {
+  const names = new Set<string>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    if (!q || Number(q.slice(2)) > 0) names.add(name.toLowerCase());
+  }
+  return names;
+}
+
+/** The coding to answer with, brotli first; null for none. */
+export function acceptedCoding(acceptEncoding: string | undefined, kept = false): Coding {
+  if (!acceptEncoding) return null;
+  const names = offered(acceptEncoding);
+  // A kept answer's gzip form costs nothing per call; it goes before compressing with brotli.
+  if (kept && names.has('gzip')) return 'gzip';
+  if (names.has('br')) return 'br';
+  if (names.has('gzip')) return 'gzip';
+  return null;
+}
+
+export async function compress(body: Buffer, coding: 'br' | 'gzip'): Promise<Buffer> {
+  if (body.length <= SYNC_UP_TO_BYTES) return coding === 'br' ? brotliCompressSync(body, BROTLI) : gzipSync(body, GZIP);
+  return coding === 'br' ? brotliAsync(body, BROTLI) : gzipAsync(body, GZIP);
+}
+
+interface Deflated {
+  stream: Buffer;
+  crc: number;
+  length: number;
+}
+
+// Keyed by the kept buffer itself: the deflated form lives exactly as long as the kept answer.
+const deflatedOf = new WeakMap<Buffer, Deflated>();
+
+function deflated(kept: Buffer): Deflated {
+  let d = deflatedOf.get(kept);
+  if (!d) {
+    // A sync flush ends the stream on a byte boundary without a final block, so more can follow.
+    d = { stream: deflateRawSync(kept, { level: 6, finishFlush: constants.Z_SYNC_FLUSH }), crc: crc32(kept), length: kept.length };
+    deflatedOf.set(kept, d);
+  }
+  return d;
+}
+
+/** Deflate's stored block: the bytes as they are, up to 65,535 of them. */
+function storedBlock(bytes: Buffer, final: boolean): Buffer {
+  if (bytes.length > 0xffff) throw new Error('a stored block holds at most 65,535 bytes');
+  const head = Buffer.from([final ? 1 : 0, bytes.length & 0xff, bytes.length >> 8, ~bytes.length & 0xff, (~bytes.length >> 8) & 0xff]);
+  return Buffer.concat([head, bytes]);
+}
+
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+
+/** gzip of `before + kept + after`, with the kept part deflated once for all calls. */
+export function gzipAround(before: Buffer, kept: Buffer, after: Buffer): Buffer {
+  const d = deflated(kept);
+  const crc = crc32Combine(crc32Combine(crc32(before), d.crc, d.length), crc32(after), after.length);
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc >>> 0, 0);
+  trailer.writeUInt32LE((before.length + d.length + after.length) % 2 ** 32, 4);
+  return Buffer.concat([GZIP_HEADER, storedBlock(before, false), d.stream, storedBlock(after, true), trailer]);
+}
+
+// CRC-32 of A then B from the CRCs of A and B and B's length (zlib's crc32_combine, in GF(2)).
+const POLY = 0xedb88320;
+
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+// X2N[k] is x^(2^k) modulo the CRC polynomial.
+const X2N: number[] = [0x40000000];
+for (let k = 1; k < 32; k++) X2N.push(multModP(X2N[k - 1]!, X2N[k - 1]!));
+
+function x2nModP(n: number, k: number): number {
+  let p = 0x80000000;
+  while (n > 0) {
+    if (n % 2) p = multModP(X2N[k & 31]!, p);
+    n = Math.floor(n / 2);
+    k++;
+  }
+  return p;
+}
+
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  return (multModP(x2nModP(lengthB, 3), crcA) ^ crcB) >>> 0;
+}
+
+/** Sends `body` with `headers`, compressed when it is large enough and the client accepts it. */
+export async function sendAnswer(reply: FastifyReply, headers: Readonly<Record<string, string>>, body: string | Buffer, acceptEncoding: string | undefined) {
+  reply.headers(headers).header('vary', 'accept-encoding');
+  const size = typeof body === 'string' ? Buffer.byteLength(body) : body.length;
+  const coding = size >= COMPRESS_FROM_BYTES ? acceptedCoding(acceptEncoding) : null;
+  if (!coding) return reply.send(body);
+  return reply.header('content-encoding', coding).send(await compress(typeof body === 'string' ? Buffer.from(body) : body, coding));
+}
+
+/** Sends a kept answer in its three parts, as gzip made from its kept deflated form when the client takes gzip. */
+export function sendKept(reply: FastifyReply, headers: Readonly<Record<string, string>>, parts: [Buffer, Buffer, Buffer], acceptEncoding: string | undefined) {
+  if (parts[1].length < COMPRESS_FROM_BYTES || acceptedCoding(acceptEncoding, true) !== 'gzip') {
+    return sendAnswer(reply, headers, Buffer.concat(parts), acceptEncoding);
+  }
+  return reply
+    .headers(headers)
+    .header('vary', 'accept-encoding')
+    .header('content-encoding', 'gzip')
+    .send(gzipAround(...parts));
+}

@@ -1,0 +1,44 @@
+// The server as `npm start` runs it: compiled in dist/server, on plain node, no TypeScript loader.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+describe('the built server', () => {
+  it('starts on plain node, says where it runs, answers health and pages, and stops on SIGTERM', async () => {
+    const main = join(process.cwd(), 'dist', 'server', 'main.js');
+    assert.ok(existsSync(main), 'the build wrote dist/server/main.js');
+    const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-built-'));
+    const child = spawn(process.execPath, [main], {
+      env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO: '0', APP_DIR: join(process.cwd(), 'dist', 'app') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d));
+    child.stderr.on('data', (d: Buffer) => (out += d));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const deadline = Date.now() + 10_000;
+      while (!/berjalan di/.test(out) && Date.now() < deadline && child.exitCode === null) await new Promise((r) => setTimeout(r, 20));
+      const url = /^Sentraya Syariah berjalan di (http:\/\/localhost:\d+)\/$/m.exec(out)?.[1];
+      assert.ok(url, out);
+      assert.match(out, new RegExp(`Surat keluar \\(tanpa server surat\\): ${join(dataDir, 'outbox')}`));
+      const health = await fetch(`${url}/healthz`);
+      assert.equal(await health.text(), 'ok');
+      assert.equal((await fetch(`${url}/login-nuvara.html`)).status, 200);
+      // Off a terminal, every log line is JSON for a collector.
+      for (const line of out.split('\n').filter((l) => l.startsWith('{'))) assert.doesNotThrow(() => JSON.parse(line), line);
+      assert.ok(
+        out.split('\n').some((l) => l.startsWith('{"level"')),
+        'the log is JSON',
+      );
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,25 @@
+// Kept statements meet a store whose tables change under them (another process migrating it).
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { sql } from 'kysely';
+import { startTestServer, stores, type TestServer } from './support/server.ts';
+
+for (const kind of stores()) {
+  describe(`kept statements on ${kind}`, () => {
+    let t: TestServer;
+    before(async () => (t = await startTestServer(kind)));
+    after(async () => t.close());
+
+    it('answer with the new shape after a table gains a column', async () => {
+      const db = t.server.appContext.db;
+      await db.insertInto('offices').values({ id: '09', nama: 'Cabang Uji', is_branch: 1 }).execute();
+      const read = () => db.selectFrom('offices').selectAll().where('id', '=', '09').executeTakeFirstOrThrow();
+      // Kept on every connection a read may use.
+      for (let i = 0; i < 30; i++) await Promise.all([read(), read(), read()]);
+      await sql`alter table offices add column catatan text`.execute(db);
+      const after = (await read()) as Record<string, unknown>;
+      assert.equal(after.nama, 'Cabang Uji');
+      assert.ok('catatan' in after, 'the new column is read');
+    });
+  });
+}
