@@ -5,7 +5,7 @@
 import { type RawBuilder, type SqlBool, SqliteAdapter, sql } from 'kysely';
 import type { Executor } from './connection.ts';
 
-/** Above this many matches in the whole store, the list's own index and a LIKE win. */
+/** Above this many matches in the whole store, the list's own index and a LIKE win; the search reads at most one more. */
 const SELECTIVE = 2000;
 
 export type SearchIndex = 'applications_search' | 'invoices_search';
@@ -20,20 +20,22 @@ const onSqlite = (db: Executor) => db.getExecutor().adapter instanceof SqliteAda
 export const trigramIndexed = (db: Executor, text: string) => !onSqlite(db) && [...text].length >= 3;
 
 /**
- * The rowids of `index` whose columns contain `text` (ASCII case ignored, as LIKE does on SQLite),
- * as a subquery to put after `in`; null where a LIKE is the better (or the only) way.
+ * The ids of the rows of `index` whose columns contain `text` (ASCII case ignored, as LIKE does on
+ * SQLite), read once; null where a LIKE is the better (or the only) way.
  */
-export async function indexedMatch(db: Executor, index: SearchIndex, text: string): Promise<RawBuilder<unknown> | null> {
+export async function indexedMatch(db: Executor, index: SearchIndex, text: string): Promise<number[] | null> {
   if (!onSqlite(db) || [...text].length < 3) return null;
   const phrase = `"${text.replace(/"/g, '""')}"`;
   const table = sql.table(index);
-  const probe = await sql<{ n: number }>`select count(*) as n from (select rowid from ${table} where ${table} match ${phrase} limit ${SELECTIVE})`.execute(db);
-  if (Number(probe.rows[0]?.n ?? SELECTIVE) >= SELECTIVE) return null;
-  return sql`(select rowid from ${table} where ${table} match ${phrase})`;
+  const found = await sql<{ id: number }>`select rowid as id from ${table} where ${table} match ${phrase} limit ${SELECTIVE + 1}`.execute(db);
+  return found.rows.length > SELECTIVE ? null : found.rows.map((r) => Number(r.id));
 }
+
+/** `column` is one of `ids`. */
+export const oneOf = (column: string, ids: readonly number[]) => (ids.length ? sql<SqlBool>`${sql.ref(column)} in (${sql.join(ids)})` : sql<SqlBool>`1 = 0`);
 
 /** `column` (of the row whose id is `idColumn`) contains `text`, through `index` where it helps. */
 export async function numberContains(db: Executor, index: SearchIndex, idColumn: string, column: string, text: string): Promise<RawBuilder<SqlBool>> {
   const ids = await indexedMatch(db, index, text);
-  return ids ? sql<SqlBool>`${sql.ref(idColumn)} in ${ids}` : likeContaining(column, text);
+  return ids ? oneOf(idColumn, ids) : likeContaining(column, text);
 }

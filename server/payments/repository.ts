@@ -2,7 +2,7 @@
 import { type SqlBool, sql } from 'kysely';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { Executor } from '../db/connection.ts';
-import { containing, indexedMatch, trigramIndexed } from '../db/number-search.ts';
+import { containing, indexedMatch, oneOf, trigramIndexed } from '../db/number-search.ts';
 
 /** One applicant's invoices of a line in one payment state; `search` matches the registration, invoice or transaction number. */
 export async function invoiceRows(db: Executor, applicantUserId: number, line: ProductLine, status: string, search: string | null) {
@@ -25,7 +25,7 @@ export async function invoiceRows(db: Executor, applicantUserId: number, line: P
           union all select id from invoices where noinvoice like ${p} escape '\\'
           union all select id from invoices where application_id in (select id from applications where nomor like ${p} escape '\\')`
       : invoiceIds && applicationIds
-        ? sql`select id from invoices where id in ${invoiceIds} union all select id from invoices where application_id in ${applicationIds}`
+        ? sql`select id from invoices where ${oneOf('id', invoiceIds)} union all select id from invoices where ${oneOf('application_id', applicationIds)}`
         : null;
     q = q.where(
       found
