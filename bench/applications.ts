@@ -6,10 +6,9 @@
 // Rows are inserted in bulk through a second connection to the same SQLite file.
 import SqliteDatabase from 'better-sqlite3';
 import { client } from '../test/support/api.ts';
-import { createSession } from '../server/core/sessions.ts';
-import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { API_BASE_PATH, UPLOAD_PREFIX } from '../protocol/endpoint.ts';
+import { STATES, seedBenchBase } from './fill.ts';
 import { against, bareServer, formatRatio, load, medianMs, round, startBenchServer, type Measurement } from './support.ts';
 
 const CONNECTIONS = 10;
@@ -19,57 +18,11 @@ export async function run(): Promise<Measurement[]> {
   try {
     const db = t.server.appContext.db;
     const at = new Date().toISOString();
-    for (const [id, nama, is_branch] of [
-      ['00', 'Kantor Pusat', 0],
-      ['02', 'Cabang Surabaya', 1],
-      ['03', 'Cabang Medan', 1],
-    ] as const) {
-      await db.insertInto('offices').values({ id, nama, is_branch }).execute();
-    }
-    await seedCatalogue(db);
-    const companyId = (await db.insertInto('companies').values({ nama: 'PT Bench', created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
-    const principalId = (
-      await db
-        .insertInto('principals')
-        .values({
-          nama: 'PT Bench Principal',
-          nama_lower: 'pt bench principal',
-          nama_direktur: null,
-          email: null,
-          alamat: null,
-          npwp: null,
-          nib: null,
-          niper: null,
-          no_telpon: null,
-          no_fax: null,
-          company_id: companyId,
-          created_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-    const obligeeId = (await db.selectFrom('obligees').select('id').where('line', '=', 'CB').executeTakeFirstOrThrow()).id;
-    const agent = async (email: string) => {
-      const id = (
-        await db
-          .insertInto('users')
-          .values({
-            email,
-            email_lower: email,
-            password_hash: null,
-            role: 'agen',
-            nama: email,
-            state: 'active',
-            office_id: null,
-            company_id: companyId,
-            principal_id: null,
-            created_at: at,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
-      return { id, email, token: await createSession(db, id) };
-    };
+    const { companyId, principalId, obligeeId, user } = await seedBenchBase(db, {
+      branches: ['02', '03'],
+      names: { '02': 'Cabang Surabaya', '03': 'Cabang Medan' },
+    });
+    const agent = (email: string) => user('agen', email);
     const busy = await agent('busy@bench.test'); // 10,000 applications
     const typical = await agent('typical@bench.test'); // 100 applications
     const others = await Promise.all(Array.from({ length: 50 }, (_, i) => agent(`other${i}@bench.test`)));
@@ -83,23 +36,11 @@ export async function run(): Promise<Measurement[]> {
         mulai, akhir, tenor, plafon, rate, ujrah, skep, tgl_skep, status, level, created_at, updated_at)
        values ('CB', ?, ?, 'agen', ?, ?, ?, 862, ?, '2026-01-15', '2026-04-16', 4, 100000000, '0.4', 400000, 'SKEP', '2026-01-02', ?, ?, ?, ?)`,
     );
-    const STATUSES: Array<[number, number | null]> = [
-      [5, null],
-      [5, null],
-      [1, null],
-      [3, 3],
-      [3, 4],
-      [3, 5],
-      [3, 6],
-      [4, null],
-      [7, null],
-      [6, null],
-    ];
     let serial = 0;
     const bulk = raw.transaction((owner: number, n: number) => {
       for (let i = 0; i < n; i++) {
         serial += 1;
-        const [status, level] = STATUSES[serial % STATUSES.length]!;
+        const [status, level] = STATES[serial % STATES.length]!;
         insert.run(
           `CB-${serial % 2 ? '02' : '03'}-2025-${String(serial).padStart(7, '0')}`,
           owner,
@@ -166,23 +107,7 @@ export async function run(): Promise<Measurement[]> {
     const count = Number((await db.selectFrom('applications').select(db.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     const large = await medianMs(300, () => typicalInbox('CB-'));
     const largeKept = await medianMs(300, () => typicalInbox());
-    const cluster = await db
-      .insertInto('users')
-      .values({
-        email: 'cluster@bench.test',
-        email_lower: 'cluster@bench.test',
-        password_hash: null,
-        role: 'cluster',
-        nama: 'Cluster',
-        state: 'active',
-        office_id: '02',
-        company_id: null,
-        principal_id: null,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const clusterToken = await createSession(db, cluster.id);
+    const { token: clusterToken } = await user('cluster', 'cluster@bench.test', '02', 'Cluster');
     const waiting = await (
       await fetch(`${t.url}${API_BASE_PATH}load_notification.php?callback=cb_bench`, { headers: { authorization: `Bearer ${clusterToken}` } })
     ).text();

@@ -6,71 +6,20 @@
 // Rows are inserted in bulk through a second connection to the same SQLite file; the store's
 // triggers keep the running totals as they would for any other writer.
 import SqliteDatabase from 'better-sqlite3';
-import { createSession } from '../server/core/sessions.ts';
-import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
-import type { Role } from '../server/db/schema.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
+import { BRANCHES, STATES, seedBenchBase } from './fill.ts';
 import { against, bareServer, formatRatio, load, medianMs, round, startBenchServer, type Measurement } from './support.ts';
 
 const CONNECTIONS = 10;
-const BRANCHES = Array.from({ length: 10 }, (_, i) => String(i + 2).padStart(2, '0'));
 const APPROVALS = 300;
 
 export async function run(): Promise<Measurement[]> {
   const t = await startBenchServer();
   try {
     const db = t.server.appContext.db;
-    const at = new Date().toISOString();
-    await db
-      .insertInto('offices')
-      .values([{ id: '00', nama: 'Kantor Pusat', is_branch: 0 }, ...BRANCHES.map((id) => ({ id, nama: `Cabang ${id}`, is_branch: 1 }))])
-      .execute();
-    await seedCatalogue(db);
-    const companyId = (await db.insertInto('companies').values({ nama: 'PT Bench', created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
-    const principalId = (
-      await db
-        .insertInto('principals')
-        .values({
-          nama: 'PT Bench Principal',
-          nama_lower: 'pt bench principal',
-          nama_direktur: null,
-          email: null,
-          alamat: null,
-          npwp: null,
-          nib: null,
-          niper: null,
-          no_telpon: null,
-          no_fax: null,
-          company_id: companyId,
-          created_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-    const obligeeId = (await db.selectFrom('obligees').select('id').where('line', '=', 'CB').executeTakeFirstOrThrow()).id;
-    const user = async (role: Role, email: string, officeId: string | null, company: number | null = null) => {
-      const id = (
-        await db
-          .insertInto('users')
-          .values({
-            email,
-            email_lower: email,
-            password_hash: null,
-            role,
-            nama: email,
-            state: 'active',
-            office_id: officeId,
-            company_id: company,
-            principal_id: null,
-            created_at: at,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
-      return { id, auth: { authorization: `Bearer ${await createSession(db, id)}` } };
-    };
-    const agent = await user('agen', 'agen@bench.test', null, companyId);
+    const { companyId, principalId, obligeeId, user } = await seedBenchBase(db);
+    const agent = await user('agen', 'agen@bench.test');
     const kanit = await user('kanit', 'kanit@bench.test', '02');
     const cluster = await user('cluster', 'cluster@bench.test', '02');
     const keuangan = await user('keuangan', 'keuangan@bench.test', '00');
@@ -83,23 +32,10 @@ export async function run(): Promise<Measurement[]> {
         mulai, akhir, tenor, plafon, rate, ujrah, skep, tgl_skep, status, level, created_at, updated_at)
        values (?, ?, ?, 'agen', ?, ?, ?, 862, ?, '2026-01-15', '2026-04-16', 4, 100000000, '0.4', 400000, 'SKEP', '2026-01-02', ?, ?, ?, ?)`,
     );
-    // Every step of the chain, drafts and finished ones included; a tenth waits for the kanit.
-    const STATES: Array<[number, number | null]> = [
-      [5, null],
-      [5, null],
-      [1, null],
-      [3, 3],
-      [3, 4],
-      [3, 5],
-      [3, 6],
-      [4, null],
-      [7, null],
-      [6, null],
-    ];
     const now = new Date();
     const monthsBack = (n: number) => new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - n, 15)).toISOString();
     let serial = 0;
-    const bulk = raw.transaction((n: number, state?: [number, number | null], office?: string) => {
+    const bulk = raw.transaction((n: number, state?: readonly [number, number | null], office?: string) => {
       const nomors: string[] = [];
       for (let i = 0; i < n; i++) {
         serial += 1;

@@ -60,15 +60,44 @@ export function benchStores(): StoreKind[] {
   return stores().filter((k) => !only || only.includes(k));
 }
 
-export async function benchStore(kind: StoreKind): Promise<BenchStore> {
-  const t = await startTestServer(kind, { LOG_LEVEL: 'warn' });
-  const db = t.server.appContext.db;
-  const at = new Date().toISOString();
+export interface BenchPlaces {
+  /** The Custom Bond obligee and product the benchmarks' applications use. */
+  obligeeId: number;
+  productId: number;
+}
+
+/**
+ * The head office (unless `headOffice` is false) and `branches`, named `Cabang <id>` unless `names`
+ * says otherwise, then the catalogue.
+ */
+export async function seedPlaces(
+  db: Db,
+  o: { branches?: readonly string[]; names?: Readonly<Record<string, string>>; headOffice?: boolean } = {},
+): Promise<BenchPlaces> {
+  const branches = (o.branches ?? BRANCHES).map((id) => ({ id, nama: o.names?.[id] ?? `Cabang ${id}`, is_branch: 1 }));
   await db
     .insertInto('offices')
-    .values([{ id: '00', nama: 'Kantor Pusat', is_branch: 0 }, ...BRANCHES.map((id) => ({ id, nama: `Cabang ${id}`, is_branch: 1 }))])
+    .values(o.headOffice === false ? branches : [{ id: '00', nama: 'Kantor Pusat', is_branch: 0 }, ...branches])
     .execute();
   await seedCatalogue(db);
+  const obligeeId = (await db.selectFrom('obligees').select('id').where('line', '=', 'CB').executeTakeFirstOrThrow()).id;
+  const productId = (await db.selectFrom('products').select('id').where('line', '=', 'CB').executeTakeFirstOrThrow()).id;
+  return { obligeeId, productId };
+}
+
+export interface BenchBase extends BenchPlaces {
+  companyId: number;
+  principalId: number;
+  /** Inserts an active user without a password; agents belong to the company. Returns its id. */
+  addUser(role: Role, email: string, officeId?: string | null, nama?: string): Promise<number>;
+  /** The same, signed in. */
+  user(role: Role, email: string, officeId?: string | null, nama?: string): Promise<BenchUser>;
+}
+
+/** Offices and catalogue as `seedPlaces`, the agent company "PT Bench" with its principal, and helpers adding users. */
+export async function seedBenchBase(db: Db, o: Parameters<typeof seedPlaces>[1] = {}): Promise<BenchBase> {
+  const at = new Date().toISOString();
+  const places = await seedPlaces(db, o);
   const companyId = (await db.insertInto('companies').values({ nama: 'PT Bench', created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
   const principalId = (
     await db
@@ -77,17 +106,8 @@ export async function benchStore(kind: StoreKind): Promise<BenchStore> {
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id;
-  const obligeeId = (await db.selectFrom('obligees').select('id').where('line', '=', 'CB').executeTakeFirstOrThrow()).id;
-  const adminId = (
-    await db
-      .insertInto('users')
-      .values({ email: 'fill@bench.test', email_lower: 'fill@bench.test', role: 'administrator', nama: 'Fill', state: 'active', created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-
-  const user = async (role: Role, email: string, officeId: string | null = null): Promise<BenchUser> => {
-    const id = (
+  const addUser = async (role: Role, email: string, officeId: string | null = null, nama = email): Promise<number> =>
+    (
       await db
         .insertInto('users')
         .values({
@@ -95,7 +115,7 @@ export async function benchStore(kind: StoreKind): Promise<BenchStore> {
           email_lower: email,
           password_hash: null,
           role,
-          nama: email,
+          nama,
           state: 'active',
           office_id: officeId,
           company_id: role === 'agen' ? companyId : null,
@@ -105,9 +125,20 @@ export async function benchStore(kind: StoreKind): Promise<BenchStore> {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
+  const user = async (role: Role, email: string, officeId: string | null = null, nama = email): Promise<BenchUser> => {
+    const id = await addUser(role, email, officeId, nama);
     const token = await createSession(db, id);
     return { id, email, token, auth: { authorization: `Bearer ${token}` } };
   };
+  return { ...places, companyId, principalId, addUser, user };
+}
+
+export async function benchStore(kind: StoreKind): Promise<BenchStore> {
+  const t = await startTestServer(kind, { LOG_LEVEL: 'warn' });
+  const db = t.server.appContext.db;
+  const at = new Date().toISOString();
+  const { companyId, principalId, obligeeId, addUser, user } = await seedBenchBase(db);
+  const adminId = await addUser('administrator', 'fill@bench.test', null, 'Fill');
 
   let serial = 0;
   let fill: BenchStore['fill'];

@@ -7,12 +7,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
 import { createSession } from '../server/core/sessions.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { startTestServer, stores, type StoreKind, type TestServer } from '../test/support/server.ts';
+import { seedBenchBase } from './fill.ts';
 import { against, bareServer, load, round, type Measurement } from './support.ts';
 
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS || '10,50').split(',').map(Number);
@@ -28,58 +28,9 @@ interface Case {
 export async function seed(t: TestServer): Promise<{ kanitId: string; token: string }> {
   const db = t.server.appContext.db;
   const at = new Date().toISOString();
-  await db
-    .insertInto('offices')
-    .values([
-      { id: '00', nama: 'Kantor Pusat', is_branch: 0 },
-      { id: '02', nama: 'Cabang 02', is_branch: 1 },
-    ])
-    .execute();
-  await seedCatalogue(db);
-  const companyId = (await db.insertInto('companies').values({ nama: 'PT Bench', created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
-  const principalId = (
-    await db
-      .insertInto('principals')
-      .values({
-        nama: 'PT Bench Principal',
-        nama_lower: 'pt bench principal',
-        nama_direktur: null,
-        email: null,
-        alamat: null,
-        npwp: null,
-        nib: null,
-        niper: null,
-        no_telpon: null,
-        no_fax: null,
-        company_id: companyId,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  const obligeeId = (await db.selectFrom('obligees').select('id').where('line', '=', 'CB').executeTakeFirstOrThrow()).id;
-  const productId = (await db.selectFrom('products').select('id').where('line', '=', 'CB').executeTakeFirstOrThrow()).id;
-  const user = async (role: 'agen' | 'kanit', email: string, officeId: string | null, company: number | null) =>
-    (
-      await db
-        .insertInto('users')
-        .values({
-          email,
-          email_lower: email,
-          password_hash: null,
-          role,
-          nama: email,
-          state: 'active',
-          office_id: officeId,
-          company_id: company,
-          principal_id: null,
-          created_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const agentId = await user('agen', 'agen@bench.test', null, companyId);
-  const kanitId = await user('kanit', 'kanit@bench.test', '02', null);
+  const { companyId, principalId, obligeeId, productId, addUser } = await seedBenchBase(db, { branches: ['02'] });
+  const agentId = await addUser('agen', 'agen@bench.test');
+  const kanitId = await addUser('kanit', 'kanit@bench.test', '02');
   for (let i = 1; i <= WAITING; i++) {
     await db
       .insertInto('applications')

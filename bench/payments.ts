@@ -3,11 +3,11 @@
 //    target under 150 ms);
 //  - `cekpolis.php` throughput for an issued policy among 1,000, against a bare node:http server
 //    answering the same bytes (ratio; target ≥ 0.5), and the same call's floor without a query.
-import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
 import { makeCertificate, policyCheckAddress } from '../server/payments/certificate.ts';
 import { storeCertificate } from '../server/payments/policies.ts';
 import { publicTools as P } from '../protocol/public.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
+import { seedPlaces } from './fill.ts';
 import { against, bareServer, formatRatio, load, medianMs, round, startBenchServer, type Measurement } from './support.ts';
 
 const CONNECTIONS = 10;
@@ -33,25 +33,12 @@ export async function run(): Promise<Measurement[]> {
   try {
     const db = t.server.appContext.db;
     const at = new Date().toISOString();
-    await db.insertInto('offices').values({ id: '02', nama: 'Cabang 02', is_branch: 1 }).execute();
-    await seedCatalogue(db);
+    const { obligeeId, productId } = await seedPlaces(db, { branches: ['02'], headOffice: false });
+    // A principal of its own, not one of an agent company: the policies below are applied for directly.
     const principalId = (
       await db
         .insertInto('principals')
-        .values({
-          nama: 'PT Bench Principal',
-          nama_lower: 'pt bench principal',
-          nama_direktur: null,
-          email: null,
-          alamat: null,
-          npwp: null,
-          nib: null,
-          niper: null,
-          no_telpon: null,
-          no_fax: null,
-          company_id: null,
-          created_at: at,
-        })
+        .values({ nama: 'PT Bench Principal', nama_lower: 'pt bench principal', company_id: null, created_at: at })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
@@ -65,16 +52,12 @@ export async function run(): Promise<Measurement[]> {
           role: 'principal',
           nama: 'P',
           state: 'active',
-          office_id: null,
-          company_id: null,
           principal_id: principalId,
           created_at: at,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
-    const obligeeId = (await db.selectFrom('obligees').select('id').where('line', '=', 'CB').executeTakeFirstOrThrow()).id;
-    const productId = (await db.selectFrom('products').select('id').where('line', '=', 'CB').executeTakeFirstOrThrow()).id;
     const numbers: string[] = [];
     for (let i = 1; i <= POLICIES; i++) {
       const nomor = `CB-02-2026-${String(i).padStart(6, '0')}`;
