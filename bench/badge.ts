@@ -3,7 +3,7 @@
 // when one runs here. Target: at 1,000,000 at most 1.5× the badge at 1,000, on both stores.
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
-import { benchStore, benchStores } from './fill.ts';
+import { benchStore, onEachStore } from './fill.ts';
 import { profileTop } from './profile.ts';
 import { against, bareServer, load, medianMs, round, type Measurement } from './support.ts';
 
@@ -79,10 +79,8 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
   return out;
 }
 
-export async function run(): Promise<Measurement[]> {
-  const out: Measurement[] = [];
-  for (const kind of benchStores()) out.push(...(await runOn(kind)));
-  return out;
+export function run(): Promise<Measurement[]> {
+  return onEachStore(runOn);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

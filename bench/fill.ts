@@ -10,6 +10,7 @@ import type { Db } from '../server/db/connection.ts';
 import type { Role } from '../server/db/schema.ts';
 import type { StoreKind, TestServer } from '../test/support/server.ts';
 import { startTestServer, stores } from '../test/support/server.ts';
+import type { Measurement } from './support.ts';
 
 export const BRANCHES = Array.from({ length: 10 }, (_, i) => String(i + 2).padStart(2, '0'));
 
@@ -58,6 +59,13 @@ export interface BenchStore {
 export function benchStores(): StoreKind[] {
   const only = process.env.BENCH_STORES?.split(',');
   return stores().filter((k) => !only || only.includes(k));
+}
+
+/** `measure` on each of `benchStores()`, one after the other. */
+export async function onEachStore(measure: (kind: StoreKind) => Promise<Measurement[]>): Promise<Measurement[]> {
+  const out: Measurement[] = [];
+  for (const kind of benchStores()) out.push(...(await measure(kind)));
+  return out;
 }
 
 export interface BenchPlaces {

@@ -9,7 +9,7 @@ import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { payments as P } from '../protocol/payments.ts';
-import { type BenchStore, benchStore, benchStores } from './fill.ts';
+import { type BenchStore, benchStore, onEachStore } from './fill.ts';
 import { against, bareServer, formatRatio, load, medianMs, round, type Measurement } from './support.ts';
 
 const SIZES = [100, 5_000, 100_000] as const;
@@ -142,10 +142,8 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
   return out;
 }
 
-export async function run(): Promise<Measurement[]> {
-  const out: Measurement[] = [];
-  for (const kind of benchStores()) out.push(...(await runOn(kind)));
-  return out;
+export function run(): Promise<Measurement[]> {
+  return onEachStore(runOn);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
