@@ -8,6 +8,7 @@ import { URL } from '../core/api.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
 import { clearList, drawList, markupNodes } from '../core/long-list.ts';
 import type { ScreenContext } from '../core/screen.ts';
+import { statusRowButton } from '../core/status-row.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
 
@@ -21,7 +22,6 @@ export const DETAIL_SCREEN: Readonly<Record<RowMode, string>> = {
 export const HISTORY_SCREEN = 'admin/detail-history-data-pengajuan-admin-nuvara';
 
 export const NOT_FOUND = 'Data Tidak Ditemukan';
-const REJECTED = 'Ditolak';
 /** The marker of a row that has waited longer than the allowed working days. */
 export const LATE_TEXT = 'Lewat batas waktu';
 
@@ -112,17 +112,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<ke
 
   const row = doc.createElement('div');
   row.className = 'review-row';
-  const main = doc.createElement('button');
-  main.type = 'button';
-  main.className = `review-main ${status === REJECTED ? 'status-rejected' : 'status-ok'}`;
-  main.append(markupNodes(doc, icon('certificate', 'review-icon')));
-  const number = doc.createElement('span');
-  number.className = 'review-number';
-  number.textContent = nomor;
-  const state = doc.createElement('strong');
-  state.className = 'review-status';
-  state.textContent = status;
-  main.append(number, state);
+  const main = statusRowButton(doc, 'review', 'certificate', nomor, status);
   if (isLate(item.batas_waktu, Date.now())) {
     const late = doc.createElement('span');
     late.className = 'overdue-marker';

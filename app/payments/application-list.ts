@@ -3,18 +3,18 @@
 import type { InboxItem } from '../../protocol/applications.ts';
 import type { Endpoint } from '../../protocol/endpoint.ts';
 import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
-import { STATUS, STATUS_CODES, STATUSES } from '../../protocol/status.ts';
+import { STATUS_CODES, STATUSES } from '../../protocol/status.ts';
 import { perScreen } from '../applications/screen-state.ts';
 import { applicantRole, inboxEndpoint, lineOfArea, SCREENS, screenOf, screensOf, type Variant } from '../applications/variants.ts';
 import { KEYS } from '../core/login-state.ts';
 import { clearList, drawList, markupNodes } from '../core/long-list.ts';
 import type { ScreenContext } from '../core/screen.ts';
+import { statusRowButton } from '../core/status-row.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
 
 const NOT_FOUND = 'Data Tidak Ditemukan';
-// The list reads statuses by their names: rejected rows are drawn red, issued policies offer a revision.
-const REJECTED = STATUSES[STATUS.rejected].name;
+// The list reads statuses by their names: issued policies offer a revision.
 const REVISABLE = new Set(STATUS_CODES.filter((c) => STATUSES[c].revisable).map((c) => STATUSES[c].name));
 const UNDO_ICON =
   '<svg class="icon" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="M9 14 4 9l5-5"/><path d="M4 9h10a6 6 0 0 1 0 12h-3"/></svg>';
@@ -39,17 +39,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem
 
   const row = doc.createElement('div');
   row.className = 'inbox-row';
-  const main = doc.createElement('button');
-  main.type = 'button';
-  main.className = `inbox-main ${status === REJECTED ? 'status-rejected' : 'status-ok'}`;
-  main.append(markupNodes(doc, icon('file', 'inbox-icon')));
-  const number = doc.createElement('span');
-  number.className = 'inbox-number';
-  number.textContent = nomor;
-  const state = doc.createElement('strong');
-  state.className = 'inbox-status';
-  state.textContent = status;
-  main.append(number, state);
+  const main = statusRowButton(doc, 'inbox', 'file', nomor, status);
   main.addEventListener('click', () => Detail(ctx, key));
 
   const actions = doc.createElement('div');
