@@ -4,10 +4,10 @@
 // brings its handlers with it. The router has already checked the caller.
 import type { FeeItem, UploadOutcome } from '../../protocol/applications.ts';
 import type { Outcome } from '../../protocol/endpoint.ts';
-import { type Endpoint, type EndpointKey, endpoints } from '../../protocol/index.ts';
+import type { Endpoint } from '../../protocol/index.ts';
 import { APPLICANT_ROLE_LIST, PRODUCT_LINES, PRODUCT_LINE_LIST, type ProductLine, type ProductLineSpec, parseLine } from '../../protocol/product-lines.ts';
 import type { Caller } from '../core/caller.ts';
-import { type CallContext, defineHandlers, type Handler, type Handlers } from '../core/handlers.ts';
+import { type CallContext, defineHandlers, type Handlers, handlersByEndpoint, signedInCaller } from '../core/handlers.ts';
 import type { Result } from '../core/result.ts';
 import { tenorMonths } from './dates.ts';
 import * as drafts from './drafts.ts';
@@ -27,10 +27,7 @@ import { holidaysOf } from '../backoffice/level-waits.ts';
 
 type Outcomes<T> = Result<T, ApplicationCode>;
 
-function caller(ctx: CallContext): Caller {
-  if (!ctx.caller) throw new Error('router let an anonymous call through');
-  return ctx.caller;
-}
+const caller = signedInCaller;
 
 /** The answer item of a change: "1" with the acceptance text, or "0" with the refusal's. */
 function answer<T>(outcome: Outcomes<T>, accepted: (value: T) => string): Outcome {
@@ -94,31 +91,24 @@ const fee = ({ line, role }: Applying, ep: Endpoint) => {
   };
 };
 
-const keyOf = new Map<Endpoint, EndpointKey>(Object.entries(endpoints).map(([key, ep]) => [ep, key as EndpointKey]));
-
 /** The handlers of every product line's and role's endpoints. */
 function lineHandlers(): Handlers {
-  const out: Handlers = {};
-  const put = (ep: Endpoint, handler: Handler) => {
-    const key = keyOf.get(ep);
-    if (!key) throw new Error(`${ep.name} is not an endpoint of the contract`);
-    out[key] = handler;
-  };
-  for (const line of PRODUCT_LINE_LIST) {
-    put(line.lookups.obligees, (ctx) => lookups.findObligees(ctx.db, line.line, readNameSearch(ctx.params)));
-    for (const role of APPLICANT_ROLE_LIST) {
-      const e = line.endpoints[role];
-      const applying: Applying = { line, role };
-      put(e.entry, create(applying));
-      put(e.edit, edit(applying));
-      put(e.detail, detail(line));
-      put(e.inbox, inbox(line));
-      put(e.upload, upload(applying));
-      put(e.fee, fee(applying, e.fee));
-      put(line.revision[role], revision(line));
+  return handlersByEndpoint((put) => {
+    for (const line of PRODUCT_LINE_LIST) {
+      put(line.lookups.obligees, (ctx) => lookups.findObligees(ctx.db, line.line, readNameSearch(ctx.params)));
+      for (const role of APPLICANT_ROLE_LIST) {
+        const e = line.endpoints[role];
+        const applying: Applying = { line, role };
+        put(e.entry, create(applying));
+        put(e.edit, edit(applying));
+        put(e.detail, detail(line));
+        put(e.inbox, inbox(line));
+        put(e.upload, upload(applying));
+        put(e.fee, fee(applying, e.fee));
+        put(line.revision[role], revision(line));
+      }
     }
-  }
-  return out;
+  });
 }
 
 export const applicationsHandlers: Handlers = {

@@ -2,8 +2,7 @@
 // branch from the session (the router has checked `level_user` and the user ids against it),
 // asks the service, and answers in the wire's terms.
 import type { Outcome } from '../../protocol/endpoint.ts';
-import type { Caller } from '../core/caller.ts';
-import { type CallContext, defineHandlers } from '../core/handlers.ts';
+import { type CallContext, defineHandlers, signedInCaller } from '../core/handlers.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { SerializedItems } from '../core/serialized-items.ts';
 import { readNomorSearch } from '../applications/form-queries.ts';
@@ -18,10 +17,7 @@ import { reviewDetail, reviewHistory } from './review-detail.ts';
 import { type ListKind, reviewList, waitRuleOf } from './review-lists.ts';
 import { reviewScope } from './review-scope.ts';
 
-function caller(ctx: CallContext): Caller {
-  if (!ctx.caller) throw new Error('router let an anonymous call through');
-  return ctx.caller;
-}
+const caller = signedInCaller;
 
 const scopeOf = (ctx: CallContext) => reviewScope(caller(ctx));
 

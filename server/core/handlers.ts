@@ -1,8 +1,8 @@
 // What a handler receives and returns. Handlers translate between the wire and the domain
 // rules; the router has already checked the session, the access and the identity parameters.
 // Nothing here is Fastify's: the transport implements the client connection.
-import type { ItemOf } from '../../protocol/endpoint.ts';
-import type { EndpointKey, endpoints } from '../../protocol/index.ts';
+import type { Endpoint, ItemOf } from '../../protocol/endpoint.ts';
+import { type EndpointKey, endpoints } from '../../protocol/index.ts';
 import type { Db } from '../db/connection.ts';
 import type { AppContext } from './app-context.ts';
 import type { Caller } from './caller.ts';
@@ -47,3 +47,22 @@ export function defineHandlers<T extends { [K in EndpointKey]?: GetOrUpload<(typ
 type Answer<T> = Promise<T | PlainRefusal> | T | PlainRefusal;
 
 type GetOrUpload<E> = E extends { style: 'upload' } ? (ctx: CallContext) => Answer<ItemOf<E>> : (ctx: CallContext) => Answer<ItemOf<E>[] | SerializedItems>;
+
+/** The caller of an endpoint the router lets only signed-in callers reach. */
+export function signedInCaller(ctx: CallContext): Caller {
+  if (!ctx.caller) throw new Error('router let an anonymous call through');
+  return ctx.caller;
+}
+
+const keyOf = new Map<Endpoint, EndpointKey>(Object.entries(endpoints).map(([key, ep]) => [ep, key as EndpointKey]));
+
+/** Handlers named by their endpoint records, for the tables built per product line and role. */
+export function handlersByEndpoint(fill: (put: (ep: Endpoint, handler: Handler) => void) => void): Handlers {
+  const out: Handlers = {};
+  fill((ep, handler) => {
+    const key = keyOf.get(ep);
+    if (!key) throw new Error(`${ep.name} is not an endpoint of the contract`);
+    out[key] = handler;
+  });
+  return out;
+}
