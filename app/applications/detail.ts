@@ -11,6 +11,7 @@ import { analysisEntry, analysisWait, LOCKED_NOTE_ID, lockedNote, statusRule } f
 import { appendOptions } from './screen-state.ts';
 import { onSubmit, passesChecks, send } from './submit.ts';
 import { applicantRole, detailVariant, lineEndpoints, lineSpecOfArea, screenOf, screensOf, variantOfScreen, type Variant } from './variants.ts';
+import { fillDocumentList } from '../core/document-list.ts';
 
 type Item = Partial<Record<keyof ApplicationDetailItem, unknown>>;
 
@@ -31,26 +32,6 @@ export function addItemListHasilAnalisa(hasilanalisa: unknown, doc: Document = d
       w.textContent = wait;
       list.append(w);
     }
-  }
-}
-
-function fillDocuments(ctx: ScreenContext, listDokumen: unknown): void {
-  const list = ctx.byId('list-dokumen');
-  if (!list || !Array.isArray(listDokumen)) return;
-  const doc = ctx.p.doc;
-  for (const name of listDokumen) {
-    const cell = doc.createElement('div');
-    cell.className = 'doc-entry';
-    if (name == null) cell.textContent = 'Tidak ada dokumen yang diupload';
-    else {
-      const a = doc.createElement('a');
-      a.href = ctx.api.documentLink(String(name));
-      a.target = '_blank';
-      a.rel = 'noopener';
-      a.textContent = ` ${String(name)}`;
-      cell.append(a);
-    }
-    list.append(cell);
   }
 }
 
@@ -124,7 +105,7 @@ function fill(ctx: ScreenContext, v: Variant, item: Item): void {
     const proses = ctx.byId<HTMLSelectElement>('proses');
     if (proses) proses.selectedIndex = Array.from(proses.options).findIndex((o) => o.value === str('status'));
   }
-  fillDocuments(ctx, item.listDokumen);
+  fillDocumentList(ctx, item.listDokumen, (name) => ` ${name}`);
   addItemListHasilAnalisa(item.hasilanalisa, ctx.p.doc);
   applyStatus(ctx, item.status, number);
 }

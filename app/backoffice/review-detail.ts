@@ -8,11 +8,11 @@ import { text } from '../core/wire.ts';
 import { figureKindOf, formatFigure } from '../core/format-number.ts';
 import { type FigureKind, figureBeside } from '../platform/figures.ts';
 import { wireApproval } from './decision.ts';
+import { fillDocumentList } from '../core/document-list.ts';
 
 export type DetailItem = Partial<Record<keyof ReviewDetailItem, unknown>>;
 
 export const LOADING = 'Loading Data ...';
-export const NO_DOCUMENT = 'Tidak ada dokumen yang diupload';
 
 const str = (item: DetailItem, field: keyof ReviewDetailItem) => text(item[field]) ?? '';
 const byAgent = (item: DetailItem) => text(item.user_create) === 'AGEN';
@@ -91,23 +91,7 @@ export function addItemDetailPengajuan(ctx: ScreenContext, label: string, value:
 }
 
 export function addItemListDokumen(ctx: ScreenContext, listDokumen: unknown): void {
-  const list = ctx.byId('list-dokumen');
-  if (!list || !Array.isArray(listDokumen)) return;
-  const doc = ctx.p.doc;
-  for (const name of listDokumen) {
-    const cell = doc.createElement('div');
-    cell.className = 'doc-entry';
-    if (name == null) cell.textContent = NO_DOCUMENT;
-    else {
-      const a = doc.createElement('a');
-      a.href = ctx.api.documentLink(String(name));
-      a.target = '_blank';
-      a.rel = 'noopener';
-      a.textContent = String(name);
-      cell.append(a);
-    }
-    list.append(cell);
-  }
+  fillDocumentList(ctx, listDokumen, (name) => name);
 }
 
 interface DecisionButton {
