@@ -50,6 +50,25 @@ export type GuaranteeServer = FastifyInstance & { appContext: AppContext };
 
 const anyOffice = compiledOnce(0, (db) => db.selectFrom('offices').select('id').limit(1));
 
+// A health probe asks whether the store answers; under a storm of probes one read per second
+// says so, and probes that come while it runs wait for it. A failure is never remembered.
+const HEALTHY_FOR_MS = 1000;
+function storeCheck(read: () => Promise<unknown>): () => Promise<void> {
+  let answeredAt = Number.NEGATIVE_INFINITY;
+  let running: Promise<void> | null = null;
+  return () => {
+    if (performance.now() - answeredAt < HEALTHY_FOR_MS) return Promise.resolve();
+    running ??= read()
+      .then(() => {
+        answeredAt = performance.now();
+      })
+      .finally(() => {
+        running = null;
+      });
+    return running;
+  };
+}
+
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<GuaranteeServer> {
   const logger: FastifyServerOptions['logger'] = {
     level: settings.logLevel,
@@ -67,7 +86,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   makePrivateFolder(settings.dataDir);
-  const store = openStore(settings.databaseUrl);
+  // Until that connection listens again, every read goes to the store: slower, never stale.
+  const store = openStore(settings.databaseUrl, (err) => server.log.warn({ err }, "the store's change notices are not heard"));
   let sender: OutboxSender | undefined;
   // The sender finishes its send in progress before the store closes.
   server.addHook('onClose', async () => {
@@ -112,8 +132,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await server.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
   registerErrorAnswers(server);
 
+  const storeAnswers = storeCheck(() => anyOffice(store.db));
   server.get('/healthz', async (_request, reply) => {
-    await anyOffice(store.db);
+    await storeAnswers();
     return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('ok');
   });
 

@@ -17,9 +17,11 @@ const FINDER_LIMIT = 50;
 
 // ---- catalogue ----
 
-// The catalogue is read on every entry screen: compiled once.
-const productsOfLine = compiledOnce(1, (db, line: ProductLine) =>
-  db.selectFrom('products').select(['id', 'nama']).where('line', '=', line).where('active', '=', 1).orderBy('sort').orderBy('id'),
+// The catalogue is read on every entry screen: compiled once, and kept while it stays the same.
+const productsOfLine = compiledOnce(
+  1,
+  (db, line: ProductLine) => db.selectFrom('products').select(['id', 'nama']).where('line', '=', line).where('active', '=', 1).orderBy('sort').orderBy('id'),
+  { keep: 10 },
 );
 
 export function listProducts(db: Executor, line: ProductLine) {

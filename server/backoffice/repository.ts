@@ -59,12 +59,17 @@ export async function submittedRows(db: Executor, draftStatus: number, q: ListQu
 /** The buckets of one line (or both) of a branch (or all): counts and revisions. */
 const countColumns = ['office_id', 'line', 'status', 'level', 'n', 'revision'] as const;
 // Read by the badge and every kept list on each call: each of the four shapes compiled once.
+// The badge and every kept list read these on each call: kept while the totals stay the same.
+const KEPT_COUNTS = { keep: 1000 };
 const countsOf = {
-  all: compiledOnce(0, (db) => db.selectFrom('application_counts').select(countColumns)),
-  office: compiledOnce(1, (db, officeId: string) => db.selectFrom('application_counts').select(countColumns).where('office_id', '=', officeId)),
-  line: compiledOnce(1, (db, line: ProductLine) => db.selectFrom('application_counts').select(countColumns).where('line', '=', line)),
-  both: compiledOnce(2, (db, officeId: string, line: ProductLine) =>
-    db.selectFrom('application_counts').select(countColumns).where('office_id', '=', officeId).where('line', '=', line),
+  all: compiledOnce(0, (db) => db.selectFrom('application_counts').select(countColumns), KEPT_COUNTS),
+  office: compiledOnce(1, (db, officeId: string) => db.selectFrom('application_counts').select(countColumns).where('office_id', '=', officeId), KEPT_COUNTS),
+  line: compiledOnce(1, (db, line: ProductLine) => db.selectFrom('application_counts').select(countColumns).where('line', '=', line), KEPT_COUNTS),
+  both: compiledOnce(
+    2,
+    (db, officeId: string, line: ProductLine) =>
+      db.selectFrom('application_counts').select(countColumns).where('office_id', '=', officeId).where('line', '=', line),
+    KEPT_COUNTS,
   ),
 };
 

@@ -28,23 +28,28 @@ export async function createSession(db: Db, userId: number, now = new Date()): P
   return token;
 }
 
-// Run on every call: built and compiled once, then executed with the token's hash.
-const sessionRow = compiledOnce(1, (db, tokenHash: string) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'sessions.last_used_at',
-      'users.id',
-      'users.email',
-      'users.role',
-      'users.nama',
-      'users.state',
-      'users.office_id',
-      'users.company_id',
-      'users.principal_id',
-    ])
-    .where('sessions.token_hash', '=', tokenHash),
+// Run on every call: built and compiled once, then executed with the token's hash, and answered
+// from memory while no session and no user has changed anywhere.
+const KEPT_SESSIONS = 10_000;
+const sessionRow = compiledOnce(
+  1,
+  (db, tokenHash: string) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select([
+        'sessions.last_used_at',
+        'users.id',
+        'users.email',
+        'users.role',
+        'users.nama',
+        'users.state',
+        'users.office_id',
+        'users.company_id',
+        'users.principal_id',
+      ])
+      .where('sessions.token_hash', '=', tokenHash),
+  { keep: KEPT_SESSIONS },
 );
 
 export async function resolveSession(db: Db, token: string | undefined, idleSeconds: number, now = new Date()): Promise<Caller | null> {

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import type Pg from 'pg';
 import type { Database } from './schema.ts';
 import { cachedSqlite, namedStatementPool, registerPostgres, registerSqlite } from './statements.ts';
+import { listenForChanges, TableVersions } from './table-versions.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
@@ -44,13 +45,24 @@ export function makePrivateFolder(dir: string): void {
   chmodSync(dir, 0o700);
 }
 
-export function openStore(databaseUrl: string): Store {
+/** `onError` hears what goes wrong off any call: the connection that listens for other processes' changes. */
+export function openStore(databaseUrl: string, onError: (e: unknown) => void = () => {}): Store {
   if (isPostgresUrl(databaseUrl)) {
-    const pool = new (loadPg().Pool)({ connectionString: databaseUrl, max: 20 });
-    const named = namedStatementPool(pool);
+    const pg = loadPg();
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+    const versions = new TableVersions(false);
+    const named = namedStatementPool(pool, versions);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named }) });
-    registerPostgres(db, named);
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    registerPostgres(db, named, versions);
+    const listener = listenForChanges(pg, databaseUrl, versions, onError);
+    return {
+      db,
+      dialect: 'postgres',
+      close: async () => {
+        await listener.stop();
+        await db.destroy();
+      },
+    };
   }
   const file = databaseUrl.replace(/^sqlite:(\/\/)?/i, '');
   if (file !== ':memory:') {
@@ -64,9 +76,21 @@ export function openStore(databaseUrl: string): Store {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const cached = cachedSqlite(sqlite);
+  const versions = new TableVersions(true);
+  const cached = cachedSqlite(sqlite, versions);
+  // Another process's commit is looked for once per turn of the event loop: a read in this turn
+  // sees the store as it was at the turn's first read at the oldest.
+  let looked = false;
+  versions.lookOutside = () => {
+    if (looked) return;
+    looked = true;
+    setImmediate(() => {
+      looked = false;
+    });
+    if (cached.othersWrote()) versions.changed('all');
+  };
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
-  registerSqlite(db, cached);
+  registerSqlite(db, cached, versions);
   const backup = async (to: string) => {
     await sqlite.backup(to);
     chmodSync(to, 0o600);

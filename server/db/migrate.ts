@@ -13,6 +13,7 @@ import { listIndexes } from './migrations/009-list-indexes.ts';
 import { keptCounts } from './migrations/010-kept-counts.ts';
 import { mailSchema } from './migrations/011-mail.ts';
 import { rateTables } from './migrations/013-rate-tables.ts';
+import { changeNotices } from './migrations/014-change-notices.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -26,6 +27,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['010-kept-counts', keptCounts],
   ['011-mail', mailSchema],
   ['013-rate-tables', rateTables],
+  ['014-change-notices', changeNotices],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {

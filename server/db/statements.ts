@@ -6,6 +6,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { CompiledQuery, Compilable, SqliteDatabase } from 'kysely';
 import type pg from 'pg';
 import type { Executor } from './connection.ts';
+import { ANNOUNCED_TABLES, type TableVersions, tablesRead, tablesWritten } from './table-versions.ts';
 
 export const KEPT_STATEMENTS = 400;
 
@@ -21,6 +22,8 @@ function keep<V>(map: Map<string, V>, key: string, value: V, max: number): void 
 
 export interface CachedSqlite extends SqliteDatabase {
   prepare(sql: string): BetterSqlite3.Statement;
+  /** True when another connection has committed since the last look. */
+  othersWrote(): boolean;
   /**
    * Runs a read at once, past Kysely's connection queue, when no transaction holds the one
    * connection (each statement runs whole and synchronously, so only a transaction spans
@@ -30,26 +33,30 @@ export interface CachedSqlite extends SqliteDatabase {
 }
 
 /**
- * A better-sqlite3 database whose `prepare` hands out a kept statement for SQL it has seen.
+ * A better-sqlite3 database whose `prepare` hands out a kept statement for SQL it has seen, and
+ * reports the tables each write will change to `versions`: Kysely runs a statement synchronously
+ * right after preparing it, so no read comes between.
  *
  * Each read on its own takes and drops SQLite's WAL read lock, two system calls. The short-way
  * reads of one turn of the event loop share one read transaction instead, ended before the
  * loop moves on and before any other statement runs, so it never meets a write or a
  * transaction of this process; another process's commit is seen from the next turn on.
  */
-export function cachedSqlite(db: BetterSqlite3.Database, max = KEPT_STATEMENTS): CachedSqlite {
-  const kept = new Map<string, BetterSqlite3.Statement>();
-  const lookUp = (sql: string): BetterSqlite3.Statement => {
+export function cachedSqlite(db: BetterSqlite3.Database, versions: TableVersions, max = KEPT_STATEMENTS): CachedSqlite {
+  const kept = new Map<string, { statement: BetterSqlite3.Statement; writes: readonly string[] | 'all' }>();
+  const lookUp = (sql: string) => {
     const hit = kept.get(sql);
     if (hit) {
       kept.delete(sql);
       kept.set(sql, hit);
       return hit;
     }
-    const statement = db.prepare(sql);
-    if (REUSABLE.test(sql)) keep(kept, sql, statement, max);
-    return statement;
+    const entry = { statement: db.prepare(sql), writes: tablesWritten(sql) };
+    if (REUSABLE.test(sql)) keep(kept, sql, entry, max);
+    return entry;
   };
+  const dataVersion = db.prepare('pragma data_version').pluck();
+  let seenVersion = dataVersion.get();
   const begin = db.prepare('begin');
   const commit = db.prepare('commit');
   let sharing = false;
@@ -65,7 +72,15 @@ export function cachedSqlite(db: BetterSqlite3.Database, max = KEPT_STATEMENTS):
     },
     prepare(sql) {
       endSharing();
-      return lookUp(sql);
+      const { statement, writes } = lookUp(sql);
+      if (writes === 'all' || writes.length) versions.changed(writes);
+      return statement;
+    },
+    othersWrote() {
+      const now = dataVersion.get();
+      if (now === seenVersion) return false;
+      seenVersion = now;
+      return true;
     },
     readNow(sql, parameters) {
       if (!sharing) {
@@ -74,8 +89,8 @@ export function cachedSqlite(db: BetterSqlite3.Database, max = KEPT_STATEMENTS):
         sharing = true;
         setImmediate(endSharing);
       }
-      const statement = lookUp(sql);
-      if (!statement.reader || statement.busy) return undefined;
+      const { statement, writes } = lookUp(sql);
+      if (!statement.reader || statement.busy || writes === 'all' || writes.length) return undefined;
       return statement.all(parameters);
     },
   };
@@ -84,13 +99,17 @@ export function cachedSqlite(db: BetterSqlite3.Database, max = KEPT_STATEMENTS):
 /** A way past Kysely's executor for a compiled read on the root instance: rows, or undefined to go the usual way. */
 type ShortWay = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined | Promise<unknown[]>;
 const shortWays = new WeakMap<object, ShortWay>();
+// The root instance's table versions; a transaction has none, and its reads are never kept.
+const versionsByDb = new WeakMap<object, TableVersions>();
 
-export function registerSqlite(db: Executor, sqlite: CachedSqlite): void {
+export function registerSqlite(db: Executor, sqlite: CachedSqlite, versions: TableVersions): void {
   shortWays.set(db, (sql, parameters) => sqlite.readNow(sql, parameters));
+  versionsByDb.set(db, versions);
 }
 
 /** On PostgreSQL a compiled read goes straight to a free connection of the pool, as a named statement. */
-export function registerPostgres(db: Executor, pool: ReturnType<typeof namedStatementPool>): void {
+export function registerPostgres(db: Executor, pool: ReturnType<typeof namedStatementPool>, versions: TableVersions): void {
+  versionsByDb.set(db, versions);
   shortWays.set(db, async (sql, parameters) => {
     const client = await pool.connect();
     try {
@@ -124,8 +143,11 @@ function nameOf(sql: string): string {
  * by the server ("cached plan must not change result type"): that text then goes unnamed on the
  * connection, and the call is repeated unnamed unless it was inside a transaction, which the
  * refusal has already spoilt.
+ *
+ * Every write is reported to `versions` once it has run, and a transaction's writes once more
+ * when it ends.
  */
-export function namedStatementPool(pool: pg.Pool, max = KEPT_STATEMENTS) {
+export function namedStatementPool(pool: pg.Pool, versions: TableVersions, max = KEPT_STATEMENTS) {
   return {
     async connect(): Promise<pg.PoolClient> {
       const client = (await pool.connect()) as NamedClient;
@@ -133,11 +155,12 @@ export function namedStatementPool(pool: pg.Pool, max = KEPT_STATEMENTS) {
         const prepared = new Set<string>();
         const spoilt = new Set<string>();
         let inTransaction = false;
+        // What a transaction wrote is reported again once it ends: a read between a write and
+        // the commit saw the table as it was.
+        let writtenInTransaction: Array<readonly string[] | 'all'> = [];
         client[NAMED] = prepared;
         const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
-        (client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
-          if (typeof text === 'string' && /^\s*(begin|start transaction)\b/i.test(text)) inTransaction = true;
-          else if (typeof text === 'string' && /^\s*(commit|rollback|end)\s*;?\s*$/i.test(text)) inTransaction = false;
+        const send = (text: unknown, values?: unknown, rest: unknown[] = []): Promise<unknown> => {
           if (typeof text !== 'string' || !Array.isArray(values) || rest.length || !REUSABLE.test(text)) return query(text, values, ...rest);
           const name = nameOf(text);
           if (spoilt.has(name)) return query(text, values);
@@ -152,11 +175,37 @@ export function namedStatementPool(pool: pg.Pool, max = KEPT_STATEMENTS) {
             return query(text, values);
           });
         };
+        (client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+          if (typeof text !== 'string') return send(text, values, rest);
+          if (/^\s*(begin|start transaction)\b/i.test(text)) inTransaction = true;
+          else if (/^\s*(commit|rollback|end)\s*;?\s*$/i.test(text)) {
+            inTransaction = false;
+            const written = writtenInTransaction;
+            writtenInTransaction = [];
+            return send(text, values, rest).finally(() => {
+              for (const w of written) versions.changed(w);
+            });
+          }
+          const writes = writesOf(text);
+          if (writes !== 'all' && !writes.length) return send(text, values, rest);
+          if (inTransaction) writtenInTransaction.push(writes);
+          return send(text, values, rest).finally(() => versions.changed(writes));
+        };
       }
       return client;
     },
     end: () => pool.end(),
   };
+}
+
+const writesByText = new Map<string, readonly string[] | 'all'>();
+function writesOf(text: string): readonly string[] | 'all' {
+  let writes = writesByText.get(text);
+  if (!writes) {
+    writes = tablesWritten(text);
+    if (REUSABLE.test(text)) keep(writesByText, text, writes, KEPT_STATEMENTS * 4);
+  }
+  return writes;
 }
 
 // feature_not_supported: what PostgreSQL answers a prepared statement whose result type changed.
@@ -166,23 +215,49 @@ const CHANGED_SHAPE = '0A000';
  * A query built and compiled once per executor and then run with fresh values: for the hot
  * calls, where Kysely's building and compiling cost more than the statement itself. `build`
  * receives one placeholder per value; anything else it binds stays fixed.
+ *
+ * With `keep`, up to that many results (by values) are also kept on the root instance and
+ * answered again while none of the tables the query reads has changed, here or, once heard, in
+ * another process. They are frozen: a caller must copy what it changes.
  */
-export function compiledOnce<A extends unknown[], R>(arity: A['length'], build: (db: Executor, ...values: A) => Compilable<R>) {
-  const kept = new WeakMap<Executor, { query: CompiledQuery<R>; slots: Array<number | null> }>();
+export function compiledOnce<A extends unknown[], R>(
+  arity: A['length'],
+  build: (db: Executor, ...values: A) => Compilable<R>,
+  options: { keep?: number } = {},
+) {
+  const compiled = new WeakMap<Executor, { query: CompiledQuery<R>; slots: Array<number | null>; tables: string[] }>();
+  const keptByDb = new WeakMap<Executor, Map<string, { stamp: number; rows: R[] }>>();
   const marks = Array.from({ length: arity }, (_, i) => `\u0000value ${i}\u0000`);
   return async (db: Executor, ...values: A): Promise<R[]> => {
-    let entry = kept.get(db);
+    let entry = compiled.get(db);
     if (!entry) {
       const query = build(db, ...(marks as A)).compile();
       const slots = query.parameters.map((p) => (typeof p === 'string' ? marks.indexOf(p) : -1)).map((i) => (i < 0 ? null : i));
       if (slots.filter((s) => s !== null).length !== arity) throw new Error('a compiled query must bind each of its values exactly once');
-      entry = { query, slots };
-      kept.set(db, entry);
+      const tables = tablesRead(query.sql);
+      const unheard = tables.filter((t) => !ANNOUNCED_TABLES.includes(t));
+      if (options.keep && unheard.length) throw new Error(`a kept query reads ${unheard.join(', ')}, whose changes other processes do not announce`);
+      entry = { query, slots, tables };
+      compiled.set(db, entry);
     }
-    const { query, slots } = entry;
+    const { query, slots, tables } = entry;
+    const stamp = options.keep ? (versionsByDb.get(db)?.stamp(tables) ?? null) : null;
+    let kept: Map<string, { stamp: number; rows: R[] }> | undefined;
+    const key = arity === 1 ? String(values[0]) : JSON.stringify(values);
+    if (stamp !== null) {
+      kept = keptByDb.get(db);
+      if (!kept) keptByDb.set(db, (kept = new Map()));
+      const hit = kept.get(key);
+      if (hit?.stamp === stamp) return hit.rows;
+    }
     const parameters = query.parameters.map((p, i) => (slots[i] === null ? p : values[slots[i]!]));
     const short = shortWays.get(db)?.(query.sql, parameters);
-    if (short) return (await short) as R[];
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    const rows = short ? ((await short) as R[]) : (await db.executeQuery<R>({ ...query, parameters })).rows;
+    if (kept && stamp !== null) {
+      for (const row of rows) Object.freeze(row);
+      kept.delete(key);
+      keep(kept, key, { stamp, rows: Object.freeze(rows) as R[] }, options.keep!);
+    }
+    return rows;
   };
 }
