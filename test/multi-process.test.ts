@@ -1,6 +1,8 @@
 // Two servers on one PostgreSQL database, as when several processes run behind one address:
 // requests alternate between them and every rule must hold across both (sessions, the sign-in
-// lockout, per-address limits, the applicant's list answer, concurrent decisions).
+// lockout, per-address limits, the applicant's list answer, concurrent decisions). What one
+// server keeps in memory (sessions, the running totals) follows the other's changes as soon as
+// PostgreSQL's notice of them arrives: within moments, so those reads are asked again until then.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { accounts, backoffice as B, publicTools } from '../protocol/index.ts';
@@ -10,6 +12,7 @@ import { BACKOFFICE_MESSAGES as M } from '../server/backoffice/messages.ts';
 import { hashPassword } from '../server/accounts/passwords.ts';
 import { addCaller, cbAgentForm, type Fixture, pdfBase64, startFixture } from './applications-fixture.ts';
 import { client, type Client } from './support/api.ts';
+import { eventually } from './support/eventually.ts';
 import { useSecret } from './support/secrets.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
@@ -60,7 +63,8 @@ describe('two servers on one PostgreSQL', { skip: process.env.TEST_DATABASE_URL 
     assert.ok(token.length > 10);
     assert.ok(await sessionWorks(b, token));
     assert.equal((await on(b, token).get(accounts.logout)).status, 200);
-    assert.deepEqual([await sessionWorks(a, token), await sessionWorks(b, token)], [false, false]);
+    assert.equal(await sessionWorks(b, token), false);
+    await eventually(() => sessionWorks(a, token), false);
   });
 
   it('counts sign-in failures on both servers together: after 5 alternating, the right password is refused on both', async () => {
@@ -105,7 +109,7 @@ describe('two servers on one PostgreSQL', { skip: process.env.TEST_DATABASE_URL 
     assert.equal(only((await agentOn(a).get(A.scriptPengajuanEdit, edit)).body).status, '1');
     const submittedOnB = (await listed(b))[0];
     assert.notEqual(submittedOnB, `${row.nomor}|Draft`, 'B shows the submission made on A');
-    assert.deepEqual(await waitingOnB(), [row.nomor, ...waitingBefore], "the reviewer's list on B shows it too");
+    await eventually(waitingOnB, [row.nomor, ...waitingBefore], 2000, "the reviewer's list on B shows it too");
 
     const detail = only(
       (await on(a, cluster.api.token).get(B.detailDataPengajuanAdmin, { nomor_polis: row.nomor, level_user: String(USER_LEVEL.cluster) })).body,
@@ -129,6 +133,6 @@ describe('two servers on one PostgreSQL', { skip: process.env.TEST_DATABASE_URL 
     const steps = await f.db.selectFrom('application_history').select('step').where('application_id', '=', row.id).where('step', '=', 'approve').execute();
     assert.equal(steps.length, 1);
     assert.notEqual((await listed(b))[0], submittedOnB, 'B shows the approval');
-    assert.deepEqual(await waitingOnB(), waitingBefore, "it left the reviewer's list on B");
+    await eventually(waitingOnB, waitingBefore, 2000, "it left the reviewer's list on B");
   });
 });

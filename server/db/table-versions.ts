@@ -51,7 +51,7 @@ const KEPT_ALONG: Readonly<Record<string, readonly string[]>> = {
 };
 
 const NO_CHANGE = /^\s*(select|begin|start\s+transaction|commit|rollback|end|savepoint|release|set|show|listen|unlisten|pragma)\b/i;
-const WRITES = /\b(?:insert\s+into|update|delete\s+from)\s+"?([A-Za-z_]\w*)"?/gi;
+const WRITES = /\b(?:insert\s+into|update(?!\s+set\b)|delete\s+from)\s+"?([A-Za-z_]\w*)"?/gi;
 
 /** The tables a statement may change: none for a read, 'all' for one whose reach is not plain (DDL). */
 export function tablesWritten(sql: string): readonly string[] | 'all' {
