@@ -1,7 +1,7 @@
 // Builds the app into dist/app: one HTML page per screen rendered from its layout, the side
 // menu's fragments, one script per area, the stylesheet and pictures, and the service worker
 // that keeps them all for offline use.
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import { cpSync, mkdirSync, rmSync, writeFileSync, readdirSync, readFileSync, renameSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
@@ -56,6 +56,9 @@ write(
 );
 
 cpSync(join('app', 'assets'), join(out, 'assets'), { recursive: true });
+// The stylesheet's comments are for us, not for the phone's download.
+const stylesheet = join(out, 'assets', 'app.css');
+writeFileSync(stylesheet, (await transform(readFileSync(stylesheet, 'utf8'), { loader: 'css', minify: true, target: ['es2020'] })).code);
 
 const built = await build({
   entryPoints: ['customer', 'surety-bond', 'admin', 'start', 'policy-check'].map((n) => join('app', 'entries', `${n}.ts`)),

@@ -87,7 +87,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   makePrivateFolder(settings.dataDir);
   // Until that connection listens again, every read goes to the store: slower, never stale.
-  const store = openStore(settings.databaseUrl, (err) => server.log.warn({ err }, "the store's change notices are not heard"));
+  const store = openStore(settings.databaseUrl, { listen: { onError: (err) => server.log.warn({ err }, "the store's change notices are not heard") } });
   let sender: OutboxSender | undefined;
   // The sender finishes its send in progress before the store closes.
   server.addHook('onClose', async () => {

@@ -84,9 +84,8 @@ for (const kind of stores()) {
     it('go to the store while the change notices cannot be heard', { skip: kind === 'postgres' ? false : 'only PostgreSQL announces changes' }, async () => {
       const before = await productNames();
       const listening = sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and query ilike 'listen %'`;
-      // This server's listener and the other connection's.
       const listeners = (await listening.execute(other.db)).rows[0]!.n;
-      assert.equal(listeners, 2);
+      assert.equal(listeners, 1, "the server's own");
       await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query ilike 'listen %'`.execute(other.db);
       for (let i = 0; i < 100 && !f.t.logs().includes('change notices are not heard'); i++) await new Promise((r) => setTimeout(r, 20));
       assert.match(f.t.logs(), /change notices are not heard/);

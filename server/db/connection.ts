@@ -45,8 +45,15 @@ export function makePrivateFolder(dir: string): void {
   chmodSync(dir, 0o700);
 }
 
-/** `onError` hears what goes wrong off any call: the connection that listens for other processes' changes. */
-export function openStore(databaseUrl: string, onError: (e: unknown) => void = () => {}): Store {
+export interface StoreOptions {
+  /**
+   * On PostgreSQL, listen for other processes' changes so that hot reads may be kept in memory
+   * (the server does; a one-off command keeps nothing). `onError` hears that connection's failures.
+   */
+  listen?: { onError: (e: unknown) => void };
+}
+
+export function openStore(databaseUrl: string, options: StoreOptions = {}): Store {
   if (isPostgresUrl(databaseUrl)) {
     const pg = loadPg();
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
@@ -54,12 +61,12 @@ export function openStore(databaseUrl: string, onError: (e: unknown) => void = (
     const named = namedStatementPool(pool, versions);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named }) });
     registerPostgres(db, named, versions);
-    const listener = listenForChanges(pg, databaseUrl, versions, onError);
+    const listener = options.listen && listenForChanges(pg, databaseUrl, versions, options.listen.onError);
     return {
       db,
       dialect: 'postgres',
       close: async () => {
-        await listener.stop();
+        await listener?.stop();
         await db.destroy();
       },
     };

@@ -2,10 +2,10 @@
 // policy check, and the certificate's lookup for its download.
 import { STATUS } from '../../protocol/status.ts';
 import type { PolicyCheckItem } from '../../protocol/public.ts';
-import type { CompiledQuery } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import { SerializedItems, scriptSafeJson } from '../core/serialized-items.ts';
 import type { Executor } from '../db/connection.ts';
+import { compiledOnce } from '../db/statements.ts';
 import { rupiahInWords } from './amount-words.ts';
 import type { Settings } from '../settings.ts';
 import { type CertificateFacts, dateInWords, makeCertificate, policyCheckAddress, rupiah, sha256Hex } from './certificate.ts';
@@ -94,15 +94,7 @@ const checkQuery = (db: Executor, lookup: string) =>
 type CheckRow = Awaited<ReturnType<ReturnType<typeof checkQuery>['executeTakeFirstOrThrow']>>;
 
 // The public check is the busiest call: its SQL is compiled once per store and only the number changes.
-const compiled = new WeakMap<object, CompiledQuery<CheckRow>>();
-function compiledCheck(db: Executor, lookup: string): CompiledQuery<CheckRow> {
-  let q = compiled.get(db);
-  if (!q) {
-    q = checkQuery(db, '').compile();
-    compiled.set(db, q);
-  }
-  return { ...q, parameters: [lookup] };
-}
+const checkRow = compiledOnce(1, checkQuery);
 
 const NOT_FOUND: PolicyCheckItem[] = [{ status: 'N' }];
 const answers = new LRUCache<string, SerializedItems>({ max: 2000 });
@@ -111,7 +103,7 @@ const answers = new LRUCache<string, SerializedItems>({ max: 2000 });
 export async function checkPolicy(db: Executor, nomor: string | undefined): Promise<PolicyCheckItem[] | SerializedItems> {
   const lookup = policyLookup(nomor ?? '');
   if (lookup === '' || lookup.length > LOOKUP_LIMIT) return NOT_FOUND;
-  const p = (await db.executeQuery(compiledCheck(db, lookup))).rows[0];
+  const [p] = await checkRow(db, lookup);
   if (!p) return NOT_FOUND;
   // The answer is a pure function of the row: kept by the row's values, it is made once.
   const key = [p.nomor, p.sha256, p.issued_at, p.status, p.plafon, p.mulai, p.akhir, p.principal, p.obligee, p.product].join('\u0000');
