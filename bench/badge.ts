@@ -8,6 +8,8 @@ import { profileTop } from './profile.ts';
 import { against, bareServer, load, medianMs, round, type Measurement } from './support.ts';
 
 const SIZES = [1_000, 100_000, 1_000_000] as const;
+const SETTLE_MS = 5000;
+const WARM_UP = 100;
 
 async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
   const s = await benchStore(kind);
@@ -21,27 +23,52 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
     const badgeUrl = (id: number, level: number) =>
       `${s.t.url}${API_BASE_PATH}${B.loadNotification.name}?${new URLSearchParams({ callback: 'cb_bench', user_id: String(id), level_user: String(level), _: '1' })}`;
     const ms: Record<string, number[]> = { cluster: [], finance: [] };
-    for (const size of SIZES) {
-      const started = performance.now();
-      await s.fill(agent.id, size - (await s.count()));
-      const fillSeconds = (performance.now() - started) / 1000;
-      await s.analyze();
-      for (const w of who) {
-        const url = badgeUrl(w.user.id, w.level);
-        let sample = '';
-        const median = await medianMs(500, async () => {
-          const res = await fetch(url, { headers: w.user.auth });
-          sample = await res.text();
-          if (res.status !== 200) throw new Error(`badge answered ${res.status}`);
-        });
-        ms[w.name]!.push(median);
+    // A call answered from memory costs a few tenths of a millisecond, near node:http's own, so
+    // the bare server is timed beside it at each size: what moves both is the machine, not the store.
+    const bare = await bareServer(Buffer.from('cb_bench([{"CB":6666,"SB":3334}]);'), {
+      'content-type': 'application/javascript; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    const bareMs: number[] = [];
+    try {
+      for (const size of SIZES) {
+        const started = performance.now();
+        await s.fill(agent.id, size - (await s.count()));
+        const fillSeconds = (performance.now() - started) / 1000;
+        await s.analyze();
+        // The store's own work after a bulk fill (PostgreSQL's autovacuum) settles first.
+        await new Promise((r) => setTimeout(r, SETTLE_MS));
+        for (const w of who) {
+          const url = badgeUrl(w.user.id, w.level);
+          let sample = '';
+          const median = await medianMs(
+            500,
+            async () => {
+              const res = await fetch(url, { headers: w.user.auth });
+              sample = await res.text();
+              if (res.status !== 200) throw new Error(`badge answered ${res.status}`);
+            },
+            WARM_UP,
+          );
+          ms[w.name]!.push(median);
+          out.push({
+            name: `${kind}.badge.${w.name}.${size}`,
+            value: round(median, 3),
+            unit: 'ms',
+            note: `median of 500; ${sample.slice(9, 60)}${w.name === 'cluster' ? `; fill ${round(fillSeconds, 1)} s` : ''}`,
+          });
+        }
+        const bareMedian = await medianMs(500, async () => void (await (await fetch(`${bare.url}/badge`)).arrayBuffer()), WARM_UP);
+        bareMs.push(bareMedian);
         out.push({
-          name: `${kind}.badge.${w.name}.${size}`,
-          value: round(median, 3),
+          name: `${kind}.badge.bare.${size}`,
+          value: round(bareMedian, 3),
           unit: 'ms',
-          note: `median of 500; ${sample.slice(9, 60)}${w.name === 'cluster' ? `; fill ${round(fillSeconds, 1)} s` : ''}`,
+          note: 'median of 500, node:http answering the same bytes, timed right after',
         });
       }
+    } finally {
+      await bare.close();
     }
     // What the server spends its time on under badge load, at a million applications.
     const cluster = who[0]!;
@@ -57,21 +84,16 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
         note: `self time under load (${Math.round(rps)} req/s): ${e.fn}`,
       }),
     );
-    // The floor: node:http answering the same bytes, timed the same way in this run.
-    const sample = await (await fetch(badgeUrl(who[0]!.user.id, who[0]!.level), { headers: who[0]!.user.auth })).arrayBuffer();
-    const bare = await bareServer(Buffer.from(sample), { 'content-type': 'application/javascript; charset=utf-8', 'cache-control': 'no-store' });
-    const bareMs = await medianMs(500, async () => void (await (await fetch(`${bare.url}/badge`)).arrayBuffer()));
-    await bare.close();
-    out.push({
-      name: `${kind}.badge.bare`,
-      value: round(bareMs, 3),
-      unit: 'ms',
-      note: `median of 500, node:http answering the same ${sample.byteLength} bytes`,
-    });
     for (const w of who) {
       const [small, , large] = ms[w.name]!;
       const ratio = large! / small!;
-      out.push({ name: `${kind}.badge.${w.name}.1m-vs-1k`, value: round(ratio), unit: 'ratio', note: `target ≤ 1.5 ${against(ratio, { atMost: 1.5 })}` });
+      const bareRatio = bareMs[2]! / bareMs[0]!;
+      out.push({
+        name: `${kind}.badge.${w.name}.1m-vs-1k`,
+        value: round(ratio),
+        unit: 'ratio',
+        note: `target ≤ 1.5 ${against(ratio, { atMost: 1.5 })}; node:http beside it ${round(bareRatio)}`,
+      });
     }
   } finally {
     await s.close();

@@ -1,7 +1,10 @@
 // `npm run bench`: runs each subsystem's benchmark in turn and prints one table. A benchmark file
 // that does not exist yet is reported as missing; one that fails is reported with its error and
-// makes the run fail, after the others have run.
-import { existsSync } from 'node:fs';
+// makes the run fail, after the others have run. Each suite runs in a process of its own, so that
+// one suite's bulk fills and servers leave nothing behind for the next one's timings.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Measurement } from './support.ts';
@@ -18,20 +21,31 @@ interface Row {
   note: string;
 }
 
-async function runSuite(suite: string): Promise<{ rows: Row[]; failed: boolean }> {
+/** In the suite's own process: runs it and writes its figures to `out`. */
+async function measureSuite(suite: string, out: string): Promise<void> {
+  const mod = (await import(pathToFileURL(join(process.cwd(), 'bench', `${suite}.ts`)).href)) as { run?: () => Promise<Measurement[]> };
+  if (typeof mod.run !== 'function') throw new Error(`bench/${suite}.ts exports no run()`);
+  writeFileSync(out, JSON.stringify(await mod.run()));
+}
+
+function runSuite(suite: string): { rows: Row[]; failed: boolean } {
   const file = join(process.cwd(), 'bench', `${suite}.ts`);
   if (!existsSync(file)) return { rows: [{ suite, name: '(not present)', value: '', note: `bench/${suite}.ts does not exist yet` }], failed: false };
   const started = performance.now();
+  const dir = mkdtempSync(join(tmpdir(), 'nuvara-bench-'));
+  const out = join(dir, 'figures.json');
   try {
-    const mod = (await import(pathToFileURL(file).href)) as { run?: () => Promise<Measurement[]> };
-    if (typeof mod.run !== 'function') throw new Error(`bench/${suite}.ts exports no run()`);
-    const measured = await mod.run();
+    const child = spawnSync(process.execPath, [...process.execArgv, process.argv[1]!, '--suite', suite, out], { stdio: 'inherit' });
+    if (child.status !== 0 || !existsSync(out)) throw new Error(`bench/${suite}.ts ended with ${child.status ?? child.signal}`);
+    const measured = JSON.parse(readFileSync(out, 'utf8')) as Measurement[];
     console.error(`${suite}: ${measured.length} figures in ${Math.round((performance.now() - started) / 1000)} s`);
     return { rows: measured.map((m) => ({ suite, name: m.name, value: `${m.value} ${m.unit}`, note: m.note ?? '' })), failed: false };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    console.error(`${suite} failed:`, error);
+    console.error(`${suite} failed:`, message);
     return { rows: [{ suite, name: '(failed)', value: '', note: message.split('\n')[0]!.slice(0, 300) }], failed: true };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -45,11 +59,16 @@ function printTable(rows: Row[]): void {
   for (const r of rows) console.log(line(r));
 }
 
+if (process.argv[2] === '--suite') {
+  await measureSuite(process.argv[3]!, process.argv[4]!);
+  process.exit(0);
+}
+
 const only = process.argv.slice(2);
 const rows: Row[] = [];
 let failed = false;
 for (const suite of only.length ? only : SUITES) {
-  const result = await runSuite(suite);
+  const result = runSuite(suite);
   rows.push(...result.rows);
   failed ||= result.failed;
 }
