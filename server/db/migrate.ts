@@ -14,6 +14,7 @@ import { keptCounts } from './migrations/010-kept-counts.ts';
 import { mailSchema } from './migrations/011-mail.ts';
 import { rateTables } from './migrations/013-rate-tables.ts';
 import { changeNotices } from './migrations/014-change-notices.ts';
+import { policyNotices } from './migrations/015-policy-notices.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -28,6 +29,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['011-mail', mailSchema],
   ['013-rate-tables', rateTables],
   ['014-change-notices', changeNotices],
+  ['015-policy-notices', policyNotices],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {

@@ -6,9 +6,10 @@
 // (the listening connection is down), nothing kept is trusted and every read goes to the store.
 import type Pg from 'pg';
 import { ANNOUNCED_IN_014, CHANGES_CHANNEL } from './migrations/014-change-notices.ts';
+import { ANNOUNCED_IN_015 } from './migrations/015-policy-notices.ts';
 
 /** The tables whose changes PostgreSQL announces; only these may back a kept read. */
-export const ANNOUNCED_TABLES: readonly string[] = [...ANNOUNCED_IN_014];
+export const ANNOUNCED_TABLES: readonly string[] = [...ANNOUNCED_IN_014, ...ANNOUNCED_IN_015];
 
 export class TableVersions {
   readonly #versions = new Map<string, number>();

@@ -93,8 +93,9 @@ const checkQuery = (db: Executor, lookup: string) =>
 
 type CheckRow = Awaited<ReturnType<ReturnType<typeof checkQuery>['executeTakeFirstOrThrow']>>;
 
-// The public check is the busiest call: its SQL is compiled once per store and only the number changes.
-const checkRow = compiledOnce(1, checkQuery);
+// The public check is the busiest call: its SQL is compiled once per store and only the number
+// changes, and the rows of the numbers asked lately are kept while their tables stay the same.
+const checkRow = compiledOnce(1, checkQuery, { keep: 2000 });
 
 const NOT_FOUND: PolicyCheckItem[] = [{ status: 'N' }];
 const answers = new LRUCache<string, SerializedItems>({ max: 2000 });
