@@ -104,6 +104,9 @@ export async function run(): Promise<Measurement[]> {
     const fillSeconds = (performance.now() - fillStart) / 1000;
     raw.exec('analyze');
     raw.close();
+    // The fill held the event loop for a minute: the server's keep-alive timers close the idle
+    // connections now, and a call on one of them would meet the reset.
+    await new Promise((r) => setTimeout(r, 500));
     const count = Number((await db.selectFrom('applications').select(db.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     const large = await medianMs(300, () => typicalInbox('CB-'));
     const largeKept = await medianMs(300, () => typicalInbox());

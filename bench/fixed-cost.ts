@@ -13,9 +13,13 @@ import { applications as A } from '../protocol/applications.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { startTestServer, stores, type StoreKind, type TestServer } from '../test/support/server.ts';
 import { seedBenchBase } from './fill.ts';
-import { against, bareServer, load, round, type Measurement } from './support.ts';
+import { against, bareServer, load, median, round, type Measurement } from './support.ts';
 
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS || '10,50').split(',').map(Number);
+// Ours and bare take turns, three rounds each, and the medians are compared: a drift of the
+// machine during one round then weighs on neither side alone.
+const ROUNDS = 3;
+const ROUND_SECONDS = Number(process.env.BENCH_SECONDS || 4);
 const WAITING = Number(process.env.BENCH_WAITING || 40);
 
 interface Case {
@@ -97,14 +101,19 @@ async function measureStore(kind: StoreKind): Promise<Measurement[]> {
       const bare = await bareServer(sample.body, sample.headers);
       try {
         for (const connections of CONNECTIONS) {
-          const ours = (await load(c.url, { connections, headers: c.headers })).requestsPerSecond;
-          const base = (await load(`${bare.url}/x`, { connections })).requestsPerSecond;
+          const oursRounds: number[] = [];
+          const bareRounds: number[] = [];
+          for (let r = 0; r < ROUNDS; r++) {
+            oursRounds.push((await load(c.url, { connections, headers: c.headers, seconds: ROUND_SECONDS })).requestsPerSecond);
+            bareRounds.push((await load(`${bare.url}/x`, { connections, seconds: ROUND_SECONDS })).requestsPerSecond);
+          }
+          const [ours, base] = [median(oursRounds), median(bareRounds)];
           const ratio = ours / base;
           out.push({
             name: `fixed-cost.${kind}.${c.name}.c${connections}`,
             value: round(ratio),
             unit: 'ratio',
-            note: `ours ${Math.round(ours)} req/s vs bare ${Math.round(base)} req/s, ${sample.body.length} B; target ≥ ${c.target} ${against(ratio, { atLeast: c.target })}`,
+            note: `ours ${Math.round(ours)} req/s vs bare ${Math.round(base)} req/s, medians of ${ROUNDS} rounds, ${sample.body.length} B; target ≥ ${c.target} ${against(ratio, { atLeast: c.target })}`,
           });
         }
       } finally {
@@ -118,7 +127,7 @@ async function measureStore(kind: StoreKind): Promise<Measurement[]> {
 }
 
 /** The built server as `npm start` runs it, on a new SQLite store: start to /healthz, then its RSS once idle. */
-async function lightness(): Promise<Measurement[]> {
+async function startOnce(): Promise<{ startMs: number; rssMb: number }> {
   const main = join(process.cwd(), 'dist', 'server', 'main.js');
   if (!existsSync(main)) throw new Error('dist/server is missing: build first');
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-bench-'));
@@ -145,20 +154,7 @@ async function lightness(): Promise<Measurement[]> {
     const startMs = performance.now() - started;
     await new Promise((r) => setTimeout(r, 3000));
     const rssMb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1]) / 1024;
-    return [
-      {
-        name: 'fixed-cost.built-server.start',
-        value: Math.round(startMs),
-        unit: 'ms',
-        note: `node dist/server/main.js to a 200 from /healthz; target ≤ 1000 ${against(startMs, { atMost: 1000 })}`,
-      },
-      {
-        name: 'fixed-cost.built-server.idle-rss',
-        value: round(rssMb, 1),
-        unit: 'MB',
-        note: `3 s after start, nothing asked; target ≤ 90 ${against(rssMb, { atMost: 90 })}`,
-      },
-    ];
+    return { startMs, rssMb };
   } finally {
     if (child.exitCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
@@ -167,6 +163,29 @@ async function lightness(): Promise<Measurement[]> {
     }
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The median of three starts: what the process holds once idle varies by a few MB from one start to the next. */
+async function lightness(): Promise<Measurement[]> {
+  const starts: Array<{ startMs: number; rssMb: number }> = [];
+  for (let i = 0; i < ROUNDS; i++) starts.push(await startOnce());
+  const startMs = median(starts.map((s) => s.startMs));
+  const rssMb = median(starts.map((s) => s.rssMb));
+  const each = (f: (s: { startMs: number; rssMb: number }) => number, digits: number) => starts.map((s) => round(f(s), digits)).join(', ');
+  return [
+    {
+      name: 'fixed-cost.built-server.start',
+      value: Math.round(startMs),
+      unit: 'ms',
+      note: `node dist/server/main.js to a 200 from /healthz, median of ${ROUNDS} (${each((s) => s.startMs, 0)}); target ≤ 1000 ${against(startMs, { atMost: 1000 })}`,
+    },
+    {
+      name: 'fixed-cost.built-server.idle-rss',
+      value: round(rssMb, 1),
+      unit: 'MB',
+      note: `3 s after start, nothing asked, median of ${ROUNDS} (${each((s) => s.rssMb, 1)}); target ≤ 90 ${against(rssMb, { atMost: 90 })}`,
+    },
+  ];
 }
 
 export async function run(): Promise<Measurement[]> {
