@@ -146,6 +146,3 @@ function round(n: number, digits: number): number {
 }
 
 // Run on its own: `npx tsx bench/accounts.ts`.
-if (import.meta.url === `file://${process.argv[1]}`) {
-  console.table(await run());
-}

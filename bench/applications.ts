@@ -202,7 +202,3 @@ export async function run(): Promise<Measurement[]> {
     await t.close();
   }
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const m of await run()) console.log(`${m.name}\t${m.value} ${m.unit}${m.note ? `\t(${m.note})` : ''}`);
-}

@@ -164,7 +164,3 @@ export async function run(): Promise<Measurement[]> {
   }
   return out;
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const m of await run()) console.log(`${m.name}\t${m.value} ${m.unit}${m.note ? `\t(${m.note})` : ''}`);
-}

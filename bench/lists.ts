@@ -145,7 +145,3 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
 export function run(): Promise<Measurement[]> {
   return onEachStore(runOn);
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const m of await run()) console.log(`${m.name}\t${m.value} ${m.unit}${m.note ? `\t(${m.note})` : ''}`);
-}

@@ -78,14 +78,17 @@ export function listenForChanges(pg: typeof Pg, connectionString: string, versio
   let client: Pg.Client | undefined;
   let stopped = false;
   let retry: NodeJS.Timeout | undefined;
+  // A connection given up on says nothing more, whatever its end brings.
+  const hangUp = (c: Pg.Client | undefined) => {
+    client = undefined;
+    versions.hearing(false);
+    c?.removeAllListeners();
+    c?.on('error', () => {});
+    return c?.end().catch(() => {});
+  };
   const lost = (error?: unknown) => {
     if (error) onError(error);
-    versions.hearing(false);
-    const old = client;
-    client = undefined;
-    old?.removeAllListeners();
-    old?.on('error', () => {});
-    old?.end().catch(() => {});
+    void hangUp(client);
     if (!stopped && !retry) retry = setTimeout(connect, RETRY_MS).unref();
   };
   const connect = async () => {
@@ -108,12 +111,7 @@ export function listenForChanges(pg: typeof Pg, connectionString: string, versio
     async stop(): Promise<void> {
       stopped = true;
       clearTimeout(retry);
-      const c = client;
-      client = undefined;
-      versions.hearing(false);
-      c?.removeAllListeners();
-      c?.on('error', () => {});
-      await c?.end().catch(() => {});
+      await hangUp(client);
     },
   };
 }
