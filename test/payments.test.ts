@@ -26,6 +26,7 @@ import {
   sbAgentForm,
   startFixture,
 } from './applications-fixture.ts';
+import { expectedInvoice, rp, shownInvoice } from './support/payments-road.ts';
 import { readPdf } from './support/pdf-text.ts';
 import { matrixFromSquares, readQr } from './support/qr-read.ts';
 import { stores } from './support/server.ts';
@@ -161,12 +162,13 @@ for (const kind of stores()) {
     }
 
     const today = () => localDate(new Date());
+    // Surety Bond sends the amount grouped as its field shows it.
+    const amountAsSent = (road: Road, n: number) => (road.line === 'SB' ? n.toLocaleString('en-US') : String(n));
     const confirmation = (inv: { noinvoice: string; total: number }, nomor: string, road: Road, over: Record<string, string> = {}) => ({
       total: String(inv.total),
       invoice: inv.noinvoice,
       notrans: nomor,
-      // Surety Bond sends the amount grouped as its field shows it.
-      pembayaran: road.line === 'SB' ? Number(inv.total).toLocaleString('en-US') : String(inv.total),
+      pembayaran: amountAsSent(road, Number(inv.total)),
       tglbayar: today(),
       referensi: 'TRF-001',
       pengirim: 'Budi Santoso',
@@ -180,20 +182,30 @@ for (const kind of stores()) {
         const { nomor } = inv;
         assert.deepEqual(await tabsOf(road, inv.no_reg), ['BelumLunas']);
         // searches: part of the invoice or transaction number, in any case; an unknown one finds nothing
-        assert.ok((await listOf(road, 'BelumLunas', inv.noinvoice.slice(-8).toLowerCase())).includes(inv.no_reg));
-        assert.ok((await listOf(road, 'BelumLunas', nomor)).includes(inv.no_reg));
+        assert.ok((await listOf(road, 'BelumLunas', inv.noinvoice.slice(-8).toLowerCase())).includes(inv.no_reg), 'found by a part of its number');
+        assert.ok((await listOf(road, 'BelumLunas', nomor)).includes(inv.no_reg), 'found by the transaction number');
         assert.deepEqual(await listOf(road, 'BelumLunas', 'ZZZ-NONE'), []);
-        assert.ok((await listOf(road, 'BelumLunas', '')).includes(inv.no_reg));
+        assert.ok((await listOf(road, 'BelumLunas', '')).includes(inv.no_reg), 'listed under an empty search');
         // the other line's list and another applicant's do not hold it
         const otherLine: Road = { ...road, line: road.line === 'CB' ? 'SB' : 'CB' };
-        assert.ok(!(await listOf(otherLine, 'BelumLunas')).includes(inv.no_reg));
+        assert.ok(!(await listOf(otherLine, 'BelumLunas')).includes(inv.no_reg), "not in the other line's list");
         const stranger = road.role === 'agen' ? f.otherAgent : f.otherPrincipal;
-        assert.ok(!(await listOf(road, 'BelumLunas', undefined, stranger)).includes(inv.no_reg));
+        assert.ok(!(await listOf(road, 'BelumLunas', undefined, stranger)).includes(inv.no_reg), "not in another applicant's list");
         assert.deepEqual(await detailOf(road, inv.no_reg, stranger), []);
 
         const d = only(await detailOf(road, inv.no_reg));
         assert.deepEqual([d.notrans, d.noinvoice, d.status, d.file_name, d.pembayaran], [nomor, inv.noinvoice, 'Belum Lunas', null, String(inv.total)]);
         assert.equal(d.statuspengajuan, 'Menunggu Pembayaran');
+        // the figures the applicant pays by, in the invoice and in the back office's review detail
+        const expected = await expectedInvoice(f.db, f.t.settings, nomor);
+        const { ujrah, admin, materai, total, bank, rekening } = d;
+        assert.deepEqual({ ujrah, admin, materai, total, bank, rekening }, shownInvoice(expected));
+        assert.equal(Number(inv.total), expected.total);
+        const review = only((await s.keuangan.api.get(B.detailDataPengajuanAdmin, { nomor_polis: nomor, level_user: String(s.keuangan.level) })).body);
+        assert.deepEqual(
+          [review.admin, review.materai, review.total, review.bank, review.nomor_rekening].map(String),
+          [expected.admin, expected.materai, expected.total, expected.bank, expected.rekening].map(String),
+        );
 
         // no proof yet
         const before = await stateOf(nomor);
@@ -229,7 +241,6 @@ for (const kind of stores()) {
         // bad confirmations change nothing
         const tomorrow = localDate(new Date(Date.now() + 86_400_000));
         const bad: Array<[Record<string, string>, string, Caller?]> = [
-          [{ pembayaran: String(Number(inv.total) - 1) }, M.AMOUNT_NOT_TOTAL(`Rp ${Number(inv.total).toLocaleString('id-ID')}`)],
           [{ pembayaran: 'seribu' }, M.BAD_AMOUNT],
           [{ tglbayar: tomorrow }, M.DATE_IN_FUTURE],
           [{ tglbayar: '2020-01-01' }, M.DATE_BEFORE_INVOICE],
@@ -242,10 +253,18 @@ for (const kind of stores()) {
         for (const [over, message, caller] of bad) refusedWith(await confirm(road, confirmation(inv, nomor, road, over), caller), message);
         assert.deepEqual(await stateOf(nomor), before);
 
-        // the confirmation, once
-        const ok = await confirm(road, confirmation(inv, nomor, road));
-        assert.deepEqual([ok.status, ok.message], ['1', M.CONFIRMED(inv.noinvoice)]);
-        assert.deepEqual(await stateOf(nomor), { status: 7, level: null, invoice: 'K', paid: Number(inv.total) });
+        // the amount must be the total: a rupiah less or more is refused and changes nothing, the total itself is taken, once
+        const notTotal = ['0', M.AMOUNT_NOT_TOTAL(rp(expected.total))];
+        for (const [paid, answer] of [
+          [expected.total - 1, notTotal],
+          [expected.total + 1, notTotal],
+          [expected.total, ['1', M.CONFIRMED(inv.noinvoice)]],
+        ] as const) {
+          const got = await confirm(road, confirmation(inv, nomor, road, { pembayaran: amountAsSent(road, paid) }));
+          assert.deepEqual([got.status, got.message], answer, `paying ${paid} of ${expected.total}`);
+          if (paid !== expected.total) assert.deepEqual(await stateOf(nomor), before, `paying ${paid} changes nothing`);
+        }
+        assert.deepEqual(await stateOf(nomor), { status: 7, level: null, invoice: 'K', paid: expected.total });
         refusedWith(await confirm(road, confirmation(inv, nomor, road)), M.ALREADY_CONFIRMED);
         assert.deepEqual((await upload(who, road.role, inv.no_reg, pdfBase64(100))).body, { status: 0, message: M.ALREADY_CONFIRMED });
         assert.deepEqual(await tabsOf(road, inv.no_reg), ['PendingLunas']);
@@ -283,7 +302,30 @@ for (const kind of stores()) {
         assert.ok(text.includes(`Nomor Polis: ${nomor}`), text);
         assert.ok(text.includes(rupiahInWords(plafon)), text);
         assert.ok(content.lines.join('').includes(address), text);
-        assert.ok(text.includes('Sertifikat Penjaminan (Kafalah)'));
+        assert.ok(text.includes('Sertifikat Penjaminan (Kafalah)'), text);
+        // what it certifies, row by row, as the application holds it: each label is followed by its value
+        const a = await f.db
+          .selectFrom('applications as a')
+          .innerJoin('principals as p', 'p.id', 'a.principal_id')
+          .innerJoin('obligees as o', 'o.id', 'a.obligee_id')
+          .innerJoin('products as r', 'r.id', 'a.product_id')
+          .select(['a.mulai', 'a.akhir', 'p.nama as principal', 'o.nama as obligee', 'r.nama as product'])
+          .where('a.nomor', '=', nomor)
+          .executeTakeFirstOrThrow();
+        const day = (d: string) => new Date(`${d}T00:00:00Z`).toLocaleDateString('id-ID', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+        const rows = {
+          'Nomor Transaksi': nomor,
+          Principal: a.principal,
+          Obligee: a.obligee,
+          Produk: a.product,
+          'Nilai Jaminan': rp(plafon),
+          Terbilang: rupiahInWords(plafon),
+          'Jangka Waktu': `${day(a.mulai)} s.d. ${day(a.akhir)}`,
+        };
+        assert.deepEqual(
+          Object.fromEntries(Object.keys(rows).map((label) => [label, content.lines[content.lines.indexOf(label) + 1]])),
+          Object.fromEntries(Object.entries(rows).map(([label, value]) => [label, `: ${value}`])),
+        );
         // The issuer and the signatory from the company details.
         const { company, signatoryName, signatoryTitle } = f.t.settings.certificate;
         for (const detail of [company, signatoryName, signatoryTitle]) assert.ok(detail && content.lines.includes(detail), `${detail} in ${text}`);
@@ -294,7 +336,7 @@ for (const kind of stores()) {
         assert.equal(found.status, 'Y');
         const label = String(found.label);
         assert.ok(label.includes(createHash('sha256').update(pdf).digest('hex')), label);
-        assert.ok(label.includes('Terbit') && label.includes(nomor));
+        assert.ok(label.includes('Terbit') && label.includes(nomor), label);
       });
     }
 
@@ -337,7 +379,7 @@ for (const kind of stores()) {
       await f.db.updateTable('applications').set({ status: 9, level: null }).where('id', '=', a.id).execute();
       const cancelled = await check(inv.nomor);
       assert.notEqual(cancelled.status, 'N');
-      assert.ok(String(cancelled.label).includes('Dibatalkan'));
+      assert.ok(String(cancelled.label).includes('Dibatalkan'), String(cancelled.label));
     });
 
     it('refuses the payment calls to callers of another role or with a forged identity', async () => {

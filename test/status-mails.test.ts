@@ -13,7 +13,6 @@ import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { PRODUCT_LINES } from '../protocol/product-lines.ts';
 import { payments as Pay } from '../protocol/payments.ts';
-import { rupiah } from '../server/payments/certificate.ts';
 import { localDate } from '../server/payments/invoices.ts';
 import { issueUnsubscribeLink } from '../server/mail/unsubscribe.ts';
 import {
@@ -29,6 +28,7 @@ import {
 } from './applications-fixture.ts';
 import { type Client, client } from './support/api.ts';
 import { postForm } from './support/mail.ts';
+import { expectedInvoice, shownInvoice } from './support/payments-road.ts';
 import { useSecret } from './support/secrets.ts';
 import { startTestServer, stores } from './support/server.ts';
 import { type SinkMail, type SmtpSink, startSmtpSink } from './support/smtp-sink.ts';
@@ -174,9 +174,20 @@ for (const kind of stores()) {
       );
       assert.deepEqual(new Set(mails.map((m) => m.to)), new Set([f.agent.email]));
       assert.match(mails[1]!.text, /Status saat ini: Menunggu Approval Kanit\./);
-      const inv = await f.db.selectFrom('invoices').select(['total', 'rekening']).where('noinvoice', '=', noinvoice).executeTakeFirstOrThrow();
-      const total = rupiah(Number(inv.total));
-      assert.ok(mails[4]!.text.includes(`Total : ${total}`) && mails[4]!.text.includes(inv.rekening), mails[4]!.text);
+      // the invoice's figures, as the application's fee and the settings make them
+      const noReg = (await f.db.selectFrom('invoices').select('no_reg').where('noinvoice', '=', noinvoice).executeTakeFirstOrThrow()).no_reg;
+      const shown = shownInvoice(await expectedInvoice(f.db, f.t.settings, nomor));
+      const invoiceLines = [
+        `Nomor Invoice : ${noinvoice}`,
+        `Nomor Registrasi : ${noReg}`,
+        `Ujrah (IJK) : ${shown.ujrah}`,
+        `Biaya Admin : ${shown.admin}`,
+        `Materai : ${shown.materai}`,
+        `Total : ${shown.total}`,
+        '',
+        `Pembayaran ke rekening ${shown.bank} nomor ${shown.rekening}.`,
+      ].join('\n');
+      assert.ok(mails[4]!.text.replace(/\r\n/g, '\n').includes(invoiceLines), `${invoiceLines}\nin\n${mails[4]!.text}`);
       assert.match(mails[8]!.text, /Keterangan: Salah input nilai jaminan/);
       for (const m of mails) assert.match(m.text, /\/akun\/berhenti-langganan\?token=[A-Za-z0-9_-]{43}/);
 

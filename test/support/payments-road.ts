@@ -1,6 +1,7 @@
 // The road of an application up to its invoice, driven through the real HTTP calls of the demo
 // accounts, for the browser tests of the payment screens: submission with a document, and the
-// review chain's approvals (cluster, kanit, cabang, kacab; then finance and the administrator).
+// review chain's approvals (cluster, kanit, cabang, kacab; then finance and the administrator);
+// and what the invoice must read, for the server tests too.
 import assert from 'node:assert/strict';
 import { applications as A } from '../../protocol/applications.ts';
 import { backoffice as B } from '../../protocol/backoffice.ts';
@@ -8,7 +9,9 @@ import type { ApplicantRole, ProductLine } from '../../protocol/product-lines.ts
 import { USER_LEVEL } from '../../protocol/roles.ts';
 import { demoCompanyId, demoEmail } from '../../server/accounts/demo.ts';
 import { createSession } from '../../server/core/sessions.ts';
+import type { Db } from '../../server/db/connection.ts';
 import type { Role } from '../../server/db/schema.ts';
+import type { Settings } from '../../server/settings.ts';
 import { type Caller, cbAgentForm, cbPrincipalForm, type Fixture, pdfBase64, sbAgentForm } from '../applications-fixture.ts';
 import { client } from './api.ts';
 import type { TestServer } from './server.ts';
@@ -27,6 +30,27 @@ export interface Road {
   /** A submitted application of the line and role at the first review level, at an office (02 unless given); its number. */
   submit(line: ProductLine, role: ApplicantRole, office?: string): Promise<string>;
 }
+
+/** "Rp 1.500.000", written by the locale rather than by the server's own routine. */
+export const rp = (n: number) => `Rp ${n.toLocaleString('id-ID')}`;
+
+/** What an application's invoice must come to: its fee plus the settings' charges, paid into the settings' account. */
+export async function expectedInvoice(db: Db, settings: Settings, nomor: string) {
+  const { ujrah } = await db.selectFrom('applications').select('ujrah').where('nomor', '=', nomor).executeTakeFirstOrThrow();
+  const { adminCharge, stampDuty, bankName, bankAccount } = settings.invoice;
+  const fee = Number(ujrah);
+  return { ujrah: fee, admin: adminCharge, materai: stampDuty, total: fee + adminCharge + stampDuty, bank: bankName, rekening: bankAccount };
+}
+
+/** The invoice's figures as the applicant reads them, amounts in rupiah. */
+export const shownInvoice = (e: Awaited<ReturnType<typeof expectedInvoice>>) => ({
+  ujrah: rp(e.ujrah),
+  admin: rp(e.admin),
+  materai: rp(e.materai),
+  total: rp(e.total),
+  bank: e.bank,
+  rekening: e.rekening,
+});
 
 const only = (body: Item[] | undefined): Item => {
   assert.equal(body?.length, 1, JSON.stringify(body));
