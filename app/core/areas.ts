@@ -134,7 +134,7 @@ const LINE_DISPATCH: Readonly<Record<LineScreenKind, (v: Variant) => DispatchRow
   list: (v) => login(SCREENS[v.line].inboxByRole ? 'LoadInbox' : INBOX_LOADER[v.role]),
   detail: (v) => login(...(screensOf(v).detailLookupsFirst ? DETAIL_LOADERS_LOOKUPS_FIRST : DETAIL_LOADERS)),
   upload: (v) => ({ loginCheck: true, prefills: [[v.role, KEYS.email], ...keyPrefills(lineForms(v).upload)] }),
-  // The revision's loader shows the application's number itself.
+  // The loaded application brings its number; the other keys come from the login state.
   rollback: (v) =>
     withPrefills(keyPrefills(lineForms(v).revision, 'notrans'), login(SCREENS[v.line].revisionByRole ? 'LoadPengajuanRevisi' : REVISION_LOADER[v.role])),
   invoices: (v) => login(...INVOICE_LOADERS[v.role]),
