@@ -2,18 +2,15 @@
 // decisions, agents. Every call sends its values after `callback`, as named values.
 import type { AnalysisNote } from './applications.ts';
 import { endpoint, type Outcome } from './endpoint.ts';
+import type { ProductLine } from './product-lines.ts';
 
-export interface NotificationItem {
-  CB: string | number;
-  SB: string | number;
-}
+/** Applications waiting for the caller's level, by product line. */
+export type NotificationItem = Record<ProductLine, string | number>;
 
 /** One month of the dashboard's chart: applications entered that month, by product line. */
-export interface DashboardMonth {
+export interface DashboardMonth extends Record<ProductLine, string | number> {
   /** "YYYY-MM". */
   bulan: string;
-  CB: string | number;
-  SB: string | number;
 }
 
 /** The dashboard's one item; counts and sums cover what the caller's level and office may see. */

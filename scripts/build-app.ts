@@ -61,7 +61,10 @@ const stylesheet = join(out, 'assets', 'app.css');
 writeFileSync(stylesheet, (await transform(readFileSync(stylesheet, 'utf8'), { loader: 'css', minify: true, target: ['es2020'] })).code);
 
 const built = await build({
-  entryPoints: ['customer', 'surety-bond', 'admin', 'start', 'policy-check'].map((n) => join('app', 'entries', `${n}.ts`)),
+  // One script per area, the start screen's and any screen's own: every file of app/entries.
+  entryPoints: readdirSync(join('app', 'entries'))
+    .filter((f) => f.endsWith('.ts'))
+    .map((f) => join('app', 'entries', f)),
   outdir: join(out, 'assets'),
   // The scripts and the stylesheet carry their content hash, so a phone may keep them for good.
   entryNames: '[name]-[hash]',

@@ -84,6 +84,10 @@ export interface VariantScreens {
   emptyListNotice: boolean;
   /** The note under the analysis notes. */
   detailNote: string;
+  /** The detail screen asks for the look-ups before the application. */
+  detailLookupsFirst: boolean;
+  /** The detail screen's header offers to sign out. */
+  detailOffersLogout: boolean;
 }
 
 /** What one product line's screens do that the other line's do not. */
@@ -94,6 +98,10 @@ export interface LineScreens {
   entryShowsSubmission: boolean;
   /** The customer area's list loader picks the list by role; otherwise each role's list has a loader. */
   inboxByRole: boolean;
+  /** One revision loader picks the detail by the signed-in role; otherwise each role's screen has one. */
+  revisionByRole: boolean;
+  /** The add screens' header links to the sign-in. */
+  addScreensLinkLogin: boolean;
   /** The search button reads "Loading data" while the search runs. */
   searchShowsLoading: boolean;
   /** A fee of zero comes with the reason, shown, and the earlier quote stays. */
@@ -108,6 +116,8 @@ export const SCREENS: Readonly<Record<Line, LineScreens>> = {
     addScreens: { principal: 'tambah-principal-nuvara', obligee: null },
     entryShowsSubmission: true,
     inboxByRole: true,
+    revisionByRole: true,
+    addScreensLinkLogin: true,
     searchShowsLoading: true,
     zeroFeeExplained: false,
     uploadFileHint: ' *.pdf ; Maximum = 1Mb',
@@ -119,6 +129,8 @@ export const SCREENS: Readonly<Record<Line, LineScreens>> = {
         stepShowsStatus: false,
         emptyListNotice: false,
         detailNote: 'Apabila status tidak berubah harap menghubungi Kantor Cabang yang dipilih saat Pengajuan',
+        detailLookupsFirst: false,
+        detailOffersLogout: true,
       },
       principal: {
         heading: 'Pengajuan Penjaminan Principal',
@@ -127,6 +139,8 @@ export const SCREENS: Readonly<Record<Line, LineScreens>> = {
         stepShowsStatus: true,
         emptyListNotice: true,
         detailNote: 'apabila status tidak berubah harap menghubungi Kantor Cabang yang dipilih saat Pengajuan',
+        detailLookupsFirst: true,
+        detailOffersLogout: false,
       },
     },
   },
@@ -134,6 +148,8 @@ export const SCREENS: Readonly<Record<Line, LineScreens>> = {
     addScreens: { principal: 'surety-bond/tambah-principal-surety-bond-nuvara', obligee: 'surety-bond/tambah-obligee-surety-bond-nuvara' },
     entryShowsSubmission: false,
     inboxByRole: false,
+    revisionByRole: false,
+    addScreensLinkLogin: false,
     searchShowsLoading: false,
     zeroFeeExplained: true,
     uploadFileHint: ' *.pdf',
@@ -145,6 +161,8 @@ export const SCREENS: Readonly<Record<Line, LineScreens>> = {
         stepShowsStatus: false,
         emptyListNotice: false,
         detailNote: 'Apabila status tidak berubah, harap menghubungi Kantor Cabang yang dipilih saat Pengajuan',
+        detailLookupsFirst: false,
+        detailOffersLogout: false,
       },
       principal: {
         heading: 'Pengajuan Penjaminan',
@@ -153,6 +171,8 @@ export const SCREENS: Readonly<Record<Line, LineScreens>> = {
         stepShowsStatus: false,
         emptyListNotice: false,
         detailNote: 'Apabila status tidak berubah, harap menghubungi Kantor Cabang yang dipilih saat Pengajuan',
+        detailLookupsFirst: false,
+        detailOffersLogout: false,
       },
     },
   },

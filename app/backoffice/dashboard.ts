@@ -3,6 +3,7 @@
 // Until the answer comes (and when it does not) the placeholders stay.
 import { formatFigure, format_number } from '../core/format-number.ts';
 import { backoffice, type DashboardItem } from '../../protocol/backoffice.ts';
+import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text, wholeNumber } from '../core/wire.ts';
@@ -36,10 +37,10 @@ export function amountOf(value: unknown): number | undefined {
   return /^\d+(\.\d+)?$/.test(t) ? Math.round(Number(t)) : undefined;
 }
 
-const SERIES: readonly Series<'CB' | 'SB'>[] = [
-  { key: 'CB', caption: 'Custom Bond', className: 'chart-cb' },
-  { key: 'SB', caption: 'Surety Bond', className: 'chart-sb' },
-];
+const SERIES: readonly Series<ProductLine>[] = PRODUCT_LINE_LIST.map((l) => ({ key: l.line, caption: l.caption, className: `chart-${l.line.toLowerCase()}` }));
+
+/** "A dan B", "A, B dan C": the lines' captions as a sentence names them. */
+const captions = (names: readonly string[]): string => (names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} dan ${names.at(-1)}`);
 
 type Figure = readonly [id: string, field: keyof DashboardItem, format: (n: number) => string];
 
@@ -58,13 +59,13 @@ function drawChart(ctx: ScreenContext, grafik: unknown): void {
   if (!area || !Array.isArray(grafik)) return;
   const months = grafik
     .filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object')
-    .map((m) => ({ bulan: text(m.bulan) ?? '', values: { CB: wholeNumber(m.CB), SB: wholeNumber(m.SB) } }));
+    .map((m) => ({ bulan: text(m.bulan) ?? '', values: Object.fromEntries(SERIES.map((l) => [l.key, wholeNumber(m[l.key])])) as Record<ProductLine, number> }));
   const first = months[0];
   const last = months.at(-1);
   const range = first && last ? `, ${monthCaptions(first.bulan).long} sampai ${monthCaptions(last.bulan).long}` : '';
   drawMonthlyChart(area, {
     title: CHART_TITLE,
-    description: `Jumlah pengajuan per bulan, Custom Bond dan Surety Bond${range}.`,
+    description: `Jumlah pengajuan per bulan, ${captions(SERIES.map((l) => l.caption))}${range}.`,
     idPrefix: 'grafik-pengajuan',
     series: SERIES,
     months,

@@ -12,7 +12,7 @@ describe('pending counts', () => {
   ];
   for (const [CB, SB, [total, cb, sb]] of cases) {
     it(`CB ${JSON.stringify(CB)} SB ${JSON.stringify(SB)}`, () => {
-      assert.deepEqual(pendingCounts({ CB, SB } as never), { total, cb, sb });
+      assert.deepEqual(pendingCounts({ CB, SB } as never), { total, byLine: { CB: cb, SB: sb } });
     });
   }
 });

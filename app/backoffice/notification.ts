@@ -1,23 +1,23 @@
 // loadNotification: the count of applications waiting for the user's level, shown in the side
 // menu's badge and on the waiting list's product-line tabs.
 import { backoffice, type NotificationItem } from '../../protocol/backoffice.ts';
+import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
 import { BADGE_PENDING } from '../core/menus.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { wholeNumber } from '../core/wire.ts';
+import { PRODUCT_TABS } from './review-lists.ts';
 
 export const NOTIFICATION_DELAY_MS = 100;
 
 export interface PendingCounts {
   total: number;
-  cb: number;
-  sb: number;
+  byLine: Record<ProductLine, number>;
 }
 
 export function pendingCounts(item: NotificationItem | null | undefined): PendingCounts {
-  const cb = wholeNumber(item?.CB);
-  const sb = wholeNumber(item?.SB);
-  return { total: cb + sb, cb, sb };
+  const byLine = Object.fromEntries(PRODUCT_LINE_LIST.map((l) => [l.line, wholeNumber(item?.[l.line])])) as Record<ProductLine, number>;
+  return { total: Object.values(byLine).reduce((a, b) => a + b, 0), byLine };
 }
 
 export function loadNotification(ctx: ScreenContext): void {
@@ -36,6 +36,5 @@ export function applyCounts(doc: Document, counts: PendingCounts): void {
     badge.textContent = String(counts.total);
     badge.hidden = false;
   }
-  for (const el of doc.querySelectorAll<HTMLElement>('.badge-cb')) el.textContent = String(counts.cb);
-  for (const el of doc.querySelectorAll<HTMLElement>('.badge-sb')) el.textContent = String(counts.sb);
+  for (const tab of PRODUCT_TABS) for (const el of doc.querySelectorAll<HTMLElement>(`.${tab.badge}`)) el.textContent = String(counts.byLine[tab.line]);
 }

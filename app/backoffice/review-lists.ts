@@ -3,6 +3,7 @@
 // A waiting row past its allowed time is marked; the open tab's list downloads as a spreadsheet file.
 import { backoffice, REVIEW_LIST_DOWNLOADS, type ReviewListItem } from '../../protocol/backoffice.ts';
 import type { Endpoint } from '../../protocol/endpoint.ts';
+import { PRODUCT_LINE_LIST, type ProductLine, type ProductLineSpec } from '../../protocol/product-lines.ts';
 import { perScreen } from '../applications/screen-state.ts';
 import { URL } from '../core/api.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
@@ -32,8 +33,8 @@ export function isLate(batasWaktu: unknown, now: number): boolean {
 }
 
 export interface ProductTab {
-  line: 'CB' | 'SB';
-  produk: 'custom_bond' | 'surety_bond';
+  line: ProductLine;
+  produk: ProductLineSpec['backOfficeCode'];
   caption: string;
   /** Search field and list container, the same ids on both screens. */
   find: string;
@@ -42,10 +43,19 @@ export interface ProductTab {
   badge: string;
 }
 
-export const PRODUCT_TABS: readonly ProductTab[] = [
-  { line: 'CB', produk: 'custom_bond', caption: 'Custom Bond', find: 'find-data-pengajuan-custom-bond', list: 'data-pengajuan-custom-bond', badge: 'badge-cb' },
-  { line: 'SB', produk: 'surety_bond', caption: 'Surety Bond', find: 'find-data-pengajuan-surety-bond', list: 'data-pengajuan-surety-bond', badge: 'badge-sb' },
-];
+/** One tab per product line, in the lines' order; the first is open at start. */
+export const PRODUCT_TABS: readonly ProductTab[] = PRODUCT_LINE_LIST.map((l) => ({
+  line: l.line,
+  produk: l.backOfficeCode,
+  caption: l.caption,
+  find: `find-data-pengajuan-${l.screenSlug}`,
+  list: `data-pengajuan-${l.screenSlug}`,
+  badge: `badge-${l.line.toLowerCase()}`,
+}));
+
+/** A search button's id for each line, from the list's stem. */
+const searchButtons = (stem: string): Record<ProductLine, string> =>
+  Object.fromEntries(PRODUCT_LINE_LIST.map((l) => [l.line, `btn-find-${stem}-${l.screenSlug}`])) as Record<ProductLine, string>;
 
 export interface ReviewList {
   endpoint: Endpoint<ReviewListItem, 'get'>;
@@ -62,7 +72,7 @@ export const REVIEW_LISTS: Readonly<Record<string, ReviewList>> = {
   'admin/data-pengajuan-admin-nuvara': {
     endpoint: backoffice.dataPengajuanAdmin,
     mode: 'data-pengajuan',
-    search: { CB: 'btn-find-data-pengajuan-custom-bond', SB: 'btn-find-data-pengajuan-surety-bond' },
+    search: searchButtons('data-pengajuan'),
     tabBadges: false,
     download: {
       path: REVIEW_LIST_DOWNLOADS.all.path,
@@ -72,7 +82,7 @@ export const REVIEW_LISTS: Readonly<Record<string, ReviewList>> = {
   'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara': {
     endpoint: backoffice.dataPengajuanMenungguVerifikasiAdmin,
     mode: 'waiting-approval',
-    search: { CB: 'btn-find-data-pengajuan-menunggu-verifikasi-custom-bond', SB: 'btn-find-data-pengajuan-menunggu-verifikasi-surety-bond' },
+    search: searchButtons('data-pengajuan-menunggu-verifikasi'),
     tabBadges: true,
     download: {
       path: REVIEW_LIST_DOWNLOADS.waiting.path,
@@ -82,7 +92,7 @@ export const REVIEW_LISTS: Readonly<Record<string, ReviewList>> = {
 };
 
 // A loader and a search fill one tab: the newest request of each tab wins.
-const tabGuards = { CB: perScreen(), SB: perScreen() };
+const tabGuards = Object.fromEntries(PRODUCT_LINE_LIST.map((l) => [l.line, perScreen()])) as Record<ProductLine, ReturnType<typeof perScreen>>;
 
 export function DetailView(ctx: ScreenContext, number: string, mode: RowMode): void {
   ctx.p.store.set(KEYS.notrans, number);

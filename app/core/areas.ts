@@ -1,5 +1,9 @@
 // The three areas' tables, side by side with the company's screen rules: the signed-in test,
 // the menu marking, the dispatch of each screen and the controls each area wires.
+import type { Form } from '../../protocol/forms.ts';
+import { type ApplicantRole, lineOfArea as protocolLineOfArea } from '../../protocol/product-lines.ts';
+import { lineForms, SCREENS, screensOf, VARIANTS, type Variant } from '../applications/variants.ts';
+import { type LineScreenKind, lineScreenOf } from '../payments/variants.ts';
 import type { AreaName } from '../platform/screen-host.ts';
 import { KEYS, type LoginKey } from './login-state.ts';
 import type { FragmentName } from './menus.ts';
@@ -83,11 +87,83 @@ export interface AreaTables {
 }
 
 const login = (...loaders: LoaderName[]): DispatchRow => ({ loginCheck: true, loaders });
-const withEmail = (control: 'agen' | 'principal', ...loaders: LoaderName[]): DispatchRow => ({
+const withEmail = (control: ApplicantRole, ...loaders: LoaderName[]): DispatchRow => ({
   loginCheck: true,
   prefills: [[control, KEYS.email]],
   loaders,
 });
+
+// ---- a product line's applicant screens, the same kinds in the area of each line ----
+
+/** The menu entry each kind of a line's screens marks. */
+const LINE_MARKING: Readonly<Record<string, readonly LineScreenKind[]>> = {
+  'sidebar-input-pengajuan': ['entry'],
+  'sidebar-data-pengajuan': ['list', 'detail', 'upload', 'rollback'],
+  'sidebar-konfirmasi-pembayaran': ['invoices', 'invoice', 'confirmation'],
+};
+
+const INBOX_LOADER: Readonly<Record<ApplicantRole, LoaderName>> = { agen: 'LoadInbox', principal: 'LoadInboxPrincipal' };
+const REVISION_LOADER: Readonly<Record<ApplicantRole, LoaderName>> = { agen: 'LoadPengajuanRevisiAgen', principal: 'LoadPengajuanRevisiPrincipal' };
+const DETAIL_LOADERS: readonly LoaderName[] = ['LoadPengajuan', 'LoadProduk', 'LoadKantor'];
+const DETAIL_LOADERS_LOOKUPS_FIRST: readonly LoaderName[] = ['LoadProduk', 'LoadKantor', 'LoadPengajuan'];
+// The agent's invoice list loads the paid tab first, the principal's the unpaid one.
+const INVOICE_LOADERS: Readonly<Record<ApplicantRole, readonly LoaderName[]>> = {
+  agen: ['LoadLunas', 'LoadBelumLunas', 'LoadPendingLunas'],
+  principal: ['LoadBelumLunas', 'LoadPendingLunas', 'LoadLunas'],
+};
+
+/** The login-state key each hidden key control of the applicant forms is filled from. */
+const KEY_SOURCES: Readonly<Record<string, LoginKey>> = { notrans: KEYS.notrans, pembiayaanid: KEYS.pembiayaanId };
+
+/** The form's key controls, filled from the login state; `except` is one the screen's loader fills. */
+function keyPrefills(form: Form, except?: string): Array<readonly [string, PrefillSource]> {
+  return form.fields
+    .filter((f) => f.kind === 'key' && f.id !== except)
+    .map((f) => {
+      const source = KEY_SOURCES[f.id];
+      if (!source) throw new Error(`no login-state key fills ${f.id}`);
+      return [f.id, source] as const;
+    });
+}
+
+const withPrefills = (prefills: Array<readonly [string, PrefillSource]>, row: DispatchRow): DispatchRow => (prefills.length ? { ...row, prefills } : row);
+
+/** What each kind of a line's screens checks, fills and loads, for a role. */
+const LINE_DISPATCH: Readonly<Record<LineScreenKind, (v: Variant) => DispatchRow>> = {
+  entry: (v) => withEmail(v.role, 'LoadProduk', 'LoadKantor'),
+  list: (v) => login(SCREENS[v.line].inboxByRole ? 'LoadInbox' : INBOX_LOADER[v.role]),
+  detail: (v) => login(...(screensOf(v).detailLookupsFirst ? DETAIL_LOADERS_LOOKUPS_FIRST : DETAIL_LOADERS)),
+  upload: (v) => ({ loginCheck: true, prefills: [[v.role, KEYS.email], ...keyPrefills(lineForms(v).upload)] }),
+  // The loaded application brings its number; the other keys come from the login state.
+  rollback: (v) =>
+    withPrefills(keyPrefills(lineForms(v).revision, 'notrans'), login(SCREENS[v.line].revisionByRole ? 'LoadPengajuanRevisi' : REVISION_LOADER[v.role])),
+  invoices: (v) => login(...INVOICE_LOADERS[v.role]),
+  invoice: () => login('LoadInvoice'),
+  confirmation: () => login('LoadKonfirmasi'),
+};
+
+/** The screens of the line an area serves, each with its kind and variant; none for an area that serves none. */
+function lineScreens(area: AreaName): Array<{ name: string; kind: LineScreenKind; v: Variant }> {
+  const line = protocolLineOfArea(area)?.line;
+  const found = new Map<string, { name: string; kind: LineScreenKind; v: Variant }>();
+  for (const v of VARIANTS.filter((x) => x.line === line))
+    for (const kind of Object.keys(LINE_DISPATCH) as LineScreenKind[]) {
+      const name = lineScreenOf(kind, v);
+      if (!found.has(name)) found.set(name, { name, kind, v });
+    }
+  return [...found.values()];
+}
+
+/** The area's own markers with the screens of its line added to theirs. */
+function withLineMarking(area: AreaName, own: Readonly<Record<string, readonly string[]>>): Record<string, readonly string[]> {
+  const screens = lineScreens(area);
+  const marking: Record<string, readonly string[]> = { ...own };
+  for (const [marker, kinds] of Object.entries(LINE_MARKING))
+    marking[marker] = [...(own[marker] ?? []), ...screens.filter((s) => kinds.includes(s.kind)).map((s) => s.name)];
+  return marking;
+}
+
+const lineDispatch = (area: AreaName): Record<string, DispatchRow> => Object.fromEntries(lineScreens(area).map((s) => [s.name, LINE_DISPATCH[s.kind](s.v)]));
 
 export const customerArea: AreaTables = {
   area: 'customer',
@@ -97,60 +173,17 @@ export const customerArea: AreaTables = {
     otherRole: { goTo: 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara' },
     signedOut: { profile: 'nuvara', menu: 'menuheader' },
   },
-  marking: {
+  marking: withLineMarking('customer', {
     'sidebar-homepage': ['index-nuvara'],
     'sidebar-login': ['login-nuvara', 'register-nuvara', 'page-forgot-nuvara'],
     'sidebar-simulasi': ['simulasi-nuvara'],
     'sidebar-cek-polis': ['cek-polis-nuvara'],
-    'sidebar-input-pengajuan': ['opsi-input-pengajuan-nuvara', 'input-pengajuan-custom-bond-principal-nuvara', 'input-pengajuan-custom-bond-agen-nuvara'],
-    'sidebar-data-pengajuan': [
-      'opsi-data-pengajuan-nuvara',
-      'data-pengajuan-custom-bond-principal-nuvara',
-      'data-pengajuan-custom-bond-agen-nuvara',
-      'detail-data-pengajuan-custom-bond-principal-nuvara',
-      'detail-data-pengajuan-custom-bond-agen-nuvara',
-      'upload-document-pengajuan-custom-bond-principal-nuvara',
-      'upload-document-pengajuan-custom-bond-agen-nuvara',
-      'rollback-data-pengajuan-custom-bond-agen-nuvara',
-      'rollback-data-pengajuan-custom-bond-principal-nuvara',
-    ],
-    'sidebar-konfirmasi-pembayaran': [
-      'opsi-konfirmasi-pembayaran-nuvara',
-      'konfirmasi-pembayaran-custom-bond-principal-nuvara',
-      'konfirmasi-pembayaran-custom-bond-agen-nuvara',
-      'detail-konfirmasi-pembayaran-custom-bond-principal-nuvara',
-      'detail-konfirmasi-pembayaran-custom-bond-agen-nuvara',
-      'pembayaran-custom-bond-agen-nuvara',
-    ],
-  },
+    'sidebar-input-pengajuan': ['opsi-input-pengajuan-nuvara'],
+    'sidebar-data-pengajuan': ['opsi-data-pengajuan-nuvara'],
+    'sidebar-konfirmasi-pembayaran': ['opsi-konfirmasi-pembayaran-nuvara'],
+  }),
   dispatch: {
-    'input-pengajuan-custom-bond-agen-nuvara': withEmail('agen', 'LoadProduk', 'LoadKantor'),
-    'input-pengajuan-custom-bond-principal-nuvara': withEmail('principal', 'LoadProduk', 'LoadKantor'),
-    'data-pengajuan-custom-bond-agen-nuvara': login('LoadInbox'),
-    'data-pengajuan-custom-bond-principal-nuvara': login('LoadInbox'),
-    'detail-data-pengajuan-custom-bond-agen-nuvara': login('LoadPengajuan', 'LoadProduk', 'LoadKantor'),
-    'detail-data-pengajuan-custom-bond-principal-nuvara': login('LoadProduk', 'LoadKantor', 'LoadPengajuan'),
-    'rollback-data-pengajuan-custom-bond-agen-nuvara': login('LoadPengajuanRevisi'),
-    'rollback-data-pengajuan-custom-bond-principal-nuvara': login('LoadPengajuanRevisi'),
-    'upload-document-pengajuan-custom-bond-agen-nuvara': {
-      loginCheck: true,
-      prefills: [
-        ['agen', KEYS.email],
-        ['notrans', KEYS.notrans],
-      ],
-    },
-    'upload-document-pengajuan-custom-bond-principal-nuvara': {
-      loginCheck: true,
-      prefills: [
-        ['principal', KEYS.email],
-        ['notrans', KEYS.notrans],
-      ],
-    },
-    'konfirmasi-pembayaran-custom-bond-agen-nuvara': login('LoadLunas', 'LoadBelumLunas', 'LoadPendingLunas'),
-    'konfirmasi-pembayaran-custom-bond-principal-nuvara': login('LoadBelumLunas', 'LoadPendingLunas', 'LoadLunas'),
-    'detail-konfirmasi-pembayaran-custom-bond-agen-nuvara': login('LoadInvoice'),
-    'detail-konfirmasi-pembayaran-custom-bond-principal-nuvara': login('LoadInvoice'),
-    'pembayaran-custom-bond-agen-nuvara': login('LoadKonfirmasi'),
+    ...lineDispatch('customer'),
     'tambah-principal-nuvara': login(),
   },
   wiring: [
@@ -183,15 +216,6 @@ export function obligeeReturnScreen(role: string | null): string {
 }
 
 const sb = (name: string) => `surety-bond/${name}`;
-const sbUpload = (control: 'agen' | 'principal'): DispatchRow => ({
-  loginCheck: true,
-  prefills: [
-    [control, KEYS.email],
-    ['notrans', KEYS.notrans],
-    ['pembiayaanid', KEYS.pembiayaanId],
-  ],
-});
-const sbRevision = (loader: LoaderName): DispatchRow => ({ loginCheck: true, prefills: [['pembiayaanid', KEYS.pembiayaanId]], loaders: [loader] });
 const applicantMenuEverywhere: Arrival = { profile: 'user', menu: 'menuheaderlogin' };
 
 export const suretyBondArea: AreaTables = {
@@ -202,44 +226,10 @@ export const suretyBondArea: AreaTables = {
     otherRole: applicantMenuEverywhere,
     signedOut: { profile: 'nuvara', menu: 'menuheader' },
   },
-  marking: {
-    'sidebar-homepage': [sb('index-nuvara')],
-    'sidebar-input-pengajuan': [sb('input-pengajuan-surety-bond-principal-nuvara'), sb('input-pengajuan-surety-bond-agen-nuvara')],
-    'sidebar-data-pengajuan': [
-      sb('data-pengajuan-surety-bond-principal-nuvara'),
-      sb('data-pengajuan-surety-bond-agen-nuvara'),
-      sb('detail-data-pengajuan-surety-bond-principal-nuvara'),
-      sb('detail-data-pengajuan-surety-bond-agen-nuvara'),
-      sb('upload-document-pengajuan-surety-bond-principal-nuvara'),
-      sb('upload-document-pengajuan-surety-bond-agen-nuvara'),
-      sb('rollback-data-pengajuan-surety-bond-agen-nuvara'),
-      sb('rollback-data-pengajuan-surety-bond-principal-nuvara'),
-    ],
-    'sidebar-konfirmasi-pembayaran': [
-      sb('konfirmasi-pembayaran-surety-bond-principal-nuvara'),
-      sb('konfirmasi-pembayaran-surety-bond-agen-nuvara'),
-      sb('detail-konfirmasi-pembayaran-surety-bond-principal-nuvara'),
-      sb('detail-konfirmasi-pembayaran-surety-bond-agen-nuvara'),
-      sb('pembayaran-surety-bond-agen-nuvara'),
-    ],
-  },
+  marking: withLineMarking('surety-bond', { 'sidebar-homepage': [sb('index-nuvara')] }),
   dispatch: {
-    [sb('input-pengajuan-surety-bond-agen-nuvara')]: withEmail('agen', 'LoadProduk', 'LoadKantor'),
-    [sb('input-pengajuan-surety-bond-principal-nuvara')]: withEmail('principal', 'LoadProduk', 'LoadKantor'),
-    [sb('data-pengajuan-surety-bond-agen-nuvara')]: login('LoadInbox'),
-    [sb('data-pengajuan-surety-bond-principal-nuvara')]: login('LoadInboxPrincipal'),
-    [sb('detail-data-pengajuan-surety-bond-agen-nuvara')]: login('LoadPengajuan', 'LoadProduk', 'LoadKantor'),
-    [sb('detail-data-pengajuan-surety-bond-principal-nuvara')]: login('LoadPengajuan', 'LoadProduk', 'LoadKantor'),
-    [sb('upload-document-pengajuan-surety-bond-agen-nuvara')]: sbUpload('agen'),
-    [sb('upload-document-pengajuan-surety-bond-principal-nuvara')]: sbUpload('principal'),
-    [sb('konfirmasi-pembayaran-surety-bond-agen-nuvara')]: login('LoadLunas', 'LoadBelumLunas', 'LoadPendingLunas'),
-    [sb('konfirmasi-pembayaran-surety-bond-principal-nuvara')]: login('LoadBelumLunas', 'LoadPendingLunas', 'LoadLunas'),
-    [sb('detail-konfirmasi-pembayaran-surety-bond-agen-nuvara')]: login('LoadInvoice'),
-    [sb('detail-konfirmasi-pembayaran-surety-bond-principal-nuvara')]: login('LoadInvoice'),
-    [sb('pembayaran-surety-bond-agen-nuvara')]: login('LoadKonfirmasi'),
+    ...lineDispatch('surety-bond'),
     [sb('tambah-obligee-surety-bond-nuvara')]: { loginCheck: true, prefills: [['lokasi', { byRole: obligeeReturnScreen }]] },
-    [sb('rollback-data-pengajuan-surety-bond-agen-nuvara')]: sbRevision('LoadPengajuanRevisiAgen'),
-    [sb('rollback-data-pengajuan-surety-bond-principal-nuvara')]: sbRevision('LoadPengajuanRevisiPrincipal'),
   },
   wiring: ['logout', 'amounts', 'fee', 'entry', 'create-party', 'edit', 'revision', 'upload', 'inbox-search', 'invoice-search', 'konfirmasi'],
   amountFields: ['plafon', 'nilaikontrak', 'pembayaran'],

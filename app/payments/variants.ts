@@ -3,7 +3,7 @@
 // the app knows are the table below. Routines look their screens up here, never by testing the line.
 import type { InvoiceItem, InvoiceListState } from '../../protocol/payments.ts';
 import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
-import { applicantRole, type ApplicantRole, type Line, lineEndpoints, VARIANTS, type Variant } from '../applications/variants.ts';
+import { applicantRole, type ApplicantRole, type Line, lineEndpoints, type ScreenKind, screenOf, VARIANTS, type Variant } from '../applications/variants.ts';
 import type { LoaderName } from '../core/areas.ts';
 import type { AreaName } from '../platform/screen-host.ts';
 
@@ -29,6 +29,14 @@ export function paymentVariantOfScreen(screen: string): { kind: PaymentScreenKin
   for (const variant of VARIANTS)
     for (const kind of Object.keys(STEM) as PaymentScreenKind[]) if (paymentScreenOf(kind, variant) === screen) return { kind, variant };
   return undefined;
+}
+
+/** Every kind of an applicant's screen of a line: the applications', the payments', and the confirmation. */
+export type LineScreenKind = ScreenKind | PaymentScreenKind | 'confirmation';
+
+export function lineScreenOf(kind: LineScreenKind, v: Variant): string {
+  if (kind === 'confirmation') return confirmationScreenOf(v.line);
+  return kind === 'invoices' || kind === 'invoice' ? paymentScreenOf(kind, v) : screenOf(kind, v);
 }
 
 /** The list's tabs, one per payment state the server sorts invoices into. */

@@ -1,10 +1,44 @@
 // Every screen of the app with its heading and frame options. Layouts (bodies) come from the
 // subsystems' layout files and are joined in by name in registry.ts.
+import { PRODUCT_LINE_LIST, type ProductLineSpec } from '../../protocol/product-lines.ts';
+import { SCREENS, screensOf, VARIANTS } from '../applications/variants.ts';
+import { confirmationScreenOf, type LineScreenKind, lineScreenOf } from '../payments/variants.ts';
 import type { ScreenDef } from './types.ts';
 
 type Entry = Omit<ScreenDef, 'body'>;
 
-const sb = (name: string, title: string, extra: Partial<Entry> = {}): Entry => ({ name: `surety-bond/${name}`, title, ...extra });
+/** The heading of each kind of a line's screens, before the line's caption, and its frame options. */
+const LINE_KINDS: ReadonlyArray<{ kind: LineScreenKind; title: string; extra?: Partial<Entry> }> = [
+  { kind: 'list', title: 'Data Pengajuan' },
+  { kind: 'detail', title: 'Detail Pengajuan' },
+  { kind: 'rollback', title: 'Revisi Pengajuan', extra: { headerAction: 'login-link' } },
+  { kind: 'upload', title: 'Upload Dokumen' },
+  { kind: 'invoices', title: 'Konfirmasi Pembayaran' },
+  { kind: 'invoice', title: 'Detail Invoice' },
+];
+
+/** A line's screens: its area's home where the area is its own, the entry and add screens, then the rest by kind. */
+function lineEntries(line: ProductLineSpec): Entry[] {
+  const s = SCREENS[line.line];
+  const variants = VARIANTS.filter((v) => v.line === line.line);
+  const addScreen = (name: string, title: string): Entry => ({ name, title, ...(s.addScreensLinkLogin ? { headerAction: 'login-link' } : {}) });
+  return [
+    ...(line.area === 'customer' ? [] : [{ name: `${line.area}/index-nuvara`, title: line.caption }]),
+    ...variants.map((v) => ({ name: lineScreenOf('entry', v), title: `Input Pengajuan ${line.caption}` })),
+    addScreen(s.addScreens.principal, 'Input Principal'),
+    ...(s.addScreens.obligee ? [addScreen(s.addScreens.obligee, 'Input Obligee')] : []),
+    ...LINE_KINDS.flatMap(({ kind, title, extra }) =>
+      variants.map((v) => ({
+        name: lineScreenOf(kind, v),
+        title: `${title} ${line.caption}`,
+        ...extra,
+        ...(kind === 'detail' && screensOf(v).detailOffersLogout ? { headerAction: 'logout' as const } : {}),
+      })),
+    ),
+    { name: confirmationScreenOf(line.line), title: `Pembayaran ${line.caption}`, headerAction: 'logout', noProfileLine: true },
+  ];
+}
+
 const ad = (name: string, title: string): Entry => ({ name: `admin/${name}`, title });
 
 export const CATALOGUE: readonly Entry[] = [
@@ -23,42 +57,8 @@ export const CATALOGUE: readonly Entry[] = [
   { name: 'opsi-input-pengajuan-nuvara', title: 'Input Pengajuan' },
   { name: 'opsi-data-pengajuan-nuvara', title: 'Data Pengajuan' },
   { name: 'opsi-konfirmasi-pembayaran-nuvara', title: 'Konfirmasi Pembayaran' },
-  // Custom Bond
-  { name: 'input-pengajuan-custom-bond-agen-nuvara', title: 'Input Pengajuan Custom Bond' },
-  { name: 'input-pengajuan-custom-bond-principal-nuvara', title: 'Input Pengajuan Custom Bond' },
-  { name: 'tambah-principal-nuvara', title: 'Input Principal', headerAction: 'login-link' },
-  { name: 'data-pengajuan-custom-bond-agen-nuvara', title: 'Data Pengajuan Custom Bond' },
-  { name: 'data-pengajuan-custom-bond-principal-nuvara', title: 'Data Pengajuan Custom Bond' },
-  { name: 'detail-data-pengajuan-custom-bond-agen-nuvara', title: 'Detail Pengajuan Custom Bond', headerAction: 'logout' },
-  { name: 'detail-data-pengajuan-custom-bond-principal-nuvara', title: 'Detail Pengajuan Custom Bond' },
-  { name: 'rollback-data-pengajuan-custom-bond-agen-nuvara', title: 'Revisi Pengajuan Custom Bond', headerAction: 'login-link' },
-  { name: 'rollback-data-pengajuan-custom-bond-principal-nuvara', title: 'Revisi Pengajuan Custom Bond', headerAction: 'login-link' },
-  { name: 'upload-document-pengajuan-custom-bond-agen-nuvara', title: 'Upload Dokumen Custom Bond' },
-  { name: 'upload-document-pengajuan-custom-bond-principal-nuvara', title: 'Upload Dokumen Custom Bond' },
-  { name: 'konfirmasi-pembayaran-custom-bond-agen-nuvara', title: 'Konfirmasi Pembayaran Custom Bond' },
-  { name: 'konfirmasi-pembayaran-custom-bond-principal-nuvara', title: 'Konfirmasi Pembayaran Custom Bond' },
-  { name: 'detail-konfirmasi-pembayaran-custom-bond-agen-nuvara', title: 'Detail Invoice Custom Bond' },
-  { name: 'detail-konfirmasi-pembayaran-custom-bond-principal-nuvara', title: 'Detail Invoice Custom Bond' },
-  { name: 'pembayaran-custom-bond-agen-nuvara', title: 'Pembayaran Custom Bond', headerAction: 'logout', noProfileLine: true },
-  // Surety Bond area
-  sb('index-nuvara', 'Surety Bond'),
-  sb('input-pengajuan-surety-bond-agen-nuvara', 'Input Pengajuan Surety Bond'),
-  sb('input-pengajuan-surety-bond-principal-nuvara', 'Input Pengajuan Surety Bond'),
-  sb('tambah-principal-surety-bond-nuvara', 'Input Principal'),
-  sb('tambah-obligee-surety-bond-nuvara', 'Input Obligee'),
-  sb('data-pengajuan-surety-bond-agen-nuvara', 'Data Pengajuan Surety Bond'),
-  sb('data-pengajuan-surety-bond-principal-nuvara', 'Data Pengajuan Surety Bond'),
-  sb('detail-data-pengajuan-surety-bond-agen-nuvara', 'Detail Pengajuan Surety Bond'),
-  sb('detail-data-pengajuan-surety-bond-principal-nuvara', 'Detail Pengajuan Surety Bond'),
-  sb('rollback-data-pengajuan-surety-bond-agen-nuvara', 'Revisi Pengajuan Surety Bond', { headerAction: 'login-link' }),
-  sb('rollback-data-pengajuan-surety-bond-principal-nuvara', 'Revisi Pengajuan Surety Bond', { headerAction: 'login-link' }),
-  sb('upload-document-pengajuan-surety-bond-agen-nuvara', 'Upload Dokumen Surety Bond'),
-  sb('upload-document-pengajuan-surety-bond-principal-nuvara', 'Upload Dokumen Surety Bond'),
-  sb('konfirmasi-pembayaran-surety-bond-agen-nuvara', 'Konfirmasi Pembayaran Surety Bond'),
-  sb('konfirmasi-pembayaran-surety-bond-principal-nuvara', 'Konfirmasi Pembayaran Surety Bond'),
-  sb('detail-konfirmasi-pembayaran-surety-bond-agen-nuvara', 'Detail Invoice Surety Bond'),
-  sb('detail-konfirmasi-pembayaran-surety-bond-principal-nuvara', 'Detail Invoice Surety Bond'),
-  sb('pembayaran-surety-bond-agen-nuvara', 'Pembayaran Surety Bond', { headerAction: 'logout', noProfileLine: true }),
+  // each product line's applicant screens
+  ...PRODUCT_LINE_LIST.flatMap(lineEntries),
   // back office
   ad('index-nuvara', 'Dashboard'),
   ad('data-pengajuan-admin-nuvara', 'Data Pengajuan'),

@@ -1,5 +1,6 @@
 // Each page's meta description: one Indonesian sentence saying what the screen is for, shown by
 // search engines under the page's title.
+import { PRODUCT_LINE_LIST } from '../../protocol/product-lines.ts';
 
 const FIXED: Readonly<Record<string, string>> = {
   index: 'Aplikasi penjaminan syariah untuk agen, principal dan staf, langsung di ponsel.',
@@ -44,9 +45,9 @@ const PER_LINE: ReadonlyArray<[RegExp, (line: string, who: string) => string]> =
 export function screenDescription(name: string): string {
   const fixed = FIXED[name];
   if (fixed) return fixed;
-  const base = name.replace(/^surety-bond\//, '');
-  const line = base.includes('surety-bond') ? 'Surety Bond' : 'Custom Bond';
+  const base = name.replace(/^[^/]+\//, '');
+  const line = PRODUCT_LINE_LIST.find((l) => base.includes(`-${l.screenSlug}-`))?.caption;
   const who = base.includes('-principal') ? 'principal' : 'agen';
-  for (const [start, say] of PER_LINE) if (start.test(base)) return say(line, who);
+  if (line) for (const [start, say] of PER_LINE) if (start.test(base)) return say(line, who);
   throw new Error(`no description for the screen ${name}`);
 }

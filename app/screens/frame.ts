@@ -7,7 +7,8 @@ import type { BuildSettings, Rel, ScreenDef } from './types.ts';
 import { FOOTER_ENTRIES } from '../public/footer.ts';
 import { screenDescription } from './descriptions.ts';
 
-const AREA_SCRIPT: Record<AreaName, string> = { customer: 'customer.js', 'surety-bond': 'surety-bond.js', admin: 'admin.js' };
+/** Each area boots from its own script, built from app/entries/<area>.ts. */
+const areaScript = (area: AreaName) => `${area}.js`;
 
 export function relFor(screen: string): Rel {
   const root = areaOf(screen) === 'customer' ? './' : '../';
@@ -49,7 +50,7 @@ export function renderScreen(def: ScreenDef, settings: BuildSettings): string {
   const logoLink =
     area === 'admin'
       ? html`<span class="header-logo">${logo}</span>`
-      : html`<a class="header-logo" href="${rel.screen(area === 'surety-bond' ? 'surety-bond/index-nuvara' : 'index-nuvara')}">${logo}</a>`;
+      : html`<a class="header-logo" href="${rel.screen(area === 'customer' ? 'index-nuvara' : `${area}/index-nuvara`)}">${logo}</a>`;
   const action =
     def.headerAction === 'logout'
       ? html`<button type="button" id="btnLogout" class="header-action" aria-label="Logout">${raw(icon('logout'))}</button>`
@@ -79,7 +80,7 @@ ${body}
 </main>
 ${raw(footer ? footer.html : '')}
 <div id="connection-notice" class="notice" role="status" aria-live="polite"></div>`;
-  return page({ title: def.title, description: screenDescription(def.name), rel, script: def.script ?? AREA_SCRIPT[area], area, body: content });
+  return page({ title: def.title, description: screenDescription(def.name), rel, script: def.script ?? areaScript(area), area, body: content });
 }
 
 function footerBar(rel: Rel, active: string | null): Raw {

@@ -8,14 +8,15 @@ import type { ScreenDef } from '../types.ts';
 type Layout = Pick<ScreenDef, 'body'>;
 
 function list(l: ReviewList): Layout {
-  const tabs = PRODUCT_TABS.map((t) => {
+  const tabs = PRODUCT_TABS.map((t, i) => {
+    const first = i === 0;
     const tab = `tab-${t.list}`;
     const panel = `panel-${t.list}`;
     return {
-      tab: html`<button type="button" role="tab" id="${tab}" class="tab" aria-controls="${panel}" aria-selected="${t.line === 'CB' ? 'true' : 'false'}">${t.caption}${
+      tab: html`<button type="button" role="tab" id="${tab}" class="tab" aria-controls="${panel}" aria-selected="${first ? 'true' : 'false'}">${t.caption}${
         l.tabBadges ? html` <span class="badge ${t.badge}"></span>` : ''
       }</button>`,
-      panel: html`<div id="${panel}" class="tab-panel" role="tabpanel" aria-labelledby="${tab}"${t.line === 'CB' ? '' : html` hidden`}>
+      panel: html`<div id="${panel}" class="tab-panel" role="tabpanel" aria-labelledby="${tab}"${first ? '' : html` hidden`}>
       <div class="field">
         <label class="field-label" for="${t.find}">Nomor Polis</label>
         <input id="${t.find}" name="${t.find}" type="text" class="input" placeholder="Cari Nomor Polis">

@@ -1,6 +1,8 @@
 // Layouts of the home screen, the product-choice screens and the Surety Bond home; the public
 // tools' and information screens' layouts are joined in from tools.ts and info.ts.
 import { html, raw } from '../../../lib/html.ts';
+import { PRODUCT_LINE_LIST } from '../../../protocol/product-lines.ts';
+import { CHOICES, choiceButtonId } from '../../public/choices.ts';
 import type { ScreenDef } from '../types.ts';
 import { publicInfoLayouts } from './info.ts';
 import { publicToolsLayouts } from './tools.ts';
@@ -46,15 +48,17 @@ const home: Layout = {
 </section>`,
 };
 
-function choice(heading: string, ids: { cb: string; sb: string }): Layout {
+function choice(heading: string, stem: string): Layout {
+  const buttons = PRODUCT_LINE_LIST.map(
+    (l) => html`
+    <button type="button" id="${choiceButtonId(stem, l)}" class="btn btn-primary btn-block btn-large">${l.caption}</button>`,
+  );
   return {
     body: () => html`
 <section class="card card-title-card"><h1 class="card-title">${heading}</h1></section>
 <section class="card">
   <h2 class="card-title">Pilih Kategori Produk</h2>
-  <div class="choice-buttons">
-    <button type="button" id="${ids.cb}" class="btn btn-primary btn-block btn-large">Custom Bond</button>
-    <button type="button" id="${ids.sb}" class="btn btn-primary btn-block btn-large">Surety Bond</button>
+  <div class="choice-buttons">${buttons}
   </div>
 </section>`,
   };
@@ -65,11 +69,6 @@ export const publicHomeLayouts: Record<string, Layout> = {
   ...publicToolsLayouts,
   ...publicInfoLayouts,
   'index-nuvara': home,
-  'opsi-input-pengajuan-nuvara': choice('Input Pengajuan', { cb: 'btn-opsi-pengajuan-custom-bond', sb: 'btn-opsi-pengajuan-surety-bond' }),
-  'opsi-data-pengajuan-nuvara': choice('Data Pengajuan', { cb: 'btn-opsi-data-pengajuan-custom-bond', sb: 'btn-opsi-data-pengajuan-surety-bond' }),
-  'opsi-konfirmasi-pembayaran-nuvara': choice('Konfirmasi Pembayaran', {
-    cb: 'btn-opsi-konfirmasi-pembayaran-custom-bond',
-    sb: 'btn-opsi-konfirmasi-pembayaran-surety-bond',
-  }),
+  ...Object.fromEntries(CHOICES.map((c) => [c.screen, choice(c.heading, c.stem)])),
   'surety-bond/index-nuvara': { body: () => html`<section class="card"><h1 class="card-title">INI ADALAH LEMBAR KERJA HALAMAN UTAMA</h1></section>` },
 };

@@ -1,6 +1,7 @@
 // Layouts of the fee simulation and the contact screen. The contact block shows the company's
 // details from the operator's content file (company-content.ts), escaped as plain text.
 import { html, raw } from '../../../lib/html.ts';
+import { PRODUCT_LINE_LIST } from '../../../protocol/product-lines.ts';
 import type { ScreenDef } from '../types.ts';
 import { requiredHint } from '../applications/parts.ts';
 import { companyContent } from './company-content.ts';
@@ -20,9 +21,10 @@ const simulation: Layout = {
     'kategoriProdukSimulasi',
     'Kategori Produk',
     html`<select id="kategoriProdukSimulasi" class="input">
-    <option value="default" disabled selected>Kategori Produk</option>
-    <option value="CB">Custom Bond</option>
-    <option value="SB">Surety Bond</option>
+    <option value="default" disabled selected>Kategori Produk</option>${PRODUCT_LINE_LIST.map(
+      (l) => html`
+    <option value="${l.line}">${l.caption}</option>`,
+    )}
   </select>`,
   )}
   ${labelled('produkSimulasi', 'Produk', html`<select id="produkSimulasi" class="input"></select>`)}
