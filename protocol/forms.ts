@@ -374,7 +374,8 @@ export interface ReviewedField {
 export const REVIEWED_FIELDS: readonly ReviewedField[] = (() => {
   const found = new Map<string, ReviewedField>();
   const add = (f: FieldSpec, review: readonly ReviewShow[]) => {
-    if (!found.has(f.id)) found.set(f.id, { id: f.id, kind: f.kind, fills: f.fills, review });
+    // A range's end taken first gives way to its own record's rows.
+    if (!found.get(f.id)?.review.length) found.set(f.id, { id: f.id, kind: f.kind, fills: f.fills, review });
   };
   for (const shape of Object.values(SHAPES)) {
     for (const f of shape.fields) {

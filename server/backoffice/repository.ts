@@ -127,7 +127,6 @@ export async function moveApplication(db: Executor, id: number, from: StateKey, 
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** The detail of an application as reviewers read it: the applicant and the invoice beside it. */
 /** The review detail's joins by the reference column they follow: a choice from a list is shown by its name. */
 const NAME_OF: Readonly<Record<string, string>> = { obligee_id: 'o.nama', principal_id: 'p.nama', product_id: 'pr.nama', office_id: 'k.nama' };
 
@@ -142,6 +141,7 @@ function reviewedColumn(f: ReviewedField): string {
 /** The reviewed form fields, each under its id. */
 const REVIEWED_COLUMNS = REVIEWED_FIELDS.map((f) => sql.ref(reviewedColumn(f)).as(f.id as ReviewFormField));
 
+/** The detail of an application as reviewers read it: the applicant and the invoice beside it. */
 export function reviewDetail(db: Executor, nomor: string) {
   return db
     .selectFrom('applications as a')
