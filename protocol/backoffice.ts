@@ -2,6 +2,8 @@
 // decisions, agents. Every call sends its values after `callback`, as named values.
 import type { AnalysisNote } from './applications.ts';
 import { endpoint, type Outcome } from './endpoint.ts';
+import { REVIEWED_FIELDS } from './forms.ts';
+import type { RoleName } from './roles.ts';
 import type { ProductLine } from './product-lines.ts';
 
 /** Applications waiting for the caller's level, by product line. */
@@ -76,6 +78,77 @@ export interface ReviewDetailItem {
   /** The levels' notes in chain order; [null] when no level has anything to say yet. */
   hasilanalisa: Array<AnalysisNote | null>;
 }
+
+/** `user_create`: who applied. */
+export const USER_CREATE = { agen: 'AGEN', principal: 'PRINCIPAL' } as const;
+
+/** The item as the app reads it: any field may be missing or of another type. */
+export type ReviewValues = Partial<Record<keyof ReviewDetailItem, unknown>>;
+
+/** Which review levels see a row, by their roles in REVIEW_LEVELS. */
+export type SeenBy = 'every level' | { readonly only: readonly RoleName[] } | { readonly allBut: readonly RoleName[] };
+
+export function sees(seenBy: SeenBy, role: string | null): boolean {
+  if (seenBy === 'every level') return true;
+  const named = role !== null && ('only' in seenBy ? seenBy.only : seenBy.allBut).some((r) => r === role);
+  return 'only' in seenBy ? named : !named;
+}
+
+/** How a row of the review detail shows: caption, place, who sees it and when. */
+export interface ReviewShow {
+  /** The caption, as the screen writes it. */
+  readonly label: string;
+  /** Rows are shown by ascending order, this table's and the form records' together. */
+  readonly order: number;
+  readonly seenBy: SeenBy;
+  /** The row is left out unless this holds. */
+  readonly when?: (item: ReviewValues) => boolean;
+  /** A range: the row reads "<field> s/d <through>". */
+  readonly through?: keyof ReviewDetailItem;
+}
+
+export interface ReviewRow extends ReviewShow {
+  readonly field: keyof ReviewDetailItem;
+}
+
+const byAgent = (item: ReviewValues) => item.user_create === USER_CREATE.agen;
+
+/**
+ * The review detail's rows that are not form fields, in screen order. The application's form
+ * fields (office, product, period, amounts, obligee, principal) are flagged on their records in
+ * forms.ts and slot in by their order.
+ */
+export const REVIEW_TABLE = [
+  { order: 1, field: 'user_create', label: 'Pengajuan Oleh ', seenBy: 'every level' },
+  { order: 2, field: 'jenis_pengajuan', label: 'Jenis Pengajuan', seenBy: 'every level' },
+  { order: 4, field: 'agen', label: 'Nama Agen', seenBy: { allBut: ['keuangan'] }, when: byAgent },
+  { order: 5, field: 'nomor', label: 'Nomor Pengajuan', seenBy: { allBut: ['keuangan'] } },
+  { order: 6, field: 'nama_status', label: 'Status Pengajuan', seenBy: { only: ['keuangan'] } },
+  { order: 7, field: 'nomor_invoice', label: 'Nomor Invoice', seenBy: { only: ['keuangan'] } },
+  { order: 8, field: 'tanggal', label: 'Tanggal Input', seenBy: 'every level' },
+  { order: 9, field: 'agen', label: 'Nama Agen', seenBy: { only: ['keuangan'] }, when: byAgent },
+  { order: 16, field: 'admin', label: 'Biaya Admin', seenBy: { only: ['keuangan'] } },
+  { order: 17, field: 'materai', label: 'Biaya Materai', seenBy: { only: ['keuangan'] } },
+  { order: 18, field: 'total', label: 'Biaya Total', seenBy: { only: ['keuangan'] } },
+  { order: 19, field: 'bank', label: 'Nama Bank', seenBy: { only: ['keuangan'] } },
+  { order: 20, field: 'nomor_rekening', label: 'Nomor Rekening', seenBy: { only: ['keuangan'] } },
+  { order: 21, field: 'status_pembayaran', label: 'Status Pembayaran', seenBy: { only: ['keuangan'] } },
+  { order: 22, field: 'tgl_pembayaran', label: 'Tanggal Pembayaran', seenBy: { only: ['keuangan'] } },
+] as const satisfies readonly ReviewRow[];
+
+/** The item's lists shown below the rows. */
+export type ReviewSection = 'listDokumen' | 'hasilanalisa';
+/** The item's fields that carry form fields' stored values, named by the records' ids. */
+export type ReviewFormField = Exclude<keyof ReviewDetailItem, (typeof REVIEW_TABLE)[number]['field'] | ReviewSection>;
+
+/** Every row of the review detail in screen order. */
+export const REVIEW_ROWS: readonly ReviewRow[] = [
+  ...REVIEW_TABLE,
+  ...REVIEWED_FIELDS.flatMap((f) => f.review.map((show) => ({ ...show, field: f.id as ReviewFormField }))),
+].sort((a, b) => a.order - b.order);
+
+/** The rows a signed-in role sees, in order; `rows` for a table other than the screen's. */
+export const reviewRowsFor = (role: string | null, rows: readonly ReviewRow[] = REVIEW_ROWS): readonly ReviewRow[] => rows.filter((r) => sees(r.seenBy, role));
 
 /** One step of an application's approval chain. */
 export interface HistoryItem {

@@ -3,6 +3,7 @@
 // forms, the revision requests and the principal and obligee creation forms. The endpoints' field
 // lists, the app's form rows and the server's readers all derive from these records.
 import type { ApplicationDetailItem } from './applications.ts';
+import type { ReviewShow } from './backoffice.ts';
 import type { ApplicantRole, ProductLine } from './product-lines.ts';
 
 /** Longest accepted texts, in characters: codes and numbers, names, free text. */
@@ -51,6 +52,8 @@ export interface FormField {
   readonly answer?: keyof ApplicationDetailItem;
   /** Lists: the detail answer's field with the chosen item's name. */
   readonly answerText?: keyof ApplicationDetailItem;
+  /** A row of the review detail shows the stored value, as the item's field named by the id (more rows than one where levels see it in different places). */
+  readonly review?: ReviewShow | readonly ReviewShow[];
 }
 
 export interface Form {
@@ -101,7 +104,16 @@ const reference = (
   caption: string,
   fills: string,
   answer: keyof ApplicationDetailItem,
-): FieldSpec => ({ id, name, kind: 'reference', caption, required: true, fills, answer, answerText: id });
+  review: FormField['review'],
+): FieldSpec => ({ id, name, kind: 'reference', caption, required: true, fills, answer, answerText: id, review });
+// The review detail's rows of the fields both lines have; finance sees the principal early and no obligee.
+const OBLIGEE_ROW: ReviewShow = { order: 23, label: 'Nama Obligee', seenBy: { allBut: ['keuangan'] } };
+const PRINCIPAL_ROWS: readonly ReviewShow[] = [
+  { order: 10, label: 'Nama Principal', seenBy: { only: ['keuangan'] } },
+  { order: 24, label: 'Nama Principal', seenBy: { allBut: ['keuangan'] } },
+];
+const PRODUCT_ROW: ReviewShow = { order: 11, label: 'Nama Produk', seenBy: 'every level' };
+const PERIOD_ROW: ReviewShow = { order: 12, label: 'Periode Jaminan', seenBy: { allBut: ['keuangan'] }, through: 'akhir' };
 const kantor = (name: ByRole<string>): FieldSpec => ({
   id: 'kantor',
   name,
@@ -113,6 +125,7 @@ const kantor = (name: ByRole<string>): FieldSpec => ({
   fills: 'office_id',
   answer: 'idkantor',
   answerText: 'kantor',
+  review: { order: 3, label: 'Kantor Cabang', seenBy: 'every level' },
 });
 const plafon = (name: ByRole<string>): FieldSpec => ({
   id: 'plafon',
@@ -123,8 +136,9 @@ const plafon = (name: ByRole<string>): FieldSpec => ({
   required: true,
   fills: 'plafon',
   answer: 'plafon',
+  review: { order: 13, label: 'Nilai Jaminan', seenBy: { allBut: ['keuangan'] } },
 });
-const period = (id: 'mulai' | 'akhir', name: ByRole<string>, caption: ByRole<string>, messageCaption: string): FieldSpec => ({
+const period = (id: 'mulai' | 'akhir', name: ByRole<string>, caption: ByRole<string>, messageCaption: string, review?: ReviewShow): FieldSpec => ({
   id,
   name,
   kind: 'date',
@@ -133,9 +147,18 @@ const period = (id: 'mulai' | 'akhir', name: ByRole<string>, caption: ByRole<str
   required: true,
   fills: id,
   answer: id,
+  ...(review ? { review } : {}),
 });
 const bulan: FieldSpec = { id: 'bulan', name: 'bulan', kind: 'computed', caption: 'Bulan', required: false, answer: 'periode' };
-const rate = (name: ByRole<string>, caption: ByRole<string>): FieldSpec => ({ id: 'rate', name, kind: 'computed', caption, required: false, answer: 'rate' });
+const rate = (name: ByRole<string>, caption: ByRole<string>): FieldSpec => ({
+  id: 'rate',
+  name,
+  kind: 'computed',
+  caption,
+  required: false,
+  answer: 'rate',
+  review: { order: 14, label: 'Tarif', seenBy: { allBut: ['keuangan'] } },
+});
 /** The fee: captioned on the detail screens only, with the minimum fee (ProductLineSpec.minimumFeeKey). */
 const ujrah = (name: ByRole<string>, caption: ByRole<string>): FieldSpec => ({
   id: 'ujrah',
@@ -144,6 +167,7 @@ const ujrah = (name: ByRole<string>, caption: ByRole<string>): FieldSpec => ({
   caption,
   required: false,
   answer: 'ujrah',
+  review: { order: 15, label: 'Nilai IJK', seenBy: 'every level' },
 });
 const proses = (name: ByRole<string>): FieldSpec => ({
   id: 'proses',
@@ -176,10 +200,10 @@ const optional = (
 
 const CB_FIELDS: readonly FieldSpec[] = [
   finder('obligee'),
-  reference('obligee', { agen: 'obligee', principal: 'id_obligee' }, 'Obligee', 'obligee_id', 'obligeeid'),
+  reference('obligee', { agen: 'obligee', principal: 'id_obligee' }, 'Obligee', 'obligee_id', 'obligeeid', OBLIGEE_ROW),
   { ...finder('principal'), roles: ['agen'] },
-  { ...reference('principal', 'principal', 'Principal', 'principal_id', 'principalid'), roles: ['agen'] },
-  reference('produk', { agen: 'produk', principal: 'id_produk' }, 'Produk', 'product_id', 'produkid'),
+  { ...reference('principal', 'principal', 'Principal', 'principal_id', 'principalid', PRINCIPAL_ROWS), roles: ['agen'] },
+  reference('produk', { agen: 'produk', principal: 'id_produk' }, 'Produk', 'product_id', 'produkid', PRODUCT_ROW),
   optional(
     'kegiatan',
     'longText',
@@ -191,7 +215,13 @@ const CB_FIELDS: readonly FieldSpec[] = [
   ),
   kantor({ agen: 'kantor', principal: 'id_kantor' }),
   { ...plafon('nilai_jaminan'), roles: ['principal'] },
-  period('mulai', { agen: 'mulai', principal: 'periode_awal_jaminan' }, { agen: 'Tanggal Awal', principal: 'Periode Awal Jaminan' }, 'Tanggal awal'),
+  period(
+    'mulai',
+    { agen: 'mulai', principal: 'periode_awal_jaminan' },
+    { agen: 'Tanggal Awal', principal: 'Periode Awal Jaminan' },
+    'Tanggal awal',
+    PERIOD_ROW,
+  ),
   period('akhir', { agen: 'akhir', principal: 'periode_akhir_jaminan' }, { agen: 'Tanggal Akhir', principal: 'Periode Akhir Jaminan' }, 'Tanggal akhir'),
   bulan,
   { ...plafon('plafon'), roles: ['agen'] },
@@ -228,13 +258,13 @@ const detailOnly = { screenRequiredOn: { entry: false, edit: true } } as const;
 
 const SB_FIELDS: readonly FieldSpec[] = [
   finder('obligee'),
-  reference('obligee', 'obligee', 'Obligee', 'obligee_id', 'obligeeid'),
+  reference('obligee', 'obligee', 'Obligee', 'obligee_id', 'obligeeid', OBLIGEE_ROW),
   { ...finder('principal'), roles: ['agen'] },
-  { ...reference('principal', 'principal', 'Principal', 'principal_id', 'principalid'), roles: ['agen'] },
-  reference('produk', 'produk', 'Produk', 'product_id', 'produkid'),
+  { ...reference('principal', 'principal', 'Principal', 'principal_id', 'principalid', PRINCIPAL_ROWS), roles: ['agen'] },
+  reference('produk', 'produk', 'Produk', 'product_id', 'produkid', PRODUCT_ROW),
   optional('namapekerjaan', 'longText', 'namapekerjaan', 'Nama Pekerjaan', 'Nama pekerjaan', 'nama_pekerjaan', 'namapekerjaan'),
   kantor('kantor'),
-  period('mulai', 'mulai', 'Tanggal Awal', 'Tanggal awal'),
+  period('mulai', 'mulai', 'Tanggal Awal', 'Tanggal awal', PERIOD_ROW),
   period('akhir', 'akhir', 'Tanggal Akhir', 'Tanggal akhir'),
   bulan,
   {
@@ -329,6 +359,37 @@ function applicationForm(shape: LineShape, role: ApplicantRole, screen: 'entry' 
   const body = shape.fields.filter((f) => !f.roles || f.roles.includes(role)).map((f) => resolve(f, role, screen));
   return { formId: shape.formIds[role][screen], fields: [...head, ...body] };
 }
+
+// ---- review detail ----
+
+/** A form record the review detail sends: its rows, and where its stored value is. */
+export interface ReviewedField {
+  readonly id: string;
+  readonly kind: FieldKind;
+  readonly fills: string | undefined;
+  readonly review: readonly ReviewShow[];
+}
+
+/** The records the review detail sends, each once over every line in the lines' order, with the ends of their ranges. */
+export const REVIEWED_FIELDS: readonly ReviewedField[] = (() => {
+  const found = new Map<string, ReviewedField>();
+  const add = (f: FieldSpec, review: readonly ReviewShow[]) => {
+    // A range's end taken first gives way to its own record's rows.
+    if (!found.get(f.id)?.review.length) found.set(f.id, { id: f.id, kind: f.kind, fills: f.fills, review });
+  };
+  for (const shape of Object.values(SHAPES)) {
+    for (const f of shape.fields) {
+      if (f.review === undefined) continue;
+      const shows = [f.review].flat();
+      add(f, shows);
+      for (const end of shows.flatMap((r) => (r.through ? [r.through] : []))) {
+        const record = shape.fields.find((g) => g.id === end);
+        if (record) add(record, []);
+      }
+    }
+  }
+  return [...found.values()];
+})();
 
 // ---- document upload ----
 

@@ -64,3 +64,6 @@ export function levelsFrom(level: number): readonly ReviewLevel[] {
   const i = REVIEW_LEVELS.findIndex((l) => l.level === level);
   return i < 0 ? [] : REVIEW_LEVELS.slice(i);
 }
+
+/** The level whose approval raises the invoice chooses its payment method (a receivable or cash basis). */
+export const choosesPaymentMethod = (level: ReviewLevel): boolean => level.approval === 'invoice';

@@ -1,7 +1,9 @@
 // The shared tables read as the rules they stand for: status names and what they allow, the review
-// chain, and the product lines' look-ups.
+// chain, the product lines' look-ups and the review detail's rows.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { REVIEW_ROWS, REVIEW_TABLE, type ReviewDetailItem, type ReviewRow, reviewRowsFor, type ReviewSection } from './backoffice.ts';
+import { REVIEWED_FIELDS } from './forms.ts';
 import { offersOffice, offersProduct, parseLine, PRODUCT_LINES, PRODUCT_LINE_LIST } from './product-lines.ts';
 import { FIRST_REVIEW_LEVEL, isReviewLevel, levelName, levelsFrom, nextReviewLevel, REVIEW_LEVELS, reviewLevel } from './review-levels.ts';
 import { USER_LEVEL } from './roles.ts';
@@ -122,5 +124,50 @@ describe('product lines', () => {
   it('every line holds endpoints of its own, distinct from the other line', () => {
     const names = PRODUCT_LINE_LIST.flatMap((l) => Object.values(l.endpoints).flatMap((e) => Object.values(e).map((x) => x.name)));
     assert.equal(new Set(names).size, names.length);
+  });
+});
+
+describe('review detail rows', () => {
+  const row = (label: string, seenBy: ReviewRow['seenBy']): ReviewRow => ({ order: 0, field: 'nomor', label, seenBy });
+  const LEVEL_ONLY = [row('every', 'every level'), row('kanit only', { only: ['kanit'] }), row('not kanit', { allBut: ['kanit'] })];
+  const FINANCE = [
+    ...['Pengajuan Oleh ', 'Jenis Pengajuan', 'Kantor Cabang', 'Status Pengajuan', 'Nomor Invoice', 'Tanggal Input', 'Nama Agen', 'Nama Principal'],
+    ...['Nama Produk', 'Nilai IJK', 'Biaya Admin', 'Biaya Materai', 'Biaya Total', 'Nama Bank', 'Nomor Rekening', 'Status Pembayaran', 'Tanggal Pembayaran'],
+  ];
+  const GUARANTEE = [
+    ...['Pengajuan Oleh ', 'Jenis Pengajuan', 'Kantor Cabang', 'Nama Agen', 'Nomor Pengajuan', 'Tanggal Input', 'Nama Produk'],
+    ...['Periode Jaminan', 'Nilai Jaminan', 'Tarif', 'Nilai IJK', 'Nama Obligee', 'Nama Principal'],
+  ];
+  const cases: Array<[role: string | null, rows: readonly ReviewRow[], labels: string[]]> = [
+    ['kanit', LEVEL_ONLY, ['every', 'kanit only']],
+    ['cabang', LEVEL_ONLY, ['every', 'not kanit']],
+    [null, LEVEL_ONLY, ['every', 'not kanit']],
+    ['keuangan', REVIEW_ROWS, FINANCE],
+    ['cluster', REVIEW_ROWS, GUARANTEE],
+  ];
+  for (const [role, rows, labels] of cases) {
+    it(`${role ?? 'no role'} sees ${labels.length} rows`, () => {
+      assert.deepEqual(
+        reviewRowsFor(role, rows).map((r) => r.label),
+        labels,
+      );
+    });
+  }
+
+  it('names review levels only, and the item’s fields are the table’s, the form records’ and the lists', () => {
+    const named = REVIEW_ROWS.flatMap((r) => (r.seenBy === 'every level' ? [] : 'only' in r.seenBy ? r.seenBy.only : r.seenBy.allBut));
+    assert.deepEqual(
+      named.filter((role) => !REVIEW_LEVELS.some((l) => l.role === role)),
+      [],
+    );
+    // Compiled against the interface: a field missing here or not in it fails the type check.
+    const item = {
+      ...{ nomor: 1, user_create: 1, jenis_pengajuan: 1, kantor: 1, agen: 1, tanggal: 1, produk: 1, mulai: 1, akhir: 1, plafon: 1, rate: 1 },
+      ...{ ujrah: 1, obligee: 1, principal: 1, nama_status: 1, nomor_invoice: 1, admin: 1, materai: 1, total: 1, bank: 1, nomor_rekening: 1 },
+      ...{ status_pembayaran: 1, tgl_pembayaran: 1, listDokumen: 1, hasilanalisa: 1 },
+    } satisfies Record<keyof ReviewDetailItem, 1>;
+    const lists: ReviewSection[] = ['listDokumen', 'hasilanalisa'];
+    const sent = new Set([...REVIEW_TABLE.map((r) => r.field), ...REVIEWED_FIELDS.map((f) => f.id), ...lists]);
+    assert.deepEqual([...sent].sort(), Object.keys(item).sort());
   });
 });

@@ -1,6 +1,9 @@
 // The review detail, read-only or with the decision form: the application's rows as the user's
 // role sees them, its documents and analysis notes, and the decision controls of the role.
-import { backoffice, type ReviewDetailItem } from '../../protocol/backoffice.ts';
+import { backoffice, type ReviewDetailItem, type ReviewRow, type ReviewValues, reviewRowsFor, USER_CREATE } from '../../protocol/backoffice.ts';
+import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
+import { choosesPaymentMethod, reviewLevel } from '../../protocol/review-levels.ts';
+import { levelOf } from '../../protocol/roles.ts';
 import { addItemListHasilAnalisa } from '../applications/detail.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
@@ -10,67 +13,24 @@ import { type FigureKind, figureBeside } from '../platform/figures.ts';
 import { wireApproval } from './decision.ts';
 import { fillDocumentList } from '../core/document-list.ts';
 
-export type DetailItem = Partial<Record<keyof ReviewDetailItem, unknown>>;
+export type DetailItem = ReviewValues;
 
 export const LOADING = 'Loading Data ...';
 
 const str = (item: DetailItem, field: keyof ReviewDetailItem) => text(item[field]) ?? '';
-const byAgent = (item: DetailItem) => text(item.user_create) === 'AGEN';
-const periode = (item: DetailItem) => `${str(item, 'mulai')} s/d ${str(item, 'akhir')}`;
 
-/** label, the field shown (or how the value is made), and the condition for the row, if any. */
-export type DetailRow = readonly [label: string, value: keyof ReviewDetailItem | ((item: DetailItem) => string), onlyWhen?: (item: DetailItem) => boolean];
-
-/** The invoice and payment view of `keuangan`. */
-export const KEUANGAN_ROWS: readonly DetailRow[] = [
-  ['Pengajuan Oleh ', 'user_create'],
-  ['Jenis Pengajuan', 'jenis_pengajuan'],
-  ['Kantor Cabang', 'kantor'],
-  ['Status Pengajuan', 'nama_status'],
-  ['Nomor Invoice', 'nomor_invoice'],
-  ['Tanggal Input', 'tanggal'],
-  ['Nama Agen', 'agen', byAgent],
-  ['Nama Principal', 'principal'],
-  ['Nama Produk', 'produk'],
-  ['Nilai IJK', 'ujrah'],
-  ['Biaya Admin', 'admin'],
-  ['Biaya Materai', 'materai'],
-  ['Biaya Total', 'total'],
-  ['Nama Bank', 'bank'],
-  ['Nomor Rekening', 'nomor_rekening'],
-  ['Status Pembayaran', 'status_pembayaran'],
-  ['Tanggal Pembayaran', 'tgl_pembayaran'],
-];
-
-/** The guarantee view of every other role. */
-export const GUARANTEE_ROWS: readonly DetailRow[] = [
-  ['Pengajuan Oleh ', 'user_create'],
-  ['Jenis Pengajuan', 'jenis_pengajuan'],
-  ['Kantor Cabang', 'kantor'],
-  ['Nama Agen', 'agen', byAgent],
-  ['Nomor Pengajuan', 'nomor'],
-  ['Tanggal Input', 'tanggal'],
-  ['Nama Produk', 'produk'],
-  ['Periode Jaminan', periode],
-  ['Nilai Jaminan', 'plafon'],
-  ['Tarif', 'rate'],
-  ['Nilai IJK', 'ujrah'],
-  ['Nama Obligee', 'obligee'],
-  ['Nama Principal', 'principal'],
-];
-
-export const detailRowsFor = (role: string | null): readonly DetailRow[] => (role === 'keuangan' ? KEUANGAN_ROWS : GUARANTEE_ROWS);
+export const detailRowsFor = (role: string | null): readonly ReviewRow[] => reviewRowsFor(role);
 
 /** The label and value pairs that a role's rows give for one item, in order. */
 export function detailEntries(role: string | null, item: DetailItem): Array<[string, string]> {
   return detailFigures(role, item).map(([label, value]) => [label, value]);
 }
 
-/** The same pairs, each with what its figure is when it is money or a rate. */
+/** The same pairs, each with what its figure is when it is money or a rate; a range is no figure. */
 function detailFigures(role: string | null, item: DetailItem): Array<[string, string, FigureKind | undefined]> {
   return detailRowsFor(role)
-    .filter(([, , onlyWhen]) => !onlyWhen || onlyWhen(item))
-    .map(([label, value]) => (typeof value === 'function' ? [label, value(item), undefined] : [label, str(item, value), figureKindOf(value)]));
+    .filter((r) => !r.when || r.when(item))
+    .map((r) => (r.through ? [r.label, `${str(item, r.field)} s/d ${str(item, r.through)}`, undefined] : [r.label, str(item, r.field), figureKindOf(r.field)]));
 }
 
 export function addItemDetailPengajuan(ctx: ScreenContext, label: string, value: string, figure?: FigureKind): void {
@@ -112,17 +72,14 @@ export interface DecisionControls {
   paymentChoice: boolean;
 }
 
-/** A `kanit` only passes an application on; a `kacab` may also choose how an agent pays. */
-export const DECISION_CONTROLS: Readonly<Record<string, DecisionControls>> = {
-  kanit: { buttons: SIMPAN, paymentChoice: false },
-  kacab: { buttons: REJECT_APPROVE, paymentChoice: true },
-};
-const EVERY_OTHER_ROLE: DecisionControls = { buttons: REJECT_APPROVE, paymentChoice: false };
+/** From the role's review level: one that may not reject only passes on ("Simpan"); the one whose approval raises the invoice chooses how an agent pays. */
+export function decisionControlsFor(role: string | null): DecisionControls {
+  const level = reviewLevel(levelOf(role) ?? 0);
+  return { buttons: level?.mayReject === false ? SIMPAN : REJECT_APPROVE, paymentChoice: level !== undefined && choosesPaymentMethod(level) };
+}
 
-export const decisionControlsFor = (role: string | null): DecisionControls =>
-  (role !== null && Object.hasOwn(DECISION_CONTROLS, role) ? DECISION_CONTROLS[role] : undefined) ?? EVERY_OTHER_ROLE;
-
-export const choosesPayment = (item: DetailItem) => text(item.jenis_pengajuan) === 'custom_bond' && byAgent(item);
+export const choosesPayment = (item: DetailItem) =>
+  text(item.jenis_pengajuan) === PRODUCT_LINES.CB.backOfficeCode && text(item.user_create) === USER_CREATE.agen;
 
 export function loadDivSectionApproval(ctx: ScreenContext, item: DetailItem): void {
   const area = ctx.byId('div-section-approval');

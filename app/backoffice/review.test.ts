@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { type Answer, openAdminScreen, settle, staff, withoutStamps } from '../../test/support/admin-screen.ts';
 import type { HttpResult } from '../platform/http.ts';
 import { historyRow } from './history.ts';
-import { detailEntries, GUARANTEE_ROWS, KEUANGAN_ROWS } from './review-detail.ts';
+import { detailEntries, detailRowsFor } from './review-detail.ts';
 
 const ALL = 'admin/data-pengajuan-admin-nuvara';
 const WAITING = 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara';
@@ -257,7 +257,7 @@ describe('the detail rows by role', () => {
     assert.equal(keuangan.get('Nomor Invoice'), '');
     assert.equal(keuangan.get('Biaya Total'), '810000');
     assert.equal(keuangan.get('Nilai IJK'), '750000');
-    assert.deepEqual([KEUANGAN_ROWS.length, GUARANTEE_ROWS.length], [17, 13]);
+    assert.deepEqual([detailRowsFor('keuangan').length, detailRowsFor('kanit').length], [17, 13]);
   });
 });
 

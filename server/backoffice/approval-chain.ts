@@ -3,7 +3,7 @@
 // functions over data, driven by REVIEW_LEVELS: a level's row says whether it is bound to the
 // branch, whether it may reject, what it waits for and what its approval does.
 import type { ApplicantRole, ProductLine } from '../../protocol/product-lines.ts';
-import { levelsFrom, nextReviewLevel, REVIEW_LEVELS, type ReviewLevel, reviewLevel } from '../../protocol/review-levels.ts';
+import { choosesPaymentMethod, levelsFrom, nextReviewLevel, REVIEW_LEVELS, type ReviewLevel, reviewLevel } from '../../protocol/review-levels.ts';
 import { STATUS, type StatusCode } from '../../protocol/status.ts';
 import { ok, type Refused, type Result } from '../core/result.ts';
 import { type BackofficeCode, refuse } from './messages.ts';
@@ -139,7 +139,7 @@ export function decide(state: ChainState, decision: Decision): Result<Transition
   if (me.branchBound && state.officeId !== decision.officeId) return refuse('NOT_BRANCH');
   if (decision.kind === 'reject' && !me.mayReject) return refuse('MAY_NOT_REJECT', me.name);
   if (decision.kind === 'approve' && decision.paymentMethod === PAYMENT_METHOD.receivable) {
-    if (me.approval !== 'invoice') return refuse('PIUTANG_LEVEL_ONLY');
+    if (!choosesPaymentMethod(me)) return refuse('PIUTANG_LEVEL_ONLY');
     if (!mayBeReceivable(state)) return refuse('PIUTANG_AGENT_CB_ONLY');
   }
   if (!waitsFor(me, state)) {

@@ -1,7 +1,9 @@
 // SQL of the back office: the review lists, an application's state for a decision, guarded moves,
 // invoices, the running totals, and agents. Functions take `db` (or a transaction) first and hold
 // no rules.
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
+import { REVIEWED_FIELDS, type ReviewedField } from '../../protocol/forms.ts';
+import type { ReviewFormField } from '../../protocol/backoffice.ts';
 import type { Executor } from '../db/connection.ts';
 import { numberContains } from '../db/number-search.ts';
 import type { InvoiceTable, ProductLine } from '../db/schema.ts';
@@ -125,6 +127,20 @@ export async function moveApplication(db: Executor, id: number, from: StateKey, 
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** The review detail's joins by the reference column they follow: a choice from a list is shown by its name. */
+const NAME_OF: Readonly<Record<string, string>> = { obligee_id: 'o.nama', principal_id: 'p.nama', product_id: 'pr.nama', office_id: 'k.nama' };
+
+/** Where a reviewed form field's value is: a list's choice by name, anything else as stored (the server's own figures under their ids). */
+function reviewedColumn(f: ReviewedField): string {
+  if (f.kind !== 'reference' && f.kind !== 'code') return `a.${f.fills ?? f.id}`;
+  const name = f.fills === undefined ? undefined : NAME_OF[f.fills];
+  if (!name) throw new Error(`the review detail does not join the list of ${f.id}`);
+  return name;
+}
+
+/** The reviewed form fields, each under its id. */
+const REVIEWED_COLUMNS = REVIEWED_FIELDS.map((f) => sql.ref(reviewedColumn(f)).as(f.id as ReviewFormField));
+
 /** The detail of an application as reviewers read it: the applicant and the invoice beside it. */
 export function reviewDetail(db: Executor, nomor: string) {
   return db
@@ -143,16 +159,7 @@ export function reviewDetail(db: Executor, nomor: string) {
       'a.office_id',
       'a.status',
       'a.level',
-      'a.mulai',
-      'a.akhir',
-      'a.plafon',
-      'a.rate',
-      'a.ujrah',
       'a.created_at',
-      'o.nama as obligee_nama',
-      'p.nama as principal_nama',
-      'pr.nama as produk_nama',
-      'k.nama as kantor_nama',
       'u.nama as applicant_nama',
       'i.noinvoice',
       'i.admin',
@@ -162,6 +169,7 @@ export function reviewDetail(db: Executor, nomor: string) {
       'i.rekening',
       'i.status as invoice_status',
       'i.paid_at',
+      ...REVIEWED_COLUMNS,
     ])
     .where('a.nomor', '=', nomor)
     .executeTakeFirst();

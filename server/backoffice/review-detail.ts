@@ -1,8 +1,9 @@
 // What a reviewer reads of one application: the detail with its invoice, documents and the
 // levels' notes, and its history as dated steps followed by the levels still to act. An
 // application outside the caller's scope answers nothing, as one that does not exist.
-import type { HistoryItem, ReviewDetailItem } from '../../protocol/backoffice.ts';
+import { type HistoryItem, type ReviewDetailItem, type ReviewFormField, USER_CREATE } from '../../protocol/backoffice.ts';
 import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
+import { REVIEWED_FIELDS } from '../../protocol/forms.ts';
 import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
 import { levelName } from '../../protocol/review-levels.ts';
 import { STATUSES, type StatusCode, statusName } from '../../protocol/status.ts';
@@ -16,8 +17,6 @@ import { levelWaits, waitText } from './level-waits.ts';
 import * as repo from './repository.ts';
 import { mayView, type ReviewScope } from './review-scope.ts';
 
-export const USER_CREATE = { agen: 'AGEN', principal: 'PRINCIPAL' } as const;
-
 const dateOf = (iso: string | null | undefined) => (iso ? iso.slice(0, 10) : '');
 
 export async function reviewDetail(db: Db, scope: ReviewScope, nomor: string, holidays: Holidays): Promise<ReviewDetailItem[]> {
@@ -28,22 +27,16 @@ export async function reviewDetail(db: Db, scope: ReviewScope, nomor: string, ho
   const names = documents.filter((d) => d.category !== PAYMENT_PROOF_CATEGORY).map((d) => d.file_name);
   const invoiced = a.noinvoice !== null;
   const waits = levelWaits(await ledgerSteps(db, a.id), a, new Date(), holidays);
+  // The form fields' values as stored, under their records' ids (protocol/forms.ts flags them).
+  const formValues = Object.fromEntries(REVIEWED_FIELDS.map((f) => [f.id, a[f.id as ReviewFormField]])) as Pick<ReviewDetailItem, ReviewFormField>;
   return [
     {
       nomor: a.nomor,
       user_create: USER_CREATE[a.applicant_role],
       jenis_pengajuan: PRODUCT_LINES[a.line].backOfficeCode,
-      kantor: a.kantor_nama,
+      ...formValues,
       agen: a.applicant_role === 'agen' ? a.applicant_nama : '',
       tanggal: dateOf(a.created_at),
-      produk: a.produk_nama,
-      mulai: a.mulai,
-      akhir: a.akhir,
-      plafon: a.plafon,
-      rate: a.rate,
-      ujrah: a.ujrah,
-      obligee: a.obligee_nama,
-      principal: a.principal_nama,
       nama_status: statusName(a.status, a.level),
       // Empty until the kacab's approval has raised the invoice.
       nomor_invoice: a.noinvoice ?? '',
