@@ -15,6 +15,7 @@ import { findAccountByEmail, setState } from '../server/accounts/repository.ts';
 import type { AccountState, Role } from '../server/db/schema.ts';
 import { createHash } from 'node:crypto';
 import { accounts } from '../protocol/accounts.ts';
+import { REVIEW_LEVELS } from '../protocol/review-levels.ts';
 import { SESSION_COOKIE } from '../server/http/session-cookie.ts';
 import { ACCOUNT_MESSAGES as MSG } from '../server/accounts/messages.ts';
 
@@ -263,10 +264,7 @@ for (const kind of stores()) {
         ['agen', '/index-nuvara.html'],
         ['principal', '/index-nuvara.html'],
         ['pemasaran', '/admin/register-agen-admin-nuvara.html'],
-        ...(['cluster', 'kanit', 'cabang', 'kacab', 'keuangan', 'administrator'] as const).map((r): [Role, string] => [
-          r,
-          '/admin/data-pengajuan-menunggu-verifikasi-admin-nuvara.html',
-        ]),
+        ...REVIEW_LEVELS.map((l): [Role, string] => [l.role, '/admin/data-pengajuan-menunggu-verifikasi-admin-nuvara.html']),
       ];
       for (const [role, landing] of landings) {
         const email = `${role}@demo.test`;

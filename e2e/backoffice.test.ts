@@ -17,6 +17,7 @@ import { createSession } from '../server/core/sessions.ts';
 import type { Role } from '../server/db/schema.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
+import { REVIEW_LEVELS } from '../protocol/review-levels.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
 import { BACKOFFICE_MESSAGES as M } from '../server/backoffice/messages.ts';
 import { screenOf } from '../app/applications/variants.ts';
@@ -263,156 +264,169 @@ for (const kind of stores()) {
       await arrive(page, ALL);
     };
 
-    it('cluster: waiting lists with their badges, a search, an empty tab, the approval detail, a rejection and an approval', async () => {
-      const page = await signedIn('cluster', WAITING);
-      await listed(page, CB_LIST);
-      await listed(page, SB_LIST);
-      assert.deepEqual((await numbers(page, CB_LIST)).sort(), [n.agentCb, n.principalCb, n.rejected].sort());
-      assert.deepEqual(await numbers(page, SB_LIST), [n.agentSb]);
-      assert.equal(await badgeText(page), '4');
-      assert.equal(await page.locator('.badge-cb').textContent(), '3');
-      assert.equal(await page.locator('.badge-sb').textContent(), '1');
-      assert.equal(await page.locator(`${CB_LIST} .review-status`).first().textContent(), 'Menunggu Approval Cluster');
-      assert.equal(await page.isHidden('#panel-data-pengajuan-surety-bond'), true, 'the Custom Bond tab is open at start');
-      await shot(page, 'waiting-cluster');
+    describe('cluster', () => {
+      let page: Page;
+      let calls: string[];
+      before(async () => {
+        page = await signedIn('cluster', WAITING);
+        calls = recordApiCalls(page);
+      });
 
-      // A search by part of the number finds that one; a number nobody has empties this tab only.
       const search = (text: string) =>
         page.fill('#find-data-pengajuan-custom-bond', text).then(() => page.click('#btn-find-data-pengajuan-menunggu-verifikasi-custom-bond'));
-      await search(n.agentCb.slice(-6));
-      await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .review-row`).length === 1, CB_LIST, { polling: 100 });
-      assert.deepEqual(await numbers(page, CB_LIST), [n.agentCb]);
-      await search('ZZZ-TIDAK-ADA');
-      await page.locator(`${CB_LIST} .list-empty`).waitFor();
-      assert.equal(await page.locator(CB_LIST).innerText(), 'Data Tidak Ditemukan');
-      assert.deepEqual(await numbers(page, SB_LIST), [n.agentSb]);
-      await page.click('#tab-data-pengajuan-surety-bond');
-      assert.equal(await page.isVisible('#panel-data-pengajuan-surety-bond'), true);
-      await shot(page, 'waiting-cluster-surety-bond');
-      await page.click('#tab-data-pengajuan-custom-bond');
-      await search('');
-      await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .review-row`).length === 3, CB_LIST, { polling: 100 });
 
-      // The approval detail of the one to reject: the bar is closed at start, then opens on the guarantee view.
-      await openFromWaiting(page, CB_LIST, n.rejected);
-      assert.equal((await loginState(page)).syariahnotrans, n.rejected);
-      assert.equal(await page.textContent('#header_nomor_polis'), n.rejected);
-      assert.equal(await page.isHidden('#panel-data-polis'), true);
-      assert.equal(await page.getAttribute('[data-collapse]', 'aria-expanded'), 'false');
-      assert.equal(await page.isHidden('#div-payment-method'), true);
-      await shot(page, 'approval-closed');
-      await page.click('[data-collapse]');
-      assert.equal(await page.isVisible('#panel-data-polis'), true);
-      assert.equal(await page.textContent('#label_transaksi'), n.rejected);
-      const rows = await detailRows(page);
-      assert.deepEqual(
-        rows.map((r) => r[0]),
-        GUARANTEE_LABELS,
-      );
-      const value = (label: string) => rows.find((r) => r[0] === label)?.[1];
-      assert.equal(value('Pengajuan Oleh '), 'AGEN');
-      assert.equal(value('Jenis Pengajuan'), 'custom_bond');
-      assert.equal(value('Nomor Pengajuan'), n.rejected);
-      assert.equal(value('Periode Jaminan'), '2026-01-15 s/d 2026-04-16');
-      assert.equal(value('Nama Principal'), 'PT Karya Logistik Mandiri');
-      // The uploaded document is a link that opens it.
-      const links = page.locator('#list-dokumen .doc-entry a');
-      assert.equal(await links.count(), 1);
-      const href = (await links.getAttribute('href'))!;
-      assert.ok(href.endsWith(`/${(await links.textContent())!.trim()}`), href);
-      const doc = await page.request.get(href);
-      assert.equal(doc.status(), 200);
-      assert.equal((await doc.body()).subarray(0, 5).toString('latin1'), '%PDF-');
-      assert.deepEqual(await analysis(page), [
-        'Menunggu approval oleh CLUSTER',
-        'Menunggu approval oleh KANIT',
-        'Menunggu approval oleh CABANG',
-        'Menunggu approval oleh KACAB',
-        'Menunggu approval oleh KEUANGAN',
-        'Menunggu approval oleh ADMINISTRATOR',
-      ]);
-      assert.deepEqual(await page.locator('#div-section-approval button').allTextContents(), ['Reject', 'Approve']);
-      await shot(page, 'approval-open');
+      it('lists what waits at its branch with the badges, the Custom Bond tab open', async () => {
+        await listed(page, CB_LIST);
+        await listed(page, SB_LIST);
+        assert.deepEqual((await numbers(page, CB_LIST)).sort(), [n.agentCb, n.principalCb, n.rejected].sort());
+        assert.deepEqual(await numbers(page, SB_LIST), [n.agentSb]);
+        assert.equal(await badgeText(page), '4');
+        assert.equal(await page.locator('.badge-cb').textContent(), '3');
+        assert.equal(await page.locator('.badge-sb').textContent(), '1');
+        assert.equal(await page.locator(`${CB_LIST} .review-status`).first().textContent(), 'Menunggu Approval Cluster');
+        assert.equal(await page.isHidden('#panel-data-pengajuan-surety-bond'), true, 'the Custom Bond tab is open at start');
+        await shot(page, 'waiting-cluster');
+      });
 
-      // Empty notes stop either decision before any dialog; a cancelled confirmation sends nothing.
-      const calls = recordApiCalls(page);
-      await page.click('#btn-reject-pengajuan');
-      await expectAlert(page, REJECT_EMPTY);
-      await page.click('#btn-approve-pengajuan');
-      await expectAlert(page, APPROVE_EMPTY);
-      await page.fill('#input-hasil-analisa', 'Dokumen pendukung tidak lengkap');
-      await page.click('#btn-reject-pengajuan');
-      assert.deepEqual(await nextDialog(page), { title: 'Anda Yakin?', text: REJECT_CONFIRM });
-      await press(page, 'Cancel');
-      await page.click('#btn-approve-pengajuan');
-      assert.deepEqual(await nextDialog(page), { title: 'Anda Yakin?', text: APPROVE_CONFIRM });
-      await press(page, 'Cancel');
-      await page.waitForTimeout(300);
-      assert.deepEqual(
-        calls.filter((u) => /(approve|reject)_data_pengajuan/.test(u)),
-        [],
-      );
-      assert.equal(await page.inputValue('#input-hasil-analisa'), 'Dokumen pendukung tidak lengkap');
+      it('finds by part of the number; a number nobody has empties that tab only', async () => {
+        await search(n.agentCb.slice(-6));
+        await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .review-row`).length === 1, CB_LIST, { polling: 100 });
+        assert.deepEqual(await numbers(page, CB_LIST), [n.agentCb]);
+        await search('ZZZ-TIDAK-ADA');
+        await page.locator(`${CB_LIST} .list-empty`).waitFor();
+        assert.equal(await page.locator(CB_LIST).innerText(), 'Data Tidak Ditemukan');
+        assert.deepEqual(await numbers(page, SB_LIST), [n.agentSb]);
+        await page.click('#tab-data-pengajuan-surety-bond');
+        assert.equal(await page.isVisible('#panel-data-pengajuan-surety-bond'), true);
+        await shot(page, 'waiting-cluster-surety-bond');
+        await page.click('#tab-data-pengajuan-custom-bond');
+        await search('');
+        await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .review-row`).length === 3, CB_LIST, { polling: 100 });
+      });
 
-      await decideInBrowser(page, 'btn-reject-pengajuan', REJECT_CONFIRM, M.REJECTED(n.rejected));
-      const rejectQuery = decisionQuery(calls, 'reject_data_pengajuan.php')[0]!;
-      assert.deepEqual(
-        [...rejectQuery.keys()].filter((k) => k !== 'callback' && k !== '_'),
-        ['user_id', 'nomor_polis', 'level_user', 'keterangan_analisa'],
-      );
-      assert.equal(rejectQuery.get('nomor_polis'), n.rejected);
-      assert.equal(rejectQuery.get('level_user'), String(USER_LEVEL.cluster));
+      it('opens the approval detail closed, then the guarantee view with its document and every level still to approve', async () => {
+        await openFromWaiting(page, CB_LIST, n.rejected);
+        assert.equal((await loginState(page)).syariahnotrans, n.rejected);
+        assert.equal(await page.textContent('#header_nomor_polis'), n.rejected);
+        assert.equal(await page.isHidden('#panel-data-polis'), true);
+        assert.equal(await page.getAttribute('[data-collapse]', 'aria-expanded'), 'false');
+        assert.equal(await page.isHidden('#div-payment-method'), true);
+        await shot(page, 'approval-closed');
+        await page.click('[data-collapse]');
+        assert.equal(await page.isVisible('#panel-data-polis'), true);
+        assert.equal(await page.textContent('#label_transaksi'), n.rejected);
+        const rows = await detailRows(page);
+        assert.deepEqual(
+          rows.map((r) => r[0]),
+          GUARANTEE_LABELS,
+        );
+        const value = (label: string) => rows.find((r) => r[0] === label)?.[1];
+        assert.equal(value('Pengajuan Oleh '), 'AGEN');
+        assert.equal(value('Jenis Pengajuan'), 'custom_bond');
+        assert.equal(value('Nomor Pengajuan'), n.rejected);
+        assert.equal(value('Periode Jaminan'), '2026-01-15 s/d 2026-04-16');
+        assert.equal(value('Nama Principal'), 'PT Karya Logistik Mandiri');
+        // The uploaded document is a link that opens it.
+        const links = page.locator('#list-dokumen .doc-entry a');
+        assert.equal(await links.count(), 1);
+        const href = (await links.getAttribute('href'))!;
+        assert.ok(href.endsWith(`/${(await links.textContent())!.trim()}`), href);
+        const doc = await page.request.get(href);
+        assert.equal(doc.status(), 200);
+        assert.equal((await doc.body()).subarray(0, 5).toString('latin1'), '%PDF-');
+        assert.deepEqual(
+          await analysis(page),
+          REVIEW_LEVELS.map((l) => `Menunggu approval oleh ${l.name.toUpperCase()}`),
+        );
+        assert.deepEqual(await page.locator('#div-section-approval button').allTextContents(), ['Reject', 'Approve']);
+        await shot(page, 'approval-open');
+      });
 
-      // The all-applications list: the rejected one red, the others green; its row opens the read-only detail.
-      await listed(page, CB_LIST);
-      const rejectedRow = rowOf(page, CB_LIST, n.rejected);
-      assert.equal(await rejectedRow.locator('.review-status').textContent(), 'Ditolak');
-      assert.equal(await rejectedRow.locator('.review-status').evaluate((e) => getComputedStyle(e).color), RED);
-      assert.equal(await rejectedRow.locator('.review-icon').evaluate((e) => getComputedStyle(e).color), RED);
-      const waitingRow = rowOf(page, CB_LIST, n.agentCb);
-      assert.equal(await waitingRow.locator('.review-status').evaluate((e) => getComputedStyle(e).color), GREEN);
-      assert.equal(await page.locator('.badge-cb').count(), 0, 'only the waiting list counts its tabs');
-      await shot(page, 'all-cluster');
+      it('stops either decision on an empty note and sends nothing on a cancelled confirmation', async () => {
+        await page.click('#btn-reject-pengajuan');
+        await expectAlert(page, REJECT_EMPTY);
+        await page.click('#btn-approve-pengajuan');
+        await expectAlert(page, APPROVE_EMPTY);
+        await page.fill('#input-hasil-analisa', 'Dokumen pendukung tidak lengkap');
+        await page.click('#btn-reject-pengajuan');
+        assert.deepEqual(await nextDialog(page), { title: 'Anda Yakin?', text: REJECT_CONFIRM });
+        await press(page, 'Cancel');
+        await page.click('#btn-approve-pengajuan');
+        assert.deepEqual(await nextDialog(page), { title: 'Anda Yakin?', text: APPROVE_CONFIRM });
+        await press(page, 'Cancel');
+        await page.waitForTimeout(300);
+        assert.deepEqual(
+          calls.filter((u) => /(approve|reject)_data_pengajuan/.test(u)),
+          [],
+        );
+        assert.equal(await page.inputValue('#input-hasil-analisa'), 'Dokumen pendukung tidak lengkap');
+      });
 
-      await rowOf(page, CB_LIST, n.principalCb).locator('.review-eye').click();
-      await arrive(page, READ_ONLY);
-      const principalRows = await detailRows(page);
-      assert.deepEqual(
-        principalRows.map((r) => r[0]),
-        withoutAgent(GUARANTEE_LABELS),
-      );
-      assert.equal(principalRows[0]![1], 'PRINCIPAL');
-      assert.equal(await page.locator('#approval-data-pengajuan').count(), 0, 'the read-only detail offers no decision');
-      await shot(page, 'read-only-cluster');
-      await page.click('#btn-kembali');
-      await arrive(page, ALL);
+      it('rejects with the reject call’s parameters', async () => {
+        await decideInBrowser(page, 'btn-reject-pengajuan', REJECT_CONFIRM, M.REJECTED(n.rejected));
+        const rejectQuery = decisionQuery(calls, 'reject_data_pengajuan.php')[0]!;
+        assert.deepEqual(
+          [...rejectQuery.keys()].filter((k) => k !== 'callback' && k !== '_'),
+          ['user_id', 'nomor_polis', 'level_user', 'keterangan_analisa'],
+        );
+        assert.equal(rejectQuery.get('nomor_polis'), n.rejected);
+        assert.equal(rejectQuery.get('level_user'), String(USER_LEVEL.cluster));
+      });
 
-      // The approval of the agent's Custom Bond moves it on to the kanit.
-      await page.goto(`${t.url}/${WAITING}.html`);
-      await started(page);
-      await listed(page, CB_LIST);
-      assert.equal(await badgeText(page), '3');
-      await openFromWaiting(page, CB_LIST, n.agentCb);
-      await page.fill('#input-hasil-analisa', 'Data lengkap, lanjut');
-      await decideInBrowser(page, 'btn-approve-pengajuan', APPROVE_CONFIRM, M.PASSED_ON(n.agentCb, 'Kanit'));
-      const approveQuery = decisionQuery(calls, 'approve_data_pengajuan.php')[0]!;
-      assert.deepEqual(
-        [...approveQuery.keys()].filter((k) => k !== 'callback' && k !== '_'),
-        ['user_id', 'nomor_polis', 'level_user', 'keterangan_analisa', 'metode_pembayaran', 'jenis_pengajuan', 'user_create'],
-      );
-      assert.deepEqual(
-        ['nomor_polis', 'metode_pembayaran', 'jenis_pengajuan', 'user_create'].map((k) => approveQuery.get(k)),
-        [n.agentCb, 'cash_base', 'custom_bond', 'AGEN'],
-      );
-      await listed(page, CB_LIST);
-      assert.equal(await rowOf(page, CB_LIST, n.agentCb).locator('.review-status').textContent(), 'Menunggu Approval Kanit');
-      for (const nomor of [n.principalCb, n.agentSb]) await approveByApi('cluster', nomor);
+      it('shows the rejected application red and the others green in the all-applications list', async () => {
+        await listed(page, CB_LIST);
+        const rejectedRow = rowOf(page, CB_LIST, n.rejected);
+        assert.equal(await rejectedRow.locator('.review-status').textContent(), 'Ditolak');
+        assert.equal(await rejectedRow.locator('.review-status').evaluate((e) => getComputedStyle(e).color), RED);
+        assert.equal(await rejectedRow.locator('.review-icon').evaluate((e) => getComputedStyle(e).color), RED);
+        const waitingRow = rowOf(page, CB_LIST, n.agentCb);
+        assert.equal(await waitingRow.locator('.review-status').evaluate((e) => getComputedStyle(e).color), GREEN);
+        assert.equal(await page.locator('.badge-cb').count(), 0, 'only the waiting list counts its tabs');
+        await shot(page, 'all-cluster');
+      });
+
+      it('opens the principal’s read-only detail, which offers no decision', async () => {
+        await rowOf(page, CB_LIST, n.principalCb).locator('.review-eye').click();
+        await arrive(page, READ_ONLY);
+        const principalRows = await detailRows(page);
+        assert.deepEqual(
+          principalRows.map((r) => r[0]),
+          withoutAgent(GUARANTEE_LABELS),
+        );
+        assert.equal(principalRows[0]![1], 'PRINCIPAL');
+        assert.equal(await page.locator('#approval-data-pengajuan').count(), 0, 'the read-only detail offers no decision');
+        await shot(page, 'read-only-cluster');
+        await page.click('#btn-kembali');
+        await arrive(page, ALL);
+      });
+
+      it('approves the agent’s Custom Bond on to the kanit with the approve call’s parameters', async () => {
+        await page.goto(`${t.url}/${WAITING}.html`);
+        await started(page);
+        await listed(page, CB_LIST);
+        assert.equal(await badgeText(page), '3');
+        await openFromWaiting(page, CB_LIST, n.agentCb);
+        await page.fill('#input-hasil-analisa', 'Data lengkap, lanjut');
+        await decideInBrowser(page, 'btn-approve-pengajuan', APPROVE_CONFIRM, M.PASSED_ON(n.agentCb, 'Kanit'));
+        const approveQuery = decisionQuery(calls, 'approve_data_pengajuan.php')[0]!;
+        assert.deepEqual(
+          [...approveQuery.keys()].filter((k) => k !== 'callback' && k !== '_'),
+          ['user_id', 'nomor_polis', 'level_user', 'keterangan_analisa', 'metode_pembayaran', 'jenis_pengajuan', 'user_create'],
+        );
+        assert.deepEqual(
+          ['nomor_polis', 'metode_pembayaran', 'jenis_pengajuan', 'user_create'].map((k) => approveQuery.get(k)),
+          [n.agentCb, 'cash_base', 'custom_bond', 'AGEN'],
+        );
+        await listed(page, CB_LIST);
+        assert.equal(await rowOf(page, CB_LIST, n.agentCb).locator('.review-status').textContent(), 'Menunggu Approval Kanit');
+        for (const nomor of [n.principalCb, n.agentSb]) await approveByApi('cluster', nomor);
+      });
     });
 
     it('kanit: only "Simpan", which still wants a note, and passes the application on', async () => {
       const page = await signedIn('kanit', WAITING);
       await listed(page, CB_LIST);
-      assert.ok((await numbers(page, CB_LIST)).includes(n.agentCb));
+      assert.ok((await numbers(page, CB_LIST)).includes(n.agentCb), 'the agent’s Custom Bond waits for the kanit');
       await openFromWaiting(page, CB_LIST, n.agentCb);
       assert.deepEqual(await page.locator('#div-section-approval button').allTextContents(), ['Simpan']);
       assert.equal(await page.getAttribute('#div-section-approval button', 'id'), 'btn-approve-pengajuan');
@@ -484,90 +498,102 @@ for (const kind of stores()) {
       assert.equal(await rowOf(page, CB_LIST, n.principalCb).locator('.review-status').textContent(), 'Menunggu Pembayaran');
     });
 
-    it('keuangan: the invoice view of the agent’s and the principal’s application, and the history with its waiting steps', async () => {
-      const page = await signedIn('keuangan', WAITING);
-      await listed(page, CB_LIST);
-      assert.deepEqual(await numbers(page, CB_LIST), [n.agentCb]);
-      await openFromWaiting(page, CB_LIST, n.agentCb);
-      await page.click('[data-collapse]');
-      const rows = await detailRows(page);
-      assert.deepEqual(
-        rows.map((r) => r[0]),
-        INVOICE_LABELS,
-      );
-      const value = (label: string) => rows.find((r) => r[0] === label)?.[1] ?? '';
-      assert.match(value('Nomor Invoice'), /^INV-CB-02-\d{4}-\d{6}$/);
-      assert.equal(value('Status Pembayaran'), 'Belum Lunas');
-      const figures = await page.$$eval('#data-detail-pengajuan .review-detail-item', (items) =>
-        Object.fromEntries(
-          items.map((i) => [i.querySelector('.review-detail-label')?.textContent ?? '', i.querySelector('output.figure')?.textContent ?? null]),
-        ),
-      );
-      assert.ok(Number(value('Biaya Total')) > 0, value('Biaya Total'));
-      assert.equal(figures['Biaya Total'], `Rp ${Number(value('Biaya Total')).toLocaleString('id-ID')}`, 'the total reads as money beside its raw figure');
-      assert.equal(figures['Nomor Invoice'], null, 'only figures have a companion');
-      assert.deepEqual(await analysis(page), [
-        'CLUSTER = Data lengkap, lanjut ( Dewi Lestari ) ',
-        'KANIT = Sesuai ketentuan unit ( Agus Setiawan ) ',
-        `CABANG = Lanjut oleh cabang ( Siti Rahmawati ) `,
-        'KACAB = Piutang disetujui ( Hendra Wijaya ) ',
-        'Menunggu approval oleh KEUANGAN',
-        'Menunggu approval oleh ADMINISTRATOR',
-      ]);
-      await shot(page, 'approval-keuangan');
+    describe('keuangan', () => {
+      let page: Page;
+      before(async () => {
+        page = await signedIn('keuangan', WAITING);
+      });
 
-      await page.goto(`${t.url}/${ALL}.html`);
-      await started(page);
-      await listed(page, CB_LIST);
-      await rowOf(page, CB_LIST, n.principalCb).locator('.review-main').click();
-      await arrive(page, READ_ONLY);
-      const principalRows = await detailRows(page);
-      assert.deepEqual(
-        principalRows.map((r) => r[0]),
-        withoutAgent(INVOICE_LABELS),
-      );
-      assert.equal(principalRows.find((r) => r[0] === 'Status Pengajuan')?.[1], 'Menunggu Pembayaran');
-      await shot(page, 'read-only-keuangan');
-      await page.click('#btn-kembali');
-      await arrive(page, ALL);
+      it('shows the invoice view of the agent’s application: its labels, figures and the notes so far', async () => {
+        await listed(page, CB_LIST);
+        assert.deepEqual(await numbers(page, CB_LIST), [n.agentCb]);
+        await openFromWaiting(page, CB_LIST, n.agentCb);
+        await page.click('[data-collapse]');
+        const rows = await detailRows(page);
+        assert.deepEqual(
+          rows.map((r) => r[0]),
+          INVOICE_LABELS,
+        );
+        const value = (label: string) => rows.find((r) => r[0] === label)?.[1] ?? '';
+        assert.match(value('Nomor Invoice'), /^INV-CB-02-\d{4}-\d{6}$/);
+        assert.equal(value('Status Pembayaran'), 'Belum Lunas');
+        const figures = await page.$$eval('#data-detail-pengajuan .review-detail-item', (items) =>
+          Object.fromEntries(
+            items.map((i) => [i.querySelector('.review-detail-label')?.textContent ?? '', i.querySelector('output.figure')?.textContent ?? null]),
+          ),
+        );
+        assert.ok(Number(value('Biaya Total')) > 0, value('Biaya Total'));
+        assert.equal(figures['Biaya Total'], `Rp ${Number(value('Biaya Total')).toLocaleString('id-ID')}`, 'the total reads as money beside its raw figure');
+        assert.equal(figures['Nomor Invoice'], null, 'only figures have a companion');
+        assert.deepEqual(await analysis(page), [
+          'CLUSTER = Data lengkap, lanjut ( Dewi Lestari ) ',
+          'KANIT = Sesuai ketentuan unit ( Agus Setiawan ) ',
+          `CABANG = Lanjut oleh cabang ( Siti Rahmawati ) `,
+          'KACAB = Piutang disetujui ( Hendra Wijaya ) ',
+          'Menunggu approval oleh KEUANGAN',
+          'Menunggu approval oleh ADMINISTRATOR',
+        ]);
+        await shot(page, 'approval-keuangan');
+      });
 
-      // The history: the steps taken, dated, then the two still waiting on a light-yellow row.
-      await listed(page, CB_LIST);
-      await rowOf(page, CB_LIST, n.agentCb).locator('.review-file').click();
-      await arrive(page, HISTORY);
-      assert.equal((await loginState(page)).syariahnotrans, n.agentCb);
-      await page.locator('#data-history-pengajuan tr').first().waitFor();
-      assert.equal(await page.textContent('#header_nomor_polis'), n.agentCb);
-      const history = await page.$$eval('#data-history-pengajuan tr', (trs) =>
-        trs.map((tr) => ({ waiting: tr.classList.contains('history-waiting'), cells: [...(tr as HTMLTableRowElement).cells].map((c) => c.textContent ?? '') })),
-      );
-      const done = history.filter((h) => !h.waiting);
-      assert.ok(
-        done.every((h) => /^\d{2}-\d{2}-\d{4}$/.test(h.cells[0]!) && h.cells[2] !== ''),
-        JSON.stringify(done),
-      );
-      assert.deepEqual(
-        done.slice(-4).map((h) => `${h.cells[1]}|${h.cells[3]}`),
-        ['Approval Cluster|Disetujui', 'Approval Kanit|Disetujui', 'Approval Cabang|Disetujui', 'Approval Kacab|Disetujui'],
-      );
-      assert.deepEqual(
-        history.filter((h) => h.waiting).map((h) => h.cells),
-        [
-          ['Menunggu Approval', 'Approval Keuangan', '--', '--'],
-          ['Menunggu Approval', 'Approval Administrator', '--', '--'],
-        ],
-      );
-      assert.equal(
-        await page
-          .locator('tr.history-waiting')
-          .first()
-          .evaluate((tr) => getComputedStyle(tr).backgroundColor),
-        LIGHT_YELLOW,
-      );
-      await shot(page, 'history-keuangan');
-      // All four columns fit the phone's width: nothing is scrolled out of sight.
-      const [tableWidth, boxWidth] = await page.$eval('.history-table', (table) => [table.scrollWidth, table.parentElement!.clientWidth]);
-      assert.ok(tableWidth <= boxWidth, `history table ${tableWidth}px in a ${boxWidth}px box`);
+      it('shows the principal’s application read-only, waiting for its payment', async () => {
+        await page.goto(`${t.url}/${ALL}.html`);
+        await started(page);
+        await listed(page, CB_LIST);
+        await rowOf(page, CB_LIST, n.principalCb).locator('.review-main').click();
+        await arrive(page, READ_ONLY);
+        const principalRows = await detailRows(page);
+        assert.deepEqual(
+          principalRows.map((r) => r[0]),
+          withoutAgent(INVOICE_LABELS),
+        );
+        assert.equal(principalRows.find((r) => r[0] === 'Status Pengajuan')?.[1], 'Menunggu Pembayaran');
+        await shot(page, 'read-only-keuangan');
+        await page.click('#btn-kembali');
+        await arrive(page, ALL);
+      });
+
+      it('shows the history: the steps taken, dated, then those still waiting on a light-yellow row, within the phone’s width', async () => {
+        await listed(page, CB_LIST);
+        await rowOf(page, CB_LIST, n.agentCb).locator('.review-file').click();
+        await arrive(page, HISTORY);
+        assert.equal((await loginState(page)).syariahnotrans, n.agentCb);
+        await page.locator('#data-history-pengajuan tr').first().waitFor();
+        assert.equal(await page.textContent('#header_nomor_polis'), n.agentCb);
+        const history = await page.$$eval('#data-history-pengajuan tr', (trs) =>
+          trs.map((tr) => ({
+            waiting: tr.classList.contains('history-waiting'),
+            cells: [...(tr as HTMLTableRowElement).cells].map((c) => c.textContent ?? ''),
+          })),
+        );
+        const done = history.filter((h) => !h.waiting);
+        assert.ok(
+          done.every((h) => /^\d{2}-\d{2}-\d{4}$/.test(h.cells[0]!) && h.cells[2] !== ''),
+          JSON.stringify(done),
+        );
+        assert.deepEqual(
+          done.slice(-4).map((h) => `${h.cells[1]}|${h.cells[3]}`),
+          ['Approval Cluster|Disetujui', 'Approval Kanit|Disetujui', 'Approval Cabang|Disetujui', 'Approval Kacab|Disetujui'],
+        );
+        assert.deepEqual(
+          history.filter((h) => h.waiting).map((h) => h.cells),
+          [
+            ['Menunggu Approval', 'Approval Keuangan', '--', '--'],
+            ['Menunggu Approval', 'Approval Administrator', '--', '--'],
+          ],
+        );
+        assert.equal(
+          await page
+            .locator('tr.history-waiting')
+            .first()
+            .evaluate((tr) => getComputedStyle(tr).backgroundColor),
+          LIGHT_YELLOW,
+        );
+        await shot(page, 'history-keuangan');
+        // All four columns fit the phone's width: nothing is scrolled out of sight.
+        const [tableWidth, boxWidth] = await page.$eval('.history-table', (table) => [table.scrollWidth, table.parentElement!.clientWidth]);
+        assert.ok(tableWidth <= boxWidth, `history table ${tableWidth}px in a ${boxWidth}px box`);
+      });
     });
 
     it('dashboard: the branch’s figures after these decisions, in the table, the badges and the chart', async () => {
@@ -596,7 +622,10 @@ for (const kind of stores()) {
       assert.equal(bars.length, 24);
       const [cbBar, sbBar] = bars.slice(-2);
       assert.ok(cbBar! > sbBar! && sbBar! > 0, `bars ${cbBar} and ${sbBar}`);
-      assert.ok(bars.slice(0, -2).every((h) => h === 0));
+      assert.ok(
+        bars.slice(0, -2).every((h) => h === 0),
+        `bars ${bars.join(', ')}`,
+      );
 
       await page.click('.dashboard-link >> text=Daftar Data Pengajuan');
       await arrive(page, ALL);

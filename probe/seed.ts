@@ -3,6 +3,7 @@
 // and, through the API, applications whose rows and files other callers must not reach.
 import { randomBytes } from 'node:crypto';
 import { USER_LEVEL, type RoleName } from '../protocol/roles.ts';
+import { REVIEW_LEVELS } from '../protocol/review-levels.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
@@ -206,8 +207,8 @@ export async function seedWorld(db: Db, url: string): Promise<World> {
   );
   const { agen, jenispenjaminan, ...rest } = cbForm('3');
   await must('the agent submission', call(url, A.scriptPengajuanEdit, { agen, jenispenjaminan, notrans: cb.nomor, ...rest }, bearer(agent.token)));
-  // Through the branch's review chain: the kacab's approval raises the invoice.
-  for (const role of ['cluster', 'kanit', 'cabang', 'kacab'] as const) {
+  // Through the branch's review chain, up to the approval that raises the invoice.
+  for (const { role } of REVIEW_LEVELS.slice(0, REVIEW_LEVELS.findIndex((l) => l.approval === 'invoice') + 1)) {
     const s = byRole.find((c) => c.role === role)!;
     const d = await call(url, B.detailDataPengajuanAdmin, { nomor_polis: cb.nomor, level_user: String(s.level) }, bearer(s.token));
     const item = (Array.isArray(d.items) ? d.items[0] : undefined) as Record<string, unknown> | undefined;

@@ -13,4 +13,3 @@ export const endpoints = { ...accounts, ...applications, ...payments, ...backoff
 export type EndpointKey = keyof typeof endpoints;
 
 export const allEndpoints: readonly Endpoint[] = Object.values(endpoints);
-export const endpointByName: ReadonlyMap<string, Endpoint> = new Map(allEndpoints.map((e) => [e.name, e]));

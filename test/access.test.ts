@@ -5,6 +5,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { allEndpoints, type Access, type Endpoint, type IdentityOf } from '../protocol/index.ts';
+import { REVIEW_LEVELS } from '../protocol/review-levels.ts';
 import { ROLES, USER_LEVEL, type RoleName } from '../protocol/roles.ts';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
 import { client, type Answer } from './support/api.ts';
@@ -22,7 +23,8 @@ const ALLOWED: Record<Access, readonly RoleName[]> = {
   agen: ['agen'],
   principal: ['principal'],
   applicant: ['agen', 'principal'],
-  review: ['cluster', 'kanit', 'cabang', 'kacab', 'keuangan', 'administrator'],
+  // The chain's roles by name, where the router checks the caller's level.
+  review: REVIEW_LEVELS.map((l) => l.role),
   pemasaran: ['pemasaran'],
 };
 

@@ -6,7 +6,8 @@ import { createSession } from '../server/core/sessions.ts';
 import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
 import type { Db } from '../server/db/connection.ts';
 import type { Role } from '../server/db/schema.ts';
-import { USER_LEVEL } from '../protocol/roles.ts';
+import { type RoleName, USER_LEVEL } from '../protocol/roles.ts';
+import { REVIEW_LEVELS, type ReviewLevel } from '../protocol/review-levels.ts';
 
 export interface Fixture {
   t: TestServer;
@@ -159,24 +160,59 @@ export function cbAgentForm(f: Fixture, over: Record<string, string> = {}): Reco
 /** A member of staff with the level the back-office calls send. */
 export type Staff = Caller & { level: number };
 
-export type ReviewChain = Record<'cluster' | 'kanit' | 'cabang' | 'kacab' | 'keuangan' | 'administrator', Staff>;
+/** The roles of the review chain: every role but the applicants' and marketing's. */
+export type ReviewRole = Exclude<RoleName, 'agen' | 'principal' | 'pemasaran'>;
+export type ReviewChain = Record<ReviewRole, Staff>;
 
 /** A member of staff of one role at one office, made straight in the store. */
 export async function addStaff(f: Pick<Fixture, 't' | 'db'>, role: Role, office: string): Promise<Staff> {
   return { ...(await addCaller(f, role, `${role}${office}@test.id`, { office_id: office })), level: USER_LEVEL[role] };
 }
 
-/** Every review level for branch 02: the fixture's cluster and finance, the others made here. */
-export async function addReviewChain(f: Fixture): Promise<ReviewChain> {
-  return {
-    cluster: { ...f.cluster02, level: USER_LEVEL.cluster },
-    kanit: await addStaff(f, 'kanit', '02'),
-    cabang: await addStaff(f, 'cabang', '02'),
-    kacab: await addStaff(f, 'kacab', '02'),
-    keuangan: { ...f.keuangan, level: USER_LEVEL.keuangan },
-    administrator: await addStaff(f, 'administrator', '00'),
-  };
+/** The store's first account of the role at the office, signed in anew, or a new one. */
+async function staffAt(f: Pick<Fixture, 't' | 'db'>, role: Role, office: string): Promise<Staff> {
+  const row = await f.db.selectFrom('users').select(['id', 'email']).where('role', '=', role).where('office_id', '=', office).orderBy('id').executeTakeFirst();
+  if (!row) return addStaff(f, role, office);
+  return { id: row.id, email: row.email, api: client(f.t.url, await createSession(f.db, row.id)), level: USER_LEVEL[role] };
 }
+
+/** One member of staff per row of REVIEW_LEVELS: at the branch for a branch-bound level, else at the head office. */
+export async function addReviewChain(f: Pick<Fixture, 't' | 'db'>, branch = '02'): Promise<ReviewChain> {
+  const chain: Partial<ReviewChain> = {};
+  for (const l of REVIEW_LEVELS) chain[l.role as ReviewRole] = await staffAt(f, l.role, l.branchBound ? branch : '00');
+  return chain as ReviewChain;
+}
+
+/** A level of the chain, by its role or by what its approval does (the first such level). */
+export type LevelMark = ReviewRole | ReviewLevel['approval'];
+
+function chainIndex(mark: LevelMark): number {
+  const i = REVIEW_LEVELS.findIndex((l) => l.role === mark || l.approval === mark);
+  if (i < 0) throw new Error(`no review level ${mark}`);
+  return i;
+}
+
+/** The chain's staff in review order. */
+export const inChainOrder = (s: ReviewChain): Staff[] => REVIEW_LEVELS.map((l) => s[l.role as ReviewRole]);
+
+/** The staff of the marked level: `staffOf(s, 'invoice')` raises the invoice. */
+export const staffOf = (s: ReviewChain, mark: LevelMark): Staff => inChainOrder(s)[chainIndex(mark)]!;
+
+/** The staff of the levels before the marked one: `staffBefore(s, 'invoice')` pass an application on up to the level raising its invoice. */
+export const staffBefore = (s: ReviewChain, mark: LevelMark): Staff[] => inChainOrder(s).slice(0, chainIndex(mark));
+
+/** The staff of the levels up to and with the marked one. */
+export const staffThrough = (s: ReviewChain, mark: LevelMark): Staff[] => inChainOrder(s).slice(0, chainIndex(mark) + 1);
+
+/** The staff of the levels after the marked one. */
+export const staffAfter = (s: ReviewChain, mark: LevelMark): Staff[] => inChainOrder(s).slice(chainIndex(mark) + 1);
+
+/** The row of REVIEW_LEVELS of a member of the chain. */
+export const levelOfStaff = (who: Staff): ReviewLevel => {
+  const l = REVIEW_LEVELS.find((r) => r.level === who.level);
+  if (!l) throw new Error(`${who.email} is not on the review chain`);
+  return l;
+};
 
 /** A principal's own Custom Bond entry form, without its process step. */
 export function cbPrincipalForm(principalEmail: string, cbObligeeId: number, over: Record<string, string> = {}): Record<string, string> {

@@ -16,6 +16,11 @@ import {
   type Fixture,
   pdfBase64,
   sbAgentForm,
+  inChainOrder,
+  levelOfStaff,
+  type ReviewRole,
+  staffBefore,
+  staffOf,
   startFixture,
 } from './applications-fixture.ts';
 import { stores } from './support/server.ts';
@@ -152,14 +157,10 @@ for (const kind of stores()) {
       assert.ok(clusterBadge >= 1);
 
       // each level in turn: it waits on that level's list only, and the others are refused
-      const chain: Array<[Staff, string]> = [
-        [s.cluster, 'Menunggu Approval Cluster'],
-        [s.kanit, 'Menunggu Approval Kanit'],
-        [s.cabang, 'Menunggu Approval Cabang'],
-      ];
-      for (const [who, statusText] of chain) {
+      for (const who of staffBefore(s, 'invoice')) {
+        const statusText = `Menunggu Approval ${levelOfStaff(who).name}`;
         assert.ok((await waitingNumbers(who)).includes(nomor), `${who.email} sees it waiting`);
-        for (const other of [s.cluster, s.kanit, s.cabang, s.kacab, s.keuangan, s.administrator].filter((o) => o !== who)) {
+        for (const other of inChainOrder(s).filter((o) => o !== who)) {
           assert.ok(!(await waitingNumbers(other)).includes(nomor), `${other.email} does not`);
         }
         const row = (await who.api.get(B.dataPengajuanAdmin, { level_user: String(who.level), produk: 'custom_bond', id_user: String(who.id) })).body!.find(
@@ -174,16 +175,11 @@ for (const kind of stores()) {
 
       const detail = only(await detailOf(s.kacab, nomor));
       assert.equal(detail.nomor_invoice, '');
+      // a note for every level: by name for those that approved, empty for those to come
+      const approvedBefore = new Set(staffBefore(s, 'invoice'));
       assert.deepEqual(
         (detail.hasilanalisa as Item[]).map((n) => `${n.level_user}:${n.user_name ?? '-'}:${n.ditolak}`),
-        [
-          `CLUSTER:Nama ${s.cluster.email}:N`,
-          `KANIT:Nama ${s.kanit.email}:N`,
-          `CABANG:Nama ${s.cabang.email}:N`,
-          'KACAB:-:N',
-          'KEUANGAN:-:N',
-          'ADMINISTRATOR:-:N',
-        ],
+        inChainOrder(s).map((who) => `${levelOfStaff(who).name.toUpperCase()}:${approvedBefore.has(who) ? `Nama ${who.email}` : '-'}:N`),
       );
 
       // kacab, cash basis: the invoice is raised and the applicant is to pay
@@ -209,35 +205,18 @@ for (const kind of stores()) {
       assert.deepEqual(await stateOf(nomor), { status: 5, level: null, invoice: 'Lunas', method: 'cash_base', issued: true });
       assert.equal(only(await detailOf(s.administrator, nomor)).nama_status, 'Terbit Polis');
 
-      assert.deepEqual(await ledgerSteps(nomor), [
-        'draft@1',
-        'upload@1',
-        'pengajuan@1',
-        'approve@3',
-        'approve@4',
-        'approve@5',
-        'approve@6',
-        'approve@7',
-        'approve@8',
-      ]);
+      assert.deepEqual(await ledgerSteps(nomor), ['draft@1', 'upload@1', 'pengajuan@1', ...inChainOrder(s).map((who) => `approve@${who.level}`)]);
       const history = (await historyOf(s.keuangan, nomor))!;
       assert.ok(history.every((h) => h.nomor === nomor && /^\d{2}-\d{2}-\d{4}$/.test(String(h.tanggal)) && h.userapp !== null));
       assert.deepEqual(
         history.slice(3).map((h) => `${h.approval}|${h.session_type}`),
-        [
-          'Approval Cluster|Disetujui',
-          'Approval Kanit|Disetujui',
-          'Approval Cabang|Disetujui',
-          'Approval Kacab|Disetujui',
-          'Approval Keuangan|Disetujui',
-          'Approval Administrator|Disetujui',
-        ],
+        inChainOrder(s).map((who) => `Approval ${levelOfStaff(who).name}|Disetujui`),
       );
     });
 
     it('sends an agent’s Custom Bond receivable straight to finance, who books it', async () => {
       const nomor = await submitted();
-      for (const who of [s.cluster, s.kanit, s.cabang]) accepted(await approve(who, nomor));
+      for (const who of staffBefore(s, 'kacab')) accepted(await approve(who, nomor));
       refusedWith(await approve(s.kacab, nomor, { metode_pembayaran: 'kredit' }), M.BAD_PAYMENT_METHOD);
       accepted(await approve(s.kacab, nomor, { metode_pembayaran: 'piutang' }));
       assert.deepEqual(await stateOf(nomor), { status: 3, level: 7, invoice: 'Belum Lunas', method: 'piutang', issued: false });
@@ -259,7 +238,7 @@ for (const kind of stores()) {
       for (const variant of ['cb-principal', 'sb-agen'] as const) {
         const nomor = await submitted(variant);
         const produk = variant === 'sb-agen' ? 'surety_bond' : 'custom_bond';
-        for (const who of [s.cluster, s.kanit, s.cabang]) accepted(await approve(who, nomor));
+        for (const who of staffBefore(s, 'kacab')) accepted(await approve(who, nomor));
         assert.ok((await waitingNumbers(s.kacab, produk)).includes(nomor));
         refusedWith(await approve(s.kacab, nomor, { metode_pembayaran: 'piutang' }), M.PIUTANG_AGENT_CB_ONLY);
         assert.deepEqual(await stateOf(nomor), { status: 3, level: 6, invoice: null, method: null, issued: false });
@@ -271,37 +250,34 @@ for (const kind of stores()) {
     });
 
     it('lets every level but the kanit reject, cancelling an open invoice; the kanit only passes on', async () => {
-      // who rejects, the name their note carries, the levels that approve first, and whether the payment is confirmed
-      const rejecting: Array<[who: () => Staff, name: string, before: Array<() => Staff>, paid?: boolean]> = [
-        [() => s.cluster, 'CLUSTER', []],
-        [() => s.cabang, 'CABANG', [() => s.cluster, () => s.kanit]],
-        [() => s.kacab, 'KACAB', [() => s.cluster, () => s.kanit, () => s.cabang]],
-        [() => s.keuangan, 'KEUANGAN', [() => s.cluster, () => s.kanit, () => s.cabang, () => s.kacab], true],
-        [() => s.administrator, 'ADMINISTRATOR', [() => s.cluster, () => s.kanit, () => s.cabang, () => s.kacab, () => s.keuangan], true],
-      ];
-      for (const [who, name, before, paid] of rejecting) {
+      // every level that may reject, after the levels before it approved (the payment confirmed once the invoice is raised)
+      const invoicing = staffOf(s, 'invoice');
+      const rejecting = inChainOrder(s).filter((who) => levelOfStaff(who).mayReject);
+      assert.ok(rejecting.length > 1 && !rejecting.includes(s.kanit), 'the kanit is the level that may not reject');
+      for (const who of rejecting) {
         const nomor = await submitted();
+        const before = staffBefore(s, levelOfStaff(who).role as ReviewRole);
         for (const b of before) {
-          accepted(await approve(b(), nomor));
-          if (paid && b() === s.kacab) await confirmPayment(nomor);
+          accepted(await approve(b, nomor));
+          if (b === invoicing) await confirmPayment(nomor);
         }
-        refusedWith(await reject(who(), nomor, ' '), M.EMPTY_REJECT_NOTE);
-        accepted(await reject(who(), nomor));
+        refusedWith(await reject(who, nomor, ' '), M.EMPTY_REJECT_NOTE);
+        accepted(await reject(who, nomor));
         const state = await stateOf(nomor);
-        assert.equal(state.status, 6, who().email);
+        assert.equal(state.status, 6, who.email);
         // an invoice still open is cancelled; one paid and verified stays paid
-        assert.equal(state.invoice, before.length < 4 ? null : who() === s.administrator ? 'Lunas' : 'Batal', who().email);
-        const notes = only(await detailOf(who(), nomor)).hasilanalisa as Item[];
+        assert.equal(state.invoice, !before.includes(invoicing) ? null : before.includes(staffOf(s, 'finance')) ? 'Lunas' : 'Batal', who.email);
+        const notes = only(await detailOf(who, nomor)).hasilanalisa as Item[];
         assert.deepEqual(notes.at(-1), {
-          level_user: name,
-          user_name: `Nama ${who().email}`,
-          keterangan: `Ditolak oleh ${who().email}`,
+          level_user: levelOfStaff(who).name.toUpperCase(),
+          user_name: `Nama ${who.email}`,
+          keterangan: `Ditolak oleh ${who.email}`,
           ditolak: 'Y',
           // Decided straight after it came to this level.
           lama_menunggu: 'kurang dari 1 menit',
         });
-        assert.equal(only(await detailOf(who(), nomor)).nama_status, 'Ditolak');
-        refusedWith(await approve(who(), nomor), M.ALREADY_DECIDED);
+        assert.equal(only(await detailOf(who, nomor)).nama_status, 'Ditolak');
+        refusedWith(await approve(who, nomor), M.ALREADY_DECIDED);
       }
       const nomor = await submitted();
       accepted(await approve(s.cluster, nomor));

@@ -8,7 +8,7 @@ import { backoffice as B } from '../protocol/backoffice.ts';
 import { PRODUCT_LINE_LIST } from '../protocol/product-lines.ts';
 import { reviewLevel } from '../protocol/review-levels.ts';
 import { waitingStates } from '../server/backoffice/review-scope.ts';
-import { addStaff, cbAgentForm, type Fixture, pdfBase64, type Staff, startFixture } from './applications-fixture.ts';
+import { addReviewChain, cbAgentForm, type Fixture, inChainOrder, pdfBase64, type Staff, startFixture } from './applications-fixture.ts';
 import { stores } from './support/server.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
 
@@ -21,13 +21,9 @@ for (const kind of stores()) {
     let staff: Staff[];
     before(async () => {
       f = await startFixture(kind);
-      staff = [
-        { ...f.cluster02, level: USER_LEVEL.cluster },
-        { ...f.cluster03, level: USER_LEVEL.cluster },
-        { ...f.keuangan, level: USER_LEVEL.keuangan },
-      ];
-      for (const office of ['02', '03']) for (const role of ['kanit', 'cabang', 'kacab'] as const) staff.push(await addStaff(f, role, office));
-      staff.push(await addStaff(f, 'administrator', '00'));
+      // Each level's member at both branches; the head office's levels once.
+      const chains = [await addReviewChain(f, '02'), await addReviewChain(f, '03')];
+      staff = [...new Map(chains.flatMap(inChainOrder).map((who) => [who.id, who])).values()];
     });
     after(async () => f.t.close());
 

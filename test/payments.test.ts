@@ -24,6 +24,8 @@ import {
   type Fixture,
   pdfBase64,
   sbAgentForm,
+  staffBefore,
+  staffOf,
   startFixture,
 } from './applications-fixture.ts';
 import { expectedInvoice, rp, shownInvoice } from './support/payments-road.ts';
@@ -156,8 +158,8 @@ for (const kind of stores()) {
 
     async function toInvoice(road: Road, method = 'cash_base') {
       const nomor = await submitted(road);
-      for (const who of [s.cluster, s.kanit, s.cabang]) accepted(await approve(who, nomor));
-      accepted(await approve(s.kacab, nomor, method));
+      for (const who of staffBefore(s, 'invoice')) accepted(await approve(who, nomor));
+      accepted(await approve(staffOf(s, 'invoice'), nomor, method));
       return { nomor, ...(await invoiceOf(nomor)) };
     }
 

@@ -21,6 +21,8 @@ import {
   type Fixture,
   pdfBase64,
   sbAgentForm,
+  staffBefore,
+  staffThrough,
   startFixture,
 } from './applications-fixture.ts';
 import { stores } from './support/server.ts';
@@ -152,7 +154,7 @@ for (const kind of stores()) {
           name: 'in review at finance, a receivable not yet paid',
           make: async () => {
             const nomor = await submitted();
-            for (const who of [s.cluster, s.kanit, s.cabang]) accepted(await approve(who, nomor));
+            for (const who of staffBefore(s, 'kacab')) accepted(await approve(who, nomor));
             accepted(await approve(s.kacab, nomor, 'piutang'));
             return nomor;
           },
@@ -163,7 +165,7 @@ for (const kind of stores()) {
           name: 'waiting for its payment',
           make: async () => {
             const nomor = await submitted();
-            for (const who of [s.cluster, s.kanit, s.cabang, s.kacab]) accepted(await approve(who, nomor));
+            for (const who of staffThrough(s, 'kacab')) accepted(await approve(who, nomor));
             return nomor;
           },
           before: { status: 4, level: null, invoice: 'Belum Lunas' },
@@ -173,7 +175,7 @@ for (const kind of stores()) {
           name: 'verifying a confirmed payment',
           make: async () => {
             const nomor = await submitted();
-            for (const who of [s.cluster, s.kanit, s.cabang, s.kacab]) accepted(await approve(who, nomor));
+            for (const who of staffThrough(s, 'kacab')) accepted(await approve(who, nomor));
             // The applicant's payment confirmation, which the invoice screens will make.
             await setInvoice(nomor, 'K');
             await setState(nomor, { status: 7, level: null });
@@ -186,7 +188,7 @@ for (const kind of stores()) {
           name: 'issued, its receivable still open',
           make: async () => {
             const nomor = await submitted();
-            for (const who of [s.cluster, s.kanit, s.cabang]) accepted(await approve(who, nomor));
+            for (const who of staffBefore(s, 'kacab')) accepted(await approve(who, nomor));
             accepted(await approve(s.kacab, nomor, 'piutang'));
             accepted(await approve(s.keuangan, nomor));
             accepted(await approve(s.administrator, nomor));
@@ -200,7 +202,7 @@ for (const kind of stores()) {
           name: 'issued and paid',
           make: async () => {
             const nomor = await submitted();
-            for (const who of [s.cluster, s.kanit, s.cabang, s.kacab]) accepted(await approve(who, nomor));
+            for (const who of staffThrough(s, 'kacab')) accepted(await approve(who, nomor));
             // Verified and issued, put straight into the store: the payment screens are not built yet.
             await setInvoice(nomor, 'Lunas');
             await setState(nomor, { status: 5, level: null, policy_issued_at: new Date().toISOString() });
@@ -295,7 +297,7 @@ for (const kind of stores()) {
     it('leaves one consistent outcome when a cancellation races the kacab’s approval', async () => {
       for (let round = 0; round < 10; round++) {
         const nomor = await submitted();
-        for (const who of [s.cluster, s.kanit, s.cabang]) accepted(await approve(who, nomor));
+        for (const who of staffBefore(s, 'kacab')) accepted(await approve(who, nomor));
         const row = await f.db.selectFrom('applications').select('id').where('nomor', '=', nomor).executeTakeFirstOrThrow();
         const params = await approvalOf(s.kacab, nomor);
         // Both requests leave at once, each round the other one first.

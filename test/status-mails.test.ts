@@ -24,6 +24,8 @@ import {
   pdfBase64,
   type ReviewChain,
   type Staff,
+  staffBefore,
+  staffThrough,
   startFixture,
 } from './applications-fixture.ts';
 import { type Client, client } from './support/api.ts';
@@ -150,7 +152,7 @@ for (const kind of stores()) {
 
     it('mails the agent each change of the whole road once, in order, the issue with its certificate', async () => {
       const nomor = await road.submit();
-      for (const who of [s.cluster, s.kanit, s.cabang, s.kacab]) await road.approve(who, nomor);
+      for (const who of staffThrough(s, 'kacab')) await road.approve(who, nomor);
       const noinvoice = await road.pay(nomor);
       await road.approve(s.keuangan, nomor);
       await road.approve(s.administrator, nomor);
@@ -206,7 +208,7 @@ for (const kind of stores()) {
 
     it('mails each change of the receivable road: its invoice, the booking, the issue and the later payment', async () => {
       const nomor = await road.submit();
-      for (const who of [s.cluster, s.kanit, s.cabang]) await road.approve(who, nomor);
+      for (const who of staffBefore(s, 'kacab')) await road.approve(who, nomor);
       await road.approve(s.kacab, nomor, s.kacab.api, 'piutang');
       await road.approve(s.keuangan, nomor);
       await road.approve(s.administrator, nomor);

@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { AREAS, adminArea, customerArea, suretyBondArea, type AreaTables, type LoaderName } from '../app/core/areas.ts';
 import { arrivalFor, init_script_nuvara, markerFor, profileLine } from '../app/core/init.ts';
 import type { Feature } from '../app/core/screen.ts';
+import { REVIEW_LEVELS } from '../protocol/review-levels.ts';
 import { fakePlatform } from './support/fake-platform.ts';
 
 type Expect = { goTo: string } | { profile: string; menu: string; loginBlockHidden?: boolean };
@@ -94,7 +95,7 @@ describe('signed-in test of every area', () => {
       assert.equal(arrivalFor(tables, true, 'agen'), tables.signedIn.applicant);
       assert.equal(arrivalFor(tables, true, 'principal'), tables.signedIn.applicant);
       assert.equal(arrivalFor(tables, true, 'pemasaran'), tables.signedIn.pemasaran);
-      for (const other of ['cluster', 'kanit', 'cabang', 'kacab', 'keuangan', 'administrator', 'AGEN', 'Principal', null]) {
+      for (const other of [...REVIEW_LEVELS.map((l) => l.role), 'AGEN', 'Principal', null]) {
         assert.equal(arrivalFor(tables, true, other), tables.signedIn.otherRole, String(other));
       }
     }

@@ -3,7 +3,7 @@
 // the app knows are the table below. Routines look their screens up here, never by testing the line.
 import type { InvoiceItem, InvoiceListState } from '../../protocol/payments.ts';
 import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
-import { applicantRole, type ApplicantRole, type Line, lineEndpoints, type ScreenKind, screenOf, VARIANTS, type Variant } from '../applications/variants.ts';
+import { applicantRole, type ApplicantRole, type Line, lineEndpoints, type ScreenKind, screenOf, type Variant } from '../applications/variants.ts';
 import type { LoaderName } from '../core/areas.ts';
 import type { AreaName } from '../platform/screen-host.ts';
 
@@ -22,13 +22,6 @@ export function paymentScreenOf(kind: PaymentScreenKind, v: Variant): string {
 export function confirmationScreenOf(line: Line): string {
   const spec = PRODUCT_LINES[line];
   return `${folderOf(spec.area)}pembayaran-${spec.screenSlug}-agen-nuvara`;
-}
-
-/** The variant of an invoice list or invoice detail screen, if the screen is one. */
-export function paymentVariantOfScreen(screen: string): { kind: PaymentScreenKind; variant: Variant } | undefined {
-  for (const variant of VARIANTS)
-    for (const kind of Object.keys(STEM) as PaymentScreenKind[]) if (paymentScreenOf(kind, variant) === screen) return { kind, variant };
-  return undefined;
 }
 
 /** Every kind of an applicant's screen of a line: the applications', the payments', and the confirmation. */

@@ -5,7 +5,7 @@
 import type { ApplicantRole, ProductLine } from '../../protocol/product-lines.ts';
 import { choosesPaymentMethod, levelsFrom, nextReviewLevel, REVIEW_LEVELS, type ReviewLevel, reviewLevel } from '../../protocol/review-levels.ts';
 import { STATUS, type StatusCode } from '../../protocol/status.ts';
-import { ok, type Refused, type Result } from '../core/result.ts';
+import { ok, type Result } from '../core/result.ts';
 import { type BackofficeCode, refuse } from './messages.ts';
 import { waitingStates } from './review-scope.ts';
 
@@ -219,5 +219,3 @@ function financeApproval(state: ChainState, me: ReviewLevel, note: string): Resu
   if (invoice?.method !== PAYMENT_METHOD.receivable || invoice.status !== INVOICE_STATUS.unpaid) return refuse('INVOICE_MISMATCH');
   return transition(state, me, 'approve', { status: STATUS.waitingApproval, level: nextAfter(me).level }, { effect: 'book' }, 'BOOKED', note);
 }
-
-export type DecisionRefusal = Refused<DecisionCode>;

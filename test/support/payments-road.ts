@@ -1,32 +1,44 @@
 // The road of an application up to its invoice, driven through the real HTTP calls of the demo
 // accounts, for the browser tests of the payment screens: submission with a document, and the
-// review chain's approvals (cluster, kanit, cabang, kacab; then finance and the administrator);
-// and what the invoice must read, for the server tests too.
+// review chain's approvals, level by level as REVIEW_LEVELS orders them; and what the invoice
+// must read, for the server tests too.
 import assert from 'node:assert/strict';
 import { applications as A } from '../../protocol/applications.ts';
 import { backoffice as B } from '../../protocol/backoffice.ts';
 import type { ApplicantRole, ProductLine } from '../../protocol/product-lines.ts';
+import { REVIEW_LEVELS } from '../../protocol/review-levels.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
 import { demoCompanyId, demoEmail } from '../../server/accounts/demo.ts';
 import { createSession } from '../../server/core/sessions.ts';
 import type { Db } from '../../server/db/connection.ts';
 import type { Role } from '../../server/db/schema.ts';
 import type { Settings } from '../../server/settings.ts';
-import { type Caller, cbAgentForm, cbPrincipalForm, type Fixture, pdfBase64, sbAgentForm } from '../applications-fixture.ts';
+import {
+  type Caller,
+  cbAgentForm,
+  cbPrincipalForm,
+  type Fixture,
+  pdfBase64,
+  type ReviewChain,
+  type ReviewRole,
+  type Staff,
+  sbAgentForm,
+  staffBefore,
+  staffOf,
+} from '../applications-fixture.ts';
 import { client } from './api.ts';
 import type { TestServer } from './server.ts';
 
 type Item = Record<string, unknown>;
-export type Staff = Caller & { level: number };
 
 export interface Road {
-  /** An application of the line and role at the kacab's approval: its invoice is open. */
+  /** An application of the line and role past the approval that raises its invoice: its invoice is open. */
   toInvoice(
     line: ProductLine,
     role: ApplicantRole,
     method?: 'cash_base' | 'piutang',
   ): Promise<{ nomor: string; no_reg: string; noinvoice: string; total: number }>;
-  approve(role: 'cluster' | 'kanit' | 'cabang' | 'kacab' | 'keuangan' | 'administrator', nomor: string): Promise<void>;
+  approve(role: ReviewRole, nomor: string): Promise<void>;
   /** A submitted application of the line and role at the first review level, at an office (02 unless given); its number. */
   submit(line: ProductLine, role: ApplicantRole, office?: string): Promise<string>;
 }
@@ -63,16 +75,10 @@ export async function demoRoad(t: TestServer): Promise<Road> {
     const u = await db.selectFrom('users').select(['id', 'email']).where('email', '=', demoEmail(role)).executeTakeFirstOrThrow();
     return { id: u.id, email: u.email, api: client(t.url, await createSession(db, u.id)), level: USER_LEVEL[role] };
   };
-  const who = {
-    agen: await caller('agen'),
-    principal: await caller('principal'),
-    cluster: await caller('cluster'),
-    kanit: await caller('kanit'),
-    cabang: await caller('cabang'),
-    kacab: await caller('kacab'),
-    keuangan: await caller('keuangan'),
-    administrator: await caller('administrator'),
-  };
+  const chain: Partial<ReviewChain> = {};
+  for (const l of REVIEW_LEVELS) chain[l.role as ReviewRole] = await caller(l.role);
+  const staff = chain as ReviewChain;
+  const who = { agen: await caller('agen'), principal: await caller('principal') };
   const companyId = await demoCompanyId(db);
   const ownPrincipal = await db.selectFrom('principals').select('id').where('company_id', '=', companyId!).orderBy('id').executeTakeFirstOrThrow();
   const obligee = (line: ProductLine) => db.selectFrom('obligees').select('id').where('line', '=', line).orderBy('id').executeTakeFirstOrThrow();
@@ -155,8 +161,8 @@ export async function demoRoad(t: TestServer): Promise<Road> {
   return {
     async toInvoice(line, role, method = 'cash_base') {
       const nomor = await submit(line, role);
-      for (const s of [who.cluster, who.kanit, who.cabang]) await approveAs(s, nomor);
-      await approveAs(who.kacab, nomor, method);
+      for (const s of staffBefore(staff, 'invoice')) await approveAs(s, nomor);
+      await approveAs(staffOf(staff, 'invoice'), nomor, method);
       const inv = await db
         .selectFrom('invoices as i')
         .innerJoin('applications as a', 'a.id', 'i.application_id')
@@ -165,7 +171,7 @@ export async function demoRoad(t: TestServer): Promise<Road> {
         .executeTakeFirstOrThrow();
       return { nomor, no_reg: inv.no_reg, noinvoice: inv.noinvoice, total: Number(inv.total) };
     },
-    approve: (role, nomor) => approveAs(who[role], nomor),
+    approve: (role, nomor) => approveAs(staff[role], nomor),
     submit,
   };
 }
