@@ -14,7 +14,6 @@ import type { Db } from '../../server/db/connection.ts';
 import type { Role } from '../../server/db/schema.ts';
 import type { Settings } from '../../server/settings.ts';
 import {
-  type Caller,
   cbAgentForm,
   cbPrincipalForm,
   type Fixture,
