@@ -489,7 +489,7 @@ for (const kind of stores()) {
       assert.ok(cookie, 'the sign-in set the session cookie');
       const tokenHash = createHash('sha256').update(cookie.value).digest('hex');
       const db = t.server.appContext.db;
-      assert.ok(await db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).executeTakeFirst());
+      assert.ok(await db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).executeTakeFirst(), 'the cookie is a stored session');
       assert.equal((await client(t.url, cookie.value).get('inboxprincipal.php')).status, 200, 'the token opens the principal list while signed in');
 
       await page.click('[data-menu-open]');

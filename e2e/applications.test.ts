@@ -276,7 +276,7 @@ for (const kind of stores()) {
           assert.equal(query.get(c.line === 'CB' && c.role === 'principal' ? 'status_proses' : 'proses'), '1', 'a new application is a draft');
           assert.equal(query.get(c.line === 'CB' && c.role === 'principal' ? 'nilai_jaminan' : 'plafon'), '150,000,000', 'the form sends the amount as shown');
           const accepted = await nextDialog(page);
-          assert.ok(accepted.text.length > 0);
+          assert.notEqual(accepted.text, '', 'saving the draft answers with a message');
           await press(page, 'OK');
           await page.waitForURL((u) => u.pathname === `/${screenOf('list', c)}.html`);
           await started(page);
@@ -285,7 +285,7 @@ for (const kind of stores()) {
           await page.locator('#nomor .inbox-row').first().waitFor();
           assert.equal(await page.locator('#nomor .inbox-row').count(), 1);
           const nomor = (await page.locator('#nomor .inbox-number').first().textContent()) ?? '';
-          assert.ok(nomor.length > 0);
+          assert.notEqual(nomor, '', 'the inbox row shows a number');
           assert.equal(await page.locator('#nomor .inbox-status').first().textContent(), 'Draft');
           assert.equal(await page.locator('#nomor .inbox-main').first().getAttribute('class'), 'inbox-main status-ok');
           await shot('list');
@@ -364,7 +364,7 @@ for (const kind of stores()) {
           );
           assert.ok(Buffer.from(body.get('file_dokumen')!, 'base64').equals(file), 'the Base64 text decodes to the file');
           const uploadAnswer = await nextDialog(page);
-          assert.ok(uploadAnswer.text.length > 0);
+          assert.notEqual(uploadAnswer.text, '', 'the upload answers with a message');
           assert.equal(await page.textContent('#btn-upload-dokumen'), 'Document Uploaded');
           await press(page, 'OK');
           await page.waitForURL((u) => u.pathname === `/${screenOf('detail', c)}.html`);
@@ -395,7 +395,7 @@ for (const kind of stores()) {
           assert.equal(editQuery.get(c.line === 'CB' && c.role === 'principal' ? 'status_proses' : 'proses'), '3');
           assert.equal(editQuery.get('notrans'), nomor);
           const handedOn = await nextDialog(page);
-          assert.ok(handedOn.text.length > 0);
+          assert.notEqual(handedOn.text, '', 'handing on answers with a message');
           await press(page, 'OK');
           await page.waitForURL((u) => u.pathname === `/${screenOf('list', c)}.html`);
           await started(page);
@@ -498,7 +498,7 @@ for (const kind of stores()) {
         assert.deepEqual(creations, [], 'a telephone number with "+" and spaces does not pass the number field');
         await page.fill('#no_telpon', '0315550199');
         await page.getByRole('button', { name: 'Simpan Data' }).click();
-        assert.ok((await nextDialog(page)).text.length > 0);
+        assert.notEqual((await nextDialog(page)).text, '', 'saving the principal answers with a message');
         assert.equal(new URL(creations[0]!).searchParams.get('no_telpon'), '0315550199', 'the leading zero travels');
         assert.equal(new URL(creations[0]!).searchParams.get('email_principal'), '', 'the e-mail may stay empty');
         await press(page, 'OK');
@@ -523,7 +523,7 @@ for (const kind of stores()) {
         await screenshot(page, 'applications-tambah-obligee');
         await page.getByRole('button', { name: 'Simpan Data' }).click();
         const created = await nextDialog(page);
-        assert.ok(created.text.length > 0);
+        assert.notEqual(created.text, '', 'saving the obligee answers with a message');
         await press(page, 'OK');
         await page.waitForURL((u) => u.pathname === `/${screenOf('entry', { line: 'SB', role: 'agen' })}.html`);
         await started(page);
@@ -537,7 +537,7 @@ for (const kind of stores()) {
         await page.fill('#nama_obligee', 'Dinas Yang Belum Ada');
         await page.fill('#alamat', 'Jl. Lain');
         await page.getByRole('button', { name: 'Simpan Data' }).click();
-        assert.ok((await nextDialog(page)).text.length > 0);
+        assert.notEqual((await nextDialog(page)).text, '', 'saving the new obligee answers with a message');
         await press(page, 'OK');
         await page.waitForURL((u) => u.pathname === '/surety-bond/tambah-obligee-surety-bond-nuvara.html');
         await started(page);

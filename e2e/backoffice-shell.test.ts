@@ -179,7 +179,10 @@ for (const kind of stores()) {
       await page.waitForURL(/\/admin\/register-agen-admin-nuvara\.html$/);
       await page.waitForResponse((r) => r.url().includes('load_notification.php')).catch(() => undefined);
       await page.waitForTimeout(300);
-      assert.ok(calls.some((u) => /load_notification\.php\?.*&level_user=9&/.test(u)));
+      assert.ok(
+        calls.some((u) => /load_notification\.php\?.*&level_user=9&/.test(u)),
+        `no badge call for level 9 among ${calls.join(' ')}`,
+      );
       assert.equal(await page.locator(BADGE).count(), 0);
       assert.equal(await page.locator('#sidebar-register-agen').count(), 1);
     });

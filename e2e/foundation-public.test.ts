@@ -286,7 +286,7 @@ describe('home screen', () => {
     await withPhone(null, async (page) => {
       await open(page, t.url, 'index-nuvara.html', 'index-nuvara');
       const block = page.locator('#div-login-homepage');
-      assert.ok(await block.isVisible());
+      assert.equal(await block.isVisible(), true, 'the sign-in block shows on the home page');
       assert.deepEqual(await block.locator('.card-title').allTextContents(), ['Akun Saya', 'Cek Polis']);
       await block.getByRole('link', { name: 'LOGIN' }).click();
       await page.waitForURL((u) => screenOf(u.toString()) === 'login-nuvara');

@@ -142,7 +142,11 @@ describe('offline shell', () => {
         [],
         'no API answer came from the worker',
       );
-      assert.ok(inbox.every((a) => a.status === 200));
+      assert.deepEqual(
+        inbox.map((a) => a.status).filter((s) => s !== 200),
+        [],
+        'every inbox answer is 200',
+      );
 
       const cached = await page.evaluate(async () => {
         const out: Record<string, string[]> = {};

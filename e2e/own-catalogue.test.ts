@@ -143,7 +143,7 @@ for (const kind of stores()) {
         await page.getByRole('button', { name: 'Kirim Proses' }).click();
         assert.equal((await nextDialog(page)).title, 'Anda Yakin?');
         await press(page, 'OK');
-        assert.ok((await nextDialog(page)).text.length > 0);
+        assert.notEqual((await nextDialog(page)).text, '', 'the save answers with a message');
         await press(page, 'OK');
         await started(page, screenOf('list', SB_AGENT));
         const db = t.server.appContext.db;
@@ -159,7 +159,7 @@ for (const kind of stores()) {
         await page.fill('#keterangan-dokumen', 'NPWP perusahaan');
         await page.setInputFiles('#file-upload', { name: 'npwp.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% uji\n%%EOF\n') });
         await page.click('#btn-upload-dokumen');
-        assert.ok((await nextDialog(page)).text.length > 0);
+        assert.notEqual((await nextDialog(page)).text, '', 'the upload answers with a message');
         await press(page, 'OK');
         await started(page, screenOf('detail', SB_AGENT));
         await page.locator('#list-dokumen a').first().waitFor();
@@ -167,7 +167,7 @@ for (const kind of stores()) {
         await page.click('#btnkirimPengajuan');
         assert.equal((await nextDialog(page)).title, 'Anda Yakin?');
         await press(page, 'OK');
-        assert.ok((await nextDialog(page)).text.length > 0);
+        assert.notEqual((await nextDialog(page)).text, '', 'sending answers with a message');
         await press(page, 'OK');
         await started(page, screenOf('list', SB_AGENT));
         await page.locator('#nomor .inbox-status').first().waitFor();

@@ -170,7 +170,7 @@ describe('payment screens on sqlite', () => {
 
         await confirmPayment(page, line, inv, true);
         await rowInTab(page, 'pendinglunas', inv.no_reg);
-        assert.ok(!(await rowsOf(page, 'belum')).includes(inv.no_reg));
+        assert.ok(!(await rowsOf(page, 'belum')).includes(inv.no_reg), `${inv.no_reg} is still in the unpaid tab after its confirmation`);
         await page.locator('#pendinglunas .inbox-row', { hasText: inv.no_reg }).locator('.inbox-edit').click();
         await started(page);
         await page.waitForFunction(() => document.getElementById('invoice-status')!.textContent === 'Verifikasi', undefined, { polling: 100 });
@@ -240,8 +240,14 @@ describe('payment screens on sqlite', () => {
       await confirmPayment(page, 'CB', inv, false);
       assert.equal(await page.textContent('h1.card-title'), 'Konfirmasi Pembayaran Agen');
       await rowInTab(page, 'pendinglunas', inv.no_reg);
-      assert.ok(calls.some((c) => c.endsWith('/detailinvoiceprincipal.php')));
-      assert.ok(calls.some((c) => c.endsWith('/scriptkonfirmasiprincipal.php')));
+      assert.ok(
+        calls.some((c) => c.endsWith('/detailinvoiceprincipal.php')),
+        `no principal invoice detail among ${calls.join(' ')}`,
+      );
+      assert.ok(
+        calls.some((c) => c.endsWith('/scriptkonfirmasiprincipal.php')),
+        `no principal confirmation among ${calls.join(' ')}`,
+      );
       assert.ok(!calls.some((c) => /\/(invoice|detailinvoice|scriptkonfirmasi)\.php$/.test(c)), 'never the agent endpoints');
       await road.approve('keuangan', inv.nomor);
       await page.reload();

@@ -165,7 +165,7 @@ for (const kind of stores()) {
           assert.equal(await page.textContent('output[for="revisi-plafon"]'), 'Rp 150.000.000', 'the stored amount reads as money beside it');
           if (v.line === 'CB') assert.equal(await page.textContent('#revisi-skep'), 'SKEP-01/2027');
           else assert.equal(await page.textContent('#revisi-nodokumen'), 'SPK-77/2027');
-          if (v.role === 'agen') assert.ok(((await page.textContent('#revisi-principal')) ?? '').length > 0);
+          if (v.role === 'agen') assert.notEqual((await page.textContent('#revisi-principal')) ?? '', '', "an agent's revision shows the principal");
           else assert.equal(await page.locator('#revisi-principal').count(), 0);
           assert.equal(await page.inputValue('#notrans'), issued.nomor);
           assert.equal(await page.inputValue('#userid'), state.syariahuserid);

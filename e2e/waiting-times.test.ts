@@ -96,7 +96,11 @@ for (const kind of stores()) {
       assert.equal(waits.length, 2, 'the levels still to come have waited nothing yet');
       assert.equal(await page.isVisible('#judul-lama-menunggu'), true);
       // The steps' own table is as before: four cells a row.
-      assert.ok((await page.$$eval('#data-history-pengajuan tr', (trs) => trs.map((tr) => (tr as HTMLTableRowElement).cells.length))).every((c) => c === 4));
+      assert.deepEqual(
+        (await page.$$eval('#data-history-pengajuan tr', (trs) => trs.map((tr) => (tr as HTMLTableRowElement).cells.length))).filter((c) => c !== 4),
+        [],
+        'every history row has four cells',
+      );
       await screenshot(page, 'waiting-times-history');
       assert.deepEqual(await violations(page), []);
 
@@ -164,7 +168,7 @@ for (const kind of stores()) {
           assert.match(cb.name, /custom-bond.*\.csv$/);
           assert.deepEqual(cb.header.slice(0, 3), ['Nomor', 'Jenis Pengajuan', 'Status']);
           const shown = await numbers(page, CB_LIST);
-          assert.ok(shown.length > 0);
+          assert.notEqual(shown.length, 0, 'the Custom Bond list shows rows');
           assert.deepEqual(
             cb.rows.map((r) => r[0]),
             shown,

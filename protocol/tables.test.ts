@@ -118,7 +118,10 @@ describe('product lines', () => {
       ['00', '01', '02'].filter((id) => offersOffice(CB, id)),
       ['02'],
     );
-    assert.ok(['861', '874'].every((id) => offersProduct(SB, id)) && ['00', '01'].every((id) => offersOffice(SB, id)));
+    assert.ok(
+      ['861', '874'].every((id) => offersProduct(SB, id)) && ['00', '01'].every((id) => offersOffice(SB, id)),
+      'the Surety Bond line offers products 861 and 874 at offices 00 and 01',
+    );
   });
 
   it('every line holds endpoints of its own, distinct from the other line', () => {

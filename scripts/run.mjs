@@ -179,13 +179,19 @@ switch (job) {
     rmSync(tally, { recursive: true, force: true });
     mkdirSync(tally, { recursive: true });
     // Each run reports to the terminal and, as TAP, to a file whose totals are summed at the end.
+    // A hang must fail the run, not hold it: on Node 20 --test-timeout bounds each file as a whole,
+    // so it is set well above the slowest file (about 3.5 minutes under a full, shared machine);
+    // a main thread that spins is ended sooner, by test/support/stall-watch.ts.
     const testRun = (name, args, runEnv) =>
       run(
         process.execPath,
         [
           '--import',
           'tsx',
+          '--import',
+          './test/support/stall-watch.ts',
           '--test',
+          '--test-timeout=600000',
           '--test-reporter=spec',
           '--test-reporter-destination=stdout',
           '--test-reporter=tap',

@@ -112,10 +112,10 @@ for (const kind of stores()) {
       const app = t.server.appContext;
       await seedDemoAccounts(app);
       const company = await addCompany(app.db, 'PT Pihak Lain');
-      assert.ok(company.ok);
+      assert.ok(company.ok, JSON.stringify(company));
       otherCompanyId = company.value.id;
       const other = await addUser(app.db, { role: 'principal', email: 'lain@demo.test', nama: 'PT Lain', password: PASSWORD });
-      assert.ok(other.ok);
+      assert.ok(other.ok, JSON.stringify(other));
       otherPrincipalId = (await app.db.selectFrom('users').select('principal_id').where('id', '=', other.value.id).executeTakeFirstOrThrow()).principal_id!;
       for (const role of ROLES) {
         const r = await client(t.url).get('login.php', { email: demoEmail(role), password: PASSWORD }, { method: 'POST' });

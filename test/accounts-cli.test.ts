@@ -97,7 +97,7 @@ for (const kind of stores()) {
 
     it('set-password and deactivate end the sessions; list-users shows the accounts without secrets', async () => {
       const before = await signIn(t, 'kanit@op.test', PASSWORD);
-      assert.ok(await sessionWorks(t, before.token!));
+      assert.ok(await sessionWorks(t, before.token!), 'the session opened before set-password works');
       const fresh = useSecret('Operator-Baru-88');
       const set = await admin(t, ['set-password', '--email', 'KANIT@op.test', '--password-stdin'], fresh);
       assert.equal(set.code, 0, set.err);
@@ -137,7 +137,7 @@ for (const kind of stores()) {
         assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
         const live = await t.server.appContext.db.selectFrom('users').select(['email_lower', 'state']).orderBy('id').execute();
         assert.deepEqual(copy.prepare('select email_lower, state from users order by id').all(), live);
-        assert.ok(live.length > 0);
+        assert.notEqual(live.length, 0, 'the store has accounts to copy');
       } finally {
         copy.close();
       }

@@ -62,7 +62,7 @@ for (const kind of stores()) {
         assert.equal(kanit.nama_user, 'Agus Setiawan');
         assert.equal(kanit.ptagenid, undefined);
         assert.equal(kanit.id_principal, undefined);
-        for (const item of [agen.item, principal, kanit]) assert.ok(await sessionWorks(t, item.token!));
+        for (const item of [agen.item, principal, kanit]) assert.ok(await sessionWorks(t, item.token!), `the session of ${item.nama_user} works`);
       });
 
       it('sets the session cookie HttpOnly, SameSite=Strict, Path=/, not Secure over plain HTTP', async () => {
@@ -157,7 +157,7 @@ for (const kind of stores()) {
         const { item } = await login(t, 'administrator@demo.test', PASSWORD);
         const token = item.token!;
         assert.match(token, /^[A-Za-z0-9_-]{43}$/);
-        assert.ok(await sessionWorks(t, token));
+        assert.ok(await sessionWorks(t, token), "the administrator's session works");
         const cross = await client(t.url, token).get(
           backoffice.loadNotification,
           { user_id: '', level_user: '' },
@@ -181,7 +181,7 @@ for (const kind of stores()) {
       it('stores passwords as argon2id hashes only', async () => {
         const rows = await t.server.appContext.db.selectFrom('users').select(['password_hash']).execute();
         for (const r of rows) assert.match(r.password_hash ?? '', /^\$argon2id\$/);
-        assert.ok(!JSON.stringify(rows).includes(PASSWORD));
+        assert.ok(!JSON.stringify(rows).includes(PASSWORD), 'a password stands in clear in the users table');
       });
     });
 
@@ -214,7 +214,7 @@ for (const kind of stores()) {
         const html = await page.text();
         assert.match(html, /<form method="post" action="\/akun\/konfirmasi-password">/);
         assert.equal((await login(t, email, fresh)).item.status, '1', 'showing the page changes nothing');
-        assert.ok(await sessionWorks(t, before));
+        assert.ok(await sessionWorks(t, before), 'the session opened before showing the page still works');
 
         const done = await postForm(`${t.url}/akun/konfirmasi-password`, { token: link.token });
         assert.equal(done.status, 200);

@@ -50,7 +50,10 @@ for (const kind of stores()) {
         offices.map((o) => o.id),
         ['00', '01', '02', '03'],
       );
-      assert.ok(offices.every((o) => typeof o.nama === 'string'));
+      assert.ok(
+        offices.every((o) => typeof o.nama === 'string'),
+        JSON.stringify(offices),
+      );
     });
 
     it('computes the tenor and refuses dates that are not dates', async () => {
@@ -414,10 +417,13 @@ for (const kind of stores()) {
           return f.agent.api.get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: row.nomor, ...rest });
         }),
       );
-      assert.ok(answers.every((a) => a.status === 200 && ['0', '1'].includes(String(a.body?.[0]?.status))));
+      assert.ok(
+        answers.every((a) => a.status === 200 && ['0', '1'].includes(String(a.body?.[0]?.status))),
+        JSON.stringify(answers.map((a) => [a.status, a.body])),
+      );
       const final = await f.db.selectFrom('applications').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
       const plafon = Number(final.plafon);
-      assert.ok(amounts.includes(plafon));
+      assert.ok(amounts.includes(plafon), `stored amount ${plafon} is none of those sent: ${amounts.join(', ')}`);
       assert.equal(final.skep, `SKEP-${plafon}`);
       assert.equal(Number(final.ujrah), Math.round((plafon * 0.4) / 100));
     });
@@ -528,7 +534,10 @@ for (const kind of stores()) {
     it('numbers concurrent entries without gaps or twins', async () => {
       const before = await f.db.selectFrom('applications').select('nomor').where('office_id', '=', '02').where('line', '=', 'CB').execute();
       const answers = await Promise.all(Array.from({ length: 8 }, () => f.agent.api.get(A.scriptPengajuan, cbAgentForm(f))));
-      assert.ok(answers.every((a) => a.body?.[0]?.status === '1'));
+      assert.ok(
+        answers.every((a) => a.body?.[0]?.status === '1'),
+        JSON.stringify(answers.map((a) => a.body)),
+      );
       const rows = await f.db.selectFrom('applications').select('nomor').where('office_id', '=', '02').where('line', '=', 'CB').execute();
       const sequences = rows.map((r) => Number(r.nomor.slice(-6))).sort((a, b) => a - b);
       assert.deepEqual(

@@ -154,7 +154,7 @@ for (const kind of stores()) {
       const nomor = await submitted();
       const badge = async (who: Staff) => only((await who.api.get(B.loadNotification, { user_id: String(who.id), level_user: String(who.level) })).body);
       const clusterBadge = Number((await badge(s.cluster)).CB);
-      assert.ok(clusterBadge >= 1);
+      assert.ok(clusterBadge >= 1, `the cluster's badge shows ${clusterBadge} with an application waiting`);
 
       // each level in turn: it waits on that level's list only, and the others are refused
       for (const who of staffBefore(s, 'invoice')) {
@@ -197,17 +197,20 @@ for (const kind of stores()) {
       refusedWith(await approve(s.keuangan, nomor), M.AWAITING_PAYMENT);
 
       await confirmPayment(nomor);
-      assert.ok((await waitingNumbers(s.keuangan)).includes(nomor));
+      assert.ok((await waitingNumbers(s.keuangan)).includes(nomor), `${nomor} is not in the waiting list of finance once paid`);
       accepted(await approve(s.keuangan, nomor));
       assert.deepEqual(await stateOf(nomor), { status: 3, level: 8, invoice: 'Lunas', method: 'cash_base', issued: false });
-      assert.ok((await waitingNumbers(s.administrator)).includes(nomor));
+      assert.ok((await waitingNumbers(s.administrator)).includes(nomor), `${nomor} is not in the waiting list of the administrator`);
       accepted(await approve(s.administrator, nomor));
       assert.deepEqual(await stateOf(nomor), { status: 5, level: null, invoice: 'Lunas', method: 'cash_base', issued: true });
       assert.equal(only(await detailOf(s.administrator, nomor)).nama_status, 'Terbit Polis');
 
       assert.deepEqual(await ledgerSteps(nomor), ['draft@1', 'upload@1', 'pengajuan@1', ...inChainOrder(s).map((who) => `approve@${who.level}`)]);
       const history = (await historyOf(s.keuangan, nomor))!;
-      assert.ok(history.every((h) => h.nomor === nomor && /^\d{2}-\d{2}-\d{4}$/.test(String(h.tanggal)) && h.userapp !== null));
+      assert.ok(
+        history.every((h) => h.nomor === nomor && /^\d{2}-\d{2}-\d{4}$/.test(String(h.tanggal)) && h.userapp !== null),
+        JSON.stringify(history),
+      );
       assert.deepEqual(
         history.slice(3).map((h) => `${h.approval}|${h.session_type}`),
         inChainOrder(s).map((who) => `Approval ${levelOfStaff(who).name}|Disetujui`),
@@ -225,7 +228,7 @@ for (const kind of stores()) {
         history.filter((h) => h.userapp === null).map((h) => `${h.tanggal}|${h.approval}|${h.session_type}`),
         ['01-01-1970|Approval Keuangan|null', '01-01-1970|Approval Administrator|null'],
       );
-      assert.ok((await waitingNumbers(s.keuangan)).includes(nomor));
+      assert.ok((await waitingNumbers(s.keuangan)).includes(nomor), `${nomor} is not in the waiting list of finance`);
       accepted(await approve(s.keuangan, nomor));
       assert.deepEqual(await stateOf(nomor), { status: 3, level: 8, invoice: 'Belum Lunas', method: 'piutang', issued: false });
       accepted(await approve(s.administrator, nomor));
@@ -239,7 +242,7 @@ for (const kind of stores()) {
         const nomor = await submitted(variant);
         const produk = variant === 'sb-agen' ? 'surety_bond' : 'custom_bond';
         for (const who of staffBefore(s, 'kacab')) accepted(await approve(who, nomor));
-        assert.ok((await waitingNumbers(s.kacab, produk)).includes(nomor));
+        assert.ok((await waitingNumbers(s.kacab, produk)).includes(nomor), `${nomor} is not in the ${produk} waiting list of the kacab`);
         refusedWith(await approve(s.kacab, nomor, { metode_pembayaran: 'piutang' }), M.PIUTANG_AGENT_CB_ONLY);
         assert.deepEqual(await stateOf(nomor), { status: 3, level: 6, invoice: null, method: null, issued: false });
         accepted(await approve(s.kacab, nomor));
@@ -289,15 +292,15 @@ for (const kind of stores()) {
     it('keeps branch staff to their branch: lists, detail, history and decisions', async () => {
       const nomor = await submitted('cb-agen', '02');
       accepted(await approve(s.cluster, nomor));
-      assert.ok(!(await waitingNumbers(s.kanit03)).includes(nomor));
-      assert.ok(!(await allNumbers(s.kanit03)).includes(nomor));
+      assert.ok(!(await waitingNumbers(s.kanit03)).includes(nomor), `${nomor} of branch 02 is in the waiting list of the kanit of 03`);
+      assert.ok(!(await allNumbers(s.kanit03)).includes(nomor), `${nomor} of branch 02 is in the all-applications list of the kanit of 03`);
       assert.deepEqual(await detailOf(s.kanit03, nomor), []);
       assert.deepEqual(await historyOf(s.kanit03, nomor), []);
       refusedWith(await approve(s.kanit03, nomor), M.NOT_BRANCH);
       refusedWith(await reject({ ...f.cluster03, level: 3 }, nomor), M.NOT_BRANCH);
       assert.deepEqual(await stateOf(nomor), { status: 3, level: 4, invoice: null, method: null, issued: false });
       // finance and the administrator see every branch
-      assert.ok((await allNumbers(s.keuangan)).includes(nomor));
+      assert.ok((await allNumbers(s.keuangan)).includes(nomor), `${nomor} is not in the all-applications list of finance`);
       assert.equal(only(await detailOf(s.administrator, nomor)).nomor, nomor);
       // the level comes from the session: a forged level_user is refused before anything runs
       const forged = await s.kanit03.api.get(B.approveDataPengajuan, {
@@ -315,7 +318,7 @@ for (const kind of stores()) {
       const draft = (await newest()).nomor;
       const nomor = await submitted();
       for (const who of [s.cluster, s.keuangan]) {
-        assert.ok(!(await allNumbers(who)).includes(draft));
+        assert.ok(!(await allNumbers(who)).includes(draft), `draft ${draft} is in the all-applications list of level ${who.level}`);
         assert.deepEqual(await detailOf(who, draft), []);
         assert.deepEqual(await historyOf(who, draft), []);
         refusedWith(await approve(who, draft), M.NOT_FOUND);
@@ -336,7 +339,10 @@ for (const kind of stores()) {
         const answers = await Promise.all(Array.from({ length: 32 }, () => approve(s.cluster, nomor)));
         const applied = answers.filter((a) => String(a.status) !== '0');
         assert.equal(applied.length, 1, `round ${round}: ${JSON.stringify(answers.map((a) => a.message))}`);
-        assert.ok(answers.filter((a) => String(a.status) === '0').every((a) => a.message === M.ALREADY_DECIDED));
+        assert.ok(
+          answers.filter((a) => String(a.status) === '0').every((a) => a.message === M.ALREADY_DECIDED),
+          `round ${round}: ${JSON.stringify(answers.map((a) => a.message))}`,
+        );
         assert.deepEqual(
           (await ledgerSteps(nomor)).filter((step) => step.startsWith('approve')),
           ['approve@3'],

@@ -48,7 +48,7 @@ for (const kind of stores()) {
         assert.equal(new Set(texts.values()).size, 1, 'every coding carries the same answer');
         const rows = JSON.parse([...texts.values()][0]!.slice(1, -2)) as unknown[];
         assert.equal(rows.length, 30);
-        assert.ok([...texts.values()][0]!.length > 1024);
+        assert.ok([...texts.values()][0]!.length > 1024, 'the answer is large enough to be compressed');
       });
     }
 
@@ -56,7 +56,7 @@ for (const kind of stores()) {
       const res = await fetch(`${f.t.url}${API_BASE_PATH}${A.produk.name}?callback=cb&jenispenjaminan=CB`, { headers: { 'accept-encoding': 'br, gzip' } });
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-encoding'), null);
-      assert.ok((await res.text()).length < 1024);
+      assert.ok((await res.text()).length < 1024, 'a small answer goes uncompressed');
     });
   });
 }

@@ -85,7 +85,10 @@ function lineSlotReads(): Map<Key, RegExp[]> {
 
 describe('wire contract', () => {
   it('has at least the endpoints built with the foundation', () => {
-    assert.ok(built.some(([key]) => key === 'logout'));
+    assert.ok(
+      built.some(([key]) => key === 'logout'),
+      'logout is among the built endpoints',
+    );
   });
 
   it('loses no endpoint when the subsystems are merged: keys and names are unique', () => {
@@ -226,7 +229,7 @@ describe('values from the app client to a handler and back', () => {
       { status: '1', message: TRICKY },
       { status: 0, message: 'kedua' },
     ]);
-    assert.ok(seen);
+    assert.ok(seen, 'the server saw the call');
     assert.deepEqual(Object.keys(seen), ['nama', 'user', 'plafon', 'callback', 'user_id', 'level_user', 'pesan', '_']);
     const { callback, _, ...rest } = seen;
     assert.deepEqual(rest, { nama: values.nama, user: 'null', plafon: values.plafon, user_id: '', level_user: '3', pesan: values.pesan });

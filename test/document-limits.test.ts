@@ -38,7 +38,10 @@ for (const kind of stores()) {
       const first = await draft();
       const burst = await Promise.all(Array.from({ length: 8 }, () => upload(first.nomor, 100)));
       assert.equal(burst.filter((a) => a.status === '1').length, 3);
-      assert.ok(burst.filter((a) => a.status !== '1').every((a) => a.message === MSG.TOO_MANY_DOCUMENTS(3)));
+      assert.ok(
+        burst.filter((a) => a.status !== '1').every((a) => a.message === MSG.TOO_MANY_DOCUMENTS(3)),
+        JSON.stringify(burst),
+      );
       assert.equal(await stored(first.id), 3);
 
       // The account's 2 MB: one megabyte fits beside those 300 bytes, a second does not (10 of 12).

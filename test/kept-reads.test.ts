@@ -66,7 +66,7 @@ for (const kind of stores()) {
 
     it("see the server's own changes at once and another connection's as soon as the store tells", async () => {
       const before = await productNames();
-      assert.ok(before.length >= 2);
+      assert.ok(before.length >= 2, `at least two products to read, got ${JSON.stringify(before)}`);
       assert.deepEqual(await productNames(), before, 'a second ask is answered alike');
 
       await renameFirstProduct(f.db, 'Produk Ganti Sendiri');

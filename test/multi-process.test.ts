@@ -60,8 +60,8 @@ describe('two servers on one PostgreSQL', { skip: process.env.TEST_DATABASE_URL 
   it('takes a session made on one server on the other, and a sign-out on the other ends it on both', async () => {
     await withPassword('dua@test.id');
     const token = String((await signIn(a, 'dua@test.id', PASSWORD)).token);
-    assert.ok(token.length > 10);
-    assert.ok(await sessionWorks(b, token));
+    assert.ok(token.length > 10, `sign-in on A gave no token: ${token}`);
+    assert.ok(await sessionWorks(b, token), 'the session made on A works on B');
     assert.equal((await on(b, token).get(accounts.logout)).status, 200);
     assert.equal(await sessionWorks(b, token), false);
     await eventually(() => sessionWorks(a, token), false);

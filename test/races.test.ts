@@ -27,7 +27,10 @@ for (const kind of stores()) {
         .execute();
       const wrong = useSecret('tebakan-salah-1');
       const answers = await Promise.all(Array.from({ length: 64 }, () => login(f.t, 'tebak@test.id', wrong)));
-      assert.ok(answers.every((a) => a.item.status === '1'));
+      assert.ok(
+        answers.every((a) => a.item.status === '1'),
+        JSON.stringify(answers.map((a) => a.item.status)),
+      );
       const reasons = [...f.t.logs().matchAll(/"user":"tebak@test.id","outcome":"1","reason":"([a-z]+)/g)].map((m) => m[1]);
       assert.deepEqual(
         { verified: reasons.filter((r) => r === 'wrong').length, throttled: reasons.filter((r) => r === 'throttled').length },
@@ -55,7 +58,10 @@ for (const kind of stores()) {
         return a.body![0]!;
       });
       assert.equal(items.filter((i) => i.status === '1').length, 1);
-      assert.ok(items.filter((i) => i.status !== '1').every((i) => i.message === MSG.PRINCIPAL_EXISTS));
+      assert.ok(
+        items.filter((i) => i.status !== '1').every((i) => i.message === MSG.PRINCIPAL_EXISTS),
+        JSON.stringify(items),
+      );
       const rows = await f.db.selectFrom('principals').select('id').where('nama_lower', '=', 'pt serentak jaya').execute();
       assert.equal(rows.length, 1);
     });

@@ -73,10 +73,10 @@ describe('rate and fee', () => {
     it(`${amount} at ${rate} % with minimum ${minimum} costs ${fee}`, () => assert.equal(feeFor(amount, rate, minimum), fee));
   }
   it('accepts only well-formed rate tables', () => {
-    assert.ok(isRateTable(table));
-    assert.ok(!isRateTable({ steps: [{ upToMonths: 0, rate: '0.1' }], perStarted12Months: '0.1' }));
-    assert.ok(!isRateTable({ steps: [{ upToMonths: 3, rate: '1e-3' }], perStarted12Months: '0.1' }));
-    assert.ok(!isRateTable({ steps: [] }));
+    assert.equal(isRateTable(table), true, 'the shipped table');
+    assert.equal(isRateTable({ steps: [{ upToMonths: 0, rate: '0.1' }], perStarted12Months: '0.1' }), false, 'a step of 0 months');
+    assert.equal(isRateTable({ steps: [{ upToMonths: 3, rate: '1e-3' }], perStarted12Months: '0.1' }), false, 'a rate in exponent form');
+    assert.equal(isRateTable({ steps: [] }), false, 'no steps and no yearly rate');
   });
 });
 

@@ -50,8 +50,8 @@ describe('format_number', () => {
         assert.equal(out.replace(/,/g, ''), digits);
         const groups = out.split(',');
         for (const g of groups.slice(1)) assert.equal(g.length, 3);
-        assert.ok(groups[0]!.length >= 1 || digits === '');
-        assert.ok(groups[0]!.length <= 3);
+        assert.ok(groups[0]!.length >= 1 || digits === '', `${digits} -> ${out}`);
+        assert.ok(groups[0]!.length <= 3, `${digits} -> ${out}`);
       }),
     );
   });

@@ -276,7 +276,7 @@ describe('dispatch', () => {
   it('runs only the common steps on a screen in no table', () => {
     const { started, feature } = recorder();
     const { p, ctx } = run(customerArea, 'tentang-kami-nuvara', {}, [feature]);
-    assert.ok(ctx);
+    assert.ok(ctx, 'a screen in no table still gets a context');
     assert.deepEqual(p.moves, []);
     assert.deepEqual(started, ['wire:logout', 'wire:choices']);
   });

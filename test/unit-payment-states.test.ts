@@ -58,10 +58,10 @@ describe('invoice payment states', () => {
       it(name, () => {
         const r = confirmationMove({ application, invoice: invoice as never });
         if (expected === 'to 7') {
-          assert.ok(r.ok);
+          assert.ok(r.ok, JSON.stringify(r));
           assert.deepEqual(r.value, { from: { status: application.status, level: application.level }, to: { status: STATUS.verifyingPayment, level: null } });
         } else {
-          assert.ok(!r.ok);
+          assert.ok(!r.ok, JSON.stringify(r));
           assert.equal(r.message, expected);
         }
       });

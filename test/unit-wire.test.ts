@@ -80,7 +80,7 @@ describe('GET call addresses', () => {
       queryOf(lastUrl()).map(([k]) => k),
       ['callback', '_'],
     );
-    assert.ok(lastUrl().includes('/kantor.php?callback='));
+    assert.ok(lastUrl().includes('/kantor.php?callback='), lastUrl());
   });
 
   it('orders callback, then the named values, then _', async () => {
@@ -154,7 +154,7 @@ describe('GET call addresses', () => {
     // one screen's client: _ only grows
     const fromA = seen.filter((_, i) => i % 2 === 1).map(([, n]) => n);
     for (let i = 1; i < fromA.length; i++) assert.ok(fromA[i]! > fromA[i - 1]!, `${fromA[i]} after ${fromA[i - 1]}`);
-    for (const [, n] of seen) assert.ok(Number.isInteger(n) && n >= 5_000);
+    for (const [, n] of seen) assert.ok(Number.isInteger(n) && n >= 5_000, `_=${n}`);
   });
 
   it('POSTs a secret endpoint with the same pairs in the body and nothing in the address', async () => {

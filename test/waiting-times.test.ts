@@ -90,7 +90,11 @@ for (const kind of stores()) {
       assert.equal(list[0]!.batas_waktu, wib('2026-12-09T09:00:00'));
       assert.ok(Date.parse(String(list[2]!.batas_waktu)) - Date.now() > DAY, 'a row that came just now is not late');
       // The all-applications list keeps its own rows and fields.
-      assert.ok((await listOf(B.dataPengajuanAdmin, s.cluster)).every((r) => Object.keys(r).join() === 'nomor,status'));
+      assert.deepEqual(
+        (await listOf(B.dataPengajuanAdmin, s.cluster)).map((r) => Object.keys(r).join()).filter((k) => k !== 'nomor,status'),
+        [],
+        'the all-applications rows carry only nomor and status',
+      );
     });
 
     it('the history and the analysis notes say how long each level waited, in working time', async () => {
@@ -110,7 +114,7 @@ for (const kind of stores()) {
       assert.equal(timed[0]!.lama_menunggu, '2 hari 3 jam');
       // The kanit has waited a week and more since that Thursday.
       assert.match(String(timed[1]!.lama_menunggu), /^\d+ hari( \d+ jam)?$/);
-      assert.ok(Number(/^\d+/.exec(String(timed[1]!.lama_menunggu))![0]) >= 5);
+      assert.ok(Number(/^\d+/.exec(String(timed[1]!.lama_menunggu))![0]) >= 5, `the kanit waited ${timed[1]!.lama_menunggu}`);
 
       const notes = (await f.agent.api.get(A.detailPengajuan, { notrans: a.nomor })).body![0]!.hasilanalisa as Item[];
       assert.deepEqual(
@@ -164,7 +168,11 @@ for (const kind of stores()) {
               rows.map((r) => [r[0], r[2]]),
               shown.map((r) => [r.nomor, r.status]),
             );
-            assert.ok(rows.every((r) => r[1] === 'Custom Bond'));
+            assert.deepEqual(
+              rows.map((r) => r[1]).filter((kind) => kind !== 'Custom Bond'),
+              [],
+              'the Custom Bond file holds only Custom Bond rows',
+            );
             assert.equal(
               rows.some((r) => r[0] === other),
               who === s.kanit03 && list === 'all',

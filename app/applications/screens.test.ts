@@ -127,7 +127,10 @@ describe('the detail screen', () => {
   it('the Surety Bond detail is named by the financing id and shows its own number', async () => {
     const { p, doc } = openScreen(screenOf('detail', { line: 'SB', role: 'principal' }), 'principal', { 'detailpengajuanprincipalsb.php': [DETAIL_ITEM] });
     await settle();
-    assert.ok(p.requests.some((r) => /detailpengajuanprincipalsb\.php\?pembId=11&callback=/.test(r.url)));
+    assert.ok(
+      p.requests.some((r) => /detailpengajuanprincipalsb\.php\?pembId=11&callback=/.test(r.url)),
+      `no Surety Bond detail call by pembId among ${p.requests.map((r) => r.url).join(' ')}`,
+    );
     assert.equal(doc.getElementById('lbltransaksi')!.textContent, 'SB-9');
     assert.equal((doc.getElementById('pembiayaanid') as HTMLInputElement).value, '11');
     assert.equal((doc.getElementById('useremail') as HTMLInputElement).value, 'principal@contoh.co.id');

@@ -267,7 +267,7 @@ describe('the detail screens', () => {
     assert.equal(byId('label_transaksi').textContent, 'Loading Data ...');
     assert.equal(byId('header_nomor_polis').textContent, 'Loading Data ...');
     await settle();
-    assert.ok(p.moves.length === 0);
+    assert.deepEqual(p.moves, [], 'opening the approval screen moves nowhere');
     assert.equal(withoutStamps(calls().find((c) => c.startsWith('detail_'))!), 'detail_data_pengajuan_admin.php?callback=C&nomor_polis=CB-1&level_user=3&_=N');
     assert.equal(byId('label_transaksi').textContent, 'CB-02-2026-000001');
     assert.equal(byId('header_nomor_polis').textContent, 'CB-02-2026-000001');

@@ -22,7 +22,7 @@ function openScreen(answers: unknown[][], query = '') {
     const cb = /[?&]callback=([^&]*)/.exec(url)?.[1] ?? 'cb';
     return { ok: true, status: 200, statusText: 'OK', text: `${cb}(${JSON.stringify(answers[n++] ?? [])})` };
   };
-  assert.ok(init_script_nuvara(p, AREAS.customer, [policyCheckFeature]));
+  assert.ok(init_script_nuvara(p, AREAS.customer, [policyCheckFeature]), 'the policy check screen starts');
   const doc = p.window.document as unknown as Document;
   const check = async (nomor: string) => {
     (doc.getElementById('req_cek_nomor') as HTMLInputElement).value = nomor;

@@ -166,7 +166,7 @@ describe('approval chain', () => {
       paymentMethod: 'piutang',
       note: '  Piutang disetujui \n',
     });
-    assert.ok(result.ok);
+    assert.ok(result.ok, JSON.stringify(result));
     assert.deepEqual(result.value.history, { step: 'approve', level: USER_LEVEL.kacab, statusAfter: 3, note: 'Piutang disetujui' });
     assert.deepEqual(result.value.from, { status: 3, level: 6 });
     assert.equal(result.value.done, 'RECEIVABLE');
@@ -178,7 +178,7 @@ describe('approval chain', () => {
       paymentMethod: 'cash_base',
       note: 'Kurang',
     });
-    assert.ok(rejected.ok);
+    assert.ok(rejected.ok, JSON.stringify(rejected));
     assert.deepEqual(rejected.value.history, { step: 'reject', level: 3, statusAfter: 6, note: 'Kurang' });
     assert.equal(rejected.value.nextLevel, null);
   });

@@ -108,14 +108,14 @@ describe('back-office pages as built', () => {
     assert.equal(bar.textContent, 'Data Polis :: ');
     assert.equal(bar.getAttribute('aria-expanded'), 'false');
     const panel = doc.getElementById(bar.getAttribute('aria-controls')!)!;
-    assert.ok(panel.hidden && panel.contains(doc.getElementById('label_transaksi')));
+    assert.ok(panel.hidden && panel.contains(doc.getElementById('label_transaksi')), 'the policy data starts folded, holding the number');
     assert.equal(textOf(doc, '#approval-data-pengajuan h2'), 'Input Hasil Analisis');
     const note = doc.getElementById('input-hasil-analisa')!;
     assert.equal(note.tagName, 'TEXTAREA');
     assert.equal(note.getAttribute('placeholder'), 'Enter your message');
     assert.equal(textOf(doc, 'label[for="input-hasil-analisa"]'), 'Enter your Message (required)');
     const payment = doc.getElementById('payment-method') as HTMLSelectElement;
-    assert.ok(payment.disabled && payment.closest('[hidden]'));
+    assert.ok(payment.disabled && payment.closest('[hidden]'), 'the payment method starts disabled and hidden');
     assert.equal(textOf(doc, 'label[for="payment-method"]'), 'Pilih Jenis Pembayaran');
     assert.deepEqual(
       Array.from(payment.options).map((o) => [o.value, o.textContent, o.selected]),
@@ -140,7 +140,7 @@ describe('back-office pages as built', () => {
   it('the history table heads the number over its four columns', () => {
     const doc = built('admin/detail-history-data-pengajuan-admin-nuvara');
     assert.equal(textOf(doc, 'main h1'), 'Data History Pengajuan');
-    assert.ok(doc.getElementById('header_nomor_polis')!.closest('thead'));
+    assert.ok(doc.getElementById('header_nomor_polis')!.closest('thead'), 'the number stands in the table head');
     assert.deepEqual(texts(doc, 'thead tr:last-child th'), ['Tanggal Approval', 'Approval', 'User', 'Status Kegiatan']);
     assert.ok(doc.querySelector('.table-scroll table'), 'the table scrolls inside its own box');
   });
@@ -159,8 +159,8 @@ describe('back-office pages as built', () => {
       ],
     );
     const npwp = doc.getElementById('npwp-register-agen') as HTMLInputElement;
-    assert.ok(npwp.hidden && npwp.disabled && doc.getElementById('div-npwp-register-agen')!.hidden);
-    assert.ok(!doc.getElementById('div-nik-register-agen')!.hidden);
+    assert.ok(npwp.hidden && npwp.disabled && doc.getElementById('div-npwp-register-agen')!.hidden, 'the NPWP field starts hidden and disabled');
+    assert.equal(doc.getElementById('div-nik-register-agen')!.hidden, false, 'the NIK field starts shown');
     for (const [id, label, type] of [
       ['nik-register-agen', 'NIK', 'text'],
       ['npwp-register-agen', 'NPWP', 'text'],

@@ -40,8 +40,8 @@ describe('company content file', () => {
         minimumFee: { cbAgen: 0, cbPrincipal: 0, sbAgen: 0, sbPrincipal: 0 },
       }).html;
       assert.ok(page.includes('&lt;b&gt;Kantor&lt;/b&gt; &amp; &quot;Pusat&quot;<br>Jalan Dua<br>Kota Tiga'), page);
-      assert.ok(page.includes('<li>IG : @operator_sendiri</li>'));
-      assert.ok(!page.includes('<b>Kantor'));
+      assert.ok(page.includes('<li>IG : @operator_sendiri</li>'), page);
+      assert.ok(!page.includes('<b>Kantor'), page);
     } finally {
       delete process.env.COMPANY_CONTENT;
       rmSync(dir, { recursive: true, force: true });
