@@ -13,7 +13,7 @@ import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { PRODUCT_LINES } from '../protocol/product-lines.ts';
 import { payments as Pay } from '../protocol/payments.ts';
-import { rupiah } from '../server/payments/certificate.ts';
+import { rupiah } from '../server/core/amounts.ts';
 import { localDate } from '../server/payments/invoices.ts';
 import { issueUnsubscribeLink } from '../server/mail/unsubscribe.ts';
 import {

@@ -10,7 +10,7 @@ import { sendPrivateFile } from '../http/private-file.ts';
 import type { SubsystemOptions } from '../core/subsystem.ts';
 import { storedDocument } from './repository.ts';
 import type { Db } from '../db/connection.ts';
-import { maySeeProof } from '../payments/proof-access.ts';
+import { maySeeProof } from '../core/file-access.ts';
 import { storedProof } from '../payments/repository.ts';
 import { DOCX_TYPE, spkmgrDocx } from './spkmgr-template.ts';
 

@@ -8,7 +8,8 @@ import type { Executor } from '../db/connection.ts';
 import { compiledOnce } from '../db/statements.ts';
 import { rupiahInWords } from './amount-words.ts';
 import type { Settings } from '../settings.ts';
-import { type CertificateFacts, dateInWords, makeCertificate, policyCheckAddress, rupiah, sha256Hex } from './certificate.ts';
+import { rupiah } from '../core/amounts.ts';
+import { type CertificateFacts, dateInWords, makeCertificate, policyCheckAddress, sha256Hex } from './certificate.ts';
 
 /** Who issues the certificates: the company details of the settings. */
 export type Issuer = Pick<Settings, 'publicOrigin' | 'certificate'>;
