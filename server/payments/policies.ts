@@ -1,5 +1,6 @@
 // Issued policies: the certificate made and stored when the administrator issues, the public
 // policy check, and the certificate's lookup for its download.
+import { html } from '../../lib/html.ts';
 import { STATUS } from '../../protocol/status.ts';
 import type { PolicyCheckItem } from '../../protocol/public.ts';
 import { LRUCache } from 'lru-cache';
@@ -65,9 +66,6 @@ export function storedCertificate(db: Executor, nomor: string) {
     .executeTakeFirst();
 }
 
-const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
-
 /** Longer input names no policy: a number is far shorter. */
 const LOOKUP_LIMIT = 100;
 
@@ -130,6 +128,6 @@ function policyAnswer(p: CheckRow): PolicyCheckItem {
     ['Tanggal Terbit', dateInWords(p.issued_at)],
     ['SHA-256 Sertifikat', p.sha256],
   ];
-  const label = `<p><strong>Data Polis</strong></p><ul>${rows.map(([k, v]) => `<li><em>${escapeHtml(k)}</em>: ${escapeHtml(v)}</li>`).join('')}</ul>`;
+  const label = html`<p><strong>Data Polis</strong></p><ul>${rows.map(([k, v]) => html`<li><em>${k}</em>: ${v}</li>`)}</ul>`.html;
   return { status: cancelled ? 'B' : 'Y', label };
 }
