@@ -21,7 +21,7 @@ import { transact } from '../core/transaction.ts';
 import type { Db } from '../db/connection.ts';
 import { queueStatusMail } from '../mail/outbox.ts';
 import { PAYMENT_MESSAGES as M, type PaymentCode, refuse } from './messages.ts';
-import { confirmationMove, listState } from './payment-states.ts';
+import { applicantMayAct, confirmationMove, listState } from './payment-states.ts';
 import * as repo from './repository.ts';
 
 const SEARCH_LIMIT = 100;
@@ -69,8 +69,6 @@ const fieldNamed = (form: Form, id: string) => {
   return f;
 };
 
-type Refusal = { ok: false; code: PaymentCode; message: string };
-
 /** `upload_bukti_bayar.php`: stores (1) or replaces (2) the proof of the caller's unpaid invoice. */
 export async function uploadProof(db: Db, caller: Caller, params: Params, now = new Date()): Promise<Result<ProofOutcome, PaymentCode>> {
   const noReg = text(params, fieldNamed(PAYMENT_PROOF_FORM, 'notrans').name);
@@ -79,8 +77,8 @@ export async function uploadProof(db: Db, caller: Caller, params: Params, now = 
   return transact(db, async (tx): Promise<Result<ProofOutcome, PaymentCode>> => {
     const i = noReg === '' ? undefined : await repo.ownInvoiceAnyLine(tx, caller.id, noReg);
     if (!i) return refuse('INVOICE_NOT_FOUND');
-    const state = stateRefusal(i.status as InvoiceStatus);
-    if (state) return state;
+    const open = applicantMayAct(i.status as InvoiceStatus);
+    if (!open.ok) return open;
     if (!pdf.ok) return pdf;
     const fileName = `${randomBytes(16).toString('hex')}.pdf`;
     const at = now.toISOString();
@@ -99,40 +97,38 @@ export async function uploadProof(db: Db, caller: Caller, params: Params, now = 
   });
 }
 
-function stateRefusal(status: InvoiceStatus): Refusal | null {
-  if (status === INVOICE_STATUS.confirmed) return refuse('ALREADY_CONFIRMED');
-  if (status === INVOICE_STATUS.paid) return refuse('ALREADY_PAID');
-  if (status === INVOICE_STATUS.cancelled) return refuse('INVOICE_CANCELLED');
-  return null;
-}
-
 /** The confirmation form's values, each checked; the first wrong field is told. */
-function readConfirmation(params: Params, total: number, invoiceDate: string, today: string) {
+function readConfirmation(
+  params: Params,
+  total: number,
+  invoiceDate: string,
+  today: string,
+): Result<{ amount: number; paidOn: string; reference: string; sender: string }, PaymentCode> {
   const value = (id: string) => text(params, fieldNamed(PAYMENT_CONFIRMATION_FORM, id).name);
-  const required = (id: string): Refusal | string => {
+  const required = (id: string): Result<string, PaymentCode> => {
     const f = fieldNamed(PAYMENT_CONFIRMATION_FORM, id);
     const v = value(id);
     if (v === '') return refuse('REQUIRED', f.caption ?? f.name);
     if (f.limit !== undefined && v.length > f.limit) return refuse('TOO_LONG', f.caption ?? f.name);
-    return v;
+    return ok(v);
   };
   const amountText = required('pembayaran');
-  if (typeof amountText !== 'string') return amountText;
-  const amount = parseAmount(amountText);
+  if (!amountText.ok) return amountText;
+  const amount = parseAmount(amountText.value);
   if (amount === null) return refuse('BAD_AMOUNT');
   if (amount !== total) return refuse('AMOUNT_NOT_TOTAL', rupiah(total));
   const dateText = required('tglbayar');
-  if (typeof dateText !== 'string') return dateText;
-  const date = parseDate(dateText);
+  if (!dateText.ok) return dateText;
+  const date = parseDate(dateText.value);
   if (!date) return refuse('BAD_DATE');
   const paidOn = formatDate(date);
   if (paidOn > today) return refuse('DATE_IN_FUTURE');
   if (paidOn < invoiceDate) return refuse('DATE_BEFORE_INVOICE');
   const reference = required('referensi');
-  if (typeof reference !== 'string') return reference;
+  if (!reference.ok) return reference;
   const sender = required('pengirim');
-  if (typeof sender !== 'string') return sender;
-  return { amount, paidOn, reference, sender };
+  if (!sender.ok) return sender;
+  return ok({ amount, paidOn, reference: reference.value, sender: sender.value });
 }
 
 /** The four confirmation endpoints: the caller's invoice moves to "K" and its application to finance. */
@@ -149,8 +145,9 @@ export async function confirmPayment(db: Db, caller: Caller, line: ProductLine, 
     });
     if (!move.ok) return move;
     if (!(await repo.proofOf(tx, i.id))) return refuse('NO_PROOF');
-    const form = readConfirmation(params, Number(i.total), localDate(i.created_at), localDate(now));
-    if ('ok' in form) return form;
+    const read = readConfirmation(params, Number(i.total), localDate(i.created_at), localDate(now));
+    if (!read.ok) return read;
+    const form = read.value;
     const at = now.toISOString();
     const confirmed = await repo.confirmInvoice(tx, i.id, {
       status: INVOICE_STATUS.confirmed,

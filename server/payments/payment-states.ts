@@ -17,6 +17,18 @@ export function listState(text: string | undefined): InvoiceStatus | null {
   return text !== undefined && Object.hasOwn(LIST_STATES, text) ? LIST_STATES[text as InvoiceListState] : null;
 }
 
+/** Why the applicant may no longer act on an invoice in these states (upload a proof, confirm). */
+const CLOSED: Partial<Record<InvoiceStatus, PaymentCode>> = {
+  [INVOICE_STATUS.confirmed]: 'ALREADY_CONFIRMED',
+  [INVOICE_STATUS.paid]: 'ALREADY_PAID',
+  [INVOICE_STATUS.cancelled]: 'INVOICE_CANCELLED',
+};
+
+export function applicantMayAct(status: InvoiceStatus): Result<undefined, PaymentCode> {
+  const closed = CLOSED[status];
+  return closed ? refuse(closed) : ok();
+}
+
 export interface ConfirmationState {
   application: { status: number; level: number | null; policyIssued: boolean };
   invoice: { status: InvoiceStatus; method: PaymentMethod };
@@ -26,13 +38,8 @@ export interface ConfirmationState {
 export function confirmationMove(
   s: ConfirmationState,
 ): Result<{ from: { status: number; level: number | null }; to: { status: StatusCode; level: null } }, PaymentCode> {
-  const refusals: Partial<Record<InvoiceStatus, PaymentCode>> = {
-    [INVOICE_STATUS.confirmed]: 'ALREADY_CONFIRMED',
-    [INVOICE_STATUS.paid]: 'ALREADY_PAID',
-    [INVOICE_STATUS.cancelled]: 'INVOICE_CANCELLED',
-  };
-  const refusal = refusals[s.invoice.status];
-  if (refusal) return refuse(refusal);
+  const open = applicantMayAct(s.invoice.status);
+  if (!open.ok) return open;
   if (!PAYMENT_STEPS.confirm.from.includes(s.invoice.status)) return refuse('INVOICE_NOT_FOUND');
   const { status, level, policyIssued } = s.application;
   const to = { status: STATUS.verifyingPayment, level: null };
