@@ -1,7 +1,7 @@
 // The composition root: buildServer(settings) makes the whole guarantee server (store, API,
 // stored files and the app's pages) from the transport and the table of subsystems. It does
 // not listen; main.ts does, and tests start it on an ephemeral port.
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import { join } from 'node:path';
@@ -15,8 +15,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { compiledOnce } from './db/statements.ts';
 import { createApiRouter } from './http/api.ts';
 import { registerErrorAnswers } from './http/error-answers.ts';
-import { mayOpenFileWithCookie } from './http/origin.ts';
-import { sessionToken } from './http/session-cookie.ts';
+import { createFileRouter } from './http/file-routes.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { redactUrl } from './http/wire.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -140,14 +139,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const resolveCaller = (token: string | undefined) => resolveSession(app.db, token, settings.sessionIdleSeconds);
   const api = createApiRouter(app, resolveCaller, options.handlers);
-  // Stored files are opened by address, so their cookie callers are held to the file rule of origins.
-  const fileCaller = (request: FastifyRequest) => {
-    const token = sessionToken(request);
-    if (token.source === 'cookie' && !mayOpenFileWithCookie(request, settings.publicOrigin)) return Promise.resolve(null);
-    return resolveCaller(token.value);
-  };
+  const files = createFileRouter(app, resolveCaller);
   for (const subsystem of SUBSYSTEMS) {
-    await server.register(subsystem.plugin, { app, api, callerOf: fileCaller });
+    await server.register(subsystem.plugin, { app, api, files });
   }
   api.assertComplete();
   await registerStaticApp(server, settings.appDir);

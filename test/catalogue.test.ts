@@ -31,9 +31,9 @@ const rowsOf = (text: string) => {
   const read = readCatalogueFile(text);
   assert.ok(read.ok, JSON.stringify(read));
   return {
-    products: read.catalogue.products.map((p) => p.row),
-    obligees: read.catalogue.obligees.map((o) => o.row),
-    offices: read.catalogue.offices.map((o) => o.row),
+    products: read.value.products.map((p) => p.row),
+    obligees: read.value.obligees.map((o) => o.row),
+    offices: read.value.offices.map((o) => o.row),
   };
 };
 

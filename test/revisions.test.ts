@@ -10,7 +10,7 @@ import { publicTools } from '../protocol/public.ts';
 import type { Endpoint } from '../protocol/endpoint.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
-import { HISTORY_STEP } from '../server/applications/history.ts';
+import { HISTORY_STEP } from '../server/core/history-steps.ts';
 import {
   addReviewChain,
   type Caller,

@@ -2,8 +2,9 @@
 // and what the approval badge counts.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { parseAmount } from '../server/applications/amounts.ts';
-import { parseDate, tenorMonths } from '../server/applications/dates.ts';
+import { parseAmount } from '../server/core/amounts.ts';
+import { tenorMonths } from '../server/applications/tenor.ts';
+import { parseDate } from '../server/core/calendar-dates.ts';
 import { feeFor, isRateTable, rateFor, type RateTable } from '../server/applications/rates.ts';
 import { transactionNumber } from '../server/applications/drafts.ts';
 import { analysisNotes } from '../server/applications/views.ts';

@@ -3,9 +3,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { STATUS } from '../protocol/status.ts';
-import { INVOICE_STATUS as I, PAYMENT_METHOD } from '../server/backoffice/approval-chain.ts';
+import { INVOICE_STATUS as I, PAYMENT_METHOD, stepsFrom } from '../server/core/invoice-terms.ts';
 import { PAYMENT_MESSAGES as M } from '../server/payments/messages.ts';
-import { confirmationMove, listState, stepsFrom } from '../server/payments/payment-states.ts';
+import { confirmationMove, listState } from '../server/payments/payment-states.ts';
 
 describe('invoice payment states', () => {
   it('names the steps that move each state', () => {

@@ -20,7 +20,7 @@ import { type ApplicationCode, refuse } from './messages.ts';
 import * as repo from './repository.ts';
 import { takeAddressHit } from '../accounts/repository.ts';
 import { lockKey } from '../db/key-lock.ts';
-import { HISTORY_STEP } from './history.ts';
+import { HISTORY_STEP } from '../core/history-steps.ts';
 
 type Tx = Transaction<Database>;
 type Outcome<T> = Result<T, ApplicationCode>;

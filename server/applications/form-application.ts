@@ -4,12 +4,13 @@
 import { FIELD_LIMIT, type Form, type FormField, fieldOf, messageCaptionOf } from '../../protocol/forms.ts';
 import { APPLICANT_ROLE_LIST, type ApplicantRole, PRODUCT_LINE_LIST, type ProductLineSpec } from '../../protocol/product-lines.ts';
 import { PROCESS_STEP } from '../../protocol/status.ts';
-import type { Params } from '../core/params.ts';
+import { type Params, text } from '../core/params.ts';
 import { ok } from '../core/result.ts';
 import { parseRowId } from '../core/row-ids.ts';
 import type { ApplicationTable } from '../db/schema.ts';
-import { formatDate, tenorMonths } from './dates.ts';
-import { FormReader, type Read, readValue, requiredAmount, requiredDate, requiredId, requiredText, text } from './form-fields.ts';
+import { formatDate } from '../core/calendar-dates.ts';
+import { FormReader, type Read, readValue, requiredAmount, requiredDate, requiredId, requiredText } from './form-fields.ts';
+import { tenorMonths } from './tenor.ts';
 import { type PlainCode, refuse } from './messages.ts';
 import type { ApplicationKey } from './repository.ts';
 

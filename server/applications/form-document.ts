@@ -1,12 +1,11 @@
 // The document upload form: category, description and the PDF itself, Base64 in a form field.
 // Names, captions and whether a description is required come from the form's record; the
 // checks run in the order they always have: category, description, file.
-import { MAX_UPLOAD_DOKUMEN } from '../../protocol/documents.ts';
 import { type Form, fieldOf } from '../../protocol/forms.ts';
 import type { ProductLineSpec } from '../../protocol/product-lines.ts';
-import type { Params } from '../core/params.ts';
-import { ok } from '../core/result.ts';
-import { FormReader, type Read, readValue, text } from './form-fields.ts';
+import { type Params, text } from '../core/params.ts';
+import { decodePdf } from '../core/pdf-upload.ts';
+import { FormReader, type Read, readValue } from './form-fields.ts';
 import { refuse } from './messages.ts';
 
 export interface DocumentUpload {
@@ -14,8 +13,6 @@ export interface DocumentUpload {
   keterangan: string | null;
   pdf: Buffer;
 }
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
  * A stored document's name, which a person recognises in a list: the application's number, the
@@ -42,18 +39,6 @@ export function readDocumentUpload(line: ProductLineSpec, form: Form, params: Pa
   reader.check(() => (line.documentCategories.some((c) => c.value === category) ? undefined : refuse('BAD_CATEGORY')));
   const description = fieldOf(form, 'keterangan');
   const keterangan = description ? reader.read((p) => readValue(p, description)) : null;
-  const pdf = reader.read((p) => decodePdf(p[field('file').name]));
+  const pdf = reader.read((p) => decodePdf(p[field('file').name], refuse));
   return reader.result(() => ({ category, keterangan, pdf }));
-}
-
-/** The decoded PDF of an upload field, or a refusal saying what is wrong with it. */
-export function decodePdf(base64: string | undefined): Read<Buffer> {
-  const data = (base64 ?? '').trim();
-  if (data === '') return refuse('FILE_EMPTY');
-  if (data.length % 4 !== 0 || !BASE64.test(data)) return refuse('FILE_NOT_BASE64');
-  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
-  if ((data.length / 4) * 3 - padding > MAX_UPLOAD_DOKUMEN) return refuse('FILE_TOO_LARGE');
-  const bytes = Buffer.from(data, 'base64');
-  if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') return refuse('FILE_NOT_PDF');
-  return ok(bytes);
 }

@@ -2,22 +2,15 @@
 // says which field is wrong. A FormReader runs a form's readers in field order and keeps the
 // first refusal, so a form is refused for its first bad field, whatever follows.
 import { type FormField, messageCaptionOf } from '../../protocol/forms.ts';
-import { carriesValue, type Params } from '../core/params.ts';
+import { type Params, text } from '../core/params.ts';
 import { isContactEmail, isNpwp, npwpDigits } from '../core/formats.ts';
 import { ok, type Refused, type Result } from '../core/result.ts';
 import { parseRowId } from '../core/row-ids.ts';
-import { parseAmount } from './amounts.ts';
-import { formatDate, parseDate, type CalendarDate } from './dates.ts';
+import { parseAmount } from '../core/amounts.ts';
+import { formatDate, parseDate, type CalendarDate } from '../core/calendar-dates.ts';
 import { type ApplicationCode, type PlainCode, refuse } from './messages.ts';
 
 export type Read<T> = Result<T, ApplicationCode>;
-
-/** The trimmed text of a field, or '' when absent, empty or the app's "null". */
-export function text(params: Params, name: string | undefined): string {
-  if (!name) return '';
-  const value = params[name];
-  return carriesValue(value) ? value.trim() : '';
-}
 
 export function optionalText(params: Params, name: string | undefined, caption: string, max: number): Read<string | null> {
   const value = text(params, name);

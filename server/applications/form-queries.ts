@@ -1,11 +1,11 @@
 // The parameters of the look-up calls: tenor and fee quotes, and the finders' search texts.
-import type { Params } from '../core/params.ts';
+import { type Params, text } from '../core/params.ts';
 import { ok } from '../core/result.ts';
 import { parseRowId } from '../core/row-ids.ts';
-import { parseAmount } from './amounts.ts';
-import { type CalendarDate, parseDate } from './dates.ts';
+import { parseAmount } from '../core/amounts.ts';
+import { type CalendarDate, parseDate } from '../core/calendar-dates.ts';
 import { FIELD_LIMIT } from '../../protocol/forms.ts';
-import { type Read, text } from './form-fields.ts';
+import type { Read } from './form-fields.ts';
 import { refuse } from './messages.ts';
 
 /** Either date may be missing (the tenor is then 0); a date that is given must be one. */

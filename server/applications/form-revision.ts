@@ -1,9 +1,9 @@
 // The revision request's form, read from its record in protocol/forms.ts: the kind of revision
 // (only "Input Baru / Batal" is offered) and the applicant's note, which must say something.
 import { type Form, messageCaptionOf, REVISION_KIND } from '../../protocol/forms.ts';
-import type { Params } from '../core/params.ts';
+import { type Params, text } from '../core/params.ts';
 import { ok } from '../core/result.ts';
-import { type Read, readValue, text } from './form-fields.ts';
+import { type Read, readValue } from './form-fields.ts';
 import { refuse } from './messages.ts';
 
 export interface RevisionForm {

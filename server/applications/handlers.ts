@@ -9,7 +9,7 @@ import { APPLICANT_ROLE_LIST, PRODUCT_LINES, PRODUCT_LINE_LIST, type ProductLine
 import type { Caller } from '../core/caller.ts';
 import { type CallContext, defineHandlers, type Handlers, handlersByEndpoint, signedInCaller } from '../core/handlers.ts';
 import type { Result } from '../core/result.ts';
-import { tenorMonths } from './dates.ts';
+import { tenorMonths } from './tenor.ts';
 import * as drafts from './drafts.ts';
 import type { FeeAudience } from './fee.ts';
 import { type Applying, readApplicationKey, readEdit, readEntry } from './form-application.ts';
@@ -23,7 +23,7 @@ import { APPLICATION_MESSAGES, type ApplicationCode } from './messages.ts';
 import * as parties from './parties.ts';
 import { requestRevision } from './revisions.ts';
 import { detail as detailOf } from './views.ts';
-import { holidaysOf } from '../backoffice/level-waits.ts';
+import { holidaysOf } from '../core/working-time.ts';
 
 type Outcomes<T> = Result<T, ApplicationCode>;
 

@@ -1,14 +1,14 @@
 // The applications subsystem: look-ups, fee, entry, edit, documents and lists, the stored
 // documents under upload/ and the SPKMGR template.
 import type { Subsystem } from '../core/subsystem.ts';
-import { registerApplicationFileRoutes } from './file-routes.ts';
+import { applicationFileRoutes } from './file-routes.ts';
 import { applicationsHandlers } from './handlers.ts';
 
 export const applications: Subsystem = {
   name: 'applications',
   handlers: applicationsHandlers,
-  async plugin(server, { app, api, callerOf }) {
+  async plugin(server, { app, api, files }) {
     api.register(server, applicationsHandlers);
-    await registerApplicationFileRoutes(server, app, callerOf);
+    files.register(server, applicationFileRoutes(app));
   },
 };

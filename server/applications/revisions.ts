@@ -3,7 +3,7 @@
 // guarded update (a review decision that moved it meanwhile gets this request refused rather than
 // overwritten), cancels an open invoice and writes the note to the history.
 import { STATUS } from '../../protocol/status.ts';
-import { INVOICE_STATUS } from '../backoffice/approval-chain.ts';
+import { INVOICE_STATUS } from '../core/invoice-terms.ts';
 import type { Caller } from '../core/caller.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
@@ -11,7 +11,7 @@ import { queueStatusMail } from '../mail/outbox.ts';
 import type { Db } from '../db/connection.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { RevisionForm } from './form-revision.ts';
-import { HISTORY_STEP } from './history.ts';
+import { HISTORY_STEP } from '../core/history-steps.ts';
 import { type ApplicationCode, refuse } from './messages.ts';
 import * as repo from './repository.ts';
 

@@ -9,7 +9,7 @@ import { APPLICANT_ROLE_LIST, PRODUCT_LINE_LIST, type ProductLine } from '../../
 import { levelName, levelsFrom, REVIEW_LEVELS } from '../../protocol/review-levels.ts';
 import { STATUS, statusName } from '../../protocol/status.ts';
 import { isPlainValue, type PlainColumn } from './form-application.ts';
-import { HISTORY_STEP } from './history.ts';
+import { HISTORY_STEP } from '../core/history-steps.ts';
 import * as repo from './repository.ts';
 import type { ApplicationKey } from './repository.ts';
 import type { Holidays } from '../core/working-time.ts';

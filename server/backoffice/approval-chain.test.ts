@@ -5,7 +5,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ApplicantRole, ProductLine } from '../../protocol/product-lines.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
-import { type ChainState, type Decision, decide, INVOICE_STATUS, levelsStillToAct, parsePaymentMethod, type Transition } from './approval-chain.ts';
+import { INVOICE_STATUS } from '../core/invoice-terms.ts';
+import { type ChainState, type Decision, decide, levelsStillToAct, parsePaymentMethod, type Transition } from './approval-chain.ts';
 import { mayView, reviewScope, waitingStates } from './review-scope.ts';
 
 const { unpaid, confirmed, paid } = INVOICE_STATUS;

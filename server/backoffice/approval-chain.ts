@@ -5,16 +5,10 @@
 import type { ApplicantRole, ProductLine } from '../../protocol/product-lines.ts';
 import { choosesPaymentMethod, levelsFrom, nextReviewLevel, REVIEW_LEVELS, type ReviewLevel, reviewLevel } from '../../protocol/review-levels.ts';
 import { STATUS, type StatusCode } from '../../protocol/status.ts';
+import { INVOICE_STATUS, type InvoiceStatus, PAYMENT_METHOD, type PaymentMethod } from '../core/invoice-terms.ts';
 import { ok, type Result } from '../core/result.ts';
 import { type BackofficeCode, refuse } from './messages.ts';
 import { waitingStates } from './review-scope.ts';
-
-export const PAYMENT_METHOD = { cashBasis: 'cash_base', receivable: 'piutang' } as const;
-export type PaymentMethod = (typeof PAYMENT_METHOD)[keyof typeof PAYMENT_METHOD];
-
-/** Payment states of an invoice; "K" is a confirmed payment waiting for finance. */
-export const INVOICE_STATUS = { unpaid: 'Belum Lunas', confirmed: 'K', paid: 'Lunas', cancelled: 'Batal' } as const;
-export type InvoiceStatus = (typeof INVOICE_STATUS)[keyof typeof INVOICE_STATUS];
 
 export const NOTE_LIMIT = 2000;
 

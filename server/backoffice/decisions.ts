@@ -5,12 +5,12 @@
 import type { Settings } from '../settings.ts';
 import type { Db } from '../db/connection.ts';
 import { insertHistory, nextInSequence } from '../applications/repository.ts';
-import { type ChainState, decide, type InvoiceStatus, INVOICE_STATUS, type PaymentMethod, type Transition } from './approval-chain.ts';
+import { type ChainState, decide, type Transition } from './approval-chain.ts';
 import type { Result } from '../core/result.ts';
 import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
 import { issuePolicy } from './policy-issue.ts';
 import { queueStatusMail, type StatusMailKind } from '../mail/outbox.ts';
-import { PAYMENT_STEPS } from '../payments/payment-states.ts';
+import { type InvoiceStatus, INVOICE_STATUS, PAYMENT_STEPS, type PaymentMethod } from '../core/invoice-terms.ts';
 import * as repo from './repository.ts';
 
 export interface DecisionInput {

@@ -3,7 +3,8 @@
 import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
 import { carriesValue, type Params } from '../core/params.ts';
 import type { Result } from '../core/result.ts';
-import { parsePaymentMethod, type PaymentMethod } from './approval-chain.ts';
+import type { PaymentMethod } from '../core/invoice-terms.ts';
+import { parsePaymentMethod } from './approval-chain.ts';
 import type { DecisionInput } from './decisions.ts';
 
 const NOMOR_LIMIT = 100;

@@ -11,7 +11,7 @@ import { dashboard } from './dashboard.ts';
 import { decideApplication } from './decisions.ts';
 import { readBackOfficeLine, readDecision, readNomor } from './form-review.ts';
 import { refuse } from './messages.ts';
-import { holidaysOf } from './level-waits.ts';
+import { holidaysOf } from '../core/working-time.ts';
 import { loadNotification } from './notification.ts';
 import { reviewDetail, reviewHistory } from './review-detail.ts';
 import { type ListKind, reviewList, waitRuleOf } from './review-lists.ts';

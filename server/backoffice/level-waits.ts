@@ -2,9 +2,8 @@
 // wait runs from the step that put the application in front of it (the submission, the previous
 // decision, the payment confirmation) to its own decision; the acting level's wait runs on until
 // now. Measured in working time (working-time.ts).
-import { HISTORY_STEP } from '../applications/history.ts';
+import { HISTORY_STEP } from '../core/history-steps.ts';
 import { durationText, type Holidays, workingMs } from '../core/working-time.ts';
-import type { Settings } from '../settings.ts';
 import { actingLevel } from './approval-chain.ts';
 
 /** The steps that move an application from one state to another. */
@@ -31,8 +30,6 @@ export interface LevelWaits {
 }
 
 export const NO_WAITS: LevelWaits = { decided: new Map(), acting: null };
-
-export const holidaysOf = (settings: Pick<Settings, 'holidays'>): Holidays => new Set(settings.holidays);
 
 /** `steps` in ledger order; `state` the application's current one. */
 export function levelWaits(steps: readonly LedgerStep[], state: { status: number; level: number | null }, now: Date, holidays: Holidays): LevelWaits {

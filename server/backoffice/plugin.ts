@@ -2,13 +2,13 @@
 // decisions of the approval chain, and marketing's agent administration.
 import type { Subsystem } from '../core/subsystem.ts';
 import { backofficeHandlers } from './handlers.ts';
-import { registerListDownloads } from './list-downloads.ts';
+import { listDownloadRoutes } from './list-downloads.ts';
 
 export const backoffice: Subsystem = {
   name: 'backoffice',
   handlers: backofficeHandlers,
-  async plugin(server, { app, api, callerOf }) {
+  async plugin(server, { app, api, files }) {
     api.register(server, backofficeHandlers);
-    await registerListDownloads(server, app, callerOf);
+    files.register(server, listDownloadRoutes(app));
   },
 };

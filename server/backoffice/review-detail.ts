@@ -8,7 +8,7 @@ import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
 import { levelName } from '../../protocol/review-levels.ts';
 import { STATUSES, type StatusCode, statusName } from '../../protocol/status.ts';
 import { documentNames, ledgerSteps, reviewDecisions } from '../applications/repository.ts';
-import { HISTORY_STEP } from '../applications/history.ts';
+import { HISTORY_STEP } from '../core/history-steps.ts';
 import { analysisNotes } from '../applications/views.ts';
 import type { Db } from '../db/connection.ts';
 import type { Holidays } from '../core/working-time.ts';

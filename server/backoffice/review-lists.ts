@@ -13,7 +13,7 @@ import { serializeRows, statusNames } from '../core/serialized-items.ts';
 import { addWorkingMs, DAY_MS, type Holidays } from '../core/working-time.ts';
 import type { Db } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
-import { holidaysOf } from './level-waits.ts';
+import { holidaysOf } from '../core/working-time.ts';
 import * as repo from './repository.ts';
 import { type ReviewScope, waitingStates } from './review-scope.ts';
 

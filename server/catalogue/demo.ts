@@ -8,7 +8,7 @@ import { applyCatalogue } from './store.ts';
 
 const checked = checkCatalogue(demoFile as Json, () => undefined);
 if (!checked.ok) throw new Error(`content/demo-catalogue.json: ${checked.problems.map(describeProblem).join('; ')}`);
-export const DEMO_CATALOGUE: PlacedCatalogue = checked.catalogue;
+export const DEMO_CATALOGUE: PlacedCatalogue = checked.value;
 
 /** Imports the demo catalogue, or only the sections named. */
 export async function importDemoCatalogue(db: Db, sections: ReadonlyArray<keyof PlacedCatalogue> = ['products', 'obligees', 'offices']): Promise<void> {

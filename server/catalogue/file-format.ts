@@ -1,12 +1,14 @@
 // The catalogue file: products with their rate tables, obligees and offices, as the operator
 // keeps them. One JSON object whose sections are lists of rows; `readCatalogueFile` checks every
-// row and answers either the rows, each with its line in the file, or every problem found.
+// row and answers either the rows, each with its line in the file, or a refusal with every problem found.
 import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
 import { FIELD_LIMIT } from '../../protocol/forms.ts';
 import { HEAD_OFFICE_ID } from '../accounts/operator.ts';
 import { obligeeKey } from '../applications/parties.ts';
 import { normalRate, type RateTable } from '../applications/rates.ts';
+import { ok, type Refused, type Result } from '../core/result.ts';
 import { type Json, JsonSyntaxError, parseJsonWithLines } from './json-lines.ts';
+import { type CatalogueCode, refuse } from './messages.ts';
 
 export interface CatalogueProduct {
   line: ProductLine;
@@ -46,12 +48,28 @@ export interface PlacedCatalogue {
   offices: Placed<CatalogueOffice>[];
 }
 
+/** A problem of one line of the file, worded by the catalogue's messages. */
 export interface Problem {
   line: number;
+  code: CatalogueCode;
   reason: string;
 }
 
 export const describeProblem = (p: Problem) => `line ${p.line}: ${p.reason}`;
+
+/** Every problem found, or the rows: a file is refused for all its problems at once. */
+export type Checked<T> = Result<T, 'REFUSED', Problem>;
+
+/** The refusal of a file (or an import) for its problems. */
+export function refusedFor(problems: readonly Problem[]): Refused<'REFUSED', Problem> {
+  return { ...refuse('REFUSED', problems.length), problems };
+}
+
+export const problemAt = (line: number, refusal: Refused<CatalogueCode>, prefix = ''): Problem => ({
+  line,
+  code: refusal.code,
+  reason: prefix + refusal.message,
+});
 
 const SECTIONS = ['products', 'obligees', 'offices'] as const;
 const LINES = PRODUCT_LINE_LIST.map((l) => l.line);
@@ -62,87 +80,106 @@ const CONTROL = /[\p{Cc}\p{Zl}\p{Zp}]/u;
 type Obj = { [key: string]: Json };
 const isObject = (v: Json | undefined): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-class RowProblem extends Error {}
-const refuse = (reason: string): never => {
-  throw new RowProblem(reason);
-};
+/** A row's reading: its value, or the first thing wrong with it. */
+type Read<T> = Result<T, CatalogueCode>;
 
-function fields(o: Obj, what: string, required: readonly string[], optional: readonly string[] = []): void {
+function fields(o: Obj, what: string, required: readonly string[], optional: readonly string[] = []): Read<undefined> {
   const unknown = Object.keys(o).filter((k) => !required.includes(k) && !optional.includes(k));
-  if (unknown.length) refuse(`${what}: unknown field ${unknown.map((k) => `"${k}"`).join(', ')} (known: ${[...required, ...optional].join(', ')})`);
+  if (unknown.length) return refuse('UNKNOWN_FIELD', what, unknown, [...required, ...optional]);
   const missing = required.filter((k) => !Object.hasOwn(o, k));
-  if (missing.length) refuse(`${what}: missing ${missing.map((k) => `"${k}"`).join(', ')}`);
+  if (missing.length) return refuse('MISSING_FIELD', what, missing);
+  return ok();
 }
 
-function name(v: Json | undefined, what: string): string {
-  if (typeof v !== 'string' || v.trim() === '') return refuse(`${what}: a non-empty text expected`);
-  if (CONTROL.test(v)) refuse(`${what}: control characters and line breaks are not allowed`);
+function name(v: Json | undefined, what: string): Read<string> {
+  if (typeof v !== 'string' || v.trim() === '') return refuse('NOT_TEXT', what);
+  if (CONTROL.test(v)) return refuse('CONTROL_CHARACTERS', what);
   const t = v.trim();
-  if (t.length > FIELD_LIMIT.name) refuse(`${what}: at most ${FIELD_LIMIT.name} characters`);
-  return t;
+  if (t.length > FIELD_LIMIT.name) return refuse('TEXT_TOO_LONG', what, FIELD_LIMIT.name);
+  return ok(t);
 }
 
-function flag(v: Json | undefined, what: string): boolean {
-  if (typeof v !== 'boolean') refuse(`${what}: true or false expected`);
-  return v as boolean;
+function flag(v: Json | undefined, what: string): Read<boolean> {
+  return typeof v === 'boolean' ? ok(v) : refuse('NOT_FLAG', what);
 }
 
-function line(v: Json | undefined): ProductLine {
-  if (typeof v !== 'string' || !(LINES as string[]).includes(v)) return refuse(`"line" must be one of ${LINES.map((l) => `"${l}"`).join(', ')}`);
-  return v as ProductLine;
+function line(v: Json | undefined): Read<ProductLine> {
+  return typeof v === 'string' && (LINES as string[]).includes(v) ? ok(v as ProductLine) : refuse('BAD_LINE', LINES);
 }
 
-function rate(v: Json | undefined, what: string): string {
+function rate(v: Json | undefined, what: string): Read<string> {
   const text = typeof v === 'number' ? String(v) : v;
   const normal = typeof text === 'string' ? normalRate(text) : undefined;
-  if (normal === undefined) refuse(`${what}: a percent with at most four decimals expected (e.g. "0.45"), not ${JSON.stringify(v)}`);
-  return normal as string;
+  return normal === undefined ? refuse('BAD_RATE', what, v) : ok(normal);
 }
 
-function rates(v: Json | undefined): RateTable {
-  if (!isObject(v)) return refuse('"rates": an object { "steps": [...], "perStarted12Months": "…" } expected');
-  fields(v, '"rates"', ['steps', 'perStarted12Months']);
-  if (!Array.isArray(v.steps)) return refuse('"rates.steps": a list expected');
+function rates(v: Json | undefined): Read<RateTable> {
+  if (!isObject(v)) return refuse('RATES_NOT_OBJECT');
+  const known = fields(v, '"rates"', ['steps', 'perStarted12Months']);
+  if (!known.ok) return known;
+  if (!Array.isArray(v.steps)) return refuse('STEPS_NOT_LIST');
   let last = 0;
-  const steps = v.steps.map((s, n) => {
+  const steps: Array<RateTable['steps'][number]> = [];
+  for (const [n, s] of v.steps.entries()) {
     const what = `"rates.steps"[${n}]`;
-    if (!isObject(s)) return refuse(`${what}: an object { "upToMonths", "rate" } expected`);
-    fields(s, what, ['upToMonths', 'rate']);
+    if (!isObject(s)) return refuse('STEP_NOT_OBJECT', what);
+    const stepFields = fields(s, what, ['upToMonths', 'rate']);
+    if (!stepFields.ok) return stepFields;
     const months = s.upToMonths;
-    if (typeof months !== 'number' || !Number.isInteger(months) || months < 1 || months > MAX_MONTHS)
-      refuse(`${what}.upToMonths: a whole number of months from 1 to ${MAX_MONTHS} expected`);
-    if ((months as number) <= last) refuse(`${what}.upToMonths: the steps must go up (${months} after ${last})`);
-    last = months as number;
-    return { upToMonths: months as number, rate: rate(s.rate, `${what}.rate`) };
-  });
-  return { steps, perStarted12Months: rate(v.perStarted12Months, '"rates.perStarted12Months"') };
+    if (typeof months !== 'number' || !Number.isInteger(months) || months < 1 || months > MAX_MONTHS) return refuse('BAD_MONTHS', what, MAX_MONTHS);
+    if (months <= last) return refuse('MONTHS_NOT_RISING', what, months, last);
+    last = months;
+    const r = rate(s.rate, `${what}.rate`);
+    if (!r.ok) return r;
+    steps.push({ upToMonths: months, rate: r.value });
+  }
+  const perYear = rate(v.perStarted12Months, '"rates.perStarted12Months"');
+  return perYear.ok ? ok({ steps, perStarted12Months: perYear.value }) : perYear;
 }
 
-function product(o: Obj): CatalogueProduct {
-  fields(o, 'product', ['line', 'id', 'name', 'active', 'rates']);
-  if (typeof o.id !== 'number' || !Number.isInteger(o.id) || o.id < 1 || o.id > 2_147_483_647) refuse('"id": a whole number from 1 expected');
-  return { line: line(o.line), id: o.id as number, name: name(o.name, '"name"'), active: flag(o.active, '"active"'), rates: rates(o.rates) };
+function product(o: Obj): Read<CatalogueProduct> {
+  const known = fields(o, 'product', ['line', 'id', 'name', 'active', 'rates']);
+  if (!known.ok) return known;
+  if (typeof o.id !== 'number' || !Number.isInteger(o.id) || o.id < 1 || o.id > 2_147_483_647) return refuse('BAD_PRODUCT_ID');
+  const l = line(o.line);
+  if (!l.ok) return l;
+  const n = name(o.name, '"name"');
+  if (!n.ok) return n;
+  const active = flag(o.active, '"active"');
+  if (!active.ok) return active;
+  const r = rates(o.rates);
+  if (!r.ok) return r;
+  return ok({ line: l.value, id: o.id, name: n.value, active: active.value, rates: r.value });
 }
 
-function obligee(o: Obj): CatalogueObligee {
-  fields(o, 'obligee', ['line', 'name'], ['address']);
+function obligee(o: Obj): Read<CatalogueObligee> {
+  const known = fields(o, 'obligee', ['line', 'name'], ['address']);
+  if (!known.ok) return known;
   const address = o.address === undefined || o.address === null || o.address === '' ? null : o.address;
   if (address !== null && (typeof address !== 'string' || CONTROL.test(address) || address.length > FIELD_LIMIT.text))
-    refuse(`"address": one line of text, at most ${FIELD_LIMIT.text} characters, or null`);
-  return { line: line(o.line), name: name(o.name, '"name"'), address: address === null ? null : (address as string).trim() };
+    return refuse('BAD_ADDRESS', FIELD_LIMIT.text);
+  const l = line(o.line);
+  if (!l.ok) return l;
+  const n = name(o.name, '"name"');
+  if (!n.ok) return n;
+  return ok({ line: l.value, name: n.value, address: address === null ? null : (address as string).trim() });
 }
 
-function office(o: Obj): CatalogueOffice {
-  fields(o, 'office', ['id', 'name', 'branch']);
-  if (typeof o.id !== 'string' || !OFFICE_ID.test(o.id)) refuse('"id": an office id of letters, digits and "-" (up to 16) expected, as text');
-  const row = { id: o.id as string, name: name(o.name, '"name"'), branch: flag(o.branch, '"branch"') };
-  if (row.id === HEAD_OFFICE_ID && row.branch) refuse(`office "${HEAD_OFFICE_ID}" is the head office and cannot be a branch`);
-  return row;
+function office(o: Obj): Read<CatalogueOffice> {
+  const known = fields(o, 'office', ['id', 'name', 'branch']);
+  if (!known.ok) return known;
+  if (typeof o.id !== 'string' || !OFFICE_ID.test(o.id)) return refuse('BAD_OFFICE_ID');
+  const n = name(o.name, '"name"');
+  if (!n.ok) return n;
+  const branch = flag(o.branch, '"branch"');
+  if (!branch.ok) return branch;
+  if (o.id === HEAD_OFFICE_ID && branch.value) return refuse('HEAD_OFFICE_BRANCH', HEAD_OFFICE_ID);
+  return ok({ id: o.id, name: n.value, branch: branch.value });
 }
 
 /** How a section's rows are read, and what makes two of them the same record (shown, and compared). */
 interface SectionReader<T> {
-  read: (o: Obj) => T;
+  read: (o: Obj) => Read<T>;
   identity: (row: T) => { shown: string; key: string };
 }
 
@@ -157,59 +194,58 @@ function readSection<T>(list: Json[], section: string, reader: SectionReader<T>,
   const seen = new Map<string, number>();
   list.forEach((item, n) => {
     const where = isObject(item) || Array.isArray(item) ? at(item) : at(list);
-    const label = `${section}[${n}]`;
+    const label = `${section}[${n}]: `;
     if (!isObject(item)) {
-      problems.push({ line: where, reason: `${label}: an object expected` });
+      problems.push(problemAt(where, refuse('NOT_AN_OBJECT'), label));
       return;
     }
-    try {
-      const row = reader.read(item);
-      const { shown, key } = reader.identity(row);
-      const first = seen.get(key);
-      if (first !== undefined) refuse(`${shown} is already on line ${first}`);
-      seen.set(key, where);
-      out.push({ row, line: where });
-    } catch (err) {
-      if (!(err instanceof RowProblem)) throw err;
-      problems.push({ line: where, reason: `${label}: ${err.message}` });
+    const row = reader.read(item);
+    if (!row.ok) {
+      problems.push(problemAt(where, row, label));
+      return;
     }
+    const { shown, key } = reader.identity(row.value);
+    const first = seen.get(key);
+    if (first !== undefined) {
+      problems.push(problemAt(where, refuse('DUPLICATE', shown, first), label));
+      return;
+    }
+    seen.set(key, where);
+    out.push({ row: row.value, line: where });
   });
   return out;
 }
 
-type Checked = { ok: true; catalogue: PlacedCatalogue } | { ok: false; problems: Problem[] };
-
 /** Reads and checks a catalogue file's text: every row, or every problem (with its line). */
-export function readCatalogueFile(text: string): Checked {
+export function readCatalogueFile(text: string): Checked<PlacedCatalogue> {
   try {
     const parsed = parseJsonWithLines(text);
     return checkCatalogue(parsed.value, parsed.lineOf);
   } catch (err) {
-    if (err instanceof JsonSyntaxError) return { ok: false, problems: [{ line: err.line, reason: `not JSON: ${err.message.replace(/^line \d+: /, '')}` }] };
+    if (err instanceof JsonSyntaxError) return refusedFor([problemAt(err.line, refuse('NOT_JSON', err.message.replace(/^line \d+: /, '')))]);
     throw err;
   }
 }
 
 /** Checks a catalogue's parsed JSON; `lineOf` places its objects in the file. */
-export function checkCatalogue(root: Json, lineOf: (node: object) => number | undefined): Checked {
+export function checkCatalogue(root: Json, lineOf: (node: object) => number | undefined): Checked<PlacedCatalogue> {
   const at = (node: object) => lineOf(node) ?? 1;
-  if (!isObject(root)) return { ok: false, problems: [{ line: 1, reason: `the file must be one JSON object with the lists ${SECTIONS.join(', ')}` }] };
+  if (!isObject(root)) return refusedFor([problemAt(1, refuse('NOT_ONE_OBJECT', SECTIONS))]);
   const problems: Problem[] = [];
   const unknown = Object.keys(root).filter((k) => !(SECTIONS as readonly string[]).includes(k) && k !== 'note');
-  if (unknown.length)
-    problems.push({ line: at(root), reason: `unknown section ${unknown.map((k) => `"${k}"`).join(', ')} (known: ${SECTIONS.join(', ')}, note)` });
+  if (unknown.length) problems.push(problemAt(at(root), refuse('UNKNOWN_SECTION', unknown, SECTIONS)));
 
   const section = <S extends (typeof SECTIONS)[number]>(name: S): PlacedCatalogue[S] => {
     const list = root[name];
     if (list === undefined) return [];
     if (!Array.isArray(list)) {
-      problems.push({ line: at(root), reason: `"${name}" must be a list` });
+      problems.push(problemAt(at(root), refuse('SECTION_NOT_LIST', name)));
       return [];
     }
     return readSection(list, name, SECTION_READERS[name] as SectionReader<PlacedCatalogue[S][number]['row']>, at, problems) as PlacedCatalogue[S];
   };
   const out: PlacedCatalogue = { products: section('products'), obligees: section('obligees'), offices: section('offices') };
-  return problems.length ? { ok: false, problems } : { ok: true, catalogue: out };
+  return problems.length ? refusedFor(problems) : ok(out);
 }
 
 /** JSON on one line, spaced for reading. */

@@ -9,7 +9,10 @@ import { ROLE_PLACEMENT } from '../accounts/operator.ts';
 import { obligeeKey } from '../applications/parties.ts';
 import { normalRate, parseRateTable, type RateTable } from '../applications/rates.ts';
 import type { Role } from '../db/schema.ts';
-import type { Catalogue, PlacedCatalogue, Problem } from './file-format.ts';
+import { ok } from '../core/result.ts';
+import { transact } from '../core/transaction.ts';
+import { type Catalogue, type Checked, type PlacedCatalogue, type Problem, problemAt, refusedFor } from './file-format.ts';
+import { refuse } from './messages.ts';
 
 export interface SectionCount {
   added: number;
@@ -34,42 +37,15 @@ function rateText(t: RateTable): string {
 const BRANCH_ROLES = (Object.entries(ROLE_PLACEMENT) as Array<[Role, string]>).filter(([, p]) => p === 'branch').map(([r]) => r);
 const count = (): SectionCount => ({ added: 0, changed: 0, unchanged: 0 });
 
-class Refused extends Error {
-  constructor(readonly problems: Problem[]) {
-    super('refused');
-  }
-}
-
-class DryRun extends Error {
-  constructor(readonly report: ImportReport) {
-    super('dry run');
-  }
-}
-
 /**
  * Applies a checked file; a problem that only the store shows (a line changed, staff left without
  * a branch) refuses all of it. A dry run reports what the file would change and rolls it back.
  */
-export async function applyCatalogue(
-  db: Db,
-  file: PlacedCatalogue,
-  options: { dryRun?: boolean } = {},
-): Promise<{ ok: true; report: ImportReport } | { ok: false; problems: Problem[] }> {
-  try {
-    const report = await db.transaction().execute(async (tx) => {
-      const done = await apply(tx, file);
-      if (options.dryRun) throw new DryRun(done);
-      return done;
-    });
-    return { ok: true, report };
-  } catch (err) {
-    if (err instanceof Refused) return { ok: false, problems: err.problems };
-    if (err instanceof DryRun) return { ok: true, report: err.report };
-    throw err;
-  }
+export async function applyCatalogue(db: Db, file: PlacedCatalogue, options: { dryRun?: boolean } = {}): Promise<Checked<ImportReport>> {
+  return transact(db, (tx) => apply(tx, file), options);
 }
 
-async function apply(tx: Executor, file: PlacedCatalogue): Promise<ImportReport> {
+async function apply(tx: Executor, file: PlacedCatalogue): Promise<Checked<ImportReport>> {
   const report: ImportReport = { products: count(), obligees: count(), offices: count(), changes: [] };
   const problems: Problem[] = [];
   const writes: Array<() => Promise<unknown>> = [];
@@ -95,7 +71,7 @@ async function apply(tx: Executor, file: PlacedCatalogue): Promise<ImportReport>
     }
     if (current.is_branch === 1 && !row.branch) {
       const staff = await tx.selectFrom('users').select('email').where('office_id', '=', row.id).where('role', 'in', BRANCH_ROLES).limit(1).executeTakeFirst();
-      if (staff) problems.push({ line, reason: `office "${row.id}" cannot stop being a branch: branch staff work there (${staff.email})` });
+      if (staff) problems.push(problemAt(line, refuse('BRANCH_STAFF', row.id, staff.email)));
     }
     report.offices.changed++;
     report.changes.push(
@@ -122,7 +98,7 @@ async function apply(tx: Executor, file: PlacedCatalogue): Promise<ImportReport>
       continue;
     }
     if (current.line !== row.line) {
-      problems.push({ line, reason: `product ${row.id} is a ${current.line} product in the store; its line cannot change` });
+      problems.push(problemAt(line, refuse('LINE_CHANGED', row.id, current.line)));
       continue;
     }
     const ratesChanged = rateText(parseRateTable(current.rate_table)) !== values.rate_table;
@@ -166,9 +142,9 @@ async function apply(tx: Executor, file: PlacedCatalogue): Promise<ImportReport>
     writes.push(() => tx.updateTable('obligees').set({ nama: row.name, alamat: row.address }).where('id', '=', current.id).execute());
   }
 
-  if (problems.length) throw new Refused(problems.sort((a, b) => a.line - b.line));
+  if (problems.length) return refusedFor(problems.sort((a, b) => a.line - b.line));
   for (const write of writes) await write();
-  return report;
+  return ok(report);
 }
 
 /** The store's catalogue in the file's shape and order. */

@@ -216,14 +216,14 @@ export const COMMANDS: Record<string, Command> = {
       }
       const read = readCatalogueFile(text);
       const dryRun = v['dry-run'] === true;
-      const applied = read.ok ? await applyCatalogue(db, read.catalogue, { dryRun }) : read;
+      const applied = read.ok ? await applyCatalogue(db, read.value, { dryRun }) : read;
       if (!applied.ok) {
         // Field names and values quoted from the file are escaped like any text from outside.
         for (const p of applied.problems) io.err(shownLine(`${file}: ${describeProblem(p)}`));
-        io.err(`refused: ${applied.problems.length} problem${applied.problems.length === 1 ? '' : 's'}; nothing was applied`);
+        io.err(applied.message);
         return 1;
       }
-      const { report } = applied;
+      const report = applied.value;
       const counted = (what: string, c: SectionCount) => `${what}: ${c.added} added, ${c.changed} changed, ${c.unchanged} unchanged`;
       io.out(counted('products', report.products));
       io.out(counted('obligees', report.obligees));

@@ -18,3 +18,10 @@ export function toParams(source: unknown): Params {
 export function carriesValue(value: string | undefined): value is string {
   return value !== undefined && value.trim() !== '' && value !== 'null';
 }
+
+/** The trimmed text of a field, or '' when absent, empty or the app's "null". */
+export function text(params: Params, name: string | undefined): string {
+  if (!name) return '';
+  const value = params[name];
+  return carriesValue(value) ? value.trim() : '';
+}

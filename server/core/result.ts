@@ -2,18 +2,20 @@
 // user reads. Each subsystem keeps its codes and texts in one messages table (code → text, or a
 // function of the parameters for texts that name a field) and makes its refusals through it.
 
-export type Result<T, C extends string = string> = Accepted<T> | Refused<C>;
+// A refusal that found several problems at once (a checked file) carries each of them as well.
+
+export type Result<T, C extends string = string, P = never> = Accepted<T> | Refused<C, P>;
 
 export interface Accepted<T> {
   ok: true;
   value: T;
 }
 
-export interface Refused<C extends string = string> {
+export type Refused<C extends string = string, P = never> = {
   ok: false;
   code: C;
   message: string;
-}
+} & ([P] extends [never] ? unknown : { problems: readonly P[] });
 
 export function ok<T>(value: T): Accepted<T>;
 export function ok(): Accepted<undefined>;

@@ -1,8 +1,8 @@
 // A subsystem as the composition root sees it: its handlers (for the contract checks) and the
-// Fastify plugin that registers them and its extra routes in a context of its own.
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+// Fastify plugin that registers them and its file routes in a context of its own.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from './app-context.ts';
-import type { Caller } from './caller.ts';
+import type { FileRoutes } from './file-answers.ts';
 import type { Handlers } from './handlers.ts';
 
 /** The API router, as a subsystem registers its handlers with it. */
@@ -13,8 +13,8 @@ export interface ApiRoutes {
 export interface SubsystemOptions {
   app: AppContext;
   api: ApiRoutes;
-  /** The signed-in caller of a request outside the API (stored files), or null. */
-  callerOf(request: FastifyRequest): Promise<Caller | null>;
+  /** The router of what a subsystem serves outside the API (stored files, downloads). */
+  files: FileRoutes;
 }
 
 export interface Subsystem {

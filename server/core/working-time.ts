@@ -12,6 +12,9 @@ export type Holidays = ReadonlySet<string>;
 
 export const NO_HOLIDAYS: Holidays = new Set();
 
+/** The operator's holidays, from the settings. */
+export const holidaysOf = (settings: { holidays: readonly string[] }): Holidays => new Set(settings.holidays);
+
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Reads "2026-12-25,2027-01-01" (spaces allowed, empty for none); throws on anything that is not a real date. */

@@ -25,7 +25,7 @@ export function mayCall(access: Access, caller: Caller | null): AccessDecision {
   return allowed ? ADMITTED : refused('403', `role ${caller.role} may not call`);
 }
 
-export function identityMatches(ep: Endpoint, params: Params, caller: Caller | null): AccessDecision {
+export function identityMatches(ep: Pick<Endpoint, 'identity'>, params: Params, caller: Caller | null): AccessDecision {
   for (const [name, kind] of Object.entries(ep.identity)) {
     const value = params[name];
     if (!carriesValue(value) || !caller) continue;

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { statusName } from '../../protocol/status.ts';
 import { levelName } from '../../protocol/review-levels.ts';
 import type { DialectName, Executor } from '../db/connection.ts';
-import { invoiceFigures } from '../payments/invoice-figures.ts';
+import { invoiceFigures } from '../core/invoice-terms.ts';
 import { type StatusMailKind, statusMail } from './templates.ts';
 
 export type { StatusMailKind };

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { policyCheckPath } from '../../protocol/public.ts';
+import { rupiah } from '../core/amounts.ts';
 import { rupiahInWords } from './amount-words.ts';
 
 export interface CertificateFacts {
@@ -41,9 +42,6 @@ export function dateInWords(date: string): string {
   const [y, m, d] = date.slice(0, 10).split('-').map(Number);
   return `${d} ${MONTHS[(m ?? 1) - 1]} ${y}`;
 }
-
-/** "Rp 1.500.000": the company's way of writing an amount (grouped by hand: a locale lookup per call is slow). */
-export const rupiah = (n: number) => `Rp ${String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 const fonts = (() => {
   let loaded: { regular: Buffer; bold: Buffer } | undefined;

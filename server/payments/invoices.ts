@@ -7,24 +7,21 @@ import { type Form, PAYMENT_CONFIRMATION_FORM, PAYMENT_PROOF_FORM } from '../../
 import type { InvoiceItem, InvoiceListItem, ProofOutcome } from '../../protocol/payments.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import { statusName } from '../../protocol/status.ts';
-import { parseAmount } from '../applications/amounts.ts';
-import { formatDate, parseDate } from '../applications/dates.ts';
-import { decodePdf } from '../applications/form-document.ts';
-import { text } from '../applications/form-fields.ts';
-import { HISTORY_STEP } from '../applications/history.ts';
 import { insertHistory } from '../applications/repository.ts';
-import { INVOICE_STATUS, type InvoiceStatus, type PaymentMethod } from '../backoffice/approval-chain.ts';
 import { moveApplication } from '../backoffice/repository.ts';
+import { parseAmount, rupiah } from '../core/amounts.ts';
+import { formatDate, parseDate } from '../core/calendar-dates.ts';
 import type { Caller } from '../core/caller.ts';
-import type { Params } from '../core/params.ts';
+import { HISTORY_STEP } from '../core/history-steps.ts';
+import { INVOICE_STATUS, type InvoiceStatus, invoiceFigures, type PaymentMethod } from '../core/invoice-terms.ts';
+import { type Params, text } from '../core/params.ts';
+import { decodePdf } from '../core/pdf-upload.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
-import { queueStatusMail } from '../mail/outbox.ts';
-import { invoiceFigures } from './invoice-figures.ts';
 import type { Db } from '../db/connection.ts';
-import { rupiah } from './certificate.ts';
+import { queueStatusMail } from '../mail/outbox.ts';
 import { PAYMENT_MESSAGES as M, type PaymentCode, refuse } from './messages.ts';
-import { confirmationMove, listState } from './payment-states.ts';
+import { applicantMayAct, confirmationMove, listState } from './payment-states.ts';
 import * as repo from './repository.ts';
 
 const SEARCH_LIMIT = 100;
@@ -72,19 +69,17 @@ const fieldNamed = (form: Form, id: string) => {
   return f;
 };
 
-type Refusal = { ok: false; code: PaymentCode; message: string };
-
 /** `upload_bukti_bayar.php`: stores (1) or replaces (2) the proof of the caller's unpaid invoice. */
 export async function uploadProof(db: Db, caller: Caller, params: Params, now = new Date()): Promise<Result<ProofOutcome, PaymentCode>> {
   const noReg = text(params, fieldNamed(PAYMENT_PROOF_FORM, 'notrans').name);
   if (text(params, fieldNamed(PAYMENT_PROOF_FORM, 'kategori').name) !== PAYMENT_PROOF_CATEGORY) return refuse('BAD_CATEGORY');
-  const pdf = decodePdf(params[fieldNamed(PAYMENT_PROOF_FORM, 'file').name]);
+  const pdf = decodePdf(params[fieldNamed(PAYMENT_PROOF_FORM, 'file').name], refuse);
   return transact(db, async (tx): Promise<Result<ProofOutcome, PaymentCode>> => {
     const i = noReg === '' ? undefined : await repo.ownInvoiceAnyLine(tx, caller.id, noReg);
     if (!i) return refuse('INVOICE_NOT_FOUND');
-    const state = stateRefusal(i.status as InvoiceStatus);
-    if (state) return state;
-    if (!pdf.ok) return refuse(pdf.code as 'FILE_EMPTY' | 'FILE_NOT_BASE64' | 'FILE_TOO_LARGE' | 'FILE_NOT_PDF');
+    const open = applicantMayAct(i.status as InvoiceStatus);
+    if (!open.ok) return open;
+    if (!pdf.ok) return pdf;
     const fileName = `${randomBytes(16).toString('hex')}.pdf`;
     const at = now.toISOString();
     const row = { file_name: fileName, content: pdf.value, size: pdf.value.length, uploaded_by: caller.id, uploaded_at: at };
@@ -102,40 +97,38 @@ export async function uploadProof(db: Db, caller: Caller, params: Params, now = 
   });
 }
 
-function stateRefusal(status: InvoiceStatus): Refusal | null {
-  if (status === INVOICE_STATUS.confirmed) return refuse('ALREADY_CONFIRMED');
-  if (status === INVOICE_STATUS.paid) return refuse('ALREADY_PAID');
-  if (status === INVOICE_STATUS.cancelled) return refuse('INVOICE_CANCELLED');
-  return null;
-}
-
 /** The confirmation form's values, each checked; the first wrong field is told. */
-function readConfirmation(params: Params, total: number, invoiceDate: string, today: string) {
+function readConfirmation(
+  params: Params,
+  total: number,
+  invoiceDate: string,
+  today: string,
+): Result<{ amount: number; paidOn: string; reference: string; sender: string }, PaymentCode> {
   const value = (id: string) => text(params, fieldNamed(PAYMENT_CONFIRMATION_FORM, id).name);
-  const required = (id: string): Refusal | string => {
+  const required = (id: string): Result<string, PaymentCode> => {
     const f = fieldNamed(PAYMENT_CONFIRMATION_FORM, id);
     const v = value(id);
     if (v === '') return refuse('REQUIRED', f.caption ?? f.name);
     if (f.limit !== undefined && v.length > f.limit) return refuse('TOO_LONG', f.caption ?? f.name);
-    return v;
+    return ok(v);
   };
   const amountText = required('pembayaran');
-  if (typeof amountText !== 'string') return amountText;
-  const amount = parseAmount(amountText);
+  if (!amountText.ok) return amountText;
+  const amount = parseAmount(amountText.value);
   if (amount === null) return refuse('BAD_AMOUNT');
   if (amount !== total) return refuse('AMOUNT_NOT_TOTAL', rupiah(total));
   const dateText = required('tglbayar');
-  if (typeof dateText !== 'string') return dateText;
-  const date = parseDate(dateText);
+  if (!dateText.ok) return dateText;
+  const date = parseDate(dateText.value);
   if (!date) return refuse('BAD_DATE');
   const paidOn = formatDate(date);
   if (paidOn > today) return refuse('DATE_IN_FUTURE');
   if (paidOn < invoiceDate) return refuse('DATE_BEFORE_INVOICE');
   const reference = required('referensi');
-  if (typeof reference !== 'string') return reference;
+  if (!reference.ok) return reference;
   const sender = required('pengirim');
-  if (typeof sender !== 'string') return sender;
-  return { amount, paidOn, reference, sender };
+  if (!sender.ok) return sender;
+  return ok({ amount, paidOn, reference: reference.value, sender: sender.value });
 }
 
 /** The four confirmation endpoints: the caller's invoice moves to "K" and its application to finance. */
@@ -152,8 +145,9 @@ export async function confirmPayment(db: Db, caller: Caller, line: ProductLine, 
     });
     if (!move.ok) return move;
     if (!(await repo.proofOf(tx, i.id))) return refuse('NO_PROOF');
-    const form = readConfirmation(params, Number(i.total), localDate(i.created_at), localDate(now));
-    if ('ok' in form) return form;
+    const read = readConfirmation(params, Number(i.total), localDate(i.created_at), localDate(now));
+    if (!read.ok) return read;
+    const form = read.value;
     const at = now.toISOString();
     const confirmed = await repo.confirmInvoice(tx, i.id, {
       status: INVOICE_STATUS.confirmed,

@@ -1,5 +1,6 @@
 // Issued policies: the certificate made and stored when the administrator issues, the public
 // policy check, and the certificate's lookup for its download.
+import { html } from '../../lib/html.ts';
 import { STATUS } from '../../protocol/status.ts';
 import type { PolicyCheckItem } from '../../protocol/public.ts';
 import { LRUCache } from 'lru-cache';
@@ -8,7 +9,8 @@ import type { Executor } from '../db/connection.ts';
 import { compiledOnce } from '../db/statements.ts';
 import { rupiahInWords } from './amount-words.ts';
 import type { Settings } from '../settings.ts';
-import { type CertificateFacts, dateInWords, makeCertificate, policyCheckAddress, rupiah, sha256Hex } from './certificate.ts';
+import { rupiah } from '../core/amounts.ts';
+import { type CertificateFacts, dateInWords, makeCertificate, policyCheckAddress, sha256Hex } from './certificate.ts';
 
 /** Who issues the certificates: the company details of the settings. */
 export type Issuer = Pick<Settings, 'publicOrigin' | 'certificate'>;
@@ -63,9 +65,6 @@ export function storedCertificate(db: Executor, nomor: string) {
     .where('c.nomor', '=', nomor)
     .executeTakeFirst();
 }
-
-const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 
 /** Longer input names no policy: a number is far shorter. */
 const LOOKUP_LIMIT = 100;
@@ -129,6 +128,6 @@ function policyAnswer(p: CheckRow): PolicyCheckItem {
     ['Tanggal Terbit', dateInWords(p.issued_at)],
     ['SHA-256 Sertifikat', p.sha256],
   ];
-  const label = `<p><strong>Data Polis</strong></p><ul>${rows.map(([k, v]) => `<li><em>${escapeHtml(k)}</em>: ${escapeHtml(v)}</li>`).join('')}</ul>`;
+  const label = html`<p><strong>Data Polis</strong></p><ul>${rows.map(([k, v]) => html`<li><em>${k}</em>: ${v}</li>`)}</ul>`.html;
   return { status: cancelled ? 'B' : 'Y', label };
 }

@@ -1,5 +1,6 @@
-// Amount texts as applicants type them: digits with or without "," thousands separators and an
-// optional "." fraction. Amounts are kept in whole rupiah; a fraction is rounded half up.
+// Amounts as applicants type them: digits with or without "," thousands separators and an
+// optional "." fraction, kept in whole rupiah (a fraction is rounded half up); and as the company
+// prints them.
 
 /** Whole rupiah above this cannot be represented exactly and are no real guarantee. */
 export const MAX_AMOUNT = 999_999_999_999_999;
@@ -18,3 +19,6 @@ export function parseAmount(text: string | undefined): number | null {
   if (value > BigInt(MAX_AMOUNT)) return null;
   return Number(value);
 }
+
+/** "Rp 1.500.000": the company's way of writing an amount (grouped by hand: a locale lookup per call is slow). */
+export const rupiah = (n: number) => `Rp ${String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;

@@ -1,0 +1,69 @@
+// The routes outside the API that subsystems describe as FileRoutes: each request through its
+// gate (the file rule of origins, or an endpoint's own checks), then the answer as HTTP. A file
+// is shown or saved as its disposition says and never sniffed into another type; a private one
+// is never kept by a cache on the way.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../core/app-context.ts';
+import type { Caller } from '../core/caller.ts';
+import type { FileAnswer, FileRoute, FileRoutes } from '../core/file-answers.ts';
+import { logSafe } from '../core/log-safe.ts';
+import { toParams } from '../core/params.ts';
+import { identityMatches, mayCall } from './access.ts';
+import type { ResolveCaller } from './api.ts';
+import { fromOwnOrigin, mayOpenFileWithCookie } from './origin.ts';
+import { sessionToken } from './session-cookie.ts';
+
+const CACHE = { private: 'private, no-store', public: 'public, max-age=3600' } as const;
+
+const plain = (reply: FastifyReply, status: number, text: string) =>
+  reply.code(status).headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).type('text/plain; charset=utf-8').send(text);
+
+function send(reply: FastifyReply, answer: FileAnswer) {
+  if (answer.kind === 'refused') return plain(reply, answer.status, answer.text);
+  return reply
+    .headers({
+      'content-type': answer.mediaType,
+      'content-disposition': answer.disposition,
+      'x-content-type-options': 'nosniff',
+      'cache-control': CACHE[answer.cache],
+    })
+    .send(answer.body);
+}
+
+export function createFileRouter(app: AppContext, resolveCaller: ResolveCaller): FileRoutes {
+  // Stored files are opened by address, so their cookie callers are held to the file rule of origins.
+  const fileCaller = (request: FastifyRequest): Promise<Caller | null> => {
+    const token = sessionToken(request);
+    if (token.source === 'cookie' && !mayOpenFileWithCookie(request, app.settings.publicOrigin)) return Promise.resolve(null);
+    return resolveCaller(token.value);
+  };
+
+  const serve = async (route: FileRoute, request: FastifyRequest<{ Params: { name?: string } }>, reply: FastifyReply) => {
+    const query = toParams(request.query);
+    const name = request.params.name ?? '';
+    const gate = route.gate;
+    if (gate.by === 'anyone') return send(reply, await route.answer({ name, query, caller: () => Promise.resolve(null) }));
+    if (gate.by === 'file-reader') return send(reply, await route.answer({ name, query, caller: () => fileCaller(request) }));
+    // A download carries the session cookie like any call, so it follows the same origin rule.
+    if (sessionToken(request).source === 'cookie' && !fromOwnOrigin(request, app.settings.publicOrigin, true)) return plain(reply, 403, 'Forbidden');
+    const caller = await fileCaller(request);
+    if (caller && request.headers['sec-fetch-site'] === 'cross-site') return plain(reply, 403, 'Forbidden');
+    const access = mayCall(gate.endpoint.access, caller);
+    const allowed = access.ok ? identityMatches(gate.endpoint, query, caller) : access;
+    if (!allowed.ok) {
+      app.log.warn({ endpoint: gate.name, user: caller ? logSafe(caller.email) : null, reason: logSafe(allowed.message) }, 'access refused');
+      return plain(reply, Number(allowed.code), allowed.code === '401' ? 'Unauthorized: sign in again' : 'Forbidden');
+    }
+    return send(reply, await route.answer({ name, query, caller: () => Promise.resolve(caller) }));
+  };
+
+  return {
+    register(server, routes) {
+      for (const route of routes) {
+        // A download runs its list's query: HEAD would run it for nothing.
+        const options = route.gate.by === 'endpoint' ? { exposeHeadRoute: false } : {};
+        server.get<{ Params: { name?: string } }>(route.path, options, (request, reply) => serve(route, request, reply));
+      }
+    },
+  };
+}
