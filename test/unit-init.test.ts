@@ -3,7 +3,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { AREAS, adminArea, customerArea, suretyBondArea, type AreaTables, type LoaderName } from '../app/core/areas.ts';
+import { adminArea, type AreaTables, type LoaderName } from '../app/core/areas.ts';
+import { AREAS, customerArea, suretyBondArea } from '../app/core/line-screens.ts';
 import { arrivalFor, init_script_nuvara, markerFor, profileLine } from '../app/core/init.ts';
 import type { Feature } from '../app/core/screen.ts';
 import { REVIEW_LEVELS } from '../protocol/review-levels.ts';

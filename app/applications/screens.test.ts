@@ -2,7 +2,7 @@
 // server rarely gives (null documents, pending and rejected notes, unknown statuses), and the list rows.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { AREAS } from '../core/areas.ts';
+import { AREAS } from '../core/line-screens.ts';
 import { init_script_nuvara } from '../core/init.ts';
 import { formPairs } from '../core/wire.ts';
 import { paymentsFeature } from '../payments/feature.ts';

@@ -1,4 +1,4 @@
-import { customerArea } from '../core/areas.ts';
+import { customerArea } from '../core/line-screens.ts';
 import { bootArea } from '../core/boot.ts';
 import { coreFeature } from '../core/features.ts';
 import { accountsFeature } from '../accounts/feature.ts';

@@ -1,6 +1,6 @@
-import { customerArea } from '../core/areas.ts';
+import { customerAreaWithoutLine } from '../core/areas.ts';
 import { bootArea } from '../core/boot.ts';
 import { coreFeature } from '../core/features.ts';
 import { policyCheckFeature } from '../public/policy-check.ts';
 
-bootArea(customerArea, [coreFeature, policyCheckFeature]);
+bootArea(customerAreaWithoutLine, [coreFeature, policyCheckFeature]);

@@ -1,4 +1,4 @@
-import { suretyBondArea } from '../core/areas.ts';
+import { suretyBondArea } from '../core/line-screens.ts';
 import { bootArea } from '../core/boot.ts';
 import { coreFeature } from '../core/features.ts';
 import { applicationsFeature } from '../applications/feature.ts';

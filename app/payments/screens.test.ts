@@ -2,7 +2,7 @@
 // invoice detail by payment state, the proof area's states and the confirmation's query.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { AREAS } from '../core/areas.ts';
+import { AREAS } from '../core/line-screens.ts';
 import { coreFeature } from '../core/features.ts';
 import { init_script_nuvara } from '../core/init.ts';
 import { areaOf } from '../platform/screen-host.ts';

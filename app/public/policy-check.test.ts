@@ -1,10 +1,11 @@
-// The policy check in a DOM without a browser: the empty number, the request as typed, the two
+// The policy check in a DOM without a browser: the tables it boots on, the empty number, the request as typed, the two
 // kinds of answer, the number taken from the address, and a label whose markup would run (the
 // sanitiser does not know happy-dom's tree, so here the label must come out as text: it fails closed).
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { AREAS } from '../core/areas.ts';
-import { init_script_nuvara } from '../core/init.ts';
+import { customerAreaWithoutLine } from '../core/areas.ts';
+import { init_script_nuvara, markerFor } from '../core/init.ts';
+import { customerArea } from '../core/line-screens.ts';
 import { relFor } from '../screens/frame.ts';
 import { policyCheckLayouts } from '../screens/public/policy-check.ts';
 import { readSettings } from '../../server/settings.ts';
@@ -22,7 +23,7 @@ function openScreen(answers: unknown[][], query = '') {
     const cb = /[?&]callback=([^&]*)/.exec(url)?.[1] ?? 'cb';
     return { ok: true, status: 200, statusText: 'OK', text: `${cb}(${JSON.stringify(answers[n++] ?? [])})` };
   };
-  assert.ok(init_script_nuvara(p, AREAS.customer, [policyCheckFeature]), 'the policy check screen starts');
+  assert.ok(init_script_nuvara(p, customerAreaWithoutLine, [policyCheckFeature]), 'the policy check screen starts');
   const doc = p.window.document as unknown as Document;
   const check = async (nomor: string) => {
     (doc.getElementById('req_cek_nomor') as HTMLInputElement).value = nomor;
@@ -35,6 +36,14 @@ function openScreen(answers: unknown[][], query = '') {
 const ISSUED = { status: 'T', label: '<p><strong>Nomor Polis</strong>: P-1</p><ul><li>Status: Terbit</li></ul>' };
 
 describe('the policy check', () => {
+  it("boots on the customer's tables without the line screens, which change nothing on its screen", () => {
+    const { marking: _m, dispatch: _d, ...rest } = customerArea;
+    const { marking: _mw, dispatch: _dw, ...restWithout } = customerAreaWithoutLine;
+    assert.deepEqual(restWithout, rest);
+    assert.equal(markerFor(customerAreaWithoutLine, SCREEN), markerFor(customerArea, SCREEN));
+    assert.deepEqual(customerAreaWithoutLine.dispatch[SCREEN], customerArea.dispatch[SCREEN]);
+  });
+
   it('refuses an empty number without asking; sends spaces as typed; the last item stays; no item changes nothing', async () => {
     const { p, check, result } = openScreen([[ISSUED], [{ status: 'N' }], [], [ISSUED, { status: 'N' }]]);
     await check('');
