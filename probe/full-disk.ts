@@ -33,8 +33,8 @@ const SIZE = '40m';
 const ROUNDS = 8;
 const CALL_TIMEOUT_MS = 10_000;
 const RECOVERY_CAP_MS = 20_000;
-const CAUSES = ['SQLITE_FULL', 'database or disk is full'];
-const ROLLBACK = 'cannot rollback';
+const CAUSE = /SQLITE_FULL|database or disk is full/;
+const ROLLBACK = /cannot rollback/;
 
 const key = (a: RawAnswer & { items?: unknown }) => (a.status === 200 ? `200/${outcomeOf(a) ?? '?'}` : String(a.status));
 const tally = (into: Record<string, number>, k: string) => {
@@ -78,7 +78,7 @@ export async function fullDisk(store: ProbeStore, env: Record<string, string>): 
   if (mount.status !== 0) return { ...r, skipped: `could not mount a tmpfs on DATA_DIR: ${(mount.stderr || mount.error?.message || '').trim()}` };
   const filler = join(store.dataDir, 'filler');
   try {
-    const server = await startServer(store, env, [...CAUSES, ROLLBACK]);
+    const server = await startServer(store, env, [CAUSE, ROLLBACK]);
     const { db, close } = connect(store);
     try {
       const w = await seedWorld(db, server.url);
@@ -139,8 +139,8 @@ export async function fullDisk(store: ProbeStore, env: Record<string, string>): 
         }
         await new Promise((res) => setTimeout(res, 100));
       }
-      r.causeLogged = CAUSES.reduce((n, c) => n + (server.log.seen.get(c) ?? 0), 0);
-      r.cannotRollback = server.log.seen.get(ROLLBACK) ?? 0;
+      r.causeLogged = server.log.seen.get(CAUSE.source) ?? 0;
+      r.cannotRollback = server.log.seen.get(ROLLBACK.source) ?? 0;
       r.serverUp = server.child.exitCode === null && server.child.signalCode === null;
       for (const l of server.log.errors.slice(0, 2)) r.examples.push(`log: ${l.slice(0, 240)}`);
     } finally {

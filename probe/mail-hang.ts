@@ -28,7 +28,8 @@ export interface MailHangResult {
   examples: string[];
 }
 
-const PER_FORM = 3;
+// In waves of one form of each kind: a burst of them all would time the CPU, not the mail.
+const PER_FORM = 2;
 /** A form that still waits after this is counted as unanswered. */
 const CALL_TIMEOUT_MS = 40_000;
 const DELIVERY_CAP_MS = 90_000;
@@ -80,21 +81,24 @@ export async function mailHang(store: ProbeStore, env: Record<string, string>): 
     // Staff accounts receive no status mail: a reset mail to one is told apart by its address.
     const resetTo = w.byRole.filter((c) => c.role !== 'agen' && c.role !== 'principal' && c.role !== 'pemasaran').map((c) => c.email);
     const sameSite = { 'sec-fetch-site': 'same-origin', origin: server.url };
-    type Form = { marker: string; send: () => ReturnType<typeof call> };
+    type Form = { what: string; marker: string; send: () => ReturnType<typeof call> };
     const forms: Form[] = [];
     for (let i = 0; i < PER_FORM; i++) {
       const m = `m${randomBytes(5).toString('hex')}`;
       forms.push(
         {
+          what: 'contact',
           marker: m,
           send: () =>
             call(server.url, P.scriptKontak, { nama: `Tamu ${m}`, email: `tamu.${m}@probe.test`, pesan: `Pesan ${m}` }, {}, undefined, CALL_TIMEOUT_MS),
         },
         {
+          what: 'reset',
           marker: resetTo[i % resetTo.length]!,
           send: () => call(server.url, accounts.lupa, { email: resetTo[i % resetTo.length]!, password: `Baru-${m}-123` }, sameSite, undefined, CALL_TIMEOUT_MS),
         },
         {
+          what: 'self-registration',
           marker: `daftar.${m}@probe.test`,
           send: () =>
             call(
@@ -116,6 +120,7 @@ export async function mailHang(store: ProbeStore, env: Record<string, string>): 
             ),
         },
         {
+          what: 'agent registration',
           marker: `agen.${m}@probe.test`,
           send: () =>
             call(
@@ -150,17 +155,20 @@ export async function mailHang(store: ProbeStore, env: Record<string, string>): 
     const before = await outboxRows();
     const r: MailHangResult = { forms: forms.length, times: [], accepted: 0, answers: {}, queued: 0, delivered: 0, deliveryMs: 0, examples: [] };
     const acceptedMarkers: string[] = [];
-    await Promise.all(
-      forms.map(async (f) => {
-        const t = Date.now();
-        const a = await f.send();
-        r.times.push(Date.now() - t);
-        const k = a.status === 200 ? `200/${outcomeOf(a) ?? '?'}` : String(a.status);
-        r.answers[k] = (r.answers[k] ?? 0) + 1;
-        if (a.status === 200 && outcomeOf(a) === '1') acceptedMarkers.push(f.marker);
-        else if (r.examples.length < 4) r.examples.push(`${k} after ${Date.now() - t} ms: ${a.text.slice(0, 160) || a.error}`);
-      }),
-    );
+    const perWave = forms.length / PER_FORM;
+    for (let wave = 0; wave < PER_FORM; wave++)
+      await Promise.all(
+        forms.slice(wave * perWave, (wave + 1) * perWave).map(async (f) => {
+          const t = Date.now();
+          const a = await f.send();
+          r.times.push(Date.now() - t);
+          const k = a.status === 200 ? `200/${outcomeOf(a) ?? '?'}` : String(a.status);
+          r.answers[k] = (r.answers[k] ?? 0) + 1;
+          if (a.status === 200 && outcomeOf(a) === '1') acceptedMarkers.push(f.marker);
+          else if (!r.examples.some((e) => e.startsWith(`${f.what}:`)))
+            r.examples.push(`${f.what}: ${k} after ${Date.now() - t} ms: ${a.text.slice(0, 160) || a.error}`);
+        }),
+      );
     r.times.sort((a, b) => a - b);
     r.accepted = acceptedMarkers.length;
     r.queued = (await outboxRows()) - before;
