@@ -184,7 +184,7 @@ async function restartProbe() {
     const r = await storeRestarts(store, ENV, control);
     const rounds = r.rounds.map(
       (o, i) =>
-        `${o.how === 'restart' ? `restart ${i + 1}` : 'pg_terminate_backend'}: store away ${ms(o.downMs)}, servers back after ${o.recoveryMs.map(ms).join(' and ')}; answers while away ${counts(o.during) || 'none'}`,
+        `${o.how === 'restart' ? `restart ${i + 1}` : 'pg_terminate_backend'}: store away ${ms(o.downMs)}, servers back after ${o.recoveryMs.map((x, k) => (o.exited[k] ? `exited (the probe's new process after ${ms(x)})` : ms(x))).join(' and ')}; answers while away ${counts(o.during) || 'none'}`,
     );
     line(
       'postgres',
@@ -194,7 +194,7 @@ async function restartProbe() {
     );
     if (r.exited) fail('postgres', `${r.exited} server processes exited when the store went away`);
     if (r.other5xx) fail('postgres', `${r.other5xx} 5xx other than 503 while the store went away`);
-    const slow = r.rounds.filter((o) => o.recoveryMs.some((x) => x === null || x > RECOVERY_TARGET_MS)).length;
+    const slow = r.rounds.filter((o) => o.recoveryMs.some((x, k) => !o.exited[k] && (x === null || x > RECOVERY_TARGET_MS))).length;
     if (slow) fail('postgres', `${slow} of ${r.rounds.length} outages not recovered within ${RECOVERY_TARGET_MS / 1000} s`);
   });
 }

@@ -37,6 +37,8 @@ export interface OutageRound {
   downMs: number;
   /** Per server, from the store's return to the first successful call through it; null if none came. */
   recoveryMs: Array<number | null>;
+  /** Per server, whether its process ended in this round (its recovery is then that of the probe's new process). */
+  exited: boolean[];
   /** Answers to the calls made while the store was away, by status (0: no answer). */
   during: Record<string, number>;
 }
@@ -156,12 +158,14 @@ export async function storeRestarts(store: ProbeStore, env: Record<string, strin
   let running = true;
   // A server that ended is counted and replaced, so that the later rounds still have two.
   const replacing: Array<Promise<void>> = [];
+  const exits: Array<{ server: number; at: number }> = [];
   const watch = (i: number) => {
     const current = servers[i]!;
     replacing.push(
       current.exited.then(async ({ code, signal }) => {
         if (!running) return;
         r.exited++;
+        exits.push({ server: i, at: Date.now() });
         if (r.examples.length < 5)
           r.examples.push(`server ${i} exited (${signal ?? `code ${code}`}) ${Math.round((Date.now() - t0) / 100) / 10} s into the run`);
         for (let tries = 0; running && tries < 60; tries++) {
@@ -260,6 +264,7 @@ export async function storeRestarts(store: ProbeStore, env: Record<string, strin
           const f = firstOk(i);
           return f ? f.end - back : null;
         }),
+        exited: Array.from({ length: SERVERS }, (_, i) => exits.some((e) => e.server === i && e.at >= began)),
         during,
       });
       await sleep(STEADY_MS);
