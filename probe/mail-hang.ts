@@ -40,16 +40,28 @@ export const QUICK_OUTBOX = { MAIL_POLL_SECONDS: '1', MAIL_RETRY_BASE_MS: '1000'
 /** A local port that first holds every connection silently, then passes new ones on to a real mail server. */
 async function silentFront() {
   const held = new Set<Socket>();
+  // Every socket, held or passed on, so that closing ends them all rather than waiting on them.
+  const all = new Set<Socket>();
+  const track = (s: Socket) => {
+    all.add(s);
+    s.on('error', () => {});
+    s.on('close', () => {
+      all.delete(s);
+      held.delete(s);
+    });
+  };
   let target: number | undefined;
   const server = createServer((socket) => {
-    socket.on('error', () => {});
+    track(socket);
     if (target === undefined) {
       held.add(socket);
-      socket.on('close', () => held.delete(socket));
       return;
     }
     const upstream = createConnection({ host: '127.0.0.1', port: target });
+    track(upstream);
     upstream.on('error', () => socket.destroy());
+    upstream.on('close', () => socket.destroy());
+    socket.on('close', () => upstream.destroy());
     socket.pipe(upstream).pipe(socket);
   });
   await new Promise<void>((res) => server.listen(0, '127.0.0.1', res));
@@ -61,8 +73,8 @@ async function silentFront() {
     },
     close: () =>
       new Promise<void>((res) => {
-        for (const s of held) s.destroy();
         server.close(() => res());
+        for (const s of all) s.destroy();
       }),
   };
 }

@@ -168,7 +168,7 @@ export async function storeRestarts(store: ProbeStore, env: Record<string, strin
         exits.push({ server: i, at: Date.now() });
         if (r.examples.length < 5)
           r.examples.push(`server ${i} exited (${signal ?? `code ${code}`}) ${Math.round((Date.now() - t0) / 100) / 10} s into the run`);
-        for (let tries = 0; running && tries < 60; tries++) {
+        for (const until = Date.now() + 30_000; running && Date.now() < until; ) {
           try {
             const next = await startServer(store, env);
             if (!running) return await next.stop();
