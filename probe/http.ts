@@ -81,6 +81,7 @@ export function call(
   params: Record<string, string>,
   headers: Record<string, string> = {},
   method?: 'GET' | 'POST',
+  timeoutMs?: number,
 ): Promise<RawAnswer & { items?: Array<Record<string, unknown>> | Record<string, unknown> }> {
   const pairs = ep.style === 'upload' ? Object.entries(params) : Object.entries({ callback: 'cb_probe', ...params });
   const m = method ?? (ep.style === 'upload' || ep.secret ? 'POST' : 'GET');
@@ -89,7 +90,7 @@ export function call(
     m === 'POST'
       ? { method: 'POST', path: endpointPath(ep), headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: text }
       : { method: 'GET', path: `${endpointPath(ep)}?${text}`, headers };
-  return send(baseUrl, req).then((a) => ({ ...a, items: readAnswer(ep, a.text) }));
+  return send(baseUrl, req, timeoutMs).then((a) => ({ ...a, items: readAnswer(ep, a.text) }));
 }
 
 function readAnswer(ep: Endpoint, text: string) {

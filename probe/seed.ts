@@ -6,6 +6,8 @@ import { USER_LEVEL, type RoleName } from '../protocol/roles.ts';
 import { REVIEW_LEVELS } from '../protocol/review-levels.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
+import { PAYMENT_PROOF_CATEGORY } from '../protocol/documents.ts';
+import { payments as Pay } from '../protocol/payments.ts';
 import { seedCatalogue } from '../server/applications/catalogue-seed.ts';
 import { createSession } from '../server/core/sessions.ts';
 import { hashPassword } from '../server/accounts/passwords.ts';
@@ -110,6 +112,99 @@ async function user(db: Db, role: RoleName, email: string, nama: string, place: 
   return caller;
 }
 
+const newestApplication = (db: Db) => db.selectFrom('applications').select(['id', 'nomor']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+
+async function must(what: string, answer: Promise<{ text: string; items?: unknown }>) {
+  const a = await answer;
+  if (outcomeOf(a) !== '1') throw new Error(`seeding: ${what} was refused: ${a.text.slice(0, 300)}`);
+  return a;
+}
+
+/** Who takes an agent's Custom Bond application to its invoice: the agent of `byRole`, the review staff, the parties. */
+export interface RoadParties {
+  byRole: Caller[];
+  cbObligee: number;
+  ownPrincipal: number;
+  marker: string;
+}
+
+/** An agent's Custom Bond application with a document, submitted and approved by branch 02 up to the approval that raises its invoice. */
+export async function invoicedApplication(db: Db, url: string, p: RoadParties) {
+  const agent = p.byRole.find((c) => c.role === 'agen')!;
+  const cbForm = (proses: string) => ({
+    agen: agent.email,
+    jenispenjaminan: 'CB',
+    findobligee: '',
+    obligee: String(p.cbObligee),
+    findprincipal: '',
+    principal: String(p.ownPrincipal),
+    produk: '862',
+    kegiatanKepabeanan: `Impor ${p.marker}`,
+    kantor: '02',
+    mulai: '2026-01-15',
+    akhir: '2026-04-16',
+    bulan: '',
+    plafon: '100,000,000',
+    rate: '',
+    ujrah: '',
+    skep: `SKEP-${p.marker}`,
+    tglskep: '2026-01-02',
+    pib: '',
+    tglpib: '',
+    subkontrak: '',
+    tglsubkontrak: '',
+    uraianKegiatan: `Uraian ${p.marker}`,
+    proses,
+  });
+  await must('the agent entry', call(url, A.scriptPengajuan, cbForm('1'), bearer(agent.token)));
+  const cb = await newestApplication(db);
+  const doc = await must(
+    'the agent upload',
+    call(
+      url,
+      A.uploadDocumentCustomBondAgen,
+      { nomor_transaksi: cb.nomor, jenis_dokumen: '14', file_dokumen: pdfBase64(2000), keterangan_dokumen: '' },
+      bearer(agent.token),
+    ),
+  );
+  const { agen, jenispenjaminan, ...rest } = cbForm('3');
+  await must('the agent submission', call(url, A.scriptPengajuanEdit, { agen, jenispenjaminan, notrans: cb.nomor, ...rest }, bearer(agent.token)));
+  for (const { role } of REVIEW_LEVELS.slice(0, REVIEW_LEVELS.findIndex((l) => l.approval === 'invoice') + 1)) {
+    const s = p.byRole.find((c) => c.role === role)!;
+    const d = await call(url, B.detailDataPengajuanAdmin, { nomor_polis: cb.nomor, level_user: String(s.level) }, bearer(s.token));
+    const item = (Array.isArray(d.items) ? d.items[0] : undefined) as Record<string, unknown> | undefined;
+    const params = {
+      user_id: String(s.id),
+      nomor_polis: cb.nomor,
+      level_user: String(s.level),
+      keterangan_analisa: `Analisa ${role}`,
+      metode_pembayaran: 'cash_base',
+      jenis_pengajuan: String(item?.jenis_pengajuan ?? ''),
+      user_create: String(item?.user_create ?? ''),
+    };
+    await must(`the ${role} approval`, call(url, B.approveDataPengajuan, params, bearer(s.token)));
+  }
+  const invoice = await db.selectFrom('invoices').select(['no_reg', 'noinvoice', 'total']).where('application_id', '=', cb.id).executeTakeFirstOrThrow();
+  const fileName = String((doc.items as { nama_file?: string }).nama_file ?? '');
+  return { id: cb.id, nomor: cb.nomor, fileName, noReg: invoice.no_reg, noinvoice: invoice.noinvoice, total: Number(invoice.total) };
+}
+
+/** The same, with the agent's payment proof stored: "waiting for payment", ready for the confirmation. */
+export async function applicationWithProof(db: Db, url: string, p: RoadParties) {
+  const a = await invoicedApplication(db, url, p);
+  const agent = p.byRole.find((c) => c.role === 'agen')!;
+  const proof = {
+    nomor_transaksi: a.noReg,
+    jenis_dokumen: PAYMENT_PROOF_CATEGORY,
+    file_dokumen: pdfBase64(2000),
+    keterangan_dokumen: 'Upload Bukti Bayar',
+    id_user: String(agent.id),
+    user_create: 'agen',
+  };
+  await must('the payment proof', call(url, Pay.uploadBuktiBayar, proof, bearer(agent.token)));
+  return a;
+}
+
 export async function seedWorld(db: Db, url: string): Promise<World> {
   for (const [id, nama, is_branch] of [
     ['00', 'Kantor Pusat', 0],
@@ -160,70 +255,11 @@ export async function seedWorld(db: Db, url: string): Promise<World> {
   const sbObligee = (await db.selectFrom('obligees').select('id').where('line', '=', 'SB').orderBy('id').executeTakeFirstOrThrow()).id;
   const agent = byRole.find((c) => c.role === 'agen')!;
   const principal = byRole.find((c) => c.role === 'principal')!;
-  const newest = () => db.selectFrom('applications').select(['id', 'nomor']).orderBy('id', 'desc').executeTakeFirstOrThrow();
-  const must = async (what: string, answer: Promise<{ text: string; items?: unknown }>) => {
-    const a = await answer;
-    if (outcomeOf(a) !== '1') throw new Error(`seeding: ${what} was refused: ${a.text.slice(0, 300)}`);
-    return a;
-  };
+  const newest = () => newestApplication(db);
   const fileOf = (a: { items?: unknown }) => String((a.items as { nama_file?: string }).nama_file ?? '');
 
-  // The agent's Custom Bond application, submitted so that branch 02 reviews it.
-  const cbForm = (proses: string) => ({
-    agen: agent.email,
-    jenispenjaminan: 'CB',
-    findobligee: '',
-    obligee: String(cbObligee),
-    findprincipal: '',
-    principal: String(ownPrincipal),
-    produk: '862',
-    kegiatanKepabeanan: `Impor ${agentMarker}`,
-    kantor: '02',
-    mulai: '2026-01-15',
-    akhir: '2026-04-16',
-    bulan: '',
-    plafon: '100,000,000',
-    rate: '',
-    ujrah: '',
-    skep: `SKEP-${agentMarker}`,
-    tglskep: '2026-01-02',
-    pib: '',
-    tglpib: '',
-    subkontrak: '',
-    tglsubkontrak: '',
-    uraianKegiatan: `Uraian ${agentMarker}`,
-    proses,
-  });
-  await must('the agent entry', call(url, A.scriptPengajuan, cbForm('1'), bearer(agent.token)));
-  const cb = await newest();
-  const cbDoc = await must(
-    'the agent upload',
-    call(
-      url,
-      A.uploadDocumentCustomBondAgen,
-      { nomor_transaksi: cb.nomor, jenis_dokumen: '14', file_dokumen: pdfBase64(2000), keterangan_dokumen: '' },
-      bearer(agent.token),
-    ),
-  );
-  const { agen, jenispenjaminan, ...rest } = cbForm('3');
-  await must('the agent submission', call(url, A.scriptPengajuanEdit, { agen, jenispenjaminan, notrans: cb.nomor, ...rest }, bearer(agent.token)));
-  // Through the branch's review chain, up to the approval that raises the invoice.
-  for (const { role } of REVIEW_LEVELS.slice(0, REVIEW_LEVELS.findIndex((l) => l.approval === 'invoice') + 1)) {
-    const s = byRole.find((c) => c.role === role)!;
-    const d = await call(url, B.detailDataPengajuanAdmin, { nomor_polis: cb.nomor, level_user: String(s.level) }, bearer(s.token));
-    const item = (Array.isArray(d.items) ? d.items[0] : undefined) as Record<string, unknown> | undefined;
-    const params = {
-      user_id: String(s.id),
-      nomor_polis: cb.nomor,
-      level_user: String(s.level),
-      keterangan_analisa: `Analisa ${role}`,
-      metode_pembayaran: 'cash_base',
-      jenis_pengajuan: String(item?.jenis_pengajuan ?? ''),
-      user_create: String(item?.user_create ?? ''),
-    };
-    await must(`the ${role} approval`, call(url, B.approveDataPengajuan, params, bearer(s.token)));
-  }
-  const invoice = await db.selectFrom('invoices').select(['no_reg', 'noinvoice']).where('application_id', '=', cb.id).executeTakeFirstOrThrow();
+  // The agent's Custom Bond application, through branch 02's review chain up to its invoice.
+  const cb = await invoicedApplication(db, url, { byRole, cbObligee, ownPrincipal, marker: agentMarker });
 
   // The agent's Surety Bond draft.
   const sbForm = {
@@ -308,8 +344,8 @@ export async function seedWorld(db: Db, url: string): Promise<World> {
         id: cb.id,
         nomor: cb.nomor,
         marker: agentMarker,
-        fileName: fileOf(cbDoc),
-        invoice: { noReg: invoice.no_reg, noinvoice: invoice.noinvoice },
+        fileName: cb.fileName,
+        invoice: { noReg: cb.noReg, noinvoice: cb.noinvoice },
       },
       { owner: agent, line: 'SB', id: sb.id, nomor: sb.nomor, marker: agentMarker, fileName: fileOf(sbDoc) },
       { owner: principal, line: 'CB', id: pcb.id, nomor: pcb.nomor, marker: principalMarker, fileName: fileOf(pDoc) },

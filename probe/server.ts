@@ -90,13 +90,17 @@ export class LogTap {
   lines = 0;
   errors: string[] = [];
   accountAttempts: string[] = [];
+  /** Lines that match each watched pattern (by its source), for the probes that look for one cause in the whole log. */
+  seen = new Map<string, number>();
   private rest = '';
+  constructor(private readonly watched: readonly RegExp[] = []) {}
   feed(chunk: Buffer): void {
     const text = this.rest + chunk.toString('utf8');
     const parts = text.split('\n');
     this.rest = parts.pop() ?? '';
     for (const line of parts) {
       this.lines++;
+      for (const w of this.watched) if (w.test(line)) this.seen.set(w.source, (this.seen.get(w.source) ?? 0) + 1);
       if (/"level":(50|60)/.test(line)) this.errors.push(line);
       else if (line.includes('"event":"account"')) this.accountAttempts.push(line);
     }
@@ -122,7 +126,7 @@ process.on('exit', () => {
 });
 
 /** Starts the server on the store, as `npm start` does, on a free port. */
-export async function startServer(store: ProbeStore, env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(store: ProbeStore, env: Record<string, string> = {}, watched: readonly RegExp[] = []): Promise<RunningServer> {
   // A new port each time: a port given up by a killed server may be someone else's a moment later.
   const p = await freePort();
   const origin = `http://127.0.0.1:${p}`;
@@ -145,7 +149,7 @@ export async function startServer(store: ProbeStore, env: Record<string, string>
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const log = new LogTap();
+  const log = new LogTap(watched);
   let startOutput = '';
   let listening = false;
   const onData = (d: Buffer) => {

@@ -114,6 +114,8 @@ function startLocalPostgres(env) {
     return () => {};
   }
   env.TEST_DATABASE_URL = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  // The probe restarts this cluster under load: it needs pg_ctl, the cluster and who may run it.
+  Object.assign(env, { PROBE_PG_BIN: binDir, PROBE_PG_DATA: data, PROBE_PG_LOG: join(dir, 'log'), PROBE_PG_AS: asPg.join(' ') });
   console.log(`PostgreSQL for the tests at 127.0.0.1:${port}`);
   return () => {
     pgRun('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
