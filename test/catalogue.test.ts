@@ -147,6 +147,20 @@ for (const kind of stores()) {
       assert.equal(broken.code, 1);
       assert.match(broken.err, /line 3: not JSON: a field name in double quotes expected/);
     });
+
+    it('takes back unchanged what its export wrote: an address of several lines from the add-obligee form', async () => {
+      const address = 'Jl. Pettarani No. 5\r\nBlok C\tLantai 2\nMakassar';
+      const added = await agent.api.get(A.scriptAddObligee, { lokasi: '', nama_obligee: 'Dinas Tata Ruang', alamat: address });
+      assert.equal(added.body?.[0]?.status, '1', added.text);
+      const before = await snapshot(db);
+      const exported = join(t.settings.dataDir, 'export-lines.json');
+      assert.equal((await admin(t, ['catalogue', 'export', exported])).code, 0);
+      const run = await admin(t, ['catalogue', 'import', exported]);
+      assert.equal(run.code, 0, run.err);
+      assert.match(run.out, /obligees: 0 added, 0 changed, 4 unchanged/);
+      assert.deepEqual(await snapshot(db), before);
+      assert.equal(before.obligees.find((o) => o.nama === 'Dinas Tata Ruang')?.alamat, address);
+    });
   });
 
   describe(`a new rate table on ${kind}`, () => {

@@ -3,6 +3,7 @@
 // row and answers either the rows, each with its line in the file, or a refusal with every problem found.
 import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
 import { FIELD_LIMIT } from '../../protocol/forms.ts';
+import { textProblem } from '../../protocol/text-lines.ts';
 import { HEAD_OFFICE_ID } from '../accounts/operator.ts';
 import { obligeeKey } from '../applications/parties.ts';
 import { normalRate, type RateTable } from '../applications/rates.ts';
@@ -75,7 +76,6 @@ const SECTIONS = ['products', 'obligees', 'offices'] as const;
 const LINES = PRODUCT_LINE_LIST.map((l) => l.line);
 const OFFICE_ID = /^[0-9A-Za-z-]{1,16}$/;
 const MAX_MONTHS = 1200;
-const CONTROL = /[\p{Cc}\p{Zl}\p{Zp}]/u;
 
 type Obj = { [key: string]: Json };
 const isObject = (v: Json | undefined): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -93,7 +93,7 @@ function fields(o: Obj, what: string, required: readonly string[], optional: rea
 
 function name(v: Json | undefined, what: string): Read<string> {
   if (typeof v !== 'string' || v.trim() === '') return refuse('NOT_TEXT', what);
-  if (CONTROL.test(v)) return refuse('CONTROL_CHARACTERS', what);
+  if (textProblem(v, 'one')) return refuse('CONTROL_CHARACTERS', what);
   const t = v.trim();
   if (t.length > FIELD_LIMIT.name) return refuse('TEXT_TOO_LONG', what, FIELD_LIMIT.name);
   return ok(t);
@@ -156,7 +156,8 @@ function obligee(o: Obj): Read<CatalogueObligee> {
   const known = fields(o, 'obligee', ['line', 'name'], ['address']);
   if (!known.ok) return known;
   const address = o.address === undefined || o.address === null || o.address === '' ? null : o.address;
-  if (address !== null && (typeof address !== 'string' || CONTROL.test(address) || address.length > FIELD_LIMIT.text))
+  // An address spans lines as on the add-obligee form, so what the store holds comes back in.
+  if (address !== null && (typeof address !== 'string' || textProblem(address, 'several') || address.length > FIELD_LIMIT.text))
     return refuse('BAD_ADDRESS', FIELD_LIMIT.text);
   const l = line(o.line);
   if (!l.ok) return l;

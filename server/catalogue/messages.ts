@@ -28,7 +28,7 @@ export const CATALOGUE_MESSAGES = {
   BAD_MONTHS: (what: string, max: number) => `${what}.upToMonths: a whole number of months from 1 to ${max} expected`,
   MONTHS_NOT_RISING: (what: string, months: number, last: number) => `${what}.upToMonths: the steps must go up (${months} after ${last})`,
   BAD_PRODUCT_ID: '"id": a whole number from 1 expected',
-  BAD_ADDRESS: (max: number) => `"address": one line of text, at most ${max} characters, or null`,
+  BAD_ADDRESS: (max: number) => `"address": a text of at most ${max} characters, or null; it may hold line breaks but no other control character`,
   BAD_OFFICE_ID: '"id": an office id of letters, digits and "-" (up to 16) expected, as text',
   HEAD_OFFICE_BRANCH: (id: string) => `office "${id}" is the head office and cannot be a branch`,
   // what only the store shows
