@@ -2,7 +2,7 @@
 // uses, with the password on standard input. Its effects are checked through the server.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -141,9 +141,30 @@ for (const kind of stores()) {
       } finally {
         copy.close();
       }
-      const again = await admin(t, ['backup', file]);
-      assert.deepEqual([again.code, again.err.trim()], [1, `error: ${file} exists; the backup goes into a new file`]);
       assert.equal((await admin(t, ['backup'])).code, 2);
+    });
+
+    it('writes a backup or an export only into a new file, never over one nor through a link', async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'nuvara-new-file-'));
+      const kept = join(folder, 'kept.txt');
+      writeFileSync(kept, 'kept');
+      const dangling = join(folder, 'dangling');
+      symlinkSync(join(folder, 'missing.sqlite'), dangling);
+      const toKept = join(folder, 'to-kept');
+      symlinkSync(kept, toKept);
+      for (const [command, what] of [
+        [['backup'], 'the backup'],
+        [['catalogue', 'export'], 'the export'],
+      ] as const) {
+        for (const target of [kept, dangling, toKept]) {
+          const r = await admin(t, [...command, target]);
+          if (kind === 'postgres' && command[0] === 'backup') continue; // only prints the pg_dump command
+          assert.deepEqual([r.code, r.err.trim()], [1, `error: ${target} exists; ${what} goes into a new file`], `${command.join(' ')} ${target}`);
+        }
+      }
+      assert.equal(readFileSync(kept, 'utf8'), 'kept');
+      assert.equal(existsSync(join(folder, 'missing.sqlite')), false, 'nothing was written through the dangling link');
+      assert.deepEqual(readdirSync(folder).sort(), ['dangling', 'kept.txt', 'to-kept'], 'no temp file is left behind');
     });
   });
 }

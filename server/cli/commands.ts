@@ -1,7 +1,8 @@
 // The operator commands: each parses its own options and calls the operator functions of a subsystem.
 // Exit codes: 0 done, 1 refused (bad value, unknown record), 2 usage error.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { FileExists, writeNewFile, writeNewTextFile } from './new-file.ts';
 import type { Db, Store } from '../db/connection.ts';
 import { addCompany, addOffice, addUser, deactivate, listUsers, setPassword } from '../accounts/operator.ts';
 import type { Result } from '../core/result.ts';
@@ -244,11 +245,7 @@ export const COMMANDS: Record<string, Command> = {
         io.out(text.trimEnd());
         return 0;
       }
-      if (existsSync(file)) {
-        io.err(`error: ${file} exists; the export goes into a new file`);
-        return 1;
-      }
-      writeFileSync(file, text, { flag: 'wx' });
+      if (!(await newFile(io, file, 'the export', () => writeNewTextFile(file, text)))) return 1;
       io.out(`catalogue written to ${file}`);
       return 0;
     },
@@ -282,16 +279,26 @@ export const COMMANDS: Record<string, Command> = {
         io.out(`pg_dump --format=custom --file=${shellWord(file)} "$DATABASE_URL"`);
         return 0;
       }
-      if (existsSync(file)) {
-        io.err(`error: ${file} exists; the backup goes into a new file`);
-        return 1;
-      }
-      await store.backup(file);
+      const backup = store.backup;
+      // The copy holds password hashes: only its owner reads it.
+      if (!(await newFile(io, file, 'the backup', () => writeNewFile(file, 0o600, (temp) => backup(temp))))) return 1;
       io.out(`backup written to ${file}`);
       return 0;
     },
   },
 };
+
+/** Writes a new file, or says why not: false when `file` exists in any form, a link included. */
+async function newFile(io: CliIo, file: string, what: string, write: () => Promise<void>): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch (err) {
+    if (!(err instanceof FileExists)) throw err;
+    io.err(`error: ${file} exists; ${what} goes into a new file`);
+    return false;
+  }
+}
 
 const shellWord = (word: string) => (/^[\w./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`);
 
