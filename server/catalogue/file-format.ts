@@ -8,7 +8,7 @@ import { HEAD_OFFICE_ID } from '../accounts/operator.ts';
 import { obligeeKey } from '../applications/parties.ts';
 import { normalRate, type RateTable } from '../applications/rates.ts';
 import { ok, type Refused, type Result } from '../core/result.ts';
-import { type Json, JsonSyntaxError, parseJsonWithLines } from './json-lines.ts';
+import { type Json, JsonSyntaxError, JsonTooDeepError, parseJsonWithLines } from './json-lines.ts';
 import { type CatalogueCode, refuse } from './messages.ts';
 
 export interface CatalogueProduct {
@@ -76,6 +76,8 @@ const SECTIONS = ['products', 'obligees', 'offices'] as const;
 const LINES = PRODUCT_LINE_LIST.map((l) => l.line);
 const OFFICE_ID = /^[0-9A-Za-z-]{1,16}$/;
 const MAX_MONTHS = 1200;
+// The file, a section, a row, its rates, their steps, a step: nothing in the format goes deeper.
+const MAX_DEPTH = 6;
 
 type Obj = { [key: string]: Json };
 const isObject = (v: Json | undefined): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -220,9 +222,10 @@ function readSection<T>(list: Json[], section: string, reader: SectionReader<T>,
 /** Reads and checks a catalogue file's text: every row, or every problem (with its line). */
 export function readCatalogueFile(text: string): Checked<PlacedCatalogue> {
   try {
-    const parsed = parseJsonWithLines(text);
+    const parsed = parseJsonWithLines(text, MAX_DEPTH);
     return checkCatalogue(parsed.value, parsed.lineOf);
   } catch (err) {
+    if (err instanceof JsonTooDeepError) return refusedFor([problemAt(err.line, refuse('TOO_DEEP', err.maxDepth))]);
     if (err instanceof JsonSyntaxError) return refusedFor([problemAt(err.line, refuse('NOT_JSON', err.message.replace(/^line \d+: /, '')))]);
     throw err;
   }

@@ -7,6 +7,8 @@ const quoted = (names: readonly string[]) => names.map((k) => `"${k}"`).join(', 
 export const CATALOGUE_MESSAGES = {
   // the file
   NOT_JSON: (detail: string) => `not JSON: ${detail}`,
+  TOO_DEEP: (max: number) => `nested deeper than the catalogue's ${max} levels (the file, a section, a row, its rates, their steps, a step)`,
+  TOO_LARGE: (megabytes: number) => `larger than ${megabytes} MB, the most a catalogue file may have (CATALOGUE_MAX_MB); nothing was read`,
   NOT_ONE_OBJECT: (sections: readonly string[]) => `the file must be one JSON object with the lists ${sections.join(', ')}`,
   UNKNOWN_SECTION: (unknown: readonly string[], known: readonly string[]) => `unknown section ${quoted(unknown)} (known: ${known.join(', ')}, note)`,
   SECTION_NOT_LIST: (section: string) => `"${section}" must be a list`,
