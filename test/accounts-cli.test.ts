@@ -95,7 +95,7 @@ for (const kind of stores()) {
       assert.match(short.err, /Password minimal 8 karakter/);
     });
 
-    it('set-password and deactivate end the sessions; list-users shows the accounts without secrets', async () => {
+    it('set-password and deactivate end the sessions, reactivate undoes a deactivation; list-users shows the accounts without secrets', async () => {
       const before = await signIn(t, 'kanit@op.test', PASSWORD);
       assert.ok(await sessionWorks(t, before.token!), 'the session opened before set-password works');
       const fresh = useSecret('Operator-Baru-88');
@@ -111,6 +111,27 @@ for (const kind of stores()) {
       assert.equal(await sessionWorks(t, again.token!), false);
       assert.equal((await signIn(t, 'kanit@op.test', fresh)).status, '3');
       assert.equal((await admin(t, ['deactivate', '--email', 'nobody@op.test'])).code, 1);
+
+      const back = await admin(t, ['reactivate', '--email', 'Kanit@op.test']);
+      assert.deepEqual([back.code, back.err], [0, '']);
+      assert.match(back.out, /^user \d+ is active again/);
+      assert.equal((await signIn(t, 'kanit@op.test', fresh)).status, '0', 'signs in again with the password it had');
+      const db = t.server.appContext.db;
+      await db.updateTable('users').set({ state: 'pending' }).where('email_lower', '=', 'keu@op.test').execute();
+      const refused: Array<[string, RegExp]> = [
+        ['kanit@op.test', /^error: user kanit@op.test is active, not inactive$/],
+        ['keu@op.test', /^error: user keu@op.test is pending, not inactive: a pending account becomes active through its own activation link$/],
+        ['nobody@op.test', /^error: no user with e-mail nobody@op.test$/],
+      ];
+      for (const [email, message] of refused) {
+        const r = await admin(t, ['reactivate', '--email', email]);
+        assert.equal(r.code, 1, email);
+        assert.match(r.err.trim(), message);
+      }
+      const keu = await db.selectFrom('users').select('state').where('email_lower', '=', 'keu@op.test').executeTakeFirstOrThrow();
+      assert.equal(keu.state, 'pending', 'a pending account stays pending');
+      await db.updateTable('users').set({ state: 'active' }).where('email_lower', '=', 'keu@op.test').execute();
+      assert.equal((await admin(t, ['deactivate', '--email', 'kanit@op.test'])).code, 0);
 
       const list = await admin(t, ['list-users']);
       assert.equal(list.code, 0);
