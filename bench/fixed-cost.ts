@@ -133,7 +133,7 @@ async function startOnce(): Promise<{ startMs: number; rssMb: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-bench-'));
   const started = performance.now();
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'warn' },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1', DEMO: '0', PUBLIC_ORIGIN: 'http://127.0.0.1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {

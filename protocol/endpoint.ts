@@ -23,7 +23,7 @@ export interface Endpoint<Item = unknown, Style extends 'get' | 'upload' = 'get'
   readonly pairs: readonly string[];
   /** Named values or form fields, sent after `callback`; an absent value travels empty. */
   readonly fields: readonly string[];
-  /** Parameters that may hold line breaks (notes, addresses, Base64 files); every other is one line. */
+  /** Parameters whose reader judges their line breaks (notes, addresses, Base64 files, form fields); the router refuses them in every other. */
   readonly lineBreaks?: readonly string[];
   readonly access: Access;
   /** Parameters naming the caller, checked against the session when they carry a value. */

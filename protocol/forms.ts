@@ -5,6 +5,7 @@
 import type { ApplicationDetailItem } from './applications.ts';
 import type { ReviewShow } from './backoffice.ts';
 import type { ApplicantRole, ProductLine } from './product-lines.ts';
+import type { Lines } from './text-lines.ts';
 
 /** Longest accepted texts, in characters: codes and numbers, names, free text. */
 export const FIELD_LIMIT = { code: 100, name: 200, text: 2000 } as const;
@@ -63,12 +64,16 @@ export interface Form {
 }
 
 export const wireFields = (form: Form): string[] => form.fields.map((f) => f.name);
-/** Kinds whose values may hold line breaks: every other text is one line. */
-const MULTI_LINE_KINDS: ReadonlySet<FieldKind> = new Set(['longText', 'file']);
-/** An endpoint's parameters from a form: its wire fields and which of them may span lines. */
+/**
+ * The kinds whose reader judges their text by the rule of protocol/text-lines.ts, and how many
+ * lines it takes; the router refuses a line break in any other parameter before a reader runs.
+ */
+const LINES_OF_KIND: Partial<Record<FieldKind, Lines>> = { text: 'one', email: 'one', phone: 'one', npwp: 'one', longText: 'several', file: 'several' };
+export const linesOf = (f: Pick<FormField, 'kind'>): Lines | undefined => LINES_OF_KIND[f.kind];
+/** An endpoint's parameters from a form: its wire fields, and those whose line breaks their reader judges. */
 export const formParams = (form: Form): { fields: string[]; lineBreaks: string[] } => ({
   fields: wireFields(form),
-  lineBreaks: form.fields.filter((f) => MULTI_LINE_KINDS.has(f.kind)).map((f) => f.name),
+  lineBreaks: form.fields.filter((f) => linesOf(f) !== undefined).map((f) => f.name),
 });
 export const isScreenRequired = (f: FormField): boolean => f.screenRequired ?? f.required;
 export const messageCaptionOf = (f: FormField): string => f.messageCaption ?? f.caption ?? f.name;

@@ -1,9 +1,14 @@
 // Reads the settings, builds the server, listens, and stops gracefully on SIGTERM/SIGINT.
 import { readSettings } from './settings.ts';
 import { buildServer } from './build-server.ts';
-import { startBanner, startUp } from './startup.ts';
+import { refusalToStart, startBanner, startUp } from './startup.ts';
 
 const settings = readSettings();
+const refusal = refusalToStart(settings, process.env.PUBLIC_ORIGIN);
+if (refusal) {
+  process.stderr.write(`error: ${refusal}\n`);
+  process.exit(1);
+}
 const server = await buildServer(settings);
 await startUp(server.appContext);
 await server.listen({ port: settings.port, host: settings.host });

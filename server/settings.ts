@@ -47,6 +47,8 @@ export interface Settings {
   overdueWorkingDays: number;
   /** The status-mail sender: whether this process runs one, how long a claimed mail is held, the retry backoff. */
   statusMail: { sender: boolean; leaseSeconds: number; pollSeconds: number; retryBaseMs: number; retryCeilingMs: number; attempts: number };
+  /** The largest catalogue file `catalogue import` reads, in megabytes. */
+  catalogueMaxMegabytes: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -93,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       retryCeilingMs: intSetting(env.MAIL_RETRY_CEILING_MS, 3_600_000),
       attempts: intSetting(env.MAIL_ATTEMPTS, 20),
     },
+    catalogueMaxMegabytes: intSetting(env.CATALOGUE_MAX_MB, 10),
   };
 }
 

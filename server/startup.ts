@@ -1,4 +1,5 @@
-// One-time work when `npm start` runs: demo data on a new store (unless DEMO=0).
+// One-time work when `npm start` runs: the settings it refuses to start with, and demo data on
+// a new store (unless DEMO=0).
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -18,14 +19,25 @@ export async function startUp(app: AppContext): Promise<void> {
   for (const seed of DEMO_SEEDS) await seed(app);
 }
 
-/** What `npm start` prints once the server listens: where to open it, the demo passwords and the outbox. */
+/**
+ * Why the server must not start as configured, or null. Without the demo, the public origin is
+ * not left to its default: every certificate carries it in its check link and QR code for good.
+ */
+export function refusalToStart(settings: Settings, publicOrigin: string | undefined): string | null {
+  if (!settings.demo && !publicOrigin?.trim())
+    return `PUBLIC_ORIGIN is not set: with DEMO=0 it must name the address the public opens (e.g. https://jaminan.example.co.id), because every certificate carries it in its check link and QR code for good; the default ${settings.publicOrigin} reaches nobody but this machine`;
+  return null;
+}
+
+/** What `npm start` prints once the server listens: where it listens and the public origin, the demo passwords and the outbox. */
 export function startBanner(settings: Settings, address: AddressInfo | string | null, publicOrigin: string | undefined): string {
   let url = settings.publicOrigin;
-  if (!publicOrigin && address && typeof address === 'object') {
+  if (address && typeof address === 'object') {
     const host = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(address.address) ? 'localhost' : address.address;
     url = `http://${host}:${address.port}`;
   }
   const lines = [`Sentraya Syariah berjalan di ${url}/`];
+  if (publicOrigin && settings.publicOrigin !== url) lines.push(`  Alamat publik (PUBLIC_ORIGIN, juga di sertifikat): ${settings.publicOrigin}/`);
   const demoFile = join(settings.dataDir, 'demo-accounts.txt');
   if (settings.demo && settings.demoPassword) lines.push('  Akun demo: kata sandinya nilai DEMO_PASSWORD');
   else if (settings.demo && existsSync(demoFile)) lines.push(`  Akun demo dan kata sandinya: ${demoFile}`);

@@ -2,7 +2,7 @@
 // uses, with the password on standard input. Its effects are checked through the server.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -95,7 +95,7 @@ for (const kind of stores()) {
       assert.match(short.err, /Password minimal 8 karakter/);
     });
 
-    it('set-password and deactivate end the sessions; list-users shows the accounts without secrets', async () => {
+    it('set-password and deactivate end the sessions, reactivate undoes a deactivation; list-users shows the accounts without secrets', async () => {
       const before = await signIn(t, 'kanit@op.test', PASSWORD);
       assert.ok(await sessionWorks(t, before.token!), 'the session opened before set-password works');
       const fresh = useSecret('Operator-Baru-88');
@@ -111,6 +111,27 @@ for (const kind of stores()) {
       assert.equal(await sessionWorks(t, again.token!), false);
       assert.equal((await signIn(t, 'kanit@op.test', fresh)).status, '3');
       assert.equal((await admin(t, ['deactivate', '--email', 'nobody@op.test'])).code, 1);
+
+      const back = await admin(t, ['reactivate', '--email', 'Kanit@op.test']);
+      assert.deepEqual([back.code, back.err], [0, '']);
+      assert.match(back.out, /^user \d+ is active again/);
+      assert.equal((await signIn(t, 'kanit@op.test', fresh)).status, '0', 'signs in again with the password it had');
+      const db = t.server.appContext.db;
+      await db.updateTable('users').set({ state: 'pending' }).where('email_lower', '=', 'keu@op.test').execute();
+      const refused: Array<[string, RegExp]> = [
+        ['kanit@op.test', /^error: user kanit@op.test is active, not inactive$/],
+        ['keu@op.test', /^error: user keu@op.test is pending, not inactive: a pending account becomes active through its own activation link$/],
+        ['nobody@op.test', /^error: no user with e-mail nobody@op.test$/],
+      ];
+      for (const [email, message] of refused) {
+        const r = await admin(t, ['reactivate', '--email', email]);
+        assert.equal(r.code, 1, email);
+        assert.match(r.err.trim(), message);
+      }
+      const keu = await db.selectFrom('users').select('state').where('email_lower', '=', 'keu@op.test').executeTakeFirstOrThrow();
+      assert.equal(keu.state, 'pending', 'a pending account stays pending');
+      await db.updateTable('users').set({ state: 'active' }).where('email_lower', '=', 'keu@op.test').execute();
+      assert.equal((await admin(t, ['deactivate', '--email', 'kanit@op.test'])).code, 0);
 
       const list = await admin(t, ['list-users']);
       assert.equal(list.code, 0);
@@ -141,9 +162,30 @@ for (const kind of stores()) {
       } finally {
         copy.close();
       }
-      const again = await admin(t, ['backup', file]);
-      assert.deepEqual([again.code, again.err.trim()], [1, `error: ${file} exists; the backup goes into a new file`]);
       assert.equal((await admin(t, ['backup'])).code, 2);
+    });
+
+    it('writes a backup or an export only into a new file, never over one nor through a link', async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'nuvara-new-file-'));
+      const kept = join(folder, 'kept.txt');
+      writeFileSync(kept, 'kept');
+      const dangling = join(folder, 'dangling');
+      symlinkSync(join(folder, 'missing.sqlite'), dangling);
+      const toKept = join(folder, 'to-kept');
+      symlinkSync(kept, toKept);
+      for (const [command, what] of [
+        [['backup'], 'the backup'],
+        [['catalogue', 'export'], 'the export'],
+      ] as const) {
+        for (const target of [kept, dangling, toKept]) {
+          const r = await admin(t, [...command, target]);
+          if (kind === 'postgres' && command[0] === 'backup') continue; // only prints the pg_dump command
+          assert.deepEqual([r.code, r.err.trim()], [1, `error: ${target} exists; ${what} goes into a new file`], `${command.join(' ')} ${target}`);
+        }
+      }
+      assert.equal(readFileSync(kept, 'utf8'), 'kept');
+      assert.equal(existsSync(join(folder, 'missing.sqlite')), false, 'nothing was written through the dangling link');
+      assert.deepEqual(readdirSync(folder).sort(), ['dangling', 'kept.txt', 'to-kept'], 'no temp file is left behind');
     });
   });
 }

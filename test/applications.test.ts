@@ -8,6 +8,7 @@ import { stores } from './support/server.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice } from '../protocol/backoffice.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
+import { linesOf, messageCaptionOf, PRINCIPAL_FORM_CB } from '../protocol/forms.ts';
 import { SESSION_COOKIE } from '../server/http/session-cookie.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
 import { updateApplication } from '../server/applications/repository.ts';
@@ -144,6 +145,24 @@ for (const kind of stores()) {
         [{ ...cbForm, nama_principal: 'x'.repeat(201) }, MSG.TEXT_TOO_LONG('Nama perusahaan')],
       ];
       for (const [params, message] of refusals) assert.deepEqual(only((await f.agent.api.get(A.tambahPrincipal, params)).body), { status: '0', message });
+      // Every one-line field of the form refuses a line break, wherever it is, with the field's caption.
+      const oneLine = PRINCIPAL_FORM_CB.fields.filter((field) => linesOf(field) === 'one');
+      assert.ok(oneLine.length >= 6, 'the form has its one-line fields');
+      for (const field of oneLine) {
+        const valid = (cbForm as Record<string, string>)[field.name] || 'x@b.co';
+        const cases: Array<[string, string]> = [
+          [`${valid}\nBaris dua`, MSG.LINE_BREAK(messageCaptionOf(field))],
+          [`${valid}\r\nBaris dua`, MSG.LINE_BREAK(messageCaptionOf(field))],
+          [`${valid}\r`, MSG.LINE_BREAK(messageCaptionOf(field))],
+          [`${valid}\u2028`, MSG.LINE_BREAK(messageCaptionOf(field))],
+          [`${valid}\tdua`, MSG.CONTROL_CHARACTER(messageCaptionOf(field))],
+        ];
+        for (const [value, message] of cases) {
+          const answer = await f.agent.api.get(A.tambahPrincipal, { ...cbForm, nama_principal: 'PT Satu Baris', [field.name]: value });
+          assert.deepEqual(only(answer.body), { status: '0', message }, `${field.name} = ${JSON.stringify(value)}`);
+        }
+      }
+      assert.equal((await f.agent.api.get(A.principal, { nama: 'satu baris' })).body!.length, 0, 'nothing was stored');
       const sbForm = { namaprincipal: 'PT Surety Baru', namadirektur: 'Budi', npwp: '012345678901234', nib: '9', notelpon: '+62 31 555', nofax: '', email: '' };
       assert.equal(only((await f.agent.api.get(A.scriptAddPrincipalSb, sbForm)).body).message, MSG.REQUIRED('Email'));
       assert.equal(only((await f.agent.api.get(A.scriptAddPrincipalSb, { ...sbForm, email: 'a@b.co' })).body).status, '1');
@@ -151,8 +170,15 @@ for (const kind of stores()) {
       assert.equal((await f.agent.api.get(A.principal, { nama: 'surety baru' })).body!.length, 1);
       assert.equal((await f.otherAgent.api.get(A.principal, { nama: 'surety baru' })).body!.length, 0);
 
-      const obligee = { lokasi: 'input-pengajuan-surety-bond-agen-nuvara', nama_obligee: 'Dinas Cipta Karya', alamat: 'Jl. Dua' };
+      // The address is a text of several lines; the name is one.
+      const obligee = { lokasi: 'input-pengajuan-surety-bond-agen-nuvara', nama_obligee: 'Dinas Cipta Karya', alamat: 'Jl. Dua\r\nBlok 3\tNo. 4' };
+      assert.deepEqual(only((await f.principal.api.get(A.scriptAddObligee, { ...obligee, nama_obligee: 'Dinas\nCipta' })).body), {
+        status: '0',
+        message: MSG.LINE_BREAK('Nama obligee'),
+      });
       assert.equal(only((await f.principal.api.get(A.scriptAddObligee, obligee)).body).status, '1');
+      const stored = await f.db.selectFrom('obligees').select('alamat').where('nama', '=', 'Dinas Cipta Karya').executeTakeFirstOrThrow();
+      assert.equal(stored.alamat, 'Jl. Dua\r\nBlok 3\tNo. 4');
       const twin = only((await f.agent.api.get(A.scriptAddObligee, { ...obligee, nama_obligee: ' dinas  CIPTA karya ' })).body);
       assert.deepEqual(twin, { status: '0', message: MSG.OBLIGEE_EXISTS });
       assert.equal((await f.agent.api.get(A.obligeeSurety, { nama: 'cipta' })).body!.length, 1);
@@ -200,6 +226,8 @@ for (const kind of stores()) {
         [{ plafon: '0' }, MSG.ZERO_AMOUNT],
         [{ skep: '' }, MSG.REQUIRED('No SKEP')],
         [{ skep: 'S'.repeat(101) }, MSG.TEXT_TOO_LONG('No SKEP')],
+        [{ skep: 'SKEP-1\n2026' }, MSG.LINE_BREAK('No SKEP')],
+        [{ pib: 'PIB\u00851' }, MSG.CONTROL_CHARACTER('No PIB')],
         [{ tglpib: 'kemarin' }, MSG.BAD_DATE('Tanggal PIB')],
         [{ proses: '2' }, MSG.ENTRY_STEP_DRAFT_ONLY],
       ];

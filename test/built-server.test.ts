@@ -6,24 +6,33 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+const main = join(process.cwd(), 'dist', 'server', 'main.js');
+
+/** The built server without the demo, until `ready` shows in its output or it exits. */
+function startBuilt(dataDir: string, env: Record<string, string>) {
+  const child = spawn(process.execPath, [main], {
+    env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO: '0', APP_DIR: join(process.cwd(), 'dist', 'app'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d));
+  child.stderr.on('data', (d: Buffer) => (out += d));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, exited, output: () => out };
+}
+
 describe('the built server', () => {
   it('starts on plain node, says where it runs, answers health and pages, and stops on SIGTERM', async () => {
-    const main = join(process.cwd(), 'dist', 'server', 'main.js');
     assert.ok(existsSync(main), 'the build wrote dist/server/main.js');
     const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-built-'));
-    const child = spawn(process.execPath, [main], {
-      env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO: '0', APP_DIR: join(process.cwd(), 'dist', 'app') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d));
-    child.stderr.on('data', (d: Buffer) => (out += d));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const { child, exited, output } = startBuilt(dataDir, { PUBLIC_ORIGIN: 'https://jaminan.example.test/' });
     try {
       const deadline = Date.now() + 10_000;
-      while (!/berjalan di/.test(out) && Date.now() < deadline && child.exitCode === null) await new Promise((r) => setTimeout(r, 20));
+      while (!/berjalan di/.test(output()) && Date.now() < deadline && child.exitCode === null) await new Promise((r) => setTimeout(r, 20));
+      const out = output();
       const url = /^Sentraya Syariah berjalan di (http:\/\/localhost:\d+)\/$/m.exec(out)?.[1];
       assert.ok(url, out);
+      assert.match(out, /^ {2}Alamat publik \(PUBLIC_ORIGIN, juga di sertifikat\): https:\/\/jaminan\.example\.test\/$/m);
       assert.match(out, new RegExp(`Surat keluar \\(tanpa server surat\\): ${join(dataDir, 'outbox')}`));
       const health = await fetch(`${url}/healthz`);
       assert.equal(await health.text(), 'ok');
@@ -38,6 +47,23 @@ describe('the built server', () => {
       assert.equal(await exited, 0);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('does not start without the demo unless PUBLIC_ORIGIN is given, and says why', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-built-'));
+    try {
+      for (const origin of [undefined, '', '  ']) {
+        const { child, exited, output } = startBuilt(dataDir, origin === undefined ? {} : { PUBLIC_ORIGIN: origin });
+        const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        const code = await exited;
+        clearTimeout(timer);
+        assert.equal(code, 1, output());
+        assert.match(output(), /^error: PUBLIC_ORIGIN is not set: with DEMO=0 .* every certificate carries it in its check link and QR code/m);
+        assert.doesNotMatch(output(), /berjalan di/);
+      }
+    } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -9,7 +9,7 @@ import { applications as A } from '../protocol/applications.ts';
 import { readCatalogueFile } from '../server/catalogue/file-format.ts';
 import type { Db } from '../server/db/connection.ts';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
-import { admin } from './support/admin-cli.ts';
+import { admin, adminWith } from './support/admin-cli.ts';
 import { client } from './support/api.ts';
 import { OWN_CATALOGUE, lineWith } from './support/own-catalogue.ts';
 import { addCaller, cbAgentForm, pdfBase64, startFixture, type Caller, type Fixture } from './applications-fixture.ts';
@@ -146,6 +146,47 @@ for (const kind of stores()) {
       const broken = await admin(t, ['catalogue', 'import', catalogueFile(t, '{\n  "offices": [\n    { "id": "12", }\n  ]\n}\n')]);
       assert.equal(broken.code, 1);
       assert.match(broken.err, /line 3: not JSON: a field name in double quotes expected/);
+    });
+
+    it('refuses a file over the size limit before reading it, and nesting deeper than the format has', async () => {
+      const before = await snapshot(db);
+      const env = { DATABASE_URL: t.settings.databaseUrl, DATA_DIR: t.settings.dataDir, CATALOGUE_MAX_MB: '1' };
+      const padded = (bytes: number) => OWN_CATALOGUE.replace('{', `{\n  "note": "${'x'.repeat(bytes - OWN_CATALOGUE.length - 14)}",`);
+      const fits = catalogueFile(t, padded(1024 * 1024));
+      const over = catalogueFile(t, padded(1024 * 1024 + 1));
+      assert.equal(readFileSync(over).length, 1024 * 1024 + 1);
+      const fitting = await adminWith(env, ['catalogue', 'import', fits]);
+      assert.equal(fitting.code, 0, fitting.err);
+      const cases: Array<[string, string, RegExp]> = [
+        ['over 1 MB', over, /: larger than 1 MB, the most a catalogue file may have \(CATALOGUE_MAX_MB\); nothing was read$/m],
+        [
+          'a list in a step',
+          catalogueFile(t, OWN_CATALOGUE.replace('"rate": "0.35"', '"rate": ["0.35"]')),
+          /: line \d+: nested deeper than the catalogue's 6 levels/,
+        ],
+        ['lists nested 100,000 deep', catalogueFile(t, `{ "products": ${'['.repeat(100_000)}${']'.repeat(100_000)} }`), /: line 1: nested deeper than/],
+      ];
+      for (const [what, file, reason] of cases) {
+        const run = await adminWith(env, ['catalogue', 'import', file, '--dry-run']);
+        assert.equal(run.code, 1, `${what}: ${run.err}`);
+        assert.match(run.err, reason, what);
+        assert.equal(run.out, '', what);
+      }
+      assert.deepEqual(await snapshot(db), before);
+    });
+
+    it('takes back unchanged what its export wrote: an address of several lines from the add-obligee form', async () => {
+      const address = 'Jl. Pettarani No. 5\r\nBlok C\tLantai 2\nMakassar';
+      const added = await agent.api.get(A.scriptAddObligee, { lokasi: '', nama_obligee: 'Dinas Tata Ruang', alamat: address });
+      assert.equal(added.body?.[0]?.status, '1', added.text);
+      const before = await snapshot(db);
+      const exported = join(t.settings.dataDir, 'export-lines.json');
+      assert.equal((await admin(t, ['catalogue', 'export', exported])).code, 0);
+      const run = await admin(t, ['catalogue', 'import', exported]);
+      assert.equal(run.code, 0, run.err);
+      assert.match(run.out, /obligees: 0 added, 0 changed, 4 unchanged/);
+      assert.deepEqual(await snapshot(db), before);
+      assert.equal(before.obligees.find((o) => o.nama === 'Dinas Tata Ruang')?.alamat, address);
     });
   });
 

@@ -59,6 +59,7 @@ async function startServer(mailDelayMs: number | undefined, graceSeconds: string
       PORT: '0',
       HOST: '127.0.0.1',
       DEMO: '0',
+      PUBLIC_ORIGIN: 'http://127.0.0.1',
       APP_DIR: join(process.cwd(), 'dist', 'app'),
       SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
       CONTACT_LIMIT_PER_HOUR: '0',

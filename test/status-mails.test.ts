@@ -326,6 +326,7 @@ for (const kind of stores()) {
           PORT: '0',
           HOST: '127.0.0.1',
           DEMO: '0',
+          PUBLIC_ORIGIN: 'http://127.0.0.1',
           APP_DIR: join(process.cwd(), 'dist', 'app'),
           SMTP_URL: smtpUrl,
           MAIL_LEASE_SECONDS: '2',

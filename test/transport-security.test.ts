@@ -56,8 +56,10 @@ for (const kind of stores()) {
         assert.equal(res.status, 400, res.text);
         assert.match(res.text, /line break in nama/);
       }
+      // A form field's own reader refuses it, naming the field (applications.test.ts).
       const principal = await client(t.url, token).get(applications.tambahPrincipal, { nama_principal: 'PT Satu\nDua' });
-      assert.equal(principal.status, 400, principal.text);
+      assert.equal(principal.status, 200, principal.text);
+      assert.equal(principal.body?.[0]?.status, '0');
     });
 
     it('refuses ids beyond the id columns as unknown, not with a server error', async () => {

@@ -46,6 +46,8 @@ export const ACCOUNT_MESSAGES = {
   NO_SUCH_OFFICE: (id: string) => `no office with id "${id}"`,
   NOT_A_BRANCH: (id: string) => `office "${id}" is not a branch office`,
   NO_SUCH_USER: (email: string) => `no user with e-mail ${email}`,
+  NOT_INACTIVE: (email: string, state: string) =>
+    `user ${email} is ${state}, not inactive${state === 'pending' ? ': a pending account becomes active through its own activation link' : ''}`,
   COMPANY_NAME_EMPTY: 'the company name must not be empty',
   NOT_AN_OFFICE_ID: (id: string) => `not an office id: "${id}" (letters, digits, "-")`,
   OFFICE_NAME_EMPTY: 'the office name must not be empty',

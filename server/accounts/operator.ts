@@ -1,5 +1,5 @@
-// What the operator does outside the app: staff accounts, agent companies, passwords and
-// deactivation. Used by the CLI and the demo seed; the placement of each role is a table.
+// What the operator does outside the app: staff accounts, agent companies, passwords,
+// deactivation and reactivation. Used by the CLI and the demo seed; the placement of each role is a table.
 import type { Db } from '../db/connection.ts';
 import type { Role } from '../db/schema.ts';
 import { REVIEW_LEVELS } from '../../protocol/review-levels.ts';
@@ -9,7 +9,7 @@ import { hashPassword, newPasswordProblem } from './passwords.ts';
 import { isAccountEmail } from '../core/formats.ts';
 import { ok, type Result } from '../core/result.ts';
 import { type AccountCode, refuse } from './messages.ts';
-import { emailTaken, findAccountByEmail, insertOwnPrincipal, insertUser, setPasswordHash, setState } from './repository.ts';
+import { changeState, emailTaken, findAccountByEmail, insertOwnPrincipal, insertUser, setPasswordHash, setState } from './repository.ts';
 
 export const HEAD_OFFICE_ID = '00';
 
@@ -112,6 +112,15 @@ export async function deactivate(db: Db, email: string): Promise<Result<{ id: nu
     await revokeUserSessions(tx, account.id);
   });
   return ok({ id: account.id, wasState: account.state });
+}
+
+/** Makes a deactivated account active again; a pending one waits for its activation link. */
+export async function reactivate(db: Db, email: string): Promise<Result<{ id: number }, AccountCode>> {
+  const account = await findAccountByEmail(db, email);
+  if (!account) return refuse('NO_SUCH_USER', email.trim());
+  // Compared and set in one statement: a concurrent change of state is not undone.
+  if (!(await changeState(db, account.id, 'inactive', 'active'))) return refuse('NOT_INACTIVE', email.trim(), account.state);
+  return ok({ id: account.id });
 }
 
 export async function addCompany(db: Db, nama: string, now = new Date()): Promise<Result<{ id: number }, AccountCode>> {

@@ -1,7 +1,8 @@
 // Reading request parameters field by field: each reader gives a clean value or the refusal that
 // says which field is wrong. A FormReader runs a form's readers in field order and keeps the
 // first refusal, so a form is refused for its first bad field, whatever follows.
-import { type FormField, messageCaptionOf } from '../../protocol/forms.ts';
+import { type FormField, linesOf, messageCaptionOf } from '../../protocol/forms.ts';
+import { textProblem } from '../../protocol/text-lines.ts';
 import { type Params, text } from '../core/params.ts';
 import { isContactEmail, isNpwp, npwpDigits } from '../core/formats.ts';
 import { ok, type Refused, type Result } from '../core/result.ts';
@@ -69,6 +70,11 @@ export function readValue(params: Params, field: FormField): Read<string | null>
     return date.ok ? ok(formatDate(date.value)) : date;
   }
   if (field.limit === undefined) throw new Error(`form field ${field.name} has no length limit`);
+  // Judged as sent: a line break trimmed off the end was still typed into a one-line field.
+  const lines = linesOf(field);
+  if (!lines) throw new Error(`form field ${field.name} of kind ${field.kind} is not read as text`);
+  const problem = textProblem(params[field.name] ?? '', lines);
+  if (problem) return refuse(problem === 'line break' ? 'LINE_BREAK' : 'CONTROL_CHARACTER', caption);
   const value = field.required ? requiredText(params, field.name, caption, field.limit) : optionalText(params, field.name, caption, field.limit);
   if (!value.ok || value.value === null) return value;
   switch (field.kind) {

@@ -13,6 +13,8 @@ export const APPLICATION_MESSAGES = {
   BAD_CONTRACT_VALUE: 'Nilai kontrak tidak valid',
   AMOUNT_ABOVE_CONTRACT: 'Nilai jaminan tidak boleh melebihi nilai kontrak',
   TEXT_TOO_LONG: (caption: string) => `${caption} terlalu panjang`,
+  LINE_BREAK: (caption: string) => `${caption} harus satu baris, tanpa baris baru`,
+  CONTROL_CHARACTER: (caption: string) => `${caption} berisi karakter yang tidak diizinkan`,
   // entry and edit
   BAD_START_DATE: 'Tanggal awal tidak valid',
   BAD_END_DATE: 'Tanggal akhir tidak valid',

@@ -3,11 +3,12 @@
 // row and answers either the rows, each with its line in the file, or a refusal with every problem found.
 import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
 import { FIELD_LIMIT } from '../../protocol/forms.ts';
+import { textProblem } from '../../protocol/text-lines.ts';
 import { HEAD_OFFICE_ID } from '../accounts/operator.ts';
 import { obligeeKey } from '../applications/parties.ts';
 import { normalRate, type RateTable } from '../applications/rates.ts';
 import { ok, type Refused, type Result } from '../core/result.ts';
-import { type Json, JsonSyntaxError, parseJsonWithLines } from './json-lines.ts';
+import { type Json, JsonSyntaxError, JsonTooDeepError, parseJsonWithLines } from './json-lines.ts';
 import { type CatalogueCode, refuse } from './messages.ts';
 
 export interface CatalogueProduct {
@@ -75,7 +76,8 @@ const SECTIONS = ['products', 'obligees', 'offices'] as const;
 const LINES = PRODUCT_LINE_LIST.map((l) => l.line);
 const OFFICE_ID = /^[0-9A-Za-z-]{1,16}$/;
 const MAX_MONTHS = 1200;
-const CONTROL = /[\p{Cc}\p{Zl}\p{Zp}]/u;
+// The file, a section, a row, its rates, their steps, a step: nothing in the format goes deeper.
+const MAX_DEPTH = 6;
 
 type Obj = { [key: string]: Json };
 const isObject = (v: Json | undefined): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -93,7 +95,7 @@ function fields(o: Obj, what: string, required: readonly string[], optional: rea
 
 function name(v: Json | undefined, what: string): Read<string> {
   if (typeof v !== 'string' || v.trim() === '') return refuse('NOT_TEXT', what);
-  if (CONTROL.test(v)) return refuse('CONTROL_CHARACTERS', what);
+  if (textProblem(v, 'one')) return refuse('CONTROL_CHARACTERS', what);
   const t = v.trim();
   if (t.length > FIELD_LIMIT.name) return refuse('TEXT_TOO_LONG', what, FIELD_LIMIT.name);
   return ok(t);
@@ -156,7 +158,8 @@ function obligee(o: Obj): Read<CatalogueObligee> {
   const known = fields(o, 'obligee', ['line', 'name'], ['address']);
   if (!known.ok) return known;
   const address = o.address === undefined || o.address === null || o.address === '' ? null : o.address;
-  if (address !== null && (typeof address !== 'string' || CONTROL.test(address) || address.length > FIELD_LIMIT.text))
+  // An address spans lines as on the add-obligee form, so what the store holds comes back in.
+  if (address !== null && (typeof address !== 'string' || textProblem(address, 'several') || address.length > FIELD_LIMIT.text))
     return refuse('BAD_ADDRESS', FIELD_LIMIT.text);
   const l = line(o.line);
   if (!l.ok) return l;
@@ -219,9 +222,10 @@ function readSection<T>(list: Json[], section: string, reader: SectionReader<T>,
 /** Reads and checks a catalogue file's text: every row, or every problem (with its line). */
 export function readCatalogueFile(text: string): Checked<PlacedCatalogue> {
   try {
-    const parsed = parseJsonWithLines(text);
+    const parsed = parseJsonWithLines(text, MAX_DEPTH);
     return checkCatalogue(parsed.value, parsed.lineOf);
   } catch (err) {
+    if (err instanceof JsonTooDeepError) return refusedFor([problemAt(err.line, refuse('TOO_DEEP', err.maxDepth))]);
     if (err instanceof JsonSyntaxError) return refusedFor([problemAt(err.line, refuse('NOT_JSON', err.message.replace(/^line \d+: /, '')))]);
     throw err;
   }

@@ -33,10 +33,12 @@ describe('JSON with lines', () => {
       ['{\n  "a": [1, 2\n', 3, /before the end of the file|"," or "\]" expected/],
       ['{} {}', 1, /nothing may follow/],
       ["{ 'a': 1 }", 1, /field name/],
+      ['{ "a": [[{ "b": [] }]] }', 1, /nested deeper than 4 levels/],
+      [`${'['.repeat(200_000)}${']'.repeat(200_000)}`, 1, /nested deeper than 4 levels/],
     ];
     for (const [text, line, reason] of cases) {
       assert.throws(
-        () => parseJsonWithLines(text),
+        () => parseJsonWithLines(text, 4),
         (err: unknown) => err instanceof JsonSyntaxError && err.line === line && reason.test(err.message),
         JSON.stringify(text),
       );

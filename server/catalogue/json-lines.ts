@@ -19,10 +19,21 @@ export class JsonSyntaxError extends Error {
   }
 }
 
+/** Objects and lists nested deeper than the reader was told to take. */
+export class JsonTooDeepError extends JsonSyntaxError {
+  constructor(
+    line: number,
+    readonly maxDepth: number,
+  ) {
+    super(line, `nested deeper than ${maxDepth} levels`);
+  }
+}
+
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
-export function parseJsonWithLines(text: string): LinedJson {
+/** `maxDepth` bounds the nesting of objects and lists, so that no text runs the reader's recursion out of stack. */
+export function parseJsonWithLines(text: string, maxDepth = 64): LinedJson {
   const lines = new WeakMap<object, number>();
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   let line = 1;
@@ -65,9 +76,10 @@ export function parseJsonWithLines(text: string): LinedJson {
     }
   }
 
-  function value(): Json {
+  function value(depth: number): Json {
     space();
     const c = text[i];
+    if ((c === '{' || c === '[') && depth >= maxDepth) throw new JsonTooDeepError(line, maxDepth);
     if (c === '{') {
       const node: { [key: string]: Json } = {};
       lines.set(node, line);
@@ -83,7 +95,7 @@ export function parseJsonWithLines(text: string): LinedJson {
         const key = string();
         if (Object.hasOwn(node, key)) fail(`field "${key}" given twice`);
         expect(':');
-        Object.defineProperty(node, key, { value: value(), enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(node, key, { value: value(depth + 1), enumerable: true, writable: true, configurable: true });
         space();
         if (text[i] === ',') i++;
         else if (text[i] === '}') {
@@ -102,7 +114,7 @@ export function parseJsonWithLines(text: string): LinedJson {
         return node;
       }
       for (;;) {
-        node.push(value());
+        node.push(value(depth + 1));
         space();
         if (text[i] === ',') i++;
         else if (text[i] === ']') {
@@ -131,7 +143,7 @@ export function parseJsonWithLines(text: string): LinedJson {
     return fail(c === undefined ? 'a value expected before the end of the file' : `unexpected "${c}"`);
   }
 
-  const root = value();
+  const root = value(0);
   space();
   if (i < text.length) fail('nothing may follow the top-level value');
   return { value: root, lineOf: (node) => lines.get(node) };

@@ -7,6 +7,8 @@ const quoted = (names: readonly string[]) => names.map((k) => `"${k}"`).join(', 
 export const CATALOGUE_MESSAGES = {
   // the file
   NOT_JSON: (detail: string) => `not JSON: ${detail}`,
+  TOO_DEEP: (max: number) => `nested deeper than the catalogue's ${max} levels (the file, a section, a row, its rates, their steps, a step)`,
+  TOO_LARGE: (megabytes: number) => `larger than ${megabytes} MB, the most a catalogue file may have (CATALOGUE_MAX_MB); nothing was read`,
   NOT_ONE_OBJECT: (sections: readonly string[]) => `the file must be one JSON object with the lists ${sections.join(', ')}`,
   UNKNOWN_SECTION: (unknown: readonly string[], known: readonly string[]) => `unknown section ${quoted(unknown)} (known: ${known.join(', ')}, note)`,
   SECTION_NOT_LIST: (section: string) => `"${section}" must be a list`,
@@ -28,7 +30,7 @@ export const CATALOGUE_MESSAGES = {
   BAD_MONTHS: (what: string, max: number) => `${what}.upToMonths: a whole number of months from 1 to ${max} expected`,
   MONTHS_NOT_RISING: (what: string, months: number, last: number) => `${what}.upToMonths: the steps must go up (${months} after ${last})`,
   BAD_PRODUCT_ID: '"id": a whole number from 1 expected',
-  BAD_ADDRESS: (max: number) => `"address": one line of text, at most ${max} characters, or null`,
+  BAD_ADDRESS: (max: number) => `"address": a text of at most ${max} characters, or null; it may hold line breaks but no other control character`,
   BAD_OFFICE_ID: '"id": an office id of letters, digits and "-" (up to 16) expected, as text',
   HEAD_OFFICE_BRANCH: (id: string) => `office "${id}" is the head office and cannot be a branch`,
   // what only the store shows

@@ -1,9 +1,12 @@
 // The operator commands: each parses its own options and calls the operator functions of a subsystem.
 // Exit codes: 0 done, 1 refused (bad value, unknown record), 2 usage error.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { readSettings } from '../settings.ts';
+import { refuse } from '../catalogue/messages.ts';
+import { FileExists, writeNewFile, writeNewTextFile } from './new-file.ts';
 import type { Db, Store } from '../db/connection.ts';
-import { addCompany, addOffice, addUser, deactivate, listUsers, setPassword } from '../accounts/operator.ts';
+import { addCompany, addOffice, addUser, deactivate, listUsers, reactivate, setPassword } from '../accounts/operator.ts';
 import type { Result } from '../core/result.ts';
 import { listContactMessages } from '../public/repository.ts';
 import { logSafe } from '../core/log-safe.ts';
@@ -28,6 +31,8 @@ export const USAGE = `usage: npm run admin -- <command> [options]
       Sets a new password and ends the user's sessions.
   deactivate --email <e-mail>
       Makes the account inactive and ends its sessions.
+  reactivate --email <e-mail>
+      Makes a deactivated account active again, with the password it had.
   list-users
   add-company --name <name>
       Creates an agent company and prints its id.
@@ -129,6 +134,13 @@ export const COMMANDS: Record<string, Command> = {
       return report(io, await deactivate(db, v.email as string), (u) => `user ${u.id} is inactive (was ${u.wasState}); their sessions have ended`);
     },
   },
+  reactivate: {
+    options: { email: text },
+    required: ['email'],
+    async run(db, v, io) {
+      return report(io, await reactivate(db, v.email as string), (u) => `user ${u.id} is active again; the password is the one it had`);
+    },
+  },
   'list-users': {
     options: {},
     required: [],
@@ -207,11 +219,16 @@ export const COMMANDS: Record<string, Command> = {
     argument: 'file',
     async run(db, v, io) {
       const file = v.file as string;
-      let text: string;
+      const megabytes = readSettings().catalogueMaxMegabytes;
+      let text: string | undefined;
       try {
-        text = readFileSync(file, 'utf8');
+        text = readAtMost(file, megabytes * 1024 * 1024);
       } catch (err) {
         io.err(`error: cannot read ${file}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+        return 1;
+      }
+      if (text === undefined) {
+        io.err(`error: ${file}: ${refuse('TOO_LARGE', megabytes).message}`);
         return 1;
       }
       const read = readCatalogueFile(text);
@@ -244,11 +261,7 @@ export const COMMANDS: Record<string, Command> = {
         io.out(text.trimEnd());
         return 0;
       }
-      if (existsSync(file)) {
-        io.err(`error: ${file} exists; the export goes into a new file`);
-        return 1;
-      }
-      writeFileSync(file, text, { flag: 'wx' });
+      if (!(await newFile(io, file, 'the export', () => writeNewTextFile(file, text)))) return 1;
       io.out(`catalogue written to ${file}`);
       return 0;
     },
@@ -282,16 +295,40 @@ export const COMMANDS: Record<string, Command> = {
         io.out(`pg_dump --format=custom --file=${shellWord(file)} "$DATABASE_URL"`);
         return 0;
       }
-      if (existsSync(file)) {
-        io.err(`error: ${file} exists; the backup goes into a new file`);
-        return 1;
-      }
-      await store.backup(file);
+      const backup = store.backup;
+      // The copy holds password hashes: only its owner reads it.
+      if (!(await newFile(io, file, 'the backup', () => writeNewFile(file, 0o600, (temp) => backup(temp))))) return 1;
       io.out(`backup written to ${file}`);
       return 0;
     },
   },
 };
+
+/** A file's text, or undefined when it holds more than `maxBytes`: never more than that is read, whatever the file is (a pipe, a device). */
+function readAtMost(file: string, maxBytes: number): string | undefined {
+  const fd = openSync(file, 'r');
+  try {
+    if (fstatSync(fd).size > maxBytes) return undefined;
+    const buffer = Buffer.alloc(maxBytes + 1);
+    let length = 0;
+    for (let n: number; length < buffer.length && (n = readSync(fd, buffer, length, buffer.length - length, null)) > 0; ) length += n;
+    return length > maxBytes ? undefined : buffer.toString('utf8', 0, length);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Writes a new file, or says why not: false when `file` exists in any form, a link included. */
+async function newFile(io: CliIo, file: string, what: string, write: () => Promise<void>): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch (err) {
+    if (!(err instanceof FileExists)) throw err;
+    io.err(`error: ${file} exists; ${what} goes into a new file`);
+    return false;
+  }
+}
 
 const shellWord = (word: string) => (/^[\w./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`);
 

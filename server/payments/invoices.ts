@@ -3,7 +3,8 @@
 // applicant's invoice is "not found", whatever its number.
 import { randomBytes } from 'node:crypto';
 import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
-import { type Form, PAYMENT_CONFIRMATION_FORM, PAYMENT_PROOF_FORM } from '../../protocol/forms.ts';
+import { type Form, linesOf, PAYMENT_CONFIRMATION_FORM, PAYMENT_PROOF_FORM } from '../../protocol/forms.ts';
+import { textProblem } from '../../protocol/text-lines.ts';
 import type { InvoiceItem, InvoiceListItem, ProofOutcome } from '../../protocol/payments.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import { statusName } from '../../protocol/status.ts';
@@ -108,6 +109,9 @@ function readConfirmation(
   const required = (id: string): Result<string, PaymentCode> => {
     const f = fieldNamed(PAYMENT_CONFIRMATION_FORM, id);
     const v = value(id);
+    const lines = linesOf(f);
+    const problem = lines && textProblem(params[f.name] ?? '', lines);
+    if (problem) return refuse(problem === 'line break' ? 'LINE_BREAK' : 'CONTROL_CHARACTER', f.caption ?? f.name);
     if (v === '') return refuse('REQUIRED', f.caption ?? f.name);
     if (f.limit !== undefined && v.length > f.limit) return refuse('TOO_LONG', f.caption ?? f.name);
     return ok(v);

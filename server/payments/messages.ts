@@ -11,6 +11,8 @@ export const PAYMENT_MESSAGES = {
   NO_PROOF: 'Bukti bayar belum diupload',
   REQUIRED: (caption: string) => `${caption} harus terisi`,
   TOO_LONG: (caption: string) => `${caption} terlalu panjang`,
+  LINE_BREAK: (caption: string) => `${caption} harus satu baris, tanpa baris baru`,
+  CONTROL_CHARACTER: (caption: string) => `${caption} berisi karakter yang tidak diizinkan`,
   BAD_AMOUNT: 'Jumlah pembayaran tidak valid',
   AMOUNT_NOT_TOTAL: (total: string) => `Jumlah pembayaran harus sama dengan total invoice (${total})`,
   BAD_DATE: 'Tanggal pembayaran tidak valid',
