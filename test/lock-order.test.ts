@@ -78,11 +78,11 @@ for (const kind of stores()) {
     }
     type Invoiced = Awaited<ReturnType<typeof invoiced>>;
 
-    const proof = (noReg: string) =>
+    const proof = (noReg: string, size = 1500) =>
       f.agent.api.upload(Pay.uploadBuktiBayar, {
         nomor_transaksi: noReg,
         jenis_dokumen: '24',
-        file_dokumen: pdfBase64(1500),
+        file_dokumen: pdfBase64(size),
         keterangan_dokumen: 'Upload Bukti Bayar',
         id_user: String(f.agent.id),
         user_create: 'agen',
@@ -138,18 +138,22 @@ for (const kind of stores()) {
           failed.push(`round ${round}: confirmation ${c.status}, cancellation ${r.status}`);
           continue;
         }
-        const [confirmed, cancelled] = [only(c.body), only(r.body)];
-        const after = await stateOf(a);
-        const steps = after.steps.slice(stepsBefore).map((h) => h.step);
-        const seen = JSON.stringify({ round, confirmed, cancelled, after: { ...after, steps } });
-        // Either the cancellation came first and the confirmation finds the invoice cancelled, or
-        // the confirmation came first and the cancellation cancels the confirmed invoice after it.
-        assert.deepEqual(cancelled, { status: '1', message: AM.CANCELLED(a.nomor) }, seen);
-        assert.deepEqual([after.status, after.invoice], [STATUS.cancelled, 'Batal'], seen);
-        if (String(confirmed.status) === '0') {
-          assert.equal(confirmed.message, PM.INVOICE_CANCELLED, seen);
-          assert.deepEqual(steps, [HISTORY_STEP.cancelled], seen);
-        } else assert.deepEqual(steps, [HISTORY_STEP.paymentConfirmed, HISTORY_STEP.cancelled], seen);
+        try {
+          const [confirmed, cancelled] = [only(c.body), only(r.body)];
+          const after = await stateOf(a);
+          const steps = after.steps.slice(stepsBefore).map((h) => h.step);
+          const seen = JSON.stringify({ round, confirmed, cancelled, after: { ...after, steps } });
+          // Either the cancellation came first and the confirmation finds the invoice cancelled, or
+          // the confirmation came first and the cancellation cancels the confirmed invoice after it.
+          assert.deepEqual(cancelled, { status: '1', message: AM.CANCELLED(a.nomor) }, seen);
+          assert.deepEqual([after.status, after.invoice], [STATUS.cancelled, 'Batal'], seen);
+          if (String(confirmed.status) === '0') {
+            assert.equal(confirmed.message, PM.INVOICE_CANCELLED, seen);
+            assert.deepEqual(steps, [HISTORY_STEP.cancelled], seen);
+          } else assert.deepEqual(steps, [HISTORY_STEP.paymentConfirmed, HISTORY_STEP.cancelled], seen);
+        } catch (e) {
+          failed.push(`round ${round}: ${(e as Error).message}`);
+        }
       }
       assert.deepEqual(failed, [], `${failed.length} of ${ROUNDS} pairs failed`);
     });
@@ -159,7 +163,8 @@ for (const kind of stores()) {
       const wrong: string[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         await reopen(a);
-        const [c, u] = await Promise.all([confirm(a), proof(a.no_reg)]);
+        // A large proof keeps its transaction open a little longer, as a slow upload would.
+        const [c, u] = await Promise.all([confirm(a), proof(a.no_reg, 900_000)]);
         assert.deepEqual([c.status, u.status], [200, 200], `round ${round}: ${c.text} ${u.text}`);
         const after = await stateOf(a);
         assert.equal(after.status, STATUS.verifyingPayment, JSON.stringify({ round, c: c.body, u: u.body }));
