@@ -5,7 +5,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
-import { accounts } from '../protocol/index.ts';
+import { accounts, API_BASE_PATH, UPLOAD_PREFIX } from '../protocol/index.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { STORE_MESSAGES } from '../server/db/store-unavailable.ts';
 import { cbAgentForm, type Fixture, pdfBase64, startFixture } from './applications-fixture.ts';
@@ -44,13 +44,15 @@ describe('a SQLite store that cannot be written', () => {
   it('answers a write 503 with its message and logs the real cause; reads and sessions go on; the write succeeds once the store takes it', async () => {
     assert.equal((await f.agent.api.get(A.scriptPengajuan, cbAgentForm(f))).body?.[0]?.status, '1');
     const draft = await f.db.selectFrom('applications').select('nomor').orderBy('id', 'desc').executeTakeFirstOrThrow();
-    const upload = () =>
-      f.agent.api.upload(A.uploadDocumentCustomBondAgen, {
-        nomor_transaksi: draft.nomor,
-        jenis_dokumen: '14',
-        file_dokumen: pdfBase64(400_000),
-        keterangan_dokumen: '',
+    // Sent as the app sends it, to read the status text its error alert shows.
+    const upload = async () => {
+      const res = await fetch(`${f.t.url}${API_BASE_PATH}${UPLOAD_PREFIX}${A.uploadDocumentCustomBondAgen.name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${f.agent.api.token}` },
+        body: new URLSearchParams({ nomor_transaksi: draft.nomor, jenis_dokumen: '14', file_dokumen: pdfBase64(400_000), keterangan_dokumen: '' }),
       });
+      return { status: res.status, statusText: res.statusText, text: await res.text() };
+    };
     for (const c of cases) {
       // The agent's session is due for its last-used mark, which cannot be written either.
       await f.db
@@ -61,7 +63,7 @@ describe('a SQLite store that cannot be written', () => {
       await c.stop();
       try {
         const refused = await upload();
-        assert.deepEqual([refused.status, refused.text], [503, c.message], c.name);
+        assert.deepEqual([refused.status, refused.statusText, refused.text], [503, c.message, c.message], c.name);
         const log = f.t.logs().slice(logged);
         assert.match(log, c.cause, c.name);
         assert.doesNotMatch(log, /cannot rollback/, c.name);
@@ -79,7 +81,7 @@ describe('a SQLite store that cannot be written', () => {
         await c.resume();
       }
       const stored = await upload();
-      assert.equal(stored.body?.status, '1', `${c.name}: ${stored.text}`);
+      assert.equal(JSON.parse(stored.text).status, '1', `${c.name}: ${stored.text}`);
     }
   });
 });

@@ -25,6 +25,8 @@ export function registerErrorAnswers(server: FastifyInstance): void {
     const trouble = storeTrouble(error);
     if (trouble) {
       request.log.error({ err: error }, 'store unavailable');
+      // The app's error alert shows the status text: it carries the message (plain ASCII) too.
+      reply.raw.statusMessage = STORE_MESSAGES[trouble];
       return reply
         .code(503)
         .headers({ 'retry-after': '5', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
