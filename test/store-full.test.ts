@@ -10,6 +10,7 @@ import { applications as A } from '../protocol/applications.ts';
 import { STORE_MESSAGES } from '../server/db/store-unavailable.ts';
 import { cbAgentForm, type Fixture, pdfBase64, startFixture } from './applications-fixture.ts';
 import { client } from './support/api.ts';
+import { useSecret } from './support/secrets.ts';
 
 describe('a SQLite store that cannot be written', () => {
   let f: Fixture;
@@ -74,7 +75,7 @@ describe('a SQLite store that cannot be written', () => {
           [draft.nomor],
           c.name,
         );
-        const signIn = await client(f.t.url).get(accounts.login, { email: f.agent.email, password: 'salah-sekali-123' }, { method: 'POST' });
+        const signIn = await client(f.t.url).get(accounts.login, { email: f.agent.email, password: useSecret('salah-sekali-123') }, { method: 'POST' });
         assert.ok(c.signIn.includes(signIn.status), `${c.name}: sign-in answered ${signIn.status} ${signIn.text}`);
         if (signIn.status === 503) assert.equal(signIn.text, c.message, c.name);
       } finally {
