@@ -1,7 +1,8 @@
 // The applicant's revision request. "Input Baru / Batal" cancels the application: one transaction
 // reads the caller's own application, moves it from the state it was read in to "Batal" with a
 // guarded update (a review decision that moved it meanwhile gets this request refused rather than
-// overwritten), cancels an open invoice and writes the note to the history.
+// overwritten), cancels an open invoice and writes the note to the history; the application's
+// lock comes first, as in every change of an application (db/application-lock.ts).
 import { STATUS } from '../../protocol/status.ts';
 import { INVOICE_STATUS } from '../core/invoice-terms.ts';
 import type { Caller } from '../core/caller.ts';
@@ -9,6 +10,7 @@ import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
 import { queueStatusMail } from '../mail/outbox.ts';
 import type { Db } from '../db/connection.ts';
+import { readLocked } from '../db/application-lock.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { RevisionForm } from './form-revision.ts';
 import { HISTORY_STEP } from '../core/history-steps.ts';
@@ -30,14 +32,13 @@ export async function requestRevision(
   now = new Date(),
 ): Promise<Result<{ nomor: string }, ApplicationCode>> {
   return transact(db, async (tx) => {
-    const current = key ? await repo.findOwnApplication(tx, caller.id, line, key) : undefined;
+    const current = key ? await readLocked(tx, 'id', () => repo.findOwnApplication(tx, caller.id, line, key)) : undefined;
     if (!current) return refuse('APPLICATION_NOT_FOUND');
     if (!form.ok) return form;
     if (!REVISABLE_STATUSES.includes(current.status)) return refuse('NOT_REVISABLE');
     const at = now.toISOString();
     const from = { status: current.status, level: current.level };
     if (!(await repo.moveApplication(tx, current.id, from, { status: STATUS.cancelled, level: null }, at))) return refuse('CHANGED_MEANWHILE');
-    // The application's row is held from here on: no decision can touch its invoice until we commit.
     const invoice = await repo.invoiceOf(tx, current.id);
     if (invoice && OPEN_INVOICE.includes(invoice.status)) {
       if (!(await repo.cancelInvoice(tx, invoice.id, invoice.status, INVOICE_STATUS.cancelled, at))) return refuse('CHANGED_MEANWHILE');

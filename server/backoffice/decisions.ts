@@ -1,9 +1,11 @@
 // A reviewer's approval or rejection over the store. One transaction: read the application's
 // state, ask the approval chain, move the application with a guarded update (which lets exactly
 // one of several concurrent decisions through), then the invoice, the policy and the ledger.
-// Nothing is written before the guarded move, so a refusal leaves the store as it was.
+// Nothing is written before the guarded move, so a refusal leaves the store as it was. The
+// application's lock is taken before its invoice is read (db/application-lock.ts).
 import type { Settings } from '../settings.ts';
 import type { Db } from '../db/connection.ts';
+import { readLocked } from '../db/application-lock.ts';
 import { insertHistory, nextInSequence } from '../applications/repository.ts';
 import { type ChainState, decide, type Transition } from './approval-chain.ts';
 import type { Result } from '../core/result.ts';
@@ -49,7 +51,7 @@ export async function decideApplication(
 ): Promise<Result<Decided, BackofficeCode>> {
   const at = now.toISOString();
   return db.transaction().execute(async (tx): Promise<Result<Decided, BackofficeCode>> => {
-    const a = await repo.reviewState(tx, input.nomor);
+    const a = await readLocked(tx, 'id', () => repo.reviewState(tx, input.nomor));
     if (!a) return refuse('NOT_FOUND');
     const state: ChainState = {
       status: a.status,

@@ -6,6 +6,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import { compiledOnce } from '../db/statements.ts';
+import { storeTrouble } from '../db/store-unavailable.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
 import type { Caller } from './caller.ts';
 
@@ -63,7 +64,15 @@ export async function resolveSession(db: Db, token: string | undefined, idleSeco
     return null;
   }
   if (idle > Math.min(TOUCH_AFTER_SECONDS, idleSeconds / 4)) {
-    await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('token_hash', '=', tokenHash).execute();
+    // Only a mark of use: a store that cannot take writes now still serves the session's reads.
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: now.toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .execute()
+      .catch((e: unknown) => {
+        if (!storeTrouble(e)) throw e;
+      });
   }
   return {
     id: row.id,

@@ -22,6 +22,7 @@ function keep<V>(map: Map<string, V>, key: string, value: V, max: number): void 
 
 export interface CachedSqlite extends SqliteDatabase {
   prepare(sql: string): BetterSqlite3.Statement;
+  readonly inTransaction: boolean;
   /** True when another connection has committed since the last look. */
   othersWrote(): boolean;
   /**
@@ -69,6 +70,11 @@ export function cachedSqlite(db: BetterSqlite3.Database, versions: TableVersions
     close: () => {
       endSharing();
       db.close();
+    },
+    // Kysely asks after a failed statement: SQLite rolls a transaction back by itself on a full
+    // disk or an I/O error, and a rollback of its own would then fail and hide the real cause.
+    get inTransaction() {
+      return db.inTransaction;
     },
     prepare(sql) {
       endSharing();

@@ -1,6 +1,7 @@
 // The applicant's side of an invoice: the lists by payment state, the detail, the proof upload
 // and the payment confirmation. Every call sees only the caller's own invoices; another
-// applicant's invoice is "not found", whatever its number.
+// applicant's invoice is "not found", whatever its number. A change takes the application's lock
+// before it reads the invoice it decides on (db/application-lock.ts).
 import { randomBytes } from 'node:crypto';
 import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
 import { type Form, linesOf, PAYMENT_CONFIRMATION_FORM, PAYMENT_PROOF_FORM } from '../../protocol/forms.ts';
@@ -19,6 +20,7 @@ import { type Params, text } from '../core/params.ts';
 import { decodePdf } from '../core/pdf-upload.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
+import { readLocked } from '../db/application-lock.ts';
 import type { Db } from '../db/connection.ts';
 import { queueStatusMail } from '../mail/outbox.ts';
 import { PAYMENT_MESSAGES as M, type PaymentCode, refuse } from './messages.ts';
@@ -76,7 +78,7 @@ export async function uploadProof(db: Db, caller: Caller, params: Params, now = 
   if (text(params, fieldNamed(PAYMENT_PROOF_FORM, 'kategori').name) !== PAYMENT_PROOF_CATEGORY) return refuse('BAD_CATEGORY');
   const pdf = decodePdf(params[fieldNamed(PAYMENT_PROOF_FORM, 'file').name], refuse);
   return transact(db, async (tx): Promise<Result<ProofOutcome, PaymentCode>> => {
-    const i = noReg === '' ? undefined : await repo.ownInvoiceAnyLine(tx, caller.id, noReg);
+    const i = noReg === '' ? undefined : await readLocked(tx, 'application_id', () => repo.ownInvoiceAnyLine(tx, caller.id, noReg));
     if (!i) return refuse('INVOICE_NOT_FOUND');
     const open = applicantMayAct(i.status as InvoiceStatus);
     if (!open.ok) return open;
@@ -140,7 +142,7 @@ export async function confirmPayment(db: Db, caller: Caller, line: ProductLine, 
   const noinvoice = text(params, fieldNamed(PAYMENT_CONFIRMATION_FORM, 'invoice').name);
   const notrans = text(params, fieldNamed(PAYMENT_CONFIRMATION_FORM, 'notrans').name);
   return transact(db, async (tx): Promise<Result<string, PaymentCode>> => {
-    const i = noinvoice === '' ? undefined : await repo.ownInvoiceByNumber(tx, caller.id, line, noinvoice);
+    const i = noinvoice === '' ? undefined : await readLocked(tx, 'application_id', () => repo.ownInvoiceByNumber(tx, caller.id, line, noinvoice));
     // The transaction number, when sent, must be the invoice's own.
     if (!i || (notrans !== '' && notrans !== i.nomor)) return refuse('INVOICE_NOT_FOUND');
     const move = confirmationMove({
