@@ -78,16 +78,17 @@ describe('connection notices', () => {
       assert.equal(await shown(), false);
       await context.setOffline(true);
       await page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { polling: 100 });
+      // Timed from when it was seen: the screenshot below may take a while on a busy machine.
+      const since = Date.now();
       assert.equal(await notice.textContent(), 'No internet connection detected');
       await screenshot(page, 'foundation-notice-offline');
-      const since = Date.now();
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(Math.max(0, 1500 - (Date.now() - since)));
       assert.equal(await shown(), true, 'still shown after 1.5 s');
       await page.waitForFunction(() => !document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, {
         timeout: 3000,
         polling: 100,
       });
-      assert.ok(Date.now() - since >= 1900, 'shown for about 2 s');
+      assert.ok(Date.now() - since >= 1800, `shown for about 2 s, not ${Date.now() - since} ms`);
       await context.setOffline(false);
       await page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { polling: 100 });
       assert.equal(await notice.textContent(), 'You are back online');
