@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import type Pg from 'pg';
 import type { Database } from './schema.ts';
 import { cachedSqlite, namedStatementPool, registerPostgres, registerSqlite } from './statements.ts';
+import { type OutageLog, StoreHealth } from './store-outage.ts';
 import { listenForChanges, TableVersions } from './table-versions.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -20,6 +21,8 @@ export interface Store {
   dialect: DialectName;
   /** SQLite's online backup into a new file, consistent while the server keeps writing. */
   backup?: (file: string) => Promise<void>;
+  /** Whether the store answered lately, as its connections tell. */
+  health: StoreHealth;
   close(): Promise<void>;
 }
 
@@ -48,15 +51,28 @@ export function makePrivateFolder(dir: string): void {
 export interface StoreOptions {
   /**
    * On PostgreSQL, listen for other processes' changes so that hot reads may be kept in memory
-   * (the server does; a one-off command keeps nothing). `onError` hears that connection's failures.
+   * (the server does; a one-off command keeps nothing). `onError` hears that connection's
+   * failures, once each time it goes deaf.
    */
   listen?: { onError: (e: unknown) => void };
+  /** Where the store's going away and coming back are told. */
+  log?: OutageLog;
 }
 
 export function openStore(databaseUrl: string, options: StoreOptions = {}): Store {
   if (isPostgresUrl(databaseUrl)) {
     const pg = loadPg();
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+    const health = new StoreHealth(options.log);
+    // keepAlive: a store gone without a word (a failover, a cut network) is noticed by the socket.
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20, keepAlive: true });
+    // A connection that ends under the pool (a restart, pg_terminate_backend) says so as an
+    // 'error' event, idle or lent out: unheard, that event would end the process. The pool drops
+    // such a connection on its own; a new one means the store answers again.
+    pool.on('error', (error) => health.lost(error));
+    pool.on('connect', (client) => {
+      client.on('error', (error) => health.lost(error));
+      health.answered();
+    });
     const versions = new TableVersions(false);
     const named = namedStatementPool(pool, versions);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named }) });
@@ -65,6 +81,7 @@ export function openStore(databaseUrl: string, options: StoreOptions = {}): Stor
     return {
       db,
       dialect: 'postgres',
+      health,
       close: async () => {
         await listener?.stop();
         await db.destroy();
@@ -102,5 +119,5 @@ export function openStore(databaseUrl: string, options: StoreOptions = {}): Stor
     await sqlite.backup(to);
     chmodSync(to, 0o600);
   };
-  return { db, dialect: 'sqlite', backup, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', backup, health: new StoreHealth(options.log), close: () => db.destroy() };
 }

@@ -1,6 +1,9 @@
 // What the server answers when no route or handler gives an answer of its own: the client's
-// mistakes (4xx) say what was wrong, anything else is logged and answers a bare 500.
+// mistakes (4xx) say what was wrong, a store that cannot be reached answers 503 (the outage is
+// logged once, by `health`), anything else is logged and answers a bare 500.
 import type { FastifyInstance } from 'fastify';
+import { isStoreUnavailable, type StoreHealth } from '../db/store-outage.ts';
+import { TRANSPORT_MESSAGES } from './messages.ts';
 
 const STATUS_TEXT: Readonly<Record<number, string>> = {
   400: 'Bad Request',
@@ -11,7 +14,7 @@ const STATUS_TEXT: Readonly<Record<number, string>> = {
   415: 'Unsupported Media Type',
 };
 
-export function registerErrorAnswers(server: FastifyInstance): void {
+export function registerErrorAnswers(server: FastifyInstance, health: StoreHealth): void {
   server.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode;
     if (status && status >= 400 && status < 500) {
@@ -19,6 +22,10 @@ export function registerErrorAnswers(server: FastifyInstance): void {
         .code(status)
         .type('text/plain; charset=utf-8')
         .send(`${STATUS_TEXT[status] ?? 'Error'}: ${error.message}`);
+    }
+    if (isStoreUnavailable(error)) {
+      health.lost(error);
+      return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send(TRANSPORT_MESSAGES.STORE_UNAVAILABLE);
     }
     request.log.error({ err: error }, 'handler failed');
     return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
