@@ -68,6 +68,8 @@ const UNAVAILABLE = TRANSPORT_MESSAGES.STORE_UNAVAILABLE;
 
 describe('the store goes away under a running server (PostgreSQL)', {
   skip: process.env.TEST_DATABASE_URL ? false : 'needs PostgreSQL (TEST_DATABASE_URL)',
+  // A server that hangs instead of answering fails the test rather than the whole run.
+  timeout: 60_000,
 }, () => {
   let store: Awaited<ReturnType<typeof freshPostgresDatabase>>;
   let proxy: Awaited<ReturnType<typeof relay>>;
@@ -99,56 +101,62 @@ describe('the store goes away under a running server (PostgreSQL)', {
     const res = await fetch(`${url}/healthz`);
     return { status: res.status, text: await res.text() };
   });
-  before(async () => {
-    store = await freshPostgresDatabase();
-    const real = new URL(store.url);
-    proxy = await relay({ host: real.hostname, port: Number(real.port || 5432) });
-    const viaProxy = new URL(store.url);
-    viaProxy.host = `127.0.0.1:${proxy.port()}`;
-    dataDir = mkdtempSync(join(tmpdir(), 'nuvara-outage-'));
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        DATABASE_URL: viaProxy.toString(),
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DEMO: '0',
-        APP_DIR: join(process.cwd(), 'dist', 'app'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout!.on('data', (d: Buffer) => (out += d));
-    child.stderr!.on('data', (d: Buffer) => (out += d));
-    const listening = await until(
-      'the server to listen',
-      async () => /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1],
-      (u) => u !== undefined || !alive(),
-      20_000,
-    );
-    assert.ok(listening.value, out);
-    url = listening.value;
-    admin = new pg.Client({ connectionString: store.url });
-    await admin.connect();
-    const at = new Date().toISOString();
-    const user = await admin.query(
-      `insert into users (email, email_lower, role, nama, state, created_at) values ('putus@test.id', 'putus@test.id', 'agen', 'Putus', 'active', $1) returning id`,
-      [at],
-    );
-    token = randomBytes(32).toString('base64url');
-    await admin.query('insert into sessions (token_hash, user_id, created_at, last_used_at) values ($1, $2, $3, $3)', [
-      createHash('sha256').update(token).digest('hex'),
-      user.rows[0].id,
-      at,
-    ]);
-  });
-  after(async () => {
-    if (child && alive()) child.kill('SIGKILL');
-    await admin?.end();
-    await proxy?.close();
-    await store?.drop();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  });
+  before(
+    async () => {
+      store = await freshPostgresDatabase();
+      const real = new URL(store.url);
+      proxy = await relay({ host: real.hostname, port: Number(real.port || 5432) });
+      const viaProxy = new URL(store.url);
+      viaProxy.host = `127.0.0.1:${proxy.port()}`;
+      dataDir = mkdtempSync(join(tmpdir(), 'nuvara-outage-'));
+      child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          DATABASE_URL: viaProxy.toString(),
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DEMO: '0',
+          APP_DIR: join(process.cwd(), 'dist', 'app'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout!.on('data', (d: Buffer) => (out += d));
+      child.stderr!.on('data', (d: Buffer) => (out += d));
+      const listening = await until(
+        'the server to listen',
+        async () => /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1],
+        (u) => u !== undefined || !alive(),
+        20_000,
+      );
+      assert.ok(listening.value, out);
+      url = listening.value;
+      admin = new pg.Client({ connectionString: store.url });
+      await admin.connect();
+      const at = new Date().toISOString();
+      const user = await admin.query(
+        `insert into users (email, email_lower, role, nama, state, created_at) values ('putus@test.id', 'putus@test.id', 'agen', 'Putus', 'active', $1) returning id`,
+        [at],
+      );
+      token = randomBytes(32).toString('base64url');
+      await admin.query('insert into sessions (token_hash, user_id, created_at, last_used_at) values ($1, $2, $3, $3)', [
+        createHash('sha256').update(token).digest('hex'),
+        user.rows[0].id,
+        at,
+      ]);
+    },
+    { timeout: 60_000 },
+  );
+  after(
+    async () => {
+      if (child && alive()) child.kill('SIGKILL');
+      await admin?.end();
+      await proxy?.close();
+      await store?.drop();
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+    { timeout: 30_000 },
+  );
 
   it('outlives the end of every connection it holds and answers again within 2 s', async (t) => {
     // Several connections open and idle in the pool, and the listening one.

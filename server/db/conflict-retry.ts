@@ -2,7 +2,7 @@
 // deadlock with another one. Run again a moment later it goes through, so every transaction of
 // the store is retried whole a few times on those two codes, and on no other, before the
 // error goes on.
-import { Kysely, type TransactionBuilder } from 'kysely';
+import { Kysely, type Transaction, type TransactionBuilder } from 'kysely';
 
 // serialization_failure, deadlock_detected
 const CONFLICT_STATES = new Set(['40001', '40P01']);
@@ -29,12 +29,16 @@ export async function retryOnConflict<T>(attempt: () => Promise<T>, retries = CO
   }
 }
 
-function retrying<DB>(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
-  return {
-    setAccessMode: (mode: Parameters<TransactionBuilder<DB>['setAccessMode']>[0]) => retrying(builder.setAccessMode(mode)),
-    setIsolationLevel: (level: Parameters<TransactionBuilder<DB>['setIsolationLevel']>[0]) => retrying(builder.setIsolationLevel(level)),
-    execute: <T>(work: Parameters<TransactionBuilder<DB>['execute']>[0]) => retryOnConflict(() => builder.execute(work) as Promise<T>),
-  } as unknown as TransactionBuilder<DB>;
+type Builder<DB> = TransactionBuilder<DB>;
+
+// The builder's own methods, each keeping the retry; it has no public constructor to extend.
+function retrying<DB>(builder: Builder<DB>): Builder<DB> {
+  const wrapper: Pick<Builder<DB>, 'setAccessMode' | 'setIsolationLevel' | 'execute'> = {
+    setAccessMode: (mode) => retrying(builder.setAccessMode(mode)),
+    setIsolationLevel: (level) => retrying(builder.setIsolationLevel(level)),
+    execute: <T>(work: (tx: Transaction<DB>) => Promise<T>) => retryOnConflict(() => builder.execute(work)),
+  };
+  return wrapper as Builder<DB>;
 }
 
 /** Kysely whose `transaction()` retries each transaction on a conflict: every `db.transaction().execute(…)` in the server. */

@@ -49,9 +49,13 @@ export interface OutageLog {
  * logged once.
  */
 export class StoreHealth {
+  readonly #log: OutageLog | undefined;
   #gone = false;
   #since = 0;
-  constructor(private readonly log?: OutageLog) {}
+
+  constructor(log?: OutageLog) {
+    this.#log = log;
+  }
 
   get gone(): boolean {
     return this.#gone;
@@ -61,12 +65,12 @@ export class StoreHealth {
     if (this.#gone) return;
     this.#gone = true;
     this.#since = performance.now();
-    this.log?.warn({ store: describeStoreError(error) }, 'the store does not answer; calls answer 503 until it does');
+    this.#log?.warn({ store: describeStoreError(error) }, 'a connection to the store was lost; calls answer 503 while the store cannot be reached');
   }
 
   answered(): void {
     if (!this.#gone) return;
     this.#gone = false;
-    this.log?.info({ goneMs: Math.round(performance.now() - this.#since) }, 'the store answers again');
+    this.#log?.info({ goneMs: Math.round(performance.now() - this.#since) }, 'the store answers again');
   }
 }
