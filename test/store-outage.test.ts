@@ -204,7 +204,7 @@ describe('the store goes away under a running server (PostgreSQL)', {
     assert.equal(h.value.text, 'ok');
     t.diagnostic(`after the store came back: /healthz ok in ${h.ms.toFixed(0)} ms, a call answered in ${c.ms.toFixed(0)} ms`);
     assert.equal((await notifications()).status, 401, 'the session ended during the outage is not taken from memory');
-    assert.ok(alive());
+    assert.ok(alive(), exitedText());
     const warnings = out.split('\n').filter((l) => /"level":40/.test(l) && /store/i.test(l));
     assert.ok(warnings.length >= 1 && warnings.length <= 6, `the outage is logged, but not once per connection:\n${warnings.join('\n')}`);
   });
