@@ -24,17 +24,30 @@ async function relay(target: { host: string; port: number }) {
   let port = 0;
   const open = () =>
     new Promise<void>((resolve) => {
-      server = createServer((inbound) => {
+      const own = createServer((inbound) => {
+        // One accepted as the relay closes would hold its close open.
+        if (server !== own) {
+          inbound.destroy();
+          return;
+        }
         const outbound = connect(target.port, target.host);
-        for (const s of [inbound, outbound]) {
+        // Either end gone, reset or closed, takes the other with it, as one TCP connection would.
+        for (const [s, other] of [
+          [inbound, outbound],
+          [outbound, inbound],
+        ] as const) {
           sockets.add(s);
-          s.on('close', () => sockets.delete(s));
+          s.on('close', () => {
+            sockets.delete(s);
+            other.destroy();
+          });
           s.on('error', () => {});
         }
         inbound.pipe(outbound).pipe(inbound);
       });
-      server.listen(port, '127.0.0.1', () => {
-        port = (server!.address() as { port: number }).port;
+      server = own;
+      own.listen(port, '127.0.0.1', () => {
+        port = (own.address() as { port: number }).port;
         resolve();
       });
     });
@@ -42,7 +55,9 @@ async function relay(target: { host: string; port: number }) {
   return {
     port: () => port,
     cut: async () => {
-      const closed = new Promise<void>((resolve) => server!.close(() => resolve()));
+      const closing = server!;
+      server = undefined;
+      const closed = new Promise<void>((resolve) => closing.close(() => resolve()));
       for (const s of sockets) s.destroy();
       await closed;
     },
@@ -65,6 +80,7 @@ async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => bool
 }
 
 const UNAVAILABLE = TRANSPORT_MESSAGES.STORE_UNAVAILABLE;
+const CALL_LIMIT_MS = 5000;
 
 describe('the store goes away under a running server (PostgreSQL)', {
   skip: process.env.TEST_DATABASE_URL ? false : 'needs PostgreSQL (TEST_DATABASE_URL)',
@@ -82,15 +98,22 @@ describe('the store goes away under a running server (PostgreSQL)', {
   let asked = 0;
   const alive = () => child.exitCode === null && child.signalCode === null;
   const exitedText = () => `the server exited (${child.exitCode ?? child.signalCode}):\n${out.slice(-1500)}`;
-  // A refused connection to the server itself means it has gone: say how it ended.
+  // A refused connection to the server itself means it has gone: say how it ended. A call left
+  // unanswered fails at once, with what the server logged.
   const guarded =
     <T>(call: () => Promise<T>) =>
     async (): Promise<T> => {
+      let timer: NodeJS.Timeout | undefined;
+      const unanswered = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no answer within ${CALL_LIMIT_MS} ms; the server logged:\n${out.slice(-3000)}`)), CALL_LIMIT_MS);
+      });
       try {
-        return await call();
+        return await Promise.race([call(), unanswered]);
       } catch (error) {
         await new Promise((r) => setTimeout(r, 100));
         throw alive() ? error : new Error(exitedText());
+      } finally {
+        clearTimeout(timer);
       }
     };
 
