@@ -12,9 +12,11 @@ import { resolveSession } from './core/sessions.ts';
 import type { Subsystem } from './core/subsystem.ts';
 import { makePrivateFolder, openStore } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { describeStoreError, isStoreUnavailable, type StoreHealth } from './db/store-outage.ts';
 import { compiledOnce } from './db/statements.ts';
 import { createApiRouter } from './http/api.ts';
 import { registerErrorAnswers } from './http/error-answers.ts';
+import { STORE_MESSAGES } from './db/store-unavailable.ts';
 import { createFileRouter } from './http/file-routes.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { redactUrl } from './http/wire.ts';
@@ -50,22 +52,40 @@ export type GuaranteeServer = FastifyInstance & { appContext: AppContext };
 const anyOffice = compiledOnce(0, (db) => db.selectFrom('offices').select('id').limit(1));
 
 // A health probe asks whether the store answers; under a storm of probes one read per second
-// says so, and probes that come while it runs wait for it. A failure is never remembered.
+// says so, and probes that come while it runs wait for it. A failure is never remembered, and
+// while the store is known to be gone every probe asks again. A store that does not answer
+// within the probe's time counts as gone.
 const HEALTHY_FOR_MS = 1000;
-function storeCheck(read: () => Promise<unknown>): () => Promise<void> {
+const PROBE_TIMEOUT_MS = 2000;
+function storeCheck(read: () => Promise<unknown>, health: StoreHealth): () => Promise<void> {
   let answeredAt = Number.NEGATIVE_INFINITY;
   let running: Promise<void> | null = null;
   return () => {
-    if (performance.now() - answeredAt < HEALTHY_FOR_MS) return Promise.resolve();
-    running ??= read()
-      .then(() => {
-        answeredAt = performance.now();
-      })
+    if (!health.gone && performance.now() - answeredAt < HEALTHY_FOR_MS) return Promise.resolve();
+    running ??= withTimeout(read(), PROBE_TIMEOUT_MS)
+      .then(
+        () => {
+          answeredAt = performance.now();
+          health.answered();
+        },
+        (error) => {
+          if (isStoreUnavailable(error)) health.lost(error);
+          throw error;
+        },
+      )
       .finally(() => {
         running = null;
       });
     return running;
   };
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(Object.assign(new Error('the store did not answer in time'), { code: 'ETIMEDOUT' })), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<GuaranteeServer> {
@@ -86,7 +106,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   makePrivateFolder(settings.dataDir);
   // Until that connection listens again, every read goes to the store: slower, never stale.
-  const store = openStore(settings.databaseUrl, { listen: { onError: (err) => server.log.warn({ err }, "the store's change notices are not heard") } });
+  const store = openStore(settings.databaseUrl, {
+    listen: { onError: (err) => server.log.warn({ store: describeStoreError(err) }, "the store's change notices are not heard") },
+    log: server.log,
+  });
   let sender: OutboxSender | undefined;
   // The sender finishes its send in progress before the store closes.
   server.addHook('onClose', async () => {
@@ -129,12 +152,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   await server.register(cookie);
   await server.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
-  registerErrorAnswers(server);
+  registerErrorAnswers(server, store.health);
 
-  const storeAnswers = storeCheck(() => anyOffice(store.db));
-  server.get('/healthz', async (_request, reply) => {
-    await storeAnswers();
-    return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('ok');
+  const storeAnswers = storeCheck(() => anyOffice(store.db), store.health);
+  server.get('/healthz', async (request, reply) => {
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
+    try {
+      await storeAnswers();
+    } catch (err) {
+      if (!isStoreUnavailable(err)) request.log.error({ err }, 'the health probe failed');
+      return reply.code(503).send(STORE_MESSAGES.unavailable);
+    }
+    return reply.send('ok');
   });
 
   const resolveCaller = (token: string | undefined) => resolveSession(app.db, token, settings.sessionIdleSeconds);

@@ -64,7 +64,7 @@ describe('a SQLite store that cannot be written', () => {
       await c.stop();
       try {
         const refused = await upload();
-        assert.deepEqual([refused.status, refused.statusText, refused.text], [503, c.message, c.message], c.name);
+        assert.deepEqual([refused.status, refused.statusText, JSON.parse(refused.text)], [503, c.message, { status: '0', message: c.message }], c.name);
         const log = f.t.logs().slice(logged);
         assert.match(log, c.cause, c.name);
         assert.doesNotMatch(log, /cannot rollback/, c.name);
@@ -77,7 +77,7 @@ describe('a SQLite store that cannot be written', () => {
         );
         const signIn = await client(f.t.url).get(accounts.login, { email: f.agent.email, password: useSecret('salah-sekali-123') }, { method: 'POST' });
         assert.ok(c.signIn.includes(signIn.status), `${c.name}: sign-in answered ${signIn.status} ${signIn.text}`);
-        if (signIn.status === 503) assert.equal(signIn.text, c.message, c.name);
+        if (signIn.status === 503) assert.deepEqual(signIn.body, [{ status: '0', message: c.message }], c.name);
       } finally {
         await c.resume();
       }

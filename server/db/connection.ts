@@ -2,12 +2,14 @@
 // One Kysely instance over either, so every query is written once.
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Kysely, SqliteDialect, PostgresDialect, type Transaction } from 'kysely';
+import { type Kysely, SqliteDialect, PostgresDialect, type Transaction } from 'kysely';
 import SqliteDatabase from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import type Pg from 'pg';
 import type { Database } from './schema.ts';
+import { StoreKysely } from './conflict-retry.ts';
 import { cachedSqlite, namedStatementPool, registerPostgres, registerSqlite } from './statements.ts';
+import { type OutageLog, StoreHealth } from './store-outage.ts';
 import { listenForChanges, TableVersions } from './table-versions.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -20,6 +22,8 @@ export interface Store {
   dialect: DialectName;
   /** SQLite's online backup into a new file, consistent while the server keeps writing. */
   backup?: (file: string) => Promise<void>;
+  /** Whether the store answered lately, as its connections tell. */
+  health: StoreHealth;
   close(): Promise<void>;
 }
 
@@ -48,23 +52,37 @@ export function makePrivateFolder(dir: string): void {
 export interface StoreOptions {
   /**
    * On PostgreSQL, listen for other processes' changes so that hot reads may be kept in memory
-   * (the server does; a one-off command keeps nothing). `onError` hears that connection's failures.
+   * (the server does; a one-off command keeps nothing). `onError` hears that connection's
+   * failures, once each time it goes deaf.
    */
   listen?: { onError: (e: unknown) => void };
+  /** Where the store's going away and coming back are told. */
+  log?: OutageLog;
 }
 
 export function openStore(databaseUrl: string, options: StoreOptions = {}): Store {
   if (isPostgresUrl(databaseUrl)) {
     const pg = loadPg();
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+    const health = new StoreHealth(options.log);
+    // keepAlive: a store gone without a word (a failover, a cut network) is noticed by the socket.
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20, keepAlive: true });
+    // A connection that ends under the pool (a restart, pg_terminate_backend) says so as an
+    // 'error' event, idle or lent out: unheard, that event would end the process. The pool drops
+    // such a connection on its own; a new one means the store answers again.
+    pool.on('error', (error) => health.lost(error));
+    pool.on('connect', (client) => {
+      client.on('error', (error) => health.lost(error));
+      health.answered();
+    });
     const versions = new TableVersions(false);
     const named = namedStatementPool(pool, versions);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: named }) });
+    const db = new StoreKysely<Database>({ dialect: new PostgresDialect({ pool: named }) });
     registerPostgres(db, named, versions);
     const listener = options.listen && listenForChanges(pg, databaseUrl, versions, options.listen.onError);
     return {
       db,
       dialect: 'postgres',
+      health,
       close: async () => {
         await listener?.stop();
         await db.destroy();
@@ -96,11 +114,11 @@ export function openStore(databaseUrl: string, options: StoreOptions = {}): Stor
     });
     if (cached.othersWrote()) versions.changed('all');
   };
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  const db = new StoreKysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
   registerSqlite(db, cached, versions);
   const backup = async (to: string) => {
     await sqlite.backup(to);
     chmodSync(to, 0o600);
   };
-  return { db, dialect: 'sqlite', backup, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', backup, health: new StoreHealth(options.log), close: () => db.destroy() };
 }

@@ -1,6 +1,9 @@
 // Which failures of the store mean "the store cannot serve this now" rather than a fault of the
-// call: answered 503 with a message the user can act on, the real cause logged. A full disk or
-// a file that cannot be written refuses writes only; reads go on.
+// call: answered 503 with a message the user can act on, the real cause logged. A store that went
+// away (store-outage.ts) is unavailable; on SQLite a full disk or a file that cannot be written
+// refuses writes only, and reads go on.
+import { isStoreUnavailable } from './store-outage.ts';
+
 export const STORE_MESSAGES = {
   full: 'Penyimpanan server sedang penuh, coba lagi nanti',
   unavailable: 'Layanan sedang tidak tersedia, coba lagi sebentar lagi',
@@ -20,6 +23,7 @@ const SQLITE_TROUBLES: Readonly<Record<string, StoreTrouble>> = {
 
 /** The kind of trouble a store error reports, or null when it is not one the store may recover from. */
 export function storeTrouble(error: unknown): StoreTrouble | null {
+  if (isStoreUnavailable(error)) return 'unavailable';
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return null;
   return SQLITE_TROUBLES[/^SQLITE_[A-Z]+/.exec(code)![0]] ?? null;

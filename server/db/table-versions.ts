@@ -67,17 +67,22 @@ export function tablesRead(sql: string): string[] {
   return [...new Set([...sql.matchAll(/\b(?:from|join)\s+"?([A-Za-z_]\w*)"?/gi)].map((m) => m[1]!.toLowerCase()))];
 }
 
-const RETRY_MS = 1000;
+// Tries again soon after a loss, so that kept reads serve again within moments of the store's
+// return, then less often while it stays away.
+const RETRY_MS = { first: 100, most: 1000 };
 
 /**
  * Keeps one connection listening to the changes channel and raises the versions of what other
  * processes change. Hearing starts once LISTEN is answered; a lost connection stops it until a
- * new one listens again.
+ * new one listens again, and on both changes every kept read is dropped.
  */
 export function listenForChanges(pg: typeof Pg, connectionString: string, versions: TableVersions, onError: (e: unknown) => void) {
   let client: Pg.Client | undefined;
   let stopped = false;
   let retry: NodeJS.Timeout | undefined;
+  let waitMs = RETRY_MS.first;
+  // Told once per deafness, not at every try while the store stays away.
+  let told = false;
   // A connection given up on says nothing more, whatever its end brings.
   const hangUp = (c: Pg.Client | undefined) => {
     client = undefined;
@@ -87,13 +92,19 @@ export function listenForChanges(pg: typeof Pg, connectionString: string, versio
     return c?.end().catch(() => {});
   };
   const lost = (error?: unknown) => {
-    if (error) onError(error);
+    if (error && !told) {
+      told = true;
+      onError(error);
+    }
     void hangUp(client);
-    if (!stopped && !retry) retry = setTimeout(connect, RETRY_MS).unref();
+    if (!stopped && !retry) {
+      retry = setTimeout(connect, waitMs).unref();
+      waitMs = Math.min(waitMs * 2, RETRY_MS.most);
+    }
   };
   const connect = async () => {
     retry = undefined;
-    const c = new pg.Client({ connectionString });
+    const c = new pg.Client({ connectionString, keepAlive: true });
     client = c;
     c.on('notification', (n) => versions.changed(n.payload ? [n.payload] : 'all'));
     c.on('error', lost);
@@ -101,7 +112,11 @@ export function listenForChanges(pg: typeof Pg, connectionString: string, versio
     try {
       await c.connect();
       await c.query(`listen ${CHANGES_CHANNEL}`);
-      if (client === c && !stopped) versions.hearing(true);
+      if (client === c && !stopped) {
+        versions.hearing(true);
+        told = false;
+        waitMs = RETRY_MS.first;
+      }
     } catch (error) {
       if (client === c) lost(error);
     }

@@ -11,6 +11,7 @@ import { toParams, type Params } from '../core/params.ts';
 import { SerializedItems } from '../core/serialized-items.ts';
 import type { ApiRoutes } from '../core/subsystem.ts';
 import { identityMatches, mayCall } from './access.ts';
+import { storeRefusal } from './error-answers.ts';
 import { fromOwnOrigin } from './origin.ts';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './session-cookie.ts';
 import { sendAnswer, sendKept } from './compress.ts';
@@ -44,7 +45,7 @@ export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, o
 }
 
 function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: ResolveCaller, ep: Endpoint, handler: Handler): void {
-  const run = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
+  const answer = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
     const bad = firstControlCharacter(params, ep.lineBreaks ?? NO_LINE_BREAKS);
     if (bad !== null) return reply.code(400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send(`Bad Request: ${bad}`);
     const token = sessionToken(request);
@@ -68,6 +69,18 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
     // A kept answer is sent from its once-deflated form; one written afresh is compressed like any other.
     if (result instanceof SerializedItems && result.kept) return sendKept(reply, WRAPPED_HEADERS, wrapping(callback, result.json), accept);
     return sendAnswer(reply, WRAPPED_HEADERS, wrapAnswer(callback, result instanceof SerializedItems || Array.isArray(result) ? result : [result]), accept);
+  };
+  // While the store cannot be reached every call is refused alike, in the call's own format.
+  const run = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
+    try {
+      return await answer(request, reply, params);
+    } catch (error) {
+      const message = storeRefusal(error, reply, request.log, app.store.health);
+      if (!message) throw error;
+      const refusal = { status: '0', message };
+      if (ep.style === 'upload') return sendAnswer(reply, UPLOAD_HEADERS, JSON.stringify(refusal), undefined);
+      return sendAnswer(reply, WRAPPED_HEADERS, wrapAnswer(params.callback as string, [refusal]), undefined);
+    }
   };
 
   if (ep.style === 'upload') {

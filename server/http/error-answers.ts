@@ -1,7 +1,9 @@
 // What the server answers when no route or handler gives an answer of its own: the client's
 // mistakes (4xx) say what was wrong, a store that cannot serve now answers 503 with a message
 // the user can act on, anything else is logged and answers a bare 500.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import type { StoreHealth } from '../db/store-outage.ts';
+import { isStoreUnavailable } from '../db/store-outage.ts';
 import { STORE_MESSAGES, storeTrouble } from '../db/store-unavailable.ts';
 
 const STATUS_TEXT: Readonly<Record<number, string>> = {
@@ -13,7 +15,23 @@ const STATUS_TEXT: Readonly<Record<number, string>> = {
   415: 'Unsupported Media Type',
 };
 
-export function registerErrorAnswers(server: FastifyInstance): void {
+/**
+ * For an error that says the store cannot serve now: logs it (a store that went away once, by
+ * `health`; a store that cannot write each time, with its real cause), readies the reply as a
+ * 503 and gives the message to answer with. Null for any other error.
+ */
+export function storeRefusal(error: unknown, reply: FastifyReply, log: FastifyBaseLogger, health: StoreHealth): string | null {
+  const trouble = storeTrouble(error);
+  if (!trouble) return null;
+  if (isStoreUnavailable(error)) health.lost(error);
+  else log.error({ err: error }, 'store unavailable');
+  // The app's error alert shows the status text: it carries the message (plain ASCII) too.
+  reply.raw.statusMessage = STORE_MESSAGES[trouble];
+  reply.code(503).headers({ 'retry-after': trouble === 'full' ? '5' : '1', 'cache-control': 'no-store' });
+  return STORE_MESSAGES[trouble];
+}
+
+export function registerErrorAnswers(server: FastifyInstance, health: StoreHealth): void {
   server.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode;
     if (status && status >= 400 && status < 500) {
@@ -22,17 +40,8 @@ export function registerErrorAnswers(server: FastifyInstance): void {
         .type('text/plain; charset=utf-8')
         .send(`${STATUS_TEXT[status] ?? 'Error'}: ${error.message}`);
     }
-    const trouble = storeTrouble(error);
-    if (trouble) {
-      request.log.error({ err: error }, 'store unavailable');
-      // The app's error alert shows the status text: it carries the message (plain ASCII) too.
-      reply.raw.statusMessage = STORE_MESSAGES[trouble];
-      return reply
-        .code(503)
-        .headers({ 'retry-after': '5', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
-        .type('text/plain; charset=utf-8')
-        .send(STORE_MESSAGES[trouble]);
-    }
+    const message = storeRefusal(error, reply, request.log, health);
+    if (message) return reply.header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send(message);
     request.log.error({ err: error }, 'handler failed');
     return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
   });
