@@ -140,6 +140,7 @@ describe('the store goes away under a running server (PostgreSQL)', {
           PORT: '0',
           HOST: '127.0.0.1',
           DEMO: '0',
+          PUBLIC_ORIGIN: 'http://127.0.0.1',
           APP_DIR: join(process.cwd(), 'dist', 'app'),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
