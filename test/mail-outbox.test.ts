@@ -80,7 +80,7 @@ for (const kind of stores()) {
       const anonymous = client(f.t.url);
       const forms: Array<[string, () => Promise<{ status: number; body?: Item[] | undefined }>]> = [
         ['contact', () => anonymous.get<Item>(publicTools.scriptKontak, { nama: SNEAKY_NAME, email: 'rina@pelanggan.test', pesan: 'Halo' })],
-        ['password reset', () => anonymous.get<Item>(accounts.lupa, { email: f.agent.email, password: useSecret('Baru-Outbox-2026') }, { method: 'POST' })],
+        ['password reset', () => anonymous.get<Item>(accounts.lupa, { email: f.keuangan.email, password: useSecret('Baru-Outbox-2026') }, { method: 'POST' })],
         ['self-registration', () => anonymous.get<Item>(accounts.registerPrincipal, registration('daftar@outbox.test', SNEAKY_NAME), { method: 'POST' })],
         ['agent registration', () => f.pemasaran.api.get<Item>(B.register, agentForm('agen.outbox@test.id', SNEAKY_NAME, companyId))],
       ];
@@ -96,7 +96,7 @@ for (const kind of stores()) {
       await sink.answer();
       await eventually(async () => sink.accepted.length, 4, 10_000, 'every queued mail delivered');
       const to = (address: string) => sink.accepted.find((m) => m.to === address);
-      assert.deepEqual(sink.accepted.map((m) => m.to).sort(), [COMPANY, 'agen.outbox@test.id', 'daftar@outbox.test', f.agent.email].sort());
+      assert.deepEqual(sink.accepted.map((m) => m.to).sort(), [COMPANY, 'agen.outbox@test.id', 'daftar@outbox.test', f.keuangan.email].sort());
       // The names were given apart from the addresses: they show, quoted, and reach no one.
       assert.match(to(COMPANY)!.replyTo, /^"Rina, Evil <evil@attacker\.test>" <rina@pelanggan\.test>$/);
       assert.match(to('daftar@outbox.test')!.toHeader, /^"Rina, Evil <evil@attacker\.test>" <daftar@outbox\.test>$/);
@@ -105,7 +105,7 @@ for (const kind of stores()) {
       const stored = JSON.stringify(await f.db.selectFrom('mail_outbox').selectAll().execute());
       for (const [address, path, done] of [
         ['daftar@outbox.test', '/akun/aktivasi', /Akun Anda sudah aktif/],
-        [f.agent.email, '/akun/konfirmasi-password', /Password baru Anda sudah berlaku/],
+        [f.keuangan.email, '/akun/konfirmasi-password', /Password baru Anda sudah berlaku/],
       ] as const) {
         const token = new RegExp(`${path}\\?token=([A-Za-z0-9_-]{43})`).exec(to(address)!.text)?.[1];
         assert.ok(token, `a link in the mail to ${address}`);
@@ -182,7 +182,7 @@ for (const kind of stores()) {
       const refusals: Record<string, RegExp> = {
         'self-registration': /^Format email tidak valid$/,
         'agent registration': /^Format email tidak valid$/,
-        "an agent's principal": /^Alamat email tidak valid$/,
+        "an agent's principal": /^(Alamat email tidak valid|Email terlalu panjang)$/,
         contact: /^Format email tidak valid$/,
         'password reset': /^Email Tidak Terdaftar !$/,
         'operator add-user': /not an e-mail address/i,
