@@ -196,6 +196,7 @@ for (const kind of stores()) {
     it('mails nothing to a stored address that is not plain, and refuses its reset', async () => {
       // An account stored before the rule: its address must never be split into two recipients.
       const email = 'lama.agent,someone.else@demo.test';
+      await sink.answer();
       const id = await insertUser(f.db, { email, passwordHash: null, role: 'agen', nama: 'Lama', state: 'pending', companyId });
       const reset = await client(f.t.url).get<Item>(accounts.lupa, { email, password: useSecret('Baru-Lama-2026') }, { method: 'POST' });
       assert.deepEqual(reset.body, [{ status: '0', message: 'Email Tidak Terdaftar !' }]);
