@@ -78,25 +78,33 @@ for (const kind of stores()) {
 
     it('answers each form at once while the mail server hangs, and sends every mail once it answers', async (t) => {
       const anonymous = client(f.t.url);
-      const forms: Array<[string, () => Promise<{ status: number; body?: Item[] | undefined }>]> = [
-        ['contact', () => anonymous.get<Item>(publicTools.scriptKontak, { nama: SNEAKY_NAME, email: 'rina@pelanggan.test', pesan: 'Halo' })],
-        ['password reset', () => anonymous.get<Item>(accounts.lupa, { email: f.keuangan.email, password: useSecret('Baru-Outbox-2026') }, { method: 'POST' })],
-        ['self-registration', () => anonymous.get<Item>(accounts.registerPrincipal, registration('daftar@outbox.test', SNEAKY_NAME), { method: 'POST' })],
-        ['agent registration', () => f.pemasaran.api.get<Item>(B.register, agentForm('agen.outbox@test.id', SNEAKY_NAME, companyId))],
+      // Each form once to warm the server up, then once measured: addresses by round.
+      const rounds = [
+        { reset: f.cluster03.email, principal: 'pemanasan@outbox.test', agent: 'agen.pemanasan@test.id', nik: '3578010101900008' },
+        { reset: f.keuangan.email, principal: 'daftar@outbox.test', agent: 'agen.outbox@test.id', nik: '3578010101900009' },
       ];
-      for (const [what, call] of forms) {
-        const [answer, ms] = await timed(call);
-        t.diagnostic(`${what}: ${ms} ms`);
-        assert.equal(answer.status, 200, what);
-        assert.equal(answer.body?.[0]?.status, '1', `${what}: ${JSON.stringify(answer.body)}`);
-        assert.ok(ms < 200, `${what} answered in ${ms} ms`);
+      for (const [round, a] of rounds.entries()) {
+        const forms: Array<[string, () => Promise<{ status: number; body?: Item[] | undefined }>]> = [
+          ['contact', () => anonymous.get<Item>(publicTools.scriptKontak, { nama: SNEAKY_NAME, email: 'rina@pelanggan.test', pesan: 'Halo' })],
+          ['password reset', () => anonymous.get<Item>(accounts.lupa, { email: a.reset, password: useSecret('Baru-Outbox-2026') }, { method: 'POST' })],
+          ['self-registration', () => anonymous.get<Item>(accounts.registerPrincipal, registration(a.principal, SNEAKY_NAME), { method: 'POST' })],
+          ['agent registration', () => f.pemasaran.api.get<Item>(B.register, { ...agentForm(a.agent, SNEAKY_NAME, companyId), nik: a.nik })],
+        ];
+        for (const [what, call] of forms) {
+          const [answer, ms] = await timed(call);
+          assert.equal(answer.status, 200, what);
+          assert.equal(answer.body?.[0]?.status, '1', `${what}: ${JSON.stringify(answer.body)}`);
+          if (round === 0) continue;
+          t.diagnostic(`${what}: ${ms} ms`);
+          assert.ok(ms < 200, `${what} answered in ${ms} ms`);
+        }
       }
       assert.equal(sink.accepted.length, 0, 'nothing got through yet');
 
       await sink.answer();
-      await eventually(async () => sink.accepted.length, 4, 10_000, 'every queued mail delivered');
+      await eventually(async () => sink.accepted.length, 8, 10_000, 'every queued mail delivered');
       const to = (address: string) => sink.accepted.find((m) => m.to === address);
-      assert.deepEqual(sink.accepted.map((m) => m.to).sort(), [COMPANY, 'agen.outbox@test.id', 'daftar@outbox.test', f.keuangan.email].sort());
+      assert.deepEqual(sink.accepted.map((m) => m.to).sort(), rounds.flatMap((a) => [COMPANY, a.reset, a.principal, a.agent]).sort());
       // The names were given apart from the addresses: they show, quoted, and reach no one.
       assert.match(to(COMPANY)!.replyTo, /^"Rina, Evil <evil@attacker\.test>" <rina@pelanggan\.test>$/);
       assert.match(to('daftar@outbox.test')!.toHeader, /^"Rina, Evil <evil@attacker\.test>" <daftar@outbox\.test>$/);
