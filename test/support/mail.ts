@@ -51,7 +51,7 @@ export async function mailsTo(t: TestServer, to: string): Promise<string[]> {
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
     .sort()
-    .map((f) => decodeQuotedPrintable(readFileSync(join(dir, f), 'utf8')))
+    .map((f) => decodeQuotedPrintable(readFileSync(join(dir, f), 'utf8')).replace(/\r?\n[ \t]+/g, ' '))
     .filter((m) => new RegExp(`^To: (.*<)?${to.replace(/[.+]/g, '\\$&')}>?$`, 'mi').test(m));
 }
 
