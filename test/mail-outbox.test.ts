@@ -231,7 +231,7 @@ describe('the lease of a mail being sent', () => {
       const claimedAt = Date.now();
       await db.transaction().execute(async (tx) => {
         await queueContactMail(tx, COMPANY, { nama: 'Ani', email: 'ani@pelanggan.test', pesan: 'Halo', receivedAt: new Date().toISOString() });
-        assert.ok(await claimNext(tx, 'sqlite', 2));
+        assert.ok(await claimNext(tx, 'sqlite', 2), 'the dead sender holds the mail');
       });
       await eventually(async () => sink.accepted.length, 1, 5000);
       const after = Date.now() - claimedAt;
