@@ -71,7 +71,7 @@ function mailedLinks(t: TestServer, to: string): string[] {
     .filter((f) => f.endsWith('.eml'))
     .sort()) {
     const mail = readFileSync(join(dir, file), 'utf8').replace(/=\r?\n/g, '');
-    const header = mail.slice(0, mail.search(/\r?\n\r?\n/));
+    const header = mail.slice(0, mail.search(/\r?\n\r?\n/)).replace(/\r?\n[ \t]+/g, ' ');
     if (!new RegExp(`^To:.*${to.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'im').test(header)) continue;
     for (const m of mail.matchAll(/https?:\/\/[^\s"<>]+/g)) links.push(m[0].replace(/=3D/g, '='));
   }

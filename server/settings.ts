@@ -45,7 +45,7 @@ export interface Settings {
   holidays: readonly string[];
   /** Working days an application may wait at one level before its waiting-list row is marked. */
   overdueWorkingDays: number;
-  /** The status-mail sender: whether this process runs one, how long a claimed mail is held, the retry backoff. */
+  /** The mail sender: whether this process runs one, how long a claimed mail is held (renewed every third of it while sent), the retry backoff. */
   statusMail: { sender: boolean; leaseSeconds: number; pollSeconds: number; retryBaseMs: number; retryCeilingMs: number; attempts: number };
   /** The largest catalogue file `catalogue import` reads, in megabytes. */
   catalogueMaxMegabytes: number;
@@ -89,7 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     overdueWorkingDays: intSetting(env.OVERDUE_WORKING_DAYS, 2),
     statusMail: {
       sender: env.MAIL_SENDER !== '0',
-      leaseSeconds: intSetting(env.MAIL_LEASE_SECONDS, 600),
+      leaseSeconds: intSetting(env.MAIL_LEASE_SECONDS, 60),
       pollSeconds: intSetting(env.MAIL_POLL_SECONDS, 30),
       retryBaseMs: intSetting(env.MAIL_RETRY_BASE_MS, 30_000),
       retryCeilingMs: intSetting(env.MAIL_RETRY_CEILING_MS, 3_600_000),

@@ -6,9 +6,9 @@ import { accounts, backoffice } from '../protocol/index.ts';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
 import { client } from './support/api.ts';
 import { useSecret } from './support/secrets.ts';
-import { decodeQuotedPrintable, login, lastLink, mailsTo, postForm } from './support/mail.ts';
+import { login, lastLink, mailsTo, postForm } from './support/mail.ts';
 import { DEMO_COMPANY_NAME, demoCompanyId, seedDemoAccounts } from '../server/accounts/demo.ts';
-import { inviteToChoosePassword } from '../server/accounts/invitation.ts';
+import { issueMailedLink } from '../server/accounts/one-time-links.ts';
 import { insertUser } from '../server/accounts/repository.ts';
 import { PAGE_HEADERS } from '../server/core/page-headers.ts';
 
@@ -40,7 +40,7 @@ for (const kind of stores()) {
   describe(`accounts on ${kind}`, () => {
     let t: TestServer;
     before(async () => {
-      t = await startTestServer(kind, { DEMO_PASSWORD: PASSWORD, ...NO_ADDRESS_LIMITS });
+      t = await startTestServer(kind, { DEMO_PASSWORD: PASSWORD, MAIL_POLL_SECONDS: '1', ...NO_ADDRESS_LIMITS });
       await seedDemoAccounts(t.server.appContext);
     });
     after(async () => t.close());
@@ -195,7 +195,7 @@ for (const kind of stores()) {
         assert.deepEqual(unknown.body, [{ status: '0', message: 'Email Tidak Terdaftar !' }]);
         const short = await client(t.url).get<Item>(accounts.lupa, { email: 'keuangan@demo.test', password: 'pendek' }, { method: 'POST' });
         assert.deepEqual(short.body, [{ status: '0', message: 'Password minimal 8 karakter' }]);
-        assert.equal(mailsTo(t, 'tidakada@demo.test').length + mailsTo(t, 'keuangan@demo.test').length, 0);
+        assert.equal((await mailsTo(t, 'tidakada@demo.test')).length + (await mailsTo(t, 'keuangan@demo.test')).length, 0);
       });
 
       it('applies the new password only when the link is confirmed, once, and ends the sessions', async () => {
@@ -204,8 +204,8 @@ for (const kind of stores()) {
         const before = (await login(t, email, PASSWORD)).item.token!;
         const r = await client(t.url).get<Item>(accounts.lupa, { email: 'Pemasaran@demo.test', password: fresh }, { method: 'POST' });
         assert.deepEqual(r.body, [{ status: '1', message: 'Silakan Cek Email untuk Aktifasi' }]);
-        const link = lastLink(t, email, '/akun/konfirmasi-password');
-        assert.match(mailsTo(t, email).at(-1)!, /Subject: Konfirmasi password baru/);
+        const link = await lastLink(t, email, '/akun/konfirmasi-password');
+        assert.match((await mailsTo(t, email)).at(-1)!, /Subject: Konfirmasi password baru/);
 
         assert.equal((await login(t, email, PASSWORD)).item.status, '0', 'the old password works until the link is opened');
         assert.equal((await login(t, email, fresh)).item.status, '1');
@@ -234,9 +234,9 @@ for (const kind of stores()) {
         const first = useSecret('Pertama-Baru-123');
         const second = useSecret('Kedua-Baru-456');
         await client(t.url).get(accounts.lupa, { email, password: first }, { method: 'POST' });
-        const firstLink = lastLink(t, email, '/akun/konfirmasi-password');
+        const firstLink = await lastLink(t, email, '/akun/konfirmasi-password');
         await client(t.url).get(accounts.lupa, { email, password: second }, { method: 'POST' });
-        const secondLink = lastLink(t, email, '/akun/konfirmasi-password');
+        const secondLink = await lastLink(t, email, '/akun/konfirmasi-password');
         assert.equal((await postForm(`${t.url}/akun/konfirmasi-password`, { token: firstLink.token })).status, 410, 'a newer request replaces the link');
         await t.server.appContext.db
           .updateTable('account_tokens')
@@ -252,7 +252,7 @@ for (const kind of stores()) {
       it('lets only one of two simultaneous confirmations through', async () => {
         const email = 'kacab@demo.test';
         await client(t.url).get(accounts.lupa, { email, password: useSecret('Serentak-Baru-789') }, { method: 'POST' });
-        const link = lastLink(t, email, '/akun/konfirmasi-password');
+        const link = await lastLink(t, email, '/akun/konfirmasi-password');
         const answers = await Promise.all([1, 2, 3].map(() => postForm(`${t.url}/akun/konfirmasi-password`, { token: link.token })));
         assert.deepEqual(answers.map((a) => a.status).sort(), [200, 410, 410]);
       });
@@ -306,7 +306,7 @@ for (const kind of stores()) {
         const again = await client(t.url).get<Item>(accounts.registerPrincipal, registration({ email: 'Direktur@SinarJaya.test' }));
         assert.deepEqual(again.body, [{ status: '0', message: 'Email sudah terdaftar' }]);
 
-        const link = lastLink(t, 'direktur@sinarjaya.test', '/akun/aktivasi');
+        const link = await lastLink(t, 'direktur@sinarjaya.test', '/akun/aktivasi');
         const page = await fetch(link.url);
         assert.equal(page.status, 200);
         for (const [k, v] of Object.entries(PAGE_HEADERS)) assert.equal(page.headers.get(k), v, k);
@@ -334,7 +334,7 @@ for (const kind of stores()) {
           .where('email_lower', '=', 'tanpa.pt@demo.test')
           .executeTakeFirstOrThrow();
         assert.equal(p.nama, 'Wahyu Pratama');
-        const link = lastLink(t, 'tanpa.pt@demo.test', '/akun/aktivasi');
+        const link = await lastLink(t, 'tanpa.pt@demo.test', '/akun/aktivasi');
         const row = await db
           .selectFrom('account_tokens')
           .select(['created_at', 'expires_at'])
@@ -363,9 +363,10 @@ for (const kind of stores()) {
           state: 'pending',
           companyId: await demoCompanyId(app.db),
         });
-        assert.equal(await inviteToChoosePassword(app, { id, email: 'agen.baru@demo.test', nama: 'Agen Baru' }), true);
-        assert.match(mailsTo(t, 'agen.baru@demo.test').at(-1)!, /Subject: Buat password akun/);
-        const link = lastLink(t, 'agen.baru@demo.test', '/akun/pilih-password');
+        // Queued outside a request: the sender finds it on its next look at the outbox.
+        await app.db.transaction().execute((tx) => issueMailedLink(tx, app.settings, { id, email: 'agen.baru@demo.test', nama: 'Agen Baru' }, 'choose'));
+        assert.match((await mailsTo(t, 'agen.baru@demo.test')).at(-1)!, /Subject: Buat password akun/);
+        const link = await lastLink(t, 'agen.baru@demo.test', '/akun/pilih-password');
         const token = link.token;
         const page = await fetch(link.url);
         assert.equal(page.status, 200);
@@ -418,51 +419,5 @@ describe('per-address limits', () => {
       resets.push((await client(t.url).get(accounts.lupa, { email: 'agen@demo.test', password: useSecret(`Batas-Reset-${i}-xyz`) })).status);
     assert.deepEqual(resets, [200, 200, 429]);
     assert.match(t.logs(), /"endpoint":"lupa.php","user":"agen@demo.test","outcome":"429"/);
-  });
-});
-
-describe('mail over SMTP', () => {
-  it('sends the activation mail through SMTP_URL, and undoes a registration or reset whose mail fails', async () => {
-    const { SMTPServer } = await import('smtp-server');
-    const received: string[] = [];
-    const sink = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ['STARTTLS'],
-      onData(stream, _session, done) {
-        let text = '';
-        stream.on('data', (c: Buffer) => (text += c.toString('utf8')));
-        stream.on('end', () => {
-          received.push(decodeQuotedPrintable(text));
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
-    const port = (sink.server.address() as { port: number }).port;
-    const up = await startTestServer('sqlite', { SMTP_URL: `smtp://127.0.0.1:${port}` });
-    const down = await startTestServer('sqlite', { SMTP_URL: 'smtp://127.0.0.1:1', DEMO_PASSWORD: PASSWORD });
-    try {
-      const ok = await client(up.url).get<Item>(accounts.registerPrincipal, registration(), { method: 'POST' });
-      assert.equal(ok.body?.[0]?.status, '1');
-      assert.equal(received.length, 1);
-      assert.match(received[0]!, /Subject: Aktivasi akun/);
-      const token = /\/akun\/aktivasi\?token=([A-Za-z0-9_-]{43})/.exec(received[0]!)?.[1];
-      assert.ok(token, 'the mail carries the link');
-      useSecret(token);
-
-      await seedDemoAccounts(down.server.appContext);
-      const failed = await client(down.url).get<Item>(accounts.registerPrincipal, registration(), { method: 'POST' });
-      assert.deepEqual(failed.body, [{ status: '0', message: 'Email aktivasi tidak dapat dikirim, silakan coba lagi nanti' }]);
-      const db = down.server.appContext.db;
-      assert.equal(await db.selectFrom('users').select('id').where('email_lower', '=', 'direktur@sinarjaya.test').executeTakeFirst(), undefined);
-      assert.equal(await db.selectFrom('principals').select('id').where('email', '=', 'direktur@sinarjaya.test').executeTakeFirst(), undefined);
-      const reset = await client(down.url).get(accounts.lupa, { email: 'agen@demo.test', password: useSecret('Tidak-Terkirim-1') }, { method: 'POST' });
-      assert.equal(reset.status, 503);
-      assert.equal(await db.selectFrom('account_tokens').select('token_hash').executeTakeFirst(), undefined);
-    } finally {
-      await up.close();
-      await down.close();
-      await new Promise<void>((resolve) => sink.close(() => resolve()));
-    }
   });
 });

@@ -66,7 +66,7 @@ for (const kind of stores()) {
         const listed = (await f.pemasaran.api.get(B.dataAgen)).body!.find((a) => a.email === over.email);
         assert.deepEqual(listed, { nama: over.nama, email: over.email, namapt: companies[0]!.nama, nik: identity }, label);
 
-        const link = lastLink(f.t, over.email!, '/akun/pilih-password');
+        const link = await lastLink(f.t, over.email!, '/akun/pilih-password');
         assert.equal((await fetch(link.url)).status, 200);
         const chosen = useSecret(`Agen-Pertama-${label.length}-2026`);
         assert.equal((await postForm(`${f.t.url}/akun/pilih-password`, { token: link.token, password: chosen, konfirmasi_password: chosen })).status, 200);

@@ -1,38 +1,52 @@
 // The real server process stopped with SIGTERM while writes are in flight: each of them is
 // answered, each one answered is in the store afterwards, new connections are refused, and the
 // process exits 0; a request that hangs does not keep it past the grace time. The writes are
-// contact messages held up by a slow SMTP sink.
+// self-registrations whose bodies arrive in two parts, the second one when the test says.
 import { describe, it, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { publicTools } from '../protocol/index.ts';
+import { accounts } from '../protocol/index.ts';
+import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { client } from './support/api.ts';
+import { useSecret } from './support/secrets.ts';
 
 const IN_FLIGHT = 6;
+const PASSWORD = useSecret('Tamu-Pelanggan-2026');
 
-/** An SMTP server that accepts each mail after `delayMs`, or never when it is undefined. */
-async function slowSmtpSink(delayMs: number | undefined) {
-  const { SMTPServer } = await import('smtp-server');
-  let started = 0;
-  const sink = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
-    onData(stream, _session, done) {
-      started++;
-      stream.resume();
-      if (delayMs !== undefined) stream.on('end', () => setTimeout(() => done(), delayMs));
-    },
+const registration = (nama: string) => ({
+  email: `${nama.replace(/\s+/g, '.').toLowerCase()}@pelanggan.test`,
+  password: PASSWORD,
+  grup: 'principal',
+  user_level: '2',
+  nama,
+  niper: '4455',
+  npwp: '123456789012345',
+  namapt: '',
+});
+
+/** A self-registration posted with half its body; the rest goes at finish(). */
+function heldRegistration(origin: string, nama: string) {
+  const body = new URLSearchParams({ callback: 'cb_test', ...registration(nama) }).toString();
+  const half = Math.floor(body.length / 2);
+  const req = request(`${origin}${API_BASE_PATH}${accounts.registerPrincipal.name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(body)) },
   });
-  await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (sink.server.address() as { port: number }).port,
-    started: () => started,
-    close: () => new Promise<void>((resolve) => sink.close(() => resolve())),
-  };
+  const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+  });
+  req.write(body.slice(0, half));
+  return { answer, finish: () => req.end(body.slice(half)) };
 }
 
 async function until(what: string, ok: () => boolean, ms = 10_000) {
@@ -48,9 +62,8 @@ after(async () => {
   for (const c of cleanups.reverse()) await c();
 });
 
-async function startServer(mailDelayMs: number | undefined, graceSeconds: string) {
+async function startServer(graceSeconds: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-stop-'));
-  const sink = await slowSmtpSink(mailDelayMs);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -61,8 +74,9 @@ async function startServer(mailDelayMs: number | undefined, graceSeconds: string
       DEMO: '0',
       PUBLIC_ORIGIN: 'http://127.0.0.1',
       APP_DIR: join(process.cwd(), 'dist', 'app'),
-      SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
-      CONTACT_LIMIT_PER_HOUR: '0',
+      REGISTER_LIMIT_PER_HOUR: '0',
+      // Each request is logged once its head has arrived: then it is in flight.
+      LOG_REQUESTS: '1',
       SHUTDOWN_GRACE_SECONDS: graceSeconds,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -75,33 +89,36 @@ async function startServer(mailDelayMs: number | undefined, graceSeconds: string
   );
   cleanups.push(async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    await sink.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
   await until('the server to listen', () => /listening at http:\/\/127\.0\.0\.1:\d+/.test(out));
-  const api = client(/listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)![1]!);
-  const send = (nama: string) => api.get<Record<string, string>>(publicTools.scriptKontak, { nama, email: 'tamu@pelanggan.test', pesan: `Pesan dari ${nama}` });
-  return { dataDir, sink, child, exited, send, out: () => out };
+  const origin = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)![1]!;
+  const api = client(origin);
+  const send = (nama: string) => api.get<Record<string, string>>(accounts.registerPrincipal, registration(nama), { method: 'POST' });
+  const arrived = () => out.split('"msg":"incoming request"').length - 1;
+  return { dataDir, child, exited, send, held: (nama: string) => heldRegistration(origin, nama), arrived, out: () => out };
 }
 
 describe('graceful stop', () => {
   it('answers the writes in flight at SIGTERM, keeps every one answered, refuses new ones and exits 0', async () => {
-    const s = await startServer(1500, '10');
+    const s = await startServer('10');
     // One answered before, over a connection the client keeps alive.
     const first = await s.send('Pengirim 0');
     assert.equal(first.body?.[0]?.status, '1', first.text);
 
-    const inFlight = Array.from({ length: IN_FLIGHT }, (_, i) => s.send(`Pengirim ${i + 1}`));
-    await until('every write to reach the mail step', () => s.sink.started() === IN_FLIGHT + 1);
+    const inFlight = Array.from({ length: IN_FLIGHT }, (_, i) => s.held(`Pengirim ${i + 1}`));
+    await until('every write to be in flight', () => s.arrived() === IN_FLIGHT + 1);
     s.child.kill('SIGTERM');
-    const answers = await Promise.all(inFlight);
-    for (const a of answers) assert.equal(a.body?.[0]?.status, '1', a.text);
+    await until('the stop to begin', () => s.out().includes('stopping: no new connections'));
+    for (const w of inFlight) w.finish();
+    const answers = await Promise.all(inFlight.map((w) => w.answer));
+    for (const a of answers) assert.match(a.text, /"status":"1"/);
 
     await assert.rejects(s.send('Terlambat'), 'a request after the stop is refused');
     assert.deepEqual(await s.exited, { code: 0, signal: null }, s.out());
 
     const db = new SqliteDatabase(join(s.dataDir, 'nuvara.sqlite'), { readonly: true });
-    const stored = db.prepare('select nama from contact_messages order by nama').all() as { nama: string }[];
+    const stored = db.prepare('select nama from users order by nama').all() as { nama: string }[];
     db.close();
     assert.deepEqual(
       stored.map((r) => r.nama),
@@ -110,12 +127,12 @@ describe('graceful stop', () => {
   });
 
   it('exits after the grace time when a request hangs, without answering it', async () => {
-    const s = await startServer(undefined, '1');
-    const hung = s.send('Menggantung').then(
+    const s = await startServer('1');
+    const hung = s.held('Menggantung').answer.then(
       (a) => a.status,
       () => 'no answer',
     );
-    await until('the write to reach the mail step', () => s.sink.started() === 1);
+    await until('the write to be in flight', () => s.arrived() === 1);
     const signalled = Date.now();
     s.child.kill('SIGTERM');
     const exit = await s.exited;

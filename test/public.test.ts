@@ -1,6 +1,7 @@
 // The contact form's endpoint through real HTTP on each store: a message is stored and mailed to
 // the company with the sender as Reply-To; refused input stores nothing and sends nothing; the
-// per-address limit; a mail that fails leaves nothing stored. Mail is caught by an SMTP sink.
+// per-address limit; a message is kept and thanked for while the mail server is away. Mail is
+// caught by an SMTP sink.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -8,6 +9,7 @@ import { publicTools } from '../protocol/index.ts';
 import { CONTACT_MESSAGE_MAX } from '../protocol/public.ts';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
 import { client } from './support/api.ts';
+import { eventually } from './support/eventually.ts';
 
 const COMPANY = 'kontak@perusahaan.test';
 type Item = Record<string, string>;
@@ -101,10 +103,10 @@ for (const kind of stores()) {
       const row = await t.server.appContext.db.selectFrom('contact_messages').selectAll().executeTakeFirstOrThrow();
       assert.deepEqual([row.nama, row.email, row.pesan, row.client], ['Budi Santoso', 'budi@pelanggan.test', pesan, '127.0.0.1']);
 
-      assert.equal(sink.received.length, 1);
+      await eventually(async () => sink.received.length, 1);
       const mail = readMail(sink.received[0]!);
       assert.equal(mail.header('To'), COMPANY);
-      assert.equal(mail.header('Reply-To'), 'budi@pelanggan.test');
+      assert.equal(mail.header('Reply-To'), 'Budi Santoso <budi@pelanggan.test>');
       assert.match(mail.header('Subject') ?? '', /Budi Santoso/);
       assert.match(mail.body, /Nama {2}: Budi Santoso\nEmail : budi@pelanggan\.test\n/);
       assert.ok(mail.body.includes('Selamat pagi,\nberapa lama proses penerbitan jaminan?\nTerima kasih'), mail.body);
@@ -142,12 +144,12 @@ for (const kind of stores()) {
       const longest = await send(t, { ...good, pesan: 'b'.repeat(CONTACT_MESSAGE_MAX) });
       assert.equal(longest.body?.[0]?.status, '1', 'a message of exactly the limit is taken');
       assert.equal(await storedCount(t), storedBefore + 1);
-      assert.equal(sink.received.length, mailsBefore + 1);
+      await eventually(async () => sink.received.length, mailsBefore + 1);
     });
   });
 }
 
-describe('contact limits and mail failure', () => {
+describe('contact limits and a mail server that is down', () => {
   it('takes the set number of messages per client address and hour, then refuses', async () => {
     const sink = await smtpSink();
     const t = await startTestServer('sqlite', { SMTP_URL: `smtp://127.0.0.1:${sink.port}`, CONTACT_LIMIT_PER_HOUR: '2' });
@@ -161,19 +163,26 @@ describe('contact limits and mail failure', () => {
       );
       assert.equal(statuses[2]?.message, 'Terlalu banyak pesan dari alamat ini, silakan coba lagi nanti');
       assert.equal(await storedCount(t), 2);
-      assert.equal(sink.received.length, 2);
+      await eventually(async () => sink.received.length, 2);
     } finally {
       await t.close();
       await sink.close();
     }
   });
 
-  it('removes the stored message when the mail cannot be sent', async () => {
+  it('keeps the message and thanks the sender while the mail server is down; its mail waits in the outbox', async () => {
     const t = await startTestServer('sqlite', { SMTP_URL: 'smtp://127.0.0.1:1' });
     try {
       const r = await send(t, { nama: 'Rina', email: 'rina@pelanggan.test', pesan: 'Tanya produk' });
-      assert.deepEqual(r.body, [{ status: '0', message: 'Pesan tidak dapat dikirim, silakan coba lagi nanti' }]);
-      assert.equal(await storedCount(t), 0);
+      assert.deepEqual(r.body, [{ status: '1', message: 'Terima kasih, pesan anda telah kami terima' }]);
+      assert.equal(await storedCount(t), 1);
+      const mail = () => t.server.appContext.db.selectFrom('mail_outbox').select(['kind', 'recipient', 'reply_to', 'sent_at', 'failed_at']).execute();
+      await eventually(
+        async () =>
+          (await mail()).length === 1 && (await t.server.appContext.db.selectFrom('mail_outbox').select('attempts').executeTakeFirstOrThrow()).attempts > 0,
+        true,
+      );
+      assert.deepEqual(await mail(), [{ kind: 'contact', recipient: 'info@nuvara.test', reply_to: 'rina@pelanggan.test', sent_at: null, failed_at: null }]);
     } finally {
       await t.close();
     }

@@ -45,10 +45,6 @@ export const accountsHandlers = defineHandlers({
       return tooMany();
     }
     const outcome = await requestReset(app, email, params.password ?? '');
-    if (!outcome.ok && outcome.code === 'RESET_MAIL_FAILED') {
-      logAttempt(app, 'lupa.php', email, 'mail-failed', outcome.code);
-      return new PlainRefusal(503, `Service Unavailable: ${outcome.message}`, { 'cache-control': 'no-store' });
-    }
     logAttempt(app, 'lupa.php', email, outcome.ok ? '1' : '0', outcome.ok ? 'link sent' : outcome.code);
     return [outcome.ok ? { status: '1', message: MSG.RESET_SENT } : { status: '0', message: outcome.message }];
   },

@@ -12,7 +12,6 @@ export const ACCOUNT_MESSAGES = {
   RESET_MISSING: 'Email/Password Harus Terisi',
   RESET_UNKNOWN: 'Email Tidak Terdaftar !',
   RESET_SENT: 'Silakan Cek Email untuk Aktifasi',
-  RESET_MAIL_FAILED: 'Email konfirmasi tidak dapat dikirim, silakan coba lagi nanti',
 
   REGISTER_MISSING: 'Data Harus Terisi',
   REGISTER_OK: 'Pendaftaran berhasil. Silakan cek email Anda untuk mengaktifkan akun.',
@@ -22,7 +21,6 @@ export const ACCOUNT_MESSAGES = {
   REGISTER_NIPER: 'NIPER harus berupa angka',
   REGISTER_GRUP: 'Pendaftaran hanya untuk principal',
   REGISTER_TOO_LONG: 'Isian terlalu panjang',
-  REGISTER_MAIL_FAILED: 'Email aktivasi tidak dapat dikirim, silakan coba lagi nanti',
   TOO_MANY_REQUESTS: 'Terlalu banyak permintaan dari alamat ini, silakan coba lagi nanti',
 
   PASSWORD_TOO_SHORT: 'Password minimal 8 karakter',

@@ -1,10 +1,12 @@
 // One-time links sent by mail: activation of a registered principal, confirmation of a new
 // password, and choosing a first password (agents registered by marketing). The token travels
-// only in the link; the store keeps its SHA-256. A link works once, before it expires, and a
+// only in the link; the store keeps its SHA-256. A mailed link is queued in the outbox with the
+// token's row, and the sender gives the token the value it mails (mail/sender.ts). A link works once, before it expires, and a
 // newer link of the same purpose replaces the older ones. Opening any of them proves that the
 // user reads that mailbox, so it also activates an account still waiting for activation.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
+import { queueLinkMail } from '../mail/outbox.ts';
 import type { AccountTokenPurpose } from '../db/schema.ts';
 import { hashToken, revokeUserSessions } from '../core/sessions.ts';
 import type { Settings } from '../settings.ts';
@@ -44,6 +46,22 @@ export async function issueLink(
   await dropOpenTokens(db, userId, purpose);
   await insertToken(db, { tokenHash, userId, purpose, passwordHash, expiresAt }, now);
   return { url: `${settings.publicOrigin}${LINK_PURPOSES[purpose].path}?token=${token}`, tokenHash, expiresAt };
+}
+
+/**
+ * Stores a link for the user and queues its mail, in the caller's transaction. The token stored
+ * now is known to nobody: the sender replaces it with the one it writes into the mail.
+ */
+export async function issueMailedLink(
+  db: Db,
+  settings: Settings,
+  user: { id: number; email: string; nama: string },
+  purpose: AccountTokenPurpose,
+  passwordHash: string | null = null,
+  now = new Date(),
+): Promise<void> {
+  const link = await issueLink(db, settings, user.id, purpose, passwordHash, now);
+  await queueLinkMail(db, { purpose, userId: user.id, to: { name: user.nama, address: user.email }, tokenHash: link.tokenHash }, now);
 }
 
 /** Tokens are base64url of 32 bytes; anything else cannot be one of ours. */

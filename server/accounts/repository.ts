@@ -175,10 +175,6 @@ export async function dropOpenTokens(db: Db, userId: number, purpose: AccountTok
   await db.deleteFrom('account_tokens').where('user_id', '=', userId).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
 }
 
-export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
-  await db.deleteFrom('account_tokens').where('token_hash', '=', tokenHash).execute();
-}
-
 // Sign-in failures.
 
 export async function failureTimes(db: Executor, emailLower: string, since: Date): Promise<number[]> {

@@ -1,9 +1,9 @@
 // Agent administration by marketing: the agent companies, the list of agents, and registering an
 // agent. A new agent starts not activated, without a password, and is mailed a link to choose
-// one; a mail that cannot be sent undoes the registration so that it can be tried again.
+// one: the agent, the link and its mail in the outbox are stored in one transaction.
 import type { AgentItem, CompanyItem } from '../../protocol/backoffice.ts';
 import { USER_LEVEL } from '../../protocol/roles.ts';
-import { inviteToChoosePassword } from '../accounts/invitation.ts';
+import { issueMailedLink } from '../accounts/one-time-links.ts';
 import { emailTaken, insertUser } from '../accounts/repository.ts';
 import type { AppContext } from '../core/app-context.ts';
 import { isAccountEmail, isNpwp } from '../core/formats.ts';
@@ -53,28 +53,25 @@ export async function registerAgent(app: AppContext, r: AgentRegistration): Prom
   if (await emailTaken(db, r.email)) return refuse('AGENT_EMAIL_TAKEN');
   let userId: number;
   try {
-    userId = await insertUser(db, {
-      email: r.email,
-      passwordHash: null,
-      role: 'agen',
-      nama: r.nama,
-      state: 'pending',
-      companyId: r.companyId,
-      agentType: r.type,
-      nik: r.type === 'perseorangan' ? r.identity : null,
-      npwp: r.type === 'badan_hukum' ? r.identity : null,
+    userId = await db.transaction().execute(async (tx) => {
+      const id = await insertUser(tx, {
+        email: r.email,
+        passwordHash: null,
+        role: 'agen',
+        nama: r.nama,
+        state: 'pending',
+        companyId: r.companyId,
+        agentType: r.type,
+        nik: r.type === 'perseorangan' ? r.identity : null,
+        npwp: r.type === 'badan_hukum' ? r.identity : null,
+      });
+      await issueMailedLink(tx, app.settings, { id, email: r.email, nama: r.nama }, 'choose');
+      return id;
     });
   } catch (err) {
     // Two registrations of one address at once: the unique index lets one through.
     if (await emailTaken(db, r.email)) return refuse('AGENT_EMAIL_TAKEN');
     throw err;
-  }
-  if (!(await inviteToChoosePassword(app, { id: userId, email: r.email, nama: r.nama }))) {
-    await db.transaction().execute(async (tx) => {
-      await tx.deleteFrom('account_tokens').where('user_id', '=', userId).execute();
-      await tx.deleteFrom('users').where('id', '=', userId).execute();
-    });
-    return refuse('AGENT_MAIL_FAILED');
   }
   return ok({ message: M.AGENT_REGISTERED(r.email), userId });
 }

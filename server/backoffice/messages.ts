@@ -40,7 +40,6 @@ export const BACKOFFICE_MESSAGES = {
   AGENT_BAD_NPWP: 'NPWP harus 15 atau 16 digit angka',
   AGENT_UNKNOWN_COMPANY: 'Perusahaan agen tidak ditemukan',
   AGENT_TOO_LONG: 'Isian terlalu panjang',
-  AGENT_MAIL_FAILED: 'Email undangan tidak dapat dikirim, silakan coba lagi nanti',
   AGENT_REGISTERED: (email: string) => `Agen berhasil didaftarkan. Tautan untuk membuat password telah dikirim ke ${email}`,
 } as const;
 

@@ -2,20 +2,27 @@
 // One rule each; where an endpoint has always been stricter or more lenient, that is a named
 // profile or an explicit step here, not a second rule elsewhere.
 
-/** An e-mail address: no spaces, one "@", a dot in the domain; the braces bound each part. */
-const emailRule = (mailbox: string, beforeDot: string, afterDot: string) => new RegExp(`^[^\\s@]{${mailbox}}@[^\\s@]{${beforeDot}}\\.[^\\s@]{${afterDot}}$`);
+/**
+ * One plain address, as a mail program takes it for exactly one recipient: one "@", a dot in the
+ * domain, at most 64 characters before the "@" and 254 in all. No space, control character, list
+ * separator, quote, bracket or backslash: each would let a header parser read a display name or a
+ * second recipient into it.
+ */
+const PLAIN_ADDRESS = /^[^\s\p{Cc}\p{Zl}\p{Zp}@,;:"<>()[\]\\]{1,64}@[^\s\p{Cc}\p{Zl}\p{Zp}@,;:"<>()[\]\\]+$/u;
+const DOTTED_DOMAIN = /@[^.]+(\.[^.]+)+$/;
 
-const ACCOUNT_EMAIL = emailRule('1,', '1,', '1,');
-const CONTACT_EMAIL = emailRule('1,64', '1,190', '2,');
-
-/** Account e-mails (the sign-in name): the shape only, at most 254 characters. */
-export function isAccountEmail(text: string): boolean {
-  return text.length <= 254 && ACCOUNT_EMAIL.test(text);
+export function isMailAddress(text: string): boolean {
+  return text.length <= 254 && PLAIN_ADDRESS.test(text) && DOTTED_DOMAIN.test(text);
 }
 
-/** Contact e-mails on the principal forms: a mailbox of at most 64 and a top-level part of 2 or more. */
+/** Account e-mails (the sign-in name): one plain address. */
+export function isAccountEmail(text: string): boolean {
+  return isMailAddress(text);
+}
+
+/** Contact e-mails on the principal forms: a plain address whose top-level part has 2 or more characters. */
 export function isContactEmail(text: string): boolean {
-  return CONTACT_EMAIL.test(text);
+  return isMailAddress(text) && /\.[^.]{2,}$/.test(text);
 }
 
 /** An NPWP as stored: 15 or 16 digits. */

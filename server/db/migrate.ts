@@ -15,6 +15,7 @@ import { mailSchema } from './migrations/011-mail.ts';
 import { rateTables } from './migrations/013-rate-tables.ts';
 import { changeNotices } from './migrations/014-change-notices.ts';
 import { policyNotices } from './migrations/015-policy-notices.ts';
+import { mailKinds } from './migrations/016-mail-kinds.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -30,6 +31,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['013-rate-tables', rateTables],
   ['014-change-notices', changeNotices],
   ['015-policy-notices', policyNotices],
+  ['016-mail-kinds', mailKinds],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {

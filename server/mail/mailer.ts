@@ -5,12 +5,18 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 
+/** An address and its display name apart: the transport encodes the name, so no text of it becomes a recipient. */
+export interface MailAddress {
+  name: string;
+  address: string;
+}
+
 export interface MailMessage {
-  to: string;
+  to: MailAddress;
   subject: string;
   text: string;
   html?: string;
-  replyTo?: string;
+  replyTo?: MailAddress;
   attachments?: Array<{ filename: string; content: Buffer; contentType: string }>;
 }
 
@@ -27,7 +33,7 @@ export interface MailerOptions {
 
 export function createMailer(opts: MailerOptions): Mailer {
   if (opts.smtpUrl) {
-    // Bounded waits: a status mail's lease must outlast its send.
+    // Bounded waits: a hung mail server fails the send, which is then retried with backoff.
     const transport = nodemailer.createTransport({ url: opts.smtpUrl, connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 30_000 });
     return {
       async send(m) {

@@ -1,14 +1,21 @@
-// The status-mail outbox. A status change calls queueStatusMail inside its own transaction, so
-// the mail is stored exactly when the change commits and never without it; the sender
-// (sender.ts) delivers it afterwards. The functions below it are the sender's claims and marks.
+// The outbox of every mail. A status change, a one-time link or a contact message queues its
+// mail inside the request's own transaction, so the mail is stored exactly when the change
+// commits and never without it, and the request never waits for a mail server; the sender
+// (sender.ts) delivers it afterwards. The functions below the queues are the sender's claims and marks.
 import { randomBytes } from 'node:crypto';
 import { statusName } from '../../protocol/status.ts';
 import { levelName } from '../../protocol/review-levels.ts';
-import type { DialectName, Executor } from '../db/connection.ts';
+import type { Db, DialectName, Executor } from '../db/connection.ts';
 import { invoiceFigures } from '../core/invoice-terms.ts';
-import { type StatusMailKind, statusMail } from './templates.ts';
+import type { AccountTokenPurpose } from '../db/schema.ts';
+import type { MailAddress } from './mailer.ts';
+import { contactMail, type StatusMailKind, statusMail } from './templates.ts';
 
 export type { StatusMailKind };
+
+/** The kinds that are not status mails. */
+export const CONTACT_KIND = 'contact';
+export const LINK_KINDS: readonly AccountTokenPurpose[] = ['activate', 'reset', 'choose'];
 
 export interface StatusChange {
   kind: StatusMailKind;
@@ -59,24 +66,83 @@ export async function queueStatusMail(trx: Executor, change: StatusChange): Prom
         }
       : null,
   });
+  await queueMail(trx, {
+    kind: change.kind,
+    application_id: change.applicationId,
+    user_id: a.user_id,
+    recipient: a.email,
+    recipient_name: a.nama,
+    subject: mail.subject,
+    body: mail.text,
+    attach_certificate: mail.attachCertificate ? 1 : 0,
+    created_at: change.at,
+  });
+}
+
+interface NewMail {
+  kind: string;
+  application_id?: number;
+  user_id?: number;
+  recipient: string;
+  recipient_name: string;
+  reply_to?: string;
+  reply_to_name?: string;
+  link_token_hash?: string;
+  subject: string;
+  body: string;
+  attach_certificate?: number;
+  created_at: string;
+}
+
+async function queueMail(trx: Executor, m: NewMail): Promise<void> {
   await trx
     .insertInto('mail_outbox')
-    .values({
-      kind: change.kind,
-      application_id: change.applicationId,
-      user_id: a.user_id,
-      recipient: a.email,
-      subject: mail.subject,
-      body: mail.text,
-      attach_certificate: mail.attachCertificate ? 1 : 0,
-      created_at: change.at,
-      next_attempt_at: change.at,
-    })
+    .values({ attach_certificate: 0, ...m, next_attempt_at: m.created_at })
     .execute();
   queuedCount++;
 }
 
-/** Pending mails that no older pending mail of their application waits before. */
+/**
+ * Queues the mail of a one-time link, in the transaction that stored the link's token. The link
+ * is written into the mail only when it is sent (sender.ts), under a token made then.
+ */
+export async function queueLinkMail(
+  trx: Executor,
+  link: { purpose: AccountTokenPurpose; userId: number; to: MailAddress; tokenHash: string },
+  now = new Date(),
+): Promise<void> {
+  await queueMail(trx, {
+    kind: link.purpose,
+    user_id: link.userId,
+    recipient: link.to.address,
+    recipient_name: link.to.name,
+    link_token_hash: link.tokenHash,
+    subject: '',
+    body: '',
+    created_at: now.toISOString(),
+  });
+}
+
+/** Queues a contact message's mail to the company, in the transaction that stored the message. */
+export async function queueContactMail(
+  trx: Executor,
+  companyEmail: string,
+  m: { nama: string; email: string; pesan: string; receivedAt: string },
+): Promise<void> {
+  const mail = contactMail(companyEmail, m);
+  await queueMail(trx, {
+    kind: CONTACT_KIND,
+    recipient: mail.to.address,
+    recipient_name: mail.to.name,
+    reply_to: mail.replyTo?.address,
+    reply_to_name: mail.replyTo?.name,
+    subject: mail.subject,
+    body: mail.text,
+    created_at: m.receivedAt,
+  });
+}
+
+/** Pending mails that no older pending mail of their application waits before (a mail without one waits for none). */
 function pendingHeads(db: Executor) {
   return db
     .selectFrom('mail_outbox as o')
@@ -101,9 +167,12 @@ function pendingHeads(db: Executor) {
 export interface ClaimedMail {
   id: number;
   claimId: string;
-  applicationId: number;
-  userId: number;
-  recipient: string;
+  kind: string;
+  applicationId: number | null;
+  userId: number | null;
+  to: MailAddress;
+  replyTo: MailAddress | null;
+  linkTokenHash: string | null;
   subject: string;
   body: string;
   attachCertificate: boolean;
@@ -137,14 +206,57 @@ export async function claimNext(db: Executor, dialect: DialectName, leaseSeconds
   return {
     id: row.id,
     claimId,
+    kind: row.kind,
     applicationId: row.application_id,
     userId: row.user_id,
-    recipient: row.recipient,
+    to: { name: row.recipient_name ?? '', address: row.recipient },
+    replyTo: row.reply_to === null ? null : { name: row.reply_to_name ?? '', address: row.reply_to },
+    linkTokenHash: row.link_token_hash,
     subject: row.subject,
     body: row.body,
     attachCertificate: row.attach_certificate === 1,
     attempts: row.attempts,
   };
+}
+
+/** Moves a held mail's lease on; false when this sender no longer holds it. */
+export async function renewLease(db: Executor, mail: ClaimedMail, leaseSeconds: number, now = new Date()): Promise<boolean> {
+  const r = await db
+    .updateTable('mail_outbox')
+    .set({ claimed_until: new Date(now.getTime() + leaseSeconds * 1000).toISOString() })
+    .where('id', '=', mail.id)
+    .where('claim_id', '=', mail.claimId)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/**
+ * Gives a link mail's token a new value, known only to this send, and records its hash on the
+ * mail (a repeated send does it again, which ends the earlier mail's link). Undefined when the
+ * link is no longer waiting: used, expired, or replaced by a newer one of its purpose.
+ */
+export async function mintLinkToken(db: Db, mail: ClaimedMail, tokenHash: string, now = new Date()): Promise<{ expiresAt: string } | undefined> {
+  const old = mail.linkTokenHash;
+  if (old === null) return undefined;
+  return db.transaction().execute(async (tx) => {
+    const held = await tx
+      .updateTable('mail_outbox')
+      .set({ link_token_hash: tokenHash })
+      .where('id', '=', mail.id)
+      .where('claim_id', '=', mail.claimId)
+      .executeTakeFirst();
+    if (Number(held.numUpdatedRows) === 0) return undefined;
+    const live = await tx
+      .updateTable('account_tokens')
+      .set({ token_hash: tokenHash })
+      .where('token_hash', '=', old)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now.toISOString())
+      .returning('expires_at')
+      .executeTakeFirst();
+    if (live) mail.linkTokenHash = tokenHash;
+    return live ? { expiresAt: live.expires_at } : undefined;
+  });
 }
 
 export async function markSent(db: Executor, mail: ClaimedMail, now = new Date()): Promise<void> {
@@ -156,8 +268,13 @@ export async function markSent(db: Executor, mail: ClaimedMail, now = new Date()
     .execute();
 }
 
-export async function markSkipped(db: Executor, mail: ClaimedMail, now = new Date()): Promise<void> {
-  await db.updateTable('mail_outbox').set({ skipped_at: now.toISOString(), claimed_until: null, claim_id: null }).where('id', '=', mail.id).execute();
+/** A mail not to be sent (unsubscribed, link no longer waiting, no plain address), with the reason. */
+export async function markSkipped(db: Executor, mail: ClaimedMail, reason: string, now = new Date()): Promise<void> {
+  await db
+    .updateTable('mail_outbox')
+    .set({ skipped_at: now.toISOString(), claimed_until: null, claim_id: null, last_error: reason })
+    .where('id', '=', mail.id)
+    .execute();
 }
 
 /** A failed send: due again at `retryAt`, or given up when it is null. */

@@ -1,22 +1,52 @@
-// Delivers the status-mail outbox. Woken after a response whose transaction queued a mail, at
-// start (mails left by a stopped or killed process), when a retry falls due, and every
-// pollSeconds (mails queued by another process). One mail at a time: claim it with a lease,
-// send it, mark it sent. A failed send is retried with exponential backoff.
+// Delivers the outbox: status mails, one-time links and contact messages. Woken after a response
+// whose transaction queued a mail, at start (mails left by a stopped or killed process), when a
+// retry falls due, and every pollSeconds (mails queued by another process). One mail at a time:
+// claim it with a short lease, renewed while the send runs, send it, mark it sent. A failed send
+// is retried with exponential backoff.
 //
 // Delivery guarantee: a mail is marked sent as soon as the mail server has accepted it, and no
 // other sender takes it while its lease runs. It can go out twice only if the process dies (or
-// the store fails) between the mail server's acceptance and that mark, or if one send outlasts
-// the lease (the SMTP timeouts bound a send to about five minutes, the default lease is ten). A
-// mail whose send did not complete is sent again, after a restart at the latest once its lease
-// has ended. None is dropped unless its account unsubscribed or it failed MAIL_ATTEMPTS times
+// the store fails) between the mail server's acceptance and that mark, or if the lease could not
+// be renewed for a whole lease (the store away). A mail whose send did not complete is sent
+// again, by any process, once its lease has ended: within MAIL_LEASE_SECONDS of a kill. None is
+// dropped unless its account unsubscribed (status mails), its link is no longer waiting (used,
+// expired or replaced), its address is not one plain address, or it failed MAIL_ATTEMPTS times
 // (then it stays in the table, marked failed, with its last error).
+import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { LINK_PURPOSES } from '../accounts/one-time-links.ts';
+import { isMailAddress } from '../core/formats.ts';
+import { hashToken } from '../core/sessions.ts';
 import type { Store } from '../db/connection.ts';
+import type { AccountTokenPurpose } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-import type { Mailer } from './mailer.ts';
-import { type ClaimedMail, certificateOf, claimNext, hasOptedOut, markFailed, markSent, markSkipped, nextDue, release } from './outbox.ts';
+import type { MailMessage, Mailer } from './mailer.ts';
+import {
+  type ClaimedMail,
+  CONTACT_KIND,
+  certificateOf,
+  claimNext,
+  hasOptedOut,
+  LINK_KINDS,
+  markFailed,
+  markSent,
+  markSkipped,
+  mintLinkToken,
+  nextDue,
+  release,
+  renewLease,
+} from './outbox.ts';
 import { issueUnsubscribeLink } from './unsubscribe.ts';
-import { unsubscribeFooter } from './templates.ts';
+import { activationMail, choosePasswordMail, resetMail, unsubscribeFooter } from './templates.ts';
+
+const LINK_MAILS: Record<AccountTokenPurpose, (nama: string, address: string, url: string, validSeconds: number) => MailMessage> = {
+  activate: activationMail,
+  reset: resetMail,
+  choose: choosePasswordMail,
+};
+
+/** Why a mail is not sent at all: it goes no further than the outbox. */
+class NotToBeSent extends Error {}
 
 export interface OutboxSender {
   /** Sends what is due now; a wake while sending runs another round after it. */
@@ -42,21 +72,54 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
   let timer: NodeJS.Timeout | null = null;
   let inFlight: ClaimedMail | null = null;
 
-  /** Hands the mail to the mail server; false when its account turned the mails off meanwhile. */
-  async function deliver(mail: ClaimedMail): Promise<boolean> {
-    if (await hasOptedOut(db, mail.userId)) return false;
-    const certificate = mail.attachCertificate ? await certificateOf(db, mail.applicationId) : undefined;
+  /** The message a claimed mail becomes, made at send time: what it carries besides its stored text. */
+  async function compose(mail: ClaimedMail): Promise<MailMessage> {
+    if (!isMailAddress(mail.to.address) || (mail.replyTo && !isMailAddress(mail.replyTo.address))) throw new NotToBeSent('not one plain address');
+    if (mail.kind === CONTACT_KIND) {
+      return { to: mail.to, subject: mail.subject, text: mail.body, ...(mail.replyTo ? { replyTo: mail.replyTo } : {}) };
+    }
+    if ((LINK_KINDS as readonly string[]).includes(mail.kind)) {
+      // The token exists only in this message; the store keeps its hash, as for every link.
+      const purpose = mail.kind as AccountTokenPurpose;
+      const token = randomBytes(32).toString('base64url');
+      if (!(await mintLinkToken(db, mail, hashToken(token)))) throw new NotToBeSent('the link is no longer waiting');
+      const url = `${settings.publicOrigin}${LINK_PURPOSES[purpose].path}?token=${token}`;
+      return LINK_MAILS[purpose](mail.to.name, mail.to.address, url, LINK_PURPOSES[purpose].validSeconds(settings));
+    }
+    const userId = mail.userId as number;
+    const applicationId = mail.applicationId as number;
+    if (await hasOptedOut(db, userId)) throw new NotToBeSent('unsubscribed');
+    const certificate = mail.attachCertificate ? await certificateOf(db, applicationId) : undefined;
     if (mail.attachCertificate && !certificate) throw new Error('the certificate of the mail is missing');
-    const url = await issueUnsubscribeLink(db, settings.publicOrigin, mail.userId);
-    await mailer.send({
-      to: mail.recipient,
+    const url = await issueUnsubscribeLink(db, settings.publicOrigin, userId);
+    return {
+      to: mail.to,
       subject: mail.subject,
       text: mail.body + unsubscribeFooter(url),
       ...(certificate
         ? { attachments: [{ filename: `Sertifikat-${certificate.nomor}.pdf`, content: Buffer.from(certificate.pdf), contentType: 'application/pdf' }] }
         : {}),
-    });
-    return true;
+    };
+  }
+
+  /** Hands the mail to the mail server, renewing its lease meanwhile; the reason when it is not to be sent. */
+  async function deliver(mail: ClaimedMail): Promise<string | null> {
+    const renewal = setInterval(
+      () => {
+        renewLease(db, mail, cfg.leaseSeconds).catch((err) => log.warn({ event: 'mail', mail: mail.id, err }, 'mail lease not renewed'));
+      },
+      (cfg.leaseSeconds * 1000) / 3,
+    );
+    renewal.unref();
+    try {
+      await mailer.send(await compose(mail));
+      return null;
+    } catch (err) {
+      if (err instanceof NotToBeSent) return err.message;
+      throw err;
+    } finally {
+      clearInterval(renewal);
+    }
   }
 
   async function drain(): Promise<void> {
@@ -68,24 +131,24 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
         await release(db, mail);
         return;
       }
-      let sent: boolean;
+      let skipped: string | null;
       inFlight = mail;
       try {
-        sent = await deliver(mail);
+        skipped = await deliver(mail);
       } catch (err) {
         inFlight = null;
         const attempt = mail.attempts + 1;
         const retryAt = attempt < cfg.attempts ? new Date(Date.now() + retryDelayMs(attempt, cfg.retryBaseMs, cfg.retryCeilingMs)) : null;
         await markFailed(db, mail, String((err as Error)?.message ?? err), retryAt);
-        log.warn({ event: 'status-mail', mail: mail.id, attempt, outcome: retryAt ? 'retry' : 'given up', err }, 'status mail not sent');
+        log.warn({ event: 'mail', kind: mail.kind, mail: mail.id, attempt, outcome: retryAt ? 'retry' : 'given up', err }, 'mail not sent');
         continue;
       }
       // Outside the try: a mail the mail server took is never marked failed. Should this mark
       // not reach the store, the mail stays claimed and goes out again once its lease ends.
-      if (sent) await markSent(db, mail);
-      else await markSkipped(db, mail);
+      if (skipped === null) await markSent(db, mail);
+      else await markSkipped(db, mail, skipped);
       inFlight = null;
-      log.info({ event: 'status-mail', mail: mail.id, outcome: sent ? 'sent' : 'unsubscribed' }, 'status mail');
+      log.info({ event: 'mail', kind: mail.kind, mail: mail.id, outcome: skipped === null ? 'sent' : `skipped: ${skipped}` }, 'mail');
     }
   }
 
@@ -110,7 +173,7 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
     round = drain()
       .then(schedule)
       .catch((err) => {
-        log.error({ event: 'status-mail', err }, 'status mail sender failed; trying again later');
+        log.error({ event: 'mail', err }, 'mail sender failed; trying again later');
         if (!stopping) timer = setTimeout(wake, cfg.pollSeconds * 1000).unref();
       })
       .finally(() => {
@@ -140,7 +203,7 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
       const unfinished = inFlight;
       if (!finished && unfinished) {
         await release(db, unfinished);
-        log.warn({ event: 'status-mail', mail: unfinished.id, outcome: 'released' }, 'status mail still being sent at stop; given back');
+        log.warn({ event: 'mail', mail: unfinished.id, outcome: 'released' }, 'mail still being sent at stop; given back');
       }
     },
   };

@@ -10,9 +10,9 @@ function hoursText(seconds: number): string {
   return `${seconds} detik`;
 }
 
-export function activationMail(to: string, nama: string, url: string, validSeconds: number): MailMessage {
+export function activationMail(nama: string, address: string, url: string, validSeconds: number): MailMessage {
   return {
-    to,
+    to: { name: nama, address },
     subject: 'Aktivasi akun Nuvara',
     text:
       `Yth. ${nama},\n\nTerima kasih telah mendaftar sebagai principal. Untuk mengaktifkan akun Anda, buka tautan berikut:\n\n${url}\n\n` +
@@ -21,9 +21,9 @@ export function activationMail(to: string, nama: string, url: string, validSecon
   };
 }
 
-export function resetMail(to: string, nama: string, url: string, validSeconds: number): MailMessage {
+export function resetMail(nama: string, address: string, url: string, validSeconds: number): MailMessage {
   return {
-    to,
+    to: { name: nama, address },
     subject: 'Konfirmasi password baru Nuvara',
     text:
       `Yth. ${nama},\n\nKami menerima permintaan untuk mengganti password akun Anda. Password baru baru berlaku setelah Anda membuka tautan berikut dan menekan tombol konfirmasi:\n\n${url}\n\n` +
@@ -33,9 +33,9 @@ export function resetMail(to: string, nama: string, url: string, validSeconds: n
   };
 }
 
-export function choosePasswordMail(to: string, nama: string, url: string, validSeconds: number): MailMessage {
+export function choosePasswordMail(nama: string, address: string, url: string, validSeconds: number): MailMessage {
   return {
-    to,
+    to: { name: nama, address },
     subject: 'Buat password akun Nuvara',
     text:
       `Yth. ${nama},\n\nAkun agen Anda telah didaftarkan. Untuk mulai memakai aplikasi, buat password Anda melalui tautan berikut:\n\n${url}\n\n` +
@@ -49,8 +49,8 @@ export function contactMail(companyEmail: string, m: { nama: string; email: stri
   // The name stands in the subject: a header line, so no control character of it may reach one.
   const name = m.nama.replace(/[\p{Cc}\p{Zl}\p{Zp}]+/gu, ' ').slice(0, 120);
   return {
-    to: companyEmail,
-    replyTo: m.email,
+    to: { name: '', address: companyEmail },
+    replyTo: { name, address: m.email },
     subject: `Pesan dari ${name} melalui aplikasi`,
     text: `Pesan baru dari formulir Hubungi Kami.\n\nNama  : ${m.nama}\nEmail : ${m.email}\nWaktu : ${m.receivedAt}\n\n${m.pesan}\n`,
   };

@@ -20,9 +20,8 @@ export const publicToolsHandlers = defineHandlers({
       app.log.warn({ event: 'contact', outcome: 'address limit', client: logSafe(client.address) }, 'contact refused');
       return [{ status: '0', message: MSG.CONTACT_TOO_MANY }];
     }
-    const taken = await takeContactMessage(app, form.value, client.address);
-    if (!taken.ok) return [{ status: '0', message: taken.message }];
-    app.log.info({ event: 'contact', outcome: 'taken', message: taken.value }, 'contact message taken');
+    const id = await takeContactMessage(app, form.value, client.address);
+    app.log.info({ event: 'contact', outcome: 'taken', message: id }, 'contact message taken');
     return [{ status: '1', message: MSG.CONTACT_OK }];
   },
 });

@@ -10,7 +10,6 @@ export const PUBLIC_MESSAGES = {
   CONTACT_NAME_TOO_LONG: 'Nama terlalu panjang',
   CONTACT_MESSAGE_TOO_LONG: 'Pesan tidak boleh lebih dari 5.000 karakter',
   CONTACT_TOO_MANY: 'Terlalu banyak pesan dari alamat ini, silakan coba lagi nanti',
-  CONTACT_MAIL_FAILED: 'Pesan tidak dapat dikirim, silakan coba lagi nanti',
 } as const;
 
 export type PublicCode = keyof typeof PUBLIC_MESSAGES;

@@ -18,10 +18,6 @@ export async function insertContactMessage(db: Db, m: NewContactMessage): Promis
   return Number(row.id);
 }
 
-export async function deleteContactMessage(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('contact_messages').where('id', '=', id).execute();
-}
-
 /** Newest first; `since` an ISO time, inclusive. */
 export async function listContactMessages(db: Db, opts: { since?: string; limit?: number } = {}) {
   let q = db.selectFrom('contact_messages').select(['id', 'nama', 'email', 'pesan', 'client', 'created_at']);

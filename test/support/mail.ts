@@ -27,19 +27,37 @@ export function decodeQuotedPrintable(s: string): string {
   return s.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
 }
 
-/** The mails in the outbox to `to`, oldest first, decoded. */
-export function mailsTo(t: TestServer, to: string): string[] {
+/** Waits until the server's sender has nothing pending: every queued mail is sent or put aside. */
+export async function mailSettled(t: TestServer, withinMs = 5000): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const pending = await t.server.appContext.db
+      .selectFrom('mail_outbox')
+      .select('id')
+      .where('sent_at', 'is', null)
+      .where('skipped_at', 'is', null)
+      .where('failed_at', 'is', null)
+      .execute();
+    if (pending.length === 0) return;
+    assert.ok(Date.now() < deadline, `${pending.length} mails still pending`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** The mails in the outbox folder to `to`, oldest first, decoded, once the sender has sent what was queued. */
+export async function mailsTo(t: TestServer, to: string): Promise<string[]> {
+  await mailSettled(t);
   const dir = join(t.settings.dataDir, 'outbox');
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
     .sort()
-    .map((f) => decodeQuotedPrintable(readFileSync(join(dir, f), 'utf8')))
-    .filter((m) => new RegExp(`^To: ${to.replace(/[.+]/g, '\\$&')}$`, 'mi').test(m));
+    .map((f) => decodeQuotedPrintable(readFileSync(join(dir, f), 'utf8')).replace(/\r?\n[ \t]+/g, ' '))
+    .filter((m) => new RegExp(`^To: (.*<)?${to.replace(/[.+]/g, '\\$&')}>?$`, 'mi').test(m));
 }
 
 /** The link of the newest mail to `to`, with its token recorded as a secret. */
-export function lastLink(t: TestServer, to: string, path: string): { url: string; token: string } {
-  const mails = mailsTo(t, to);
+export async function lastLink(t: TestServer, to: string, path: string): Promise<{ url: string; token: string }> {
+  const mails = await mailsTo(t, to);
   assert.ok(mails.length > 0, `a mail to ${to}`);
   const m = new RegExp(`(${t.url.replace(/[.]/g, '\\.')}${path}\\?token=([A-Za-z0-9_-]{43}))`).exec(mails.at(-1)!);
   assert.ok(m, `a link to ${path} in the mail`);

@@ -1,10 +1,15 @@
 // A local SMTP server for the mail tests: it keeps every accepted message, can refuse the next
 // few with a temporary failure, answer each after a delay, or never (a mail server that hangs).
-import type { AddressInfo } from 'node:net';
+// A silent one accepts connections and says nothing, not even its greeting, until answer().
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { decodeQuotedPrintable } from './mail.ts';
 
 export interface SinkMail {
+  /** The envelope's recipients, as the mail server was asked to deliver to. */
   to: string;
+  /** The To header as written. */
+  toHeader: string;
+  replyTo: string;
   subject: string;
   /** The message with quoted-printable undone, for reading its text. */
   text: string;
@@ -18,10 +23,12 @@ export interface SmtpSink {
   /** Messages whose data arrived, accepted or not. */
   attempts(): number;
   failNext(n: number): void;
+  /** A silent sink starts answering: the connections it held are dropped, new ones are served. */
+  answer(): Promise<void>;
   close(): Promise<void>;
 }
 
-function readMail(raw: string): SinkMail {
+function readMail(raw: string, recipients: string[]): SinkMail {
   const head = raw.slice(0, raw.search(/\r?\n\r?\n/)).replace(/\r?\n[ \t]+/g, ' ');
   const header = (name: string) => new RegExp(`^${name}: (.*)$`, 'mi').exec(head)?.[1] ?? '';
   const pdfs: Buffer[] = [];
@@ -30,10 +37,10 @@ function readMail(raw: string): SinkMail {
     const body = part.slice(part.search(/\r?\n\r?\n/)).replace(/\s+/g, '');
     pdfs.push(Buffer.from(body, 'base64'));
   }
-  return { to: header('To'), subject: header('Subject'), text: decodeQuotedPrintable(raw), pdfs };
+  return { to: recipients.join(', '), toHeader: header('To'), replyTo: header('Reply-To'), subject: header('Subject'), text: decodeQuotedPrintable(raw), pdfs };
 }
 
-export async function startSmtpSink(opts: { hang?: boolean; delayMs?: number } = {}): Promise<SmtpSink> {
+export async function startSmtpSink(opts: { hang?: boolean; delayMs?: number; silent?: boolean } = {}): Promise<SmtpSink> {
   const { SMTPServer } = await import('smtp-server');
   const accepted: SinkMail[] = [];
   let attempts = 0;
@@ -41,7 +48,7 @@ export async function startSmtpSink(opts: { hang?: boolean; delayMs?: number } =
   const sink = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
-    onData(stream, _session, done) {
+    onData(stream, session, done) {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('end', () => {
@@ -52,19 +59,37 @@ export async function startSmtpSink(opts: { hang?: boolean; delayMs?: number } =
           return done(Object.assign(new Error('Layanan sementara tidak tersedia'), { responseCode: 451 }));
         }
         setTimeout(() => {
-          accepted.push(readMail(Buffer.concat(chunks).toString('utf8')));
+          const recipients = session.envelope.rcptTo.map((r) => r.address);
+          accepted.push(readMail(Buffer.concat(chunks).toString('utf8'), recipients));
           done();
         }, opts.delayMs ?? 0);
       });
     },
   });
-  await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
-  const port = (sink.server.address() as AddressInfo).port;
+  const held = new Set<Socket>();
+  let silent = opts.silent ? createServer((socket) => held.add(socket.on('close', () => held.delete(socket)))) : null;
+  const listening = silent ?? sink;
+  await new Promise<void>((resolve) => listening.listen(0, '127.0.0.1', resolve));
+  const port = ((silent ?? sink.server).address() as AddressInfo).port;
   return {
     url: `smtp://127.0.0.1:${port}`,
     accepted,
     attempts: () => attempts,
     failNext: (n) => (failing = n),
-    close: () => new Promise<void>((resolve) => sink.close(() => resolve())),
+    async answer() {
+      if (!silent) return;
+      const closed = new Promise<void>((resolve) => silent!.close(() => resolve()));
+      for (const socket of held) socket.destroy();
+      await closed;
+      silent = null;
+      await new Promise<void>((resolve) => sink.listen(port, '127.0.0.1', resolve));
+    },
+    close: () =>
+      silent
+        ? new Promise<void>((resolve) => {
+            for (const socket of held) socket.destroy();
+            silent!.close(() => resolve());
+          })
+        : new Promise<void>((resolve) => sink.close(() => resolve())),
   };
 }

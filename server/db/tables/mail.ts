@@ -1,12 +1,22 @@
-// Row types of migration 011-mail: the status-mail outbox, opt-outs and unsubscribe links.
+// Row types of migrations 011-mail and 016-mail-kinds: the outbox of every mail, opt-outs and
+// unsubscribe links.
 import type { Generated } from 'kysely';
 
 export interface MailOutboxTable {
   id: Generated<number>;
+  /** A status mail's StatusMailKind, a link's purpose ("activate", "reset", "choose") or "contact". */
   kind: string;
-  application_id: number;
-  user_id: number;
+  /** Status mails only: an application's mails go out in the order they were queued. */
+  application_id: number | null;
+  /** The account mailed; none for a contact message. */
+  user_id: number | null;
+  /** One plain address; its display name apart. */
   recipient: string;
+  recipient_name: string | null;
+  reply_to: string | null;
+  reply_to_name: string | null;
+  /** A link mail's account token (its SHA-256): the sender replaces it with the one it mails. */
+  link_token_hash: string | null;
   subject: string;
   body: string;
   /** 1: the application's certificate PDF goes with the mail. */
