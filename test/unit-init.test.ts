@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { adminArea, type AreaTables, type LoaderName } from '../app/core/areas.ts';
 import { AREAS, customerArea, suretyBondArea } from '../app/core/line-screens.ts';
-import { arrivalFor, init_script_nuvara, markerFor, profileLine } from '../app/core/init.ts';
+import { arrivalFor, init_script_nuvara, MENU_MARK_DELAY_MS, markerFor, profileLine } from '../app/core/init.ts';
 import type { Feature } from '../app/core/screen.ts';
 import { REVIEW_LEVELS } from '../protocol/review-levels.ts';
 import { fakePlatform } from './support/fake-platform.ts';
@@ -154,10 +154,23 @@ describe('menu marking', () => {
   });
 
   it('colours the marker 100 ms on, once the fragment is in place, and nothing else', async () => {
-    const { doc } = run(customerArea, 'login-nuvara', {});
+    // The timer is held, not slept past: a busy machine must not decide what "before 100 ms" is.
+    const timers: Array<{ fn: () => void; ms: number }> = [];
+    const p = fakePlatform({ screen: 'login-nuvara', store: {} });
+    p.setTimeout = (fn, ms) => void timers.push({ fn, ms });
+    p.window.document.body.innerHTML = FRAME;
+    p.answer = () => ({ ok: true, status: 200, statusText: 'OK', text: `<a id="sidebar-homepage"></a><a id="sidebar-login"></a>` });
+    init_script_nuvara(p, customerArea, []);
+    const doc = p.window.document;
     await sleep(20);
+    assert.deepEqual(
+      timers.map((t) => t.ms),
+      [MENU_MARK_DELAY_MS],
+      'one timer, of 100 ms',
+    );
     assert.equal(doc.querySelectorAll('.menu-marked').length, 0, 'not before 100 ms');
-    await sleep(150);
+    timers[0]!.fn();
+    await sleep(20);
     assert.deepEqual(
       [...doc.querySelectorAll('.menu-marked')].map((e) => e.id),
       ['sidebar-login'],
