@@ -12,7 +12,7 @@ import { SESSION_COOKIE } from '../server/http/session-cookie.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
 import { updateApplication } from '../server/applications/repository.ts';
 import { STATUS } from '../protocol/status.ts';
-import { cbAgentForm, cbPrincipalForm, pdfBase64, sbAgentForm, startFixture, type Fixture } from './applications-fixture.ts';
+import { addCaller, cbAgentForm, cbPrincipalForm, pdfBase64, sbAgentForm, startFixture, type Fixture } from './applications-fixture.ts';
 
 type Item = Record<string, unknown>;
 
@@ -288,23 +288,29 @@ for (const kind of stores()) {
       assert.deepEqual(detail.listDokumen, [name]);
       assert.deepEqual((await f.otherAgent.api.get(A.detailPengajuan, { notrans: row.nomor })).body, []);
 
-      const fetchAs = (token?: string) => fetch(`${f.t.url}${API_BASE_PATH}upload/${name}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+      const fetchAs = (token?: string, file = name) =>
+        fetch(`${f.t.url}${API_BASE_PATH}upload/${file}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
       const own = await fetchAs(f.agent.api.token);
       assert.equal(own.status, 200);
       assert.equal(own.headers.get('content-type'), 'application/pdf');
       assert.equal(own.headers.get('content-disposition'), 'inline');
       assert.equal(own.headers.get('x-content-type-options'), 'nosniff');
       assert.equal((await own.arrayBuffer()).byteLength, 1_000_000);
-      for (const [who, token, status] of [
-        ['the other agent', f.otherAgent.api.token, 404],
-        ['nobody', undefined, 404],
-        ['the cluster of another branch', f.cluster02.api.token, 404],
-        ['the cluster of its branch', f.cluster03.api.token, 200],
-        ['finance', f.keuangan.api.token, 200],
-        ['marketing', f.pemasaran.api.token, 404],
-      ] as const) {
-        assert.equal((await fetchAs(token)).status, status, who);
-      }
+      // A draft's documents are its applicant's alone, as the draft is; submitted, the reviewers who may open it see them.
+      const administrator = await addCaller(f, 'administrator', 'administrator-dokumen@test.id', { office_id: '00' });
+      const readers = [
+        ['its applicant', f.agent.api.token, 200, 200],
+        ['the other agent', f.otherAgent.api.token, 404, 404],
+        ['nobody', undefined, 404, 404],
+        ['the cluster of another branch', f.cluster02.api.token, 404, 404],
+        ['the cluster of its branch', f.cluster03.api.token, 404, 200],
+        ['finance', f.keuangan.api.token, 404, 200],
+        ['the administrator', administrator.api.token, 404, 200],
+        ['marketing', f.pemasaran.api.token, 404, 404],
+      ] as const;
+      const statusesOf = async (file: string) => Object.fromEntries(await Promise.all(readers.map(async ([who, token]) => [who, (await fetchAs(token, file)).status])));
+      const expected = (column: 2 | 3) => Object.fromEntries(readers.map((r) => [r[0], r[column]]));
+      assert.deepEqual(await statusesOf(name), expected(2), 'a draft');
       // The cookie opens a file only from the app's own pages or an address the user opened.
       for (const [how, headers, status] of [
         ['from the app', { 'sec-fetch-site': 'same-origin' }, 200],
@@ -336,6 +342,11 @@ for (const kind of stores()) {
       await f.db.updateTable('documents').set({ file_name: older }).where('file_name', '=', name).execute();
       const oldAddress = `${f.t.url}${API_BASE_PATH}upload/${older}`;
       assert.equal((await fetch(oldAddress, { headers: { authorization: `Bearer ${f.agent.api.token}` } })).status, 200);
+
+      const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, { kantor: '03', proses: '3' });
+      const submitted = only((await f.agent.api.get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: row.nomor, ...rest })).body);
+      assert.equal(submitted.status, '1', String(submitted.message));
+      assert.deepEqual(await statusesOf(older), expected(3), 'submitted');
     });
 
     it('submits only with a document, then locks the application and counts it on the badge', async () => {
@@ -512,7 +523,7 @@ for (const kind of stores()) {
         const stranger = m.who === f.agent ? f.otherAgent : f.otherPrincipal;
         assert.deepEqual((await stranger.api.get(m.detail, m.key(row))).body, [], `${m.detail.name} for a stranger`);
         assert.deepEqual(
-          (await stranger.api.upload(m.upload, { jenis_dokumen: m.category, file_dokumen: pdfBase64(10), keterangan_dokumen: 'x', ...m.uploadKey(row) })).body,
+          (await stranger.api.upload(m.upload, { jenis_dokumen: m.category, file_dokumen: pdfBase64(100), keterangan_dokumen: 'x', ...m.uploadKey(row) })).body,
           {
             status: '0',
             message: MSG.APPLICATION_NOT_FOUND,
