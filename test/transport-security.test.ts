@@ -94,6 +94,34 @@ for (const kind of stores()) {
       assert.deepEqual(failures, []);
     });
 
+    // The file routes take their name from the address: it is checked as the API checks its parameters.
+    const fileAddresses: Array<[string, string, number]> = [
+      ['a NUL as a certificate', 'upload/polis/%00.pdf', 404],
+      ['a NUL inside a certificate number', 'upload/polis/CB-02-2026-000001%00.pdf', 404],
+      ['an escape in a certificate number', 'upload/polis/CB%1B.pdf', 404],
+      ['a NUL in a document name', 'upload/CB-02-2026-000001-NPWP-1%00.pdf', 404],
+      ['a NUL as a document', 'upload/%00', 404],
+      ['a parent folder', 'upload/..', 404],
+      ['a path out of the certificates', 'upload/polis/..%2F..%2Fpackage.json', 404],
+      ['an overlong certificate number', `upload/polis/${'9'.repeat(5000)}.pdf`, 404],
+      ['an overlong document name', `upload/${'A'.repeat(5000)}.pdf`, 404],
+      ['a NUL in a list download', 'unduh/data-pengajuan.csv?produk=custom_bond&cari=%00', 400],
+    ];
+    it('refuses bad names and queries of the file routes before the store, with no error logged', async () => {
+      const logged = t.logs().length;
+      const seen: Record<string, number> = {};
+      for (const [what, address] of fileAddresses) {
+        seen[what] = (await fetch(`${t.url}${API_BASE_PATH}${address}`, { headers: { authorization: `Bearer ${token}` } })).status;
+      }
+      assert.deepEqual(seen, Object.fromEntries(fileAddresses.map(([what, , status]) => [what, status])));
+      const errors = t
+        .logs()
+        .slice(logged)
+        .split('\n')
+        .filter((l) => /"level":(50|60)/.test(l));
+      assert.deepEqual(errors, []);
+    });
+
     const other = 'http://localhost:1';
     const cookieCalls: Array<[string, Record<string, string>, number]> = [
       ['fetch metadata of the same origin', { 'sec-fetch-site': 'same-origin' }, 200],

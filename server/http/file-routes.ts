@@ -18,7 +18,11 @@ const CACHE = { private: 'private, no-store', public: 'public, max-age=3600' } a
 const GUARDED = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' } as const;
 
 const plain = (reply: FastifyReply, status: number, text: string) =>
-  reply.code(status).headers({ ...GUARDED, 'cache-control': 'no-store' }).type('text/plain; charset=utf-8').send(text);
+  reply
+    .code(status)
+    .headers({ ...GUARDED, 'cache-control': 'no-store' })
+    .type('text/plain; charset=utf-8')
+    .send(text);
 
 // The longest name any route serves is far shorter; a name is one path element and no hidden file.
 const NAME_LIMIT = 200;
