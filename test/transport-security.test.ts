@@ -8,6 +8,7 @@ import { type StoreKind, startTestServer, stores, type TestServer } from './supp
 import { client } from './support/api.ts';
 import { useSecret } from './support/secrets.ts';
 import { login } from './support/mail.ts';
+import { USER_LEVEL } from '../protocol/roles.ts';
 import { seedDemoAccounts } from '../server/accounts/demo.ts';
 
 async function startWithAccounts(kind: StoreKind, env: Record<string, string>): Promise<TestServer> {
@@ -105,21 +106,25 @@ for (const kind of stores()) {
       ['a path out of the certificates', 'upload/polis/..%2F..%2Fpackage.json', 404],
       ['an overlong certificate number', `upload/polis/${'9'.repeat(5000)}.pdf`, 404],
       ['an overlong document name', `upload/${'A'.repeat(5000)}.pdf`, 404],
-      ['a NUL in a list download', 'unduh/data-pengajuan.csv?produk=custom_bond&cari=%00', 400],
     ];
     it('refuses bad names and queries of the file routes before the store, with no error logged', async () => {
+      // A review level may download the list, so only the NUL stands between the call and its query.
+      const kanit = (await login(t, 'kanit@demo.test', PASSWORD)).item;
+      const list = `unduh/data-pengajuan.csv?produk=custom_bond&level_user=${USER_LEVEL.kanit}&id_user=${kanit.iduser}&status=%00`;
+      const addresses: Array<[string, string, number]> = [...fileAddresses, ['a NUL in a list download', list, 400]];
       const logged = t.logs().length;
       const seen: Record<string, number> = {};
-      for (const [what, address] of fileAddresses) {
-        seen[what] = (await fetch(`${t.url}${API_BASE_PATH}${address}`, { headers: { authorization: `Bearer ${token}` } })).status;
+      for (const [what, address] of addresses) {
+        const bearer = what.includes('list') ? kanit.token! : token;
+        seen[what] = (await fetch(`${t.url}${API_BASE_PATH}${address}`, { headers: { authorization: `Bearer ${bearer}` } })).status;
       }
-      assert.deepEqual(seen, Object.fromEntries(fileAddresses.map(([what, , status]) => [what, status])));
       const errors = t
         .logs()
         .slice(logged)
         .split('\n')
-        .filter((l) => /"level":(50|60)/.test(l));
-      assert.deepEqual(errors, []);
+        .filter((l) => /"level":(50|60)/.test(l))
+        .map((l) => l.slice(0, 160));
+      assert.deepEqual({ seen, errors }, { seen: Object.fromEntries(addresses.map(([what, , status]) => [what, status])), errors: [] });
     });
 
     const other = 'http://localhost:1';
