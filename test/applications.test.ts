@@ -369,7 +369,7 @@ for (const kind of stores()) {
         ['content-type', 'content-security-policy', 'x-content-type-options'].map((h) => servedReal.headers.get(h)),
         ['application/pdf', 'sandbox', 'nosniff'],
       );
-      assert.ok(Buffer.from(await servedReal.arrayBuffer()).equals(real));
+      assert.ok(Buffer.from(await servedReal.arrayBuffer()).equals(real), 'served as it came');
 
       const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, { kantor: '03', proses: '3' });
       const submitted = only(
