@@ -129,6 +129,7 @@ export async function run(): Promise<Measurement[]> {
       .executeTakeFirstOrThrow();
     const pdf = Buffer.alloc(1_000_000, 0x41);
     pdf.write('%PDF-1.4\n', 0, 'latin1');
+    pdf.write('\n%%EOF\n', pdf.length - 7, 'latin1');
     const body = new URLSearchParams({
       nomor_transaksi: draft.nomor,
       jenis_dokumen: '14',

@@ -57,6 +57,7 @@ const marker = () => `RHS${randomBytes(5).toString('hex').toUpperCase()}`;
 export const pdfBase64 = (size: number): string => {
   const bytes = Buffer.alloc(size, 0x41);
   bytes.write('%PDF-1.4\n', 0, 'latin1');
+  bytes.write('\n%%EOF\n', size - 7, 'latin1');
   return bytes.toString('base64');
 };
 

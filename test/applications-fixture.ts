@@ -266,9 +266,11 @@ export function sbAgentForm(f: Fixture, over: Record<string, string> = {}): Reco
   };
 }
 
+/** A file of `size` bytes that passes for a PDF: its header, filler, and its end-of-file mark. */
 export const pdfBase64 = (size: number) => {
   const bytes = Buffer.alloc(size, 0x41);
   bytes.write('%PDF-1.4\n', 0, 'latin1');
+  bytes.write('\n%%EOF\n', size - 7, 'latin1');
   return bytes.toString('base64');
 };
 

@@ -13,9 +13,21 @@ import { SESSION_COOKIE } from '../server/http/session-cookie.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
 import { updateApplication } from '../server/applications/repository.ts';
 import { STATUS } from '../protocol/status.ts';
-import { cbAgentForm, cbPrincipalForm, pdfBase64, sbAgentForm, startFixture, type Fixture } from './applications-fixture.ts';
+import PDFDocument from 'pdfkit';
+import { addCaller, cbAgentForm, cbPrincipalForm, pdfBase64, sbAgentForm, startFixture, type Fixture } from './applications-fixture.ts';
 
 type Item = Record<string, unknown>;
+
+/** A PDF as a real writer makes it. */
+function realPdf(): Promise<Buffer> {
+  const doc = new PDFDocument();
+  const parts: Buffer[] = [];
+  doc.on('data', (part: Buffer) => parts.push(part));
+  const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(parts))));
+  doc.text('NPWP 01.234.567.8-901.000');
+  doc.end();
+  return done;
+}
 
 for (const kind of stores()) {
   describe(`applications on ${kind}`, () => {
@@ -296,6 +308,10 @@ for (const kind of stores()) {
       const refusals: Array<[Record<string, string>, string]> = [
         [{ file_dokumen: pdfBase64(1_000_001) }, MSG.FILE_TOO_LARGE],
         [{ file_dokumen: Buffer.from('hello, not a pdf').toString('base64') }, MSG.FILE_NOT_PDF],
+        // a page or a picture behind a PDF's first bytes, with no end-of-file mark
+        [{ file_dokumen: Buffer.from('%PDF-1.4\n<html><script>alert(document.cookie)</script></html>\n').toString('base64') }, MSG.FILE_NOT_PDF],
+        [{ file_dokumen: Buffer.from('%PDF-<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>').toString('base64') }, MSG.FILE_NOT_PDF],
+        [{ file_dokumen: Buffer.from('%PDF-1.4\n%%EOF\n<html></html>').toString('base64') }, MSG.FILE_NOT_PDF],
         [{ file_dokumen: 'not base64!' }, MSG.FILE_NOT_BASE64],
         [{ file_dokumen: '' }, MSG.FILE_EMPTY],
         [{ jenis_dokumen: '12' }, MSG.BAD_CATEGORY],
@@ -316,23 +332,30 @@ for (const kind of stores()) {
       assert.deepEqual(detail.listDokumen, [name]);
       assert.deepEqual((await f.otherAgent.api.get(A.detailPengajuan, { notrans: row.nomor })).body, []);
 
-      const fetchAs = (token?: string) => fetch(`${f.t.url}${API_BASE_PATH}upload/${name}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+      const fetchAs = (token?: string, file = name) =>
+        fetch(`${f.t.url}${API_BASE_PATH}upload/${file}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
       const own = await fetchAs(f.agent.api.token);
       assert.equal(own.status, 200);
       assert.equal(own.headers.get('content-type'), 'application/pdf');
       assert.equal(own.headers.get('content-disposition'), 'inline');
       assert.equal(own.headers.get('x-content-type-options'), 'nosniff');
       assert.equal((await own.arrayBuffer()).byteLength, 1_000_000);
-      for (const [who, token, status] of [
-        ['the other agent', f.otherAgent.api.token, 404],
-        ['nobody', undefined, 404],
-        ['the cluster of another branch', f.cluster02.api.token, 404],
-        ['the cluster of its branch', f.cluster03.api.token, 200],
-        ['finance', f.keuangan.api.token, 200],
-        ['marketing', f.pemasaran.api.token, 404],
-      ] as const) {
-        assert.equal((await fetchAs(token)).status, status, who);
-      }
+      // A draft's documents are its applicant's alone, as the draft is; submitted, the reviewers who may open it see them.
+      const administrator = await addCaller(f, 'administrator', 'administrator-dokumen@test.id', { office_id: '00' });
+      const readers = [
+        ['its applicant', f.agent.api.token, 200, 200],
+        ['the other agent', f.otherAgent.api.token, 404, 404],
+        ['nobody', undefined, 404, 404],
+        ['the cluster of another branch', f.cluster02.api.token, 404, 404],
+        ['the cluster of its branch', f.cluster03.api.token, 404, 200],
+        ['finance', f.keuangan.api.token, 404, 200],
+        ['the administrator', administrator.api.token, 404, 200],
+        ['marketing', f.pemasaran.api.token, 404, 404],
+      ] as const;
+      const statusesOf = async (file: string) =>
+        Object.fromEntries(await Promise.all(readers.map(async ([who, token]) => [who, (await fetchAs(token, file)).status])));
+      const expected = (column: 2 | 3) => Object.fromEntries(readers.map((r) => [r[0], r[column]]));
+      assert.deepEqual(await statusesOf(name), expected(2), 'a draft');
       // The cookie opens a file only from the app's own pages or an address the user opened.
       for (const [how, headers, status] of [
         ['from the app', { 'sec-fetch-site': 'same-origin' }, 200],
@@ -364,6 +387,24 @@ for (const kind of stores()) {
       await f.db.updateTable('documents').set({ file_name: older }).where('file_name', '=', name).execute();
       const oldAddress = `${f.t.url}${API_BASE_PATH}upload/${older}`;
       assert.equal((await fetch(oldAddress, { headers: { authorization: `Bearer ${f.agent.api.token}` } })).status, 200);
+
+      // a real PDF is taken and served back as it came, as a sandboxed PDF
+      const real = await realPdf();
+      const sentReal = await f.agent.api.upload(A.uploadDocumentCustomBondAgen, fields({ jenis_dokumen: '17', file_dokumen: real.toString('base64') }));
+      assert.equal(sentReal.body?.status, '1', sentReal.text);
+      const servedReal = await fetchAs(f.agent.api.token, String(sentReal.body?.nama_file));
+      assert.deepEqual(
+        ['content-type', 'content-security-policy', 'x-content-type-options'].map((h) => servedReal.headers.get(h)),
+        ['application/pdf', 'sandbox', 'nosniff'],
+      );
+      assert.ok(Buffer.from(await servedReal.arrayBuffer()).equals(real), 'served as it came');
+
+      const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, { kantor: '03', proses: '3' });
+      const submitted = only(
+        (await f.agent.api.get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: row.nomor, ...rest })).body,
+      );
+      assert.equal(submitted.status, '1', String(submitted.message));
+      assert.deepEqual(await statusesOf(older), expected(3), 'submitted');
     });
 
     it('submits only with a document, then locks the application and counts it on the badge', async () => {
@@ -374,6 +415,7 @@ for (const kind of stores()) {
       };
       const badge = async (who: Fixture['agent']) => only((await who.api.get(backoffice.loadNotification, {})).body);
       const before02 = await badge(f.cluster02);
+      const before03 = await badge(f.cluster03);
 
       assert.deepEqual(only((await edit({ proses: '3' })).body), { status: '0', message: MSG.NO_DOCUMENTS });
       assert.equal(only((await edit({ plafon: '200,000,000', ujrah: '5' })).body).status, '1');
@@ -427,7 +469,7 @@ for (const kind of stores()) {
 
       const after02 = await badge(f.cluster02);
       assert.deepEqual([after02.CB, after02.SB], [Number(before02.CB) + 1, before02.SB]);
-      assert.deepEqual(await badge(f.cluster03), { CB: 0, SB: 0 });
+      assert.deepEqual(await badge(f.cluster03), before03, "another branch's cluster does not count it");
       assert.deepEqual(await badge(f.pemasaran), { CB: 0, SB: 0 });
       await f.db.updateTable('applications').set({ status: 7, level: null }).where('id', '=', row.id).execute();
       assert.equal((await badge(f.keuangan)).CB, 1);
@@ -540,7 +582,7 @@ for (const kind of stores()) {
         const stranger = m.who === f.agent ? f.otherAgent : f.otherPrincipal;
         assert.deepEqual((await stranger.api.get(m.detail, m.key(row))).body, [], `${m.detail.name} for a stranger`);
         assert.deepEqual(
-          (await stranger.api.upload(m.upload, { jenis_dokumen: m.category, file_dokumen: pdfBase64(10), keterangan_dokumen: 'x', ...m.uploadKey(row) })).body,
+          (await stranger.api.upload(m.upload, { jenis_dokumen: m.category, file_dokumen: pdfBase64(100), keterangan_dokumen: 'x', ...m.uploadKey(row) })).body,
           {
             status: '0',
             message: MSG.APPLICATION_NOT_FOUND,

@@ -7,7 +7,7 @@ import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { PRODUCT_LINE_LIST } from '../protocol/product-lines.ts';
 import { reviewLevel } from '../protocol/review-levels.ts';
-import { waitingStates } from '../server/backoffice/review-scope.ts';
+import { waitingStates } from '../server/core/review-scope.ts';
 import { addReviewChain, cbAgentForm, type Fixture, inChainOrder, pdfBase64, type Staff, startFixture } from './applications-fixture.ts';
 import { stores } from './support/server.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';

@@ -35,6 +35,10 @@ import { stores } from './support/server.ts';
 
 type Item = Record<string, unknown>;
 
+// A stored file is served as its own type, never sniffed and never run as a page of this origin.
+const SANDBOXED_PDF = ['application/pdf', 'sandbox', 'nosniff'];
+const servedAs = (res: Response) => ['content-type', 'content-security-policy', 'x-content-type-options'].map((h) => res.headers.get(h));
+
 for (const kind of stores()) {
   describe(`payments and policies on ${kind}`, () => {
     let f: Fixture;
@@ -216,6 +220,8 @@ for (const kind of stores()) {
         // proofs: not a PDF and one byte too many are refused; 1,000,000 bytes are stored, a second replaces it
         const notPdf = Buffer.alloc(500, 0x41).toString('base64');
         assert.deepEqual((await upload(who, road.role, inv.no_reg, notPdf)).body, { status: 0, message: M.FILE_NOT_PDF });
+        const pageBehindHeader = Buffer.from('%PDF-1.4\n<html><script>alert(1)</script></html>').toString('base64');
+        assert.deepEqual((await upload(who, road.role, inv.no_reg, pageBehindHeader)).body, { status: 0, message: M.FILE_NOT_PDF });
         assert.deepEqual((await upload(who, road.role, inv.no_reg, pdfBase64(1_000_001))).body, { status: 0, message: M.FILE_TOO_LARGE });
         assert.deepEqual((await upload(stranger, road.role, inv.no_reg, pdfBase64(100))).body, { status: 0, message: M.INVOICE_NOT_FOUND });
         const first = (await upload(who, road.role, inv.no_reg, pdfBase64(1_000_000))).body as Item;
@@ -237,7 +243,9 @@ for (const kind of stores()) {
           assert.equal((await fetchAs(viewer, proofPath)).status, code, `${viewer?.email ?? 'anonymous'} on the proof`);
         }
         assert.equal((await fetchAs(who, `upload/${first.nama_file}`)).status, 404, 'the replaced proof is gone');
-        const served = Buffer.from(await (await fetchAs(who, proofPath)).arrayBuffer());
+        const proofAnswer = await fetchAs(who, proofPath);
+        assert.deepEqual(servedAs(proofAnswer), SANDBOXED_PDF, 'the proof');
+        const served = Buffer.from(await proofAnswer.arrayBuffer());
         assert.equal(served.length, 3000);
 
         // bad confirmations change nothing
@@ -294,7 +302,7 @@ for (const kind of stores()) {
           assert.equal((await fetchAs(viewer, certPath)).status, code, `${viewer?.email ?? 'anonymous'} on the certificate`);
         }
         const res = await fetchAs(who, certPath);
-        assert.equal(res.headers.get('content-type'), 'application/pdf');
+        assert.deepEqual(servedAs(res), SANDBOXED_PDF, 'the certificate');
         const pdf = Buffer.from(await res.arrayBuffer());
         const content = readPdf(pdf);
         assert.equal(content.pages, 1);

@@ -8,6 +8,7 @@ import { type StoreKind, startTestServer, stores, type TestServer } from './supp
 import { client } from './support/api.ts';
 import { useSecret } from './support/secrets.ts';
 import { login } from './support/mail.ts';
+import { USER_LEVEL } from '../protocol/roles.ts';
 import { seedDemoAccounts } from '../server/accounts/demo.ts';
 
 async function startWithAccounts(kind: StoreKind, env: Record<string, string>): Promise<TestServer> {
@@ -94,6 +95,38 @@ for (const kind of stores()) {
         }
       }
       assert.deepEqual(failures, []);
+    });
+
+    it('refuses bad names and queries of the file routes before the store, with no error logged', async () => {
+      // A review level may download the list, so only the NUL stands between the call and its query.
+      const kanit = (await login(t, 'kanit@demo.test', PASSWORD)).item;
+      const list = `unduh/data-pengajuan.csv?produk=custom_bond&level_user=${USER_LEVEL.kanit}&id_user=${kanit.iduser}`;
+      // The file routes take their name from the address: it is checked as the API checks its parameters.
+      const addresses: Array<[string, string, number, string?]> = [
+        ['a NUL as a certificate', 'upload/polis/%00.pdf', 404],
+        ['a NUL inside a certificate number', 'upload/polis/CB-02-2026-000001%00.pdf', 404],
+        ['an escape in a certificate number', 'upload/polis/CB%1B.pdf', 404],
+        ['a NUL in a document name', 'upload/CB-02-2026-000001-NPWP-1%00.pdf', 404],
+        ['a NUL as a document', 'upload/%00', 404],
+        ['a path out of the documents', 'upload/..%2F..%2Fpackage.json', 404],
+        ['a path out of the certificates', 'upload/polis/..%2F..%2Fpackage.json', 404],
+        ['a hidden name', 'upload/.env', 404],
+        ['an overlong certificate number', `upload/polis/${'9'.repeat(5000)}.pdf`, 404],
+        ['an overlong document name', `upload/${'A'.repeat(5000)}.pdf`, 404],
+        ['a NUL in a list download', `${list}&status=%00`, 400, kanit.token],
+      ];
+      const logged = t.logs().length;
+      const seen: Record<string, number> = {};
+      for (const [what, address, , bearer = token] of addresses) {
+        seen[what] = (await fetch(`${t.url}${API_BASE_PATH}${address}`, { headers: { authorization: `Bearer ${bearer}` } })).status;
+      }
+      const errors = t
+        .logs()
+        .slice(logged)
+        .split('\n')
+        .filter((l) => /"level":(50|60)/.test(l))
+        .map((l) => l.slice(0, 160));
+      assert.deepEqual({ seen, errors }, { seen: Object.fromEntries(addresses.map(([what, , status]) => [what, status])), errors: [] });
     });
 
     const other = 'http://localhost:1';

@@ -260,7 +260,7 @@ export function storedDocument(db: Executor, fileName: string) {
   return db
     .selectFrom('documents as d')
     .innerJoin('applications as a', 'a.id', 'd.application_id')
-    .select(['d.content', 'd.content_type', 'd.size', 'a.applicant_user_id', 'a.office_id'])
+    .select(['d.content', 'd.content_type', 'd.size', 'a.applicant_user_id', 'a.office_id', 'a.status'])
     .where('d.file_name', '=', fileName)
     .executeTakeFirst();
 }

@@ -7,7 +7,7 @@ import type { ApplicantRole, ProductLine } from '../../protocol/product-lines.ts
 import { USER_LEVEL } from '../../protocol/roles.ts';
 import { INVOICE_STATUS } from '../core/invoice-terms.ts';
 import { type ChainState, type Decision, decide, levelsStillToAct, parsePaymentMethod, type Transition } from './approval-chain.ts';
-import { mayView, reviewScope, waitingStates } from './review-scope.ts';
+import { mayView, reviewScope, waitingStates } from '../core/review-scope.ts';
 
 const { unpaid, confirmed, paid } = INVOICE_STATUS;
 type Invoice = ChainState['invoice'];

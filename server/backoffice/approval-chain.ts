@@ -8,7 +8,7 @@ import { STATUS, type StatusCode } from '../../protocol/status.ts';
 import { INVOICE_STATUS, type InvoiceStatus, PAYMENT_METHOD, type PaymentMethod } from '../core/invoice-terms.ts';
 import { ok, type Result } from '../core/result.ts';
 import { type BackofficeCode, refuse } from './messages.ts';
-import { waitingStates } from './review-scope.ts';
+import { waitingStates } from '../core/review-scope.ts';
 
 export const NOTE_LIMIT = 2000;
 

@@ -6,7 +6,7 @@ import { PRODUCT_LINE_LIST } from '../../protocol/product-lines.ts';
 import type { Db } from '../db/connection.ts';
 import * as repo from './repository.ts';
 import { listCounts } from './review-lists.ts';
-import type { ReviewScope } from './review-scope.ts';
+import type { ReviewScope } from '../core/review-scope.ts';
 
 export const CHART_MONTHS = 12;
 

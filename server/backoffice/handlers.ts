@@ -15,7 +15,7 @@ import { holidaysOf } from '../core/working-time.ts';
 import { loadNotification } from './notification.ts';
 import { reviewDetail, reviewHistory } from './review-detail.ts';
 import { type ListKind, reviewList, waitRuleOf } from './review-lists.ts';
-import { reviewScope } from './review-scope.ts';
+import { reviewScope } from '../core/review-scope.ts';
 
 const caller = signedInCaller;
 

@@ -13,7 +13,7 @@ import { type FileAnswer, type FileRefusal, type FileRoute, privateFile } from '
 import { addWorkingMs, durationText, jakartaDate, jakartaTimeText, workingMs } from '../core/working-time.ts';
 import { readBackOfficeLine } from './form-review.ts';
 import { type ListKind, listRows, type WaitRule, waitRuleOf } from './review-lists.ts';
-import { reviewScope } from './review-scope.ts';
+import { reviewScope } from '../core/review-scope.ts';
 
 type Row = Awaited<ReturnType<typeof listRows>>[number];
 

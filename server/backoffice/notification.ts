@@ -6,7 +6,7 @@ import { PRODUCT_LINE_LIST } from '../../protocol/product-lines.ts';
 import { reviewLevel } from '../../protocol/review-levels.ts';
 import type { CallContext } from '../core/handlers.ts';
 import { listCounts } from './review-lists.ts';
-import { reviewScope, waitingStates } from './review-scope.ts';
+import { reviewScope, waitingStates } from '../core/review-scope.ts';
 
 /** What "waiting for this level" means; levels outside the review chain have nothing to approve. */
 export function waitingStatuses(level: number): Array<{ status: number; level: number | null }> {

@@ -15,7 +15,7 @@ import type { Holidays } from '../core/working-time.ts';
 import { levelsStillToAct } from './approval-chain.ts';
 import { levelWaits, waitText } from './level-waits.ts';
 import * as repo from './repository.ts';
-import { mayView, type ReviewScope } from './review-scope.ts';
+import { mayView, type ReviewScope } from '../core/review-scope.ts';
 
 const dateOf = (iso: string | null | undefined) => (iso ? iso.slice(0, 10) : '');
 

@@ -15,7 +15,7 @@ import type { Db } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
 import { holidaysOf } from '../core/working-time.ts';
 import * as repo from './repository.ts';
-import { type ReviewScope, waitingStates } from './review-scope.ts';
+import { type ReviewScope, waitingStates } from '../core/review-scope.ts';
 
 export const REVIEW_LIST_LIMIT = 1000;
 

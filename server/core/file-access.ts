@@ -2,14 +2,14 @@
 // Anyone else is told the file does not exist.
 import { reviewLevel } from '../../protocol/review-levels.ts';
 import type { Caller } from './caller.ts';
+import { mayView, reviewScope } from './review-scope.ts';
 
-/** Its applicant, its branch's reviewers, finance and administrator. */
-export function maySeeApplicationFiles(caller: Caller | null, application: { applicant_user_id: number; office_id: string }): boolean {
+/** Its applicant, and the reviewers who may open the application itself (so a draft's are its applicant's alone). */
+export function maySeeApplicationFiles(caller: Caller | null, application: { applicant_user_id: number; office_id: string; status: number }): boolean {
   if (!caller) return false;
   if (caller.id === application.applicant_user_id) return true;
-  const level = reviewLevel(caller.level);
-  if (!level) return false;
-  return level.branchBound ? caller.officeId === application.office_id : true;
+  const scope = reviewScope(caller);
+  return scope !== null && mayView(scope, { status: application.status, officeId: application.office_id });
 }
 
 /** A payment proof: the invoice's applicant, finance and the administrator. */

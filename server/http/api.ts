@@ -12,6 +12,7 @@ import { SerializedItems } from '../core/serialized-items.ts';
 import type { ApiRoutes } from '../core/subsystem.ts';
 import { identityMatches, mayCall } from './access.ts';
 import { storeRefusal } from './error-answers.ts';
+import { firstControlCharacter } from './control-characters.ts';
 import { fromOwnOrigin } from './origin.ts';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './session-cookie.ts';
 import { sendAnswer, sendKept } from './compress.ts';
@@ -46,7 +47,7 @@ export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, o
 
 function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: ResolveCaller, ep: Endpoint, handler: Handler): void {
   const answer = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
-    const bad = firstControlCharacter(params, ep.lineBreaks ?? NO_LINE_BREAKS);
+    const bad = firstControlCharacter(params, ep.lineBreaks);
     if (bad !== null) return reply.code(400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send(`Bad Request: ${bad}`);
     const token = sessionToken(request);
     // A cookie travels on every same-site request, and sign-in sets one: both only from the app's own pages.
@@ -98,30 +99,6 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
   server.get(API_BASE_PATH + ep.name, { exposeHeadRoute: false }, wrapped('query'));
   // Sign-in, reset and registration travel in a POST body so that passwords stay out of addresses.
   if (ep.secret) server.post(API_BASE_PATH + ep.name, wrapped('body'));
-}
-
-const NO_LINE_BREAKS: readonly string[] = [];
-
-// PostgreSQL refuses NUL in text, no field holds other C0 controls but tab and line breaks, and
-// a line break in a one-line field (a name, a number, an e-mail) is never the user's intent.
-function controlIn(text: string, lineBreaksAllowed: boolean): 'control character' | 'line break' | null {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x0a || c === 0x0d) {
-      if (!lineBreaksAllowed) return 'line break';
-    } else if ((c < 0x20 && c !== 0x09) || c === 0x7f) return 'control character';
-  }
-  return null;
-}
-
-function firstControlCharacter(params: Params, lineBreaks: readonly string[]): string | null {
-  for (const [name, value] of Object.entries(params)) {
-    const inName = controlIn(name, false);
-    if (inName) return `${inName} in a parameter name`;
-    const inValue = controlIn(value, lineBreaks.includes(name));
-    if (inValue) return `${inValue} in ${name}`;
-  }
-  return null;
 }
 
 function clientOf(app: AppContext, request: FastifyRequest, reply: FastifyReply): ClientConnection {

@@ -1,22 +1,36 @@
 // The routes outside the API that subsystems describe as FileRoutes: each request through its
 // gate (the file rule of origins, or an endpoint's own checks), then the answer as HTTP. A file
-// is shown or saved as its disposition says and never sniffed into another type; a private one
-// is never kept by a cache on the way.
+// is shown or saved as its disposition says, never sniffed into another type and, sandboxed, never
+// runs as a page of this origin whatever it holds; a private one is never kept by a cache on the way.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../core/app-context.ts';
 import type { Caller } from '../core/caller.ts';
-import type { FileAnswer, FileRoute, FileRoutes } from '../core/file-answers.ts';
+import { type FileAnswer, type FileRoute, type FileRoutes, NOT_FOUND } from '../core/file-answers.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { toParams } from '../core/params.ts';
 import { identityMatches, mayCall } from './access.ts';
 import type { ResolveCaller } from './api.ts';
+import { controlIn, firstControlCharacter } from './control-characters.ts';
 import { fromOwnOrigin, mayOpenFileWithCookie } from './origin.ts';
 import { sessionToken } from './session-cookie.ts';
 
 const CACHE = { private: 'private, no-store', public: 'public, max-age=3600' } as const;
+const GUARDED = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' } as const;
 
 const plain = (reply: FastifyReply, status: number, text: string) =>
-  reply.code(status).headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).type('text/plain; charset=utf-8').send(text);
+  reply
+    .code(status)
+    .headers({ ...GUARDED, 'cache-control': 'no-store' })
+    .type('text/plain; charset=utf-8')
+    .send(text);
+
+// The longest name any route serves is far shorter; a name is one path element and no hidden file.
+const NAME_LIMIT = 200;
+
+/** Whether the address's name part could name a stored file at all: nothing else reaches the store. */
+function plainName(name: string): boolean {
+  return name.length <= NAME_LIMIT && controlIn(name, false) === null && !/[/\\]/.test(name) && !name.startsWith('.');
+}
 
 function send(reply: FastifyReply, answer: FileAnswer) {
   if (answer.kind === 'refused') return plain(reply, answer.status, answer.text);
@@ -24,7 +38,7 @@ function send(reply: FastifyReply, answer: FileAnswer) {
     .headers({
       'content-type': answer.mediaType,
       'content-disposition': answer.disposition,
-      'x-content-type-options': 'nosniff',
+      ...GUARDED,
       'cache-control': CACHE[answer.cache],
     })
     .send(answer.body);
@@ -41,6 +55,10 @@ export function createFileRouter(app: AppContext, resolveCaller: ResolveCaller):
   const serve = async (route: FileRoute, request: FastifyRequest<{ Params: { name?: string } }>, reply: FastifyReply) => {
     const query = toParams(request.query);
     const name = request.params.name ?? '';
+    // As the API: no control character reaches a query, and a name that names nothing is not found.
+    if (!plainName(name)) return send(reply, NOT_FOUND);
+    const bad = firstControlCharacter(query);
+    if (bad !== null) return plain(reply, 400, `Bad Request: ${bad}`);
     const gate = route.gate;
     if (gate.by === 'anyone') return send(reply, await route.answer({ name, query, caller: () => Promise.resolve(null) }));
     if (gate.by === 'file-reader') return send(reply, await route.answer({ name, query, caller: () => fileCaller(request) }));

@@ -61,7 +61,7 @@ export function storedCertificate(db: Executor, nomor: string) {
   return db
     .selectFrom('policies as c')
     .innerJoin('applications as a', 'a.id', 'c.application_id')
-    .select(['c.pdf', 'c.nomor', 'a.applicant_user_id', 'a.office_id'])
+    .select(['c.pdf', 'c.nomor', 'a.applicant_user_id', 'a.office_id', 'a.status'])
     .where('c.nomor', '=', nomor)
     .executeTakeFirst();
 }
