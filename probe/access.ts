@@ -4,6 +4,7 @@
 // declaration refuses, that carries a victim's text, or that changes a victim's rows is a fault.
 import { allEndpoints, accounts, API_BASE_PATH, UPLOAD_PREFIX, type Access, type Endpoint } from '../protocol/index.ts';
 import { REVIEW_LEVELS } from '../protocol/review-levels.ts';
+import { STATUS } from '../protocol/status.ts';
 import { createSession } from '../server/core/sessions.ts';
 import type { Db } from '../server/db/connection.ts';
 import { bearer, call, send } from './http.ts';
@@ -95,9 +96,10 @@ function forgedValue(ep: Endpoint, name: string, attacker: Caller, v: Victim, w:
 const forgedParams = (ep: Endpoint, attacker: Caller, v: Victim, w: World): Record<string, string> =>
   Object.fromEntries(paramsOf(ep).map((name) => [name, forgedValue(ep, name, attacker, v, w)]));
 
-/** Who may open an application's stored files: its applicant and the reviewers of its branch or of every branch. */
-function maySeeFile(c: Caller, v: Victim, officeOf: (c: Caller) => string): boolean {
+/** Who may open an application's stored files: its applicant, and once it is sent, the reviewers of its branch or of every branch. */
+function maySeeFile(c: Caller, v: Victim, officeOf: (c: Caller) => string, draft: boolean): boolean {
   if (c.id === v.owner.id && c.role !== 'visitor') return true;
+  if (draft) return false;
   const level = REVIEW_LEVELS.find((l) => l.level === c.level);
   return level !== undefined && (!level.branchBound || officeOf(c) === '02');
 }
@@ -162,7 +164,7 @@ export async function accessMatrix(url: string, db: Db, w: World): Promise<Acces
   }
   const officeOf = (c: Caller) => (c === w.cluster03 ? '03' : c.role === 'keuangan' || c.role === 'administrator' || c.role === 'pemasaran' ? '00' : '02');
   for (const v of w.victims) {
-    const attackers = callers.filter((c) => c.role !== 'visitor' && c.id !== v.owner.id && !maySeeFile(c, v, officeOf));
+    const attackers = callers.filter((c) => c.role !== 'visitor' && c.id !== v.owner.id && !maySeeFile(c, v, officeOf, false));
     for (const ep of built().filter(hasKey)) {
       for (const c of attackers.filter((c) => allowed(ep.access, c))) {
         const before = await victimState(db, v);
@@ -194,10 +196,11 @@ export async function accessMatrix(url: string, db: Db, w: World): Promise<Acces
   // Other users' stored files.
   part = 'files';
   for (const v of w.victims) {
+    const { status } = await db.selectFrom('applications').select('status').where('id', '=', v.id).executeTakeFirstOrThrow();
     for (const c of callers) {
       const a = await send(url, { method: 'GET', path: `${API_BASE_PATH}${UPLOAD_PREFIX}${v.fileName}`, headers: bearer(c.token) });
       r.checks++;
-      if (maySeeFile(c, v, officeOf)) {
+      if (maySeeFile(c, v, officeOf, status === STATUS.draft)) {
         if (a.status !== 200) {
           r.wronglyRefused++;
           if (r.refusedExamples.length < 5) r.refusedExamples.push(`file of ${v.nomor} as ${c.label}: ${a.status}`);
