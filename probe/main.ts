@@ -228,7 +228,9 @@ async function fullDiskProbe(store: ProbeStore) {
   const not = (c: Record<string, number>, ok: string) => Object.entries(c).some(([k, n]) => k !== ok && n > 0);
   if (not(r.writes, '503')) fail('sqlite', 'a write on a full disk answered other than 503');
   if (not(r.reads, '200')) fail('sqlite', 'a read failed on a full disk');
-  if (not(r.signIn, '200/0')) fail('sqlite', 'a sign-in failed on a full disk');
+  // A sign-in must store its session: on a full disk it may be refused, but only as the clear 503.
+  if (Object.entries(r.signIn).some(([k, n]) => k !== '200/0' && k !== '503' && n > 0))
+    fail('sqlite', 'a sign-in on a full disk answered other than itself or 503');
   if (!r.causeLogged || r.cannotRollback) fail('sqlite', 'the log does not name the full disk, or says "cannot rollback"');
   if (r.recoveryMs === null) fail('sqlite', 'writes did not come back after space was freed');
   if (!r.serverUp) fail('sqlite', 'the server died on the full disk');
