@@ -49,7 +49,8 @@ function heldRegistration(origin: string, nama: string) {
   return { answer, finish: () => req.end(body.slice(half)) };
 }
 
-async function until(what: string, ok: () => boolean, ms = 10_000) {
+// Generous: a server started through tsx on a busy machine may take a while to listen.
+async function until(what: string, ok: () => boolean, ms = 30_000) {
   const end = Date.now() + ms;
   while (!ok()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

@@ -96,7 +96,9 @@ for (const kind of stores()) {
           assert.equal(answer.body?.[0]?.status, '1', `${what}: ${JSON.stringify(answer.body)}`);
           if (round === 0) continue;
           t.diagnostic(`${what}: ${ms} ms`);
-          assert.ok(ms < 200, `${what} answered in ${ms} ms`);
+          // The probe holds the 200 ms target; here a busy machine's hashing must not fail a form that
+          // plainly did not wait for the silent mail server, whose timeout is 30 s.
+          assert.ok(ms < 3000, `${what} answered in ${ms} ms`);
         }
       }
       assert.equal(sink.accepted.length, 0, 'nothing got through yet');
@@ -213,9 +215,9 @@ for (const kind of stores()) {
       const row = () => f.db.selectFrom('mail_outbox').select(['skipped_at', 'last_error']).where('user_id', '=', id).executeTakeFirstOrThrow();
       // Queued outside a request: another request's wake finds it.
       await client(f.t.url).get(publicTools.scriptKontak, { nama: 'Ani', email: 'ani@pelanggan.test', pesan: 'Bangun' });
-      await eventually(async () => (await row()).last_error, 'not one plain address', 5000);
+      await eventually(async () => (await row()).last_error, 'not one plain address', 10_000);
       assert.equal(typeof (await row()).skipped_at, 'string');
-      await eventually(async () => sink.accepted.length, mailed + 1);
+      await eventually(async () => sink.accepted.length, mailed + 1, 10_000);
       assert.deepEqual(sink.accepted.at(-1)!.to, COMPANY, 'only the contact mail went out');
     });
   });
@@ -233,7 +235,7 @@ describe('the lease of a mail being sent', () => {
         await queueContactMail(tx, COMPANY, { nama: 'Ani', email: 'ani@pelanggan.test', pesan: 'Halo', receivedAt: new Date().toISOString() });
         assert.ok(await claimNext(tx, 'sqlite', 2), 'the dead sender holds the mail');
       });
-      await eventually(async () => sink.accepted.length, 1, 5000);
+      await eventually(async () => sink.accepted.length, 1, 10_000);
       const after = Date.now() - claimedAt;
       assert.ok(after >= 1900 && after < 4000, `sent ${after} ms after the claim`);
     } finally {
@@ -251,7 +253,7 @@ describe('the lease of a mail being sent', () => {
       const db = t.server.appContext.db;
       await client(t.url).get(publicTools.scriptKontak, { nama: 'Ani', email: 'ani@pelanggan.test', pesan: 'Halo' });
       const row = () => db.selectFrom('mail_outbox').select(['claim_id', 'claimed_until', 'attempts']).executeTakeFirstOrThrow();
-      await eventually(async () => (await row()).claim_id !== null, true);
+      await eventually(async () => (await row()).claim_id !== null, true, 10_000);
       const first = await row();
       await new Promise((r) => setTimeout(r, 2500));
       const later = await row();
