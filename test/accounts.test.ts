@@ -126,18 +126,24 @@ for (const kind of stores()) {
         assert.match(t.logs(), /palsu@demo.test\\\\x09\{/, 'the tab that may pass is escaped');
       });
 
-      it('locks an account for 15 minutes after 5 failures in 15 minutes, answered like a wrong password', async () => {
+      it('pauses a typed address for 15 minutes after 5 failures in 15 minutes, saying for how long, account or not', async () => {
         const db = t.server.appContext.db;
         const wrong = useSecret('salah-terus-999');
+        const paused = (minutes: number) => ({ status: '1', message: `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.` });
+        const answer = async (email: string, password: string) => {
+          const { item } = await login(t, email, password);
+          return { status: item.status, message: item.message };
+        };
         for (let i = 0; i < 4; i++) assert.equal((await login(t, 'cluster@demo.test', wrong)).item.status, '1');
         assert.equal((await login(t, 'cluster@demo.test', PASSWORD)).item.status, '0', 'four failures do not lock, and a success clears them');
-        for (let i = 0; i < 5; i++) assert.equal((await login(t, 'cluster@demo.test', wrong)).item.status, '1');
-        const locked = await login(t, 'CLUSTER@demo.test', PASSWORD);
-        assert.equal(locked.item.status, '1', 'locked: even the right password is refused');
-        assert.equal(locked.item.message, 'Email/Password Salah !');
+        for (let i = 0; i < 5; i++) assert.equal((await login(t, 'cluster@demo.test', wrong)).item.message, 'Email/Password Salah !');
+        assert.deepEqual(await answer(' CLUSTER@demo.test', PASSWORD), paused(15), 'paused: even the right password, typed another way');
+        // An address no account has is paused alike, so the pause tells nothing of who has an account.
+        for (let i = 0; i < 5; i++) assert.equal((await login(t, 'bukan-siapa@demo.test', wrong)).item.message, 'Email/Password Salah !');
+        assert.deepEqual(await answer('Bukan-Siapa@demo.test', PASSWORD), paused(15));
         assert.equal((await login(t, 'kacab@demo.test', PASSWORD)).item.status, '0', 'other accounts are not affected');
-        assert.match(t.logs(), /"user":"CLUSTER@demo.test","outcome":"1","reason":"throttled/);
-        // Age the failures: 14 minutes after the last one the lock holds, at 16 it is gone.
+        assert.match(t.logs(), /"user":" CLUSTER@demo.test","outcome":"1","reason":"throttled/);
+        // Age the failures: 14 minutes after the last one the lock holds for one more minute, at 16 it is gone.
         const shift = async (minutes: number) => {
           const rows = await db.selectFrom('login_failures').select(['id', 'at']).where('email_lower', '=', 'cluster@demo.test').execute();
           for (const r of rows)
@@ -148,7 +154,7 @@ for (const kind of stores()) {
               .execute();
         };
         await shift(14);
-        assert.equal((await login(t, 'cluster@demo.test', PASSWORD)).item.status, '1');
+        assert.deepEqual(await answer('cluster@demo.test', PASSWORD), paused(1));
         await shift(2);
         assert.equal((await login(t, 'cluster@demo.test', PASSWORD)).item.status, '0');
       });
