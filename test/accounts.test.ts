@@ -7,10 +7,10 @@ import { startTestServer, stores, type TestServer } from './support/server.ts';
 import { client } from './support/api.ts';
 import { useSecret } from './support/secrets.ts';
 import { login, lastLink, mailsTo, postForm } from './support/mail.ts';
+import { assertSitePage } from './support/site-page.ts';
 import { DEMO_COMPANY_NAME, demoCompanyId, seedDemoAccounts } from '../server/accounts/demo.ts';
 import { issueMailedLink } from '../server/accounts/one-time-links.ts';
 import { insertUser } from '../server/accounts/repository.ts';
-import { PAGE_HEADERS } from '../server/core/page-headers.ts';
 
 const PASSWORD = useSecret('Demo-Rahasia-2026!');
 // The refusal tables below would run into the per-address limits, which have their own test.
@@ -315,10 +315,7 @@ for (const kind of stores()) {
         const link = await lastLink(t, 'direktur@sinarjaya.test', '/akun/aktivasi');
         const page = await fetch(link.url);
         assert.equal(page.status, 200);
-        for (const [k, v] of Object.entries(PAGE_HEADERS)) assert.equal(page.headers.get(k), v, k);
-        const html = await page.text();
-        assert.doesNotMatch(html, /<script|\sstyle=|\son[a-z]+=/i, 'nothing the page CSP would block');
-        assert.match(html, /<html lang="id">/);
+        assert.match(await assertSitePage(t.url, page, 'Aktivasi Akun'), /<button type="submit">Aktifkan Akun<\/button>/);
         assert.equal((await login(t, 'direktur@sinarjaya.test', PASSWORD)).item.status, '2', 'showing the page activates nothing');
         const done = await postForm(`${t.url}/akun/aktivasi`, { token: link.token });
         assert.equal(done.status, 200);
