@@ -15,8 +15,10 @@ import {
   openLogoutConfirmation,
   openRefusedSignInAlert,
   openScreen,
+  openServerPage,
   openStartScreenOffline,
   prepare,
+  SERVER_PAGES,
   visitLabel,
   type Visitor,
 } from './look-visits.ts';
@@ -92,6 +94,17 @@ describe('accessibility of every screen', () => {
       } finally {
         await page.close();
       }
+    });
+  }
+
+  for (const p of SERVER_PAGES) {
+    it(`server page: ${p.label}`, async () => {
+      const page = await (await contextFor('signed-out')).newPage();
+      await openServerPage(page, t.url, p);
+      const found = await audit(page);
+      report[`server page ${p.label}`] = { landed: p.path, violations: found };
+      assert.deepEqual(found, [], describeFindings(found));
+      await page.close();
     });
   }
 

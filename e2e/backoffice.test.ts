@@ -21,7 +21,7 @@ import { REVIEW_LEVELS } from '../protocol/review-levels.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
 import { BACKOFFICE_MESSAGES as M } from '../server/backoffice/messages.ts';
 import { screenOf } from '../app/applications/variants.ts';
-import { nextDialog, press } from './dialogs.ts';
+import { dialog, nextDialog, press } from './dialogs.ts';
 
 const PASSWORD = 'uji-backoffice-2026';
 const WAITING = 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara';
@@ -348,12 +348,16 @@ for (const kind of stores()) {
         await page.click('#btn-approve-pengajuan');
         await expectAlert(page, APPROVE_EMPTY);
         await page.fill('#input-hasil-analisa', 'Dokumen pendukung tidak lengkap');
-        await page.click('#btn-reject-pengajuan');
-        assert.deepEqual(await nextDialog(page), { title: 'Anda Yakin?', text: REJECT_CONFIRM });
-        await press(page, 'Cancel');
-        await page.click('#btn-approve-pengajuan');
-        assert.deepEqual(await nextDialog(page), { title: 'Anda Yakin?', text: APPROVE_CONFIRM });
-        await press(page, 'Cancel');
+        // both confirmations alike, OK in the danger style
+        for (const [button, text] of [
+          ['#btn-reject-pengajuan', REJECT_CONFIRM],
+          ['#btn-approve-pengajuan', APPROVE_CONFIRM],
+        ] as const) {
+          await page.click(button);
+          assert.deepEqual(await nextDialog(page), { title: 'Anda Yakin?', text });
+          assert.match((await dialog(page).getByRole('button', { name: 'OK' }).getAttribute('class')) ?? '', /\bbtn-danger\b/, button);
+          await press(page, 'Cancel');
+        }
         await page.waitForTimeout(300);
         assert.deepEqual(
           calls.filter((u) => /(approve|reject)_data_pengajuan/.test(u)),
@@ -750,6 +754,24 @@ for (const kind of stores()) {
         assert.equal(await page.isDisabled('#btnkirimPengajuan'), true, 'a reviewed application can no longer be sent');
         await shot(page, `applicant-${status === 'Ditolak' ? 'rejected' : 'reviewed'}`);
       }
+    });
+
+    // Last: it moves the agent's receivable on to the administrator, which the tests above read at finance.
+    it("administrator: the final approval's confirmation says that the policy is issued, its OK red", async () => {
+      await approveByApi('keuangan', n.agentCb);
+      const page = await signedIn('administrator', WAITING);
+      await listed(page, CB_LIST);
+      await openFromWaiting(page, CB_LIST, n.agentCb);
+      await page.fill('#input-hasil-analisa', 'Lengkap, terbitkan');
+      await page.click('#btn-approve-pengajuan');
+      assert.deepEqual(await nextDialog(page), {
+        title: 'Anda Yakin?',
+        text: 'Polis akan diterbitkan beserta sertifikat penjaminannya. Langkah ini tidak dapat dibatalkan.',
+      });
+      assert.match((await dialog(page).getByRole('button', { name: 'OK' }).getAttribute('class')) ?? '', /\bbtn-danger\b/);
+      await shot(page, 'approval-administrator-confirm');
+      await press(page, 'Cancel');
+      assert.equal(await page.inputValue('#input-hasil-analisa'), 'Lengkap, terbitkan', 'Cancel issues nothing and keeps the note');
     });
   });
 }

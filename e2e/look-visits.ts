@@ -72,6 +72,18 @@ export async function openStartScreenOffline(page: Page, baseUrl: string): Promi
   if (screenOf(page.url()) !== 'index') throw new Error(`the start screen moved on to ${page.url()}`);
 }
 
+/** The server's own pages outside the app, one per page of theirs: an unknown address and a mailed link without its token. */
+export const SERVER_PAGES: ReadonlyArray<{ label: string; path: string; status: number }> = [
+  { label: 'not-found', path: '/tidak-ada/halaman.html', status: 404 },
+  { label: 'account-link-invalid', path: '/akun/aktivasi', status: 410 },
+];
+
+/** Opens one of them as a browser does; throws unless it answers its status. */
+export async function openServerPage(page: Page, baseUrl: string, p: (typeof SERVER_PAGES)[number]): Promise<void> {
+  const answer = await page.goto(`${baseUrl}${p.path}`);
+  if (answer?.status() !== p.status) throw new Error(`${p.path} answered ${answer?.status()}, not ${p.status}`);
+}
+
 export const visitLabel = (v: Visit) => `${v.screen} (${v.visitor})`;
 
 /** Opens the logout confirmation from the side menu of a signed-in screen. */

@@ -12,8 +12,10 @@ import {
   openLogoutConfirmation,
   openRefusedSignInAlert,
   openScreen,
+  openServerPage,
   openStartScreenOffline,
   prepare,
+  SERVER_PAGES,
   visitLabel,
   type Visitor,
 } from './look-visits.ts';
@@ -92,6 +94,21 @@ describe('look of every screen', () => {
     assert.ok(m.scrollWidth <= NARROW.width, `scrolls sideways at 360 px (${m.scrollWidth} px wide): ${m.tooWide.join(', ')}`);
     assert.deepEqual(m.tooWide, [], 'elements reach past the screen edge at 360 px');
     assert.deepEqual(m.smallTargets, [], 'controls lower than 44 px');
+  }
+
+  for (const p of SERVER_PAGES) {
+    it(`server page: ${p.label}, in the app's look`, async () => {
+      const page = await (await contextFor('signed-out')).newPage();
+      try {
+        await openServerPage(page, t.url, p);
+        const header = await page.locator('header.header').evaluate((h) => getComputedStyle(h).backgroundColor);
+        assert.equal(header, 'rgb(11, 107, 71)', "the app's green header, from its stylesheet");
+        assert.ok((await page.locator('.header-logo img').evaluate((i: HTMLImageElement) => i.naturalWidth)) > 0, 'the logo loads');
+        await check(page, `server-${p.label}`);
+      } finally {
+        await page.close();
+      }
+    });
   }
 
   it('start screen', async () => {

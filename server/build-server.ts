@@ -18,6 +18,7 @@ import { createApiRouter } from './http/api.ts';
 import { registerErrorAnswers } from './http/error-answers.ts';
 import { STORE_MESSAGES } from './db/store-unavailable.ts';
 import { createFileRouter } from './http/file-routes.ts';
+import { registerSitePageStyles } from './http/site-page.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { redactUrl } from './http/wire.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -174,6 +175,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }
   api.assertComplete();
   await registerStaticApp(server, settings.appDir);
+  registerSitePageStyles(server, settings.appDir);
 
   server.decorate('appContext', app);
   return server as unknown as GuaranteeServer;

@@ -3,6 +3,7 @@
 import { resolve, join } from 'node:path';
 import { type CompanyDetails, readCompanyDetails } from '../lib/company-details.ts';
 import { parseHolidays } from './core/working-time.ts';
+import type { StatusMails } from './mail/templates.ts';
 
 export interface Settings {
   port: number;
@@ -47,6 +48,8 @@ export interface Settings {
   overdueWorkingDays: number;
   /** The mail sender: whether this process runs one, how long a claimed mail is held (renewed every third of it while sent), the retry backoff. */
   statusMail: { sender: boolean; leaseSeconds: number; pollSeconds: number; retryBaseMs: number; retryCeilingMs: number; attempts: number };
+  /** Which status changes are mailed to the applicant: the milestones, or every one. */
+  statusMails: StatusMails;
   /** The largest catalogue file `catalogue import` reads, in megabytes. */
   catalogueMaxMegabytes: number;
 }
@@ -95,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       retryCeilingMs: intSetting(env.MAIL_RETRY_CEILING_MS, 3_600_000),
       attempts: intSetting(env.MAIL_ATTEMPTS, 20),
     },
+    statusMails: oneOf(env.STATUS_MAILS, ['milestones', 'all'] as const),
     catalogueMaxMegabytes: intSetting(env.CATALOGUE_MAX_MB, 10),
   };
 }
@@ -104,4 +108,12 @@ function intSetting(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
   return n;
+}
+
+/** One of the choices; unset or empty is the first. */
+function oneOf<T extends string>(value: string | undefined, choices: readonly [T, ...T[]]): T {
+  if (value === undefined || value === '') return choices[0];
+  const found = choices.find((c) => c === value);
+  if (found === undefined) throw new Error(`not one of ${choices.join(', ')}: ${value}`);
+  return found;
 }

@@ -7,10 +7,10 @@ import { startTestServer, stores, type TestServer } from './support/server.ts';
 import { client } from './support/api.ts';
 import { useSecret } from './support/secrets.ts';
 import { login, lastLink, mailsTo, postForm } from './support/mail.ts';
+import { assertSitePage } from './support/site-page.ts';
 import { DEMO_COMPANY_NAME, demoCompanyId, seedDemoAccounts } from '../server/accounts/demo.ts';
 import { issueMailedLink } from '../server/accounts/one-time-links.ts';
 import { insertUser } from '../server/accounts/repository.ts';
-import { PAGE_HEADERS } from '../server/core/page-headers.ts';
 
 const PASSWORD = useSecret('Demo-Rahasia-2026!');
 // The refusal tables below would run into the per-address limits, which have their own test.
@@ -126,18 +126,24 @@ for (const kind of stores()) {
         assert.match(t.logs(), /palsu@demo.test\\\\x09\{/, 'the tab that may pass is escaped');
       });
 
-      it('locks an account for 15 minutes after 5 failures in 15 minutes, answered like a wrong password', async () => {
+      it('pauses a typed address for 15 minutes after 5 failures in 15 minutes, saying for how long, account or not', async () => {
         const db = t.server.appContext.db;
         const wrong = useSecret('salah-terus-999');
+        const paused = (minutes: number) => ({ status: '1', message: `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.` });
+        const answer = async (email: string, password: string) => {
+          const { item } = await login(t, email, password);
+          return { status: item.status, message: item.message };
+        };
         for (let i = 0; i < 4; i++) assert.equal((await login(t, 'cluster@demo.test', wrong)).item.status, '1');
         assert.equal((await login(t, 'cluster@demo.test', PASSWORD)).item.status, '0', 'four failures do not lock, and a success clears them');
-        for (let i = 0; i < 5; i++) assert.equal((await login(t, 'cluster@demo.test', wrong)).item.status, '1');
-        const locked = await login(t, 'CLUSTER@demo.test', PASSWORD);
-        assert.equal(locked.item.status, '1', 'locked: even the right password is refused');
-        assert.equal(locked.item.message, 'Email/Password Salah !');
+        for (let i = 0; i < 5; i++) assert.equal((await login(t, 'cluster@demo.test', wrong)).item.message, 'Email/Password Salah !');
+        assert.deepEqual(await answer(' CLUSTER@demo.test', PASSWORD), paused(15), 'paused: even the right password, typed another way');
+        // An address no account has is paused alike, so the pause tells nothing of who has an account.
+        for (let i = 0; i < 5; i++) assert.equal((await login(t, 'bukan-siapa@demo.test', wrong)).item.message, 'Email/Password Salah !');
+        assert.deepEqual(await answer('Bukan-Siapa@demo.test', PASSWORD), paused(15));
         assert.equal((await login(t, 'kacab@demo.test', PASSWORD)).item.status, '0', 'other accounts are not affected');
-        assert.match(t.logs(), /"user":"CLUSTER@demo.test","outcome":"1","reason":"throttled/);
-        // Age the failures: 14 minutes after the last one the lock holds, at 16 it is gone.
+        assert.match(t.logs(), /"user":" CLUSTER@demo.test","outcome":"1","reason":"throttled/);
+        // Age the failures: 14 minutes after the last one the lock holds for one more minute, at 16 it is gone.
         const shift = async (minutes: number) => {
           const rows = await db.selectFrom('login_failures').select(['id', 'at']).where('email_lower', '=', 'cluster@demo.test').execute();
           for (const r of rows)
@@ -148,7 +154,7 @@ for (const kind of stores()) {
               .execute();
         };
         await shift(14);
-        assert.equal((await login(t, 'cluster@demo.test', PASSWORD)).item.status, '1');
+        assert.deepEqual(await answer('cluster@demo.test', PASSWORD), paused(1));
         await shift(2);
         assert.equal((await login(t, 'cluster@demo.test', PASSWORD)).item.status, '0');
       });
@@ -309,10 +315,7 @@ for (const kind of stores()) {
         const link = await lastLink(t, 'direktur@sinarjaya.test', '/akun/aktivasi');
         const page = await fetch(link.url);
         assert.equal(page.status, 200);
-        for (const [k, v] of Object.entries(PAGE_HEADERS)) assert.equal(page.headers.get(k), v, k);
-        const html = await page.text();
-        assert.doesNotMatch(html, /<script|\sstyle=|\son[a-z]+=/i, 'nothing the page CSP would block');
-        assert.match(html, /<html lang="id">/);
+        assert.match(await assertSitePage(t.url, page, 'Aktivasi Akun'), /<button type="submit">Aktifkan Akun<\/button>/);
         assert.equal((await login(t, 'direktur@sinarjaya.test', PASSWORD)).item.status, '2', 'showing the page activates nothing');
         const done = await postForm(`${t.url}/akun/aktivasi`, { token: link.token });
         assert.equal(done.status, 200);

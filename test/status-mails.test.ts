@@ -1,5 +1,6 @@
-// Status mails through real HTTP on each store, to a local SMTP server: one mail per status change
-// of the whole road, in order, to the applicant's address, the issue with its certificate; a mail
+// Status mails through real HTTP on each store, to a local SMTP server: by default one mail per
+// milestone of the whole road (every status change with STATUS_MAILS=all), in order, to the
+// applicant's address, the issue with its certificate; a mail
 // server that fails twice still gets each mail exactly once; two servers on one store send each
 // once; a server process killed after a decision's commit sends that decision's mail after
 // restart; a stop lets a send finish or gives it back; an unsubscribed account gets none.
@@ -51,31 +52,34 @@ async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 15
   }
 }
 
-/** The road's calls, each through the caller's own client unless another server's is given. */
-function roadOf(f: Fixture) {
+/** The road's calls, each through the caller's own client, on `via`'s server when given or another server's client when one is. */
+function roadOf(f: Fixture, via?: string) {
+  const on = (c: Client): Client => (via ? client(via, c.token) : c);
   const newest = () => f.db.selectFrom('applications').select(['id', 'nomor']).orderBy('id', 'desc').executeTakeFirstOrThrow();
   return {
     /** An application of the agent or of a principal, sent on for review; its number. */
     async submit(who: Caller = f.agent): Promise<string> {
       if (who === f.agent) {
-        accepted(only((await f.agent.api.get(A.scriptPengajuan, cbAgentForm(f))).body));
+        accepted(only((await on(f.agent.api).get(A.scriptPengajuan, cbAgentForm(f))).body));
         const row = await newest();
         const up = { nomor_transaksi: row.nomor, jenis_dokumen: '14', file_dokumen: pdfBase64(2000), keterangan_dokumen: '' };
-        assert.equal((await f.agent.api.upload(A.uploadDocumentCustomBondAgen, up)).body?.status, '1');
+        assert.equal((await on(f.agent.api).upload(A.uploadDocumentCustomBondAgen, up)).body?.status, '1');
         const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, { proses: '3' });
-        accepted(only((await f.agent.api.get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: row.nomor, ...rest })).body));
+        accepted(
+          only((await on(f.agent.api).get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: row.nomor, ...rest })).body),
+        );
         return row.nomor;
       }
       const form = cbPrincipalForm(who.email, f.cbObligeeId);
-      accepted(only((await who.api.get(A.scriptPengajuanPrincipal, { ...form, status_proses: '1' })).body));
+      accepted(only((await on(who.api).get(A.scriptPengajuanPrincipal, { ...form, status_proses: '1' })).body));
       const row = await newest();
       const up = { nomor_transaksi: row.nomor, jenis_dokumen: '16', file_dokumen: pdfBase64(2000), keterangan_dokumen: '' };
-      assert.equal((await who.api.upload(A.uploadDocumentCustomBondPrincipal, up)).body?.status, '1');
-      accepted(only((await who.api.get(A.scriptPengajuanEditPrincipal, { ...form, notrans: row.nomor, status_proses: '3' })).body));
+      assert.equal((await on(who.api).upload(A.uploadDocumentCustomBondPrincipal, up)).body?.status, '1');
+      accepted(only((await on(who.api).get(A.scriptPengajuanEditPrincipal, { ...form, notrans: row.nomor, status_proses: '3' })).body));
       return row.nomor;
     },
-    async approve(who: Staff, nomor: string, api: Client = who.api, method = 'cash_base') {
-      const d = only((await who.api.get(B.detailDataPengajuanAdmin, { nomor_polis: nomor, level_user: String(who.level) })).body);
+    async approve(who: Staff, nomor: string, api: Client = on(who.api), method = 'cash_base') {
+      const d = only((await on(who.api).get(B.detailDataPengajuanAdmin, { nomor_polis: nomor, level_user: String(who.level) })).body);
       const params = {
         user_id: String(who.id),
         nomor_polis: nomor,
@@ -87,9 +91,9 @@ function roadOf(f: Fixture) {
       };
       accepted(only((await api.get(B.approveDataPengajuan, params)).body));
     },
-    async reject(who: Staff, nomor: string, note: string) {
+    async reject(who: Staff, nomor: string, note: string, api: Client = on(who.api)) {
       const params = { user_id: String(who.id), nomor_polis: nomor, level_user: String(who.level), keterangan_analisa: note };
-      accepted(only((await who.api.get(B.rejectDataPengajuan, params)).body));
+      accepted(only((await api.get(B.rejectDataPengajuan, params)).body));
     },
     /** The agent's proof and payment confirmation of the application's invoice; its number. */
     async pay(nomor: string): Promise<string> {
@@ -100,7 +104,7 @@ function roadOf(f: Fixture) {
         .where('a.nomor', '=', nomor)
         .executeTakeFirstOrThrow();
       const proof = { nomor_transaksi: inv.no_reg, jenis_dokumen: '24', file_dokumen: pdfBase64(3000), keterangan_dokumen: 'Upload Bukti Bayar' };
-      assert.equal((await f.agent.api.upload(Pay.uploadBuktiBayar, { ...proof, id_user: String(f.agent.id), user_create: 'agen' })).body?.status, 1);
+      assert.equal((await on(f.agent.api).upload(Pay.uploadBuktiBayar, { ...proof, id_user: String(f.agent.id), user_create: 'agen' })).body?.status, 1);
       const confirmation = {
         total: String(inv.total),
         invoice: inv.noinvoice,
@@ -110,12 +114,12 @@ function roadOf(f: Fixture) {
         referensi: 'TRF-001',
         pengirim: 'Budi Santoso',
       };
-      accepted(only((await f.agent.api.get(PRODUCT_LINES.CB.endpoints.agen.confirm, confirmation)).body));
+      accepted(only((await on(f.agent.api).get(PRODUCT_LINES.CB.endpoints.agen.confirm, confirmation)).body));
       return inv.noinvoice;
     },
     async cancel(nomor: string, note: string) {
       const params = { agen: '', jenispenjaminan: 'CB', notrans: nomor, userid: String(f.agent.id), jenisrevisi: '2', keteranganrevisi: note };
-      accepted(only((await f.agent.api.get(A.scriptPengajuanRevisi, params)).body));
+      accepted(only((await on(f.agent.api).get(A.scriptPengajuanRevisi, params)).body));
     },
     /** Whether every queued mail has been sent, skipped or given up. */
     async outboxIdle(): Promise<boolean> {
@@ -150,19 +154,23 @@ for (const kind of stores()) {
       await sink?.close();
     });
 
-    it('mails the agent each change of the whole road once, in order, the issue with its certificate', async () => {
-      const nomor = await road.submit();
-      for (const who of staffThrough(s, 'kacab')) await road.approve(who, nomor);
-      const noinvoice = await road.pay(nomor);
-      await road.approve(s.keuangan, nomor);
-      await road.approve(s.administrator, nomor);
-      await road.cancel(nomor, 'Salah input nilai jaminan');
-      await until('the outbox to empty', road.outboxIdle);
-
-      const mails = about(sink, nomor);
-      assert.deepEqual(
-        mails.map((m) => m.subject),
-        [
+    // The same road mailed by default (milestones) and by a server on the store set to mail every change.
+    const roads: Array<[string, Record<string, string> | null, (nomor: string, noinvoice: string) => string[]]> = [
+      [
+        'the milestones by default',
+        null,
+        (nomor, noinvoice) => [
+          `Pengajuan ${nomor} telah dikirim`,
+          `Invoice pengajuan ${nomor} sudah terbit`,
+          `Pembayaran ${noinvoice} terverifikasi`,
+          `Polis ${nomor} telah terbit`,
+          `Pengajuan ${nomor} dibatalkan`,
+        ],
+      ],
+      [
+        'every change with STATUS_MAILS=all',
+        { STATUS_MAILS: 'all' },
+        (nomor, noinvoice) => [
           `Pengajuan ${nomor} telah dikirim`,
           `Pengajuan ${nomor} disetujui Cluster`,
           `Pengajuan ${nomor} disetujui Kanit`,
@@ -173,40 +181,65 @@ for (const kind of stores()) {
           `Polis ${nomor} telah terbit`,
           `Pengajuan ${nomor} dibatalkan`,
         ],
-      );
-      assert.deepEqual(new Set(mails.map((m) => m.to)), new Set([f.agent.email]));
-      assert.match(mails[1]!.text, /Status saat ini: Menunggu Approval Kanit\./);
-      // the invoice's figures, as the application's fee and the settings make them
-      const noReg = (await f.db.selectFrom('invoices').select('no_reg').where('noinvoice', '=', noinvoice).executeTakeFirstOrThrow()).no_reg;
-      const shown = shownInvoice(await expectedInvoice(f.db, f.t.settings, nomor));
-      const invoiceLines = [
-        `Nomor Invoice : ${noinvoice}`,
-        `Nomor Registrasi : ${noReg}`,
-        `Ujrah (IJK) : ${shown.ujrah}`,
-        `Biaya Admin : ${shown.admin}`,
-        `Materai : ${shown.materai}`,
-        `Total : ${shown.total}`,
-        '',
-        `Pembayaran ke rekening ${shown.bank} nomor ${shown.rekening}.`,
-      ].join('\n');
-      assert.ok(mails[4]!.text.replace(/\r\n/g, '\n').includes(invoiceLines), `${invoiceLines}\nin\n${mails[4]!.text}`);
-      assert.match(mails[8]!.text, /Keterangan: Salah input nilai jaminan/);
-      for (const m of mails) assert.match(m.text, /\/akun\/berhenti-langganan\?token=[A-Za-z0-9_-]{43}/);
+      ],
+    ];
+    for (const [what, env, expected] of roads)
+      it(`mails the agent ${what} of the whole road once, in order, the issue with its certificate`, async () => {
+        const other = env ? await startTestServer('sqlite', { DATABASE_URL: f.t.settings.databaseUrl, SMTP_URL: sink.url, ...env }) : undefined;
+        try {
+          const road = roadOf(f, other?.url);
+          const nomor = await road.submit();
+          for (const who of staffThrough(s, 'kacab')) await road.approve(who, nomor);
+          const noinvoice = await road.pay(nomor);
+          await road.approve(s.keuangan, nomor);
+          await road.approve(s.administrator, nomor);
+          await road.cancel(nomor, 'Salah input nilai jaminan');
+          await until('the outbox to empty', road.outboxIdle);
 
-      const stored = await f.db
-        .selectFrom('policies as p')
-        .innerJoin('applications as a', 'a.id', 'p.application_id')
-        .select('p.pdf')
-        .where('a.nomor', '=', nomor)
-        .executeTakeFirstOrThrow();
-      assert.deepEqual(
-        mails.map((m) => m.pdfs.length),
-        [0, 0, 0, 0, 0, 0, 0, 1, 0],
-      );
-      assert.ok(mails[7]!.pdfs[0]!.equals(Buffer.from(stored.pdf)), 'the attachment is the stored certificate');
-    });
+          const mails = about(sink, nomor);
+          const subjects = expected(nomor, noinvoice);
+          assert.deepEqual(
+            mails.map((m) => m.subject),
+            subjects,
+          );
+          const mail = (subject: string) => mails[subjects.indexOf(subject)]!;
+          assert.deepEqual(new Set(mails.map((m) => m.to)), new Set([f.agent.email]));
+          assert.match(mail(`Pembayaran ${noinvoice} terverifikasi`).text, /Status saat ini: Menunggu Approval Administrator\./);
+          // the invoice's figures, as the application's fee and the settings make them
+          const noReg = (await f.db.selectFrom('invoices').select('no_reg').where('noinvoice', '=', noinvoice).executeTakeFirstOrThrow()).no_reg;
+          const shown = shownInvoice(await expectedInvoice(f.db, f.t.settings, nomor));
+          const invoiceLines = [
+            `Nomor Invoice : ${noinvoice}`,
+            `Nomor Registrasi : ${noReg}`,
+            `Ujrah (IJK) : ${shown.ujrah}`,
+            `Biaya Admin : ${shown.admin}`,
+            `Materai : ${shown.materai}`,
+            `Total : ${shown.total}`,
+            '',
+            `Pembayaran ke rekening ${shown.bank} nomor ${shown.rekening}.`,
+          ].join('\n');
+          const invoiceText = mail(`Invoice pengajuan ${nomor} sudah terbit`).text.replace(/\r\n/g, '\n');
+          assert.ok(invoiceText.includes(invoiceLines), `${invoiceLines}\nin\n${invoiceText}`);
+          assert.match(mail(`Pengajuan ${nomor} dibatalkan`).text, /Keterangan: Salah input nilai jaminan/);
+          for (const m of mails) assert.match(m.text, /\/akun\/berhenti-langganan\?token=[A-Za-z0-9_-]{43}/);
 
-    it('mails each change of the receivable road: its invoice, the booking, the issue and the later payment', async () => {
+          const stored = await f.db
+            .selectFrom('policies as p')
+            .innerJoin('applications as a', 'a.id', 'p.application_id')
+            .select('p.pdf')
+            .where('a.nomor', '=', nomor)
+            .executeTakeFirstOrThrow();
+          assert.deepEqual(
+            mails.map((m) => m.pdfs.length),
+            subjects.map((subject) => (subject === `Polis ${nomor} telah terbit` ? 1 : 0)),
+          );
+          assert.ok(mail(`Polis ${nomor} telah terbit`).pdfs[0]!.equals(Buffer.from(stored.pdf)), 'the attachment is the stored certificate');
+        } finally {
+          await other?.close();
+        }
+      });
+
+    it('mails the milestones of the receivable road: its invoice, the issue and the later payment', async () => {
       const nomor = await road.submit();
       for (const who of staffBefore(s, 'kacab')) await road.approve(who, nomor);
       await road.approve(s.kacab, nomor, s.kacab.api, 'piutang');
@@ -219,13 +252,8 @@ for (const kind of stores()) {
         about(sink, nomor).map((m) => m.subject),
         [
           `Pengajuan ${nomor} telah dikirim`,
-          `Pengajuan ${nomor} disetujui Cluster`,
-          `Pengajuan ${nomor} disetujui Kanit`,
-          `Pengajuan ${nomor} disetujui Cabang`,
           `Invoice piutang pengajuan ${nomor} sudah terbit`,
-          `Pengajuan ${nomor} disetujui Keuangan`,
           `Polis ${nomor} telah terbit`,
-          `Konfirmasi pembayaran ${noinvoice} diterima`,
           `Pembayaran ${noinvoice} terverifikasi`,
         ],
       );
@@ -235,11 +263,11 @@ for (const kind of stores()) {
       const before = sink.attempts();
       sink.failNext(2);
       const nomor = await road.submit();
-      await road.approve(s.cluster, nomor);
+      await road.reject(s.cluster, nomor, 'Dokumen kurang');
       await until('the outbox to empty', road.outboxIdle);
       assert.deepEqual(
         about(sink, nomor).map((m) => m.subject),
-        [`Pengajuan ${nomor} telah dikirim`, `Pengajuan ${nomor} disetujui Cluster`],
+        [`Pengajuan ${nomor} telah dikirim`, `Pengajuan ${nomor} ditolak`],
       );
       assert.equal(sink.attempts() - before, 4, 'two refused, two accepted');
     });
@@ -286,8 +314,9 @@ for (const kind of stores()) {
       const numbers: string[] = [];
       try {
         for (let i = 0; i < 4; i++) numbers.push(await road.submit());
-        // Half the approvals through the other server, which wakes its own sender.
-        for (const [i, nomor] of numbers.entries()) await road.approve(s.cluster, nomor, i % 2 ? client(other.url, s.cluster.api.token) : s.cluster.api);
+        // Half the rejections through the other server, which wakes its own sender.
+        for (const [i, nomor] of numbers.entries())
+          await road.reject(s.cluster, nomor, 'Dokumen kurang', i % 2 ? client(other.url, s.cluster.api.token) : s.cluster.api);
         await until('the outbox to empty', road.outboxIdle);
       } finally {
         await other.close();
@@ -295,7 +324,7 @@ for (const kind of stores()) {
       for (const nomor of numbers)
         assert.deepEqual(
           about(sink, nomor).map((m) => m.subject),
-          [`Pengajuan ${nomor} telah dikirim`, `Pengajuan ${nomor} disetujui Cluster`],
+          [`Pengajuan ${nomor} telah dikirim`, `Pengajuan ${nomor} ditolak`],
         );
     });
   });
@@ -361,8 +390,8 @@ for (const kind of stores()) {
       cleanups.push(() => hanging.close());
       const first = await childServer(hanging.url);
       await until('the submission mail to reach the mail server', () => hanging.attempts() === 1);
-      // The cluster's approval is taken and committed by that process, which then dies.
-      await road.approve(s.cluster, nomor, client(first.url, s.cluster.api.token));
+      // The cluster's rejection is taken and committed by that process, which then dies.
+      await road.reject(s.cluster, nomor, 'Dokumen kurang', client(first.url, s.cluster.api.token));
       const queued = await f.db
         .selectFrom('mail_outbox as o')
         .innerJoin('applications as a', 'a.id', 'o.application_id')
@@ -372,10 +401,10 @@ for (const kind of stores()) {
         .execute();
       assert.deepEqual(
         queued.map((q) => q.kind),
-        ['submitted', 'approved'],
+        ['submitted', 'rejected'],
       );
       await first.kill();
-      assert.equal(hanging.attempts(), 1, 'the approval was not mailed before the process died');
+      assert.equal(hanging.attempts(), 1, 'the rejection was not mailed before the process died');
 
       const sink = await startSmtpSink();
       cleanups.push(() => sink.close());
@@ -385,7 +414,7 @@ for (const kind of stores()) {
         sink.accepted.map((m) => [m.to, m.subject]),
         [
           [f.agent.email, `Pengajuan ${nomor} telah dikirim`],
-          [f.agent.email, `Pengajuan ${nomor} disetujui Cluster`],
+          [f.agent.email, `Pengajuan ${nomor} ditolak`],
         ],
       );
     });

@@ -3,6 +3,7 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
+import { assertSitePage } from './support/site-page.ts';
 
 for (const kind of stores()) {
   describe(`transport on ${kind}`, () => {
@@ -14,6 +15,19 @@ for (const kind of stores()) {
       const res = await fetch(`${t.url}/healthz`);
       assert.equal(res.status, 200);
       assert.equal(await res.text(), 'ok');
+    });
+
+    it("answers a browser's unknown address with a page in the app's look and a way home, anything else with a short line", async () => {
+      const page = await fetch(`${t.url}/tidak-ada/halaman.html?x=1`, { headers: { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.8' } });
+      assert.equal(page.status, 404);
+      assert.equal(page.headers.get('cache-control'), 'no-store');
+      assert.match(await assertSitePage(t.url, page, 'Halaman Tidak Ditemukan'), /Alamat yang Anda buka tidak ada/);
+      for (const accept of [undefined, '*/*', 'application/json']) {
+        const res = await fetch(`${t.url}/tidak-ada/halaman.html?x=1`, accept ? { headers: { accept } } : {});
+        assert.equal(res.status, 404, accept);
+        assert.match(res.headers.get('content-type') ?? '', /^text\/plain/, accept);
+        assert.equal(await res.text(), 'Not Found: GET /tidak-ada/halaman.html', accept);
+      }
     });
 
     it('wraps answers in the callback with script-safe headers', async () => {

@@ -73,7 +73,7 @@ describe('dialogs', () => {
 
   it('goes on from a confirmation only on OK', async () => {
     const { window, dialogs, open, button } = setUp();
-    const yes = dialogs.confirm({ title: 'Anda Yakin?', text: 'Data akan dikirim', danger: true });
+    const yes = dialogs.confirm({ title: 'Anda Yakin?', text: 'Data akan dikirim' });
     const card = open()[0]!;
     assert.equal(card.querySelector('.app-dialog-title')!.textContent, 'Anda Yakin?');
     assert.equal(card.querySelector('.app-dialog-text')!.textContent, 'Data akan dikirim');
@@ -91,18 +91,19 @@ describe('dialogs', () => {
 
     const no = dialogs.confirm({ title: 'Logout ?' });
     assert.equal(open()[0]!.querySelector('.app-dialog-text'), null, 'no text line when none is given');
-    assert.match(button('OK').className, /btn-primary/, 'a harmless OK is primary');
+    assert.match(button('OK').className, /btn-danger/, 'every confirmation alike');
     button('Cancel').click();
     assert.equal(await no, false);
 
     const sentence = 'Nama obligee belum terdaftar. Silahkan lakukan pendaftaraan terlebih dahulu';
-    const offer = dialogs.confirm({ title: sentence, okCaption: 'Tambah Obligee' });
+    const offer = dialogs.confirm({ title: sentence, okCaption: 'Tambah Obligee', harmless: true });
     const lead = open()[0]!.querySelector('.app-dialog-title')!;
     assert.deepEqual(
       [lead.tagName, lead.textContent, lead.classList.contains('app-dialog-sentence')],
       ['P', sentence, true],
       'a long title reads as body text',
     );
+    assert.match(button('Tambah Obligee').className, /btn-primary/, 'an offer is harmless');
     button('Tambah Obligee').click();
     assert.equal(await offer, true);
 

@@ -24,6 +24,13 @@ describe('sign-in answer', () => {
     });
   }
 
+  it("shows the server's own words for a refusal, as a paused sign-in's", () => {
+    const paused = 'Terlalu banyak percobaan masuk. Coba lagi dalam 15 menit.';
+    assert.deepEqual(loginOutcome({ status: '1', message: paused }), { kind: 'refused', alert: paused });
+    assert.deepEqual(loginOutcome({ status: '1', message: '' }), { kind: 'refused', alert: 'Email/Password Salah !' });
+    assert.deepEqual(loginOutcome({ status: '7', message: paused }), { kind: 'ignored' });
+  });
+
   it('writes the keys in order, by group, with the e-mail as typed', () => {
     const agen = loginStateWrites({ status: 0, iduser: 17, grup: 'AGEN', namaagen: 'PT Agen', ptagenid: 5, nama_user: 'x' }, 'Agen@Demo.Test', '0');
     assert.deepEqual(agen, [

@@ -11,8 +11,9 @@ export function loginOutcome(item: LoginItem): LoginOutcome {
   const status = text(item?.status);
   if (status === undefined) return { kind: 'ignored' };
   if (LOGIN_ACCEPTED.includes(status)) return { kind: 'signed-in', status };
-  const alert = Object.hasOwn(LOGIN_REFUSALS, status) ? LOGIN_REFUSALS[status] : undefined;
-  return alert ? { kind: 'refused', alert } : { kind: 'ignored' };
+  // The server's own words win where it says more than the status (a paused sign-in says for how long).
+  const fixed = Object.hasOwn(LOGIN_REFUSALS, status) ? LOGIN_REFUSALS[status] : undefined;
+  return fixed ? { kind: 'refused', alert: text(item?.message) || fixed } : { kind: 'ignored' };
 }
 
 /** Name and id fields by group; a staff group has no company id, so `syariahptid` is left as it was. */

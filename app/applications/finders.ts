@@ -31,6 +31,7 @@ async function offerToAdd(ctx: ScreenContext, what: 'obligee' | 'principal', scr
     title: `Nama ${what} belum terdaftar. Silahkan lakukan pendaftaraan terlebih dahulu`,
     okCaption: what === 'obligee' ? 'Tambah Obligee' : 'Tambah Principal',
     cancelCaption: 'cancel',
+    harmless: true,
   });
   if (ok) ctx.p.host.goTo(screen);
 }

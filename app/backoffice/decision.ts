@@ -3,6 +3,8 @@
 // method, product line or creator, so none is sent.
 import { backoffice, type DecisionOutcome } from '../../protocol/backoffice.ts';
 import type { Endpoint } from '../../protocol/endpoint.ts';
+import { type ReviewLevel, reviewLevel } from '../../protocol/review-levels.ts';
+import { levelOf } from '../../protocol/roles.ts';
 import { isRefusal } from '../applications/rules.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
@@ -15,24 +17,31 @@ export interface Decision {
   /** Shown, before any dialog, when the analysis note is empty. */
   emptyNote: string;
   confirmText: string;
-  /** A rejection ends the application: its OK is red. */
-  danger: boolean;
+  /** Said instead where the reviewer's level's approval does more than hand on (the last level issues the policy). */
+  confirmTextBy?: Partial<Record<ReviewLevel['approval'], string>>;
 }
 
 export const DECISIONS: Readonly<Record<string, Decision>> = {
   'btn-reject-pengajuan': {
     endpoint: backoffice.rejectDataPengajuan,
     emptyNote: 'Keterangan hasil analisis penyebab penolak data pengajuan wajib terisi',
-    danger: true,
     confirmText: 'Data pengajuan akan ditolak dan user wajib mengajukan pengajuan baru kembali jika ingin melakukan pengajuan ulang',
   },
   'btn-approve-pengajuan': {
     endpoint: backoffice.approveDataPengajuan,
     emptyNote: 'Keterangan hasil analisis data pengajuan wajib terisi',
-    danger: false,
     confirmText: 'Data pengajuan akan diverifikasi untuk dilanjutkan ke tahap approval selanjutnya',
+    confirmTextBy: {
+      issue: 'Polis akan diterbitkan beserta sertifikat penjaminannya. Langkah ini tidak dapat dibatalkan.',
+    },
   },
 };
+
+/** The confirmation's text for a reviewer of this role: its level's own where the decision has one. */
+export function confirmTextFor(d: Decision, role: string | null): string {
+  const level = reviewLevel(levelOf(role) ?? 0);
+  return (level && d.confirmTextBy?.[level.approval]) ?? d.confirmText;
+}
 
 const fieldValue = (ctx: ScreenContext, id: string) => ctx.byId<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(id)?.value ?? '';
 
@@ -55,7 +64,7 @@ export async function decide(ctx: ScreenContext, d: Decision): Promise<void> {
     void dialogs.alert(d.emptyNote);
     return;
   }
-  if (!(await dialogs.confirm({ title: 'Anda Yakin?', text: d.confirmText, danger: d.danger }))) return;
+  if (!(await dialogs.confirm({ title: 'Anda Yakin?', text: confirmTextFor(d, ctx.role_user) }))) return;
   const items = await ctx.api.get(d.endpoint, { values: decisionValues(ctx) });
   for (const item of items ?? []) {
     const closed = dialogs.alert(text(item?.message) ?? '');

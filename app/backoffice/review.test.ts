@@ -4,6 +4,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { type Answer, openAdminScreen, settle, staff, withoutStamps } from '../../test/support/admin-screen.ts';
 import type { HttpResult } from '../platform/http.ts';
+import { REVIEW_LEVELS } from '../../protocol/review-levels.ts';
+import { confirmTextFor, DECISIONS } from './decision.ts';
 import { historyRow } from './history.ts';
 import { detailEntries, detailRowsFor } from './review-detail.ts';
 
@@ -428,13 +430,34 @@ describe('a decision', () => {
       p.confirmAnswer = false;
       byId(button).click();
       await settle();
-      // only a rejection asks with a red OK
-      assert.deepEqual(confirms, [{ title: 'Anda Yakin?', text: confirmText, danger: button === 'btn-reject-pengajuan' }]);
+      assert.deepEqual(confirms, [{ title: 'Anda Yakin?', text: confirmText }]);
       assert.deepEqual(sent(), []);
       assert.equal(byId<HTMLTextAreaElement>('input-hasil-analisa').value, 'Kurang lengkap');
       assert.deepEqual(p.moves, []);
     });
   }
+
+  it("the approval of the level that issues the policy says so, every other level's the general text; a rejection's never changes", async () => {
+    const general = 'Data pengajuan akan diverifikasi untuk dilanjutkan ke tahap approval selanjutnya';
+    const issue = 'Polis akan diterbitkan beserta sertifikat penjaminannya. Langkah ini tidak dapat dibatalkan.';
+    const approve = DECISIONS['btn-approve-pengajuan']!;
+    const reject = DECISIONS['btn-reject-pengajuan']!;
+    assert.deepEqual(
+      REVIEW_LEVELS.map((l) => [l.role, confirmTextFor(approve, l.role), confirmTextFor(reject, l.role)]),
+      REVIEW_LEVELS.map((l) => [l.role, l.approval === 'issue' ? issue : general, reject.confirmText]),
+    );
+    assert.deepEqual(
+      REVIEW_LEVELS.filter((l) => confirmTextFor(approve, l.role) === issue).map((l) => l.role),
+      ['administrator'],
+    );
+    // on the screen, as the administrator taps Approve
+    const { byId, p, confirms } = await approvalScreen('administrator');
+    byId<HTMLTextAreaElement>('input-hasil-analisa').value = 'Lengkap';
+    p.confirmAnswer = false;
+    byId('btn-approve-pengajuan').click();
+    await settle();
+    assert.deepEqual(confirms, [{ title: 'Anda Yakin?', text: issue }]);
+  });
 
   it('a refusal shows the message and keeps the screen and the note', async () => {
     const { byId, sent, p } = await approvalScreen('cluster', DETAIL_ITEM, [{ status: '0', message: 'Sudah diproses level lain' }]);

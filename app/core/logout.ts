@@ -17,7 +17,7 @@ export function wireLogout(ctx: ScreenContext): void {
 }
 
 export async function logout(ctx: ScreenContext): Promise<void> {
-  const ok = await ctx.p.dialogs.confirm({ title: 'Logout ?', danger: true });
+  const ok = await ctx.p.dialogs.confirm({ title: 'Logout ?' });
   if (!ok) return;
   // The server ends the session first, so the cookie is worthless even if this phone is lost.
   await ctx.api.get(accounts.logout, {}, { failure: 'none' });

@@ -10,8 +10,11 @@ export interface ConfirmOptions {
   text?: string;
   okCaption?: string;
   cancelCaption?: string;
-  /** OK in the danger colour, for a step that destroys or ends something; otherwise primary. */
-  danger?: boolean;
+  /**
+   * A confirmation's OK is in the danger colour: it lets a step go that cannot be taken back. An
+   * offer (the finders' "Tambah …" with "cancel") is harmless, its OK primary.
+   */
+  harmless?: boolean;
 }
 
 // A title longer than this is a sentence: it reads as body text, not as a heading.
@@ -115,7 +118,7 @@ export function browserDialogs(doc: Document = document): Dialogs {
         }
         const cancel = button(o.cancelCaption ?? 'Cancel', 'btn btn-secondary', () => close('dismissed'));
         cancel.dataset.autofocus = '';
-        const ok = button(o.okCaption ?? 'OK', o.danger ? 'btn btn-danger' : 'btn btn-primary', () => close('ok'));
+        const ok = button(o.okCaption ?? 'OK', o.harmless ? 'btn btn-primary' : 'btn btn-danger', () => close('ok'));
         const actions = doc.createElement('div');
         actions.className = 'app-dialog-actions';
         actions.append(cancel, ok);

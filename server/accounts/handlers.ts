@@ -32,7 +32,7 @@ export const accountsHandlers = defineHandlers({
     const email = params.email ?? '';
     const outcome = await checkSignIn(db, email, params.password ?? '');
     logAttempt(app, 'login.php', email, outcome.status, outcome.reason);
-    if (outcome.status !== '0') return [refusalAnswer(outcome.status)];
+    if (outcome.status !== '0') return [refusalAnswer(outcome.status, outcome.message)];
     const token = await createSession(db, outcome.account.id);
     client.startSession(token);
     return [loginAnswer(outcome.account, token)];

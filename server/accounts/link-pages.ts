@@ -1,6 +1,6 @@
 // The pages behind the one-time links in our mails: plain server-rendered HTML in Indonesian
-// that works in any browser, without the app and without scripts (the page CSP forbids inline
-// ones). Opening a link shows a form; the POST of that form is what uses the token, so a mail
+// (the server's page template, site-page.ts) that works in any browser, without the app and
+// without scripts (the page CSP forbids inline ones). Opening a link shows a form; the POST of that form is what uses the token, so a mail
 // scanner that fetches links does not activate an account or change a password by itself.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AccountTokenPurpose } from '../db/schema.ts';
@@ -8,7 +8,8 @@ import type { AppContext } from '../core/app-context.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { PAGE_HEADERS } from '../core/page-headers.ts';
 import { toParams } from '../core/params.ts';
-import { html, type Raw } from '../../lib/html.ts';
+import { html } from '../../lib/html.ts';
+import { sitePage } from '../http/site-page.ts';
 import { ACCOUNT_MESSAGES as MSG } from './messages.ts';
 import { LINK_PURPOSES, linkIsLive, openLink } from './one-time-links.ts';
 import { hashPassword, newPasswordProblem } from './passwords.ts';
@@ -52,42 +53,6 @@ export const INVALID_LINK = {
   text: 'Tautan ini tidak berlaku: sudah pernah dipakai, sudah kedaluwarsa, atau tidak lengkap. Silakan minta tautan baru melalui aplikasi.',
 } as const;
 
-const STYLESHEET_PATH = '/akun/halaman.css';
-const STYLESHEET = `body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f3f6f4;color:#1d2b24}
-main{max-width:26rem;margin:0 auto;padding:2rem 1.25rem}
-.card{background:#fff;border-radius:12px;padding:1.5rem;box-shadow:0 1px 4px rgba(0,0,0,.08)}
-h1{font-size:1.35rem;margin:0 0 1rem;color:#0b6b45}
-p{line-height:1.5}
-label{display:block;font-weight:600;margin:1rem 0 .35rem}
-input[type=password]{box-sizing:border-box;width:100%;font-size:1rem;padding:.75rem;border:1px solid #b9c7bf;border-radius:8px}
-button{margin-top:1.25rem;width:100%;font-size:1rem;font-weight:600;padding:.85rem;border:0;border-radius:8px;background:#0b6b45;color:#fff}
-.error{color:#a61b1b;font-weight:600}
-a{color:#0b6b45}
-`;
-
-/** A link page of ours: the card with its title, in the pages' stylesheet. */
-export function linkPage(title: string, inner: Raw): string {
-  return html`<!doctype html>
-<html lang="id">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${title} - Nuvara</title>
-<link rel="stylesheet" href="${STYLESHEET_PATH}">
-</head>
-<body>
-<main>
-<div class="card">
-<h1>${title}</h1>
-${inner}
-</div>
-</main>
-</body>
-</html>
-`.html;
-}
-
 const PASSWORD_FIELDS = html`<label for="password">Password Baru</label>
 <input id="password" name="password" type="password" required minlength="8" maxlength="256" autocomplete="new-password">
 <label for="konfirmasi_password">Ulangi Password Baru</label>
@@ -96,7 +61,7 @@ const PASSWORD_FIELDS = html`<label for="password">Password Baru</label>
 
 function formPage(purpose: AccountTokenPurpose, token: string, error?: string): string {
   const t = LINK_PAGES[purpose];
-  return linkPage(
+  return sitePage(
     t.title,
     html`${error ? html`<p class="error" role="alert">${error}</p>\n` : ''}<p>${t.intro}</p>
 <form method="post" action="${LINK_PURPOSES[purpose].path}">
@@ -107,11 +72,11 @@ ${t.asksPassword ? PASSWORD_FIELDS : ''}<button type="submit">${t.button}</butto
 }
 
 function donePage(purpose: AccountTokenPurpose): string {
-  return linkPage(LINK_PAGES[purpose].title, html`<p>${LINK_PAGES[purpose].done}</p>\n<p><a href="/login-nuvara.html">Login Account</a></p>`);
+  return sitePage(LINK_PAGES[purpose].title, html`<p>${LINK_PAGES[purpose].done}</p>\n<p><a href="/login-nuvara.html">Login Account</a></p>`);
 }
 
 export function invalidLinkPage(): string {
-  return linkPage(INVALID_LINK.title, html`<p>${INVALID_LINK.text}</p>\n<p><a href="/index.html">Kembali ke beranda</a></p>`);
+  return sitePage(INVALID_LINK.title, html`<p>${INVALID_LINK.text}</p>`);
 }
 
 export function sendLinkPage(reply: FastifyReply, code: number, html: string) {
@@ -123,10 +88,6 @@ export function sendLinkPage(reply: FastifyReply, code: number, html: string) {
 }
 
 export async function registerAccountLinkPages(server: FastifyInstance, app: AppContext): Promise<void> {
-  server.get(STYLESHEET_PATH, (_request, reply) =>
-    reply.headers({ 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=3600' }).type('text/css; charset=utf-8').send(STYLESHEET),
-  );
-
   for (const purpose of Object.keys(LINK_PAGES) as AccountTokenPurpose[]) {
     const path = LINK_PURPOSES[purpose].path;
     const texts = LINK_PAGES[purpose];

@@ -8,6 +8,7 @@ export const ACCOUNT_MESSAGES = {
   LOGIN_WRONG: 'Email/Password Salah !',
   LOGIN_PENDING: 'Username Belum Diaktifkan!',
   LOGIN_INACTIVE: 'Status Inaktif!',
+  LOGIN_PAUSED: (minutes: number) => `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.`,
 
   RESET_MISSING: 'Email/Password Harus Terisi',
   RESET_UNKNOWN: 'Email Tidak Terdaftar !',

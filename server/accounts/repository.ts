@@ -193,13 +193,21 @@ export async function failureTimes(db: Executor, emailLower: string, since: Date
  * already booked: under the key's lock, so parallel attempts cannot all read the same count.
  * A correct password then clears them. False when the attempt is refused.
  */
-export async function reserveAttempt(db: Db, emailLower: string, now: Date, since: Date, refuses: (failureTimesMs: number[]) => boolean): Promise<boolean> {
+/** Counts an attempt as a failure until it succeeds; the end of the lock that refuses it instead, or undefined. */
+export async function reserveAttempt(
+  db: Db,
+  emailLower: string,
+  now: Date,
+  since: Date,
+  lockEnd: (failureTimesMs: number[]) => number | undefined,
+): Promise<number | undefined> {
   return db.transaction().execute(async (tx) => {
     await lockKey(tx, `login:${emailLower}`);
     await tx.deleteFrom('login_failures').where('email_lower', '=', emailLower).where('at', '<=', since.toISOString()).execute();
-    if (refuses(await failureTimes(tx, emailLower, since))) return false;
+    const until = lockEnd(await failureTimes(tx, emailLower, since));
+    if (until !== undefined) return until;
     await tx.insertInto('login_failures').values({ email_lower: emailLower, at: now.toISOString() }).execute();
-    return true;
+    return undefined;
   });
 }
 

@@ -7,6 +7,9 @@ export const THROTTLE = { maxFailures: 5, windowSeconds: 15 * 60, lockSeconds: 1
 /** How far back failures matter: a run may start a window before a lock that is still on. */
 export const THROTTLE_LOOKBACK_SECONDS = THROTTLE.windowSeconds + THROTTLE.lockSeconds;
 
+/** Whole minutes left of a lock ending at `untilMs`, rounded up: "1" in its last minute. */
+export const pauseMinutes = (untilMs: number, nowMs: number): number => Math.max(1, Math.ceil((untilMs - nowMs) / 60_000));
+
 /** The end of the lock in force at `nowMs`, or undefined. `failureTimesMs` ascending. */
 export function lockedUntil(failureTimesMs: readonly number[], nowMs: number, rule = THROTTLE): number | undefined {
   let until: number | undefined;

@@ -142,7 +142,7 @@ export async function editApplication(
       note: null,
       at,
     });
-    if (submit) await queueStatusMail(tx, { kind: 'submitted', applicationId: id, at });
+    if (submit) await queueStatusMail(tx, { kind: 'submitted', applicationId: id, at }, settings.statusMails);
     return ok({ nomor, submitted: submit });
   });
 }

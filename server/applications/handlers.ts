@@ -68,7 +68,7 @@ const revision = (line: ProductLineSpec) => async (ctx: CallContext) => {
   const who = caller(ctx);
   const form = line.forms[who.role === 'agen' ? 'agen' : 'principal'].revision;
   const key = readApplicationKey(line, ctx.params, 'edit');
-  const outcome = await requestRevision(ctx.db, who, line.line, key, readRevision(form, ctx.params));
+  const outcome = await requestRevision(ctx.db, ctx.app.settings.statusMails, who, line.line, key, readRevision(form, ctx.params));
   return [answer(outcome, ({ nomor }) => APPLICATION_MESSAGES.CANCELLED(nomor))];
 };
 

@@ -9,6 +9,7 @@ import type { Caller } from '../core/caller.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
 import { queueStatusMail } from '../mail/outbox.ts';
+import type { StatusMails } from '../mail/templates.ts';
 import type { Db } from '../db/connection.ts';
 import { readLocked } from '../db/application-lock.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
@@ -25,6 +26,7 @@ const OPEN_INVOICE: readonly string[] = [INVOICE_STATUS.unpaid, INVOICE_STATUS.c
 
 export async function requestRevision(
   db: Db,
+  statusMails: StatusMails,
   caller: Caller,
   line: ProductLine,
   key: repo.ApplicationKey | null,
@@ -52,7 +54,7 @@ export async function requestRevision(
       note: form.value.note,
       at,
     });
-    await queueStatusMail(tx, { kind: 'cancelled', applicationId: current.id, at, note: form.value.note });
+    await queueStatusMail(tx, { kind: 'cancelled', applicationId: current.id, at, note: form.value.note }, statusMails);
     return ok({ nomor: current.nomor });
   });
 }

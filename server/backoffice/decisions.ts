@@ -124,7 +124,7 @@ export async function decideApplication(
       note: t.history.note,
       at,
     });
-    await queueStatusMail(tx, { kind: DECISION_MAILS[t.done], applicationId: a.id, at, level: reviewer.level, note: t.history.note });
+    await queueStatusMail(tx, { kind: DECISION_MAILS[t.done], applicationId: a.id, at, level: reviewer.level, note: t.history.note }, settings.statusMails);
     return { ok: true, value: { message: doneMessage(t, a.nomor, noinvoice), transition: t, noinvoice } };
   });
 }

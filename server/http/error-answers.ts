@@ -5,6 +5,9 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import type { StoreHealth } from '../db/store-outage.ts';
 import { isStoreUnavailable } from '../db/store-outage.ts';
 import { STORE_MESSAGES, storeTrouble } from '../db/store-unavailable.ts';
+import { html } from '../../lib/html.ts';
+import { PAGE_HEADERS } from '../core/page-headers.ts';
+import { sitePage } from './site-page.ts';
 
 const STATUS_TEXT: Readonly<Record<number, string>> = {
   400: 'Bad Request',
@@ -31,6 +34,14 @@ export function storeRefusal(error: unknown, reply: FastifyReply, log: FastifyBa
   return STORE_MESSAGES[trouble];
 }
 
+export const NOT_FOUND_PAGE = {
+  title: 'Halaman Tidak Ditemukan',
+  text: 'Alamat yang Anda buka tidak ada. Periksa kembali alamatnya, atau kembali ke beranda aplikasi.',
+} as const;
+
+/** A browser's navigation asks for HTML by name; fetch() and scripts send no such Accept. */
+const wantsPage = (accept: string | undefined): boolean => /\btext\/html\b/i.test(accept ?? '');
+
 export function registerErrorAnswers(server: FastifyInstance, health: StoreHealth): void {
   server.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode;
@@ -45,10 +56,15 @@ export function registerErrorAnswers(server: FastifyInstance, health: StoreHealt
     request.log.error({ err: error }, 'handler failed');
     return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
   });
-  server.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .type('text/plain; charset=utf-8')
-      .send(`Not Found: ${request.method} ${request.url.split('?')[0]}`),
-  );
+  // A browser gets a page in the app's look with its way home; a script or the API the short line.
+  server.setNotFoundHandler((request, reply) => {
+    reply.code(404);
+    if (wantsPage(request.headers.accept)) {
+      return reply
+        .headers({ ...PAGE_HEADERS, 'cache-control': 'no-store' })
+        .type('text/html; charset=utf-8')
+        .send(sitePage(NOT_FOUND_PAGE.title, html`<p>${NOT_FOUND_PAGE.text}</p>`));
+    }
+    return reply.type('text/plain; charset=utf-8').send(`Not Found: ${request.method} ${request.url.split('?')[0]}`);
+  });
 }

@@ -9,7 +9,7 @@ import type { Db, DialectName, Executor } from '../db/connection.ts';
 import { invoiceFigures } from '../core/invoice-terms.ts';
 import type { AccountTokenPurpose } from '../db/schema.ts';
 import type { MailAddress } from './mailer.ts';
-import { contactMail, type StatusMailKind, statusMail } from './templates.ts';
+import { contactMail, mailsStatus, type StatusMailKind, type StatusMails, statusMail } from './templates.ts';
 
 export type { StatusMailKind };
 
@@ -32,8 +32,12 @@ let queuedCount = 0;
 /** How many mails this process has queued: a server wakes its sender after a response when it grew. */
 export const queuedMails = (): number => queuedCount;
 
-/** Queues the applicant's mail of one status change, in the change's transaction; nothing for an account that turned the mails off. */
-export async function queueStatusMail(trx: Executor, change: StatusChange): Promise<void> {
+/**
+ * Queues the applicant's mail of one status change, in the change's transaction; nothing for a
+ * kind the setting does not mail, or for an account that turned the mails off.
+ */
+export async function queueStatusMail(trx: Executor, change: StatusChange, which: StatusMails): Promise<void> {
+  if (!mailsStatus(change.kind, which)) return;
   const a = await trx
     .selectFrom('applications as a')
     .innerJoin('users as u', 'u.id', 'a.applicant_user_id')

@@ -79,6 +79,8 @@ interface StatusMailText {
   lead: (f: StatusMailFacts) => string;
   /** The application's certificate goes with the mail. */
   attachCertificate?: true;
+  /** A moment the applicant acts on or must know; the others go out only with STATUS_MAILS=all. */
+  milestone: boolean;
 }
 
 const invoiceLines = (f: StatusMailFacts) =>
@@ -89,49 +91,63 @@ const invoiceLines = (f: StatusMailFacts) =>
 // Subjects carry only server-made numbers and names, never text that a user typed.
 export const STATUS_MAILS: Readonly<Record<StatusMailKind, StatusMailText>> = {
   submitted: {
+    milestone: true,
     subject: (f) => `Pengajuan ${f.nomor} telah dikirim`,
     lead: (f) => `Pengajuan Anda nomor ${f.nomor} telah dikirim dan sedang ditinjau. Status saat ini: ${f.statusName}.`,
   },
   approved: {
+    milestone: false,
     subject: (f) => `Pengajuan ${f.nomor} disetujui ${f.levelName}`,
     lead: (f) => `Pengajuan Anda nomor ${f.nomor} telah disetujui oleh ${f.levelName}. Status saat ini: ${f.statusName}.`,
   },
   rejected: {
+    milestone: true,
     subject: (f) => `Pengajuan ${f.nomor} ditolak`,
     lead: (f) => `Mohon maaf, pengajuan Anda nomor ${f.nomor} ditolak oleh ${f.levelName}.\n\nCatatan: ${f.note}`,
   },
   invoiced: {
+    milestone: true,
     subject: (f) => `Invoice pengajuan ${f.nomor} sudah terbit`,
     lead: (f) =>
       `Pengajuan Anda nomor ${f.nomor} telah disetujui dan invoice-nya sudah terbit. Status saat ini: ${f.statusName}.${invoiceLines(f)}\n\n` +
       'Setelah membayar, unggah bukti bayar dan konfirmasikan pembayaran melalui aplikasi.',
   },
   receivable: {
+    milestone: true,
     subject: (f) => `Invoice piutang pengajuan ${f.nomor} sudah terbit`,
     lead: (f) =>
       `Pengajuan Anda nomor ${f.nomor} telah disetujui dengan pembayaran piutang dan invoice-nya sudah terbit. Status saat ini: ${f.statusName}.${invoiceLines(f)}\n\n` +
       'Pembayaran piutang dapat dikonfirmasi melalui aplikasi setelah polis terbit.',
   },
   paymentConfirmed: {
+    milestone: false,
     subject: (f) => `Konfirmasi pembayaran ${f.invoice?.noinvoice ?? f.nomor} diterima`,
     lead: (f) => `Konfirmasi pembayaran invoice ${f.invoice?.noinvoice ?? ''} untuk pengajuan ${f.nomor} telah kami terima dan menunggu verifikasi Keuangan.`,
   },
   paymentVerified: {
+    milestone: true,
     subject: (f) => `Pembayaran ${f.invoice?.noinvoice ?? f.nomor} terverifikasi`,
     lead: (f) =>
       `Pembayaran invoice ${f.invoice?.noinvoice ?? ''} untuk pengajuan ${f.nomor} telah diverifikasi dan dinyatakan lunas. Status saat ini: ${f.statusName}.`,
   },
   issued: {
+    milestone: true,
     subject: (f) => `Polis ${f.nomor} telah terbit`,
     lead: (f) =>
       `Polis untuk pengajuan Anda nomor ${f.nomor} telah terbit. Sertifikat penjaminan terlampir dalam email ini dan dapat diunduh melalui aplikasi.`,
     attachCertificate: true,
   },
   cancelled: {
+    milestone: true,
     subject: (f) => `Pengajuan ${f.nomor} dibatalkan`,
     lead: (f) => `Pengajuan Anda nomor ${f.nomor} telah dibatalkan atas permintaan revisi.\n\nKeterangan: ${f.note}`,
   },
 };
+
+export type StatusMails = 'milestones' | 'all';
+
+/** Whether a change of this kind is mailed under the setting. */
+export const mailsStatus = (kind: StatusMailKind, which: StatusMails): boolean => which === 'all' || STATUS_MAILS[kind].milestone;
 
 /** A status mail's subject and text, without the unsubscribe line that the sender adds. */
 export function statusMail(kind: StatusMailKind, f: StatusMailFacts): { subject: string; text: string; attachCertificate: boolean } {

@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../../lib/html.ts';
-import { invalidLinkPage, linkPage, sendLinkPage } from '../accounts/link-pages.ts';
+import { invalidLinkPage, sendLinkPage } from '../accounts/link-pages.ts';
+import { sitePage } from '../http/site-page.ts';
 import { looksLikeToken } from '../accounts/one-time-links.ts';
 import type { AppContext } from '../core/app-context.ts';
 import { toParams } from '../core/params.ts';
@@ -66,7 +67,7 @@ export async function registerUnsubscribePage(server: FastifyInstance, app: AppC
 <input type="hidden" name="token" value="${token as string}">
 <button type="submit">${t.button}</button>
 </form>`;
-    return sendLinkPage(reply, 200, linkPage(t.title, form));
+    return sendLinkPage(reply, 200, sitePage(t.title, form));
   });
   server.post(UNSUBSCRIBE_PATH, async (request, reply) => {
     const done = await unsubscribe(app.db, toParams(request.body).token);
@@ -75,6 +76,6 @@ export async function registerUnsubscribePage(server: FastifyInstance, app: AppC
       'unsubscribe link',
     );
     if (!done) return sendLinkPage(reply, 410, invalidLinkPage());
-    return sendLinkPage(reply, 200, linkPage(t.title, html`<p>${t.done}</p>`));
+    return sendLinkPage(reply, 200, sitePage(t.title, html`<p>${t.done}</p>`));
   });
 }

@@ -15,7 +15,7 @@ function lineHandlers(): Handlers {
         put(e.invoices, (ctx) => invoiceList(ctx.db, caller(ctx), line.line, ctx.params));
         put(e.invoice, (ctx) => invoiceDetail(ctx.db, caller(ctx), line.line, ctx.params));
         put(e.confirm, async (ctx) => {
-          const outcome = await confirmPayment(ctx.db, caller(ctx), line.line, ctx.params);
+          const outcome = await confirmPayment(ctx.db, ctx.app.settings.statusMails, caller(ctx), line.line, ctx.params);
           ctx.app.log.info(
             {
               event: 'payment-confirmation',

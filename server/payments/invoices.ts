@@ -23,6 +23,7 @@ import { transact } from '../core/transaction.ts';
 import { readLocked } from '../db/application-lock.ts';
 import type { Db } from '../db/connection.ts';
 import { queueStatusMail } from '../mail/outbox.ts';
+import type { StatusMails } from '../mail/templates.ts';
 import { PAYMENT_MESSAGES as M, type PaymentCode, refuse } from './messages.ts';
 import { applicantMayAct, confirmationMove, listState } from './payment-states.ts';
 import * as repo from './repository.ts';
@@ -138,7 +139,14 @@ function readConfirmation(
 }
 
 /** The four confirmation endpoints: the caller's invoice moves to "K" and its application to finance. */
-export async function confirmPayment(db: Db, caller: Caller, line: ProductLine, params: Params, now = new Date()): Promise<Result<string, PaymentCode>> {
+export async function confirmPayment(
+  db: Db,
+  statusMails: StatusMails,
+  caller: Caller,
+  line: ProductLine,
+  params: Params,
+  now = new Date(),
+): Promise<Result<string, PaymentCode>> {
   const noinvoice = text(params, fieldNamed(PAYMENT_CONFIRMATION_FORM, 'invoice').name);
   const notrans = text(params, fieldNamed(PAYMENT_CONFIRMATION_FORM, 'notrans').name);
   return transact(db, async (tx): Promise<Result<string, PaymentCode>> => {
@@ -176,7 +184,7 @@ export async function confirmPayment(db: Db, caller: Caller, line: ProductLine, 
       note: i.noinvoice,
       at,
     });
-    await queueStatusMail(tx, { kind: 'paymentConfirmed', applicationId: i.application_id, at });
+    await queueStatusMail(tx, { kind: 'paymentConfirmed', applicationId: i.application_id, at }, statusMails);
     return ok(M.CONFIRMED(i.noinvoice));
   });
 }
