@@ -67,6 +67,8 @@ for (const kind of stores()) {
       });
       assert.equal(confirmed.body?.[0]?.status, '1', String(confirmed.body?.[0]?.message));
       await road.approve('keuangan', inv.nomor);
+      const invoice = (await agen.api.get(PRODUCT_LINES.CB.endpoints.agen.invoice, { no_reg: inv.no_reg })).body?.[0];
+      assert.equal(invoice?.tanggal, DAY, "the invoice's date");
 
       // finance reads the payment's day and the entry's day before the issue
       const keuangan = await session('keuangan');
