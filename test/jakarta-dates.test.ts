@@ -78,7 +78,7 @@ for (const kind of stores()) {
 
       const administrator = await session('administrator');
       const history = (await administrator.api.get(B.dataHistoryPengajuanAdmin, { nomor_polis: inv.nomor })).body ?? [];
-      assert.ok(history.length > 0);
+      assert.ok(history.length > 0, 'the history has steps');
       assert.deepEqual([...new Set(history.map((h) => h.tanggal))], ['30-12-2026'], 'the history');
 
       const bearer = { authorization: `Bearer ${agen.api.token}` };
