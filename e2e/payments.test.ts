@@ -11,7 +11,7 @@ import { confirmationScreenOf, paymentScreenOf } from '../app/payments/variants.
 import type { ApplicantRole, ProductLine } from '../protocol/product-lines.ts';
 import { policyCheckPath } from '../protocol/public.ts';
 import { PAYMENT_MESSAGES as M } from '../server/payments/messages.ts';
-import { localDate } from '../server/payments/invoices.ts';
+import { jakartaDay } from '../server/core/calendar-dates.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { phone, screenshot } from '../test/support/browser.ts';
 import { demoRoad, type Road } from '../test/support/payments-road.ts';
@@ -103,7 +103,7 @@ async function confirmPayment(page: Page, line: ProductLine, inv: { no_reg: stri
   await page.fill('#pembayaran', '');
   await page.locator('#pembayaran').pressSequentially(String(inv.total));
   assert.equal(await page.inputValue('#pembayaran'), line === 'SB' ? inv.total.toLocaleString('en-US') : String(inv.total));
-  await page.fill('#tglbayar', localDate(new Date()));
+  await page.fill('#tglbayar', jakartaDay(new Date()));
   await page.fill('#referensi', 'TRF-001');
   await page.fill('#pengirim', 'Rudi Hartono');
   if (proofStates) {

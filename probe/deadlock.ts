@@ -6,7 +6,7 @@ import { applications as A } from '../protocol/applications.ts';
 import { payments as Pay } from '../protocol/payments.ts';
 import { STATUS } from '../protocol/status.ts';
 import { INVOICE_STATUS } from '../server/core/invoice-terms.ts';
-import { localDate } from '../server/payments/invoices.ts';
+import { jakartaDay } from '../server/core/calendar-dates.ts';
 import type { Db } from '../server/db/connection.ts';
 import { bearer, call, outcomeOf, type RawAnswer } from './http.ts';
 import { applicationWithProof, type World } from './seed.ts';
@@ -45,7 +45,7 @@ export async function deadlockPairs(url: string, db: Db, w: World, rounds: numbe
       invoice: a.noinvoice,
       notrans: a.nomor,
       pembayaran: String(a.total),
-      tglbayar: localDate(new Date()),
+      tglbayar: jakartaDay(new Date()),
       referensi: 'TRF-PAIR',
       pengirim: 'Budi Santoso',
     };

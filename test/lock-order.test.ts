@@ -12,7 +12,7 @@ import { STATUS } from '../protocol/status.ts';
 import { APPLICATION_MESSAGES as AM } from '../server/applications/messages.ts';
 import { HISTORY_STEP } from '../server/core/history-steps.ts';
 import { PAYMENT_MESSAGES as PM } from '../server/payments/messages.ts';
-import { localDate } from '../server/payments/invoices.ts';
+import { jakartaDay } from '../server/core/calendar-dates.ts';
 import {
   addReviewChain,
   cbAgentForm,
@@ -93,7 +93,7 @@ for (const kind of stores()) {
         invoice: a.noinvoice,
         notrans: a.nomor,
         pembayaran: String(a.total),
-        tglbayar: localDate(new Date()),
+        tglbayar: jakartaDay(new Date()),
         referensi: 'TRF-001',
         pengirim: 'Budi Santoso',
       });

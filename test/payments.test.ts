@@ -13,7 +13,7 @@ import { publicTools as P } from '../protocol/public.ts';
 import { payments as Pay } from '../protocol/payments.ts';
 import { PAYMENT_MESSAGES as M } from '../server/payments/messages.ts';
 import { rupiahInWords } from '../server/payments/amount-words.ts';
-import { localDate } from '../server/payments/invoices.ts';
+import { jakartaDay } from '../server/core/calendar-dates.ts';
 import {
   addReviewChain,
   type Caller,
@@ -167,7 +167,7 @@ for (const kind of stores()) {
       return { nomor, ...(await invoiceOf(nomor)) };
     }
 
-    const today = () => localDate(new Date());
+    const today = () => jakartaDay(new Date());
     // Surety Bond sends the amount grouped as its field shows it.
     const amountAsSent = (road: Road, n: number) => (road.line === 'SB' ? n.toLocaleString('en-US') : String(n));
     const confirmation = (inv: { noinvoice: string; total: number }, nomor: string, road: Road, over: Record<string, string> = {}) => ({
@@ -249,7 +249,7 @@ for (const kind of stores()) {
         assert.equal(served.length, 3000);
 
         // bad confirmations change nothing
-        const tomorrow = localDate(new Date(Date.now() + 86_400_000));
+        const tomorrow = jakartaDay(new Date(Date.now() + 86_400_000));
         const bad: Array<[Record<string, string>, string, Caller?]> = [
           [{ pembayaran: 'seribu' }, M.BAD_AMOUNT],
           [{ tglbayar: tomorrow }, M.DATE_IN_FUTURE],

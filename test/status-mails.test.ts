@@ -14,7 +14,7 @@ import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { PRODUCT_LINES } from '../protocol/product-lines.ts';
 import { payments as Pay } from '../protocol/payments.ts';
-import { localDate } from '../server/payments/invoices.ts';
+import { jakartaDay } from '../server/core/calendar-dates.ts';
 import { issueUnsubscribeLink } from '../server/mail/unsubscribe.ts';
 import {
   addReviewChain,
@@ -110,7 +110,7 @@ function roadOf(f: Fixture, via?: string) {
         invoice: inv.noinvoice,
         notrans: nomor,
         pembayaran: String(inv.total),
-        tglbayar: localDate(new Date()),
+        tglbayar: jakartaDay(new Date()),
         referensi: 'TRF-001',
         pengirim: 'Budi Santoso',
       };

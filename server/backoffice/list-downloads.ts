@@ -10,7 +10,8 @@ import type { AppContext } from '../core/app-context.ts';
 import { csvDocument, type CsvValue } from '../core/csv.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { type FileAnswer, type FileRefusal, type FileRoute, privateFile } from '../core/file-answers.ts';
-import { addWorkingMs, durationText, jakartaDate, jakartaTimeText, workingMs } from '../core/working-time.ts';
+import { jakartaDay, jakartaDayTime } from '../core/calendar-dates.ts';
+import { addWorkingMs, durationText, workingMs } from '../core/working-time.ts';
 import { readBackOfficeLine } from './form-review.ts';
 import { type ListKind, listRows, type WaitRule, waitRuleOf } from './review-lists.ts';
 import { reviewScope } from '../core/review-scope.ts';
@@ -24,7 +25,7 @@ const COLUMNS: Readonly<Record<ListKind, readonly string[]>> = {
 
 function cells(kind: ListKind, line: ProductLine, r: Row, rule: WaitRule, now: Date): CsvValue[] {
   const since = new Date(r.since);
-  const base = [r.nomor, PRODUCT_LINES[line].caption, statusName(r.status, r.level), jakartaTimeText(since)];
+  const base = [r.nomor, PRODUCT_LINES[line].caption, statusName(r.status, r.level), jakartaDayTime(since)];
   if (kind === 'all') return base;
   const late = now.getTime() >= addWorkingMs(since, rule.overdueMs, rule.holidays).getTime();
   return [...base, durationText(workingMs(since, now, rule.holidays)), late ? 'Ya' : 'Tidak'];
@@ -45,7 +46,7 @@ export function listDownloadRoutes(app: AppContext): FileRoute[] {
       const rule = waitRuleOf(app.settings);
       const now = new Date();
       const rows = scope && search !== null ? await listRows(app.db, kind, scope, line, search) : [];
-      const name = `${d.path.slice('unduh/'.length, -'.csv'.length)}-${PRODUCT_LINES[line].backOfficeCode.replace('_', '-')}-${jakartaDate(now)}.csv`;
+      const name = `${d.path.slice('unduh/'.length, -'.csv'.length)}-${PRODUCT_LINES[line].backOfficeCode.replace('_', '-')}-${jakartaDay(now)}.csv`;
       app.log.info({ event: 'download', list: d.path, user: logSafe(caller?.email ?? ''), rows: rows.length }, 'review list download');
       return privateFile(
         'text/csv; charset=utf-8',

@@ -9,6 +9,7 @@ import { levelName } from '../../protocol/review-levels.ts';
 import { STATUSES, type StatusCode, statusName } from '../../protocol/status.ts';
 import { documentNames, ledgerSteps, reviewDecisions } from '../applications/repository.ts';
 import { HISTORY_STEP } from '../core/history-steps.ts';
+import { jakartaDay, jakartaDayMonthYear } from '../core/calendar-dates.ts';
 import { analysisNotes } from '../applications/views.ts';
 import type { Db } from '../db/connection.ts';
 import type { Holidays } from '../core/working-time.ts';
@@ -17,7 +18,7 @@ import { levelWaits, waitText } from './level-waits.ts';
 import * as repo from './repository.ts';
 import { mayView, type ReviewScope } from '../core/review-scope.ts';
 
-const dateOf = (iso: string | null | undefined) => (iso ? iso.slice(0, 10) : '');
+const dateOf = (iso: string | null | undefined) => (iso ? jakartaDay(iso) : '');
 
 export async function reviewDetail(db: Db, scope: ReviewScope, nomor: string, holidays: Holidays): Promise<ReviewDetailItem[]> {
   const a = await repo.reviewDetail(db, nomor);
@@ -53,10 +54,9 @@ export async function reviewDetail(db: Db, scope: ReviewScope, nomor: string, ho
   ];
 }
 
-/** "DD-MM-YYYY" of a stored time; the history's "no date" is the epoch's. */
+/** "DD-MM-YYYY" of a stored time in Jakarta; the history's "no date" is the epoch's. */
 export function historyDate(iso: string | null): string {
-  const d = iso ? /^(\d{4})-(\d{2})-(\d{2})/.exec(iso) : null;
-  return d ? `${d[3]}-${d[2]}-${d[1]}` : '01-01-1970';
+  return iso ? jakartaDayMonthYear(iso) : '01-01-1970';
 }
 
 const APPLICANT_STEPS: Readonly<Record<string, string>> = {

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { addWorkingMs, DAY_MS, durationText, isWorkingDay, jakartaDate, jakartaTimeText, parseHolidays, workingMs } from './working-time.ts';
+import { addWorkingMs, DAY_MS, durationText, isWorkingDay, parseHolidays, workingMs } from './working-time.ts';
 
 const H = 3600_000;
 // Times are written in Jakarta's own clock.
@@ -85,19 +85,4 @@ describe('duration text', () => {
     [-5 * H, 'kurang dari 1 menit'],
   ];
   for (const [ms, text] of cases) it(`${ms} ms reads "${text}"`, () => assert.equal(durationText(ms), text));
-});
-
-describe('Jakarta dates and times', () => {
-  const cases: Array<[string, string, string]> = [
-    ['2026-12-24T06:05:00Z', '2026-12-24', '24-12-2026 13:05'],
-    // 17:00 UTC is already the next day in Jakarta, across the year's end too.
-    ['2026-12-31T17:00:00Z', '2027-01-01', '01-01-2027 00:00'],
-    ['2026-12-31T16:59:00Z', '2026-12-31', '31-12-2026 23:59'],
-  ];
-  for (const [utc, date, time] of cases) {
-    it(utc, () => {
-      assert.equal(jakartaDate(new Date(utc)), date);
-      assert.equal(jakartaTimeText(new Date(utc)), time);
-    });
-  }
 });

@@ -2,10 +2,10 @@
 // are not an operator-listed holiday), whole 24-hour days on the calendar of Asia/Jakarta, and
 // how that reads ("2 hari 3 jam"). Pure functions; the holidays come in as a set of dates.
 
+import { JAKARTA_OFFSET_MS, jakartaDay } from './calendar-dates.ts';
+
 const HOUR_MS = 3600_000;
 export const DAY_MS = 24 * HOUR_MS;
-// Jakarta has kept UTC+7 without daylight saving since 1964, so a fixed offset names its days.
-const JAKARTA_OFFSET_MS = 7 * HOUR_MS;
 
 /** Holidays as "YYYY-MM-DD" dates of Jakarta. */
 export type Holidays = ReadonlySet<string>;
@@ -38,9 +38,8 @@ function dayStart(ms: number): number {
 
 /** Whether the Jakarta day starting at `start` (from dayStart) is a working day. */
 function isWorkingDayAt(start: number, holidays: Holidays): boolean {
-  const local = new Date(start + JAKARTA_OFFSET_MS);
-  const weekday = local.getUTCDay();
-  return weekday !== 0 && weekday !== 6 && !holidays.has(local.toISOString().slice(0, 10));
+  const weekday = new Date(start + JAKARTA_OFFSET_MS).getUTCDay();
+  return weekday !== 0 && weekday !== 6 && !holidays.has(jakartaDay(new Date(start)));
 }
 
 /** Whether the Jakarta date "YYYY-MM-DD" is a working day. */
@@ -93,15 +92,4 @@ export function durationText(ms: number): string {
           : [];
   const text = parts.filter(Boolean).join(' ');
   return text || 'kurang dari 1 menit';
-}
-
-/** "2026-12-24", the instant's date in Jakarta. */
-export function jakartaDate(at: Date): string {
-  return new Date(at.getTime() + JAKARTA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** "24-12-2026 13:05", the instant on Jakarta's clock. */
-export function jakartaTimeText(at: Date): string {
-  const t = new Date(at.getTime() + JAKARTA_OFFSET_MS).toISOString();
-  return `${t.slice(8, 10)}-${t.slice(5, 7)}-${t.slice(0, 4)} ${t.slice(11, 16)}`;
 }

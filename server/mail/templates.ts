@@ -1,5 +1,6 @@
 // The texts of the mails the server sends, in Indonesian. Each template is a pure function of
 // the values it shows, so the wording lives here and nowhere else.
+import { jakartaDayTime } from '../core/calendar-dates.ts';
 import type { MailMessage } from './mailer.ts';
 
 const SIGNATURE = '\n\nSalam,\nSentraya Syariah\n\nEmail ini dikirim otomatis; mohon tidak membalas.';
@@ -52,7 +53,7 @@ export function contactMail(companyEmail: string, m: { nama: string; email: stri
     to: { name: '', address: companyEmail },
     replyTo: { name, address: m.email },
     subject: `Pesan dari ${name} melalui aplikasi`,
-    text: `Pesan baru dari formulir Hubungi Kami.\n\nNama  : ${m.nama}\nEmail : ${m.email}\nWaktu : ${m.receivedAt}\n\n${m.pesan}\n`,
+    text: `Pesan baru dari formulir Hubungi Kami.\n\nNama  : ${m.nama}\nEmail : ${m.email}\nWaktu : ${jakartaDayTime(m.receivedAt)} WIB\n\n${m.pesan}\n`,
   };
 }
 

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { policyCheckPath } from '../../protocol/public.ts';
 import { rupiah } from '../core/amounts.ts';
+import { dateInWords, jakartaDayInWords } from '../core/calendar-dates.ts';
 import { rupiahInWords } from './amount-words.ts';
 
 export interface CertificateFacts {
@@ -33,14 +34,6 @@ export const CERTIFICATE_TITLE = 'Sertifikat Penjaminan (Kafalah)';
 /** The policy check's address for a number, opened from the certificate's QR code. */
 export function policyCheckAddress(publicOrigin: string, nomor: string): string {
   return `${publicOrigin}${policyCheckPath(nomor)}`;
-}
-
-const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
-
-/** "2026-03-05" → "5 Maret 2026". */
-export function dateInWords(date: string): string {
-  const [y, m, d] = date.slice(0, 10).split('-').map(Number);
-  return `${d} ${MONTHS[(m ?? 1) - 1]} ${y}`;
 }
 
 const fonts = (() => {
@@ -99,7 +92,7 @@ export async function makeCertificate(f: CertificateFacts): Promise<Buffer> {
     ['Nilai Jaminan', rupiah(f.amount)],
     ['Terbilang', rupiahInWords(f.amount)],
     ['Jangka Waktu', `${dateInWords(f.from)} s.d. ${dateInWords(f.to)}`],
-    ['Tanggal Terbit', dateInWords(f.issuedAt)],
+    ['Tanggal Terbit', jakartaDayInWords(f.issuedAt)],
   ];
   const labelWidth = 130;
   for (const [label, value] of rows) {

@@ -12,7 +12,7 @@ import { statusName } from '../../protocol/status.ts';
 import { insertHistory } from '../applications/repository.ts';
 import { moveApplication } from '../backoffice/repository.ts';
 import { parseAmount, rupiah } from '../core/amounts.ts';
-import { formatDate, parseDate } from '../core/calendar-dates.ts';
+import { formatDate, jakartaDay, parseDate } from '../core/calendar-dates.ts';
 import type { Caller } from '../core/caller.ts';
 import { HISTORY_STEP } from '../core/history-steps.ts';
 import { INVOICE_STATUS, type InvoiceStatus, invoiceFigures, type PaymentMethod } from '../core/invoice-terms.ts';
@@ -29,11 +29,6 @@ import { applicantMayAct, confirmationMove, listState } from './payment-states.t
 import * as repo from './repository.ts';
 
 const SEARCH_LIMIT = 100;
-
-/** The company's calendar day of a time: payment dates are the applicant's local dates. */
-export function localDate(at: Date | string): string {
-  return new Date(new Date(at).getTime() + 7 * 3600_000).toISOString().slice(0, 10);
-}
 
 export async function invoiceList(db: Db, caller: Caller, line: ProductLine, params: Params): Promise<InvoiceListItem[]> {
   const state = listState(params.status);
@@ -52,7 +47,7 @@ export async function invoiceDetail(db: Db, caller: Caller, line: ProductLine, p
       notrans: i.nomor,
       statuspengajuan: statusName(i.application_status, i.level),
       noinvoice: i.noinvoice,
-      tanggal: localDate(i.application_created_at),
+      tanggal: jakartaDay(i.application_created_at),
       agen: i.applicant,
       produk: i.product,
       principal: i.principal,
@@ -159,7 +154,7 @@ export async function confirmPayment(
     });
     if (!move.ok) return move;
     if (!(await repo.proofOf(tx, i.id))) return refuse('NO_PROOF');
-    const read = readConfirmation(params, Number(i.total), localDate(i.created_at), localDate(now));
+    const read = readConfirmation(params, Number(i.total), jakartaDay(i.created_at), jakartaDay(now));
     if (!read.ok) return read;
     const form = read.value;
     const at = now.toISOString();

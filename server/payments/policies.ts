@@ -10,7 +10,8 @@ import { compiledOnce } from '../db/statements.ts';
 import { rupiahInWords } from './amount-words.ts';
 import type { Settings } from '../settings.ts';
 import { rupiah } from '../core/amounts.ts';
-import { type CertificateFacts, dateInWords, makeCertificate, policyCheckAddress, sha256Hex } from './certificate.ts';
+import { dateInWords, jakartaDayInWords } from '../core/calendar-dates.ts';
+import { type CertificateFacts, makeCertificate, policyCheckAddress, sha256Hex } from './certificate.ts';
 
 /** Who issues the certificates: the company details of the settings. */
 export type Issuer = Pick<Settings, 'publicOrigin' | 'certificate'>;
@@ -125,7 +126,7 @@ function policyAnswer(p: CheckRow): PolicyCheckItem {
     ['Produk', p.product],
     ['Nilai Jaminan', `${rupiah(Number(p.plafon))} (${rupiahInWords(Number(p.plafon))})`],
     ['Jangka Waktu', `${dateInWords(p.mulai)} s.d. ${dateInWords(p.akhir)}`],
-    ['Tanggal Terbit', dateInWords(p.issued_at)],
+    ['Tanggal Terbit', jakartaDayInWords(p.issued_at)],
     ['SHA-256 Sertifikat', p.sha256],
   ];
   const label = html`<p><strong>Data Polis</strong></p><ul>${rows.map(([k, v]) => html`<li><em>${k}</em>: ${v}</li>`)}</ul>`.html;
