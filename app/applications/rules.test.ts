@@ -6,7 +6,6 @@ import {
   analysisEntry,
   analysisWait,
   feeRequestProblem,
-  offersOffice,
   offersProduct,
   readsAsZero,
   revisionAllowed,
@@ -56,16 +55,6 @@ describe('catalogue filters', () => {
     assert.deepEqual(
       [861, 874].filter((id) => offersProduct('SB', id)),
       [861, 874],
-    );
-  });
-  it('Custom Bond leaves out offices "00" and "01"; Surety Bond keeps them', () => {
-    assert.deepEqual(
-      ['00', '01', '02', '1'].filter((id) => offersOffice('CB', id)),
-      ['02', '1'],
-    );
-    assert.deepEqual(
-      ['00', '01'].filter((id) => offersOffice('SB', id)),
-      ['00', '01'],
     );
   });
 });

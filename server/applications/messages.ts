@@ -24,6 +24,7 @@ export const APPLICATION_MESSAGES = {
   UNKNOWN_OBLIGEE: 'Obligee tidak ditemukan',
   UNKNOWN_PRINCIPAL: 'Principal tidak ditemukan',
   UNKNOWN_OFFICE: 'Kantor cabang tidak ditemukan',
+  OFFICE_NOT_BRANCH: (office: string) => `${office} bukan kantor cabang: pengajuan hanya dapat diajukan ke kantor cabang`,
   NO_PRINCIPAL_PROFILE: 'Akun principal belum terhubung dengan data principal',
   BAD_STEP: 'Proses tidak valid',
   ENTRY_STEP_DRAFT_ONLY: 'Pengajuan baru disimpan sebagai Draft',
