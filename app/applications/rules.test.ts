@@ -2,16 +2,7 @@
 import { describe, it } from 'node:test';
 import { lockedNote, revisionBlockedNote } from './rules.ts';
 import assert from 'node:assert/strict';
-import {
-  analysisEntry,
-  analysisWait,
-  feeRequestProblem,
-  offersProduct,
-  readsAsZero,
-  revisionAllowed,
-  statusRule,
-  stripSeparators,
-} from './rules.ts';
+import { analysisEntry, analysisWait, feeRequestProblem, offersProduct, readsAsZero, revisionAllowed, statusRule, stripSeparators } from './rules.ts';
 
 describe('fee request checks', () => {
   const cases: Array<[produk: string, bulan: string, plafon: string, expected: string | null]> = [

@@ -1,6 +1,7 @@
 // Every refusal and acceptance text of the applications endpoints, keyed by a stable code.
 // Texts that name a field are functions of its caption. Refusals carry their code and text.
 import { UPLOAD_TOO_LARGE } from '../../protocol/documents.ts';
+import { NPWP_REFUSAL } from '../core/formats.ts';
 import { refusalsOf } from '../core/result.ts';
 
 export const APPLICATION_MESSAGES = {
@@ -45,7 +46,7 @@ export const APPLICATION_MESSAGES = {
   OBLIGEE_EXISTS: 'Obligee dengan nama tersebut sudah terdaftar',
   BAD_EMAIL: 'Alamat email tidak valid',
   BAD_PHONE: 'Nomor telepon tidak valid',
-  BAD_NPWP: 'NPWP harus 15 atau 16 digit angka',
+  BAD_NPWP: NPWP_REFUSAL,
   NO_COMPANY: 'Akun agen belum terhubung dengan perusahaan agen',
   // documents
   BAD_CATEGORY: 'Kategori dokumen tidak valid',

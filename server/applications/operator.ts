@@ -51,33 +51,37 @@ export interface MoveOffice {
 /** Moves applications from a non-branch office to a branch, all or none, one history step each. */
 export async function moveOffice(db: Db, m: MoveOffice, options: { dryRun?: boolean; now?: Date } = {}): Promise<Result<{ moved: string[] }, MoveCode>> {
   const now = options.now ?? new Date();
-  return transact(db, async (tx) => {
-    const from = await repo.findOffice(tx, m.from);
-    if (!from) return refuse('NO_SUCH_OFFICE', m.from);
-    if (from.is_branch === 1) return refuse('FROM_IS_BRANCH', m.from);
-    const to = await repo.findOffice(tx, m.to);
-    if (!to) return refuse('NO_SUCH_OFFICE', m.to);
-    if (to.is_branch !== 1) return refuse('TO_NOT_BRANCH', m.to);
-    const admin = await findAccountByEmail(tx, m.by);
-    if (!admin || admin.role !== 'administrator' || admin.state !== 'active') return refuse('NOT_ADMINISTRATOR', m.by);
-    let query = tx.selectFrom('applications').select(['id', 'nomor', 'status']).where('office_id', '=', from.id);
-    if (m.nomor.length > 0) query = query.where('nomor', 'in', m.nomor);
-    const rows = await query.orderBy('nomor').execute();
-    const missing = m.nomor.find((n) => !rows.some((r) => r.nomor === n));
-    if (missing !== undefined) return refuse('NOT_AT_OFFICE', missing, from.id);
-    const at = now.toISOString();
-    for (const r of rows) {
-      await tx.updateTable('applications').set({ office_id: to.id, updated_at: at }).where('id', '=', r.id).execute();
-      await repo.insertHistory(tx, {
-        application_id: r.id,
-        user_id: admin.id,
-        level: USER_LEVEL.administrator,
-        step: HISTORY_STEP.officeMoved,
-        status_after: r.status,
-        note: `${from.id} ${from.nama} -> ${to.id} ${to.nama}`,
-        at,
-      });
-    }
-    return ok({ moved: rows.map((r) => r.nomor) });
-  }, { dryRun: options.dryRun === true });
+  return transact(
+    db,
+    async (tx) => {
+      const from = await repo.findOffice(tx, m.from);
+      if (!from) return refuse('NO_SUCH_OFFICE', m.from);
+      if (from.is_branch === 1) return refuse('FROM_IS_BRANCH', m.from);
+      const to = await repo.findOffice(tx, m.to);
+      if (!to) return refuse('NO_SUCH_OFFICE', m.to);
+      if (to.is_branch !== 1) return refuse('TO_NOT_BRANCH', m.to);
+      const admin = await findAccountByEmail(tx, m.by);
+      if (admin?.role !== 'administrator' || admin.state !== 'active') return refuse('NOT_ADMINISTRATOR', m.by);
+      let query = tx.selectFrom('applications').select(['id', 'nomor', 'status']).where('office_id', '=', from.id);
+      if (m.nomor.length > 0) query = query.where('nomor', 'in', m.nomor);
+      const rows = await query.orderBy('nomor').execute();
+      const missing = m.nomor.find((n) => !rows.some((r) => r.nomor === n));
+      if (missing !== undefined) return refuse('NOT_AT_OFFICE', missing, from.id);
+      const at = now.toISOString();
+      for (const r of rows) {
+        await tx.updateTable('applications').set({ office_id: to.id, updated_at: at }).where('id', '=', r.id).execute();
+        await repo.insertHistory(tx, {
+          application_id: r.id,
+          user_id: admin.id,
+          level: USER_LEVEL.administrator,
+          step: HISTORY_STEP.officeMoved,
+          status_after: r.status,
+          note: `${from.id} ${from.nama} -> ${to.id} ${to.nama}`,
+          at,
+        });
+      }
+      return ok({ moved: rows.map((r) => r.nomor) });
+    },
+    { dryRun: options.dryRun === true },
+  );
 }

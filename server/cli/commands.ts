@@ -199,7 +199,10 @@ export const COMMANDS: Record<string, Command> = {
     options: { from: text, to: text, by: text, nomor: text, 'dry-run': flag },
     required: ['from', 'to', 'by'],
     async run(db, v, io) {
-      const nomor = ((v.nomor as string | undefined) ?? '').split(',').map((n) => n.trim()).filter(Boolean);
+      const nomor = ((v.nomor as string | undefined) ?? '')
+        .split(',')
+        .map((n) => n.trim())
+        .filter(Boolean);
       const dryRun = v['dry-run'] === true;
       const move = { from: String(v.from).trim(), to: String(v.to).trim(), by: String(v.by), nomor };
       return report(io, await moveOffice(db, move, { dryRun }), (r) =>
