@@ -168,13 +168,9 @@ for (const kind of stores()) {
           assert.ok(top >= header && bottom <= height, `the first missing field at ${top}–${bottom}, the header ending at ${header}`);
           const products = (await options(page, 'produk')).map((o) => o.value);
           const offices = (await options(page, 'kantor')).map((o) => o.value);
-          if (c.line === 'CB') {
-            assert.deepEqual(products, ['862', '863'], 'Custom Bond offers its two products only');
-            assert.ok(!offices.includes('00') && !offices.includes('01'), 'nor the head-office entries');
-          } else {
-            assert.deepEqual(products, ['871', '872', '873', '874']);
-            assert.ok(offices.includes('00'), 'Surety Bond offers every office the server sends');
-          }
+          assert.deepEqual(products, c.line === 'CB' ? ['862', '863'] : ['871', '872', '873', '874'], `the products ${c.line} offers`);
+          // Both lines offer the demo's branches only: not the head office 00 nor the division 01.
+          assert.deepEqual(offices, ['02', '03'], 'branch offices only');
 
           // Finders.
           await page.fill('#findobligee', c.obligeeSearch);

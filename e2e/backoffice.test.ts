@@ -666,18 +666,15 @@ for (const kind of stores()) {
         [],
       );
 
-      // A refusal (an e-mail already taken) empties the name and e-mail only.
+      // A refusal (an e-mail already taken) keeps what was typed, to be corrected.
+      const typed = () =>
+        Promise.all(['#name-register-agen', '#email-register-agen', '#nik-register-agen', '#npwp-register-agen'].map((s) => page.inputValue(s)));
       await page.fill('#nik-register-agen', '3578010101900009');
       await page.fill('#email-register-agen', demoEmail('agen'));
       await register();
       await expectAlert(page, 'Email sudah terdaftar');
-      assert.deepEqual(await Promise.all(['#name-register-agen', '#email-register-agen', '#nik-register-agen'].map((s) => page.inputValue(s))), [
-        '',
-        '',
-        '3578010101900009',
-      ]);
+      assert.deepEqual(await typed(), ['Lina Perorangan', demoEmail('agen'), '3578010101900009', '012345678901234']);
 
-      await page.fill('#name-register-agen', 'Lina Perorangan');
       await page.fill('#email-register-agen', '  lina.agen@demo.test ');
       await register();
       assert.equal((await nextDialog(page)).text, M.AGENT_REGISTERED('lina.agen@demo.test'));
@@ -699,7 +696,12 @@ for (const kind of stores()) {
       await page.fill('#email-register-agen', 'badan.agen@demo.test');
       await register();
       await expectAlert(page, 'Data Harus Terisi');
-      await page.fill('#npwp-register-agen', '012345678901235');
+      // An NPWP the rule refuses keeps name and e-mail; its printed form is taken.
+      await page.fill('#npwp-register-agen', '01.234.567.8-901.23');
+      await register();
+      await expectAlert(page, M.AGENT_BAD_NPWP);
+      assert.deepEqual(await typed(), ['PT Badan Agen Sejahtera', 'badan.agen@demo.test', '', '01.234.567.8-901.23']);
+      await page.fill('#npwp-register-agen', '01.234.567.8-901.235');
       await shot(page, 'register-agen-badan-hukum');
       await register();
       assert.equal((await nextDialog(page)).text, M.AGENT_REGISTERED('badan.agen@demo.test'));
@@ -714,7 +716,7 @@ for (const kind of stores()) {
       );
       const byEmail = (email: string) => agents.find((a) => a[2] === email)?.slice(1);
       assert.deepEqual(byEmail('lina.agen@demo.test'), ['Lina Perorangan', 'lina.agen@demo.test', 'PT Mitra Amanah Proteksi', '3578010101900009']);
-      assert.deepEqual(byEmail('badan.agen@demo.test')?.slice(0, 3), ['PT Badan Agen Sejahtera', 'badan.agen@demo.test', 'PT Mitra Amanah Proteksi']);
+      assert.deepEqual(byEmail('badan.agen@demo.test'), ['PT Badan Agen Sejahtera', 'badan.agen@demo.test', 'PT Mitra Amanah Proteksi', '012345678901235']);
       assert.ok(byEmail(demoEmail('agen')), 'the demo agent is listed too');
       await shot(page, 'agent-list');
     });

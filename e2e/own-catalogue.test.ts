@@ -98,7 +98,6 @@ for (const kind of stores()) {
           ['952', 'Jaminan Penawaran Tender'],
         ]);
         assert.deepEqual(await options(page, 'kantor'), [
-          ['00', 'Kantor Pusat Bandung'],
           ['10', 'Kantor Cabang Makassar'],
           ['11', 'Kantor Cabang Manado'],
         ]);

@@ -49,10 +49,6 @@ export interface ProductLineSpec {
   minimumFeeKey: Readonly<Record<ApplicantRole, MinimumFeeKey>>;
   /** Product ids the entry screens offer, or every product of the line. */
   offeredProductIds: readonly string[] | 'all';
-  /** Office ids the entry screens leave out. */
-  hiddenOfficeIds: readonly string[];
-  /** Applications must go to a branch office. */
-  officeMustBeBranch: boolean;
   /** A contract value is required and the amount may not exceed it. */
   contractValue: boolean;
   documentCategories: readonly DocumentCategory[];
@@ -97,10 +93,8 @@ export const PRODUCT_LINES: Readonly<Record<ProductLine, ProductLineSpec>> = {
     revision: { agen: ep.scriptPengajuanRevisi, principal: ep.scriptPengajuanRevisiPrincipal },
     lookups: { products: ep.produk, obligees: ep.obligee },
     minimumFeeKey: { agen: 'cbAgen', principal: 'cbPrincipal' },
-    // Custom Bond offers only its two products and none of the head-office entries.
+    // Custom Bond offers only its two products.
     offeredProductIds: ['862', '863'],
-    hiddenOfficeIds: ['00', '01'],
-    officeMustBeBranch: true,
     contractValue: false,
     documentCategories: DOCUMENT_CATEGORIES.CB,
     spkmgrCategory: SPKMGR_CATEGORY.CB,
@@ -143,8 +137,6 @@ export const PRODUCT_LINES: Readonly<Record<ProductLine, ProductLineSpec>> = {
     lookups: { products: ep.produkSb, obligees: ep.obligeeSurety },
     minimumFeeKey: { agen: 'sbAgen', principal: 'sbPrincipal' },
     offeredProductIds: 'all',
-    hiddenOfficeIds: [],
-    officeMustBeBranch: false,
     contractValue: true,
     documentCategories: DOCUMENT_CATEGORIES.SB,
     spkmgrCategory: SPKMGR_CATEGORY.SB,
@@ -167,6 +159,3 @@ export const lineOfArea = (area: string): ProductLineSpec | undefined => PRODUCT
 export function offersProduct(line: ProductLineSpec, id: string): boolean {
   return line.offeredProductIds === 'all' || line.offeredProductIds.includes(id);
 }
-
-/** An office the line's entry screens offer. */
-export const offersOffice = (line: ProductLineSpec, id: string): boolean => !line.hiddenOfficeIds.includes(id);

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { REVIEW_ROWS, REVIEW_TABLE, type ReviewDetailItem, type ReviewRow, reviewRowsFor, type ReviewSection } from './backoffice.ts';
 import { REVIEWED_FIELDS } from './forms.ts';
-import { offersOffice, offersProduct, parseLine, PRODUCT_LINES, PRODUCT_LINE_LIST } from './product-lines.ts';
+import { offersProduct, parseLine, PRODUCT_LINES, PRODUCT_LINE_LIST } from './product-lines.ts';
 import { FIRST_REVIEW_LEVEL, isReviewLevel, levelName, levelsFrom, nextReviewLevel, REVIEW_LEVELS, reviewLevel } from './review-levels.ts';
 import { USER_LEVEL } from './roles.ts';
 import { applicantMayChange, STATUS, STATUSES, statusName, statusOf } from './status.ts';
@@ -108,19 +108,15 @@ describe('product lines', () => {
     );
   });
 
-  it('Custom Bond offers products 862 and 863 and no head-office entry; Surety Bond everything', () => {
+  it('Custom Bond offers products 862 and 863; Surety Bond every product', () => {
     const { CB, SB } = PRODUCT_LINES;
     assert.deepEqual(
       ['861', '862', '863', '8620'].filter((id) => offersProduct(CB, id)),
       ['862', '863'],
     );
-    assert.deepEqual(
-      ['00', '01', '02'].filter((id) => offersOffice(CB, id)),
-      ['02'],
-    );
     assert.ok(
-      ['861', '874'].every((id) => offersProduct(SB, id)) && ['00', '01'].every((id) => offersOffice(SB, id)),
-      'the Surety Bond line offers products 861 and 874 at offices 00 and 01',
+      ['861', '874'].every((id) => offersProduct(SB, id)),
+      'the Surety Bond line offers products 861 and 874',
     );
   });
 

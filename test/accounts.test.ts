@@ -279,7 +279,6 @@ for (const kind of stores()) {
           [{ email: 'AGEN@demo.test' }, 'Email sudah terdaftar'],
           [{ password: 'pendek' }, 'Password minimal 8 karakter'],
           [{ npwp: '12345678901234' }, 'NPWP harus 15 atau 16 digit angka'],
-          [{ npwp: '12.345.678.9-012.345' }, 'NPWP harus 15 atau 16 digit angka'],
           [{ npwp: '12345678901234567' }, 'NPWP harus 15 atau 16 digit angka'],
           [{ nama: '' }, 'Data Harus Terisi'],
           [{ niper: '' }, 'Data Harus Terisi'],

@@ -46,7 +46,7 @@ for (const kind of stores()) {
       return await f.db.selectFrom('applications').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
     };
 
-    it('lists products by line, offices, and nothing for an unknown line', async () => {
+    it('lists products by line, branch offices, and nothing for an unknown line', async () => {
       const cb = (await f.anonymous.get(A.produk, { jenispenjaminan: 'CB' })).body!;
       assert.deepEqual(
         cb.map((p) => p.id),
@@ -61,7 +61,7 @@ for (const kind of stores()) {
       const offices = (await f.anonymous.get(A.kantor)).body!;
       assert.deepEqual(
         offices.map((o) => o.id),
-        ['00', '01', '02', '03'],
+        ['02', '03'],
       );
       assert.ok(
         offices.every((o) => typeof o.nama === 'string'),
@@ -230,7 +230,7 @@ for (const kind of stores()) {
         [{ principal: String(f.foreignPrincipalId) }, MSG.UNKNOWN_PRINCIPAL],
         [{ produk: '872' }, MSG.PRODUCT_WRONG_LINE],
         [{ produk: 'abc' }, MSG.UNKNOWN_PRODUCT],
-        [{ kantor: '00' }, MSG.UNKNOWN_OFFICE],
+        [{ kantor: '00' }, MSG.OFFICE_NOT_BRANCH('Kantor Pusat')],
         [{ kantor: '77' }, MSG.UNKNOWN_OFFICE],
         [{ mulai: '2026-13-01' }, MSG.BAD_START_DATE],
         [{ akhir: '2026-01-15' }, MSG.END_BEFORE_START],

@@ -69,7 +69,6 @@ for (const kind of stores()) {
         { id: 952, nama: 'Jaminan Penawaran Tender' },
       ]);
       assert.deepEqual((await anyone.get(A.kantor)).body, [
-        { id: '00', nama: 'Kantor Pusat Bandung' },
         { id: '10', nama: 'Kantor Cabang Makassar' },
         { id: '11', nama: 'Kantor Cabang Manado' },
       ]);

@@ -3,7 +3,7 @@ import { applications as ep } from '../../protocol/applications.ts';
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
-import { feeIsZero, feeRequestProblem, offersOffice, offersProduct, stripSeparators } from './rules.ts';
+import { feeIsZero, feeRequestProblem, offersProduct, stripSeparators } from './rules.ts';
 import { appendOptions, emptyList, perScreen } from './screen-state.ts';
 import { asApplicantRole, lineEndpoints, lineSpecOfArea, SCREENS } from './variants.ts';
 
@@ -22,15 +22,15 @@ export function LoadProduk(ctx: ScreenContext): void {
   });
 }
 
+/** The server lists branch offices only, the only ones an application may go to. */
 export function LoadKantor(ctx: ScreenContext): void {
   const list = ctx.byId<HTMLSelectElement>('kantor');
   emptyList(list);
-  const line = lineSpecOfArea(ctx.area.area).line;
   void ctx.api.get(ep.kantor).then((items) => {
     if (!list || !items) return;
     appendOptions(
       list,
-      items.filter((i) => offersOffice(line, i.id)).map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })),
+      items.map((i) => ({ value: text(i.id) ?? '', text: text(i.nama) ?? '' })),
     );
   });
 }

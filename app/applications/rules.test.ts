@@ -2,17 +2,7 @@
 import { describe, it } from 'node:test';
 import { lockedNote, revisionBlockedNote } from './rules.ts';
 import assert from 'node:assert/strict';
-import {
-  analysisEntry,
-  analysisWait,
-  feeRequestProblem,
-  offersOffice,
-  offersProduct,
-  readsAsZero,
-  revisionAllowed,
-  statusRule,
-  stripSeparators,
-} from './rules.ts';
+import { analysisEntry, analysisWait, feeRequestProblem, offersProduct, readsAsZero, revisionAllowed, statusRule, stripSeparators } from './rules.ts';
 
 describe('fee request checks', () => {
   const cases: Array<[produk: string, bulan: string, plafon: string, expected: string | null]> = [
@@ -56,16 +46,6 @@ describe('catalogue filters', () => {
     assert.deepEqual(
       [861, 874].filter((id) => offersProduct('SB', id)),
       [861, 874],
-    );
-  });
-  it('Custom Bond leaves out offices "00" and "01"; Surety Bond keeps them', () => {
-    assert.deepEqual(
-      ['00', '01', '02', '1'].filter((id) => offersOffice('CB', id)),
-      ['02', '1'],
-    );
-    assert.deepEqual(
-      ['00', '01'].filter((id) => offersOffice('SB', id)),
-      ['00', '01'],
     );
   });
 });

@@ -1,6 +1,6 @@
 // The few checks and decisions the app makes itself, as plain functions. Every business rule
 // (fees, limits, acceptance) is the server's; these only decide what to send and what to show.
-import { offersOffice as lineOffersOffice, offersProduct as lineOffersProduct, PRODUCT_LINES } from '../../protocol/product-lines.ts';
+import { offersProduct as lineOffersProduct, PRODUCT_LINES } from '../../protocol/product-lines.ts';
 import { STATUS, statusOf } from '../../protocol/status.ts';
 import { text } from '../core/wire.ts';
 import type { Line } from './variants.ts';
@@ -24,9 +24,8 @@ export function feeRequestProblem(produk: string, bulan: string, plafonStripped:
 
 export const stripSeparators = (amount: string): string => amount.replace(/,/g, '');
 
-/** Whether the line's entry screens offer a catalogue product or office, by its id as number or text. */
+/** Whether the line's entry screens offer a catalogue product, by its id as number or text. */
 export const offersProduct = (line: Line, id: unknown): boolean => lineOffersProduct(PRODUCT_LINES[line], text(id) ?? '');
-export const offersOffice = (line: Line, id: unknown): boolean => lineOffersOffice(PRODUCT_LINES[line], text(id) ?? '');
 
 /** What the status of a loaded application leaves the applicant. */
 export interface StatusRule {

@@ -129,7 +129,7 @@ describe('agent registration', () => {
     assert.match(sent()[0]!, /&kantoruser=&nik=1&/);
   });
 
-  it('a refusal empties the name and the e-mail at once, and nothing else', async () => {
+  it('a refusal keeps every field as typed, to be corrected', async () => {
     const { byId, fill, p } = registerScreen({ 'register.php': [{ status: '0', message: 'Email sudah terdaftar' }] }, 'dismissed');
     await settle();
     fill({ 'nik-register-agen': '3201', 'npwp-register-agen': '01', 'name-register-agen': 'Ani', 'email-register-agen': 'a@b.id' });
@@ -140,7 +140,7 @@ describe('agent registration', () => {
     const value = (id: string) => byId<HTMLInputElement>(id).value;
     assert.deepEqual(
       ['name-register-agen', 'email-register-agen', 'nik-register-agen', 'npwp-register-agen', 'kantor-user-register-agen', 'jenis-agen'].map(value),
-      ['', '', '3201', '01', '9', 'perseorangan'],
+      ['Ani', 'a@b.id', '3201', '01', '9', 'perseorangan'],
     );
     assert.deepEqual(p.moves, []);
   });
@@ -150,7 +150,7 @@ describe('agent registration', () => {
     ['dismissed', false],
   ];
   for (const [how, moves] of closes) {
-    it(`a registration closed by ${how} ${moves ? 'opens the agent list' : 'stays'}`, async () => {
+    it(`a registration closed by ${how} ${moves ? 'opens the agent list' : 'stays'}, its fields emptied for the next agent`, async () => {
       const { byId, fill, p } = registerScreen({ 'register.php': [{ status: 1, message: 'Agen berhasil didaftarkan' }] }, how);
       await settle();
       fill({ 'nik-register-agen': '3201', 'name-register-agen': 'Ani', 'email-register-agen': 'a@b.id' });
@@ -158,7 +158,10 @@ describe('agent registration', () => {
       await settle();
       assert.deepEqual(p.alerts, ['Agen berhasil didaftarkan']);
       assert.deepEqual(p.moves, moves ? [{ how: 'goTo', screen: 'admin/data-agen-admin-nuvara' }] : []);
-      assert.equal(byId<HTMLInputElement>('name-register-agen').value, 'Ani');
+      assert.deepEqual(
+        ['name-register-agen', 'email-register-agen', 'nik-register-agen'].map((id) => byId<HTMLInputElement>(id).value),
+        ['', '', ''],
+      );
     });
   }
 });

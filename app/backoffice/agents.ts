@@ -95,10 +95,9 @@ export async function registerAgent(ctx: ScreenContext): Promise<void> {
   const items = await ctx.api.get(backoffice.register, { values });
   for (const item of items ?? []) {
     const closed = dialogs.alert(text(item?.message) ?? '');
-    if (isRefusal(item?.status)) {
-      clearFields(ctx, [F.nama, F.email]);
-      continue;
-    }
+    // A refusal keeps what was typed, to be corrected; only a registered agent's fields are emptied.
+    if (isRefusal(item?.status)) continue;
+    clearFields(ctx, [F.nama, F.email, F.nik, F.npwp]);
     void closed.then((how) => {
       if (how === 'ok') host.goTo(AGENT_LIST_SCREEN);
     });

@@ -1,6 +1,7 @@
 // Every text the accounts subsystem answers with, keyed by a stable code: the app's Indonesian
 // texts of the accounts endpoints and link pages, and the operator commands' English ones.
 // Refusals carry their code (logs, tests) and their text (the user).
+import { NPWP_REFUSAL } from '../core/formats.ts';
 import { refusalsOf } from '../core/result.ts';
 
 export const ACCOUNT_MESSAGES = {
@@ -18,7 +19,7 @@ export const ACCOUNT_MESSAGES = {
   REGISTER_OK: 'Pendaftaran berhasil. Silakan cek email Anda untuk mengaktifkan akun.',
   REGISTER_EMAIL_TAKEN: 'Email sudah terdaftar',
   REGISTER_EMAIL_INVALID: 'Format email tidak valid',
-  REGISTER_NPWP: 'NPWP harus 15 atau 16 digit angka',
+  REGISTER_NPWP: NPWP_REFUSAL,
   REGISTER_NIPER: 'NIPER harus berupa angka',
   REGISTER_GRUP: 'Pendaftaran hanya untuk principal',
   REGISTER_TOO_LONG: 'Isian terlalu panjang',

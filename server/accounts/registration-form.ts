@@ -1,6 +1,6 @@
 // The self-registration form as the app sends it, read into a Registration or the first
 // refusal in the order the checks have always run.
-import { isAccountEmail, isNpwp } from '../core/formats.ts';
+import { isAccountEmail, readNpwp } from '../core/formats.ts';
 import type { Params } from '../core/params.ts';
 import { ok, type Result } from '../core/result.ts';
 import { type AccountCode, refuse } from './messages.ts';
@@ -27,7 +27,8 @@ export function readRegistration(p: Params): Result<Registration, AccountCode> {
   if ([v.nama, v.namapt, v.niper].some((s) => s.length > MAX_TEXT)) return refuse('REGISTER_TOO_LONG');
   const pw = newPasswordProblem(v.password);
   if (pw) return pw;
-  if (!isNpwp(v.npwp)) return refuse('REGISTER_NPWP');
+  const npwp = readNpwp(v.npwp);
+  if (npwp === null) return refuse('REGISTER_NPWP');
   if (!/^\d+$/.test(v.niper)) return refuse('REGISTER_NIPER');
-  return ok(v);
+  return ok({ ...v, npwp });
 }

@@ -45,7 +45,9 @@ async function checkedValues(tx: Tx, settings: Settings, caller: Caller, applyin
   if (!product) return refuse('UNKNOWN_PRODUCT');
   if (product.line !== line) return refuse('PRODUCT_WRONG_LINE');
   const office = await repo.findOffice(tx, form.officeId);
-  if (!office || (applying.line.officeMustBeBranch && !office.is_branch)) return refuse('UNKNOWN_OFFICE');
+  if (!office) return refuse('UNKNOWN_OFFICE');
+  // Only a branch has the reviewers an application waits for.
+  if (office.is_branch !== 1) return refuse('OFFICE_NOT_BRANCH', office.nama);
   const q = quote(product.rate_table, form.tenor, form.plafon, minimumFee(settings, { line, role: applying.role }));
   return ok({
     principal_id: principalId,

@@ -4,7 +4,7 @@
 import { type FormField, linesOf, messageCaptionOf } from '../../protocol/forms.ts';
 import { textProblem } from '../../protocol/text-lines.ts';
 import { type Params, text } from '../core/params.ts';
-import { isContactEmail, isNpwp, npwpDigits } from '../core/formats.ts';
+import { isContactEmail, readNpwp } from '../core/formats.ts';
 import { ok, type Refused, type Result } from '../core/result.ts';
 import { parseRowId } from '../core/row-ids.ts';
 import { parseAmount } from '../core/amounts.ts';
@@ -83,9 +83,8 @@ export function readValue(params: Params, field: FormField): Read<string | null>
     case 'phone':
       return PHONE.test(value.value) ? value : refuse('BAD_PHONE');
     case 'npwp': {
-      // The separators of its usual print are dropped before the rule applies.
-      const digits = npwpDigits(value.value);
-      return isNpwp(digits) ? ok(digits) : refuse('BAD_NPWP');
+      const digits = readNpwp(value.value);
+      return digits === null ? refuse('BAD_NPWP') : ok(digits);
     }
     case 'text':
     case 'longText':

@@ -17,7 +17,7 @@ export async function products(db: Db, line: ProductLine | null): Promise<Option
 }
 
 export function offices(db: Db): Promise<OptionItem[]> {
-  return repo.listOffices(db);
+  return repo.listBranchOffices(db);
 }
 
 /** A fee quote for the product's line; `audienceFor` says whose minimum applies, or null when the call quotes another line. */

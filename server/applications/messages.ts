@@ -1,6 +1,7 @@
 // Every refusal and acceptance text of the applications endpoints, keyed by a stable code.
 // Texts that name a field are functions of its caption. Refusals carry their code and text.
 import { UPLOAD_TOO_LARGE } from '../../protocol/documents.ts';
+import { NPWP_REFUSAL } from '../core/formats.ts';
 import { refusalsOf } from '../core/result.ts';
 
 export const APPLICATION_MESSAGES = {
@@ -24,6 +25,7 @@ export const APPLICATION_MESSAGES = {
   UNKNOWN_OBLIGEE: 'Obligee tidak ditemukan',
   UNKNOWN_PRINCIPAL: 'Principal tidak ditemukan',
   UNKNOWN_OFFICE: 'Kantor cabang tidak ditemukan',
+  OFFICE_NOT_BRANCH: (office: string) => `${office} bukan kantor cabang: pengajuan hanya dapat diajukan ke kantor cabang`,
   NO_PRINCIPAL_PROFILE: 'Akun principal belum terhubung dengan data principal',
   BAD_STEP: 'Proses tidak valid',
   ENTRY_STEP_DRAFT_ONLY: 'Pengajuan baru disimpan sebagai Draft',
@@ -44,7 +46,7 @@ export const APPLICATION_MESSAGES = {
   OBLIGEE_EXISTS: 'Obligee dengan nama tersebut sudah terdaftar',
   BAD_EMAIL: 'Alamat email tidak valid',
   BAD_PHONE: 'Nomor telepon tidak valid',
-  BAD_NPWP: 'NPWP harus 15 atau 16 digit angka',
+  BAD_NPWP: NPWP_REFUSAL,
   NO_COMPANY: 'Akun agen belum terhubung dengan perusahaan agen',
   // documents
   BAD_CATEGORY: 'Kategori dokumen tidak valid',

@@ -32,8 +32,9 @@ export function findProduct(db: Executor, id: number) {
   return db.selectFrom('products').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst();
 }
 
-export function listOffices(db: Executor) {
-  return db.selectFrom('offices').select(['id', 'nama']).orderBy('id').execute();
+/** The offices an application may go to: branches, where its reviewers work. */
+export function listBranchOffices(db: Executor) {
+  return db.selectFrom('offices').select(['id', 'nama']).where('is_branch', '=', 1).orderBy('id').execute();
 }
 
 export function findOffice(db: Executor, id: string) {

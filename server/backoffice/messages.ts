@@ -1,5 +1,6 @@
 // Every refusal and acceptance text of the back-office endpoints, keyed by a stable code. Texts
 // that name a level or a number are functions of it.
+import { NPWP_REFUSAL } from '../core/formats.ts';
 import { refusalsOf } from '../core/result.ts';
 
 export const BACKOFFICE_MESSAGES = {
@@ -37,7 +38,7 @@ export const BACKOFFICE_MESSAGES = {
   AGENT_BAD_EMAIL: 'Format email tidak valid',
   AGENT_EMAIL_TAKEN: 'Email sudah terdaftar',
   AGENT_BAD_NIK: 'NIK harus 16 digit angka',
-  AGENT_BAD_NPWP: 'NPWP harus 15 atau 16 digit angka',
+  AGENT_BAD_NPWP: NPWP_REFUSAL,
   AGENT_UNKNOWN_COMPANY: 'Perusahaan agen tidak ditemukan',
   AGENT_TOO_LONG: 'Isian terlalu panjang',
   AGENT_REGISTERED: (email: string) => `Agen berhasil didaftarkan. Tautan untuk membuat password telah dikirim ke ${email}`,

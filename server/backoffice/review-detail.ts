@@ -67,6 +67,7 @@ const APPLICANT_STEPS: Readonly<Record<string, string>> = {
   [HISTORY_STEP.cancelled]: 'Revisi: Input Baru / Batal',
   [HISTORY_STEP.proofUploaded]: 'Upload Bukti Bayar',
   [HISTORY_STEP.paymentConfirmed]: 'Konfirmasi Pembayaran',
+  [HISTORY_STEP.officeMoved]: 'Pindah Kantor Cabang',
 };
 
 const DECISION_STEPS: Readonly<Record<string, string>> = {

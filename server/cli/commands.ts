@@ -9,6 +9,7 @@ import type { Db, Store } from '../db/connection.ts';
 import { addCompany, addOffice, addUser, deactivate, listUsers, reactivate, setPassword } from '../accounts/operator.ts';
 import type { Result } from '../core/result.ts';
 import { listContactMessages } from '../public/repository.ts';
+import { moveOffice, strandedApplications } from '../applications/operator.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { readCompanyDetails } from '../../lib/company-details.ts';
 import { describeProblem, readCatalogueFile, writeCatalogueFile } from '../catalogue/file-format.ts';
@@ -38,6 +39,11 @@ export const USAGE = `usage: npm run admin -- <command> [options]
       Creates an agent company and prints its id.
   add-office --id <id> --name <name> [--branch]
       Creates an office; "00" is the head office, --branch marks a branch office.
+  list-stranded
+      Lists the applications at an office that is not a branch, where no reviewer works.
+  move-office --from <id> --to <id> --by <administrator e-mail> [--nomor <n>[,<n>...]] [--dry-run]
+      Moves the applications at office --from (not a branch) to the branch --to, all of them or
+      those --nomor names; each keeps its number and gets a history step naming --by.
   list-messages [--since <YYYY-MM-DD>] [--limit <n>]
       Lists the contact messages, newest first (at most 100 unless --limit says otherwise).
   catalogue import <file> [--dry-run]
@@ -176,6 +182,34 @@ export const COMMANDS: Record<string, Command> = {
         io,
         await addOffice(db, v.id as string, v.name as string, branch),
         (o) => `created office ${o.id}${branch ? ' (branch)' : ''}: ${String(v.name).trim()}`,
+      );
+    },
+  },
+  'list-stranded': {
+    options: {},
+    required: [],
+    async run(db, _v, io) {
+      const rows = await strandedApplications(db);
+      for (const r of rows) io.out([r.nomor, r.office_id, r.status].join('\t'));
+      if (rows.length === 0) io.err('no applications at an office that is not a branch');
+      return 0;
+    },
+  },
+  'move-office': {
+    options: { from: text, to: text, by: text, nomor: text, 'dry-run': flag },
+    required: ['from', 'to', 'by'],
+    async run(db, v, io) {
+      const nomor = ((v.nomor as string | undefined) ?? '')
+        .split(',')
+        .map((n) => n.trim())
+        .filter(Boolean);
+      const dryRun = v['dry-run'] === true;
+      const move = { from: String(v.from).trim(), to: String(v.to).trim(), by: String(v.by), nomor };
+      return report(io, await moveOffice(db, move, { dryRun }), (r) =>
+        [
+          `${dryRun ? 'would move' : 'moved'} ${r.moved.length} application(s) from office ${move.from} to ${move.to}; numbers are kept`,
+          ...r.moved.map((n) => `  ${n}`),
+        ].join('\n'),
       );
     },
   },

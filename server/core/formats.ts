@@ -25,12 +25,14 @@ export function isContactEmail(text: string): boolean {
   return isMailAddress(text) && /\.[^.]{2,}$/.test(text);
 }
 
-/** An NPWP as stored: 15 or 16 digits. */
-export function isNpwp(digits: string): boolean {
-  return /^\d{15,16}$/.test(digits);
-}
+/** The refusal of every form that takes an NPWP. */
+export const NPWP_REFUSAL = 'NPWP harus 15 atau 16 digit angka';
 
-/** The digits of an NPWP as it is usually printed ("01.234.567.8-901.000"): dots, dashes and spaces dropped. */
-export function npwpDigits(text: string): string {
-  return text.replace(/[.\-\s]/g, '');
+/**
+ * An NPWP as typed, plain or as it is usually printed ("01.234.567.8-901.000"): its 15 or 16
+ * digits, the form it is stored in, once dots, dashes and spaces are dropped; null for anything else.
+ */
+export function readNpwp(text: string): string | null {
+  const digits = text.replace(/[.\-\s]/g, '');
+  return /^\d{15,16}$/.test(digits) ? digits : null;
 }

@@ -11,4 +11,6 @@ export const HISTORY_STEP = {
   cancelled: 'revisi-batal',
   proofUploaded: 'bukti',
   paymentConfirmed: 'konfirmasi',
+  /** The operator moved the application to a branch office; the note names both offices. */
+  officeMoved: 'pindah-kantor',
 } as const;
