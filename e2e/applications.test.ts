@@ -202,8 +202,10 @@ for (const kind of stores()) {
           await expectAlert(page, 'Nilai Jaminan Harus Terisi');
           assert.equal(await page.inputValue('#bulan'), '6');
           const fee = quiet(page.waitForRequest((r) => /hitungujrah/.test(r.url())));
-          await typeAndLeave(page, 'plafon', '150000000');
+          // Typed the Indonesian way: the dots are read as thousands, in the field and beside it.
+          await typeAndLeave(page, 'plafon', '150.000.000');
           assert.equal(await page.inputValue('#plafon'), '150,000,000', 'the amount is grouped while typed');
+          assert.equal(await page.textContent('output[for="plafon"]'), 'Rp 150.000.000', 'the companion shows what is sent');
           const feeUrl = new URL((await fee).url());
           assert.equal(feeUrl.searchParams.get('plafon'), '150000000', 'the fee request carries bare digits');
           assert.equal(feeUrl.searchParams.get('user'), `${c.role}@demo.test`);
@@ -302,6 +304,8 @@ for (const kind of stores()) {
           if (c.line === 'SB') assert.equal(await page.textContent('#stored-nodokumen'), 'SPK-77/2027');
           else assert.equal(await page.textContent('#stored-skep'), 'SKEP-01/2027');
           assert.match((await page.textContent('#stored-plafon')) ?? '', /^150,?000,?000$/);
+          const stored = await t.server.appContext.db.selectFrom('applications').select('plafon').where('nomor', '=', nomor).executeTakeFirstOrThrow();
+          assert.equal(Number(stored.plafon), 150_000_000, 'the store holds the amount typed');
           assert.equal(await page.textContent('output[for="stored-plafon"]'), 'Rp 150.000.000');
           assert.equal(await page.$eval('#stored-obligee', (e) => getComputedStyle(e).color), 'rgb(198, 40, 40)');
           assert.equal(await page.$eval('#produk', (s) => (s as HTMLSelectElement).value), c.product.other, 'the stored product stays chosen');

@@ -146,6 +146,40 @@ describe('fee simulation', () => {
   });
 });
 
+describe('fee simulation: what is typed and what is refused', () => {
+  it('reads 150.000.000 as thousands beside its companion, and shows a refused quote as its message', async () => {
+    await withPhone(null, async (page) => {
+      await open(page, t.url, 'simulasi-nuvara.html', 'simulasi-nuvara');
+      const answered = page.waitForResponse((r) => r.url().includes('/produk.php'));
+      await page.selectOption('#kategoriProdukSimulasi', 'CB');
+      await answered;
+      await page.waitForFunction(() => (document.getElementById('produkSimulasi') as HTMLSelectElement).options.length > 0);
+      await page.fill('#mulaiSimulasi', '2026-01-31');
+      await page.fill('#akhirSimulasi', '2026-04-01');
+      await page.locator('#plafonSimulasi').pressSequentially('150.000.000');
+      assert.equal(await page.inputValue('#plafonSimulasi'), '150,000,000');
+      assert.equal(await page.textContent('output[for="plafonSimulasi"]'), 'Rp 150.000.000');
+      let quoted = page.waitForResponse((r) => r.url().includes('/hitungujrah.php'));
+      await page.click('#btnSimulasi');
+      const answer = await quoted;
+      assert.equal(query(answer.url()).plafon, '150000000');
+      const quote = JSON.parse(/\((.*)\)/s.exec(await answer.text())![1]!)[0];
+      assert.equal(Number(quote.ijk), Math.round((150_000_000 * Number(quote.rate)) / 100), 'quoted on 150,000,000, not on 150 at the minimum');
+      assert.equal(await takeAlert(page), simulationResult(String(quote.rate), String(quote.ijk)));
+
+      // A tenor past anything the server quotes: its refusal speaks, not a fee of 0.
+      await page.fill('#akhirSimulasi', '2130-04-01');
+      quoted = page.waitForResponse((r) => r.url().includes('/hitungujrah.php'));
+      await page.click('#btnSimulasi');
+      const item = JSON.parse(/\((.*)\)/s.exec(await (await quoted).text())![1]!)[0];
+      assert.equal(String(item.status), '0', 'the server refuses the quote');
+      assert.ok(item.message, 'with a reason');
+      assert.equal(await takeAlert(page), item.message);
+      await screenshot(page, 'public-simulasi-dots');
+    });
+  });
+});
+
 describe('contact form', () => {
   const stored = () => t.server.appContext.db.selectFrom('contact_messages').selectAll().orderBy('id').execute();
 

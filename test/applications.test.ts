@@ -14,6 +14,7 @@ import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts'
 import { updateApplication } from '../server/applications/repository.ts';
 import { STATUS } from '../protocol/status.ts';
 import PDFDocument from 'pdfkit';
+import { TYPED_AMOUNTS } from './support/amount-typing.ts';
 import { addCaller, cbAgentForm, cbPrincipalForm, pdfBase64, sbAgentForm, startFixture, type Fixture } from './applications-fixture.ts';
 
 type Item = Record<string, unknown>;
@@ -112,6 +113,15 @@ for (const kind of stores()) {
       ];
       for (const [params, message] of refusals) {
         assert.deepEqual(only((await f.anonymous.get(A.hitungUjrah, params)).body), { status: '0', ijk: 0, rate: 0, message }, JSON.stringify(params));
+      }
+      // Amounts typed the Indonesian way, arriving as typed: read as the app's fields read them, or refused.
+      for (const a of TYPED_AMOUNTS) {
+        const asTyped = only((await f.anonymous.get(A.hitungUjrah, { ...q, plafon: a.typed })).body);
+        const expected =
+          a.typedValue === null
+            ? { status: '0', ijk: 0, rate: 0, message: MSG.BAD_AMOUNT }
+            : only((await f.anonymous.get(A.hitungUjrah, { ...q, plafon: String(a.typedValue) })).body);
+        assert.deepEqual(asTyped, expected, a.typed);
       }
       assert.equal(only((await f.agent.api.get(A.hitungUjrahSurety, q)).body).message, MSG.PRODUCT_WRONG_LINE);
       // identity: a signed-in caller naming someone else is refused outright
@@ -234,7 +244,7 @@ for (const kind of stores()) {
         [{ kantor: '77' }, MSG.UNKNOWN_OFFICE],
         [{ mulai: '2026-13-01' }, MSG.BAD_START_DATE],
         [{ akhir: '2026-01-15' }, MSG.END_BEFORE_START],
-        [{ plafon: '1.000.000' }, MSG.BAD_AMOUNT],
+        [{ plafon: '1.000.00' }, MSG.BAD_AMOUNT], // dots as thousands, but no clean grouping
         [{ plafon: '0' }, MSG.ZERO_AMOUNT],
         [{ skep: '' }, MSG.REQUIRED('No SKEP')],
         [{ skep: 'S'.repeat(101) }, MSG.TEXT_TOO_LONG('No SKEP')],

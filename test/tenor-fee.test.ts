@@ -3,6 +3,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseAmount } from '../server/core/amounts.ts';
+import { TYPED_AMOUNTS } from './support/amount-typing.ts';
 import { tenorMonths } from '../server/applications/tenor.ts';
 import { parseDate } from '../server/core/calendar-dates.ts';
 import { feeFor, isRateTable, rateFor, type RateTable } from '../server/applications/rates.ts';
@@ -91,7 +92,9 @@ describe('amount texts', () => {
     ['0', 0],
     ['0,000', 0],
     ['1,00,000', null],
-    ['1.000.000', null],
+    ['1.000.000', 1_000_000],
+    ['1.000.000,5', null],
+    ['1.0000', 1],
     ['12a', null],
     ['-5', null],
     ['1e6', null],
@@ -101,6 +104,13 @@ describe('amount texts', () => {
     ['9'.repeat(16), null],
   ];
   for (const [text, value] of cases) it(`"${text}" reads ${value}`, () => assert.equal(parseAmount(text), value));
+  it('reads what the amount fields send as the fields read it', () => {
+    for (const a of TYPED_AMOUNTS) {
+      assert.equal(parseAmount(a.shown), a.value, `the form's ${a.shown}`);
+      assert.equal(parseAmount(a.sent), a.value, `the fee request's ${a.sent}`);
+      assert.equal(parseAmount(a.typed), a.typedValue, `${a.typed} unformatted`);
+    }
+  });
 });
 
 describe('status rules', () => {

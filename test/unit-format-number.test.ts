@@ -5,23 +5,25 @@ import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { Window } from 'happy-dom';
 import { bindAmountField, formatFigure, format_number } from '../app/core/format-number.ts';
+import { stripSeparators } from '../app/applications/rules.ts';
+import { TYPED_AMOUNTS } from './support/amount-typing.ts';
 
 describe('format_number', () => {
   const examples: Array<[string, string]> = [
     ['1234567', '1,234,567'],
-    ['12345.678', '12,345.678'],
+    ['12345.678', '12,345,678'],
     ['1234.56789', '1,234.56789'],
     ['', ''],
     ['abc', ''],
     ['0123', '0,123'],
     ['000', '000'],
-    ['1.2.3', '1.2'],
+    ['1.2.3', '123'],
     ['12.', '12.'],
     ['.5', '.5'],
     ['-5', '5'],
     ['12a34b5', '12,345'],
     ['1,234,5678', '12,345,678'],
-    ['1.500.000', '1.500'],
+    ['1.500.000', '1,500,000'],
     // digits of other scripts and spaces go too
     ['١٢٣ 456', '456'],
     ['1 500 000', '1,500,000'],
@@ -93,6 +95,12 @@ describe('amount field key releases', () => {
     assert.deepEqual(shown, ['1', '15', '150', '1,500', '15,000', '150,000', '1,500,000']);
   });
 
+  it('reads dots typed the Indonesian way as thousands, key by key', () => {
+    const f = field();
+    const shown = [...'150.000.000'].map((ch) => f.type(ch));
+    assert.deepEqual(shown, ['1', '15', '150', '150.', '150.0', '150.00', '150,000', '150,000.', '150,000.0', '150,000.00', '150,000,000']);
+  });
+
   it('drops a second "." at once', () => {
     const f = field('1,500.25');
     assert.equal(f.type('.'), '1,500.25');
@@ -121,6 +129,18 @@ describe('amount field key releases', () => {
     f.release();
     assert.equal(f.input.value, '1,500,000');
   });
+});
+
+describe('a typed amount: the field, its companion and what a fee request sends', () => {
+  for (const a of TYPED_AMOUNTS) {
+    it(`${JSON.stringify(a.typed)} shows ${JSON.stringify(a.shown)} beside ${JSON.stringify(a.companion)} and sends ${JSON.stringify(a.sent)}`, () => {
+      assert.equal(format_number(a.typed), a.shown);
+      assert.equal(formatFigure(a.typed, 'amount'), a.companion, 'the companion, before the key release');
+      assert.equal(formatFigure(a.shown, 'amount'), a.companion, 'the companion, after it');
+      assert.equal(stripSeparators(a.shown), a.sent);
+      assert.equal(stripSeparators(a.typed), a.sent, 'an unformatted field sends the same');
+    });
+  }
 });
 
 describe('formatFigure', () => {

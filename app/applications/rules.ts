@@ -1,6 +1,7 @@
 // The few checks and decisions the app makes itself, as plain functions. Every business rule
 // (fees, limits, acceptance) is the server's; these only decide what to send and what to show.
 import { offersProduct as lineOffersProduct, PRODUCT_LINES } from '../../protocol/product-lines.ts';
+import { dotsGroupThousands } from '../../protocol/amount-text.ts';
 import { STATUS, statusOf } from '../../protocol/status.ts';
 import { text } from '../core/wire.ts';
 import type { Line } from './variants.ts';
@@ -22,7 +23,11 @@ export function feeRequestProblem(produk: string, bulan: string, plafonStripped:
   return null;
 }
 
-export const stripSeparators = (amount: string): string => amount.replace(/,/g, '');
+/** An amount as a request sends it: without its "," separators, nor its dots where they group thousands. */
+export function stripSeparators(amount: string): string {
+  const bare = amount.replace(/,/g, '');
+  return dotsGroupThousands(bare.replace(/[^\d.]/g, '')) ? bare.replace(/\.(?!$)/g, '') : bare;
+}
 
 /** Whether the line's entry screens offer a catalogue product, by its id as number or text. */
 export const offersProduct = (line: Line, id: unknown): boolean => lineOffersProduct(PRODUCT_LINES[line], text(id) ?? '');

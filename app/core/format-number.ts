@@ -1,5 +1,7 @@
-// Grouping of amount fields while they are typed (1500000 reads 1,500,000), and of read-only
-// figures as people read them (675000 reads "Rp 675.000").
+// Grouping of amount fields while they are typed (1500000 reads 1,500,000; 150.000.000, typed the
+// Indonesian way, reads 150,000,000), and of read-only figures as people read them (675000 reads
+// "Rp 675.000").
+import { dotsGroupThousands } from '../../protocol/amount-text.ts';
 import type { FigureKind } from '../platform/figures.ts';
 
 export function format_number(number: string, prefix?: string, thousand_separator?: string, decimal_separator?: string): string {
@@ -7,6 +9,8 @@ export function format_number(number: string, prefix?: string, thousand_separato
   const decimal = decimal_separator || '.';
   let kept = '';
   for (const ch of number) if ((ch >= '0' && ch <= '9') || ch === decimal) kept += ch;
+  // Dots that group thousands go like the old separators; a "." typed last may still start a fraction.
+  if (decimal === '.' && dotsGroupThousands(kept)) kept = kept.replace(/\.(?!$)/g, '');
   const pieces = kept.split(decimal);
   const whole = pieces[0] ?? '';
   const r = whole.length % 3;
@@ -60,6 +64,8 @@ function readFigure(raw: string): { negative: boolean; whole: string; fraction: 
 
 /** Indonesian grouping of a read-only figure: "675000" reads "Rp 675.000", "0.45" reads "0,45 %"; not a figure reads "". */
 export function formatFigure(raw: unknown, kind: FigureKind): string {
+  // Typed text is read as its field will show it once formatted, so the companion never lags.
+  if (kind === 'amount') return formatFigure(format_number(String(raw ?? '')), 'rupiah');
   const f = raw == null ? null : readFigure(String(raw));
   if (!f) return '';
   const grouped = format_number(f.whole, undefined, '.', ',');

@@ -1,10 +1,11 @@
 // Companions of read-only figures: an <output data-figure> beside a fee, amount, total or rate
 // shows it as people read it ("Rp 675.000", "0,45 %") and follows it whenever it changes. The
 // field itself keeps what the server sent and what the form sends.
-export type FigureKind = 'rupiah' | 'rate';
+/** `amount`: an amount field's typed text, shown in rupiah. */
+export type FigureKind = 'rupiah' | 'rate' | 'amount';
 export type FigureFormat = (raw: string, kind: FigureKind) => string;
 
-const kindOf = (el: HTMLElement): FigureKind => (el.dataset.figure === 'rate' ? 'rate' : 'rupiah');
+const kindOf = (el: HTMLElement): FigureKind => (el.dataset.figure === 'rate' || el.dataset.figure === 'amount' ? el.dataset.figure : 'rupiah');
 
 /** Writes the companion of `raw`; it stays empty (and out of sight) when it would only repeat the field. */
 export function showFigure(out: HTMLElement, raw: string, format: FigureFormat): void {

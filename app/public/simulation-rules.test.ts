@@ -27,6 +27,7 @@ describe('simulation checks, in their order', () => {
     ['the ceiling comes before every other check', { produk: '', bulan: '', plafon: '600,000,000' }, A.ceiling],
     ['a huge amount is still read whole', { plafon: '9'.repeat(30) }, A.ceiling],
     ['leading digits decide: 600000000abc', { plafon: '600000000abc' }, A.ceiling],
+    ['dots typed as thousands are read whole', { plafon: '600.000.000' }, A.ceiling],
     ['no leading digit passes the ceiling', { produk: '', plafon: 'abc' }, A.product],
     ['no product', { produk: '' }, A.product],
     ['no product comes before no months', { produk: '', bulan: '' }, A.product],

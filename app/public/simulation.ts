@@ -6,7 +6,8 @@ import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { appendOptions, emptyList } from '../applications/screen-state.ts';
-import { simulationMonths, simulationProblem, simulationResult } from './simulation-rules.ts';
+import { stripSeparators } from '../applications/rules.ts';
+import { simulationAnswer, simulationMonths, simulationProblem } from './simulation-rules.ts';
 
 const controlValue = (ctx: ScreenContext, id: string) => ctx.byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
 
@@ -42,7 +43,7 @@ export async function ProsesSimulasi(ctx: ScreenContext): Promise<void> {
     return;
   }
   const items = await ctx.api.get(ep.hitungUjrah, {
-    values: { produk: input.produk, bulan: input.bulan, plafon: input.plafon.replace(/,/g, ''), user: ctx.p.store.get(KEYS.email) },
+    values: { produk: input.produk, bulan: input.bulan, plafon: stripSeparators(input.plafon), user: ctx.p.store.get(KEYS.email) },
   });
-  for (const item of items ?? []) void ctx.p.dialogs.alert(simulationResult(text(item.rate) ?? '', text(item.ijk) ?? ''));
+  for (const item of items ?? []) void ctx.p.dialogs.alert(simulationAnswer(item));
 }

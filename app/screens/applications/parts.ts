@@ -32,7 +32,7 @@ export function control(c: Control): Raw {
     case 'date':
       return html`<input id="${c.id}" name="${c.name}" type="date" class="input"${aria}${req}>`;
     case 'amount':
-      return html`<input id="${c.id}" name="${c.name}" type="text" inputmode="decimal" autocomplete="off" class="input"${aria}${req}>`;
+      return html`<input id="${c.id}" name="${c.name}" type="text" inputmode="decimal" autocomplete="off" class="input"${aria}${req}>${figure(c.id, 'amount')}`;
     case 'readonly':
       return html`<input id="${c.id}" name="${c.name}" type="text" class="input" readonly${aria}>${c.figure ? figure(c.id, c.figure.kind, c.figure.caption) : ''}`;
     default:

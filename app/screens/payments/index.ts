@@ -61,7 +61,7 @@ function confirmation(line: Line): Layout {
   const digits = PAYMENT_SCREENS[line].amount === 'digits';
   const amount = digits
     ? html`<input id="pembayaran" name="pembayaran" type="number" inputmode="numeric" min="0" step="1" class="input" required>`
-    : html`<input id="pembayaran" name="pembayaran" type="text" inputmode="numeric" autocomplete="off" class="input" required>`;
+    : html`<input id="pembayaran" name="pembayaran" type="text" inputmode="numeric" autocomplete="off" class="input" required>${figure('pembayaran', 'amount')}`;
   return {
     body: () => html`
 <section class="card">

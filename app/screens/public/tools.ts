@@ -3,7 +3,7 @@
 import { html, raw } from '../../../lib/html.ts';
 import { PRODUCT_LINE_LIST } from '../../../protocol/product-lines.ts';
 import type { ScreenDef } from '../types.ts';
-import { requiredHint } from '../applications/parts.ts';
+import { figure, requiredHint } from '../applications/parts.ts';
 import { companyContent } from './company-content.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
@@ -34,7 +34,7 @@ const simulation: Layout = {
   ${labelled(
     'plafonSimulasi',
     'nilai penjaminan',
-    html`<input id="plafonSimulasi" type="text" inputmode="decimal" autocomplete="off" class="input" placeholder="Nilai Penjaminan">`,
+    html`<input id="plafonSimulasi" type="text" inputmode="decimal" autocomplete="off" class="input" placeholder="Nilai Penjaminan">${figure('plafonSimulasi', 'amount')}`,
     true,
   )}
   <button type="button" id="btnSimulasi" class="btn btn-primary btn-block">Proses Simulasi</button>
