@@ -14,9 +14,12 @@ import { cbAgentForm, cbPrincipalForm, type Fixture, pdfBase64, sbAgentForm } fr
 import { findAccountByEmail } from '../server/accounts/repository.ts';
 import { demoEmail } from '../server/accounts/demo.ts';
 import { createSession } from '../server/core/sessions.ts';
+import { jakartaDay } from '../server/core/calendar-dates.ts';
 import type { Role } from '../server/db/schema.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
+import { payments as Pay } from '../protocol/payments.ts';
+import { PRODUCT_LINES } from '../protocol/product-lines.ts';
 import { REVIEW_LEVELS } from '../protocol/review-levels.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
 import { BACKOFFICE_MESSAGES as M } from '../server/backoffice/messages.ts';
@@ -246,6 +249,14 @@ for (const kind of stores()) {
         items.map((i) => [i.querySelector('.review-detail-label')?.textContent ?? '', i.querySelector('.review-detail-value')?.textContent ?? '']),
       );
     };
+    /** The detail rows that carry a marker beside their value, with the marker's text. */
+    const markers = (page: Page) =>
+      page.$$eval('#data-detail-pengajuan .review-detail-item', (items) =>
+        items.flatMap((i) => {
+          const m = i.querySelector('.review-detail-marker');
+          return m ? [[i.querySelector('.review-detail-label')?.textContent ?? '', m.textContent ?? '']] : [];
+        }),
+      );
     const analysis = (page: Page) => page.locator('#list-hasil-analisa .analysis-entry').allTextContents();
     const openFromWaiting = async (page: Page, list: string, nomor: string) => {
       await rowOf(page, list, nomor).locator('.review-main').click();
@@ -521,6 +532,8 @@ for (const kind of stores()) {
         const value = (label: string) => rows.find((r) => r[0] === label)?.[1] ?? '';
         assert.match(value('Nomor Invoice'), /^INV-CB-02-\d{4}-\d{6}$/);
         assert.equal(value('Status Pembayaran'), 'Belum Lunas');
+        // The kacab made it a receivable: marked so beside its payment state, and on no other row.
+        assert.deepEqual(await markers(page), [['Status Pembayaran', 'Piutang']]);
         const figures = await page.$$eval('#data-detail-pengajuan .review-detail-item', (items) =>
           Object.fromEntries(
             items.map((i) => [i.querySelector('.review-detail-label')?.textContent ?? '', i.querySelector('output.figure')?.textContent ?? null]),
@@ -597,6 +610,69 @@ for (const kind of stores()) {
         // All four columns fit the phone's width: nothing is scrolled out of sight.
         const [tableWidth, boxWidth] = await page.$eval('.history-table', (table) => [table.scrollWidth, table.parentElement!.clientWidth]);
         assert.ok(tableWidth <= boxWidth, `history table ${tableWidth}px in a ${boxWidth}px box`);
+      });
+
+      it('verifies a paid invoice with its proof among the documents, the day paid, the state in words and the confirmation beside it', async () => {
+        // The agent pays the Surety Bond's invoice through the invoice screens' own calls.
+        const db = t.server.appContext.db;
+        const inv = await db
+          .selectFrom('invoices as i')
+          .innerJoin('applications as a', 'a.id', 'i.application_id')
+          .select(['i.no_reg', 'i.noinvoice', 'i.total'])
+          .where('a.nomor', '=', n.agentSb)
+          .executeTakeFirstOrThrow();
+        const proof = { nomor_transaksi: inv.no_reg, jenis_dokumen: '24', file_dokumen: pdfBase64(3000), keterangan_dokumen: 'Upload Bukti Bayar' };
+        const stored = (await api.agen.upload(Pay.uploadBuktiBayar, { ...proof, id_user: String(api.agen.id), user_create: 'agen' })).body;
+        assert.equal(stored?.status, 1, JSON.stringify(stored));
+        const paidOn = jakartaDay(new Date());
+        const total = Number(inv.total);
+        const confirmation = {
+          total: String(total),
+          invoice: inv.noinvoice,
+          notrans: n.agentSb,
+          pembayaran: total.toLocaleString('en-US'),
+          tglbayar: paidOn,
+          referensi: 'TRF-2026-0042',
+          pengirim: 'Rina Wulandari',
+        };
+        const confirmed = one((await api.agen.get(PRODUCT_LINES.SB.endpoints.agen.confirm, confirmation)).body);
+        assert.equal(String(confirmed.status), '1', String(confirmed.message));
+
+        await page.goto(`${t.url}/${WAITING}.html`);
+        await started(page);
+        await page.click('#tab-data-pengajuan-surety-bond');
+        await listed(page, SB_LIST);
+        await openFromWaiting(page, SB_LIST, n.agentSb);
+        await page.click('[data-collapse]');
+        const rows = await detailRows(page);
+        assert.deepEqual(
+          rows.map((r) => r[0]),
+          INVOICE_LABELS,
+          'the rows stay those of the invoice view',
+        );
+        const value = (label: string) => rows.find((r) => r[0] === label)?.[1];
+        assert.deepEqual([value('Status Pembayaran'), value('Tanggal Pembayaran')], ['Verifikasi', paidOn]);
+        assert.deepEqual(await markers(page), [], 'a cash payment carries no receivable marker');
+        const entries = await page.$$eval('#list-dokumen .doc-entry', (cells) =>
+          cells.map((c) => ({
+            link: c.querySelector('a')?.textContent?.trim() ?? '',
+            href: c.querySelector('a')?.getAttribute('href') ?? '',
+            notes: [...c.querySelectorAll('.doc-entry-note')].map((x) => x.textContent ?? ''),
+          })),
+        );
+        const proofEntry = entries.find((e) => e.link === 'Bukti Pembayaran');
+        assert.ok(proofEntry, JSON.stringify(entries));
+        assert.ok(proofEntry.href.endsWith(`/${String(stored?.nama_file)}`), proofEntry.href);
+        assert.deepEqual(proofEntry.notes, [`Jumlah: Rp ${total.toLocaleString('id-ID')}`, 'Referensi: TRF-2026-0042', 'Pengirim: Rina Wulandari']);
+        assert.equal(entries.length, 2, 'the uploaded document and the proof');
+        const opened = await page.request.get(proofEntry.href);
+        assert.equal(opened.status(), 200);
+        assert.equal((await opened.body()).length, 3000);
+        // The proof's entry fits the phone's width.
+        const [entryWidth, listWidth] = await page.$eval('#list-dokumen .doc-entry-noted', (e) => [e.scrollWidth, e.parentElement!.clientWidth]);
+        assert.ok(entryWidth > 0 && entryWidth <= listWidth, `proof entry ${entryWidth}px in a ${listWidth}px list`);
+        await page.locator('#list-dokumen .doc-entry-noted').scrollIntoViewIfNeeded();
+        await shot(page, 'approval-keuangan-paid');
       });
     });
 

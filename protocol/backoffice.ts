@@ -73,8 +73,16 @@ export interface ReviewDetailItem {
   nomor_rekening: string | null;
   status_pembayaran: string | null;
   tgl_pembayaran: string | null;
-  /** Stored file names, served under upload/; [null] when nothing was uploaded. */
+  /** Stored file names, served under upload/, the payment proof among them for the roles that may open it; [null] when nothing was uploaded. */
   listDokumen: Array<string | null>;
+  /** Which of `listDokumen` is the payment proof; null when there is none or the caller may not open it. */
+  bukti_pembayaran: string | null;
+  /** The applicant's confirmation, as confirmed (the amount in rupiah), beside the proof; null before it or for a caller who may not open the proof. */
+  jumlah_pembayaran: string | null;
+  referensi_pembayaran: string | null;
+  pengirim_pembayaran: string | null;
+  /** "Piutang" on a receivable's invoice, '' otherwise. */
+  tanda_piutang: string;
   /** The levels' notes in chain order; [null] when no level has anything to say yet. */
   hasilanalisa: Array<AnalysisNote | null>;
 }
@@ -105,6 +113,8 @@ export interface ReviewShow {
   readonly when?: (item: ReviewValues) => boolean;
   /** A range: the row reads "<field> s/d <through>". */
   readonly through?: keyof ReviewDetailItem;
+  /** A word shown beside the value when this field has text. */
+  readonly marker?: keyof ReviewDetailItem;
 }
 
 export interface ReviewRow extends ReviewShow {
@@ -132,14 +142,17 @@ export const REVIEW_TABLE = [
   { order: 18, field: 'total', label: 'Biaya Total', seenBy: { only: ['keuangan'] } },
   { order: 19, field: 'bank', label: 'Nama Bank', seenBy: { only: ['keuangan'] } },
   { order: 20, field: 'nomor_rekening', label: 'Nomor Rekening', seenBy: { only: ['keuangan'] } },
-  { order: 21, field: 'status_pembayaran', label: 'Status Pembayaran', seenBy: { only: ['keuangan'] } },
+  { order: 21, field: 'status_pembayaran', label: 'Status Pembayaran', seenBy: { only: ['keuangan'] }, marker: 'tanda_piutang' },
   { order: 22, field: 'tgl_pembayaran', label: 'Tanggal Pembayaran', seenBy: { only: ['keuangan'] } },
 ] as const satisfies readonly ReviewRow[];
 
 /** The item's lists shown below the rows. */
 export type ReviewSection = 'listDokumen' | 'hasilanalisa';
+/** The payment's values shown with the proof's document entry and as the status row's marker, not as rows. */
+export const REVIEW_PAYMENT_FIELDS = ['bukti_pembayaran', 'jumlah_pembayaran', 'referensi_pembayaran', 'pengirim_pembayaran', 'tanda_piutang'] as const;
+export type ReviewPaymentField = (typeof REVIEW_PAYMENT_FIELDS)[number];
 /** The item's fields that carry form fields' stored values, named by the records' ids. */
-export type ReviewFormField = Exclude<keyof ReviewDetailItem, (typeof REVIEW_TABLE)[number]['field'] | ReviewSection>;
+export type ReviewFormField = Exclude<keyof ReviewDetailItem, (typeof REVIEW_TABLE)[number]['field'] | ReviewSection | ReviewPaymentField>;
 
 /** Every row of the review detail in screen order. */
 export const REVIEW_ROWS: readonly ReviewRow[] = [

@@ -6,6 +6,11 @@ import { PAYMENT_CONFIRMATION_FORM, PAYMENT_PROOF_FORM, formParams } from './for
 /** The `status` a list asks for, one per tab. */
 export type InvoiceListState = 'BelumLunas' | 'PendingLunas' | 'Lunas';
 
+/** How every screen writes an invoice's payment state: "K" is a confirmed payment under verification; any other state as stored. */
+export const PAYMENT_STATE_TEXT: Readonly<Record<string, string>> = { 'Belum Lunas': 'Belum Lunas', K: 'Verifikasi', Lunas: 'Lunas' };
+
+export const paymentStateText = (status: string): string => PAYMENT_STATE_TEXT[status] ?? status;
+
 /** A row of an invoice list. */
 export interface InvoiceListItem {
   no_reg: string;

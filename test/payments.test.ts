@@ -168,6 +168,22 @@ for (const kind of stores()) {
     }
 
     const today = () => jakartaDay(new Date());
+
+    /** The payment as a reviewer's detail shows it; `proofListed` when the proof is among its documents. */
+    const paymentView = async (nomor: string, who: Staff = s.keuangan) => {
+      const d = only((await who.api.get(B.detailDataPengajuanAdmin, { nomor_polis: nomor, level_user: String(who.level) })).body);
+      const listed = d.listDokumen as unknown[];
+      return {
+        status: d.status_pembayaran,
+        date: d.tgl_pembayaran,
+        proof: d.bukti_pembayaran,
+        proofListed: d.bukti_pembayaran !== null && listed.includes(d.bukti_pembayaran),
+        paid: [d.jumlah_pembayaran, d.referensi_pembayaran, d.pengirim_pembayaran],
+        marker: d.tanda_piutang,
+        documents: listed.length,
+      };
+    };
+    const unconfirmed = [null, null, null];
     // Surety Bond sends the amount grouped as its field shows it.
     const amountAsSent = (road: Road, n: number) => (road.line === 'SB' ? n.toLocaleString('en-US') : String(n));
     const confirmation = (inv: { noinvoice: string; total: number }, nomor: string, road: Road, over: Record<string, string> = {}) => ({
@@ -243,6 +259,25 @@ for (const kind of stores()) {
           assert.equal((await fetchAs(viewer, proofPath)).status, code, `${viewer?.email ?? 'anonymous'} on the proof`);
         }
         assert.equal((await fetchAs(who, `upload/${first.nama_file}`)).status, 404, 'the replaced proof is gone');
+        // finance finds the proof among the documents, the cluster does not
+        const waiting = await paymentView(nomor);
+        const { documents } = await paymentView(nomor, s.cluster);
+        assert.deepEqual(waiting, {
+          status: 'Belum Lunas',
+          date: '',
+          proof: second.nama_file,
+          proofListed: true,
+          paid: unconfirmed,
+          marker: '',
+          documents: documents + 1,
+        });
+        assert.deepEqual(await paymentView(nomor, s.cluster), { ...waiting, proof: null, proofListed: false, documents });
+        for (const [viewer, code] of [
+          [s.keuangan, 200],
+          [f.cluster03, 404],
+        ] as const) {
+          assert.equal((await fetchAs(viewer, `upload/${waiting.proof}`)).status, code, `${viewer.email} on the listed proof`);
+        }
         const proofAnswer = await fetchAs(who, proofPath);
         assert.deepEqual(servedAs(proofAnswer), SANDBOXED_PDF, 'the proof');
         const served = Buffer.from(await proofAnswer.arrayBuffer());
@@ -263,14 +298,22 @@ for (const kind of stores()) {
         for (const [over, message, caller] of bad) refusedWith(await confirm(road, confirmation(inv, nomor, road, over), caller), message);
         assert.deepEqual(await stateOf(nomor), before);
 
-        // the amount must be the total: a rupiah less or more is refused and changes nothing, the total itself is taken, once
+        // the amount must be the total: a rupiah less or more is refused and changes nothing, the total itself is taken, once;
+        // paid two days ago on an invoice of three, so that the day paid is not the day verified
+        const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000);
+        await f.db
+          .updateTable('invoices')
+          .set({ created_at: daysAgo(3).toISOString() })
+          .where('noinvoice', '=', inv.noinvoice)
+          .execute();
+        const paidOn = jakartaDay(daysAgo(2));
         const notTotal = ['0', M.AMOUNT_NOT_TOTAL(rp(expected.total))];
         for (const [paid, answer] of [
           [expected.total - 1, notTotal],
           [expected.total + 1, notTotal],
           [expected.total, ['1', M.CONFIRMED(inv.noinvoice)]],
         ] as const) {
-          const got = await confirm(road, confirmation(inv, nomor, road, { pembayaran: amountAsSent(road, paid) }));
+          const got = await confirm(road, confirmation(inv, nomor, road, { pembayaran: amountAsSent(road, paid), tglbayar: paidOn }));
           assert.deepEqual([got.status, got.message], answer, `paying ${paid} of ${expected.total}`);
           if (paid !== expected.total) assert.deepEqual(await stateOf(nomor), before, `paying ${paid} changes nothing`);
         }
@@ -279,10 +322,14 @@ for (const kind of stores()) {
         assert.deepEqual((await upload(who, road.role, inv.no_reg, pdfBase64(100))).body, { status: 0, message: M.ALREADY_CONFIRMED });
         assert.deepEqual(await tabsOf(road, inv.no_reg), ['PendingLunas']);
         const pending = only(await detailOf(road, inv.no_reg));
-        assert.deepEqual([pending.status, pending.tglbayar, pending.statuspengajuan], ['K', today(), 'Verifikasi Pembayaran']);
+        assert.deepEqual([pending.status, pending.tglbayar, pending.statuspengajuan], ['K', paidOn, 'Verifikasi Pembayaran']);
+        // finance reads the confirmation beside the invoice, and the day paid before and after verifying it
+        const confirmed = { ...waiting, status: 'Verifikasi', date: paidOn, paid: [rp(expected.total), 'TRF-001', 'Budi Santoso'] };
+        assert.deepEqual(await paymentView(nomor), confirmed);
 
         // finance verifies, the administrator issues
         accepted(await approve(s.keuangan, nomor));
+        assert.deepEqual(await paymentView(nomor), { ...confirmed, status: 'Lunas' });
         assert.deepEqual(await stateOf(nomor), { status: 3, level: 8, invoice: 'Lunas', paid: Number(inv.total) });
         assert.deepEqual(await tabsOf(road, inv.no_reg), ['Lunas']);
         assert.equal((await check(nomor)).status, 'N', 'no policy before the issue');
@@ -355,7 +402,19 @@ for (const kind of stores()) {
       const inv = await toInvoice(road, 'piutang');
       const { nomor } = inv;
       assert.deepEqual(await stateOf(nomor), { status: 3, level: 7, invoice: 'Belum Lunas', paid: null });
-      assert.equal((await upload(f.agent, 'agen', inv.no_reg, pdfBase64(2000))).body?.status, 1);
+      // a receivable is marked as one, from booking to its payment's verification
+      const booked = await paymentView(nomor);
+      assert.deepEqual(booked, {
+        status: 'Belum Lunas',
+        date: '',
+        proof: null,
+        proofListed: false,
+        paid: unconfirmed,
+        marker: 'Piutang',
+        documents: booked.documents,
+      });
+      const proof = (await upload(f.agent, 'agen', inv.no_reg, pdfBase64(2000))).body;
+      assert.equal(proof?.status, 1);
       refusedWith(await confirm(road, confirmation(inv, nomor, road)), M.RECEIVABLE_NOT_ISSUED);
       accepted(await approve(s.keuangan, nomor));
       accepted(await approve(s.administrator, nomor));
@@ -364,7 +423,10 @@ for (const kind of stores()) {
       accepted(await confirm(road, confirmation(inv, nomor, road)));
       assert.deepEqual(await stateOf(nomor), { status: 7, level: null, invoice: 'K', paid: Number(inv.total) });
       assert.equal((await check(nomor)).status, 'Y', 'still issued while its payment is verified');
+      const paid = { ...booked, status: 'Verifikasi', date: today(), proof: proof?.nama_file, proofListed: true, documents: booked.documents + 1 };
+      assert.deepEqual(await paymentView(nomor), { ...paid, paid: [rp(Number(inv.total)), 'TRF-001', 'Budi Santoso'] });
       accepted(await approve(s.keuangan, nomor));
+      assert.deepEqual(await paymentView(nomor), { ...paid, status: 'Lunas', paid: [rp(Number(inv.total)), 'TRF-001', 'Budi Santoso'] });
       assert.deepEqual(await stateOf(nomor), { status: 5, level: null, invoice: 'Lunas', paid: Number(inv.total) });
       assert.equal((await approve(s.keuangan, nomor)).status, '0', 'verified once');
     });

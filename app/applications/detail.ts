@@ -105,7 +105,7 @@ function fill(ctx: ScreenContext, v: Variant, item: Item): void {
     const proses = ctx.byId<HTMLSelectElement>('proses');
     if (proses) proses.selectedIndex = Array.from(proses.options).findIndex((o) => o.value === str('status'));
   }
-  fillDocumentList(ctx, item.listDokumen, (name) => ` ${name}`);
+  fillDocumentList(ctx, item.listDokumen, (name) => ({ text: ` ${name}` }));
   addItemListHasilAnalisa(item.hasilanalisa, ctx.p.doc);
   applyStatus(ctx, item.status, number);
 }

@@ -23,17 +23,29 @@ export const detailRowsFor = (role: string | null): readonly ReviewRow[] => revi
 
 /** The label and value pairs that a role's rows give for one item, in order. */
 export function detailEntries(role: string | null, item: DetailItem): Array<[string, string]> {
-  return detailFigures(role, item).map(([label, value]) => [label, value]);
+  return detailFigures(role, item).map(({ label, value }) => [label, value]);
 }
 
-/** The same pairs, each with what its figure is when it is money or a rate; a range is no figure. */
-function detailFigures(role: string | null, item: DetailItem): Array<[string, string, FigureKind | undefined]> {
+interface DetailFigure {
+  label: string;
+  value: string;
+  /** What the figure is when it is money or a rate; a range is no figure. */
+  figure?: FigureKind;
+  /** A word beside the value ("Piutang"). */
+  marker?: string;
+}
+
+function detailFigures(role: string | null, item: DetailItem): DetailFigure[] {
   return detailRowsFor(role)
     .filter((r) => !r.when || r.when(item))
-    .map((r) => (r.through ? [r.label, `${str(item, r.field)} s/d ${str(item, r.through)}`, undefined] : [r.label, str(item, r.field), figureKindOf(r.field)]));
+    .map((r) => {
+      const marker = r.marker ? str(item, r.marker) || undefined : undefined;
+      if (r.through) return { label: r.label, value: `${str(item, r.field)} s/d ${str(item, r.through)}`, marker };
+      return { label: r.label, value: str(item, r.field), figure: figureKindOf(r.field), marker };
+    });
 }
 
-export function addItemDetailPengajuan(ctx: ScreenContext, label: string, value: string, figure?: FigureKind): void {
+export function addItemDetailPengajuan(ctx: ScreenContext, label: string, value: string, figure?: FigureKind, marker?: string): void {
   const list = ctx.byId('data-detail-pengajuan');
   if (!list) return;
   const doc = ctx.p.doc;
@@ -46,12 +58,30 @@ export function addItemDetailPengajuan(ctx: ScreenContext, label: string, value:
   p.className = 'review-detail-value';
   p.textContent = value;
   entry.append(h, p);
+  if (marker) {
+    const m = doc.createElement('span');
+    m.className = 'badge badge-blue review-detail-marker';
+    m.textContent = marker;
+    entry.append(m);
+  }
   if (figure) entry.append(figureBeside(doc, value, figure, formatFigure));
   list.append(entry);
 }
 
-export function addItemListDokumen(ctx: ScreenContext, listDokumen: unknown): void {
-  fillDocumentList(ctx, listDokumen, (name) => name);
+export const PROOF_ENTRY = 'Bukti Pembayaran';
+
+/** The confirmation's values under the proof's entry, where keuangan checks them against "Biaya Total". */
+const CONFIRMATION_NOTES: ReadonlyArray<[string, keyof ReviewDetailItem]> = [
+  ['Jumlah', 'jumlah_pembayaran'],
+  ['Referensi', 'referensi_pembayaran'],
+  ['Pengirim', 'pengirim_pembayaran'],
+];
+
+/** The payment proof shows as what it is, with the confirmation it backs; every other file by its name. */
+export function addItemListDokumen(ctx: ScreenContext, listDokumen: unknown, item: DetailItem = {}): void {
+  const proof = text(item.bukti_pembayaran);
+  const notes = CONFIRMATION_NOTES.flatMap(([caption, field]) => (str(item, field) ? [`${caption}: ${str(item, field)}`] : []));
+  fillDocumentList(ctx, listDokumen, (name) => (proof && name === proof ? { text: PROOF_ENTRY, notes } : { text: name }));
 }
 
 interface DecisionButton {
@@ -113,10 +143,10 @@ function fill(ctx: ScreenContext, item: DetailItem): void {
   };
   setText('label_transaksi', nomor);
   setText('header_nomor_polis', nomor);
-  for (const [label, value, figure] of detailFigures(ctx.role_user, item)) addItemDetailPengajuan(ctx, label, value, figure);
+  for (const r of detailFigures(ctx.role_user, item)) addItemDetailPengajuan(ctx, r.label, r.value, r.figure, r.marker);
   setValue('jenis-pengajuan', str(item, 'jenis_pengajuan'));
   setValue('user-create', str(item, 'user_create'));
-  addItemListDokumen(ctx, item.listDokumen);
+  addItemListDokumen(ctx, item.listDokumen, item);
   addItemListHasilAnalisa(item.hasilanalisa, ctx.p.doc);
   loadDivSectionApproval(ctx, item);
 }

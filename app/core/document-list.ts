@@ -4,7 +4,13 @@ import type { ScreenContext } from './screen.ts';
 
 export const NO_DOCUMENT = 'Tidak ada dokumen yang diupload';
 
-export function fillDocumentList(ctx: ScreenContext, listDokumen: unknown, linkText: (name: string) => string): void {
+/** How one file shows: its link's text, and lines below it (the payment proof's confirmation). */
+export interface DocumentEntry {
+  text: string;
+  notes?: readonly string[];
+}
+
+export function fillDocumentList(ctx: ScreenContext, listDokumen: unknown, entryOf: (name: string) => DocumentEntry): void {
   const list = ctx.byId('list-dokumen');
   if (!list || !Array.isArray(listDokumen)) return;
   const doc = ctx.p.doc;
@@ -17,8 +23,18 @@ export function fillDocumentList(ctx: ScreenContext, listDokumen: unknown, linkT
       a.href = ctx.api.documentLink(String(name));
       a.target = '_blank';
       a.rel = 'noopener';
-      a.textContent = linkText(String(name));
+      const entry = entryOf(String(name));
+      a.textContent = entry.text;
       cell.append(a);
+      if (entry.notes?.length) {
+        cell.classList.add('doc-entry-noted');
+        for (const note of entry.notes) {
+          const line = doc.createElement('span');
+          line.className = 'doc-entry-note';
+          line.textContent = note;
+          cell.append(line);
+        }
+      }
     }
     list.append(cell);
   }

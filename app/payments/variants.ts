@@ -1,7 +1,7 @@
 // The payment screens of each product line and role, and what they say and do differently. The
 // endpoints come from the product lines of the protocol; the captions and screen habits that only
 // the app knows are the table below. Routines look their screens up here, never by testing the line.
-import type { InvoiceItem, InvoiceListState } from '../../protocol/payments.ts';
+import { type InvoiceItem, type InvoiceListState, paymentStateText } from '../../protocol/payments.ts';
 import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
 import { applicantRole, type ApplicantRole, type Line, lineEndpoints, type ScreenKind, screenOf, type Variant } from '../applications/variants.ts';
 import type { LoaderName } from '../core/areas.ts';
@@ -62,12 +62,12 @@ export interface PaymentStateView {
 }
 
 export const PAYMENT_STATE_VIEWS: Readonly<Record<string, PaymentStateView>> = {
-  'Belum Lunas': { shown: 'Belum Lunas', action: { caption: 'KONFIRMASI PEMBAYARAN', opensConfirmation: true } },
-  K: { shown: 'Verifikasi', action: { caption: 'PEMBAYARAN DALAM PROSES VERIFIKASI', opensConfirmation: false } },
-  Lunas: { shown: 'Lunas' },
+  'Belum Lunas': { shown: paymentStateText('Belum Lunas'), action: { caption: 'KONFIRMASI PEMBAYARAN', opensConfirmation: true } },
+  K: { shown: paymentStateText('K'), action: { caption: 'PEMBAYARAN DALAM PROSES VERIFIKASI', opensConfirmation: false } },
+  Lunas: { shown: paymentStateText('Lunas') },
 };
 
-export const paymentStateView = (status: string): PaymentStateView => PAYMENT_STATE_VIEWS[status] ?? { shown: status };
+export const paymentStateView = (status: string): PaymentStateView => PAYMENT_STATE_VIEWS[status] ?? { shown: paymentStateText(status) };
 
 /** What one product line's payment screens do that the other line's do not. */
 export interface PaymentLineScreens {

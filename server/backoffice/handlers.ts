@@ -60,7 +60,7 @@ export const backofficeHandlers = defineHandlers({
   async detailDataPengajuanAdmin(ctx) {
     const scope = scopeOf(ctx);
     const nomor = readNomor(ctx.params);
-    return scope && nomor ? reviewDetail(ctx.db, scope, nomor, holidaysOf(ctx.app.settings)) : [];
+    return scope && nomor ? reviewDetail(ctx.db, caller(ctx), scope, nomor, holidaysOf(ctx.app.settings)) : [];
   },
 
   async dataHistoryPengajuanAdmin(ctx) {

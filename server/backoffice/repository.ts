@@ -141,7 +141,7 @@ function reviewedColumn(f: ReviewedField): string {
 /** The reviewed form fields, each under its id. */
 const REVIEWED_COLUMNS = REVIEWED_FIELDS.map((f) => sql.ref(reviewedColumn(f)).as(f.id as ReviewFormField));
 
-/** The detail of an application as reviewers read it: the applicant and the invoice beside it. */
+/** The detail of an application as reviewers read it: the applicant, and the invoice with its confirmation and proof beside it. */
 export function reviewDetail(db: Executor, nomor: string) {
   return db
     .selectFrom('applications as a')
@@ -151,10 +151,12 @@ export function reviewDetail(db: Executor, nomor: string) {
     .innerJoin('offices as k', 'k.id', 'a.office_id')
     .innerJoin('users as u', 'u.id', 'a.applicant_user_id')
     .leftJoin('invoices as i', 'i.application_id', 'a.id')
+    .leftJoin('payment_proofs as f', 'f.invoice_id', 'i.id')
     .select([
       'a.id',
       'a.nomor',
       'a.line',
+      'a.applicant_user_id',
       'a.applicant_role',
       'a.office_id',
       'a.status',
@@ -168,7 +170,12 @@ export function reviewDetail(db: Executor, nomor: string) {
       'i.bank',
       'i.rekening',
       'i.status as invoice_status',
-      'i.paid_at',
+      'i.method as invoice_method',
+      'i.paid_amount',
+      'i.payment_date',
+      'i.reference',
+      'i.sender',
+      'f.file_name as proof_file_name',
       ...REVIEWED_COLUMNS,
     ])
     .where('a.nomor', '=', nomor)

@@ -4,12 +4,17 @@
 import { type HistoryItem, type ReviewDetailItem, type ReviewFormField, USER_CREATE } from '../../protocol/backoffice.ts';
 import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
 import { REVIEWED_FIELDS } from '../../protocol/forms.ts';
+import { paymentStateText } from '../../protocol/payments.ts';
 import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
 import { levelName } from '../../protocol/review-levels.ts';
 import { STATUSES, type StatusCode, statusName } from '../../protocol/status.ts';
 import { documentNames, ledgerSteps, reviewDecisions } from '../applications/repository.ts';
+import { rupiah } from '../core/amounts.ts';
+import type { Caller } from '../core/caller.ts';
+import { maySeeProof } from '../core/file-access.ts';
 import { HISTORY_STEP } from '../core/history-steps.ts';
 import { jakartaDay, jakartaDayMonthYear } from '../core/calendar-dates.ts';
+import { PAYMENT_METHOD } from '../core/invoice-terms.ts';
 import { analysisNotes } from '../applications/views.ts';
 import type { Db } from '../db/connection.ts';
 import type { Holidays } from '../core/working-time.ts';
@@ -18,14 +23,19 @@ import { levelWaits, waitText } from './level-waits.ts';
 import * as repo from './repository.ts';
 import { mayView, type ReviewScope } from '../core/review-scope.ts';
 
+const RECEIVABLE_MARKER = 'Piutang';
+
 const dateOf = (iso: string | null | undefined) => (iso ? jakartaDay(iso) : '');
 
-export async function reviewDetail(db: Db, scope: ReviewScope, nomor: string, holidays: Holidays): Promise<ReviewDetailItem[]> {
+export async function reviewDetail(db: Db, caller: Caller, scope: ReviewScope, nomor: string, holidays: Holidays): Promise<ReviewDetailItem[]> {
   const a = await repo.reviewDetail(db, nomor);
   if (!a || !mayView(scope, { status: a.status, officeId: a.office_id })) return [];
   const documents = await documentNames(db, a.id);
   const decisions = await reviewDecisions(db, a.id, [HISTORY_STEP.approved, HISTORY_STEP.rejected]);
-  const names = documents.filter((d) => d.category !== PAYMENT_PROOF_CATEGORY).map((d) => d.file_name);
+  // The proof and the confirmation it backs are shown to the readers its file opens for.
+  const proof = a.proof_file_name !== null && maySeeProof(caller, a) ? a.proof_file_name : null;
+  const confirmed = proof !== null && a.paid_amount !== null;
+  const names = [...documents.filter((d) => d.category !== PAYMENT_PROOF_CATEGORY).map((d) => d.file_name), ...(proof ? [proof] : [])];
   const invoiced = a.noinvoice !== null;
   const waits = levelWaits(await ledgerSteps(db, a.id), a, new Date(), holidays);
   // The form fields' values as stored, under their records' ids (protocol/forms.ts flags them).
@@ -46,9 +56,15 @@ export async function reviewDetail(db: Db, scope: ReviewScope, nomor: string, ho
       total: invoiced ? a.total : '',
       bank: a.bank ?? '',
       nomor_rekening: a.rekening ?? '',
-      status_pembayaran: a.invoice_status ?? '',
-      tgl_pembayaran: dateOf(a.paid_at),
+      status_pembayaran: a.invoice_status === null ? '' : paymentStateText(a.invoice_status),
+      // The day the applicant paid, as confirmed (a calendar date, not an instant); not when finance verified it.
+      tgl_pembayaran: a.payment_date ?? '',
       listDokumen: names.length ? names : [null],
+      bukti_pembayaran: proof,
+      jumlah_pembayaran: confirmed ? rupiah(Number(a.paid_amount)) : null,
+      referensi_pembayaran: confirmed ? a.reference : null,
+      pengirim_pembayaran: confirmed ? a.sender : null,
+      tanda_piutang: a.invoice_method === PAYMENT_METHOD.receivable ? RECEIVABLE_MARKER : '',
       hasilanalisa: analysisNotes(a.status, a.level, decisions, waits),
     },
   ];
