@@ -130,7 +130,7 @@ export function wireEdit(ctx: ScreenContext): void {
     if (!passesChecks(ctx, form)) return;
     const step = ctx.byId<HTMLSelectElement>('proses');
     const pengajuan = step !== null && step.selectedIndex >= 0 && step.value === PROCESS_STEP.submit;
-    void send(ctx, {
+    return send(ctx, {
       form,
       endpoint: v.edit,
       confirmText: pengajuan ? v.confirmText : null,

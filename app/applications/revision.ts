@@ -167,6 +167,6 @@ export function wireRevision(ctx: ScreenContext): void {
   ctx.byId('btn-kembali')?.addEventListener('click', () => ctx.p.host.back());
   onSubmit(ctx.byId<HTMLFormElement>(revisionForm(v).formId), (form) => {
     if (!ctx.p.kit.formIsValid(form)) return;
-    void send(ctx, { form, endpoint: revisionEndpoint(v), confirmText: null, next: screenOf('list', v), onlyOnOk: screensOf(v).onlyOnOk });
+    return send(ctx, { form, endpoint: revisionEndpoint(v), confirmText: null, next: screenOf('list', v), onlyOnOk: screensOf(v).onlyOnOk });
   });
 }

@@ -4,6 +4,7 @@ import { backoffice } from '../../protocol/backoffice.ts';
 import { levelOf } from '../../protocol/roles.ts';
 import { clearFields, readEmail, readText } from '../accounts/fields.ts';
 import { isRefusal } from '../applications/rules.ts';
+import { whileBusy } from '../core/busy.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 
@@ -108,7 +109,8 @@ export async function registerAgent(ctx: ScreenContext): Promise<void> {
 export function wireAgentRegister(ctx: ScreenContext): void {
   const type = ctx.byId<HTMLSelectElement>(F.type);
   type?.addEventListener('change', () => switchAgentType(ctx, type.value));
-  ctx.byId('btn-register-agen')?.addEventListener('click', () => void registerAgent(ctx));
+  const button = ctx.byId('btn-register-agen');
+  button?.addEventListener('click', () => void whileBusy(button, () => registerAgent(ctx)));
 }
 
 export function loadDataAgen(ctx: ScreenContext): void {
