@@ -4,7 +4,8 @@
 const inFlight = new WeakSet<Element>();
 
 type Control = HTMLElement & { disabled: boolean };
-const CONTROLS = 'input, select, textarea, button';
+// Plain buttons (the way back, the finders) stay usable while the data comes.
+const CONTROLS = 'input, select, textarea, button:not([type="button"])';
 
 /**
  * Disables `controls` (those not disabled already), marks `marked` busy, and puts both back once

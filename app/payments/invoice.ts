@@ -6,7 +6,7 @@ import { type InvoiceItem, payments } from '../../protocol/payments.ts';
 import { isRefusal } from '../applications/rules.ts';
 import { applicantRole, lineOfArea } from '../applications/variants.ts';
 import { SERVER_COMMUNICATION_ERROR } from '../core/api.ts';
-import { sendingControl, whileBusy } from '../core/busy.ts';
+import { sendingControl, untilLoaded, whileBusy } from '../core/busy.ts';
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { type Pair, text } from '../core/wire.ts';
@@ -74,7 +74,7 @@ function proofLink(ctx: ScreenContext, name: string): HTMLAnchorElement {
 export function LoadKonfirmasi(ctx: ScreenContext): void {
   const line = lineOfArea(ctx.area.area);
   const field = (id: string) => ctx.byId<HTMLInputElement>(id);
-  void loadInvoice(ctx).then((items) => {
+  void untilLoaded(ctx.byId(PAYMENT_CONFIRMATION_FORM.formId), loadInvoice(ctx)).then((items) => {
     for (const item of items ?? []) {
       for (const r of CONFIRMATION_ROWS) setText(ctx, rowId(r.field), item[r.field]);
       const amount = field('pembayaran');

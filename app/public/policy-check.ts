@@ -3,6 +3,7 @@
 import DOMPurify from 'dompurify';
 import { POLICY_CHECK_PARAM, publicTools } from '../../protocol/public.ts';
 import { whileBusy } from '../core/busy.ts';
+import { CONNECTION_NOTICE } from '../platform/device.ts';
 import type { Feature, ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 
@@ -31,6 +32,8 @@ async function check(ctx: ScreenContext, nomor: string): Promise<void> {
     return;
   }
   const items = await ctx.api.get(publicTools.cekPolis, { values: { nomor } });
+  // Offline the check cannot run: it says so where a press would otherwise do nothing.
+  if (!items && !ctx.p.device.isOnline()) ctx.p.kit.notice(CONNECTION_NOTICE.offline, null);
   const result = ctx.byId('hasil');
   if (!result) return;
   for (const item of items ?? []) {
