@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { applicationsFeature } from '../applications/feature.ts';
 import { revisionForm } from '../applications/revision.ts';
-import { revisionEndpoint, screenOf } from '../applications/variants.ts';
+import { detailVariant, revisionEndpoint, screenOf } from '../applications/variants.ts';
 import type { HttpResult } from '../platform/http.ts';
 import { publicFeature } from '../public/feature.ts';
 import { areaOf } from '../platform/screen-host.ts';
@@ -91,4 +91,34 @@ describe('a control with its request in flight', () => {
         release();
         await settle();
       });
+});
+
+describe('a detail whose data is on the way', () => {
+  const DETAILS = [
+    { screen: screenOf('rollback', REVISED), form: revisionForm(REVISED).formId },
+    { screen: screenOf('detail', REVISED), form: detailVariant(REVISED).formId },
+  ];
+  for (const d of DETAILS)
+    it(`${d.screen}: its form's controls wait for the answer, the plain buttons do not`, async () => {
+      const { doc, release } = openHeld(d.screen, applicationsLayouts);
+      await settle();
+      const form = doc.getElementById(d.form) as HTMLFormElement;
+      const controls = () => [...form.querySelectorAll<HTMLInputElement>('input:not([type="hidden"]), select, textarea, button[type="submit"]')];
+      const plain = [...form.querySelectorAll<HTMLButtonElement>('button[type="button"]')];
+      assert.ok(controls().length > 0);
+      assert.deepEqual(
+        controls().filter((c) => !c.disabled),
+        [],
+        'nothing to type into or send before the data',
+      );
+      assert.equal(form.getAttribute('aria-busy'), 'true');
+      assert.ok(plain.every((b) => !b.disabled));
+      release();
+      await settle();
+      assert.ok(
+        controls().some((c) => !c.disabled),
+        'usable once the answer is in',
+      );
+      assert.equal(form.getAttribute('aria-busy'), null);
+    });
 });
