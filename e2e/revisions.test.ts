@@ -194,13 +194,14 @@ for (const kind of stores()) {
         await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '', undefined, { polling: 100 });
         await page.fill('#keteranganrevisi', 'Nilai jaminan salah');
         await page.locator('#btnkirim').dblclick();
-        await page.waitForFunction(() => document.getElementById('btnkirim')?.getAttribute('aria-busy') === 'true', undefined, { polling: 50 });
-        assert.equal(await page.isDisabled('#btnkirim'), true, 'busy while the request is in flight');
+        // Read while the answer is held back, judged after what the user is told.
+        const inFlight = [await page.isDisabled('#btnkirim'), await page.getAttribute('#btnkirim', 'aria-busy')];
         await screenshot(page, 'revision-in-flight');
         assert.equal(await alertText(page), MSG.CANCELLED(issued.nomor));
         await page.waitForTimeout(2000);
-        assert.equal(sent, 1, 'the second tap sent nothing');
         assert.equal(await alertText(page), MSG.CANCELLED(issued.nomor), 'no refusal took the success alert over');
+        assert.equal(sent, 1, 'the second tap sent nothing');
+        assert.deepEqual(inFlight, [true, 'true'], 'busy while the request is in flight');
       } finally {
         await context.close();
       }

@@ -53,13 +53,14 @@ describe('a request in flight on a slow network', () => {
       await page.fill('#email', 'sari@pelanggan.test');
       await page.fill('#pesan', 'Halo');
       await page.locator('#btn-kirim-pesan').dblclick();
-      await page.waitForFunction(() => document.getElementById('btn-kirim-pesan')?.getAttribute('aria-busy') === 'true', undefined, { polling: 50 });
-      assert.equal(await page.isDisabled('#btn-kirim-pesan'), true);
+      // Read while the answer is held back, judged after what was sent.
+      const inFlight = [await page.isDisabled('#btn-kirim-pesan'), await page.getAttribute('#btn-kirim-pesan', 'aria-busy')];
       await screenshot(page, 'slow-kontak-in-flight');
       assert.equal((await nextDialog(page)).text, 'Terima kasih, pesan anda telah kami terima');
       await page.waitForTimeout(2000);
       assert.equal(sent.count, 1, 'the second tap sent nothing');
       assert.equal((await messages()).length, before + 1);
+      assert.deepEqual(inFlight, [true, 'true'], 'busy while the request is in flight');
       assert.deepEqual([await page.isDisabled('#btn-kirim-pesan'), await page.getAttribute('#btn-kirim-pesan', 'aria-busy')], [false, null], 'released');
     });
   });
