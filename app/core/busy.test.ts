@@ -53,7 +53,7 @@ function openHeld(screen: string, layouts: typeof publicToolsLayouts) {
     return new Promise<HttpResult>((resolve) => waiting.push(() => resolve(p.answer(body ? `${url}?${body}` : url))));
   };
   p.http = { get: (url) => held(url, 'GET'), postForm: (url, body) => held(url, 'POST', body) };
-  assert.ok(init_script_nuvara(p, AREAS[areaOf(screen)], [publicFeature, applicationsFeature]));
+  assert.ok(init_script_nuvara(p, AREAS[areaOf(screen)], [publicFeature, applicationsFeature]), `${screen} starts`);
   const release = () => {
     for (const go of waiting.splice(0)) go();
   };
@@ -105,14 +105,17 @@ describe('a detail whose data is on the way', () => {
       const form = doc.getElementById(d.form) as HTMLFormElement;
       const controls = () => [...form.querySelectorAll<HTMLInputElement>('input:not([type="hidden"]), select, textarea, button[type="submit"]')];
       const plain = [...form.querySelectorAll<HTMLButtonElement>('button[type="button"]')];
-      assert.ok(controls().length > 0);
+      assert.ok(controls().length > 0, 'the form has controls to hold');
       assert.deepEqual(
         controls().filter((c) => !c.disabled),
         [],
         'nothing to type into or send before the data',
       );
       assert.equal(form.getAttribute('aria-busy'), 'true');
-      assert.ok(plain.every((b) => !b.disabled));
+      assert.ok(
+        plain.every((b) => !b.disabled),
+        'the way back stays usable',
+      );
       release();
       await settle();
       assert.ok(
