@@ -70,18 +70,28 @@ describe('start screen', () => {
 });
 
 describe('connection notices', () => {
-  it('says when the connection is lost and when it is back, for 2 seconds each', async () => {
+  it('keeps the lost connection said while it lasts, a press of the policy check included, and the regained one for 2 seconds', async () => {
     await withPhone(null, async (page, context) => {
-      await open(page, t.url, 'simulasi-nuvara.html', 'simulasi-nuvara');
+      await open(page, t.url, 'cek-polis-nuvara.html', 'cek-polis-nuvara');
       const notice = page.locator('#connection-notice');
       const shown = () => notice.evaluate((el) => el.classList.contains('notice-show'));
+      const seen = () =>
+        page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { polling: 100 });
       assert.equal(await shown(), false);
       await context.setOffline(true);
-      await page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { polling: 100 });
-      // Timed from when it was seen: the screenshot below may take a while on a busy machine.
-      const since = Date.now();
+      await seen();
       assert.equal(await notice.textContent(), 'No internet connection detected');
       await screenshot(page, 'foundation-notice-offline');
+      await page.waitForTimeout(2600);
+      assert.equal(await shown(), true, 'still shown after the 2 s a brief notice lasts');
+      await page.fill('#req_cek_nomor', 'SB-02-2026-000001');
+      await page.click('#cekPolis');
+      await page.waitForTimeout(2600);
+      assert.deepEqual([await shown(), await notice.textContent()], [true, 'No internet connection detected'], 'the check that cannot run leaves it up');
+      await context.setOffline(false);
+      await seen();
+      const since = Date.now();
+      assert.equal(await notice.textContent(), 'You are back online');
       await page.waitForTimeout(Math.max(0, 1500 - (Date.now() - since)));
       assert.equal(await shown(), true, 'still shown after 1.5 s');
       await page.waitForFunction(() => !document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, {
@@ -89,10 +99,7 @@ describe('connection notices', () => {
         polling: 100,
       });
       assert.ok(Date.now() - since >= 1800, `shown for about 2 s, not ${Date.now() - since} ms`);
-      await context.setOffline(false);
-      await page.waitForFunction(() => document.getElementById('connection-notice')?.classList.contains('notice-show'), undefined, { polling: 100 });
-      assert.equal(await notice.textContent(), 'You are back online');
-      assert.equal(screenOf(page.url()), 'simulasi-nuvara', 'nothing else changes');
+      assert.equal(screenOf(page.url()), 'cek-polis-nuvara', 'nothing else changes');
     });
   });
 });

@@ -5,7 +5,6 @@
 // a rejected application is shown but cannot be sent.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { wireFields } from '../protocol/forms.ts';
 import { PRODUCT_LINES } from '../protocol/product-lines.ts';
@@ -15,6 +14,7 @@ import { lineForms, revisionEndpoint, screenOf, VARIANTS, type Variant } from '.
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
 import { stores, type TestServer } from '../test/support/server.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
+import { storedApplication, storedPolicy } from '../test/support/stored-application.ts';
 import { loginState, phone, screenshot } from '../test/support/browser.ts';
 
 const PASSWORD = 'uji-revisi-2026';
@@ -59,60 +59,7 @@ for (const kind of stores()) {
 
     const db = () => t.server.appContext.db;
 
-    /** An application of the demo applicant, put into `status` straight in the store. */
-    async function application(v: Variant, status: number): Promise<{ id: number; nomor: string }> {
-      const user = await db()
-        .selectFrom('users')
-        .select(['id', 'company_id', 'principal_id'])
-        .where('email', '=', `${v.role}@demo.test`)
-        .executeTakeFirstOrThrow();
-      const principalId =
-        v.role === 'agen'
-          ? (await db().selectFrom('principals').select('id').where('company_id', '=', user.company_id).orderBy('id').executeTakeFirstOrThrow()).id
-          : user.principal_id!;
-      const obligee = await db().selectFrom('obligees').select('id').where('line', '=', v.line).orderBy('id').executeTakeFirstOrThrow();
-      const product = await db().selectFrom('products').select('id').where('line', '=', v.line).orderBy('id').executeTakeFirstOrThrow();
-      const nomor = `${v.line}-02-2027-${String(Math.floor(Math.random() * 900_000) + 100_000)}`;
-      const at = new Date().toISOString();
-      const row = await db()
-        .insertInto('applications')
-        .values({
-          line: v.line,
-          nomor,
-          applicant_user_id: user.id,
-          applicant_role: v.role,
-          company_id: v.role === 'agen' ? user.company_id : null,
-          principal_id: principalId,
-          obligee_id: obligee.id,
-          product_id: product.id,
-          office_id: '02',
-          mulai: '2027-01-01',
-          akhir: '2027-07-01',
-          tenor: 6,
-          plafon: 150_000_000,
-          nilai_kontrak: v.line === 'SB' ? 300_000_000 : null,
-          rate: '0.5',
-          ujrah: 750_000,
-          keg_kepabeanan: v.line === 'CB' ? 'Impor mesin' : null,
-          skep: v.line === 'CB' ? 'SKEP-01/2027' : null,
-          tgl_skep: v.line === 'CB' ? '2026-12-01' : null,
-          pib: null,
-          tgl_pib: null,
-          sub_kontrak: null,
-          tgl_sub_kontrak: null,
-          uraian: v.line === 'CB' ? 'Perdagangan' : null,
-          nama_pekerjaan: v.line === 'SB' ? 'Pembangunan gudang' : null,
-          no_dokumen: v.line === 'SB' ? 'SPK-77/2027' : null,
-          tgl_dokumen: v.line === 'SB' ? '2026-12-15' : null,
-          status,
-          level: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: Number(row.id), nomor };
-    }
+    const application = (v: Variant, status: number) => storedApplication(db(), `${v.role}@demo.test`, v, status);
 
     for (const v of VARIANTS) {
       it(`${label(v)}: from the issued policy's row to the revision, and back to the list showing it cancelled`, async () => {
@@ -129,19 +76,7 @@ for (const kind of stores()) {
         try {
           await signIn(page, t.url, v.role);
           const issued = await application(v, STATUS.issued);
-          // The policy as the issue stores it, so that the public check finds it.
-          const certificate = Buffer.from('%PDF-1.4\n% uji\n%%EOF\n');
-          await db()
-            .insertInto('policies')
-            .values({
-              application_id: issued.id,
-              nomor: issued.nomor,
-              lookup: issued.nomor.toUpperCase(),
-              pdf: certificate,
-              sha256: createHash('sha256').update(certificate).digest('hex'),
-              issued_at: new Date().toISOString(),
-            })
-            .execute();
+          await storedPolicy(db(), issued);
           const line = PRODUCT_LINES[v.line];
           const key = line.applicationKey.field === 'nomor' ? issued.nomor : String(issued.id);
 
@@ -233,5 +168,43 @@ for (const kind of stores()) {
         }
       });
     }
+
+    it('a double tap of "Kirim Proses" on a slow network sends one request and reports its success', async () => {
+      const v: Variant = { line: 'CB', role: 'agen' };
+      const context = await phone(browser);
+      context.setDefaultTimeout(20_000);
+      const page = await context.newPage();
+      const endpoint = revisionEndpoint(v).name;
+      let sent = 0;
+      await page.route(`**/${endpoint}?*`, async (route) => {
+        sent++;
+        await new Promise((r) => setTimeout(r, 1500));
+        await route.continue();
+      });
+      try {
+        await signIn(page, t.url, v.role);
+        const issued = await application(v, STATUS.issued);
+        await storedPolicy(db(), issued);
+        await page.evaluate(
+          ([k, value]) => localStorage.setItem(k!, value!),
+          [PRODUCT_LINES[v.line].applicationKey.loginStateKey, PRODUCT_LINES[v.line].applicationKey.field === 'nomor' ? issued.nomor : String(issued.id)],
+        );
+        await page.goto(`${t.url}/${screenOf('rollback', v)}.html`);
+        await started(page);
+        await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '', undefined, { polling: 100 });
+        await page.fill('#keteranganrevisi', 'Nilai jaminan salah');
+        await page.locator('#btnkirim').dblclick();
+        // Read while the answer is held back, judged after what the user is told.
+        const inFlight = [await page.isDisabled('#btnkirim'), await page.getAttribute('#btnkirim', 'aria-busy')];
+        await screenshot(page, 'revision-in-flight');
+        assert.equal(await alertText(page), MSG.CANCELLED(issued.nomor));
+        await page.waitForTimeout(2000);
+        assert.equal(await alertText(page), MSG.CANCELLED(issued.nomor), 'no refusal took the success alert over');
+        assert.equal(sent, 1, 'the second tap sent nothing');
+        assert.deepEqual(inFlight, [true, 'true'], 'busy while the request is in flight');
+      } finally {
+        await context.close();
+      }
+    });
   });
 }

@@ -1,5 +1,6 @@
 // How the accounts screens read their fields: e-mails trimmed, passwords as typed, number
 // fields empty unless they hold a valid number.
+import { whileBusy } from '../core/busy.ts';
 import type { ScreenContext } from '../core/screen.ts';
 
 export function readText(ctx: ScreenContext, id: string): string {
@@ -28,20 +29,20 @@ export function clearFields(ctx: ScreenContext, ids: readonly string[]): void {
   }
 }
 
-/** A button's press, and Enter in its form, run the same step once. */
-export function onPress(ctx: ScreenContext, buttonId: string, step: () => void): void {
+/** A button's press, and Enter in its form, run the same step once, and not again while its request is in flight. */
+export function onPress(ctx: ScreenContext, buttonId: string, step: () => Promise<void>): void {
   const button = ctx.byId<HTMLButtonElement>(buttonId);
   if (!button) return;
   const form = button.closest('form');
   if (form) {
     form.addEventListener('submit', (event) => {
       event.preventDefault();
-      step();
+      void whileBusy(button, step, form);
     });
   } else {
     button.addEventListener('click', (event) => {
       event.preventDefault();
-      step();
+      void whileBusy(button, step);
     });
   }
 }

@@ -8,8 +8,8 @@ import { loginOutcome, loginStateWrites } from './login-answer.ts';
 import { ACCOUNT_TEXTS } from './messages.ts';
 
 export function wireLogin(ctx: ScreenContext): void {
-  onPress(ctx, 'btnLogin', () => void signIn(ctx));
-  onPress(ctx, 'btn-lupa-password', () => void resetPassword(ctx));
+  onPress(ctx, 'btnLogin', () => signIn(ctx));
+  onPress(ctx, 'btn-lupa-password', () => resetPassword(ctx));
   if (ctx.byId('password1')) wirePasswordToggle(ctx);
 }
 

@@ -23,7 +23,7 @@ const PASSWORDS = [F.password, F.confirm];
 const CLEARED_ON_REFUSAL = [F.nama, F.email, F.password, F.confirm];
 
 export function wireRegisterPrincipal(ctx: ScreenContext): void {
-  onPress(ctx, 'btn-register-principal', () => void registerPrincipal(ctx));
+  onPress(ctx, 'btn-register-principal', () => registerPrincipal(ctx));
 }
 
 export async function registerPrincipal(ctx: ScreenContext): Promise<void> {

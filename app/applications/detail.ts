@@ -3,6 +3,7 @@
 import type { ApplicationDetailItem } from '../../protocol/applications.ts';
 import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
 import { PROCESS_STEP } from '../../protocol/status.ts';
+import { untilLoaded } from '../core/busy.ts';
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
@@ -117,7 +118,7 @@ export function LoadPengajuan(ctx: ScreenContext): void {
   const v: Variant = found?.kind === 'detail' ? found.variant : { line: spec.line, role: 'principal' };
   const endpoint = lineEndpoints({ line: spec.line, role: applicantRole(ctx.role_user) }).detail;
   const values = { [spec.keyParam.detail]: ctx.p.store.get(spec.applicationKey.loginStateKey) };
-  void ctx.api.get(endpoint, { values }).then((items) => {
+  void untilLoaded(ctx.byId(detailVariant(v).formId), ctx.api.get(endpoint, { values })).then((items) => {
     for (const item of items ?? []) fill(ctx, v, item as Item);
   });
 }
@@ -130,7 +131,7 @@ export function wireEdit(ctx: ScreenContext): void {
     if (!passesChecks(ctx, form)) return;
     const step = ctx.byId<HTMLSelectElement>('proses');
     const pengajuan = step !== null && step.selectedIndex >= 0 && step.value === PROCESS_STEP.submit;
-    void send(ctx, {
+    return send(ctx, {
       form,
       endpoint: v.edit,
       confirmText: pengajuan ? v.confirmText : null,

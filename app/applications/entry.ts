@@ -11,6 +11,6 @@ export function wireEntry(ctx: ScreenContext): void {
   const v = entryVariant(found.variant);
   onSubmit(ctx.byId<HTMLFormElement>(v.formId), (form) => {
     if (!passesChecks(ctx, form)) return;
-    void send(ctx, { form, endpoint: v.endpoint, confirmText: v.confirmText, next: screenOf('list', found.variant), onlyOnOk: v.onlyOnOk });
+    return send(ctx, { form, endpoint: v.endpoint, confirmText: v.confirmText, next: screenOf('list', found.variant), onlyOnOk: v.onlyOnOk });
   });
 }

@@ -4,6 +4,7 @@
 import type { ApplicationDetailItem } from '../../protocol/applications.ts';
 import type { Form } from '../../protocol/forms.ts';
 import { PRODUCT_LINES, type ProductLine } from '../../protocol/product-lines.ts';
+import { untilLoaded } from '../core/busy.ts';
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
@@ -150,7 +151,8 @@ function load(ctx: ScreenContext, role: ApplicantRole): void {
   if (found?.kind !== 'rollback') return;
   const line = PRODUCT_LINES[found.variant.line];
   const values = { [line.keyParam.detail]: ctx.p.store.get(line.applicationKey.loginStateKey) };
-  void ctx.api.get(lineEndpoints({ line: line.line, role }).detail, { values }).then((items) => {
+  const form = ctx.byId(revisionForm(found.variant).formId);
+  void untilLoaded(form, ctx.api.get(lineEndpoints({ line: line.line, role }).detail, { values })).then((items) => {
     for (const item of items ?? []) fill(ctx, found.variant, item as Partial<Record<Field, unknown>>);
   });
 }
@@ -167,6 +169,6 @@ export function wireRevision(ctx: ScreenContext): void {
   ctx.byId('btn-kembali')?.addEventListener('click', () => ctx.p.host.back());
   onSubmit(ctx.byId<HTMLFormElement>(revisionForm(v).formId), (form) => {
     if (!ctx.p.kit.formIsValid(form)) return;
-    void send(ctx, { form, endpoint: revisionEndpoint(v), confirmText: null, next: screenOf('list', v), onlyOnOk: screensOf(v).onlyOnOk });
+    return send(ctx, { form, endpoint: revisionEndpoint(v), confirmText: null, next: screenOf('list', v), onlyOnOk: screensOf(v).onlyOnOk });
   });
 }

@@ -169,12 +169,16 @@ describe('the list screens', () => {
     assert.deepEqual(p.moves.at(-1), { how: 'goTo', screen: 'surety-bond/rollback-data-pengajuan-surety-bond-agen-nuvara' });
   });
 
-  it('an empty start shows "Data Tidak Ditemukan" only on the Custom Bond principal list; every empty search shows it', async () => {
+  it('an empty start shows "Data Tidak Ditemukan" on the Custom Bond principal list and "none yet" with the way to an entry elsewhere; every empty search shows it', async () => {
     for (const v of VARIANTS) {
       const { p, doc } = openScreen(screenOf('list', v), v.role);
       await settle();
       const list = doc.getElementById('nomor')!;
-      assert.equal(list.textContent, v.line === 'CB' && v.role === 'principal' ? 'Data Tidak Ditemukan' : '', `${v.line} ${v.role} at start`);
+      assert.equal(
+        list.textContent,
+        v.line === 'CB' && v.role === 'principal' ? 'Data Tidak Ditemukan' : 'Belum ada pengajuanInput Pengajuan',
+        `${v.line} ${v.role} at start`,
+      );
       (doc.getElementById('findinbox') as HTMLInputElement).value = 'X 1';
       doc.getElementById('caridatainbox')!.click();
       assert.equal(doc.getElementById('caridatainbox')!.textContent, v.line === 'CB' ? 'Loading data . . . ' : 'Cari Data');

@@ -1,5 +1,6 @@
 // Sending an entry or edit form: the app's own checks, the confirmation, and the answer.
 import type { Endpoint, Outcome } from '../../protocol/endpoint.ts';
+import { sendingControl, whileBusy } from '../core/busy.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { isRefusal, readsAsZero } from './rules.ts';
@@ -46,10 +47,10 @@ export async function send(ctx: ScreenContext, s: Submission): Promise<void> {
   }
 }
 
-/** Every press goes through the checks and sends once more; the form is never sent by the browser. */
-export function onSubmit(form: HTMLFormElement | null, run: (form: HTMLFormElement) => void): void {
+/** Every press goes through the checks and sends once, unless the one before is still in flight; the form is never sent by the browser. */
+export function onSubmit(form: HTMLFormElement | null, run: (form: HTMLFormElement) => Promise<void> | undefined): void {
   form?.addEventListener('submit', (e) => {
     e.preventDefault();
-    run(form);
+    void whileBusy(sendingControl(form, e), async () => run(form), form);
   });
 }

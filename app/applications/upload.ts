@@ -4,6 +4,7 @@ import { MAX_UPLOAD_DOKUMEN, SPKMGR_TEMPLATE_PATH, UPLOAD_TOO_LARGE } from '../.
 import type { Pair } from '../core/wire.ts';
 import { SERVER_COMMUNICATION_ERROR } from '../core/api.ts';
 import { config } from '../core/config.ts';
+import { sendingControl, whileBusy } from '../core/busy.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { chosenFile, fileToBase64 } from '../platform/files.ts';
@@ -48,26 +49,30 @@ export function wireUpload(ctx: ScreenContext): void {
   const field = (id: string) => ctx.byId<HTMLInputElement>(id)?.value ?? '';
   form?.addEventListener('submit', (e) => {
     e.preventDefault();
-    void (async () => {
-      if (!ctx.p.kit.formIsValid(form)) return;
-      const file = chosenFile(ctx.byId<HTMLInputElement>('file-upload'));
-      if (!file) return;
-      if (file.size > MAX_UPLOAD_DOKUMEN) {
-        void ctx.p.dialogs.alert(UPLOAD_TOO_LARGE);
-        return;
-      }
-      const base64 = await fileToBase64(file);
-      const fields: Pair[] = v.form.fields.map((f) => [f.name, f.kind === 'file' ? base64 : field(SOURCE[f.id] ?? f.id)]);
-      if (button) button.textContent = 'Uploading document . . . .';
-      // The caption changes when the request ends, before any alert about it is closed.
-      const answer = await ctx.api.upload(v.endpoint, fields, { failure: 'none' });
-      if (button) button.textContent = 'Document Uploaded';
-      if (!answer) {
-        void ctx.p.dialogs.alert(SERVER_COMMUNICATION_ERROR);
-        return;
-      }
-      const closed = await ctx.p.dialogs.alert(text(answer.message) ?? '');
-      if (!isRefusal(answer.status) && closed !== 'replaced') ctx.p.host.goTo(screenOf('detail', found.variant));
-    })();
+    void whileBusy(
+      sendingControl(form, e),
+      async () => {
+        if (!ctx.p.kit.formIsValid(form)) return;
+        const file = chosenFile(ctx.byId<HTMLInputElement>('file-upload'));
+        if (!file) return;
+        if (file.size > MAX_UPLOAD_DOKUMEN) {
+          void ctx.p.dialogs.alert(UPLOAD_TOO_LARGE);
+          return;
+        }
+        const base64 = await fileToBase64(file);
+        const fields: Pair[] = v.form.fields.map((f) => [f.name, f.kind === 'file' ? base64 : field(SOURCE[f.id] ?? f.id)]);
+        if (button) button.textContent = 'Uploading document . . . .';
+        // The caption changes when the request ends, before any alert about it is closed.
+        const answer = await ctx.api.upload(v.endpoint, fields, { failure: 'none' });
+        if (button) button.textContent = 'Document Uploaded';
+        if (!answer) {
+          void ctx.p.dialogs.alert(SERVER_COMMUNICATION_ERROR);
+          return;
+        }
+        const closed = await ctx.p.dialogs.alert(text(answer.message) ?? '');
+        if (!isRefusal(answer.status) && closed !== 'replaced') ctx.p.host.goTo(screenOf('detail', found.variant));
+      },
+      form,
+    );
   });
 }

@@ -4,6 +4,8 @@ import { backoffice } from '../../protocol/backoffice.ts';
 import { levelOf } from '../../protocol/roles.ts';
 import { clearFields, readEmail, readText } from '../accounts/fields.ts';
 import { isRefusal } from '../applications/rules.ts';
+import { whileBusy } from '../core/busy.ts';
+import { loadingList, showEmpty } from '../core/long-list.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 
@@ -107,13 +109,16 @@ export async function registerAgent(ctx: ScreenContext): Promise<void> {
 export function wireAgentRegister(ctx: ScreenContext): void {
   const type = ctx.byId<HTMLSelectElement>(F.type);
   type?.addEventListener('change', () => switchAgentType(ctx, type.value));
-  ctx.byId('btn-register-agen')?.addEventListener('click', () => void registerAgent(ctx));
+  const button = ctx.byId('btn-register-agen');
+  button?.addEventListener('click', () => void whileBusy(button, () => registerAgent(ctx)));
 }
 
 export function loadDataAgen(ctx: ScreenContext): void {
-  void ctx.api.get(backoffice.dataAgen).then((items) => {
-    const body = ctx.byId('list-data-agen');
+  const body = ctx.byId('list-data-agen');
+  void loadingList(body, ctx.api.get(backoffice.dataAgen)).then((items) => {
     if (!body) return;
+    if (items?.length === 0)
+      showEmpty(body, 'Belum ada agen', { action: { href: ctx.p.host.href('admin/register-agen-admin-nuvara.html'), caption: 'Daftarkan Agen' } });
     (items ?? []).forEach((item, i) => {
       const tr = ctx.p.doc.createElement('tr');
       for (const cell of [String(i + 1), text(item?.nama), text(item?.email), text(item?.namapt), text(item?.nik)]) {

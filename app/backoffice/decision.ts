@@ -7,6 +7,7 @@ import { type ReviewLevel, reviewLevel } from '../../protocol/review-levels.ts';
 import { levelOf } from '../../protocol/roles.ts';
 import { isRefusal } from '../applications/rules.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
+import { whileBusy } from '../core/busy.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 
@@ -80,8 +81,10 @@ export function wireApproval(ctx: ScreenContext): void {
   if (!form) return;
   form.addEventListener('submit', (e) => e.preventDefault());
   form.addEventListener('click', (e) => {
-    const id = (e.target as Element | null)?.closest('button')?.id ?? '';
+    const button = (e.target as Element | null)?.closest('button');
+    const id = button?.id ?? '';
     const d = Object.hasOwn(DECISIONS, id) ? DECISIONS[id] : undefined;
-    if (d) void decide(ctx, d);
+    // Approve and reject wait together: one decision at a time.
+    if (d) void whileBusy(button, () => decide(ctx, d), form);
   });
 }

@@ -7,7 +7,7 @@ import { PRODUCT_LINE_LIST, type ProductLine, type ProductLineSpec } from '../..
 import { perScreen } from '../applications/screen-state.ts';
 import { URL } from '../core/api.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
-import { clearList, drawList, markupNodes } from '../core/long-list.ts';
+import { drawList, loadingList, markupNodes, showEmpty } from '../core/long-list.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { statusRowButton } from '../core/status-row.ts';
 import { text } from '../core/wire.ts';
@@ -148,12 +148,7 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<ke
 function fillTab(ctx: ScreenContext, tab: ProductTab, mode: RowMode, items: readonly ReviewListItem[]): void {
   const list = ctx.byId(tab.list);
   if (!list) return;
-  if (items.length === 0) {
-    const p = ctx.p.doc.createElement('p');
-    p.className = 'list-empty';
-    p.textContent = NOT_FOUND;
-    list.append(p);
-  }
+  if (items.length === 0) showEmpty(list, NOT_FOUND);
   drawList(list, items, (item, into) => addItemDataPengajuan(ctx, item ?? {}, into, mode));
 }
 
@@ -176,7 +171,7 @@ async function request(
   endpoint: Endpoint<ReviewListItem, 'get'>,
   values: Readonly<Record<string, string | null>>,
 ) {
-  const answer = await tabGuards[tab.line](ctx)(ctx.api.get(endpoint, { values }));
+  const answer = await tabGuards[tab.line](ctx)(loadingList(ctx.byId(tab.list), ctx.api.get(endpoint, { values })));
   if (answer.fresh && answer.value) fillTab(ctx, tab, list.mode, answer.value);
 }
 
@@ -196,7 +191,6 @@ export function wireReviewSearch(ctx: ScreenContext): void {
       ctx.byId(list.search[tab.line])?.addEventListener('click', () => {
         const noreg = ctx.byId<HTMLInputElement>(tab.find)?.value ?? '';
         const shown = ctx.byId(tab.list);
-        clearList(shown);
         // The file holds what the tab shows: the rows of its last search.
         if (shown) shown.dataset.noreg = noreg;
         void request(ctx, list, tab, list.endpoint, { noreg, ...listValues(ctx, tab), status: '' });

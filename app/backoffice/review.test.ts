@@ -83,7 +83,11 @@ describe('the review lists', () => {
       byId<HTMLInputElement>('find-data-pengajuan-surety-bond').value = 'SB 1&2';
       const before = calls().length;
       byId(s.sb).click();
-      assert.equal(byId('data-pengajuan-surety-bond').children.length, 0, 'emptied before the answer');
+      assert.deepEqual(
+        [...byId('data-pengajuan-surety-bond').children].map((c) => c.className),
+        ['list-loading'],
+        'emptied before the answer, but for the sign that it is on the way',
+      );
       await settle();
       assert.deepEqual(calls().slice(before).map(withoutStamps), [
         `${s.endpoint}?callback=C&noreg=SB+1%262&level_user=5&status=&produk=surety_bond&id_user=7&_=N`,

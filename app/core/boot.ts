@@ -1,5 +1,6 @@
 // What every screen of an area runs: the spinner, the furniture, connection notices, the offline
 // shell's registration, and then the area's start routine.
+import { CONNECTION_NOTICE } from '../platform/device.ts';
 import { browserPlatform } from '../platform/index.ts';
 import { watchFigures } from '../platform/figures.ts';
 import { setUpFurniture } from '../platform/kit.ts';
@@ -16,9 +17,10 @@ export function bootArea(tables: AreaTables, features: readonly Feature[]): void
   });
   const p = browserPlatform();
   p.kit.hideSpinnerSoon(100);
-  p.device.onConnectionChange((online) => p.kit.notice(online ? 'You are back online' : 'No internet connection detected'));
+  // Offline, the notice stays until the connection is back: every request fails meanwhile.
+  p.device.onConnectionChange((online) => (online ? p.kit.notice(CONNECTION_NOTICE.online) : p.kit.notice(CONNECTION_NOTICE.offline, null)));
   // Opened with no network (from the offline shell), the screen says so at once.
-  if (!p.device.isOnline()) p.kit.notice('No internet connection detected');
+  if (!p.device.isOnline()) p.kit.notice(CONNECTION_NOTICE.offline, null);
   // The offline shell installs after the screen has loaded, so its downloads never delay it;
   // a phone that refuses it simply goes without.
   if ('serviceWorker' in navigator) {

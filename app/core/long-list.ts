@@ -20,7 +20,79 @@ let serial = 0;
 export function clearList(list: HTMLElement | null | undefined): void {
   if (!list) return;
   drawing.delete(list);
+  loading.delete(list);
+  list.removeAttribute('aria-busy');
   list.replaceChildren();
+}
+
+/** A line of its own in a list area; a table body takes it as a row across the table. */
+function listLine(list: HTMLElement, content: Node): HTMLElement {
+  const doc = list.ownerDocument;
+  if (list.localName !== 'tbody') {
+    list.append(content);
+    return content as HTMLElement;
+  }
+  const tr = doc.createElement('tr');
+  const td = doc.createElement('td');
+  td.colSpan = list.closest('table')?.querySelectorAll('th').length || 1;
+  td.append(content);
+  tr.append(td);
+  list.append(tr);
+  return tr;
+}
+
+const loading = new WeakMap<Node, { id: number; line: HTMLElement }>();
+
+/**
+ * The list area while `call` (its answer) is on the way: emptied, marked busy, with a spinner and
+ * "Memuat data…", so that a slow answer never looks like an empty list. A newer call into the same
+ * list takes the place over; the answer is handed back unchanged.
+ */
+export async function loadingList<T>(list: HTMLElement | null | undefined, call: Promise<T>): Promise<T> {
+  if (!list) return call;
+  clearList(list);
+  const doc = list.ownerDocument;
+  const note = doc.createElement('p');
+  note.className = 'list-loading';
+  note.setAttribute('role', 'status');
+  const ring = doc.createElement('span');
+  ring.className = 'list-loading-ring';
+  ring.setAttribute('aria-hidden', 'true');
+  note.append(ring, doc.createTextNode('Memuat data…'));
+  const id = ++serial;
+  loading.set(list, { id, line: listLine(list, note) });
+  list.setAttribute('aria-busy', 'true');
+  try {
+    return await call;
+  } finally {
+    const mine = loading.get(list);
+    if (mine?.id === id) {
+      loading.delete(list);
+      mine.line.remove();
+      list.removeAttribute('aria-busy');
+    }
+  }
+}
+
+/** What a list with no rows says, and where given, the way to make its first one. */
+export function showEmpty(
+  list: HTMLElement | null | undefined,
+  text: string,
+  opts: { className?: string; action?: { href: string; caption: string } } = {},
+): void {
+  if (!list) return;
+  const doc = list.ownerDocument;
+  const p = doc.createElement('p');
+  p.className = opts.className ?? 'list-empty';
+  p.textContent = text;
+  if (opts.action) {
+    const a = doc.createElement('a');
+    a.className = 'btn btn-primary list-empty-action';
+    a.href = opts.action.href;
+    a.textContent = opts.action.caption;
+    p.append(doc.createElement('br'), a);
+  }
+  listLine(list, p);
 }
 
 /**

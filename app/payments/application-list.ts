@@ -7,13 +7,14 @@ import { STATUS_CODES, STATUSES } from '../../protocol/status.ts';
 import { perScreen } from '../applications/screen-state.ts';
 import { applicantRole, inboxEndpoint, lineOfArea, SCREENS, screenOf, screensOf, type Variant } from '../applications/variants.ts';
 import { KEYS } from '../core/login-state.ts';
-import { clearList, drawList, markupNodes } from '../core/long-list.ts';
+import { drawList, loadingList, markupNodes, showEmpty } from '../core/long-list.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { statusRowButton } from '../core/status-row.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
 
 const NOT_FOUND = 'Data Tidak Ditemukan';
+const NONE_YET = 'Belum ada pengajuan';
 // The list reads statuses by their names: issued policies offer a revision.
 const REVISABLE = new Set(STATUS_CODES.filter((c) => STATUSES[c].revisable).map((c) => STATUSES[c].name));
 const UNDO_ICON =
@@ -66,12 +67,14 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem
   list.append(row, divider);
 }
 
-function appendNotFound(ctx: ScreenContext): void {
-  const p = ctx.p.doc.createElement('p');
-  p.className = 'inbox-empty';
-  p.textContent = NOT_FOUND;
-  ctx.byId('nomor')?.append(p);
-}
+const appendNotFound = (ctx: ScreenContext) => showEmpty(ctx.byId('nomor'), NOT_FOUND, { className: 'inbox-empty' });
+
+/** Where the list's own text is nothing: none yet, and the way to the entry screen. */
+const appendNoneYet = (ctx: ScreenContext, v: Variant) =>
+  showEmpty(ctx.byId('nomor'), NONE_YET, {
+    className: 'inbox-empty',
+    action: { href: ctx.p.host.href(`${screenOf('entry', v)}.html`), caption: 'Input Pengajuan' },
+  });
 
 function drawRows(ctx: ScreenContext, items: readonly InboxItem[]): void {
   const list = ctx.byId('nomor');
@@ -88,9 +91,12 @@ const identity = (ctx: ScreenContext) => ({
 const withoutNoreg = (ep: Endpoint<InboxItem, 'get'>): Endpoint<InboxItem, 'get'> => ({ ...ep, pairs: ep.pairs.filter((n) => n !== 'noreg') });
 
 async function loadAtStart(ctx: ScreenContext, v: Variant): Promise<void> {
-  const answer = await listGuard(ctx)(ctx.api.get(withoutNoreg(inboxEndpoint(v)), { values: identity(ctx) }));
+  const answer = await listGuard(ctx)(loadingList(ctx.byId('nomor'), ctx.api.get(withoutNoreg(inboxEndpoint(v)), { values: identity(ctx) })));
   if (!answer.fresh || !answer.value) return;
-  if (answer.value.length === 0 && screensOf(v).emptyListNotice) appendNotFound(ctx);
+  if (answer.value.length === 0) {
+    if (screensOf(v).emptyListNotice) appendNotFound(ctx);
+    else appendNoneYet(ctx, v);
+  }
   drawRows(ctx, answer.value);
 }
 
@@ -110,15 +116,16 @@ export function wireInboxSearch(ctx: ScreenContext): void {
   const line = lineOfArea(ctx.area.area);
   button.addEventListener('click', () => {
     const noreg = ctx.byId<HTMLInputElement>('findinbox')?.value ?? '';
-    clearList(ctx.byId('nomor'));
     const showsLoading = SCREENS[line].searchShowsLoading;
     if (showsLoading) button.textContent = 'Loading data . . . ';
     const endpoint = inboxEndpoint({ line, role: applicantRole(ctx.role_user) });
-    void listGuard(ctx)(ctx.api.get(endpoint, { values: { ...identity(ctx), noreg } }, { failure: 'common' })).then((answer) => {
-      if (showsLoading) button.textContent = 'Cari Data';
-      if (!answer.fresh || !answer.value) return;
-      if (answer.value.length === 0) appendNotFound(ctx);
-      drawRows(ctx, answer.value);
-    });
+    void listGuard(ctx)(loadingList(ctx.byId('nomor'), ctx.api.get(endpoint, { values: { ...identity(ctx), noreg } }, { failure: 'common' }))).then(
+      (answer) => {
+        if (showsLoading) button.textContent = 'Cari Data';
+        if (!answer.fresh || !answer.value) return;
+        if (answer.value.length === 0) appendNotFound(ctx);
+        drawRows(ctx, answer.value);
+      },
+    );
   });
 }

@@ -6,6 +6,7 @@ import { type InvoiceItem, payments } from '../../protocol/payments.ts';
 import { isRefusal } from '../applications/rules.ts';
 import { applicantRole, lineOfArea } from '../applications/variants.ts';
 import { SERVER_COMMUNICATION_ERROR } from '../core/api.ts';
+import { sendingControl, untilLoaded, whileBusy } from '../core/busy.ts';
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { type Pair, text } from '../core/wire.ts';
@@ -73,7 +74,7 @@ function proofLink(ctx: ScreenContext, name: string): HTMLAnchorElement {
 export function LoadKonfirmasi(ctx: ScreenContext): void {
   const line = lineOfArea(ctx.area.area);
   const field = (id: string) => ctx.byId<HTMLInputElement>(id);
-  void loadInvoice(ctx).then((items) => {
+  void untilLoaded(ctx.byId(PAYMENT_CONFIRMATION_FORM.formId), loadInvoice(ctx)).then((items) => {
     for (const item of items ?? []) {
       for (const r of CONFIRMATION_ROWS) setText(ctx, rowId(r.field), item[r.field]);
       const amount = field('pembayaran');
@@ -135,7 +136,7 @@ export function wireKonfirmasi(ctx: ScreenContext): void {
   const form = ctx.byId<HTMLFormElement>(PAYMENT_CONFIRMATION_FORM.formId);
   if (!form) return;
   const picker = ctx.byId<HTMLInputElement>(PROOF_PICKER);
-  picker?.addEventListener('change', () => void uploadProof(ctx, picker));
+  picker?.addEventListener('change', () => void whileBusy(picker, () => uploadProof(ctx, picker)));
   const amount = ctx.byId<HTMLInputElement>('pembayaran');
   if (PAYMENT_SCREENS[line].amount === 'digits')
     amount?.addEventListener('keydown', (e) => {
@@ -147,12 +148,16 @@ export function wireKonfirmasi(ctx: ScreenContext): void {
     e.preventDefault();
     if (!ctx.p.kit.formIsValid(form)) return;
     const ep = paymentEndpoints(line, ctx.role_user).confirm;
-    void ctx.api.get(ep, { form }).then((items) => {
-      for (const item of items ?? []) {
-        const shown = ctx.p.dialogs.alert(text(item.message) ?? '');
-        if (!isRefusal(item.status)) void shown.then(() => ctx.p.host.goTo(agentList(ctx)));
-      }
-    });
+    void whileBusy(
+      sendingControl(form, e),
+      async () => {
+        for (const item of (await ctx.api.get(ep, { form })) ?? []) {
+          const shown = ctx.p.dialogs.alert(text(item.message) ?? '');
+          if (!isRefusal(item.status)) void shown.then(() => ctx.p.host.goTo(agentList(ctx)));
+        }
+      },
+      form,
+    );
   });
 }
 

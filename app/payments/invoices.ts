@@ -5,7 +5,7 @@ import type { InvoiceListItem } from '../../protocol/payments.ts';
 import { latestOnly } from '../core/api.ts';
 import { applicantRole, lineOfArea } from '../applications/variants.ts';
 import { KEYS } from '../core/login-state.ts';
-import { clearList, drawList, markupNodes } from '../core/long-list.ts';
+import { drawList, loadingList, markupNodes, showEmpty } from '../core/long-list.ts';
 import type { Routine, ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
@@ -52,12 +52,7 @@ function appendRow(ctx: ScreenContext, list: ParentNode, item: Partial<InvoiceLi
 function draw(ctx: ScreenContext, tab: InvoiceTab, items: readonly Partial<InvoiceListItem>[]): void {
   const list = ctx.byId(tab.list);
   if (!list) return;
-  if (items.length === 0) {
-    const p = ctx.p.doc.createElement('p');
-    p.className = 'inbox-empty';
-    p.textContent = NOT_FOUND;
-    list.append(p);
-  }
+  if (items.length === 0) showEmpty(list, NOT_FOUND, { className: 'inbox-empty' });
   drawList(list, items, (item, into) => appendRow(ctx, into, item));
 }
 
@@ -70,7 +65,7 @@ function loadTab(ctx: ScreenContext, tab: InvoiceTab): void {
   void guardOf(
     ctx,
     tab,
-  )(ctx.api.get(withoutNoreg(ep), { values: values(ctx, tab) })).then((answer) => {
+  )(loadingList(ctx.byId(tab.list), ctx.api.get(withoutNoreg(ep), { values: values(ctx, tab) }))).then((answer) => {
     if (answer.fresh && answer.value) draw(ctx, tab, answer.value);
   });
 }
@@ -90,12 +85,11 @@ export function wireInvoiceSearch(ctx: ScreenContext): void {
   for (const tab of INVOICE_TABS) {
     ctx.byId(tab.button)?.addEventListener('click', () => {
       const noreg = ctx.byId<HTMLInputElement>(tab.search)?.value ?? '';
-      clearList(ctx.byId(tab.list));
       const ep = paymentEndpoints(line, ctx.role_user).invoices;
       void guardOf(
         ctx,
         tab,
-      )(ctx.api.get(ep, { values: { ...values(ctx, tab), noreg } }, { failure: 'message-box' })).then((answer) => {
+      )(loadingList(ctx.byId(tab.list), ctx.api.get(ep, { values: { ...values(ctx, tab), noreg } }, { failure: 'message-box' }))).then((answer) => {
         if (answer.fresh && answer.value) draw(ctx, tab, answer.value);
       });
     });

@@ -138,7 +138,7 @@ describe('the invoice lists', () => {
     const tab = INVOICE_TABS.find((t) => t.status === 'PendingLunas')!;
     (doc.getElementById(tab.search) as HTMLInputElement).value = 'A&B 1';
     doc.getElementById(tab.button)!.click();
-    assert.equal(doc.getElementById(tab.list)!.textContent, '', 'emptied at once');
+    assert.equal(doc.getElementById(tab.list)!.textContent, 'Memuat data…', 'emptied at once, but for the sign that the answer is on the way');
     (doc.getElementById(tab.search) as HTMLInputElement).value = '';
     doc.getElementById(tab.button)!.click();
     await settle();

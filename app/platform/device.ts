@@ -1,4 +1,8 @@
 // Device signals: ready, and the network status with its changes.
+
+/** The connection notices: the lost connection stays shown while it lasts, the regained one briefly. */
+export const CONNECTION_NOTICE = { offline: 'No internet connection detected', online: 'You are back online' } as const;
+
 export interface Device {
   ready(): Promise<void>;
   isOnline(): boolean;

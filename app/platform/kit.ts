@@ -3,8 +3,8 @@
 
 export interface Kit {
   hideSpinnerSoon(delayMs?: number): void;
-  /** Shows a short notice at the bottom of the screen. */
-  notice(text: string, durationMs?: number): void;
+  /** Shows a short notice at the bottom of the screen; null keeps it up until the next one. */
+  notice(text: string, durationMs?: number | null): void;
   /** The browser's own required-field check; true when the form may be sent. */
   formIsValid(form: HTMLFormElement): boolean;
 }
@@ -39,7 +39,7 @@ export function browserKit(doc: Document = document): Kit {
       el.textContent = text;
       el.classList.add('notice-show');
       clearTimeout(noticeTimer);
-      noticeTimer = setTimeout(() => el!.classList.remove('notice-show'), durationMs);
+      if (durationMs !== null) noticeTimer = setTimeout(() => el!.classList.remove('notice-show'), durationMs);
     },
     formIsValid: (form) => {
       form.classList.add('was-submitted');

@@ -1,6 +1,7 @@
 // The contact form: the browser's own prompt for an empty field or a malformed address, then
 // `scriptkontak.php` with the form's fields; a taken message confirmed with OK goes home.
 import { publicTools } from '../../protocol/public.ts';
+import { sendingControl, whileBusy } from '../core/busy.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 
@@ -10,7 +11,7 @@ export function wireContact(ctx: ScreenContext): void {
   form.addEventListener('submit', (e) => {
     // The screen itself is never submitted or reloaded.
     e.preventDefault();
-    void KirimPesan(ctx, form);
+    void whileBusy(sendingControl(form, e), () => KirimPesan(ctx, form), form);
   });
 }
 

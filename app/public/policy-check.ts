@@ -2,6 +2,8 @@
 // the screen with it and the check runs at once), and the server's particulars, sanitised.
 import DOMPurify from 'dompurify';
 import { POLICY_CHECK_PARAM, publicTools } from '../../protocol/public.ts';
+import { whileBusy } from '../core/busy.ts';
+import { CONNECTION_NOTICE } from '../platform/device.ts';
 import type { Feature, ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 
@@ -30,6 +32,8 @@ async function check(ctx: ScreenContext, nomor: string): Promise<void> {
     return;
   }
   const items = await ctx.api.get(publicTools.cekPolis, { values: { nomor } });
+  // Offline the check cannot run: it says so where a press would otherwise do nothing.
+  if (!items && !ctx.p.device.isOnline()) ctx.p.kit.notice(CONNECTION_NOTICE.offline, null);
   const result = ctx.byId('hasil');
   if (!result) return;
   for (const item of items ?? []) {
@@ -42,11 +46,11 @@ export function wireCekPolis(ctx: ScreenContext): void {
   const field = ctx.byId<HTMLInputElement>('req_cek_nomor');
   const button = ctx.byId('cekPolis');
   if (!field || !button) return;
-  button.addEventListener('click', () => void check(ctx, field.value));
+  button.addEventListener('click', () => void whileBusy(button, () => check(ctx, field.value)));
   const fromAddress = new URLSearchParams(ctx.p.host.query).get(POLICY_CHECK_PARAM);
   if (fromAddress) {
     field.value = fromAddress;
-    void check(ctx, fromAddress);
+    void whileBusy(button, () => check(ctx, fromAddress));
   }
 }
 

@@ -2,6 +2,7 @@
 // quote of `hitungujrah.php` in an alert. Nothing is stored.
 import { applications as ep } from '../../protocol/applications.ts';
 import { latestOnly } from '../core/api.ts';
+import { whileBusy } from '../core/busy.ts';
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
@@ -32,7 +33,7 @@ export function wireSimulation(ctx: ScreenContext): void {
   };
   ctx.byId('mulaiSimulasi')?.addEventListener('change', months);
   ctx.byId('akhirSimulasi')?.addEventListener('change', months);
-  button.addEventListener('click', () => void ProsesSimulasi(ctx));
+  button.addEventListener('click', () => void whileBusy(button, () => ProsesSimulasi(ctx)));
 }
 
 export async function ProsesSimulasi(ctx: ScreenContext): Promise<void> {
