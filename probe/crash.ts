@@ -5,7 +5,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { applications as A, publicTools as P } from '../protocol/index.ts';
 import { bearer, call, outcomeOf } from './http.ts';
 import { connect, startServer, type ProbeStore } from './server.ts';
-import { pdfBase64, seedWorld, type World } from './seed.ts';
+import { pdfBase64, principalFields, seedWorld, type World } from './seed.ts';
 
 export interface CrashResult {
   rounds: number;
@@ -29,22 +29,7 @@ const WRITERS = 32;
 function writeOnce(url: string, w: World, key: string, kind: Write['kind']) {
   const agent = w.byRole.find((c) => c.role === 'agen')!;
   if (kind === 'contact') return call(url, P.scriptKontak, { nama: key, email: 'tamu@probe.test', pesan: `Pesan ${key}` });
-  if (kind === 'principal')
-    return call(
-      url,
-      A.tambahPrincipal,
-      {
-        nama_principal: key,
-        nama_direktur: 'D',
-        email_principal: '',
-        alamat_principal: 'Jl. Satu',
-        npwp: '012345678901234',
-        nib: '1',
-        niper: '',
-        no_telpon: '0812345678',
-      },
-      bearer(agent.token),
-    );
+  if (kind === 'principal') return call(url, A.tambahPrincipal, principalFields(key), bearer(agent.token));
   return call(
     url,
     A.scriptPengajuan,

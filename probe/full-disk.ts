@@ -9,7 +9,7 @@ import { accounts, applications as A, publicTools as P } from '../protocol/index
 import { hashPassword } from '../server/accounts/passwords.ts';
 import { bearer, call, outcomeOf, type RawAnswer } from './http.ts';
 import { connect, startServer, type ProbeStore } from './server.ts';
-import { seedWorld } from './seed.ts';
+import { principalFields, seedWorld } from './seed.ts';
 
 export interface FullDiskResult {
   /** Why the probe did not run, when it did not. */
@@ -93,23 +93,7 @@ export async function fullDisk(store: ProbeStore, env: Record<string, string>): 
       const write = (n: number) =>
         n % 2 === 0
           ? call(server.url, P.scriptKontak, { nama: `Tamu penuh ${n}`, email: 'tamu@probe.test', pesan: `Pesan ${n}` }, {}, undefined, CALL_TIMEOUT_MS)
-          : call(
-              server.url,
-              A.tambahPrincipal,
-              {
-                nama_principal: `PT Penuh ${n}-${Date.now()}`,
-                nama_direktur: 'D',
-                email_principal: '',
-                alamat_principal: 'Jl. Satu',
-                npwp: '012345678901234',
-                nib: '1',
-                niper: '',
-                no_telpon: '0812345678',
-              },
-              bearer(agent.token),
-              undefined,
-              CALL_TIMEOUT_MS,
-            );
+          : call(server.url, A.tambahPrincipal, principalFields(`PT Penuh ${n}-${Date.now()}`), bearer(agent.token), undefined, CALL_TIMEOUT_MS);
       const reads = [
         () => call(server.url, A.inbox, { agen: '', iduser: '', ptagenid: '' }, bearer(agent.token), undefined, CALL_TIMEOUT_MS),
         () => call(server.url, P.cekPolis, { nomor: victim.nomor }, {}, undefined, CALL_TIMEOUT_MS),

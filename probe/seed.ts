@@ -54,6 +54,18 @@ export interface World {
 const now = () => new Date().toISOString();
 const marker = () => `RHS${randomBytes(5).toString('hex').toUpperCase()}`;
 
+/** The fields of a new principal of an agent's own, named `nama`: what the crash and outage probes write. */
+export const principalFields = (nama: string): Record<string, string> => ({
+  nama_principal: nama,
+  nama_direktur: 'D',
+  email_principal: '',
+  alamat_principal: 'Jl. Satu',
+  npwp: '012345678901234',
+  nib: '1',
+  niper: '',
+  no_telpon: '0812345678',
+});
+
 export const pdfBase64 = (size: number): string => {
   const bytes = Buffer.alloc(size, 0x41);
   bytes.write('%PDF-1.4\n', 0, 'latin1');

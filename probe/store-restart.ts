@@ -10,7 +10,7 @@ import { accounts, applications as A, payments as Pay, publicTools as P } from '
 import { hashPassword } from '../server/accounts/passwords.ts';
 import { bearer, call, type RawAnswer } from './http.ts';
 import { connect, startServer, type ProbeStore, type RunningServer } from './server.ts';
-import { seedWorld } from './seed.ts';
+import { principalFields, seedWorld } from './seed.ts';
 
 /** How the probe may restart the cluster: given by `scripts/run.mjs` for the cluster it starts. */
 export interface ClusterControl {
@@ -208,23 +208,7 @@ export async function storeRestarts(store: ProbeStore, env: Record<string, strin
         const pick = k % 10;
         a =
           pick === 0
-            ? await call(
-                url,
-                A.tambahPrincipal,
-                {
-                  nama_principal: `PT Pulih ${n}-${k}`,
-                  nama_direktur: 'D',
-                  email_principal: '',
-                  alamat_principal: 'Jl. Satu',
-                  npwp: '012345678901234',
-                  nib: '1',
-                  niper: '',
-                  no_telpon: '0812345678',
-                },
-                bearer(token),
-                undefined,
-                CALL_TIMEOUT_MS,
-              )
+            ? await call(url, A.tambahPrincipal, principalFields(`PT Pulih ${n}-${k}`), bearer(token), undefined, CALL_TIMEOUT_MS)
             : pick < 5
               ? await call(url, A.inbox, { agen: '', iduser: '', ptagenid: '' }, bearer(token), undefined, CALL_TIMEOUT_MS)
               : pick < 8
