@@ -1,5 +1,6 @@
 // A store with offices, the catalogue, two agent companies and signed-in callers of every kind,
 // made straight through the database so that these tests do not depend on the login endpoint.
+import assert from 'node:assert/strict';
 import { client, type Client } from './support/api.ts';
 import { startTestServer, type StoreKind, type TestServer } from './support/server.ts';
 import { createSession } from '../server/core/sessions.ts';
@@ -283,4 +284,10 @@ export async function rewriteStepTimes(db: Db, nomor: string, times: Record<stri
   for (const [step, at] of Object.entries(times))
     await db.updateTable('application_history').set({ at }).where('application_id', '=', id).where('step', '=', step).execute();
   await db.updateTable('applications').set({ updated_at: movedAt }).where('id', '=', id).execute();
+}
+
+/** The one item of an answer that must hold exactly one. */
+export function only<T = Record<string, unknown>>(body: T[] | undefined): T {
+  assert.equal(body?.length, 1, JSON.stringify(body));
+  return body![0]!;
 }

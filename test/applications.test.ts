@@ -15,7 +15,7 @@ import { updateApplication } from '../server/applications/repository.ts';
 import { STATUS } from '../protocol/status.ts';
 import PDFDocument from 'pdfkit';
 import { TYPED_AMOUNTS } from './support/amount-typing.ts';
-import { addCaller, cbAgentForm, cbPrincipalForm, pdfBase64, sbAgentForm, startFixture, type Fixture } from './applications-fixture.ts';
+import { addCaller, cbAgentForm, cbPrincipalForm, pdfBase64, sbAgentForm, startFixture, type Fixture, only } from './applications-fixture.ts';
 
 type Item = Record<string, unknown>;
 
@@ -37,10 +37,6 @@ for (const kind of stores()) {
     after(async () => f.t.close());
 
     const count = async () => Number((await f.db.selectFrom('applications').select(f.db.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-    const only = (body: Item[] | undefined): Item => {
-      assert.equal(body?.length, 1, JSON.stringify(body));
-      return body![0]!;
-    };
     const createCb = async (over: Record<string, string> = {}) => {
       const answer = only((await f.agent.api.get(A.scriptPengajuan, cbAgentForm(f, over))).body);
       assert.equal(answer.status, '1', String(answer.message));

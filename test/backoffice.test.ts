@@ -22,6 +22,7 @@ import {
   staffBefore,
   staffOf,
   startFixture,
+  only,
 } from './applications-fixture.ts';
 import { stores } from './support/server.ts';
 
@@ -36,11 +37,6 @@ for (const kind of stores()) {
       s = { ...(await addReviewChain(f)), kanit03: await addStaff(f, 'kanit', '03'), kacab03: await addStaff(f, 'kacab', '03') };
     });
     after(async () => f.t.close());
-
-    const only = (body: Item[] | undefined): Item => {
-      assert.equal(body?.length, 1, JSON.stringify(body));
-      return body![0]!;
-    };
 
     const cbPrincipalEntry = (over: Record<string, string> = {}) => cbPrincipalForm(f.principal.email, f.cbObligeeId, over);
 

@@ -8,7 +8,7 @@ import { admin } from './support/admin-cli.ts';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
-import { addStaff, type Caller, cbAgentForm, cbPrincipalForm, type Fixture, sbAgentForm, startFixture } from './applications-fixture.ts';
+import { addStaff, type Caller, cbAgentForm, cbPrincipalForm, type Fixture, sbAgentForm, startFixture, only } from './applications-fixture.ts';
 
 type Item = Record<string, unknown>;
 type Endpoint = typeof A.scriptPengajuan;
@@ -79,10 +79,6 @@ for (const kind of stores()) {
     before(async () => (f = await startFixture(kind)));
     after(async () => f.t.close());
 
-    const only = (body: Item[] | undefined): Item => {
-      assert.equal(body?.length, 1, JSON.stringify(body));
-      return body![0]!;
-    };
     const officeOf = async (nomor: unknown) =>
       (await f.db.selectFrom('applications').select('office_id').where('nomor', '=', String(nomor)).executeTakeFirstOrThrow()).office_id;
 

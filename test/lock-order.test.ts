@@ -23,6 +23,7 @@ import {
   staffBefore,
   staffOf,
   startFixture,
+  only,
 } from './applications-fixture.ts';
 import { stores } from './support/server.ts';
 
@@ -39,10 +40,6 @@ for (const kind of stores()) {
     });
     after(async () => f.t.close());
 
-    const only = (body: Item[] | undefined): Item => {
-      assert.equal(body?.length, 1, JSON.stringify(body));
-      return body![0]!;
-    };
     const accepted = (answer: Item) => assert.notEqual(String(answer.status), '0', String(answer.message));
     async function approve(who: Staff, nomor: string) {
       const d = only((await who.api.get(B.detailDataPengajuanAdmin, { nomor_polis: nomor, level_user: String(who.level) })).body);

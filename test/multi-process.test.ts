@@ -10,13 +10,12 @@ import { applications as A } from '../protocol/applications.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
 import { BACKOFFICE_MESSAGES as M } from '../server/backoffice/messages.ts';
 import { hashPassword } from '../server/accounts/passwords.ts';
-import { addCaller, cbAgentForm, type Fixture, pdfBase64, startFixture } from './applications-fixture.ts';
+import { addCaller, cbAgentForm, type Fixture, pdfBase64, startFixture, only } from './applications-fixture.ts';
 import { client, type Client } from './support/api.ts';
 import { eventually } from './support/eventually.ts';
 import { useSecret } from './support/secrets.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
-type Item = Record<string, unknown>;
 const PASSWORD = useSecret('Dua-Proses-2026!');
 const ENV = { CONTACT_LIMIT_PER_HOUR: '3' };
 
@@ -25,10 +24,6 @@ describe('two servers on one PostgreSQL', { skip: process.env.TEST_DATABASE_URL 
   let a: TestServer;
   let b: TestServer;
   const on = (t: TestServer, token?: string) => client(t.url, token);
-  const only = (body: Item[] | undefined): Item => {
-    assert.equal(body?.length, 1, JSON.stringify(body));
-    return body![0]!;
-  };
 
   before(async () => {
     f = await startFixture('postgres', ENV);

@@ -27,6 +27,7 @@ import {
   staffBefore,
   staffOf,
   startFixture,
+  only,
 } from './applications-fixture.ts';
 import { expectedInvoice, rp, shownInvoice } from './support/payments-road.ts';
 import { readPdf } from './support/pdf-text.ts';
@@ -49,10 +50,6 @@ for (const kind of stores()) {
     });
     after(async () => f.t.close());
 
-    const only = (body: Item[] | undefined): Item => {
-      assert.equal(body?.length, 1, JSON.stringify(body));
-      return body![0]!;
-    };
     const newest = () => f.db.selectFrom('applications').select(['id', 'nomor']).orderBy('id', 'desc').executeTakeFirstOrThrow();
 
     type Road = { line: ProductLine; role: ApplicantRole; who: () => Caller };

@@ -24,6 +24,7 @@ import {
   staffBefore,
   staffThrough,
   startFixture,
+  only,
 } from './applications-fixture.ts';
 import { stores } from './support/server.ts';
 
@@ -40,10 +41,6 @@ for (const kind of stores()) {
     });
     after(async () => f.t.close());
 
-    const only = (body: Item[] | undefined): Item => {
-      assert.equal(body?.length, 1, JSON.stringify(body));
-      return body![0]!;
-    };
     const newest = () => f.db.selectFrom('applications').select(['id', 'nomor']).orderBy('id', 'desc').executeTakeFirstOrThrow();
     const sbPrincipalForm = () => {
       const { agen: _a, findprincipal: _fp, principal: _p, ...rest } = sbAgentForm(f, { kantor: '02' });

@@ -28,6 +28,7 @@ import {
   staffBefore,
   staffThrough,
   startFixture,
+  only,
 } from './applications-fixture.ts';
 import { type Client, client } from './support/api.ts';
 import { postForm } from './support/mail.ts';
@@ -38,10 +39,6 @@ import { type SinkMail, type SmtpSink, startSmtpSink } from './support/smtp-sink
 
 type Item = Record<string, unknown>;
 
-const only = (body: Item[] | undefined): Item => {
-  assert.equal(body?.length, 1, JSON.stringify(body));
-  return body![0]!;
-};
 const accepted = (answer: Item) => assert.notEqual(String(answer.status), '0', String(answer.message));
 
 async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 15_000) {

@@ -24,6 +24,7 @@ import {
   sbAgentForm,
   staffBefore,
   staffOf,
+  only,
 } from '../applications-fixture.ts';
 import { client } from './api.ts';
 import type { TestServer } from './server.ts';
@@ -62,11 +63,6 @@ export const shownInvoice = (e: Awaited<ReturnType<typeof expectedInvoice>>) => 
   bank: e.bank,
   rekening: e.rekening,
 });
-
-const only = (body: Item[] | undefined): Item => {
-  assert.equal(body?.length, 1, JSON.stringify(body));
-  return body![0]!;
-};
 
 export async function demoRoad(t: TestServer): Promise<Road> {
   const db = t.server.appContext.db;
