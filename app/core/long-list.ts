@@ -2,6 +2,8 @@
 // main thread is idle, every row in its order, so that a list of thousands never holds up a tap.
 // A new drawing into the same list (a search, a newer answer) or clearing it stops the one before.
 
+import { LIST_LIMIT } from '../../protocol/list-limit.ts';
+
 /** Rows drawn before the list first shows: more than a phone's screen holds. */
 export const FIRST_ROWS = 40;
 /** The most one slice works, well below the 50 ms of a long task. */
@@ -130,6 +132,15 @@ export function drawList<T>(list: HTMLElement, items: readonly T[], row: (item: 
     else setTimeout(slice, 0);
   };
   schedule();
+}
+
+/**
+ * drawList for an answer that may carry one row more than a list shows (LIST_LIMIT): the shown
+ * rows, then a line saying that there are more and how to reach them.
+ */
+export function drawCapped<T>(list: HTMLElement, items: readonly T[], row: (item: T, into: ParentNode) => void, more: string): void {
+  if (items.length <= LIST_LIMIT) return drawList(list, items, row);
+  drawList(list, items.slice(0, LIST_LIMIT), row, () => showEmpty(list, more, { className: 'list-more' }));
 }
 
 const parsed = new WeakMap<Document, Map<string, DocumentFragment>>();

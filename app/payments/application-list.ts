@@ -7,7 +7,8 @@ import { STATUS_CODES, STATUSES } from '../../protocol/status.ts';
 import { perScreen } from '../applications/screen-state.ts';
 import { applicantRole, inboxEndpoint, lineOfArea, SCREENS, screenOf, screensOf, type Variant } from '../applications/variants.ts';
 import { KEYS } from '../core/login-state.ts';
-import { drawList, loadingList, markupNodes, showEmpty } from '../core/long-list.ts';
+import { drawCapped, loadingList, markupNodes, showEmpty } from '../core/long-list.ts';
+import { LIST_LIMIT } from '../../protocol/list-limit.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { statusRowButton } from '../core/status-row.ts';
 import { text } from '../core/wire.ts';
@@ -15,6 +16,7 @@ import { icon } from '../platform/icons.ts';
 
 const NOT_FOUND = 'Data Tidak Ditemukan';
 const NONE_YET = 'Belum ada pengajuan';
+const MORE_TEXT = `Hanya ${LIST_LIMIT.toLocaleString('id-ID')} pengajuan terbaru yang ditampilkan. Cari nomor untuk menemukan yang lebih lama.`;
 // The list reads statuses by their names: issued policies offer a revision.
 const REVISABLE = new Set(STATUS_CODES.filter((c) => STATUSES[c].revisable).map((c) => STATUSES[c].name));
 const UNDO_ICON =
@@ -78,7 +80,7 @@ const appendNoneYet = (ctx: ScreenContext, v: Variant) =>
 
 function drawRows(ctx: ScreenContext, items: readonly InboxItem[]): void {
   const list = ctx.byId('nomor');
-  if (list) drawList(list, items, (item, into) => addItemDataPengajuan(ctx, item, into));
+  if (list) drawCapped(list, items, (item, into) => addItemDataPengajuan(ctx, item, into), MORE_TEXT);
 }
 
 const identity = (ctx: ScreenContext) => ({

@@ -1,7 +1,8 @@
 // SQL of the applications domain. Functions take `db` (or a transaction) first and hold no rules.
 import { type Insertable, sql } from 'kysely';
 import type { Executor } from '../db/connection.ts';
-import { numberContains } from '../db/number-search.ts';
+import { likeContaining } from '../db/number-search.ts';
+import { LIST_LIMIT_ASKED } from '../../protocol/list-limit.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { ApplicationTable, DocumentTable, PrincipalTable } from '../db/schema.ts';
 
@@ -210,8 +211,9 @@ export async function cancelInvoice(db: Executor, id: number, from: string, canc
 
 export async function inboxRows(db: Executor, applicantUserId: number, line: ProductLine, nomorPart: string | null) {
   let q = db.selectFrom('applications').select(['id', 'nomor', 'status', 'level']).where('applicant_user_id', '=', applicantUserId).where('line', '=', line);
-  if (nomorPart) q = q.where(await numberContains(db, 'applications_search', 'id', 'nomor', nomorPart));
-  return q.orderBy('id', 'desc').execute();
+  // The applicant's own rows are few beside the store's: a scan of them beats the store-wide index.
+  if (nomorPart) q = q.where(likeContaining('nomor', nomorPart));
+  return q.orderBy('id', 'desc').limit(LIST_LIMIT_ASKED).execute();
 }
 
 /** The revision of an applicant's list of one line: it changes whenever a row of that list does. */
