@@ -139,8 +139,8 @@ export function drawList<T>(list: HTMLElement, items: readonly T[], row: (item: 
  * rows, then a line saying that there are more and how to reach them.
  */
 export function drawCapped<T>(list: HTMLElement, items: readonly T[], row: (item: T, into: ParentNode) => void, more: string): void {
-  if (items.length <= LIST_LIMIT) return drawList(list, items, row);
-  drawList(list, items.slice(0, LIST_LIMIT), row, () => showEmpty(list, more, { className: 'list-more' }));
+  if (items.length <= LIST_LIMIT) drawList(list, items, row);
+  else drawList(list, items.slice(0, LIST_LIMIT), row, () => showEmpty(list, more, { className: 'list-more' }));
 }
 
 const parsed = new WeakMap<Document, Map<string, DocumentFragment>>();

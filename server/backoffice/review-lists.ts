@@ -19,7 +19,6 @@ import * as repo from './repository.ts';
 import type { ListQuery } from './repository.ts';
 import { type ReviewScope, waitingStates } from '../core/review-scope.ts';
 
-
 export type ListKind = 'waiting' | 'all';
 
 const BUDGET_BYTES = 32 * 1024 * 1024;
@@ -66,7 +65,14 @@ export const waitRuleOf = (settings: Pick<Settings, 'holidays' | 'overdueWorking
 });
 
 /** The stored rows of one list, in its order; `since` is when each came to its current state. */
-export function listRows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string, page: Pick<ListQuery, 'limit' | 'after'> = { limit: LIST_LIMIT_ASKED }) {
+export function listRows(
+  db: Db,
+  kind: ListKind,
+  scope: ReviewScope,
+  line: ProductLine,
+  search: string,
+  page: Pick<ListQuery, 'limit' | 'after'> = { limit: LIST_LIMIT_ASKED },
+) {
   const q = { line, officeId: scope.officeId, search: search ? search.toUpperCase() : null, ...page };
   return kind === 'waiting' ? repo.waitingRows(db, waitingStates(scope.level), q) : repo.submittedRows(db, STATUS.draft, q);
 }

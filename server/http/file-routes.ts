@@ -66,13 +66,14 @@ export function createFileRouter(app: AppContext, resolveCaller: ResolveCaller):
   const serve = async (route: FileRoute, request: FastifyRequest<{ Params: { name?: string } }>, reply: FastifyReply) => {
     const query = toParams(request.query);
     const name = request.params.name ?? '';
+    const accept = request.headers['accept-encoding'];
     // As the API: no control character reaches a query, and a name that names nothing is not found.
     if (!plainName(name)) return send(reply, NOT_FOUND);
     const bad = firstControlCharacter(query);
     if (bad !== null) return plain(reply, 400, `Bad Request: ${bad}`);
     const gate = route.gate;
-    if (gate.by === 'anyone') return send(reply, await route.answer({ name, query, caller: () => Promise.resolve(null) }), request.headers['accept-encoding']);
-    if (gate.by === 'file-reader') return send(reply, await route.answer({ name, query, caller: () => fileCaller(request) }), request.headers['accept-encoding']);
+    if (gate.by === 'anyone') return send(reply, await route.answer({ name, query, caller: () => Promise.resolve(null) }), accept);
+    if (gate.by === 'file-reader') return send(reply, await route.answer({ name, query, caller: () => fileCaller(request) }), accept);
     // A download carries the session cookie like any call, so it follows the same origin rule.
     if (sessionToken(request).source === 'cookie' && !fromOwnOrigin(request, app.settings.publicOrigin, true)) return plain(reply, 403, 'Forbidden');
     const caller = await fileCaller(request);
@@ -83,7 +84,7 @@ export function createFileRouter(app: AppContext, resolveCaller: ResolveCaller):
       app.log.warn({ endpoint: gate.name, user: caller ? logSafe(caller.email) : null, reason: logSafe(allowed.message) }, 'access refused');
       return plain(reply, Number(allowed.code), allowed.code === '401' ? 'Unauthorized: sign in again' : 'Forbidden');
     }
-    return send(reply, await route.answer({ name, query, caller: () => Promise.resolve(caller) }), request.headers['accept-encoding']);
+    return send(reply, await route.answer({ name, query, caller: () => Promise.resolve(caller) }), accept);
   };
 
   return {
