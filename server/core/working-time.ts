@@ -2,7 +2,7 @@
 // are not an operator-listed holiday), whole 24-hour days on the calendar of Asia/Jakarta, and
 // how that reads ("2 hari 3 jam"). Pure functions; the holidays come in as a set of dates.
 
-import { JAKARTA_OFFSET_MS, jakartaDay } from './calendar-dates.ts';
+import { JAKARTA_OFFSET_MS } from './calendar-dates.ts';
 
 const HOUR_MS = 3600_000;
 export const DAY_MS = 24 * HOUR_MS;
@@ -36,21 +36,20 @@ function dayStart(ms: number): number {
   return Math.floor((ms + JAKARTA_OFFSET_MS) / DAY_MS) * DAY_MS - JAKARTA_OFFSET_MS;
 }
 
-/** Jakarta's weekday (0 Sunday) of a day start. */
-const weekdayAt = (start: number) => new Date(start + JAKARTA_OFFSET_MS).getUTCDay();
+/** Jakarta's weekday (0 Sunday) of a day start: day 0 of the epoch was a Thursday. */
+const weekdayAt = (start: number) => (Math.round((start + JAKARTA_OFFSET_MS) / DAY_MS) + 4) % 7;
 
 const isWeekdayAt = (start: number) => {
   const weekday = weekdayAt(start);
   return weekday !== 0 && weekday !== 6;
 };
 
-// The holidays that fall on a weekday, as day starts, sorted: the set is read once per list.
-const holidayStarts = new WeakMap<Holidays, number[]>();
-function weekdayHolidays(holidays: Holidays): number[] {
+// The holidays that fall on a weekday, as day starts: read once per list of holidays.
+const holidayStarts = new WeakMap<Holidays, ReadonlySet<number>>();
+function weekdayHolidays(holidays: Holidays): ReadonlySet<number> {
   let starts = holidayStarts.get(holidays);
   if (!starts) {
-    starts = [...holidays].map((d) => Date.parse(`${d}T00:00:00+07:00`)).filter(isWeekdayAt);
-    starts.sort((a, b) => a - b);
+    starts = new Set([...holidays].map((d) => Date.parse(`${d}T00:00:00+07:00`)).filter(isWeekdayAt));
     holidayStarts.set(holidays, starts);
   }
   return starts;
@@ -58,7 +57,7 @@ function weekdayHolidays(holidays: Holidays): number[] {
 
 /** Whether the Jakarta day starting at `start` (from dayStart) is a working day. */
 function isWorkingDayAt(start: number, holidays: Holidays): boolean {
-  return isWeekdayAt(start) && (holidays.size === 0 || !holidays.has(jakartaDay(new Date(start))));
+  return isWeekdayAt(start) && (holidays.size === 0 || !weekdayHolidays(holidays).has(start));
 }
 
 /** Whether the Jakarta date "YYYY-MM-DD" is a working day. */
