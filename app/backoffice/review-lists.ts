@@ -152,7 +152,7 @@ function fillTab(ctx: ScreenContext, tab: ProductTab, mode: RowMode, items: read
   const list = ctx.byId(tab.list);
   if (!list) return;
   if (items.length === 0) showEmpty(list, NOT_FOUND);
-  drawCapped(list, items, (item, into) => addItemDataPengajuan(ctx, item ?? {}, into, mode), MORE_TEXT);
+  drawCapped(list, items, (item, into) => addItemDataPengajuan(ctx, item ?? {}, into, mode), { note: MORE_TEXT });
 }
 
 const listValues = (ctx: ScreenContext, tab: ProductTab) => ({

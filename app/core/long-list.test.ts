@@ -16,7 +16,7 @@ async function drawn(count: number): Promise<HTMLElement> {
     list,
     Array.from({ length: count }, (_, i) => i),
     (n, into) => into.append(doc.createTextNode(`${n},`)),
-    'lebih banyak',
+    { note: 'lebih banyak' },
   );
   for (let waited = 0; rowsIn(list) < Math.min(count, LIST_LIMIT) && waited < 5000; waited += 10) await new Promise((r) => setTimeout(r, 10));
   // The line after the last row comes in the same slice; a moment more shows nothing else is drawn.

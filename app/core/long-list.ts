@@ -134,13 +134,40 @@ export function drawList<T>(list: HTMLElement, items: readonly T[], row: (item: 
   schedule();
 }
 
+/** What a list that holds more than it shows offers below its last row. */
+export type More<T> =
+  | { note: string }
+  /** A button that asks for the rows after `last`: null when the call failed (it can be pressed again). */
+  | { button: string; next: (last: T) => Promise<readonly T[] | null> };
+
 /**
  * drawList for an answer that may carry one row more than a list shows (LIST_LIMIT): the shown
- * rows, then a line saying that there are more and how to reach them.
+ * rows, then a line saying that there are more, or a button that draws the next page below them.
  */
-export function drawCapped<T>(list: HTMLElement, items: readonly T[], row: (item: T, into: ParentNode) => void, more: string): void {
-  if (items.length <= LIST_LIMIT) drawList(list, items, row);
-  else drawList(list, items.slice(0, LIST_LIMIT), row, () => showEmpty(list, more, { className: 'list-more' }));
+export function drawCapped<T>(list: HTMLElement, items: readonly T[], row: (item: T, into: ParentNode) => void, more: More<T>): void {
+  if (items.length <= LIST_LIMIT) return void drawList(list, items, row);
+  const shown = items.slice(0, LIST_LIMIT);
+  drawList(list, shown, row, () => {
+    if ('note' in more) return showEmpty(list, more.note, { className: 'list-more' });
+    const button = list.ownerDocument.createElement('button');
+    button.type = 'button';
+    button.className = 'btn btn-secondary btn-block list-more-button';
+    button.textContent = more.button;
+    const line = listLine(list, button);
+    button.addEventListener('click', async () => {
+      if (button.disabled) return;
+      button.disabled = true;
+      button.setAttribute('aria-busy', 'true');
+      const next = await more.next(shown.at(-1)!);
+      // A newer load or search has emptied the list meanwhile: its rows are not these.
+      if (!button.isConnected) return;
+      button.disabled = false;
+      button.removeAttribute('aria-busy');
+      if (!next) return;
+      line.remove();
+      drawCapped(list, next, row, more);
+    });
+  });
 }
 
 const parsed = new WeakMap<Document, Map<string, DocumentFragment>>();
