@@ -6,7 +6,7 @@
 // Target: a search at 100,000 rows at most 2× the list at 100 rows.
 import { request } from 'node:http';
 import { applications as A } from '../protocol/applications.ts';
-import { backoffice as B } from '../protocol/backoffice.ts';
+import { backoffice as B, REVIEW_LIST_DOWNLOADS } from '../protocol/backoffice.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { payments as P } from '../protocol/payments.ts';
 import { type BenchStore, benchStore, onEachStore } from './fill.ts';
@@ -129,6 +129,7 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
         });
       }
     }
+    out.push(...(await downloads(s, finance)));
     const ratio = searchAt100k / listAt100;
     out.push({
       name: `${kind}.inbox.search-100k-vs-list-100`,
@@ -140,6 +141,38 @@ async function runOn(kind: 'sqlite' | 'postgres'): Promise<Measurement[]> {
     await s.close();
   }
   return out;
+}
+
+/**
+ * The waiting list's spreadsheet file with its rows waiting for over a year: the working time of
+ * each row is counted from day boundaries, so a row costs the same however long it has waited.
+ */
+async function downloads(s: BenchStore, finance: { id: number; auth: Record<string, string> }): Promise<Measurement[]> {
+  const longAgo = new Date(Date.now() - 400 * 24 * 3600_000).toISOString();
+  await s.db.updateTable('applications').set({ updated_at: longAgo }).where('status', '=', 7).execute();
+  const q = new URLSearchParams({ level_user: '7', produk: 'custom_bond', id_user: String(finance.id) });
+  const url = `${s.t.url}${API_BASE_PATH}${REVIEW_LIST_DOWNLOADS.waiting.path}?${q}`;
+  const rows = (await (await fetch(url, { headers: finance.auth })).text()).trimEnd().split('\r\n').length - 1;
+  const ms = await medianMs(10, () => fetch(url, { headers: finance.auth }).then((r) => r.arrayBuffer()), 2);
+  // Each download is hundreds of ms of work: long enough a run that many of them finish.
+  const loaded = await load(url, { connections: 10, seconds: Math.max(SECONDS, 10), headers: { ...finance.auth, 'accept-encoding': 'gzip' } });
+  const gz = await sentBytes(url, finance.auth, 'gzip');
+  const tag = `${s.kind}.waiting-csv`;
+  return [
+    {
+      name: `${tag}.download`,
+      value: round(ms),
+      unit: 'ms',
+      note: `median, ${rows} rows waiting 400 days, ${round((ms * 1000) / Math.max(1, rows))} µs a row`,
+    },
+    {
+      name: `${tag}.p99-10-clients`,
+      value: round(loaded.latencyMs.p99),
+      unit: 'ms',
+      note: `10 connections, ${Math.round(loaded.requestsPerSecond)} downloads/s`,
+    },
+    { name: `${tag}.bytes`, value: gz.bytes, unit: 'B', note: `sent asking gzip (${gz.encoding})` },
+  ];
 }
 
 export function run(): Promise<Measurement[]> {

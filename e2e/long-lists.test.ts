@@ -1,11 +1,12 @@
-// A long applicant's list in Chromium: all 5,000 rows arrive, in the server's order, though most
-// are drawn after the screen has shown; and a search sent while they are still being drawn leaves
-// only the search's rows.
+// A long applicant's list in Chromium: all 5,000 rows arrive, a thousand at a time through the
+// button below the last, in the server's order, though most are drawn after the screen has shown;
+// and a search sent while they are still being drawn leaves only the search's rows.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone } from '../test/support/browser.ts';
 import { signInPhone } from './foundation-helpers.ts';
+import { LIST_LIMIT } from '../protocol/list-limit.ts';
 import { type Fixture, startFixture } from '../test/applications-fixture.ts';
 
 const ROWS = 5_000;
@@ -65,10 +66,17 @@ describe('a long list in the app', () => {
 
   const drawn = () => page.locator('#nomor .inbox-number').allTextContents();
 
-  it('draws every one of 5,000 rows, newest first as the server sends them', async () => {
+  it('draws every one of 5,000 rows, newest first as the server sends them, a thousand at a time', async () => {
     await page.goto(`${f.t.url}/${SCREEN}`);
-    await page.waitForFunction((n) => document.querySelectorAll('#nomor .inbox-row').length >= n, ROWS, { polling: 100, timeout: 60_000 });
+    for (let shown = LIST_LIMIT; shown < ROWS; shown += LIST_LIMIT) {
+      await page.waitForFunction((n) => document.querySelectorAll('#nomor .inbox-row').length >= n, shown, { polling: 100, timeout: 60_000 });
+      const more = page.locator('#nomor .list-more-button');
+      // A double tap asks once: the second tap finds the button busy.
+      await more.dblclick();
+      await page.waitForFunction((n) => document.querySelectorAll('#nomor .inbox-row').length >= n, shown + LIST_LIMIT, { polling: 100, timeout: 60_000 });
+    }
     assert.deepEqual(await drawn(), numbers);
+    assert.equal(await page.locator('#nomor .list-more-button').count(), 0, 'no button once every row is shown');
     assert.equal(
       await page.locator('#nomor .inbox-revisi').count(),
       numbers.filter((_, i) => (ROWS - 1 - i) % 3 === 2).length,

@@ -86,7 +86,11 @@ export interface UploadOutcome extends Outcome {
 // Field orders are those of the screens' forms, which the app sends as they stand.
 const F = APPLICATION_FORMS;
 const FEE_PAIRS = ['produk', 'bulan', 'plafon', 'user'];
-const INBOX = { pairs: ['agen', 'iduser', 'ptagenid', 'noreg'], identity: { agen: 'email', iduser: 'userId', ptagenid: 'companyOrPrincipal' } } as const;
+// `sebelum` (the last shown row's id) asks for the next page of a list that holds more than it shows.
+const INBOX = {
+  pairs: ['agen', 'iduser', 'ptagenid', 'noreg', 'sebelum'],
+  identity: { agen: 'email', iduser: 'userId', ptagenid: 'companyOrPrincipal' },
+} as const;
 
 export const applications = {
   produk: endpoint<OptionItem>({ name: 'produk.php', pairs: ['jenispenjaminan'], access: 'public' }),

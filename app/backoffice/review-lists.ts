@@ -3,11 +3,12 @@
 // A waiting row past its allowed time is marked; the open tab's list downloads as a spreadsheet file.
 import { backoffice, REVIEW_LIST_DOWNLOADS, type ReviewListItem } from '../../protocol/backoffice.ts';
 import type { Endpoint } from '../../protocol/endpoint.ts';
+import { LIST_LIMIT } from '../../protocol/list-limit.ts';
 import { PRODUCT_LINE_LIST, type ProductLine, type ProductLineSpec } from '../../protocol/product-lines.ts';
 import { perScreen } from '../applications/screen-state.ts';
 import { URL } from '../core/api.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
-import { drawList, loadingList, markupNodes, showEmpty } from '../core/long-list.ts';
+import { drawCapped, loadingList, markupNodes, showEmpty } from '../core/long-list.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { statusRowButton } from '../core/status-row.ts';
 import { text } from '../core/wire.ts';
@@ -23,6 +24,8 @@ export const DETAIL_SCREEN: Readonly<Record<RowMode, string>> = {
 export const HISTORY_SCREEN = 'admin/detail-history-data-pengajuan-admin-nuvara';
 
 export const NOT_FOUND = 'Data Tidak Ditemukan';
+/** Below a list that holds more than it shows. */
+export const MORE_TEXT = `Hanya ${LIST_LIMIT.toLocaleString('id-ID')} pengajuan pertama yang ditampilkan. Cari nomor untuk menemukan yang lain, atau Unduh CSV untuk daftar lengkap.`;
 /** The marker of a row that has waited longer than the allowed working days. */
 export const LATE_TEXT = 'Lewat batas waktu';
 
@@ -149,7 +152,7 @@ function fillTab(ctx: ScreenContext, tab: ProductTab, mode: RowMode, items: read
   const list = ctx.byId(tab.list);
   if (!list) return;
   if (items.length === 0) showEmpty(list, NOT_FOUND);
-  drawList(list, items, (item, into) => addItemDataPengajuan(ctx, item ?? {}, into, mode));
+  drawCapped(list, items, (item, into) => addItemDataPengajuan(ctx, item ?? {}, into, mode), { note: MORE_TEXT });
 }
 
 const listValues = (ctx: ScreenContext, tab: ProductTab) => ({

@@ -2,6 +2,8 @@
 // main thread is idle, every row in its order, so that a list of thousands never holds up a tap.
 // A new drawing into the same list (a search, a newer answer) or clearing it stops the one before.
 
+import { LIST_LIMIT } from '../../protocol/list-limit.ts';
+
 /** Rows drawn before the list first shows: more than a phone's screen holds. */
 export const FIRST_ROWS = 40;
 /** The most one slice works, well below the 50 ms of a long task. */
@@ -130,6 +132,42 @@ export function drawList<T>(list: HTMLElement, items: readonly T[], row: (item: 
     else setTimeout(slice, 0);
   };
   schedule();
+}
+
+/** What a list that holds more than it shows offers below its last row. */
+export type More<T> =
+  | { note: string }
+  /** A button that asks for the rows after `last`: null when the call failed (it can be pressed again). */
+  | { button: string; next: (last: T) => Promise<readonly T[] | null> };
+
+/**
+ * drawList for an answer that may carry one row more than a list shows (LIST_LIMIT): the shown
+ * rows, then a line saying that there are more, or a button that draws the next page below them.
+ */
+export function drawCapped<T>(list: HTMLElement, items: readonly T[], row: (item: T, into: ParentNode) => void, more: More<T>): void {
+  if (items.length <= LIST_LIMIT) return void drawList(list, items, row);
+  const shown = items.slice(0, LIST_LIMIT);
+  drawList(list, shown, row, () => {
+    if ('note' in more) return showEmpty(list, more.note, { className: 'list-more' });
+    const button = list.ownerDocument.createElement('button');
+    button.type = 'button';
+    button.className = 'btn btn-secondary btn-block list-more-button';
+    button.textContent = more.button;
+    const line = listLine(list, button);
+    button.addEventListener('click', async () => {
+      if (button.disabled) return;
+      button.disabled = true;
+      button.setAttribute('aria-busy', 'true');
+      const next = await more.next(shown.at(-1)!);
+      // A newer load or search has emptied the list meanwhile: its rows are not these.
+      if (!button.isConnected) return;
+      button.disabled = false;
+      button.removeAttribute('aria-busy');
+      if (!next) return;
+      line.remove();
+      drawCapped(list, next, row, more);
+    });
+  });
 }
 
 const parsed = new WeakMap<Document, Map<string, DocumentFragment>>();

@@ -7,7 +7,8 @@ import { STATUS_CODES, STATUSES } from '../../protocol/status.ts';
 import { perScreen } from '../applications/screen-state.ts';
 import { applicantRole, inboxEndpoint, lineOfArea, SCREENS, screenOf, screensOf, type Variant } from '../applications/variants.ts';
 import { KEYS } from '../core/login-state.ts';
-import { drawList, loadingList, markupNodes, showEmpty } from '../core/long-list.ts';
+import { drawCapped, loadingList, markupNodes, showEmpty } from '../core/long-list.ts';
+import { LIST_LIMIT } from '../../protocol/list-limit.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { statusRowButton } from '../core/status-row.ts';
 import { text } from '../core/wire.ts';
@@ -15,6 +16,7 @@ import { icon } from '../platform/icons.ts';
 
 const NOT_FOUND = 'Data Tidak Ditemukan';
 const NONE_YET = 'Belum ada pengajuan';
+const MORE_CAPTION = `Tampilkan ${LIST_LIMIT.toLocaleString('id-ID')} berikutnya`;
 // The list reads statuses by their names: issued policies offer a revision.
 const REVISABLE = new Set(STATUS_CODES.filter((c) => STATUSES[c].revisable).map((c) => STATUSES[c].name));
 const UNDO_ICON =
@@ -76,9 +78,18 @@ const appendNoneYet = (ctx: ScreenContext, v: Variant) =>
     action: { href: ctx.p.host.href(`${screenOf('entry', v)}.html`), caption: 'Input Pengajuan' },
   });
 
-function drawRows(ctx: ScreenContext, items: readonly InboxItem[]): void {
+/** The rows, and past the cap a button that asks the same endpoint for the rows after the last shown. */
+function drawRows(ctx: ScreenContext, items: readonly InboxItem[], v: Variant, noreg: string | null): void {
   const list = ctx.byId('nomor');
-  if (list) drawList(list, items, (item, into) => addItemDataPengajuan(ctx, item, into));
+  if (!list) return;
+  const next = async (last: InboxItem) => {
+    const values = { ...identity(ctx), ...(noreg === null ? {} : { noreg }), sebelum: String(last.id) };
+    const answer = await listGuard(ctx)(
+      ctx.api.get(sending(inboxEndpoint(v), noreg === null ? ['sebelum'] : ['noreg', 'sebelum']), { values }, { failure: 'common' }),
+    );
+    return answer.fresh ? answer.value : null;
+  };
+  drawCapped(list, items, (item, into) => addItemDataPengajuan(ctx, item, into), { button: MORE_CAPTION, next });
 }
 
 const identity = (ctx: ScreenContext) => ({
@@ -87,17 +98,20 @@ const identity = (ctx: ScreenContext) => ({
   ptagenid: ctx.p.store.get(KEYS.ptId),
 });
 
-// The start load does not send `noreg`; only the search does.
-const withoutNoreg = (ep: Endpoint<InboxItem, 'get'>): Endpoint<InboxItem, 'get'> => ({ ...ep, pairs: ep.pairs.filter((n) => n !== 'noreg') });
+// The start load sends neither `noreg` nor `sebelum`; the search sends `noreg`, a next page `sebelum` too.
+const sending = (ep: Endpoint<InboxItem, 'get'>, optional: readonly string[] = []): Endpoint<InboxItem, 'get'> => ({
+  ...ep,
+  pairs: ep.pairs.filter((n) => (n !== 'noreg' && n !== 'sebelum') || optional.includes(n)),
+});
 
 async function loadAtStart(ctx: ScreenContext, v: Variant): Promise<void> {
-  const answer = await listGuard(ctx)(loadingList(ctx.byId('nomor'), ctx.api.get(withoutNoreg(inboxEndpoint(v)), { values: identity(ctx) })));
+  const answer = await listGuard(ctx)(loadingList(ctx.byId('nomor'), ctx.api.get(sending(inboxEndpoint(v)), { values: identity(ctx) })));
   if (!answer.fresh || !answer.value) return;
   if (answer.value.length === 0) {
     if (screensOf(v).emptyListNotice) appendNotFound(ctx);
     else appendNoneYet(ctx, v);
   }
-  drawRows(ctx, answer.value);
+  drawRows(ctx, answer.value, v, null);
 }
 
 /** The area's list: by role where the line's lists share this loader (whichever list is shown), else the agent's. */
@@ -118,13 +132,14 @@ export function wireInboxSearch(ctx: ScreenContext): void {
     const noreg = ctx.byId<HTMLInputElement>('findinbox')?.value ?? '';
     const showsLoading = SCREENS[line].searchShowsLoading;
     if (showsLoading) button.textContent = 'Loading data . . . ';
-    const endpoint = inboxEndpoint({ line, role: applicantRole(ctx.role_user) });
+    const v: Variant = { line, role: applicantRole(ctx.role_user) };
+    const endpoint = sending(inboxEndpoint(v), ['noreg']);
     void listGuard(ctx)(loadingList(ctx.byId('nomor'), ctx.api.get(endpoint, { values: { ...identity(ctx), noreg } }, { failure: 'common' }))).then(
       (answer) => {
         if (showsLoading) button.textContent = 'Cari Data';
         if (!answer.fresh || !answer.value) return;
         if (answer.value.length === 0) appendNotFound(ctx);
-        drawRows(ctx, answer.value);
+        drawRows(ctx, answer.value, v, noreg);
       },
     );
   });

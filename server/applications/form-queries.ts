@@ -54,3 +54,8 @@ export function readNomorSearch(params: Params): string | null {
   const search = text(params, 'noreg');
   return NOMOR_SEARCH.test(search) ? search : null;
 }
+
+/** The applicant's next page: the rows older than this id; null for the first page (or an id that names none). */
+export function readPageBefore(params: Params): number | null {
+  return parseRowId(text(params, 'sebelum'));
+}

@@ -15,7 +15,7 @@ import type { FeeAudience } from './fee.ts';
 import { type Applying, readApplicationKey, readEdit, readEntry } from './form-application.ts';
 import { readDocumentUpload } from './form-document.ts';
 import { PRINCIPAL_FORMS, readObligee, readPrincipal } from './form-parties.ts';
-import { readFeeQuery, readNameSearch, readNomorSearch, readTenorQuery } from './form-queries.ts';
+import { readFeeQuery, readNameSearch, readNomorSearch, readPageBefore, readTenorQuery } from './form-queries.ts';
 import { readRevision } from './form-revision.ts';
 import { inboxAnswer } from './inbox-answer.ts';
 import * as lookups from './lookups.ts';
@@ -74,7 +74,8 @@ const revision = (line: ProductLineSpec) => async (ctx: CallContext) => {
 
 const detail = (line: ProductLineSpec) => (ctx: CallContext) =>
   detailOf(ctx.db, caller(ctx), line.line, readApplicationKey(line, ctx.params, 'detail'), holidaysOf(ctx.app.settings));
-const inbox = (line: ProductLineSpec) => (ctx: CallContext) => inboxAnswer(ctx.db, caller(ctx), line.line, readNomorSearch(ctx.params));
+const inbox = (line: ProductLineSpec) => (ctx: CallContext) =>
+  inboxAnswer(ctx.db, caller(ctx), line.line, readNomorSearch(ctx.params), readPageBefore(ctx.params));
 
 /**
  * A line's fee quote for its own products, at the minimum of the role applying. The public one

@@ -27,9 +27,9 @@ function keptAnswersOf(db: Db): KeptAnswers {
   return cache;
 }
 
-/** The list, or the part of it matching `search` (a search is answered afresh every time). */
-export async function inboxAnswer(db: Db, caller: Caller, line: ProductLine, search: string | null): Promise<SerializedItems> {
-  if (search !== '') return inbox(db, caller, line, search);
+/** The list, or the part of it matching `search`, from its start or past `before` (a search or a later page is answered afresh every time). */
+export async function inboxAnswer(db: Db, caller: Caller, line: ProductLine, search: string | null, before: number | null = null): Promise<SerializedItems> {
+  if (search !== '' || before !== null) return inbox(db, caller, line, search, before);
   const cache = keptAnswersOf(db);
   const key = `${caller.id}:${line}`;
   const revision = await listRevision(db, caller.id, line);

@@ -1,7 +1,8 @@
 // SQL of the applications domain. Functions take `db` (or a transaction) first and hold no rules.
 import { type Insertable, sql } from 'kysely';
 import type { Executor } from '../db/connection.ts';
-import { numberContains } from '../db/number-search.ts';
+import { likeContaining, numberContains } from '../db/number-search.ts';
+import { LIST_LIMIT_ASKED } from '../../protocol/list-limit.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { ApplicationTable, DocumentTable, PrincipalTable } from '../db/schema.ts';
 
@@ -208,10 +209,31 @@ export async function cancelInvoice(db: Executor, id: number, from: string, canc
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function inboxRows(db: Executor, applicantUserId: number, line: ProductLine, nomorPart: string | null) {
+// Up to this many rows of their own, an applicant's search scans them: far cheaper than the
+// store-wide number index, which only pays where the applicant alone holds thousands.
+const OWN_SCAN_ROWS = 2000;
+
+async function ownNumberContains(db: Executor, applicantUserId: number, line: ProductLine, nomorPart: string) {
+  const own = await db
+    .selectFrom(
+      db
+        .selectFrom('applications')
+        .select('id')
+        .where('applicant_user_id', '=', applicantUserId)
+        .where('line', '=', line)
+        .limit(OWN_SCAN_ROWS + 1)
+        .as('own'),
+    )
+    .select(db.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(own.n) > OWN_SCAN_ROWS ? numberContains(db, 'applications_search', 'id', 'nomor', nomorPart) : likeContaining('nomor', nomorPart);
+}
+
+export async function inboxRows(db: Executor, applicantUserId: number, line: ProductLine, nomorPart: string | null, before: number | null = null) {
   let q = db.selectFrom('applications').select(['id', 'nomor', 'status', 'level']).where('applicant_user_id', '=', applicantUserId).where('line', '=', line);
-  if (nomorPart) q = q.where(await numberContains(db, 'applications_search', 'id', 'nomor', nomorPart));
-  return q.orderBy('id', 'desc').execute();
+  if (nomorPart) q = q.where(await ownNumberContains(db, applicantUserId, line, nomorPart));
+  if (before !== null) q = q.where('id', '<', before);
+  return q.orderBy('id', 'desc').limit(LIST_LIMIT_ASKED).execute();
 }
 
 /** The revision of an applicant's list of one line: it changes whenever a row of that list does. */

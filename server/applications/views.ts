@@ -93,9 +93,9 @@ export function analysisNotes(
 
 const inboxStatus = statusNames(statusName);
 
-/** The list, written from the rows; `search` is part of a number, '' for all, null for a search that matches nothing. */
-export async function inbox(db: Db, caller: Caller, line: ProductLine, search: string | null): Promise<SerializedItems> {
-  const rows = search === null ? [] : await repo.inboxRows(db, caller.id, line, search ? search.toUpperCase() : null);
+/** The list, written from the rows; `search` is part of a number, '' for all, null for a search that matches nothing; `before` an id the rows are older than. */
+export async function inbox(db: Db, caller: Caller, line: ProductLine, search: string | null, before: number | null = null): Promise<SerializedItems> {
+  const rows = search === null ? [] : await repo.inboxRows(db, caller.id, line, search ? search.toUpperCase() : null, before);
   // The keys of InboxItem, in its order.
   return serializeRows(rows, (r) => `{"nomor":${JSON.stringify(r.nomor)},"status":${inboxStatus(r.status, r.level)},"id":${Number(r.id)}}`);
 }

@@ -7,13 +7,14 @@ import { PRODUCT_LINES, type ProductLine } from '../../protocol/product-lines.ts
 import { statusName } from '../../protocol/status.ts';
 import { readNomorSearch } from '../applications/form-queries.ts';
 import type { AppContext } from '../core/app-context.ts';
-import { csvDocument, type CsvValue } from '../core/csv.ts';
+import { Readable } from 'node:stream';
+import { csvPages, type CsvValue } from '../core/csv.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { type FileAnswer, type FileRefusal, type FileRoute, privateFile } from '../core/file-answers.ts';
 import { jakartaDay, jakartaDayTime } from '../core/calendar-dates.ts';
 import { addWorkingMs, durationText, workingMs } from '../core/working-time.ts';
 import { readBackOfficeLine } from './form-review.ts';
-import { type ListKind, listRows, type WaitRule, waitRuleOf } from './review-lists.ts';
+import { allListRows, type ListKind, type listRows, type WaitRule, waitRuleOf } from './review-lists.ts';
 import { reviewScope } from '../core/review-scope.ts';
 
 type Row = Awaited<ReturnType<typeof listRows>>[number];
@@ -39,23 +40,27 @@ export function listDownloadRoutes(app: AppContext): FileRoute[] {
     gate: { by: 'endpoint', endpoint: d.list, name: d.path },
     async answer({ query: params, caller: callerOf }): Promise<FileAnswer> {
       const caller = await callerOf();
-      const line = readBackOfficeLine(params);
-      if (!line) return BAD_LINE;
+      const chosen = readBackOfficeLine(params);
+      if (!chosen) return BAD_LINE;
+      const line: ProductLine = chosen;
       const scope = caller ? reviewScope(caller) : null;
       const search = readNomorSearch(params);
       const rule = waitRuleOf(app.settings);
       const now = new Date();
-      const rows = scope && search !== null ? await listRows(app.db, kind, scope, line, search) : [];
       const name = `${d.path.slice('unduh/'.length, -'.csv'.length)}-${PRODUCT_LINES[line].backOfficeCode.replace('_', '-')}-${jakartaDay(now)}.csv`;
-      app.log.info({ event: 'download', list: d.path, user: logSafe(caller?.email ?? ''), rows: rows.length }, 'review list download');
-      return privateFile(
-        'text/csv; charset=utf-8',
-        `attachment; filename="${name}"`,
-        csvDocument(
-          COLUMNS[kind],
-          rows.map((r) => cells(kind, line, r, rule, now)),
-        ),
-      );
+      const user = logSafe(caller?.email ?? '');
+      // The whole list, read and sent a page at a time: a download has no cap.
+      async function* pages() {
+        let rows = 0;
+        if (scope && search !== null) {
+          for await (const page of allListRows(app.db, kind, scope, line, search)) {
+            rows += page.length;
+            yield page.map((r) => cells(kind, line, r, rule, now));
+          }
+        }
+        app.log.info({ event: 'download', list: d.path, user, rows }, 'review list download');
+      }
+      return privateFile('text/csv; charset=utf-8', `attachment; filename="${name}"`, Readable.from(csvPages(COLUMNS[kind], pages())));
     },
   }));
 }

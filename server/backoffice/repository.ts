@@ -25,6 +25,8 @@ export interface ListQuery {
   /** Part of the number, upper case; null for no search. */
   search: string | null;
   limit: number;
+  /** The last row of the page before, for reading a whole list page by page. */
+  after?: { since: string; id: number } | undefined;
 }
 
 /**
@@ -41,6 +43,8 @@ export async function waitingRows(db: Executor, states: readonly StateKey[], q: 
     .where((eb) => eb.or(states.map((s) => eb.and([eb('status', '=', s.status), s.level === null ? eb('level', 'is', null) : eb('level', '=', s.level)]))));
   if (q.officeId !== null) query = query.where('office_id', '=', q.officeId);
   if (q.search) query = query.where(await numberContains(db, 'applications_search', 'id', 'nomor', q.search));
+  const after = q.after;
+  if (after) query = query.where((eb) => eb.or([eb('updated_at', '>', after.since), eb.and([eb('updated_at', '=', after.since), eb('id', '>', after.id)])]));
   return query.orderBy('updated_at').orderBy('id').limit(q.limit).execute();
 }
 
@@ -53,6 +57,7 @@ export async function submittedRows(db: Executor, draftStatus: number, q: ListQu
     .where('status', '<>', draftStatus);
   if (q.officeId !== null) query = query.where('office_id', '=', q.officeId);
   if (q.search) query = query.where(await numberContains(db, 'applications_search', 'id', 'nomor', q.search));
+  if (q.after) query = query.where('id', '<', q.after.id);
   return query.orderBy('id', 'desc').limit(q.limit).execute();
 }
 

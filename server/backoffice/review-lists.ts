@@ -1,11 +1,12 @@
 // The two review lists of one product line: what waits for the caller's level (longest waiting
 // first, the queue) and every submitted application the caller may see (newest first), each at most
-// REVIEW_LIST_LIMIT rows; a search by number reaches the others. The plain lists are kept
+// LIST_LIMIT rows and one more that tells the app there are more; a search by number reaches the others. The plain lists are kept
 // serialised and reused while the revisions of their running-total buckets stay the same: an
 // application entering or leaving a bucket bumps its revision, and a row shows nothing else than
 // its number, its bucket's status and when it entered the bucket. Reading the revision before the rows means a kept answer is
 // never older than its revision.
 import { LRUCache } from 'lru-cache';
+import { LIST_LIMIT, LIST_LIMIT_ASKED } from '../../protocol/list-limit.ts';
 import type { ReviewListItem } from '../../protocol/backoffice.ts';
 import { PRODUCT_LINE_LIST, type ProductLine } from '../../protocol/product-lines.ts';
 import { STATUS, statusName } from '../../protocol/status.ts';
@@ -15,9 +16,8 @@ import type { Db } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
 import { holidaysOf } from '../core/working-time.ts';
 import * as repo from './repository.ts';
+import type { ListQuery } from './repository.ts';
 import { type ReviewScope, waitingStates } from '../core/review-scope.ts';
-
-export const REVIEW_LIST_LIMIT = 1000;
 
 export type ListKind = 'waiting' | 'all';
 
@@ -65,8 +65,15 @@ export const waitRuleOf = (settings: Pick<Settings, 'holidays' | 'overdueWorking
 });
 
 /** The stored rows of one list, in its order; `since` is when each came to its current state. */
-export function listRows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string) {
-  const q = { line, officeId: scope.officeId, search: search ? search.toUpperCase() : null, limit: REVIEW_LIST_LIMIT };
+export function listRows(
+  db: Db,
+  kind: ListKind,
+  scope: ReviewScope,
+  line: ProductLine,
+  search: string,
+  page: Pick<ListQuery, 'limit' | 'after'> = { limit: LIST_LIMIT_ASKED },
+) {
+  const q = { line, officeId: scope.officeId, search: search ? search.toUpperCase() : null, ...page };
   return kind === 'waiting' ? repo.waitingRows(db, waitingStates(scope.level), q) : repo.submittedRows(db, STATUS.draft, q);
 }
 
@@ -82,6 +89,18 @@ async function rows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLin
     const late = addWorkingMs(new Date(r.since), rule.overdueMs, rule.holidays).toISOString();
     return `${item},"menunggu_sejak":${JSON.stringify(r.since)},"batas_waktu":${JSON.stringify(late)}}`;
   }).json;
+}
+
+/** Every row of one list, page by page in its order: for the downloads, which have no cap. */
+export async function* allListRows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string) {
+  let after: ListQuery['after'];
+  for (;;) {
+    const page = await listRows(db, kind, scope, line, search, { limit: LIST_LIMIT, after });
+    yield page;
+    const last = page.at(-1);
+    if (!last || page.length < LIST_LIMIT) return;
+    after = { since: last.since, id: Number(last.id) };
+  }
 }
 
 /**

@@ -15,7 +15,17 @@ export function csvCell(value: CsvValue): string {
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+function csvRow(row: readonly CsvValue[]): string {
+  return `${row.map(csvCell).join(';')}\r\n`;
+}
+
 /** The whole file: the header row, then one row per record. */
 export function csvDocument(header: readonly string[], rows: ReadonlyArray<readonly CsvValue[]>): string {
-  return `${BOM + [header, ...rows].map((row) => row.map(csvCell).join(';')).join('\r\n')}\r\n`;
+  return BOM + [header, ...rows].map(csvRow).join('');
+}
+
+/** The same file as csvDocument, made page by page as it is sent. */
+export async function* csvPages(header: readonly string[], pages: AsyncIterable<ReadonlyArray<readonly CsvValue[]>>): AsyncGenerator<string> {
+  yield BOM + csvRow(header);
+  for await (const rows of pages) if (rows.length > 0) yield rows.map(csvRow).join('');
 }

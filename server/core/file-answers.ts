@@ -1,6 +1,7 @@
 // What a subsystem serves outside the API (stored files, the SPKMGR template, the list
 // downloads): the address, who may fetch it, and the answer. The transport registers the routes
 // and turns each answer into HTTP; a subsystem never writes a reply itself.
+import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Endpoint } from '../../protocol/endpoint.ts';
 import type { Caller } from './caller.ts';
@@ -11,7 +12,8 @@ export interface ServedFile {
   mediaType: string;
   /** "inline", or "attachment; filename=…" for a file to be saved. */
   disposition: string;
-  body: Buffer | string;
+  /** A stream for a file made while it is sent (a whole list as CSV). */
+  body: Buffer | string | Readable;
   /** 'private': only its reader has it, no cache keeps it; 'public': anyone's, kept for an hour. */
   cache: 'private' | 'public';
 }
@@ -28,7 +30,7 @@ export type FileAnswer = ServedFile | FileRefusal;
 /** A file the caller may not see is answered as one that does not exist. */
 export const NOT_FOUND: FileRefusal = { kind: 'refused', status: 404, text: 'Not Found' };
 
-export const privateFile = (mediaType: string, disposition: string, body: Buffer | string): ServedFile => ({
+export const privateFile = (mediaType: string, disposition: string, body: ServedFile['body']): ServedFile => ({
   kind: 'file',
   mediaType,
   disposition,

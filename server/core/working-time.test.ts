@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import fc from 'fast-check';
 import { addWorkingMs, DAY_MS, durationText, isWorkingDay, parseHolidays, workingMs } from './working-time.ts';
 
 const H = 3600_000;
@@ -85,4 +86,38 @@ describe('duration text', () => {
     [-5 * H, 'kurang dari 1 menit'],
   ];
   for (const [ms, text] of cases) it(`${ms} ms reads "${text}"`, () => assert.equal(durationText(ms), text));
+});
+
+describe('counted from day boundaries', () => {
+  // The plain day-by-day walk the counts must agree with.
+  const walk = (from: number, to: number, holidays: ReadonlySet<string>) => {
+    let total = 0;
+    for (let at = from; at < to; ) {
+      const start = Math.floor((at + 7 * H) / DAY_MS) * DAY_MS - 7 * H;
+      const next = Math.min(start + DAY_MS, to);
+      const day = new Date(start + 7 * H);
+      const weekday = day.getUTCDay();
+      if (weekday !== 0 && weekday !== 6 && !holidays.has(day.toISOString().slice(0, 10))) total += next - at;
+      at = next;
+    }
+    return total;
+  };
+  const base = wib('2026-12-01T00:00:00').getTime();
+  const instant = fc.integer({ min: 0, max: 400 * DAY_MS }).map((ms) => base + ms);
+  const holidays = fc.oneof(fc.constant(new Set<string>()), fc.constant(NEW_YEAR), fc.constant(parseHolidays('2026-12-05,2026-12-07,2027-03-31')));
+
+  it('agrees with the day-by-day walk, and the instant it runs out gives the time back', () => {
+    fc.assert(
+      fc.property(instant, instant, holidays, (a, b, h) => {
+        const [from, to] = a <= b ? [a, b] : [b, a];
+        const ms = workingMs(new Date(from), new Date(to), h);
+        assert.equal(ms, walk(from, to, h));
+        const end = addWorkingMs(new Date(from), ms, h).getTime();
+        assert.equal(walk(from, end, h), ms);
+        // A start on a day off waits for the next working day even for no time, so only then may it be later.
+        if (ms > 0) assert.ok(end <= to, `ran out at ${new Date(end).toISOString()}, after ${new Date(to).toISOString()}`);
+      }),
+      { numRuns: 2000 },
+    );
+  });
 });

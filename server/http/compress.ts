@@ -3,7 +3,8 @@
 // between calls) is deflated once: its gzip body is the callback's few bytes in a stored block,
 // the kept deflate stream, the closing bytes in a final stored block, and a CRC combined from
 // the parts' own, so no byte of the kept part is compressed or even read again.
-import { brotliCompress, brotliCompressSync, constants, crc32, deflateRawSync, gzip, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, crc32, createBrotliCompress, createGzip, deflateRawSync, gzip, gzipSync } from 'node:zlib';
+import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { FastifyReply } from 'fastify';
 
@@ -136,4 +137,9 @@ export function sendKept(reply: FastifyReply, headers: Readonly<Record<string, s
     .header('vary', 'accept-encoding')
     .header('content-encoding', 'gzip')
     .send(gzipAround(...parts));
+}
+
+/** A stream compressed on its way out, as the client accepts. */
+export function compressedStream(body: Readable, coding: 'br' | 'gzip'): Readable {
+  return body.pipe(coding === 'br' ? createBrotliCompress(BROTLI) : createGzip(GZIP));
 }

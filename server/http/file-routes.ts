@@ -2,6 +2,7 @@
 // gate (the file rule of origins, or an endpoint's own checks), then the answer as HTTP. A file
 // is shown or saved as its disposition says, never sniffed into another type and, sandboxed, never
 // runs as a page of this origin whatever it holds; a private one is never kept by a cache on the way.
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../core/app-context.ts';
 import type { Caller } from '../core/caller.ts';
@@ -9,6 +10,7 @@ import { type FileAnswer, type FileRoute, type FileRoutes, NOT_FOUND } from '../
 import { logSafe } from '../core/log-safe.ts';
 import { toParams } from '../core/params.ts';
 import { identityMatches, mayCall } from './access.ts';
+import { acceptedCoding, COMPRESS_FROM_BYTES, compress, compressedStream } from './compress.ts';
 import type { ResolveCaller } from './api.ts';
 import { controlIn, firstControlCharacter } from './control-characters.ts';
 import { fromOwnOrigin, mayOpenFileWithCookie } from './origin.ts';
@@ -32,16 +34,25 @@ function plainName(name: string): boolean {
   return name.length <= NAME_LIMIT && controlIn(name, false) === null && !/[/\\]/.test(name) && !name.startsWith('.');
 }
 
-function send(reply: FastifyReply, answer: FileAnswer) {
+// Text files (the lists' CSV) go out compressed like the API's answers; PDFs and images already are.
+const compressible = (mediaType: string) => mediaType.startsWith('text/') || mediaType.startsWith('application/json');
+
+async function send(reply: FastifyReply, answer: FileAnswer, acceptEncoding?: string) {
   if (answer.kind === 'refused') return plain(reply, answer.status, answer.text);
-  return reply
-    .headers({
-      'content-type': answer.mediaType,
-      'content-disposition': answer.disposition,
-      ...GUARDED,
-      'cache-control': CACHE[answer.cache],
-    })
-    .send(answer.body);
+  reply.headers({
+    'content-type': answer.mediaType,
+    'content-disposition': answer.disposition,
+    ...GUARDED,
+    'cache-control': CACHE[answer.cache],
+  });
+  const body = answer.body;
+  if (!compressible(answer.mediaType)) return reply.send(body);
+  reply.header('vary', 'accept-encoding');
+  const stream = body instanceof Readable;
+  const coding = stream || Buffer.byteLength(body) >= COMPRESS_FROM_BYTES ? acceptedCoding(acceptEncoding) : null;
+  if (!coding) return reply.send(body);
+  reply.header('content-encoding', coding);
+  return reply.send(stream ? compressedStream(body, coding) : await compress(typeof body === 'string' ? Buffer.from(body) : body, coding));
 }
 
 export function createFileRouter(app: AppContext, resolveCaller: ResolveCaller): FileRoutes {
@@ -55,13 +66,14 @@ export function createFileRouter(app: AppContext, resolveCaller: ResolveCaller):
   const serve = async (route: FileRoute, request: FastifyRequest<{ Params: { name?: string } }>, reply: FastifyReply) => {
     const query = toParams(request.query);
     const name = request.params.name ?? '';
+    const accept = request.headers['accept-encoding'];
     // As the API: no control character reaches a query, and a name that names nothing is not found.
     if (!plainName(name)) return send(reply, NOT_FOUND);
     const bad = firstControlCharacter(query);
     if (bad !== null) return plain(reply, 400, `Bad Request: ${bad}`);
     const gate = route.gate;
-    if (gate.by === 'anyone') return send(reply, await route.answer({ name, query, caller: () => Promise.resolve(null) }));
-    if (gate.by === 'file-reader') return send(reply, await route.answer({ name, query, caller: () => fileCaller(request) }));
+    if (gate.by === 'anyone') return send(reply, await route.answer({ name, query, caller: () => Promise.resolve(null) }), accept);
+    if (gate.by === 'file-reader') return send(reply, await route.answer({ name, query, caller: () => fileCaller(request) }), accept);
     // A download carries the session cookie like any call, so it follows the same origin rule.
     if (sessionToken(request).source === 'cookie' && !fromOwnOrigin(request, app.settings.publicOrigin, true)) return plain(reply, 403, 'Forbidden');
     const caller = await fileCaller(request);
@@ -72,7 +84,7 @@ export function createFileRouter(app: AppContext, resolveCaller: ResolveCaller):
       app.log.warn({ endpoint: gate.name, user: caller ? logSafe(caller.email) : null, reason: logSafe(allowed.message) }, 'access refused');
       return plain(reply, Number(allowed.code), allowed.code === '401' ? 'Unauthorized: sign in again' : 'Forbidden');
     }
-    return send(reply, await route.answer({ name, query, caller: () => Promise.resolve(caller) }));
+    return send(reply, await route.answer({ name, query, caller: () => Promise.resolve(caller) }), accept);
   };
 
   return {
