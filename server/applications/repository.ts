@@ -209,7 +209,11 @@ export async function cancelInvoice(db: Executor, id: number, from: string, canc
 }
 
 export async function inboxRows(db: Executor, applicantUserId: number, line: ProductLine, nomorPart: string | null) {
-  let q = db.selectFrom('applications').select(['id', 'nomor', 'status', 'level']).where('applicant_user_id', '=', applicantUserId).where('line', '=', line);
+  let q = db
+    .selectFrom('applications')
+    .select(['id', 'nomor', 'status', 'level', 'akhir'])
+    .where('applicant_user_id', '=', applicantUserId)
+    .where('line', '=', line);
   if (nomorPart) q = q.where(await numberContains(db, 'applications_search', 'id', 'nomor', nomorPart));
   return q.orderBy('id', 'desc').execute();
 }
