@@ -1,8 +1,10 @@
 // The applicant's list in Chromium against the real server at 390×844: an issued policy ending
 // within 30 days is marked with the days left and its end, one that has ended stays "Terbit
-// Polis" marked with its end date, and a policy further off, a cancelled one or a draft carry no mark.
+// Polis" marked with its end date, and a policy further off, a cancelled one or a draft carry no
+// mark; the marks fit their rows and axe finds nothing in the list.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
 import { screenOf as lineScreen, type Variant } from '../app/applications/variants.ts';
 import { STATUS } from '../protocol/status.ts';
@@ -77,6 +79,11 @@ describe("the marks of a policy's end in the applicant's list", () => {
           page.locator('#nomor .inbox-term-ended').evaluate((e) => getComputedStyle(e).color),
         ]);
         assert.notEqual(soonColour, plainColour, 'ending soon reads as a warning, apart from an ended one');
+        const axe = await new AxeBuilder({ page }).include('#nomor').withTags(['wcag2a', 'wcag2aa']).analyze();
+        assert.deepEqual(
+          axe.violations.map((f) => `${f.id}: ${f.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+          [],
+        );
         assert.ok(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), 'nothing scrolls sideways at 390 px');
         await page.waitForFunction(() => document.getElementById('preloader')?.classList.contains('preloader-hide') ?? true, undefined, { polling: 100 });
         await page.waitForTimeout(250);
