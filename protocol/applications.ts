@@ -76,10 +76,10 @@ export interface InboxItem {
   status: string;
   /** Financing id, the Surety Bond area's key. */
   id: string | number;
-  /** The guarantee period's last day, "YYYY-MM-DD" as typed. */
+  /** An issued policy's last day of its period, "YYYY-MM-DD" as typed; absent for any other status. */
   akhir?: string;
-  /** An issued policy's days left to that day in Jakarta (0 on it, negative once ended); null for any other status. */
-  sisa_hari?: number | null;
+  /** An issued policy's days left to that day in Jakarta: 0 on it, negative once ended; absent for any other status. */
+  sisa_hari?: number;
 }
 
 export interface UploadOutcome extends Outcome {

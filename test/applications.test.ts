@@ -214,7 +214,7 @@ for (const kind of stores()) {
       assert.equal(row.status, 1);
 
       const list = (await f.agent.api.get(A.inbox, { agen: f.agent.email, iduser: String(f.agent.id), ptagenid: '' })).body!;
-      assert.deepEqual(list[0], { nomor: row.nomor, status: 'Draft', id: row.id, akhir: '2026-04-16', sisa_hari: null });
+      assert.deepEqual(list[0], { nomor: row.nomor, status: 'Draft', id: row.id });
       const item = only((await f.agent.api.get(A.detailPengajuan, { notrans: row.nomor })).body);
       assert.equal(item.nama_status, 'Draft');
       assert.equal(item.produkid, 862);

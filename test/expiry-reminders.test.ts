@@ -116,7 +116,7 @@ for (const kind of stores()) {
       assert.equal((await mailsOf(f, policy.id)).length, 1);
     });
 
-    it("tells in the applicant's list each issued policy's end and days left, and for any other status only its end", async () => {
+    it("tells in the applicant's list each issued policy's end and days left, and nothing more of any other status", async () => {
       const now = new Date();
       const soon = await policyEnding(f, endDateIn(10, now));
       const past = await policyEnding(f, endDateIn(-3, now));
@@ -125,7 +125,7 @@ for (const kind of stores()) {
       const row = (nomor: string) => list.find((r) => r.nomor === nomor);
       assert.deepEqual(row(soon.nomor), { nomor: soon.nomor, status: 'Terbit Polis', id: soon.id, akhir: endDateIn(10, now), sisa_hari: 10 });
       assert.deepEqual(row(past.nomor), { nomor: past.nomor, status: 'Terbit Polis', id: past.id, akhir: endDateIn(-3, now), sisa_hari: -3 });
-      assert.deepEqual(row(draft.nomor), { nomor: draft.nomor, status: 'Draft', id: draft.id, akhir: endDateIn(10, now), sisa_hari: null });
+      assert.deepEqual(row(draft.nomor), { nomor: draft.nomor, status: 'Draft', id: draft.id });
     });
   });
 }

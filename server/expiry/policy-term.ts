@@ -12,10 +12,13 @@ const dayNumber = (isoDate: string): number => {
   return Date.UTC(d.y, d.m - 1, d.d) / DAY_MS;
 };
 
-/** Days from the Jakarta day of `now` to the end date: 0 on the last day, negative once it has ended. */
-export function daysLeft(endDate: string, now: Date): number {
-  return dayNumber(endDate) - dayNumber(jakartaDay(now));
+/** Days from the Jakarta day of `now` to an end date: 0 on the last day, negative once it has ended. */
+export function daysLeftAt(now: Date): (endDate: string) => number {
+  const today = dayNumber(jakartaDay(now));
+  return (endDate) => dayNumber(endDate) - today;
 }
+
+export const daysLeft = (endDate: string, now: Date): number => daysLeftAt(now)(endDate);
 
 /** The last day of the period that leaves `days` days, as "YYYY-MM-DD": what the sweep reads ahead to. */
 export function endDateIn(days: number, now: Date): string {

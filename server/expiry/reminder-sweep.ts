@@ -10,7 +10,7 @@ import { readLocked } from '../db/application-lock.ts';
 import type { Db, Store } from '../db/connection.ts';
 import { queueExpiryReminder } from '../mail/outbox.ts';
 import type { Settings } from '../settings.ts';
-import { daysLeft, dueReminder, endDateIn } from './policy-term.ts';
+import { daysLeft, daysLeftAt, dueReminder, endDateIn } from './policy-term.ts';
 import { holdLease, releaseLease } from './sweep-lease.ts';
 
 const LEASE = 'expiry-reminders';
@@ -33,9 +33,10 @@ export async function sweepExpiryReminders(db: Db, reminderDays: readonly number
     if (r.days_before !== null) seen.done.add(r.days_before);
     queued.set(r.id, seen);
   }
+  const left = daysLeftAt(now);
   let n = 0;
   for (const [id, { akhir, done }] of queued) {
-    const due = dueReminder(daysLeft(akhir, now), reminderDays);
+    const due = dueReminder(left(akhir), reminderDays);
     if (due !== null && !done.has(due) && (await remind(db, id, due, reminderDays, now))) n++;
   }
   return n;

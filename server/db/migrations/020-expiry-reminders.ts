@@ -13,6 +13,8 @@ export const expiryReminders: MigrationFactory = () => ({
       .addColumn('queued_at', 'text', (c) => c.notNull())
       .addPrimaryKeyConstraint('expiry_reminders_pk', ['application_id', 'days_before'])
       .execute();
+    // What the sweep reads: the issued policies ending within the reminders' reach.
+    await db.schema.createIndex('applications_status_end').on('applications').columns(['status', 'akhir']).execute();
     await db.schema
       .createTable('sweep_leases')
       .addColumn('name', 'text', (c) => c.primaryKey())
