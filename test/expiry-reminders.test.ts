@@ -1,7 +1,7 @@
 // Reminders before a policy's period ends and the list's days left, through the real store: the
 // sweep, moved along a policy's last month by its `now`, queues the 30-day and the 7-day reminder
-// once each, a policy first seen with 5 days left only the 7-day one, a cancelled or ended one
-// none, and concurrent sweeps one; then two server processes on one PostgreSQL, one of them
+// once each, a policy first seen with 20 days left its missed 30-day one but one first seen with
+// 5 left only the 7-day one, a cancelled or ended one none, and concurrent sweeps one; then two server processes on one PostgreSQL, one of them
 // killed and restarted between the two reminders, mail each exactly once.
 import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
@@ -53,7 +53,7 @@ for (const kind of stores()) {
     before(async () => (f = await startFixture(kind, { EXPIRY_SWEEP_SECONDS: '0' })));
     after(async () => f?.t.close());
 
-    it('queues the 30-day and the 7-day reminder once each along the last month, only the 7-day one when first seen with 5 days left, none for a cancelled or ended policy', async () => {
+    it('queues the 30-day and the 7-day reminder once each along the last month, a missed 30-day one with 20 days left but not with 5, none for a cancelled or ended policy', async () => {
       const end = '2027-03-01';
       // Noon in Jakarta `left` days before the end.
       const at = (left: number) => new Date(Date.parse(`${end}T05:00:00Z`) - left * DAY_MS);
@@ -61,24 +61,29 @@ for (const kind of stores()) {
       const cancelled = await policyEnding(f, end, STATUS.cancelled);
       const ended = await policyEnding(f, '2027-01-15');
       let late: { id: number; nomor: string } | undefined;
+      let resumed: { id: number; nomor: string } | undefined;
       const steps: Array<[left: number, queued: number, then?: () => Promise<void>]> = [
         [31, 0],
         [30, 1],
         [30, 0],
         [20, 0],
-        // Only now does this one come in, with 5 days left when the next sweep sees it.
+        // Only now do these come in, as if no sweep ran for their earlier days: the next one sees
+        // one with 5 days left, which gets the 7-day reminder only, and one with 20 left, which
+        // still gets the 30-day one.
         [
           20,
           0,
           async () => {
             late = await policyEnding(f, endDateIn(5, at(12)));
+            resumed = await policyEnding(f, endDateIn(20, at(12)));
           },
         ],
-        [12, 1],
+        [12, 2],
         [7, 1],
         [7, 0],
         [0, 0],
-        [-1, 0],
+        // ended for the first; the one that came in with 20 days left has 7 now
+        [-1, 1],
       ];
       const seen: number[] = [];
       for (const [left, , then] of steps) {
@@ -96,6 +101,11 @@ for (const kind of stores()) {
       ]);
       assert.deepEqual(await remindersOf(f, late!.id), [7]);
       assert.deepEqual(await mailsOf(f, late!.id), [`${f.agent.email} Polis ${late!.nomor} berakhir dalam 5 hari`]);
+      assert.deepEqual(await remindersOf(f, resumed!.id), [30, 7]);
+      assert.deepEqual(await mailsOf(f, resumed!.id), [
+        `${f.agent.email} Polis ${resumed!.nomor} berakhir dalam 20 hari`,
+        `${f.agent.email} Polis ${resumed!.nomor} berakhir dalam 7 hari`,
+      ]);
       for (const none of [cancelled, ended]) {
         assert.deepEqual(await remindersOf(f, none.id), []);
         assert.deepEqual(await mailsOf(f, none.id), []);
