@@ -76,6 +76,10 @@ export interface InboxItem {
   status: string;
   /** Financing id, the Surety Bond area's key. */
   id: string | number;
+  /** An issued policy's last day of its period, "YYYY-MM-DD" as typed; absent for any other status. */
+  akhir?: string;
+  /** An issued policy's days left to that day in Jakarta: 0 on it, negative once ended; absent for any other status. */
+  sisa_hari?: number;
 }
 
 export interface UploadOutcome extends Outcome {

@@ -24,6 +24,7 @@ import { redactUrl } from './http/wire.ts';
 import { createMailer } from './mail/mailer.ts';
 import { queuedMails } from './mail/outbox.ts';
 import { type OutboxSender, startOutboxSender } from './mail/sender.ts';
+import { type ReminderSweep, startReminderSweep } from './expiry/reminder-sweep.ts';
 import type { Settings } from './settings.ts';
 import { accounts } from './accounts/plugin.ts';
 import { applications } from './applications/plugin.ts';
@@ -112,8 +113,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     log: server.log,
   });
   let sender: OutboxSender | undefined;
-  // The sender finishes its send in progress before the store closes.
+  let sweep: ReminderSweep | undefined;
+  // The sweep and the sender finish what they are doing before the store closes.
   server.addHook('onClose', async () => {
+    await sweep?.stop();
     await sender?.stop();
     await store.close();
   });
@@ -137,6 +140,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // transaction has committed by then, and one still open when another wake looked is caught too.
   server.addHook('onReady', async () => {
     sender = startOutboxSender(store, settings, app.mailer, server.log);
+    sweep = startReminderSweep(store, settings, server.log, () => sender?.wake());
   });
   const queuedAtStart = new WeakMap<object, number>();
   server.addHook('onRequest', async (request) => {

@@ -52,6 +52,8 @@ export interface Settings {
   statusMails: StatusMails;
   /** The largest catalogue file `catalogue import` reads, in megabytes. */
   catalogueMaxMegabytes: number;
+  /** Reminders before a policy ends: the days before the end each is due, largest first; how often a process sweeps for them (0: this process never does). */
+  expiry: { reminderDays: readonly number[]; sweepSeconds: number };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -100,6 +102,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     statusMails: oneOf(env.STATUS_MAILS, ['milestones', 'all'] as const),
     catalogueMaxMegabytes: intSetting(env.CATALOGUE_MAX_MB, 10),
+    expiry: { reminderDays: dayList(env.EXPIRY_REMINDER_DAYS ?? '30,7'), sweepSeconds: intSetting(env.EXPIRY_SWEEP_SECONDS, 3600) },
   };
 }
 
@@ -108,6 +111,16 @@ function intSetting(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
   return n;
+}
+
+/** "30,7": whole numbers of days, each once, largest first; empty for none. */
+function dayList(value: string): number[] {
+  const days = value
+    .split(',')
+    .map((d) => d.trim())
+    .filter((d) => d !== '')
+    .map((d) => intSetting(d, 0));
+  return [...new Set(days)].sort((a, b) => b - a);
 }
 
 /** One of the choices; unset or empty is the first. */

@@ -13,6 +13,7 @@ import type { ScreenContext } from '../core/screen.ts';
 import { statusRowButton } from '../core/status-row.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
+import { termMark } from './policy-term-mark.ts';
 
 const NOT_FOUND = 'Data Tidak Ditemukan';
 const NONE_YET = 'Belum ada pengajuan';
@@ -43,6 +44,13 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<InboxItem
   const row = doc.createElement('div');
   row.className = 'inbox-row';
   const main = statusRowButton(doc, 'inbox', 'file', nomor, status);
+  const mark = termMark(item.akhir, item.sisa_hari);
+  if (mark) {
+    const term = doc.createElement('span');
+    term.className = `inbox-term inbox-term-${mark.tone}`;
+    term.textContent = mark.text;
+    main.append(term);
+  }
   main.addEventListener('click', () => Detail(ctx, key));
 
   const actions = doc.createElement('div');

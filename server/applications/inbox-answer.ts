@@ -2,9 +2,11 @@
 // send, so the serialised answer is kept per applicant and line and reused for as long as the
 // store's list revision (bumped by triggers on every change to those rows) stays the same.
 // Reading the revision before the rows means a kept answer is never older than its revision.
+// An issued policy's days left change with the day, so an answer is kept for its Jakarta day only.
 import { LRUCache } from 'lru-cache';
 import type { Caller } from '../core/caller.ts';
 import { SerializedItems } from '../core/serialized-items.ts';
+import { jakartaDay } from '../core/calendar-dates.ts';
 import type { Db } from '../db/connection.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import { listRevision } from './repository.ts';
@@ -12,7 +14,7 @@ import { inbox } from './views.ts';
 
 const BUDGET_BYTES = 64 * 1024 * 1024;
 
-type KeptAnswers = LRUCache<string, { revision: number; json: Buffer }>;
+type KeptAnswers = LRUCache<string, { revision: number; day: string; json: Buffer }>;
 
 // One budget per store, so that test servers side by side do not share answers.
 const caches = new WeakMap<object, KeptAnswers>();
@@ -33,9 +35,11 @@ export async function inboxAnswer(db: Db, caller: Caller, line: ProductLine, sea
   const cache = keptAnswersOf(db);
   const key = `${caller.id}:${line}`;
   const revision = await listRevision(db, caller.id, line);
+  const now = new Date();
+  const day = jakartaDay(now);
   let kept = cache.get(key);
-  if (kept?.revision !== revision) {
-    kept = { revision, json: (await inbox(db, caller, line, '')).json };
+  if (kept?.revision !== revision || kept.day !== day) {
+    kept = { revision, day, json: (await inbox(db, caller, line, '', null, now)).json };
     cache.set(key, kept);
   }
   return new SerializedItems(kept.json);

@@ -230,7 +230,11 @@ async function ownNumberContains(db: Executor, applicantUserId: number, line: Pr
 }
 
 export async function inboxRows(db: Executor, applicantUserId: number, line: ProductLine, nomorPart: string | null, before: number | null = null) {
-  let q = db.selectFrom('applications').select(['id', 'nomor', 'status', 'level']).where('applicant_user_id', '=', applicantUserId).where('line', '=', line);
+  let q = db
+    .selectFrom('applications')
+    .select(['id', 'nomor', 'status', 'level', 'akhir'])
+    .where('applicant_user_id', '=', applicantUserId)
+    .where('line', '=', line);
   if (nomorPart) q = q.where(await ownNumberContains(db, applicantUserId, line, nomorPart));
   if (before !== null) q = q.where('id', '<', before);
   return q.orderBy('id', 'desc').limit(LIST_LIMIT_ASKED).execute();

@@ -14,6 +14,7 @@ import * as repo from './repository.ts';
 import type { ApplicationKey } from './repository.ts';
 import type { Holidays } from '../core/working-time.ts';
 import { type LevelWaits, levelWaits, NO_WAITS, waitText } from '../backoffice/level-waits.ts';
+import { daysLeftAt } from '../expiry/policy-term.ts';
 
 /** The detail's field for each plain column, from the records of the entry forms. */
 const PLAIN_ANSWERS: ReadonlyMap<PlainColumn, keyof ApplicationDetailItem> = new Map(
@@ -94,8 +95,28 @@ export function analysisNotes(
 const inboxStatus = statusNames(statusName);
 
 /** The list, written from the rows; `search` is part of a number, '' for all, null for a search that matches nothing; `before` an id the rows are older than. */
-export async function inbox(db: Db, caller: Caller, line: ProductLine, search: string | null, before: number | null = null): Promise<SerializedItems> {
+export async function inbox(
+  db: Db,
+  caller: Caller,
+  line: ProductLine,
+  search: string | null,
+  before: number | null = null,
+  now = new Date(),
+): Promise<SerializedItems> {
   const rows = search === null ? [] : await repo.inboxRows(db, caller.id, line, search ? search.toUpperCase() : null, before);
+  const left = daysLeftAt(now);
+  // Only an issued policy tells its end, so the rest of a long list stays as small as it was; the
+  // rows share few end dates, so each date's text is made once.
+  const terms = new Map<string, string>();
+  const term = (status: number, akhir: string) => {
+    if (status !== STATUS.issued) return '';
+    let text = terms.get(akhir);
+    if (text === undefined) terms.set(akhir, (text = `,"akhir":${JSON.stringify(akhir)},"sisa_hari":${left(akhir)}`));
+    return text;
+  };
   // The keys of InboxItem, in its order.
-  return serializeRows(rows, (r) => `{"nomor":${JSON.stringify(r.nomor)},"status":${inboxStatus(r.status, r.level)},"id":${Number(r.id)}}`);
+  return serializeRows(
+    rows,
+    (r) => `{"nomor":${JSON.stringify(r.nomor)},"status":${inboxStatus(r.status, r.level)},"id":${Number(r.id)}${term(r.status, r.akhir)}}`,
+  );
 }

@@ -10,6 +10,7 @@ import type { PublicDatabase } from './tables/public.ts';
 import type { PaymentsDatabase } from './tables/payments.ts';
 import type { MailDatabase } from './tables/mail.ts';
 import type { RateTablesDatabase } from './tables/rate-tables.ts';
+import type { ExpiryDatabase } from './tables/expiry.ts';
 
 export type * from './tables/accounts.ts';
 export type * from './tables/applications.ts';
@@ -20,6 +21,7 @@ export type * from './tables/public.ts';
 export type * from './tables/payments.ts';
 export type * from './tables/mail.ts';
 export type * from './tables/rate-tables.ts';
+export type * from './tables/expiry.ts';
 
 export interface Database
   extends CoreDatabase,
@@ -30,4 +32,5 @@ export interface Database
     PaymentsDatabase,
     GuardsDatabase,
     MailDatabase,
-    RateTablesDatabase {}
+    RateTablesDatabase,
+    ExpiryDatabase {}

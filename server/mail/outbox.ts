@@ -9,7 +9,7 @@ import type { Db, DialectName, Executor } from '../db/connection.ts';
 import { invoiceFigures } from '../core/invoice-terms.ts';
 import type { AccountTokenPurpose } from '../db/schema.ts';
 import type { MailAddress } from './mailer.ts';
-import { contactMail, mailsStatus, type StatusMailKind, type StatusMails, statusMail } from './templates.ts';
+import { contactMail, expiryReminderMail, mailsStatus, type StatusMailKind, type StatusMails, statusMail } from './templates.ts';
 
 export type { StatusMailKind };
 
@@ -143,6 +143,59 @@ export async function queueContactMail(
     subject: mail.subject,
     body: mail.text,
     created_at: m.receivedAt,
+  });
+}
+
+/** The kind of a reminder before a policy's end. */
+export const EXPIRY_REMINDER_KIND = 'expiryReminder';
+
+/**
+ * Queues the applicant's reminder that an issued policy ends in `daysLeft` days, in the
+ * transaction that records the reminder; nothing for an account that turned the mails off.
+ */
+export async function queueExpiryReminder(trx: Executor, applicationId: number, daysLeft: number, now: Date): Promise<void> {
+  const a = await trx
+    .selectFrom('applications as a')
+    .innerJoin('policies as y', 'y.application_id', 'a.id')
+    .innerJoin('users as u', 'u.id', 'a.applicant_user_id')
+    .innerJoin('principals as p', 'p.id', 'a.principal_id')
+    .innerJoin('obligees as b', 'b.id', 'a.obligee_id')
+    .innerJoin('products as r', 'r.id', 'a.product_id')
+    .leftJoin('mail_opt_outs as o', 'o.user_id', 'u.id')
+    .select([
+      'a.nomor',
+      'a.akhir',
+      'y.nomor as policy',
+      'u.id as user_id',
+      'u.email',
+      'u.nama',
+      'p.nama as principal',
+      'b.nama as obligee',
+      'r.nama as product',
+      'o.at as opted_out',
+    ])
+    .where('a.id', '=', applicationId)
+    .executeTakeFirstOrThrow();
+  if (a.opted_out !== null) return;
+  const mail = expiryReminderMail({
+    nama: a.nama,
+    nomor: a.nomor,
+    policyNumber: a.policy,
+    product: a.product,
+    principal: a.principal,
+    obligee: a.obligee,
+    endDate: a.akhir,
+    daysLeft,
+  });
+  await queueMail(trx, {
+    kind: EXPIRY_REMINDER_KIND,
+    application_id: applicationId,
+    user_id: a.user_id,
+    recipient: a.email,
+    recipient_name: a.nama,
+    subject: mail.subject,
+    body: mail.text,
+    created_at: now.toISOString(),
   });
 }
 

@@ -1,6 +1,6 @@
 // The texts of the mails the server sends, in Indonesian. Each template is a pure function of
 // the values it shows, so the wording lives here and nowhere else.
-import { jakartaDayTime } from '../core/calendar-dates.ts';
+import { dateInWords, jakartaDayTime } from '../core/calendar-dates.ts';
 import type { MailMessage } from './mailer.ts';
 
 const SIGNATURE = '\n\nSalam,\nSentraya Syariah\n\nEmail ini dikirim otomatis; mohon tidak membalas.';
@@ -157,6 +157,31 @@ export function statusMail(kind: StatusMailKind, f: StatusMailFacts): { subject:
     subject: t.subject(f),
     text: `Yth. ${f.nama},\n\n${t.lead(f)}\n\nProduk : ${f.product}\nPrincipal : ${f.principal}`,
     attachCertificate: t.attachCertificate === true,
+  };
+}
+
+/** What a reminder before a policy's end shows. */
+export interface ExpiryReminderFacts {
+  nama: string;
+  nomor: string;
+  policyNumber: string;
+  product: string;
+  principal: string;
+  obligee: string;
+  /** The period's last day, "YYYY-MM-DD" as typed. */
+  endDate: string;
+  daysLeft: number;
+}
+
+/** The reminder that a policy's period ends soon, without the unsubscribe line that the sender adds. */
+export function expiryReminderMail(f: ExpiryReminderFacts): { subject: string; text: string } {
+  const when = f.daysLeft === 0 ? 'hari ini' : `dalam ${f.daysLeft} hari`;
+  return {
+    subject: `Polis ${f.nomor} berakhir ${when}`,
+    text:
+      `Yth. ${f.nama},\n\nMasa berlaku polis Anda nomor ${f.policyNumber} berakhir ${when}, pada ${dateInWords(f.endDate)}. ` +
+      'Jika penjaminan masih diperlukan sesudah tanggal itu, ajukan penjaminan baru melalui aplikasi sebelum masa berlakunya habis.' +
+      `\n\nNomor Pengajuan : ${f.nomor}\nProduk : ${f.product}\nPrincipal : ${f.principal}\nObligee : ${f.obligee}`,
   };
 }
 
