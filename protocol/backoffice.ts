@@ -148,10 +148,10 @@ export const REVIEW_TABLE = [
   { order: 21, field: 'status_pembayaran', label: 'Status Pembayaran', seenBy: { only: ['keuangan'] }, marker: 'tanda_piutang' },
   { order: 22, field: 'tgl_pembayaran', label: 'Tanggal Pembayaran', seenBy: { only: ['keuangan'] } },
   {
-    order: 23,
+    order: 90,
     field: 'permintaan_pembatalan',
     label: 'Alasan Permintaan Pembatalan',
-    seenBy: 'every level',
+    seenBy: { only: ['administrator'] },
     when: (item) => hasText(item.permintaan_pembatalan),
   },
 ] as const satisfies readonly ReviewRow[];
