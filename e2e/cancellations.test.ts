@@ -91,13 +91,17 @@ for (const kind of stores()) {
 
     const stateOf = (nomor: string) => db().selectFrom('applications').select(['status', 'level']).where('nomor', '=', nomor).executeTakeFirstOrThrow();
 
-    async function checked(page: Page, nomor: string): Promise<string> {
-      const checker = await page.context().newPage();
-      await checker.goto(`${t.url}${policyCheckPath(nomor)}`);
-      await checker.waitForFunction(() => (document.getElementById('hasil')?.textContent ?? '') !== '', undefined, { polling: 100 });
-      const shown = (await checker.textContent('#hasil')) ?? '';
-      await checker.close();
-      return shown;
+    /** The public policy check as anyone reads it, in a browser of its own. */
+    async function checked(nomor: string): Promise<string> {
+      const anyone = await phone(browser);
+      try {
+        const checker = await anyone.newPage();
+        await checker.goto(`${t.url}${policyCheckPath(nomor)}`);
+        await checker.waitForFunction(() => (document.getElementById('hasil')?.textContent ?? '') !== '', undefined, { polling: 100, timeout: 20_000 });
+        return (await checker.textContent('#hasil')) ?? '';
+      } finally {
+        await anyone.close();
+      }
     }
 
     it('administrator: approves one waiting cancellation and rejects another, each with its own confirmation', async () => {
@@ -144,7 +148,7 @@ for (const kind of stores()) {
         await expectAlert(page, c.done(nomor));
         await arrive(page, ALL);
         assert.deepEqual(await stateOf(nomor), c.after);
-        const shown = await checked(page, nomor);
+        const shown = await checked(nomor);
         assert.match(shown, c.check);
         if (c.after.status === STATUS.issued) assert.doesNotMatch(shown, /Dibatalkan/);
       }
@@ -185,13 +189,16 @@ for (const kind of stores()) {
         assert.equal(await button.isVisible(), true, v.line);
         await screenshot(page, `copy-offered-${v.line}`);
         await button.click();
+        const told = (await nextDialog(page)).text;
+        await press(page, 'OK');
         const made = await db()
           .selectFrom('applications')
           .select(['id', 'nomor', 'status', 'mulai', 'plafon'])
           .where('applicant_user_id', '=', (await findAccountByEmail(db(), demoEmail('agen')))!.id)
           .orderBy('id', 'desc')
           .executeTakeFirstOrThrow();
-        await expectAlert(page, MSG.COPIED(made.nomor));
+        assert.equal(told, MSG.COPIED(made.nomor), v.line);
+        assert.notEqual(made.nomor, original.nomor, v.line);
         await arrive(page, screenOf('detail', v));
         await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '', undefined, { polling: 100 });
         assert.deepEqual(
