@@ -144,6 +144,8 @@ for (const kind of stores()) {
           await row.waitFor();
           assert.equal(await row.locator('.inbox-status').textContent(), `Terbit Polis - ${CANCELLATION_WAITS}`);
           assert.equal(await row.locator('.inbox-revisi').count(), 0, 'no second request is offered while one waits');
+          await page.waitForFunction(() => document.getElementById('preloader')?.classList.contains('preloader-hide') ?? true, undefined, { polling: 100 });
+          await page.waitForTimeout(250);
           await screenshot(page, `revision-waiting-${label(v)}`);
           // Until the administrator decides, the public policy check still reports the policy issued.
           const checker = await context.newPage();
