@@ -219,7 +219,8 @@ for (const kind of stores()) {
           ].join('\n');
           const invoiceText = mail(`Invoice pengajuan ${nomor} sudah terbit`).text.replace(/\r\n/g, '\n');
           assert.ok(invoiceText.includes(invoiceLines), `${invoiceLines}\nin\n${invoiceText}`);
-          assert.ok(mail(`Pengajuan ${nomor} dibatalkan`).text.includes(`Keterangan: Analisa ${s.administrator.email}`));
+          const cancelledMail = mail(`Pengajuan ${nomor} dibatalkan`).text;
+          assert.ok(cancelledMail.includes(`Keterangan: Analisa ${s.administrator.email}`), cancelledMail);
           for (const m of mails) assert.match(m.text, /\/akun\/berhenti-langganan\?token=[A-Za-z0-9_-]{43}/);
 
           const stored = await f.db

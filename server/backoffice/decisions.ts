@@ -118,7 +118,7 @@ export async function decideApplication(
     if (t.issuePolicy) await issuePolicy(tx, settings, a.id, at);
     if (t.cancellation) {
       const outcome = t.cancellation.approved ? 'approved' : 'rejected';
-      // The application waited at this level only while its request did.
+      // An issued policy waits at this level only while a request does: one must be waiting.
       if (!(await decideCancellationRequest(tx, a.id, { outcome, decided_by: reviewer.id, decided_at: at, decision_note: t.history.note }))) {
         throw new Error(`no waiting cancellation request of ${a.nomor}`);
       }

@@ -128,7 +128,7 @@ function policyAnswer(p: CheckRow): PolicyCheckItem {
     ['Nilai Jaminan', `${rupiah(Number(p.plafon))} (${rupiahInWords(Number(p.plafon))})`],
     ['Jangka Waktu', `${dateInWords(p.mulai)} s.d. ${dateInWords(p.akhir)}`],
     ['Tanggal Terbit', jakartaDayInWords(p.issued_at)],
-    // A policy cancelled on an approved request carries its day; one withdrawn before this was kept has none.
+    // The day an approved request cancelled it; a policy cancelled before that day was kept shows none.
     ...(cancelled && p.cancelled_at ? ([['Tanggal Dibatalkan', jakartaDayInWords(p.cancelled_at)]] as Array<[string, string]>) : []),
     ['SHA-256 Sertifikat', p.sha256],
   ];
