@@ -1,15 +1,16 @@
 // The revision request in Chromium against the real server, on the four screens: from the list row
 // of an issued policy to the revision screen, its read-only values and hidden fields, the
-// required note, the request in its wire order, the list showing the application "Batal" and the
-// public policy check reporting the policy cancelled;
-// a rejected application is shown but cannot be sent.
+// required note, the request in its wire order, the list showing the cancellation waiting for
+// approval (no second request offered or sent) while the public policy check still reports the
+// policy issued; a rejected application is shown but cannot be sent.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { wireFields } from '../protocol/forms.ts';
 import { PRODUCT_LINES } from '../protocol/product-lines.ts';
 import { policyCheckPath } from '../protocol/public.ts';
-import { STATUS } from '../protocol/status.ts';
+import { CANCELLATION_WAITS, STATUS } from '../protocol/status.ts';
+import { CANCELLATION_WAITING_NOTE } from '../app/applications/rules.ts';
 import { lineForms, revisionEndpoint, screenOf, VARIANTS, type Variant } from '../app/applications/variants.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
 import { stores, type TestServer } from '../test/support/server.ts';
@@ -62,7 +63,7 @@ for (const kind of stores()) {
     const application = (v: Variant, status: number) => storedApplication(db(), `${v.role}@demo.test`, v, status);
 
     for (const v of VARIANTS) {
-      it(`${label(v)}: from the issued policy's row to the revision, and back to the list showing it cancelled`, async () => {
+      it(`${label(v)}: from the issued policy's row to the revision, and back to the list showing its cancellation waiting`, async () => {
         const context = await phone(browser);
         context.setDefaultTimeout(20_000);
         const page = await context.newPage();
@@ -123,10 +124,10 @@ for (const kind of stores()) {
           await page.waitForTimeout(300);
           assert.equal(sent.length, 0);
 
-          // With one, the form goes at once, in its wire order, and the server cancels.
+          // With one, the form goes at once, in its wire order, and the server takes the request.
           await page.fill('#keteranganrevisi', 'Nilai jaminan salah');
           await page.click('#btnkirim');
-          assert.equal(await alertText(page), MSG.CANCELLED(issued.nomor));
+          assert.equal(await alertText(page), MSG.CANCELLATION_REQUESTED(issued.nomor));
           assert.equal(sent.length, 1);
           const query = [...sent[0]!.searchParams.keys()].filter((k) => k !== 'callback' && k !== '_');
           assert.deepEqual(query, wireFields(lineForms(v).revision));
@@ -141,15 +142,34 @@ for (const kind of stores()) {
           await page.waitForURL((u) => u.pathname === `/${screenOf('list', v)}.html`);
           await started(page);
           await row.waitFor();
-          assert.equal(await row.locator('.inbox-status').textContent(), 'Batal');
-          assert.equal(await row.locator('.inbox-revisi').count(), 0, 'a cancelled application offers no revision');
-          // The public policy check now reports the policy cancelled.
+          assert.equal(await row.locator('.inbox-status').textContent(), `Terbit Polis - ${CANCELLATION_WAITS}`);
+          assert.equal(await row.locator('.inbox-revisi').count(), 0, 'no second request is offered while one waits');
+          await page.waitForFunction(() => document.getElementById('preloader')?.classList.contains('preloader-hide') ?? true, undefined, { polling: 100 });
+          await page.waitForTimeout(250);
+          await screenshot(page, `revision-waiting-${label(v)}`);
+          // Until the administrator decides, the public policy check still reports the policy issued.
           const checker = await context.newPage();
           await checker.goto(`${t.url}${policyCheckPath(issued.nomor)}`);
           await checker.waitForFunction(() => (document.getElementById('hasil')?.textContent ?? '') !== '', undefined, { polling: 100 });
           const shown = (await checker.textContent('#hasil')) ?? '';
-          assert.ok(shown.includes(issued.nomor) && shown.includes('Dibatalkan'), shown);
+          assert.ok(shown.includes(issued.nomor) && shown.includes('Terbit') && !shown.includes('Dibatalkan'), shown);
           await checker.close();
+          // The detail says it waits, and the revision screen sends no second request.
+          await row.locator('.inbox-edit').click();
+          await page.waitForURL((u) => u.pathname === `/${screenOf('detail', v)}.html`);
+          await started(page);
+          await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '', undefined, { polling: 100 });
+          assert.equal(await page.textContent('#lblnamastatus'), `Terbit Polis - ${CANCELLATION_WAITS}`);
+          await page.goto(`${t.url}/${screenOf('rollback', v)}.html`);
+          await started(page);
+          await page.waitForFunction(() => document.getElementById('lblnamastatus')?.textContent !== '', undefined, { polling: 100 });
+          assert.equal(await page.isDisabled('#btnkirim'), true);
+          assert.equal(await page.textContent('#detail-locked-note'), CANCELLATION_WAITING_NOTE);
+          const requests = sent.length;
+          await page.fill('#keteranganrevisi', 'Sekali lagi');
+          await page.click('#btnkirim', { force: true });
+          await page.waitForTimeout(300);
+          assert.equal(sent.length, requests, 'a disabled send sends nothing');
 
           // A rejected application is shown, but its revision cannot be sent.
           const rejected = await application(v, STATUS.rejected);
@@ -197,9 +217,9 @@ for (const kind of stores()) {
         // Read while the answer is held back, judged after what the user is told.
         const inFlight = [await page.isDisabled('#btnkirim'), await page.getAttribute('#btnkirim', 'aria-busy')];
         await screenshot(page, 'revision-in-flight');
-        assert.equal(await alertText(page), MSG.CANCELLED(issued.nomor));
+        assert.equal(await alertText(page), MSG.CANCELLATION_REQUESTED(issued.nomor));
         await page.waitForTimeout(2000);
-        assert.equal(await alertText(page), MSG.CANCELLED(issued.nomor), 'no refusal took the success alert over');
+        assert.equal(await alertText(page), MSG.CANCELLATION_REQUESTED(issued.nomor), 'no refusal took the success alert over');
         assert.equal(sent, 1, 'the second tap sent nothing');
         assert.deepEqual(inFlight, [true, 'true'], 'busy while the request is in flight');
       } finally {

@@ -82,6 +82,12 @@ export interface InboxItem {
   sisa_hari?: number;
 }
 
+/** The answer of "Salin ke Pengajuan Baru": the new draft's number and financing id, on success. */
+export interface CopyOutcome extends Outcome {
+  nomor?: string;
+  id?: string | number;
+}
+
 export interface UploadOutcome extends Outcome {
   /** The stored file's server-made name, on success. */
   nama_file?: string;
@@ -202,6 +208,8 @@ export const applications = {
     ...formParams(F.SB.principal.upload),
     access: 'principal',
   }),
+  /** A cancelled or rejected application into a new draft; the line's key names it, as on the detail. */
+  salinPengajuan: endpoint<CopyOutcome>({ name: 'salinpengajuan.php', pairs: ['jenispenjaminan', 'notrans', 'pembId'], access: 'applicant' }),
   /** `noreg` is sent by the search only; the start load leaves it out. */
   inbox: endpoint<InboxItem>({ name: 'inbox.php', ...INBOX, access: 'agen' }),
   inboxPrincipal: endpoint<InboxItem>({ name: 'inboxprincipal.php', ...INBOX, access: 'principal' }),

@@ -83,6 +83,8 @@ export interface ReviewDetailItem {
   pengirim_pembayaran: string | null;
   /** "Piutang" on a receivable's invoice, '' otherwise. */
   tanda_piutang: string;
+  /** The applicant's note of the cancellation request that waits; '' when none does. */
+  permintaan_pembatalan: string;
   /** The levels' notes in chain order; [null] when no level has anything to say yet. */
   hasilanalisa: Array<AnalysisNote | null>;
 }
@@ -122,6 +124,7 @@ export interface ReviewRow extends ReviewShow {
 }
 
 const byAgent = (item: ReviewValues) => item.user_create === USER_CREATE.agen;
+const hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
 
 /**
  * The review detail's rows that are not form fields, in screen order. The application's form
@@ -144,6 +147,13 @@ export const REVIEW_TABLE = [
   { order: 20, field: 'nomor_rekening', label: 'Nomor Rekening', seenBy: { only: ['keuangan'] } },
   { order: 21, field: 'status_pembayaran', label: 'Status Pembayaran', seenBy: { only: ['keuangan'] }, marker: 'tanda_piutang' },
   { order: 22, field: 'tgl_pembayaran', label: 'Tanggal Pembayaran', seenBy: { only: ['keuangan'] } },
+  {
+    order: 90,
+    field: 'permintaan_pembatalan',
+    label: 'Alasan Permintaan Pembatalan',
+    seenBy: { only: ['administrator'] },
+    when: (item) => hasText(item.permintaan_pembatalan),
+  },
 ] as const satisfies readonly ReviewRow[];
 
 /** The item's lists shown below the rows. */

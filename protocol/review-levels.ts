@@ -21,6 +21,7 @@ export interface ReviewLevel {
 // Written as numbers: importing status.ts here would close an import cycle (it names levels).
 const waitingApproval = 3 satisfies StatusCode;
 const verifyingPayment = 7 satisfies StatusCode;
+const issued = 5 satisfies StatusCode;
 const own = [{ status: waitingApproval, level: 'own' }] as const;
 
 export const REVIEW_LEVELS: readonly ReviewLevel[] = [
@@ -37,7 +38,16 @@ export const REVIEW_LEVELS: readonly ReviewLevel[] = [
     waitsFor: [...own, { status: verifyingPayment, level: null }, { status: verifyingPayment, level: 'own' }],
     approval: 'finance',
   },
-  { role: 'administrator', level: USER_LEVEL.administrator, name: 'Administrator', branchBound: false, mayReject: true, waitsFor: own, approval: 'issue' },
+  // The issuing level also decides the cancellation requests of issued policies (issued, at its level).
+  {
+    role: 'administrator',
+    level: USER_LEVEL.administrator,
+    name: 'Administrator',
+    branchBound: false,
+    mayReject: true,
+    waitsFor: [...own, { status: issued, level: 'own' }],
+    approval: 'issue',
+  },
 ];
 
 export const FIRST_REVIEW_LEVEL: number = REVIEW_LEVELS[0]!.level;
@@ -64,6 +74,9 @@ export function levelsFrom(level: number): readonly ReviewLevel[] {
   const i = REVIEW_LEVELS.findIndex((l) => l.level === level);
   return i < 0 ? [] : REVIEW_LEVELS.slice(i);
 }
+
+/** The level that issues policies, and decides whether an issued one is cancelled. */
+export const CANCELLING_LEVEL: ReviewLevel = REVIEW_LEVELS.find((l) => l.approval === 'issue')!;
 
 /** The level whose approval raises the invoice chooses its payment method (a receivable or cash basis). */
 export const choosesPaymentMethod = (level: ReviewLevel): boolean => level.approval === 'invoice';

@@ -23,16 +23,18 @@ export interface StatusSpec {
   certificate: boolean;
   /** The list offers the revision request (`Revisi`). */
   revisable: boolean;
+  /** The detail offers "Salin ke Pengajuan Baru": a copy into a new draft. */
+  copyable: boolean;
 }
 
 export const STATUSES: Readonly<Record<StatusCode, StatusSpec>> = {
-  1: { name: 'Draft', applicantMayChange: true, certificate: false, revisable: false },
-  3: { name: 'Menunggu Approval', applicantMayChange: false, certificate: false, revisable: false },
-  4: { name: 'Menunggu Pembayaran', applicantMayChange: false, certificate: false, revisable: false },
-  5: { name: 'Terbit Polis', applicantMayChange: false, certificate: true, revisable: true },
-  6: { name: 'Ditolak', applicantMayChange: false, certificate: false, revisable: false },
-  7: { name: 'Verifikasi Pembayaran', applicantMayChange: false, certificate: false, revisable: false },
-  9: { name: 'Batal', applicantMayChange: false, certificate: false, revisable: false },
+  1: { name: 'Draft', applicantMayChange: true, certificate: false, revisable: false, copyable: false },
+  3: { name: 'Menunggu Approval', applicantMayChange: false, certificate: false, revisable: false, copyable: false },
+  4: { name: 'Menunggu Pembayaran', applicantMayChange: false, certificate: false, revisable: false, copyable: false },
+  5: { name: 'Terbit Polis', applicantMayChange: false, certificate: true, revisable: true, copyable: false },
+  6: { name: 'Ditolak', applicantMayChange: false, certificate: false, revisable: false, copyable: true },
+  7: { name: 'Verifikasi Pembayaran', applicantMayChange: false, certificate: false, revisable: false, copyable: false },
+  9: { name: 'Batal', applicantMayChange: false, certificate: false, revisable: false, copyable: true },
 };
 
 export const STATUS_CODES = Object.keys(STATUSES).map(Number) as StatusCode[];
@@ -43,10 +45,22 @@ export function statusOf(code: unknown): StatusSpec | undefined {
   return /^\d+$/.test(text) && Object.hasOwn(STATUSES, text) ? STATUSES[Number(text) as StatusCode] : undefined;
 }
 
-/** `nama_status`, and the list's status text: a waiting application names the level it waits for. */
+/** Shown after "Terbit Polis" while the applicant's cancellation request waits. */
+export const CANCELLATION_WAITS = 'Menunggu Persetujuan Pembatalan';
+
+/**
+ * `nama_status`, and the list's status text: a waiting application names the level it waits for;
+ * an issued policy at a level is one whose cancellation request waits there.
+ */
 export function statusName(status: number, level: number | null): string {
   const base = statusOf(status)?.name ?? `Status ${status}`;
+  if (status === STATUS.issued && level !== null) return `${base} - ${CANCELLATION_WAITS}`;
   return status === STATUS.waitingApproval && levelName(level) ? `${base} ${levelName(level)}` : base;
+}
+
+/** A cancelled or rejected application may be copied into a new draft by its applicant. */
+export function mayCopy(status: unknown): boolean {
+  return statusOf(status)?.copyable === true;
 }
 
 /** Only a draft may be edited, receive documents or be submitted by its applicant. */

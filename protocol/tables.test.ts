@@ -165,6 +165,7 @@ describe('review detail rows', () => {
       ...{ ujrah: 1, obligee: 1, principal: 1, nama_status: 1, nomor_invoice: 1, admin: 1, materai: 1, total: 1, bank: 1, nomor_rekening: 1 },
       ...{ status_pembayaran: 1, tgl_pembayaran: 1, listDokumen: 1, hasilanalisa: 1 },
       ...{ bukti_pembayaran: 1, jumlah_pembayaran: 1, referensi_pembayaran: 1, pengirim_pembayaran: 1, tanda_piutang: 1 },
+      ...{ permintaan_pembatalan: 1 },
     } satisfies Record<keyof ReviewDetailItem, 1>;
     const lists: ReviewSection[] = ['listDokumen', 'hasilanalisa'];
     const sent = new Set([...REVIEW_TABLE.map((r) => r.field), ...REVIEWED_FIELDS.map((f) => f.id), ...lists, ...REVIEW_PAYMENT_FIELDS]);

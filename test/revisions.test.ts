@@ -1,7 +1,9 @@
-// Revision requests through real HTTP on each store: "Input Baru / Batal" cancels an application
-// in review, waiting for or verifying its payment, or issued, with its open invoice and a ledger
-// entry holding the note; every other request is refused and changes nothing; a cancellation
-// racing the kacab's approval leaves one consistent outcome.
+// Revision requests through real HTTP on each store: "Input Baru / Batal" withdraws an application
+// in review, waiting for or verifying its payment at once, with its open invoice and a ledger
+// entry holding the note; on an issued policy it asks the administrator, whose approval cancels
+// the policy and whose rejection keeps it; every other request is refused and changes nothing; a
+// cancellation racing the kacab's approval leaves one consistent outcome. A cancelled or rejected
+// application is copied into a new draft by its applicant.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { applications as A } from '../protocol/applications.ts';
@@ -10,6 +12,9 @@ import { publicTools } from '../protocol/public.ts';
 import type { Endpoint } from '../protocol/endpoint.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
 import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts';
+import { BACKOFFICE_MESSAGES as BM } from '../server/backoffice/messages.ts';
+import { CANCELLATION_WAITS } from '../protocol/status.ts';
+import { jakartaDayInWords } from '../server/core/calendar-dates.ts';
 import { HISTORY_STEP } from '../server/core/history-steps.ts';
 import {
   addReviewChain,
@@ -144,8 +149,8 @@ for (const kind of stores()) {
       await f.db.updateTable('invoices').set({ status }).where('application_id', '=', a.id).execute();
     };
 
-    it('cancels an application in review, waiting for or verifying its payment, or issued, with its open invoice and the note in the ledger', async () => {
-      const cases: Array<{ name: string; make: () => Promise<string>; before: Item; invoiceAfter: string | null; issuedPolicy?: true }> = [
+    it('withdraws an application in review, waiting for or verifying its payment at once, with its open invoice and the note in the ledger', async () => {
+      const cases: Array<{ name: string; make: () => Promise<string>; before: Item; invoiceAfter: string | null }> = [
         { name: 'in review at the cluster', make: submitted, before: { status: 3, level: 3, invoice: null }, invoiceAfter: null },
         {
           name: 'in review at finance, a receivable not yet paid',
@@ -181,47 +186,12 @@ for (const kind of stores()) {
           before: { status: 7, level: null, invoice: 'K' },
           invoiceAfter: 'Batal',
         },
-        {
-          name: 'issued, its receivable still open',
-          make: async () => {
-            const nomor = await submitted();
-            for (const who of staffBefore(s, 'kacab')) accepted(await approve(who, nomor));
-            accepted(await approve(s.kacab, nomor, 'piutang'));
-            accepted(await approve(s.keuangan, nomor));
-            accepted(await approve(s.administrator, nomor));
-            return nomor;
-          },
-          before: { status: 5, level: null, invoice: 'Belum Lunas' },
-          invoiceAfter: 'Batal',
-          issuedPolicy: true,
-        },
-        {
-          name: 'issued and paid',
-          make: async () => {
-            const nomor = await submitted();
-            for (const who of staffThrough(s, 'kacab')) accepted(await approve(who, nomor));
-            // Verified and issued, put straight into the store: the payment screens are not built yet.
-            await setInvoice(nomor, 'Lunas');
-            await setState(nomor, { status: 5, level: null, policy_issued_at: new Date().toISOString() });
-            return nomor;
-          },
-          before: { status: 5, level: null, invoice: 'Lunas' },
-          invoiceAfter: 'Lunas',
-        },
       ];
       for (const c of cases) {
         const nomor = await c.make();
         assert.deepEqual(await stateOf(nomor), c.before, c.name);
         const steps = (await ledger(nomor)).length;
-        const policyCheck = async () => (await f.anonymous.get(publicTools.cekPolis, { nomor })).body?.[0];
-        if (c.issuedPolicy) assert.equal((await policyCheck())?.status, 'Y', c.name);
         assert.deepEqual(await reviseCb(nomor), { status: '1', message: MSG.CANCELLED(nomor) }, c.name);
-        if (c.issuedPolicy) {
-          // The policy check now reports the issued policy as cancelled.
-          const checked = await policyCheck();
-          assert.equal(checked?.status, 'B', c.name);
-          assert.match(String(checked?.label), /Dibatalkan/, c.name);
-        }
         assert.deepEqual(await stateOf(nomor), { status: 9, level: null, invoice: c.invoiceAfter }, c.name);
         const entries = await ledger(nomor);
         assert.equal(entries.length, steps + 1, c.name);
@@ -264,6 +234,12 @@ for (const kind of stores()) {
         ['another agent', async () => {}, {}, MSG.APPLICATION_NOT_FOUND, f.otherAgent],
         ['a draft', () => setState(nomor, { status: 1, level: null }), {}, MSG.NOT_REVISABLE],
         ['a rejected application', () => setState(nomor, { status: 6, level: null }), {}, MSG.NOT_REVISABLE],
+        [
+          'an issued receivable whose payment is being verified',
+          () => setState(nomor, { status: 7, level: null, policy_issued_at: new Date().toISOString() }),
+          {},
+          MSG.POLICY_PAYMENT_VERIFYING,
+        ],
         ['an empty note', async () => {}, { keteranganrevisi: '   ' }, MSG.REQUIRED('Keterangan revisi')],
         ['no kind', async () => {}, { jenisrevisi: '' }, MSG.REQUIRED('Jenis Revisi')],
         ['another kind', async () => {}, { jenisrevisi: '1' }, MSG.BAD_REVISION_KIND],
@@ -271,7 +247,7 @@ for (const kind of stores()) {
         ['no number', async () => {}, { notrans: '' }, MSG.APPLICATION_NOT_FOUND],
       ];
       for (const [name, arrange, over, message, who] of cases) {
-        await setState(nomor, { status: 3, level: 3 });
+        await f.db.updateTable('applications').set({ status: 3, level: 3, policy_issued_at: null }).where('nomor', '=', nomor).execute();
         await arrange();
         const state = await stateOf(nomor);
         const steps = await ledger(nomor);
@@ -318,6 +294,252 @@ for (const kind of stores()) {
           assert.deepEqual(revision, { status: '0', message: MSG.CHANGED_MEANWHILE }, seen);
           assert.deepEqual(state, { status: 4, level: null, invoice: 'Belum Lunas' }, seen);
         }
+      }
+    });
+
+    /** An agent's Custom Bond policy issued on a receivable: its invoice is still open. */
+    async function issued(): Promise<string> {
+      const nomor = await submitted();
+      for (const who of staffBefore(s, 'kacab')) accepted(await approve(who, nomor));
+      accepted(await approve(s.kacab, nomor, 'piutang'));
+      accepted(await approve(s.keuangan, nomor));
+      accepted(await approve(s.administrator, nomor));
+      assert.deepEqual(await stateOf(nomor), { status: 5, level: null, invoice: 'Belum Lunas' });
+      return nomor;
+    }
+    const admin = () => s.administrator;
+    const asAdmin = { level_user: String(USER_LEVEL.administrator) };
+    const policyCheck = async (nomor: string) => only((await f.anonymous.get(publicTools.cekPolis, { nomor })).body);
+    const badge = async () => Number(only((await admin().api.get(B.loadNotification, { user_id: String(admin().id), ...asAdmin })).body).CB);
+    const adminWaiting = async () =>
+      (await admin().api.get(B.dataPengajuanMenungguVerifikasiAdmin, { ...asAdmin, produk: 'custom_bond', id_user: String(admin().id) })).body!.map(
+        (r) => r.nomor,
+      );
+    const decideAs = async (who: Staff, kind: 'approve' | 'reject', nomor: string, note: string) => {
+      const params: Record<string, string> = { ...(await approvalOf(who, nomor)), keterangan_analisa: note };
+      if (kind === 'reject') {
+        const { metode_pembayaran: _m, jenis_pengajuan: _j, user_create: _u, ...rest } = params;
+        return only((await who.api.get(B.rejectDataPengajuan, rest)).body);
+      }
+      return sendApproval(who, params);
+    };
+    const mailsOf = async (nomor: string) =>
+      f.db
+        .selectFrom('mail_outbox as m')
+        .innerJoin('applications as a', 'a.id', 'm.application_id')
+        .select(['m.kind', 'm.body'])
+        .where('a.nomor', '=', nomor)
+        .orderBy('m.id')
+        .execute();
+    const requestsOf = async (nomor: string) =>
+      f.db
+        .selectFrom('cancellation_requests as r')
+        .innerJoin('applications as a', 'a.id', 'r.application_id')
+        .select(['r.note', 'r.outcome', 'r.decided_by', 'r.decision_note'])
+        .where('a.nomor', '=', nomor)
+        .orderBy('r.id')
+        .execute();
+    const WAITING = `Terbit Polis - ${CANCELLATION_WAITS}`;
+
+    it('puts an issued policy’s cancellation in front of the administrator, who cancels it or keeps it issued', async () => {
+      const cases = [
+        {
+          kind: 'approve' as const,
+          message: BM.CANCELLATION_APPROVED,
+          after: { status: 9, level: null, invoice: 'Batal' },
+          check: 'B',
+          listed: 'Batal',
+          mail: 'cancelled',
+          step: HISTORY_STEP.cancellationApproved,
+        },
+        {
+          kind: 'reject' as const,
+          message: BM.CANCELLATION_REJECTED,
+          after: { status: 5, level: null, invoice: 'Belum Lunas' },
+          check: 'Y',
+          listed: 'Terbit Polis',
+          mail: 'cancellationRejected',
+          step: HISTORY_STEP.cancellationRejected,
+        },
+      ];
+      for (const c of cases) {
+        const nomor = await issued();
+        const badgeBefore = await badge();
+        const mailsBefore = (await mailsOf(nomor)).length;
+        assert.deepEqual(await reviseCb(nomor, { keteranganrevisi: 'Proyek dibatalkan obligee' }), {
+          status: '1',
+          message: MSG.CANCELLATION_REQUESTED(nomor),
+        });
+        // Waiting: still issued and checked as such, shown waiting to the applicant, counted and listed for the administrator.
+        assert.deepEqual(await stateOf(nomor), { status: 5, level: USER_LEVEL.administrator, invoice: 'Belum Lunas' }, c.kind);
+        assert.equal((await policyCheck(nomor)).status, 'Y', c.kind);
+        assert.deepEqual(
+          (await f.agent.api.get(A.inbox, { noreg: nomor })).body!.map((r) => r.status),
+          [WAITING],
+        );
+        assert.equal(only((await f.agent.api.get(A.detailPengajuan, { notrans: nomor })).body).nama_status, WAITING);
+        assert.equal(await badge(), badgeBefore + 1, c.kind);
+        assert.ok((await adminWaiting()).includes(nomor), c.kind);
+        const detail = only((await admin().api.get(B.detailDataPengajuanAdmin, { nomor_polis: nomor, ...asAdmin })).body);
+        assert.equal(detail.permintaan_pembatalan, 'Proyek dibatalkan obligee');
+        // A second request while the first waits is refused and changes nothing.
+        const steps = await ledger(nomor);
+        assert.deepEqual(await reviseCb(nomor), { status: '0', message: MSG.CANCELLATION_WAITING(nomor) }, c.kind);
+        assert.deepEqual(await ledger(nomor), steps, c.kind);
+        assert.equal((await requestsOf(nomor)).length, 1, c.kind);
+        // Only the administrator decides it.
+        assert.equal(String((await decideAs(s.keuangan, c.kind, nomor, 'Bukan level saya')).status), '0', c.kind);
+
+        assert.deepEqual(await decideAs(admin(), c.kind, nomor, `Keputusan ${c.kind}`), { status: '1', message: c.message(nomor) }, c.kind);
+        assert.deepEqual(await stateOf(nomor), c.after, c.kind);
+        const checked = await policyCheck(nomor);
+        assert.equal(checked.status, c.check, c.kind);
+        if (c.kind === 'approve') {
+          assert.match(String(checked.label), /Dibatalkan/);
+          assert.ok(String(checked.label).includes(`Tanggal Dibatalkan</em>: ${jakartaDayInWords(new Date().toISOString())}`), String(checked.label));
+        } else assert.doesNotMatch(String(checked.label), /Dibatalkan/);
+        assert.deepEqual(
+          (await f.agent.api.get(A.inbox, { noreg: nomor })).body!.map((r) => r.status),
+          [c.listed],
+        );
+        assert.equal(await badge(), badgeBefore, c.kind);
+        assert.ok(!(await adminWaiting()).includes(nomor), c.kind);
+        const mails = (await mailsOf(nomor)).slice(mailsBefore);
+        assert.deepEqual(
+          mails.map((m) => m.kind),
+          [c.mail],
+          c.kind,
+        );
+        assert.match(mails[0]!.body, new RegExp(`Keputusan ${c.kind}`), c.kind);
+        assert.deepEqual((await ledger(nomor)).slice(steps.length - 1), [
+          { step: HISTORY_STEP.cancellationRequested, level: USER_LEVEL.agen, note: 'Proyek dibatalkan obligee', user: f.agent.id, after: 5 },
+          { step: c.step, level: USER_LEVEL.administrator, note: `Keputusan ${c.kind}`, user: admin().id, after: c.after.status },
+        ]);
+        assert.deepEqual(await requestsOf(nomor), [
+          {
+            note: 'Proyek dibatalkan obligee',
+            outcome: c.kind === 'approve' ? 'approved' : 'rejected',
+            decided_by: admin().id,
+            decision_note: `Keputusan ${c.kind}`,
+          },
+        ]);
+        // Kept issued, the policy may be asked for again; cancelled, it is final.
+        if (c.kind === 'reject') assert.equal((await reviseCb(nomor)).message, MSG.CANCELLATION_REQUESTED(nomor));
+        else assert.deepEqual(await reviseCb(nomor), { status: '0', message: MSG.NOT_REVISABLE });
+      }
+    });
+
+    it('lets exactly one of 32 concurrent approvals of one cancellation request through', async () => {
+      const nomor = await issued();
+      accepted(await reviseCb(nomor));
+      const params = await approvalOf(admin(), nomor);
+      const answers = await Promise.all(Array.from({ length: 32 }, () => sendApproval(admin(), params)));
+      const applied = answers.filter((a) => String(a.status) === '1');
+      assert.equal(applied.length, 1, JSON.stringify(answers));
+      for (const a of answers.filter((x) => String(x.status) !== '1')) assert.equal(a.message, BM.ALREADY_DECIDED);
+      assert.deepEqual(await stateOf(nomor), { status: 9, level: null, invoice: 'Batal' });
+      assert.equal((await ledger(nomor)).filter((h) => h.step === HISTORY_STEP.cancellationApproved).length, 1);
+      assert.equal((await mailsOf(nomor)).filter((m) => m.kind === 'cancelled').length, 1);
+      assert.deepEqual(
+        (await requestsOf(nomor)).map((r) => r.outcome),
+        ['approved'],
+      );
+    });
+
+    it('copies a cancelled or rejected application of its own into a new draft that travels the chain', async () => {
+      const carried = [
+        ...['line', 'applicant_user_id', 'applicant_role', 'company_id', 'principal_id', 'obligee_id', 'product_id', 'office_id'],
+        ...['tenor', 'plafon', 'nilai_kontrak', 'keg_kepabeanan', 'skep', 'pib', 'sub_kontrak', 'uraian', 'nama_pekerjaan', 'no_dokumen'],
+      ] as const;
+      const row = (nomor: string) => f.db.selectFrom('applications').selectAll().where('nomor', '=', nomor).executeTakeFirstOrThrow();
+      const documents = async (id: number) =>
+        Number((await f.db.selectFrom('documents').select(f.db.fn.countAll().as('n')).where('application_id', '=', id).executeTakeFirstOrThrow()).n);
+      const copy = async (who: Caller, line: 'CB' | 'SB', key: Record<string, string>) =>
+        only((await who.api.get(A.salinPengajuan, { jenispenjaminan: line, notrans: '', pembId: '', ...key })).body);
+      // Today's rates differ from those the originals were quoted at.
+      const fresh = {
+        steps: [
+          { upToMonths: 3, rate: '1.5' },
+          { upToMonths: 12, rate: '2.5' },
+        ],
+        perStarted12Months: '3',
+      };
+      const products = await f.db.selectFrom('products').select(['id', 'rate_table']).where('id', 'in', [862, 872]).execute();
+      const minimum = { CB: f.t.server.appContext.settings.minimumFee.cbAgen, SB: f.t.server.appContext.settings.minimumFee.sbAgen };
+      try {
+        const cancelled = await submitted();
+        accepted(await reviseCb(cancelled));
+        const rejected = await submitted();
+        accepted(await decideAs(s.cluster, 'reject', rejected, 'Data kurang'));
+        const sb = await draft('sb-agen');
+        await setState(sb.nomor, { status: 6, level: null });
+        await f.db
+          .updateTable('products')
+          .set({ rate_table: JSON.stringify(fresh) })
+          .where('id', 'in', [862, 872])
+          .execute();
+        const cases: Array<[string, 'CB' | 'SB', string, Record<string, string>]> = [
+          ['cancelled', 'CB', cancelled, { notrans: cancelled }],
+          ['rejected', 'CB', rejected, { notrans: rejected }],
+          ['rejected surety bond', 'SB', sb.nomor, { pembId: String(sb.id) }],
+        ];
+        for (const [name, line, nomor, key] of cases) {
+          const original = await row(nomor);
+          const answer = await copy(f.agent, line, key);
+          assert.equal(answer.status, '1', `${name}: ${answer.message}`);
+          const made = await row(String(answer.nomor));
+          assert.equal(Number(answer.id), made.id, name);
+          assert.equal(answer.message, MSG.COPIED(made.nomor), name);
+          assert.notEqual(made.nomor, nomor, name);
+          assert.deepEqual(Object.fromEntries(carried.map((k) => [k, made[k]])), Object.fromEntries(carried.map((k) => [k, original[k]])), name);
+          assert.deepEqual(
+            {
+              status: made.status,
+              level: made.level,
+              mulai: made.mulai,
+              akhir: made.akhir,
+              dates: [made.tgl_skep, made.tgl_pib, made.tgl_sub_kontrak, made.tgl_dokumen],
+            },
+            { status: 1, level: null, mulai: '', akhir: '', dates: [null, null, null, null] },
+            name,
+          );
+          assert.ok((await documents(original.id)) > 0 || line === 'SB', name);
+          assert.equal(await documents(made.id), 0, name);
+          const rate = made.tenor <= 3 ? '1.5' : made.tenor <= 12 ? '2.5' : '3';
+          const fee = Math.max(minimum[line], Math.round((Number(made.plafon) * Number(rate)) / 100));
+          assert.deepEqual({ rate: made.rate, ujrah: Number(made.ujrah) }, { rate, ujrah: fee }, name);
+          assert.notEqual(Number(made.ujrah), Number(original.ujrah), name);
+          // The original stays as it was.
+          assert.deepEqual(await row(nomor), original, name);
+        }
+        // Only the owner, only a cancelled or rejected one.
+        const before = await f.db.selectFrom('applications').select(f.db.fn.countAll().as('n')).executeTakeFirstOrThrow();
+        const inReview = await submitted();
+        const refusals: Array<[string, Caller, Record<string, string>, string]> = [
+          ['another agent', f.otherAgent, { notrans: cancelled }, MSG.APPLICATION_NOT_FOUND],
+          ['a principal', f.principal, { notrans: cancelled }, MSG.APPLICATION_NOT_FOUND],
+          ['in review', f.agent, { notrans: inReview }, MSG.NOT_COPYABLE],
+          ['no number', f.agent, {}, MSG.APPLICATION_NOT_FOUND],
+        ];
+        for (const [name, who, key, message] of refusals) assert.deepEqual(await copy(who, 'CB', key), { status: '0', message }, name);
+        const after = await f.db.selectFrom('applications').select(f.db.fn.countAll().as('n')).executeTakeFirstOrThrow();
+        assert.equal(Number(after.n), Number(before.n) + 1, 'only the application in review was added');
+
+        // The copy is an ordinary draft: new dates and a document, submitted, then reviewed to an issued policy.
+        const copied = String((await copy(f.agent, 'CB', { notrans: rejected })).nomor);
+        const up = { nomor_transaksi: copied, jenis_dokumen: '14', file_dokumen: pdfBase64(2000), keterangan_dokumen: '' };
+        assert.equal((await f.agent.api.upload(A.uploadDocumentCustomBondAgen, up)).body?.status, '1');
+        const { agen, jenispenjaminan, ...rest } = cbAgentForm(f, { proses: '3', mulai: '2027-01-04', akhir: '2027-03-03' });
+        accepted(only((await f.agent.api.get(A.scriptPengajuanEdit, { agen: agen!, jenispenjaminan: jenispenjaminan!, notrans: copied, ...rest })).body));
+        for (const who of staffBefore(s, 'kacab')) accepted(await approve(who, copied));
+        accepted(await approve(s.kacab, copied, 'piutang'));
+        accepted(await approve(s.keuangan, copied));
+        accepted(await approve(s.administrator, copied));
+        assert.deepEqual(await stateOf(copied), { status: 5, level: null, invoice: 'Belum Lunas' });
+        assert.deepEqual({ mulai: (await row(copied)).mulai, tenor: (await row(copied)).tenor }, { mulai: '2027-01-04', tenor: 2 });
+        assert.equal((await policyCheck(copied)).status, 'Y');
+      } finally {
+        for (const p of products) await f.db.updateTable('products').set({ rate_table: p.rate_table }).where('id', '=', p.id).execute();
       }
     });
   });

@@ -191,6 +191,8 @@ for (const kind of stores()) {
           await road.approve(s.keuangan, nomor);
           await road.approve(s.administrator, nomor);
           await road.cancel(nomor, 'Salah input nilai jaminan');
+          // The issued policy's cancellation takes the administrator's approval, whose note the mail carries.
+          await road.approve(s.administrator, nomor);
           await until('the outbox to empty', road.outboxIdle);
 
           const mails = about(sink, nomor);
@@ -217,7 +219,8 @@ for (const kind of stores()) {
           ].join('\n');
           const invoiceText = mail(`Invoice pengajuan ${nomor} sudah terbit`).text.replace(/\r\n/g, '\n');
           assert.ok(invoiceText.includes(invoiceLines), `${invoiceLines}\nin\n${invoiceText}`);
-          assert.match(mail(`Pengajuan ${nomor} dibatalkan`).text, /Keterangan: Salah input nilai jaminan/);
+          const cancelledMail = mail(`Pengajuan ${nomor} dibatalkan`).text;
+          assert.ok(cancelledMail.includes(`Keterangan: Analisa ${s.administrator.email}`), cancelledMail);
           for (const m of mails) assert.match(m.text, /\/akun\/berhenti-langganan\?token=[A-Za-z0-9_-]{43}/);
 
           const stored = await f.db

@@ -49,6 +49,12 @@ describe('invoice payment states', () => {
         { status: I.unpaid, method: receivable },
         M.RECEIVABLE_NOT_ISSUED,
       ],
+      [
+        'receivable whose policy waits on a cancellation request',
+        { status: STATUS.issued, level: 8, policyIssued: true },
+        { status: I.unpaid, method: receivable },
+        M.CANCELLATION_WAITING,
+      ],
       ['confirmed already', { status: STATUS.verifyingPayment, level: null, policyIssued: false }, { status: I.confirmed, method: cash }, M.ALREADY_CONFIRMED],
       ['paid', { status: STATUS.waitingApproval, level: 8, policyIssued: false }, { status: I.paid, method: cash }, M.ALREADY_PAID],
       ['cancelled', { status: STATUS.rejected, level: null, policyIssued: false }, { status: I.cancelled, method: cash }, M.INVOICE_CANCELLED],

@@ -1,14 +1,14 @@
 // The detail screens: the application's stored values, documents, analysis notes and status
 // rules, and the edit form that saves the draft again or sends it on ("Pengajuan").
-import type { ApplicationDetailItem } from '../../protocol/applications.ts';
+import { applications, type ApplicationDetailItem } from '../../protocol/applications.ts';
 import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
-import { PROCESS_STEP } from '../../protocol/status.ts';
-import { untilLoaded } from '../core/busy.ts';
+import { mayCopy, PROCESS_STEP } from '../../protocol/status.ts';
+import { untilLoaded, whileBusy } from '../core/busy.ts';
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { formGroups } from './form-rows.ts';
-import { analysisEntry, analysisWait, LOCKED_NOTE_ID, lockedNote, statusRule } from './rules.ts';
+import { analysisEntry, analysisWait, isRefusal, LOCKED_NOTE_ID, lockedNote, statusRule } from './rules.ts';
 import { appendOptions } from './screen-state.ts';
 import { onSubmit, passesChecks, send } from './submit.ts';
 import { applicantRole, detailVariant, lineEndpoints, lineSpecOfArea, screenOf, screensOf, variantOfScreen, type Variant } from './variants.ts';
@@ -71,6 +71,37 @@ function applyStatus(ctx: ScreenContext, status: unknown, number: string): void 
   }
 }
 
+export const COPY_CAPTION = 'Salin ke Pengajuan Baru';
+
+/** A cancelled or rejected application offers its copy into a new draft, which then opens. */
+function offerCopy(ctx: ScreenContext, v: Variant, status: unknown, key: string): void {
+  const area = ctx.byId('detail-copy');
+  if (!area) return;
+  area.replaceChildren();
+  area.hidden = !mayCopy(text(status));
+  if (area.hidden) return;
+  const button = ctx.p.doc.createElement('button');
+  button.type = 'button';
+  button.id = 'btn-salin-pengajuan';
+  button.className = 'btn btn-secondary btn-block';
+  button.textContent = COPY_CAPTION;
+  button.addEventListener('click', () => void whileBusy(button, () => copy(ctx, v, key)));
+  area.append(button);
+}
+
+async function copy(ctx: ScreenContext, v: Variant, key: string): Promise<void> {
+  const line = PRODUCT_LINES[v.line];
+  const items = await ctx.api.get(applications.salinPengajuan, { values: { jenispenjaminan: v.line, [line.keyParam.detail]: key } });
+  for (const item of items ?? []) {
+    const closed = ctx.p.dialogs.alert(text(item.message) ?? '');
+    if (isRefusal(item.status)) continue;
+    ctx.p.store.set(line.applicationKey.loginStateKey, text(item[line.applicationKey.field]) ?? '');
+    void closed.then((how) => {
+      if (how !== 'replaced') ctx.p.host.goTo(screenOf('detail', v));
+    });
+  }
+}
+
 function fill(ctx: ScreenContext, v: Variant, item: Item): void {
   const str = (f: string) => text((item as Record<string, unknown>)[f]) ?? '';
   const key = PRODUCT_LINES[v.line].applicationKey;
@@ -109,6 +140,7 @@ function fill(ctx: ScreenContext, v: Variant, item: Item): void {
   fillDocumentList(ctx, item.listDokumen, (name) => ({ text: ` ${name}` }));
   addItemListHasilAnalisa(item.hasilanalisa, ctx.p.doc);
   applyStatus(ctx, item.status, number);
+  offerCopy(ctx, v, item.status, key.field === 'nomor' ? number : stored);
 }
 
 export function LoadPengajuan(ctx: ScreenContext): void {

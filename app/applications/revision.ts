@@ -8,7 +8,7 @@ import { untilLoaded } from '../core/busy.ts';
 import { KEYS } from '../core/login-state.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
-import { LOCKED_NOTE_ID, revisionAllowed, revisionBlockedNote } from './rules.ts';
+import { CANCELLATION_WAITING_NOTE, cancellationWaits, LOCKED_NOTE_ID, revisionAllowed, revisionBlockedNote } from './rules.ts';
 import { onSubmit, send } from './submit.ts';
 import {
   type ApplicantRole,
@@ -133,13 +133,15 @@ function fill(ctx: ScreenContext, v: Variant, item: Partial<Record<Field, unknow
   };
   set('notrans', number);
   set('userid', ctx.p.store.get(KEYS.userId) ?? '');
-  // A draft stays on its detail screen and a rejection is final: neither is sent for revision.
-  if (!revisionAllowed(item.status)) {
+  // A draft stays on its detail screen and a rejection is final: neither is sent for revision; nor
+  // is a second cancellation request while the first waits.
+  const waits = cancellationWaits(item.nama_status);
+  if (waits || !revisionAllowed(item.status)) {
     const button = ctx.byId<HTMLButtonElement>('btnkirim');
     if (button) button.disabled = true;
     const note = ctx.byId(LOCKED_NOTE_ID);
     if (note) {
-      note.textContent = revisionBlockedNote(item.status);
+      note.textContent = waits ? CANCELLATION_WAITING_NOTE : revisionBlockedNote(item.status);
       note.hidden = false;
     }
   }

@@ -2,7 +2,7 @@
 // (fees, limits, acceptance) is the server's; these only decide what to send and what to show.
 import { offersProduct as lineOffersProduct, PRODUCT_LINES } from '../../protocol/product-lines.ts';
 import { dotsGroupThousands } from '../../protocol/amount-text.ts';
-import { STATUS, statusOf } from '../../protocol/status.ts';
+import { CANCELLATION_WAITS, STATUS, statusOf } from '../../protocol/status.ts';
 import { text } from '../core/wire.ts';
 import type { Line } from './variants.ts';
 
@@ -61,6 +61,10 @@ export const lockedNote = (status: unknown): string => {
 /** Why the revision screen cannot send: a draft is changed on its detail, a rejection is final. */
 export const revisionBlockedNote = (status: unknown): string =>
   text(status) === String(STATUS.draft) ? 'Pengajuan masih Draft, ubah dan kirim dari layar detail' : lockedNote(status);
+
+/** Whether the status text says that the policy's cancellation request waits for approval. */
+export const cancellationWaits = (namaStatus: unknown): boolean => (text(namaStatus) ?? '').includes(CANCELLATION_WAITS);
+export const CANCELLATION_WAITING_NOTE = 'Permintaan pembatalan polis ini sedang menunggu persetujuan';
 
 const NO_REVISION: ReadonlySet<string> = new Set([String(STATUS.draft), String(STATUS.rejected)]);
 

@@ -20,13 +20,19 @@ export interface Decision {
   confirmText: string;
   /** Said instead where the reviewer's level's approval does more than hand on (the last level issues the policy). */
   confirmTextBy?: Partial<Record<ReviewLevel['approval'], string>>;
+  /** Said instead when the decision is on an issued policy's cancellation request. */
+  onCancellation: string;
 }
+
+/** The approval area's `data-decides` while the detail is a cancellation request. */
+export const CANCELLATION_DECISION = 'cancellation';
 
 export const DECISIONS: Readonly<Record<string, Decision>> = {
   'btn-reject-pengajuan': {
     endpoint: backoffice.rejectDataPengajuan,
     emptyNote: 'Keterangan hasil analisis penyebab penolak data pengajuan wajib terisi',
     confirmText: 'Data pengajuan akan ditolak dan user wajib mengajukan pengajuan baru kembali jika ingin melakukan pengajuan ulang',
+    onCancellation: 'Permintaan pembatalan akan ditolak dan polis tetap terbit. Pemohon diberi tahu melalui email beserta keterangan Anda.',
   },
   'btn-approve-pengajuan': {
     endpoint: backoffice.approveDataPengajuan,
@@ -35,11 +41,13 @@ export const DECISIONS: Readonly<Record<string, Decision>> = {
     confirmTextBy: {
       issue: 'Polis akan diterbitkan beserta sertifikat penjaminannya. Langkah ini tidak dapat dibatalkan.',
     },
+    onCancellation: 'Polis akan dibatalkan: status menjadi Batal, invoice yang belum lunas ikut dibatalkan dan pemohon diberi tahu melalui email.',
   },
 };
 
 /** The confirmation's text for a reviewer of this role: its level's own where the decision has one. */
-export function confirmTextFor(d: Decision, role: string | null): string {
+export function confirmTextFor(d: Decision, role: string | null, cancellation = false): string {
+  if (cancellation) return d.onCancellation;
   const level = reviewLevel(levelOf(role) ?? 0);
   return (level && d.confirmTextBy?.[level.approval]) ?? d.confirmText;
 }
@@ -65,7 +73,8 @@ export async function decide(ctx: ScreenContext, d: Decision): Promise<void> {
     void dialogs.alert(d.emptyNote);
     return;
   }
-  if (!(await dialogs.confirm({ title: 'Anda Yakin?', text: confirmTextFor(d, ctx.role_user) }))) return;
+  const cancellation = ctx.byId('div-section-approval')?.dataset.decides === CANCELLATION_DECISION;
+  if (!(await dialogs.confirm({ title: 'Anda Yakin?', text: confirmTextFor(d, ctx.role_user, cancellation) }))) return;
   const items = await ctx.api.get(d.endpoint, { values: decisionValues(ctx) });
   for (const item of items ?? []) {
     const closed = dialogs.alert(text(item?.message) ?? '');

@@ -10,7 +10,7 @@ import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
 import { figureKindOf, formatFigure } from '../core/format-number.ts';
 import { type FigureKind, figureBeside } from '../platform/figures.ts';
-import { wireApproval } from './decision.ts';
+import { CANCELLATION_DECISION, wireApproval } from './decision.ts';
 import { fillDocumentList } from '../core/document-list.ts';
 
 export type DetailItem = ReviewValues;
@@ -96,6 +96,15 @@ const REJECT_APPROVE: readonly DecisionButton[] = [
   { id: 'btn-approve-pengajuan', caption: 'Approve', style: 'btn-primary' },
 ];
 
+/** On an issued policy's cancellation request the same two decisions say what they decide. */
+const CANCELLATION_CAPTIONS: Readonly<Record<DecisionButton['id'], string>> = {
+  'btn-reject-pengajuan': 'Tolak Pembatalan',
+  'btn-approve-pengajuan': 'Setujui Pembatalan',
+};
+
+/** The detail of an issued policy whose applicant asks for its cancellation: the request's reason is shown. */
+export const decidesCancellation = (item: DetailItem): boolean => str(item, 'permintaan_pembatalan').trim() !== '';
+
 export interface DecisionControls {
   buttons: readonly DecisionButton[];
   /** Whether the role chooses the payment method of an agent's Custom Bond application. */
@@ -121,12 +130,14 @@ export function loadDivSectionApproval(ctx: ScreenContext, item: DetailItem): vo
     if (list) list.disabled = false;
   }
   area.classList.toggle('approval-actions-pair', controls.buttons.length === 2);
+  const cancellation = decidesCancellation(item);
+  if (cancellation) area.dataset.decides = CANCELLATION_DECISION;
   for (const def of controls.buttons) {
     const b = ctx.p.doc.createElement('button');
     b.type = 'button';
     b.id = def.id;
     b.className = `btn ${def.style} btn-block`;
-    b.textContent = def.caption;
+    b.textContent = cancellation ? CANCELLATION_CAPTIONS[def.id] : def.caption;
     area.append(b);
   }
 }

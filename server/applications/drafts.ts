@@ -76,34 +76,46 @@ export async function createApplication(
   return transact(db, async (tx) => {
     const values = await checkedValues(tx, settings, caller, applying, form);
     if (!values.ok) return values;
-    const at = now();
-    const year = Number(at.slice(0, 4));
-    const line = applying.line.line;
-    const sequence = await repo.nextInSequence(tx, `${line}-${values.value.office_id}-${year}`);
-    const nomor = transactionNumber(line, values.value.office_id, year, sequence);
-    const id = await repo.insertApplication(tx, {
-      ...values.value,
-      line,
-      nomor,
-      applicant_user_id: caller.id,
-      applicant_role: applying.role,
-      company_id: applying.role === 'agen' ? caller.companyId : null,
-      status: STATUS.draft,
-      level: null,
-      created_at: at,
-      updated_at: at,
-    });
-    await repo.insertHistory(tx, {
-      application_id: id,
-      user_id: caller.id,
-      level: caller.level,
-      step: HISTORY_STEP.created,
-      status_after: STATUS.draft,
-      note: null,
-      at,
-    });
+    const { nomor } = await insertDraft(tx, caller, applying.line.line, applying.role, values.value, null);
     return ok({ nomor });
   });
+}
+
+/** Stores a new draft of the caller's and its first ledger step; `note` says where it came from, when anywhere. */
+export async function insertDraft(
+  tx: Tx,
+  caller: Caller,
+  line: ProductLine,
+  role: Applying['role'],
+  values: repo.ApplicationValues,
+  note: string | null,
+): Promise<{ nomor: string; id: number }> {
+  const at = now();
+  const year = Number(at.slice(0, 4));
+  const sequence = await repo.nextInSequence(tx, `${line}-${values.office_id}-${year}`);
+  const nomor = transactionNumber(line, values.office_id, year, sequence);
+  const id = await repo.insertApplication(tx, {
+    ...values,
+    line,
+    nomor,
+    applicant_user_id: caller.id,
+    applicant_role: role,
+    company_id: role === 'agen' ? caller.companyId : null,
+    status: STATUS.draft,
+    level: null,
+    created_at: at,
+    updated_at: at,
+  });
+  await repo.insertHistory(tx, {
+    application_id: id,
+    user_id: caller.id,
+    level: caller.level,
+    step: HISTORY_STEP.created,
+    status_after: STATUS.draft,
+    note,
+    at,
+  });
+  return { nomor, id };
 }
 
 /** The caller's own draft named by `key`, or the refusal that says why it cannot be changed. */

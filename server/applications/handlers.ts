@@ -2,7 +2,7 @@
 // asks the service, and answers the outcome in the wire's terms ("1" or "0" and the message).
 // The endpoints of each product line and applicant role come from PRODUCT_LINES, so a new line
 // brings its handlers with it. The router has already checked the caller.
-import type { FeeItem, UploadOutcome } from '../../protocol/applications.ts';
+import type { CopyOutcome, FeeItem, UploadOutcome } from '../../protocol/applications.ts';
 import type { Outcome } from '../../protocol/endpoint.ts';
 import type { Endpoint } from '../../protocol/index.ts';
 import { APPLICANT_ROLE_LIST, PRODUCT_LINES, PRODUCT_LINE_LIST, type ProductLine, type ProductLineSpec, parseLine } from '../../protocol/product-lines.ts';
@@ -22,6 +22,7 @@ import * as lookups from './lookups.ts';
 import { APPLICATION_MESSAGES, type ApplicationCode } from './messages.ts';
 import * as parties from './parties.ts';
 import { requestRevision } from './revisions.ts';
+import { copyApplication } from './copies.ts';
 import { detail as detailOf } from './views.ts';
 import { holidaysOf } from '../core/working-time.ts';
 
@@ -69,7 +70,11 @@ const revision = (line: ProductLineSpec) => async (ctx: CallContext) => {
   const form = line.forms[who.role === 'agen' ? 'agen' : 'principal'].revision;
   const key = readApplicationKey(line, ctx.params, 'edit');
   const outcome = await requestRevision(ctx.db, ctx.app.settings.statusMails, who, line.line, key, readRevision(form, ctx.params));
-  return [answer(outcome, ({ nomor }) => APPLICATION_MESSAGES.CANCELLED(nomor))];
+  return [
+    answer(outcome, ({ nomor, outcome: done }) =>
+      done === 'requested' ? APPLICATION_MESSAGES.CANCELLATION_REQUESTED(nomor) : APPLICATION_MESSAGES.CANCELLED(nomor),
+    ),
+  ];
 };
 
 const detail = (line: ProductLineSpec) => (ctx: CallContext) =>
@@ -129,6 +134,16 @@ export const applicationsHandlers: Handlers = {
     scriptAddPrincipalSb: async (ctx) => [
       answer(await parties.addPrincipal(ctx.db, caller(ctx), readPrincipal(ctx.params, PRINCIPAL_FORMS.suretyBond)), saved('PRINCIPAL_SAVED')),
     ],
+    salinPengajuan: async (ctx): Promise<CopyOutcome[]> => {
+      const line = parseLine(ctx.params.jenispenjaminan);
+      const outcome = line
+        ? await copyApplication(ctx.db, ctx.app.settings, caller(ctx), line, readApplicationKey(PRODUCT_LINES[line], ctx.params, 'detail'))
+        : null;
+      if (!outcome) return [{ status: '0', message: APPLICATION_MESSAGES.APPLICATION_NOT_FOUND }];
+      return [
+        outcome.ok ? { status: '1', message: APPLICATION_MESSAGES.COPIED(outcome.value.nomor), ...outcome.value } : { status: '0', message: outcome.message },
+      ];
+    },
     scriptAddObligee: async (ctx) => {
       const form = readObligee(ctx.params);
       return [answer(form.ok ? await parties.addObligee(ctx.db, caller(ctx), form.value) : form, saved('OBLIGEE_SAVED'))];

@@ -39,6 +39,12 @@ export const APPLICATION_MESSAGES = {
   BAD_REVISION_KIND: 'Jenis revisi tidak valid',
   NOT_REVISABLE: 'Revisi hanya dapat diajukan untuk pengajuan yang sedang diproses atau sudah terbit polis',
   CANCELLED: (nomor: string) => `Pengajuan ${nomor} telah dibatalkan`,
+  CANCELLATION_REQUESTED: (nomor: string) => `Permintaan pembatalan ${nomor} telah diterima dan menunggu persetujuan`,
+  CANCELLATION_WAITING: (nomor: string) => `Permintaan pembatalan ${nomor} sebelumnya masih menunggu persetujuan`,
+  POLICY_PAYMENT_VERIFYING: 'Pembayaran polis ini sedang diverifikasi; permintaan pembatalan dapat diajukan setelah verifikasi selesai',
+  // copies
+  NOT_COPYABLE: 'Hanya pengajuan yang dibatalkan atau ditolak yang dapat disalin ke pengajuan baru',
+  COPIED: (nomor: string) => `Pengajuan baru ${nomor} telah dibuat sebagai Draft; isi tanggal jaminan lalu kirim`,
   // principals and obligees
   PRINCIPAL_SAVED: 'Data principal berhasil disimpan',
   PRINCIPAL_EXISTS: 'Principal dengan nama tersebut sudah terdaftar',

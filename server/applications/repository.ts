@@ -146,7 +146,7 @@ export type ApplicationKey = { nomor: string } | { id: number };
 export function findOwnApplication(db: Executor, applicantUserId: number, line: ProductLine, key: ApplicationKey) {
   let q = db
     .selectFrom('applications')
-    .select(['id', 'nomor', 'status', 'level', 'line', 'office_id', 'nilai_kontrak'])
+    .select(['id', 'nomor', 'status', 'level', 'line', 'office_id', 'nilai_kontrak', 'policy_issued_at'])
     .where('applicant_user_id', '=', applicantUserId)
     .where('line', '=', line);
   q = 'nomor' in key ? q.where('nomor', '=', key.nomor) : q.where('id', '=', key.id);

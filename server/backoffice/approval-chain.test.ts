@@ -38,11 +38,13 @@ const STATES = {
   unconfirmedToVerify: { name: 'at verification without a confirmed payment', status: 7, level: null, invoice: cash(unpaid) },
   issuedReceivablePaid: { name: 'issued receivable whose payment is confirmed', status: 7, level: 7, invoice: receivable(confirmed), policyIssued: true },
   issued: { name: 'issued', status: 5, level: null, invoice: cash(paid), policyIssued: true },
+  cancellationPaid: { name: 'issued and paid, its cancellation asked for', status: 5, level: 8, invoice: cash(paid), policyIssued: true },
+  cancellationOpen: { name: 'issued on an open receivable, its cancellation asked for', status: 5, level: 8, invoice: receivable(unpaid), policyIssued: true },
   rejected: { name: 'rejected', status: 6, level: null, invoice: null },
   cancelled: { name: 'cancelled', status: 9, level: null, invoice: cash(paid), policyIssued: true },
 } satisfies Record<string, StateRow>;
 
-// Outcome: "status@level" with the invoice effect and "issue", or a refusal's code.
+// Outcome: "status@level" with the invoice effect, "issue" and a cancellation request's decision, or a refusal's code.
 // Cells: [approve cash basis, approve piutang on an agent's Custom Bond, approve piutang on any other, reject].
 type Cell = [string, string, string, string];
 const NAL = 'NOT_AT_LEVEL';
@@ -77,6 +79,8 @@ const TABLE: Record<keyof typeof STATES, [Cell, Cell, Cell, Cell, Cell, Cell]> =
   unconfirmedToVerify: [decided, kanitDecided, decided, kacabDecided, ['PAYMENT_NOT_CONFIRMED', PLO, PLO, '6 cancel'], notAtLevel],
   issuedReceivablePaid: [decided, kanitDecided, decided, kacabDecided, ['5 mark-paid', PLO, PLO, 'ISSUED_NOT_REJECTABLE'], notAtLevel],
   issued: [decided, kanitDecided, decided, kacabDecided, decided, decided],
+  cancellationPaid: [decided, kanitDecided, decided, kacabDecided, decided, ['9 cancellation:approved', PLO, PLO, '5 cancellation:refused']],
+  cancellationOpen: [decided, kanitDecided, decided, kacabDecided, decided, ['9 cancel cancellation:approved', PLO, PLO, '5 cancellation:refused']],
   rejected: [decided, kanitDecided, decided, kacabDecided, decided, decided],
   cancelled: [decided, kanitDecided, decided, kacabDecided, decided, decided],
 };
@@ -96,7 +100,8 @@ function outcome(result: ReturnType<typeof decide>): string {
   const t: Transition = result.value;
   const place = t.to.level === null ? `${t.to.status}` : `${t.to.status}@${t.to.level}`;
   const inv = t.invoice.effect === 'none' ? '' : t.invoice.effect === 'create' ? ` create:${t.invoice.method}` : ` ${t.invoice.effect}`;
-  return `${place}${inv}${t.issuePolicy ? ' issue' : ''}`;
+  const cancellation = t.cancellation ? ` cancellation:${t.cancellation.approved ? 'approved' : 'refused'}` : '';
+  return `${place}${inv}${t.issuePolicy ? ' issue' : ''}${cancellation}`;
 }
 
 function stateOf(row: StateRow, line: ProductLine, applicantRole: ApplicantRole, officeId = '02'): ChainState {

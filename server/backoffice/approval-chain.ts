@@ -9,6 +9,7 @@ import { INVOICE_STATUS, type InvoiceStatus, PAYMENT_METHOD, type PaymentMethod 
 import { ok, type Result } from '../core/result.ts';
 import { type BackofficeCode, refuse } from './messages.ts';
 import { waitingStates } from '../core/review-scope.ts';
+import { HISTORY_STEP } from '../core/history-steps.ts';
 
 export const NOTE_LIMIT = 2000;
 
@@ -37,7 +38,21 @@ export type InvoiceEffect =
   { effect: 'none' } | { effect: 'create'; method: PaymentMethod } | { effect: 'cancel' } | { effect: 'mark-paid' } | { effect: 'book' };
 
 /** What a taken decision reports to the caller; the service turns it into the message. */
-export type DoneCode = 'PASSED_ON' | 'INVOICED' | 'RECEIVABLE' | 'BOOKED' | 'PAYMENT_VERIFIED' | 'RECEIVABLE_PAID' | 'ISSUED' | 'REJECTED';
+export type DoneCode =
+  | 'PASSED_ON'
+  | 'INVOICED'
+  | 'RECEIVABLE'
+  | 'BOOKED'
+  | 'PAYMENT_VERIFIED'
+  | 'RECEIVABLE_PAID'
+  | 'ISSUED'
+  | 'REJECTED'
+  | 'CANCELLATION_APPROVED'
+  | 'CANCELLATION_REJECTED';
+
+/** The ledger steps of decisions: on the application, or on a cancellation request of its policy. */
+export type DecisionStep =
+  typeof HISTORY_STEP.approved | typeof HISTORY_STEP.rejected | typeof HISTORY_STEP.cancellationApproved | typeof HISTORY_STEP.cancellationRejected;
 
 export interface Transition {
   from: { status: number; level: number | null };
@@ -45,8 +60,10 @@ export interface Transition {
   invoice: InvoiceEffect;
   /** The policy is to be issued now (number, certificate, policy check). */
   issuePolicy: boolean;
+  /** The issued policy is cancelled now, and its waiting cancellation request decided (approved or not). */
+  cancellation?: { approved: boolean };
   /** The ledger entry; the service adds the user and the time. */
-  history: { step: 'approve' | 'reject'; level: number; statusAfter: StatusCode; note: string };
+  history: { step: DecisionStep; level: number; statusAfter: StatusCode; note: string };
   done: DoneCode;
   /** The level the application goes on to, when it waits for one. */
   nextLevel: ReviewLevel | null;
@@ -143,13 +160,15 @@ export function decide(state: ChainState, decision: Decision): Result<Transition
     if (state.status === STATUS.waitingPayment) return refuse('AWAITING_PAYMENT');
     return refuse('NOT_AT_LEVEL');
   }
+  // An issued policy waiting at a level is its applicant's cancellation request.
+  if (state.status === STATUS.issued) return cancellationDecision(state, me, decision.kind, note);
   return decision.kind === 'reject' ? rejection(state, me, note) : approval(state, me, decision.paymentMethod, note);
 }
 
 function transition(
   state: ChainState,
   me: ReviewLevel,
-  step: 'approve' | 'reject',
+  step: DecisionStep,
   to: { status: StatusCode; level: number | null },
   invoice: InvoiceEffect,
   done: DoneCode,
@@ -170,11 +189,30 @@ function transition(
   };
 }
 
+/** Approved, the policy is cancelled with its open invoice; rejected, it stays issued and waits for nobody. */
+function cancellationDecision(state: ChainState, me: ReviewLevel, kind: Decision['kind'], note: string): Result<Transition, DecisionCode> {
+  if (kind === 'reject') {
+    const kept = transition(
+      state,
+      me,
+      HISTORY_STEP.cancellationRejected,
+      { status: STATUS.issued, level: null },
+      { effect: 'none' },
+      'CANCELLATION_REJECTED',
+      note,
+    );
+    return { ok: true, value: { ...kept.value, cancellation: { approved: false } } };
+  }
+  const invoice: InvoiceEffect = isOpen(state.invoice) ? { effect: 'cancel' } : { effect: 'none' };
+  const cancelled = transition(state, me, HISTORY_STEP.cancellationApproved, { status: STATUS.cancelled, level: null }, invoice, 'CANCELLATION_APPROVED', note);
+  return { ok: true, value: { ...cancelled.value, cancellation: { approved: true } } };
+}
+
 function rejection(state: ChainState, me: ReviewLevel, note: string): Result<Transition, DecisionCode> {
   // An issued policy whose receivable is being paid is no longer an application to reject.
   if (state.policyIssued) return refuse('ISSUED_NOT_REJECTABLE');
   const invoice: InvoiceEffect = isOpen(state.invoice) ? { effect: 'cancel' } : { effect: 'none' };
-  return transition(state, me, 'reject', { status: STATUS.rejected, level: null }, invoice, 'REJECTED', note);
+  return transition(state, me, HISTORY_STEP.rejected, { status: STATUS.rejected, level: null }, invoice, 'REJECTED', note);
 }
 
 function nextAfter(me: ReviewLevel): ReviewLevel {
@@ -187,16 +225,16 @@ function approval(state: ChainState, me: ReviewLevel, method: PaymentMethod, not
   const waiting = (level: ReviewLevel) => ({ status: STATUS.waitingApproval, level: level.level });
   switch (me.approval) {
     case 'pass-on':
-      return transition(state, me, 'approve', waiting(nextAfter(me)), { effect: 'none' }, 'PASSED_ON', note);
+      return transition(state, me, HISTORY_STEP.approved, waiting(nextAfter(me)), { effect: 'none' }, 'PASSED_ON', note);
     case 'invoice':
       if (state.invoice !== null) return refuse('INVOICE_MISMATCH');
       return method === PAYMENT_METHOD.receivable
-        ? transition(state, me, 'approve', waiting(nextAfter(me)), { effect: 'create', method }, 'RECEIVABLE', note)
-        : transition(state, me, 'approve', { status: STATUS.waitingPayment, level: null }, { effect: 'create', method }, 'INVOICED', note);
+        ? transition(state, me, HISTORY_STEP.approved, waiting(nextAfter(me)), { effect: 'create', method }, 'RECEIVABLE', note)
+        : transition(state, me, HISTORY_STEP.approved, { status: STATUS.waitingPayment, level: null }, { effect: 'create', method }, 'INVOICED', note);
     case 'finance':
       return financeApproval(state, me, note);
     case 'issue':
-      return transition(state, me, 'approve', { status: STATUS.issued, level: null }, { effect: 'none' }, 'ISSUED', note, true);
+      return transition(state, me, HISTORY_STEP.approved, { status: STATUS.issued, level: null }, { effect: 'none' }, 'ISSUED', note, true);
   }
 }
 
@@ -206,10 +244,18 @@ function financeApproval(state: ChainState, me: ReviewLevel, note: string): Resu
     if (invoice?.status !== INVOICE_STATUS.confirmed) return refuse('PAYMENT_NOT_CONFIRMED');
     // A receivable paid after its policy was issued goes back to issued; otherwise on to issuing.
     return state.policyIssued
-      ? transition(state, me, 'approve', { status: STATUS.issued, level: null }, { effect: 'mark-paid' }, 'RECEIVABLE_PAID', note)
-      : transition(state, me, 'approve', { status: STATUS.waitingApproval, level: nextAfter(me).level }, { effect: 'mark-paid' }, 'PAYMENT_VERIFIED', note);
+      ? transition(state, me, HISTORY_STEP.approved, { status: STATUS.issued, level: null }, { effect: 'mark-paid' }, 'RECEIVABLE_PAID', note)
+      : transition(
+          state,
+          me,
+          HISTORY_STEP.approved,
+          { status: STATUS.waitingApproval, level: nextAfter(me).level },
+          { effect: 'mark-paid' },
+          'PAYMENT_VERIFIED',
+          note,
+        );
   }
   // Waiting at finance without a payment: a receivable, booked as it stands.
   if (invoice?.method !== PAYMENT_METHOD.receivable || invoice.status !== INVOICE_STATUS.unpaid) return refuse('INVOICE_MISMATCH');
-  return transition(state, me, 'approve', { status: STATUS.waitingApproval, level: nextAfter(me).level }, { effect: 'book' }, 'BOOKED', note);
+  return transition(state, me, HISTORY_STEP.approved, { status: STATUS.waitingApproval, level: nextAfter(me).level }, { effect: 'book' }, 'BOOKED', note);
 }

@@ -14,6 +14,7 @@ import { issuePolicy } from './policy-issue.ts';
 import { queueStatusMail, type StatusMailKind } from '../mail/outbox.ts';
 import { type InvoiceStatus, INVOICE_STATUS, PAYMENT_STEPS, type PaymentMethod } from '../core/invoice-terms.ts';
 import * as repo from './repository.ts';
+import { decideCancellationRequest, markPolicyCancelled } from '../applications/cancellation-requests.ts';
 
 export interface DecisionInput {
   kind: 'approve' | 'reject';
@@ -115,6 +116,14 @@ export async function decideApplication(
       if (!(await repo.changeInvoice(tx, a.invoice_id, state.invoice!.status, move.to))) throw new Error(`invoice of ${a.nomor} changed meanwhile`);
     }
     if (t.issuePolicy) await issuePolicy(tx, settings, a.id, at);
+    if (t.cancellation) {
+      const outcome = t.cancellation.approved ? 'approved' : 'rejected';
+      // An issued policy waits at this level only while a request does: one must be waiting.
+      if (!(await decideCancellationRequest(tx, a.id, { outcome, decided_by: reviewer.id, decided_at: at, decision_note: t.history.note }))) {
+        throw new Error(`no waiting cancellation request of ${a.nomor}`);
+      }
+      if (t.cancellation.approved) await markPolicyCancelled(tx, a.id, at);
+    }
     await insertHistory(tx, {
       application_id: a.id,
       user_id: reviewer.id,
@@ -139,6 +148,8 @@ const DECISION_MAILS: Readonly<Record<Transition['done'], StatusMailKind>> = {
   RECEIVABLE_PAID: 'paymentVerified',
   ISSUED: 'issued',
   REJECTED: 'rejected',
+  CANCELLATION_APPROVED: 'cancelled',
+  CANCELLATION_REJECTED: 'cancellationRejected',
 };
 
 function doneMessage(t: Transition, nomor: string, noinvoice: string | null): string {
@@ -155,6 +166,8 @@ function doneMessage(t: Transition, nomor: string, noinvoice: string | null): st
     case 'RECEIVABLE_PAID':
     case 'ISSUED':
     case 'REJECTED':
+    case 'CANCELLATION_APPROVED':
+    case 'CANCELLATION_REJECTED':
       return M[t.done](nomor);
   }
 }

@@ -13,8 +13,16 @@ const MOVES: ReadonlySet<string> = new Set([
   HISTORY_STEP.rejected,
   HISTORY_STEP.cancelled,
   HISTORY_STEP.paymentConfirmed,
+  HISTORY_STEP.cancellationRequested,
+  HISTORY_STEP.cancellationApproved,
+  HISTORY_STEP.cancellationRejected,
 ]);
-const DECISIONS: ReadonlySet<string> = new Set([HISTORY_STEP.approved, HISTORY_STEP.rejected]);
+const DECISIONS: ReadonlySet<string> = new Set([
+  HISTORY_STEP.approved,
+  HISTORY_STEP.rejected,
+  HISTORY_STEP.cancellationApproved,
+  HISTORY_STEP.cancellationRejected,
+]);
 
 export interface LedgerStep {
   id: number;

@@ -31,6 +31,8 @@ export const BACKOFFICE_MESSAGES = {
   RECEIVABLE_PAID: (nomor: string) => `Pembayaran piutang pengajuan ${nomor} terverifikasi`,
   ISSUED: (nomor: string) => `Polis pengajuan ${nomor} diterbitkan`,
   REJECTED: (nomor: string) => `Pengajuan ${nomor} ditolak`,
+  CANCELLATION_APPROVED: (nomor: string) => `Pembatalan polis ${nomor} disetujui: polis dibatalkan`,
+  CANCELLATION_REJECTED: (nomor: string) => `Permintaan pembatalan polis ${nomor} ditolak: polis tetap terbit`,
   // agents
   AGENT_MISSING: 'Data Harus Terisi',
   AGENT_BAD_GROUP: 'Pendaftaran ini hanya untuk agen',

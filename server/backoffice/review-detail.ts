@@ -7,7 +7,8 @@ import { REVIEWED_FIELDS } from '../../protocol/forms.ts';
 import { paymentStateText } from '../../protocol/payments.ts';
 import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
 import { levelName } from '../../protocol/review-levels.ts';
-import { STATUSES, type StatusCode, statusName } from '../../protocol/status.ts';
+import { STATUS, STATUSES, type StatusCode, statusName } from '../../protocol/status.ts';
+import { waitingCancellationNote } from '../applications/cancellation-requests.ts';
 import { documentNames, ledgerSteps, reviewDecisions } from '../applications/repository.ts';
 import { rupiah } from '../core/amounts.ts';
 import type { Caller } from '../core/caller.ts';
@@ -37,6 +38,8 @@ export async function reviewDetail(db: Db, caller: Caller, scope: ReviewScope, n
   const confirmed = proof !== null && a.paid_amount !== null;
   const names = [...documents.filter((d) => d.category !== PAYMENT_PROOF_CATEGORY).map((d) => d.file_name), ...(proof ? [proof] : [])];
   const invoiced = a.noinvoice !== null;
+  // An issued policy at a level waits on its applicant's cancellation request.
+  const cancellationNote = a.status === STATUS.issued && a.level !== null ? await waitingCancellationNote(db, a.id) : null;
   const waits = levelWaits(await ledgerSteps(db, a.id), a, new Date(), holidays);
   // The form fields' values as stored, under their records' ids (protocol/forms.ts flags them).
   const formValues = Object.fromEntries(REVIEWED_FIELDS.map((f) => [f.id, a[f.id as ReviewFormField]])) as Pick<ReviewDetailItem, ReviewFormField>;
@@ -65,6 +68,7 @@ export async function reviewDetail(db: Db, caller: Caller, scope: ReviewScope, n
       referensi_pembayaran: confirmed ? a.reference : null,
       pengirim_pembayaran: confirmed ? a.sender : null,
       tanda_piutang: a.invoice_method === PAYMENT_METHOD.receivable ? RECEIVABLE_MARKER : '',
+      permintaan_pembatalan: cancellationNote ?? '',
       hasilanalisa: analysisNotes(a.status, a.level, decisions, waits),
     },
   ];
@@ -81,6 +85,7 @@ const APPLICANT_STEPS: Readonly<Record<string, string>> = {
   [HISTORY_STEP.documentUploaded]: 'Upload Dokumen',
   [HISTORY_STEP.submitted]: 'Pengajuan',
   [HISTORY_STEP.cancelled]: 'Revisi: Input Baru / Batal',
+  [HISTORY_STEP.cancellationRequested]: 'Revisi: Permintaan Pembatalan Polis',
   [HISTORY_STEP.proofUploaded]: 'Upload Bukti Bayar',
   [HISTORY_STEP.paymentConfirmed]: 'Konfirmasi Pembayaran',
   [HISTORY_STEP.officeMoved]: 'Pindah Kantor Cabang',
@@ -89,6 +94,8 @@ const APPLICANT_STEPS: Readonly<Record<string, string>> = {
 const DECISION_STEPS: Readonly<Record<string, string>> = {
   [HISTORY_STEP.approved]: 'Disetujui',
   [HISTORY_STEP.rejected]: 'Ditolak',
+  [HISTORY_STEP.cancellationApproved]: 'Pembatalan Disetujui',
+  [HISTORY_STEP.cancellationRejected]: 'Pembatalan Ditolak',
 };
 
 const approvalOf = (level: number) => `Approval ${levelName(level)}`;

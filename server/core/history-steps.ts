@@ -11,6 +11,11 @@ export const HISTORY_STEP = {
   cancelled: 'revisi-batal',
   proofUploaded: 'bukti',
   paymentConfirmed: 'konfirmasi',
+  /** The applicant asked for an issued policy to be cancelled; the note is theirs. */
+  cancellationRequested: 'batal-minta',
+  /** The administrator's decision on a cancellation request, with the administrator's note. */
+  cancellationApproved: 'batal-setuju',
+  cancellationRejected: 'batal-tolak',
   /** The operator moved the application to a branch office; the note names both offices. */
   officeMoved: 'pindah-kantor',
 } as const;

@@ -59,7 +59,7 @@ export function contactMail(companyEmail: string, m: { nama: string; email: stri
 
 /** The changes of an application that its applicant is told of by mail. */
 export type StatusMailKind =
-  'submitted' | 'approved' | 'rejected' | 'invoiced' | 'receivable' | 'paymentConfirmed' | 'paymentVerified' | 'issued' | 'cancelled';
+  'submitted' | 'approved' | 'rejected' | 'invoiced' | 'receivable' | 'paymentConfirmed' | 'paymentVerified' | 'issued' | 'cancelled' | 'cancellationRejected';
 
 /** What a status mail shows, read in the change's own transaction. Amounts are formatted already. */
 export interface StatusMailFacts {
@@ -142,6 +142,11 @@ export const STATUS_MAILS: Readonly<Record<StatusMailKind, StatusMailText>> = {
     milestone: true,
     subject: (f) => `Pengajuan ${f.nomor} dibatalkan`,
     lead: (f) => `Pengajuan Anda nomor ${f.nomor} telah dibatalkan atas permintaan revisi.\n\nKeterangan: ${f.note}`,
+  },
+  cancellationRejected: {
+    milestone: true,
+    subject: (f) => `Permintaan pembatalan polis ${f.nomor} ditolak`,
+    lead: (f) => `Permintaan pembatalan polis nomor ${f.nomor} tidak disetujui oleh ${f.levelName}; polis tetap berlaku.\n\nCatatan: ${f.note}`,
   },
 };
 

@@ -8,6 +8,7 @@ export const PAYMENT_MESSAGES = {
   ALREADY_CONFIRMED: 'Pembayaran invoice ini sudah dikonfirmasi dan sedang diverifikasi',
   ALREADY_PAID: 'Invoice ini sudah lunas',
   RECEIVABLE_NOT_ISSUED: 'Pembayaran piutang dapat dikonfirmasi setelah polis terbit',
+  CANCELLATION_WAITING: 'Permintaan pembatalan polis ini sedang menunggu persetujuan; pembayaran dapat dikonfirmasi setelah diputuskan',
   NO_PROOF: 'Bukti bayar belum diupload',
   REQUIRED: (caption: string) => `${caption} harus terisi`,
   TOO_LONG: (caption: string) => `${caption} terlalu panjang`,

@@ -44,6 +44,8 @@ export function confirmationMove(
   const { status, level, policyIssued } = s.application;
   const to = { status: STATUS.verifyingPayment, level: null };
   if (s.invoice.method === PAYMENT_METHOD.receivable) {
+    // An issued policy at a level waits on its cancellation request, which decides what is owed.
+    if (policyIssued && status === STATUS.issued && level !== null) return refuse('CANCELLATION_WAITING');
     return policyIssued && status === STATUS.issued && level === null ? ok({ from: { status, level }, to }) : refuse('RECEIVABLE_NOT_ISSUED');
   }
   return status === STATUS.waitingPayment && level === null ? ok({ from: { status, level }, to }) : refuse('INVOICE_NOT_FOUND');

@@ -81,6 +81,7 @@ const checkQuery = (db: Executor, lookup: string) =>
       'c.nomor',
       'c.sha256',
       'c.issued_at',
+      'c.cancelled_at',
       'a.status',
       'a.plafon',
       'a.mulai',
@@ -107,7 +108,7 @@ export async function checkPolicy(db: Executor, nomor: string | undefined): Prom
   const [p] = await checkRow(db, lookup);
   if (!p) return NOT_FOUND;
   // The answer is a pure function of the row: kept by the row's values, it is made once.
-  const key = [p.nomor, p.sha256, p.issued_at, p.status, p.plafon, p.mulai, p.akhir, p.principal, p.obligee, p.product].join('\u0000');
+  const key = [p.nomor, p.sha256, p.issued_at, p.cancelled_at, p.status, p.plafon, p.mulai, p.akhir, p.principal, p.obligee, p.product].join('\u0000');
   let answer = answers.get(key);
   if (!answer) {
     answer = new SerializedItems(Buffer.from(scriptSafeJson([policyAnswer(p)])));
@@ -127,6 +128,8 @@ function policyAnswer(p: CheckRow): PolicyCheckItem {
     ['Nilai Jaminan', `${rupiah(Number(p.plafon))} (${rupiahInWords(Number(p.plafon))})`],
     ['Jangka Waktu', `${dateInWords(p.mulai)} s.d. ${dateInWords(p.akhir)}`],
     ['Tanggal Terbit', jakartaDayInWords(p.issued_at)],
+    // The day an approved request cancelled it; a policy cancelled before that day was kept shows none.
+    ...(cancelled && p.cancelled_at ? ([['Tanggal Dibatalkan', jakartaDayInWords(p.cancelled_at)]] as Array<[string, string]>) : []),
     ['SHA-256 Sertifikat', p.sha256],
   ];
   const label = html`<p><strong>Data Polis</strong></p><ul>${rows.map(([k, v]) => html`<li><em>${k}</em>: ${v}</li>`)}</ul>`.html;

@@ -73,6 +73,7 @@ function detail(v: Variant): Layout {
     <p id="${LOCKED_NOTE_ID}" class="locked-note" role="status" hidden></p>
   </form>
   <div id="btn-download-sertifikat" class="certificate-area" hidden></div>
+  <div id="detail-copy" class="certificate-area" hidden></div>
 </section>`,
   };
 }

@@ -23,9 +23,25 @@ export interface PolicyTable {
   /** Hex SHA-256 of `pdf`. */
   sha256: string;
   issued_at: string;
+  /** When an approved cancellation request cancelled it (migration 019). */
+  cancelled_at: Generated<string | null>;
+}
+
+/** An applicant's request to cancel an issued policy; outcome and decision stay null while it waits (migration 019). */
+export interface CancellationRequestTable {
+  id: Generated<number>;
+  application_id: number;
+  note: string;
+  requested_by: number;
+  requested_at: string;
+  outcome: 'approved' | 'rejected' | null;
+  decided_by: number | null;
+  decided_at: string | null;
+  decision_note: string | null;
 }
 
 export interface PaymentsDatabase {
   payment_proofs: PaymentProofTable;
   policies: PolicyTable;
+  cancellation_requests: CancellationRequestTable;
 }
