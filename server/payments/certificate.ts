@@ -36,16 +36,19 @@ export function policyCheckAddress(publicOrigin: string, nomor: string): string 
   return `${publicOrigin}${policyCheckPath(nomor)}`;
 }
 
-const fonts = (() => {
-  let loaded: { regular: Buffer; bold: Buffer } | undefined;
-  return () => {
-    loaded ??= {
-      regular: readFileSync(new URL('./assets/DejaVuSans.ttf', import.meta.url)),
-      bold: readFileSync(new URL('./assets/DejaVuSans-Bold.ttf', import.meta.url)),
-    };
-    return loaded;
-  };
-})();
+type Fontkit = typeof import('fontkit');
+type ParsedFont = ReturnType<Fontkit['create']>;
+
+// Parsed once per process: parsing the two fonts was most of a certificate's time. pdfkit takes a
+// parsed font as it takes the file, and makes each document's subset from it afresh.
+let parsedFonts: Promise<{ regular: ParsedFont; bold: ParsedFont }> | undefined;
+function fonts() {
+  parsedFonts ??= import('fontkit').then(({ create }) => ({
+    regular: create(readFileSync(new URL('./assets/DejaVuSans.ttf', import.meta.url))),
+    bold: create(readFileSync(new URL('./assets/DejaVuSans-Bold.ttf', import.meta.url))),
+  }));
+  return parsedFonts;
+}
 
 export function sha256Hex(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -54,7 +57,7 @@ export function sha256Hex(bytes: Buffer): string {
 /** The certificate's PDF bytes. The same facts give the same bytes (the PDF's dates are the issue's). */
 export async function makeCertificate(f: CertificateFacts): Promise<Buffer> {
   // Loaded on the first certificate: most processes never draw one, and these weigh megabytes.
-  const [{ default: PDFDocument }, { default: QRCode }] = await Promise.all([import('pdfkit'), import('qrcode')]);
+  const [{ default: PDFDocument }, { default: QRCode }, { regular, bold }] = await Promise.all([import('pdfkit'), import('qrcode'), fonts()]);
   const qr = QRCode.create(f.checkAddress, { errorCorrectionLevel: 'M' });
   const issued = new Date(f.issuedAt);
   const doc = new PDFDocument({
@@ -72,9 +75,8 @@ export async function makeCertificate(f: CertificateFacts): Promise<Buffer> {
     doc.on('error', reject);
   });
 
-  const { regular, bold } = fonts();
-  doc.registerFont('regular', regular);
-  doc.registerFont('bold', bold);
+  doc.registerFont('regular', regular as unknown as PDFKit.Mixins.PDFFontSource);
+  doc.registerFont('bold', bold as unknown as PDFKit.Mixins.PDFFontSource);
   const width = doc.page.width - 112;
 
   doc.font('bold').fontSize(16).text(f.company, { align: 'center', width });
