@@ -144,11 +144,15 @@ describe('the certificate', () => {
     assert.ok(!pages[0]!.includes('Periksa keaslian'), pages[0]);
   });
 
-  it('is the same bytes for the same facts, and other bytes for another issue time', async () => {
+  it('is the same bytes for the same facts, whatever was made before it, and other bytes for another issue time', async () => {
     const f = sampleCertificateFacts('SB');
-    const [a, b, c] = [await makeCertificate(f), await makeCertificate(f), await makeCertificate({ ...f, issuedAt: '2026-01-14T03:00:01.000Z' })];
-    assert.ok(a.equals(b), 'made twice in one process');
-    assert.ok(!a.equals(c));
+    const first = await makeCertificate(f);
+    assert.ok(first.equals(await makeCertificate(f)), 'made twice in a row');
+    // Words shaped for other certificates are kept for a while, then let go: neither changes a byte.
+    for (let i = 0; i < 120; i++)
+      await makeCertificate(sampleCertificateFacts(i % 2 ? 'SB' : 'CB', { principal: `PT Uji Sejahtera ${i}`, nomor: `SB-02-2026-${i}` }));
+    assert.ok(first.equals(await makeCertificate(f)), 'after 120 others');
+    assert.ok(!first.equals(await makeCertificate({ ...f, issuedAt: '2026-01-14T03:00:01.000Z' })));
   });
 
   it('carries the files it is given, to be taken out as given', needsPoppler, async () => {

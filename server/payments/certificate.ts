@@ -45,6 +45,17 @@ function fonts() {
   return parsedFonts;
 }
 
+// Shaping each word with the fonts was most of what was left: pdfkit keeps each word's glyphs for one
+// document, these keep them across documents. A shaped word depends on the font and the word
+// alone, and pdfkit copies a run before it changes one. Started afresh now and then, so that the
+// names and addresses of many certificates do not pile up.
+const SHAPED_FOR_DOCUMENTS = 100;
+let shaped = { regular: Object.create(null), bold: Object.create(null), documents: 0 };
+function shapedWords() {
+  if (++shaped.documents > SHAPED_FOR_DOCUMENTS) shaped = { regular: Object.create(null), bold: Object.create(null), documents: 1 };
+  return shaped;
+}
+
 let mark: ReturnType<typeof markPaths> | undefined;
 const letterheadMark = () => (mark ??= markPaths(readFileSync(new URL('./assets/letterhead-mark.svg', import.meta.url), 'utf8')));
 
@@ -81,6 +92,11 @@ export async function makeCertificate(f: CertificateFacts, options: CertificateO
   });
   doc.registerFont('regular', regular as unknown as PDFKit.Mixins.PDFFontSource);
   doc.registerFont('bold', bold as unknown as PDFKit.Mixins.PDFFontSource);
+  const words = shapedWords();
+  for (const name of ['regular', 'bold'] as const) {
+    const font = (doc.font(name) as unknown as { _font: { layoutCache?: object } })._font;
+    font.layoutCache = words[name];
+  }
   for (const a of options.attachments ?? []) {
     // A Buffer only: given a text, pdfkit would read a file of that name.
     if (!Buffer.isBuffer(a.data)) throw new TypeError(`attachment ${a.name}: bytes expected`);
