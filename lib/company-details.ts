@@ -4,7 +4,8 @@
 // environment variable of a detail wins over the file; a detail set in neither has its default.
 // The file's texts are plain text: the screens escape them, so the file cannot put markup on a page.
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { markPaths } from './letterhead-mark.ts';
 
 export interface CultureValue {
   word: string;
@@ -74,6 +75,8 @@ export interface CertificateTexts {
   lines: Record<CertificateLine, CertificateText>;
   /** A product's own paragraphs by its catalogue id; a paragraph it leaves out is its line's. */
   products: Record<string, Partial<CertificateText>>;
+  /** The letterhead's logo mark, an SVG of paths, when the file names one; else the server's own. */
+  logo: string | null;
 }
 
 /** The paragraphs for a product: its own where it has them, else its line's. */
@@ -81,7 +84,10 @@ export function certificateTextFor(texts: CertificateTexts, line: CertificateLin
   return { ...texts.lines[line], ...texts.products[String(productId)] };
 }
 
-/** Checks the certificate texts of the content file: every paragraph given and every placeholder known. */
+/**
+ * Checks the certificate texts of the content file: every paragraph given and every placeholder
+ * known, and the logo it names (a path from the content file's folder) drawable.
+ */
 export function readCertificateTexts(json: unknown, source = 'company content'): CertificateTexts {
   const where = (path: string) => `${source}: certificateText${path}`;
   const fail = (path: string, msg: string): never => {
@@ -100,7 +106,17 @@ export function readCertificateTexts(json: unknown, source = 'company content'):
   if (!isText(c.place)) fail('.place', 'a non-empty text expected');
   const lines = object(c.lines, '.lines');
   const products = object(c.products ?? {}, '.products');
-  const read: CertificateTexts = { place: (c.place as string).trim(), lines: {} as CertificateTexts['lines'], products: {} };
+  const read: CertificateTexts = { place: (c.place as string).trim(), lines: {} as CertificateTexts['lines'], products: {}, logo: null };
+  if (c.logo !== undefined) {
+    if (!isText(c.logo)) fail('.logo', 'the path of an SVG file expected');
+    const file = resolve(dirname(source), c.logo as string);
+    try {
+      read.logo = readFileSync(file, 'utf8');
+      markPaths(read.logo);
+    } catch (err) {
+      fail('.logo', `${file}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+    }
+  }
   for (const line of CERTIFICATE_LINES) {
     const t = object(lines[line], `.lines.${line}`);
     read.lines[line] = {

@@ -44,7 +44,7 @@ export interface Settings {
   certificate: CompanyDetails['certificate'];
   certificateText: CompanyDetails['certificateText'];
   /** The certificate's letterhead: the head office and how to reach it, from the content file. */
-  letterhead: Pick<CompanyContent, 'headOffice' | 'telephone' | 'email' | 'website'>;
+  letterhead: Pick<CompanyContent, 'headOffice' | 'telephone' | 'email' | 'website'> & { logo: string | null };
   /** Days after a guarantee's end within which the obligee may still claim. */
   claimDays: number;
   /** Days off besides weekends, "YYYY-MM-DD" in Jakarta, for the waiting times of the review chain. */
@@ -94,7 +94,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     invoice: company.invoice,
     certificate: company.certificate,
     certificateText: company.certificateText,
-    letterhead: { headOffice: content.headOffice, telephone: content.telephone, email: content.email, website: content.website },
+    letterhead: {
+      headOffice: content.headOffice,
+      telephone: content.telephone,
+      email: content.email,
+      website: content.website,
+      logo: company.certificateText.logo,
+    },
     claimDays: intSetting(env.CLAIM_DAYS, 30),
     holidays: [...parseHolidays(env.HOLIDAYS)],
     overdueWorkingDays: intSetting(env.OVERDUE_WORKING_DAYS, 2),

@@ -4,14 +4,14 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CERTIFICATE_LINES, DEFAULT_CONTENT_FILE, certificateTextFor, readCertificateTexts } from '../lib/company-details.ts';
 import type { CertificateLine } from '../lib/company-details.ts';
 import { type CertificateFacts, makeCertificate } from '../server/payments/certificate.ts';
 import { CERTIFICATE_SECTIONS } from '../server/payments/certificate-sections.ts';
-import { markPaths } from '../server/payments/letterhead-mark.ts';
+import { markPaths } from '../lib/letterhead-mark.ts';
 import { sampleCertificateFacts } from './support/certificate-facts.ts';
 
 const hasPoppler = (() => {
@@ -208,6 +208,25 @@ describe('certificate texts of the content file', () => {
   ];
   for (const [what, certificateText, message] of broken)
     it(`stop the server on ${what}`, () => assert.throws(() => readCertificateTexts({ ...sample, certificateText }, 'company.json'), message));
+
+  it('name a logo of their own, read from beside the content file and drawn in place of the mark', async () => {
+    const own = join(dir, 'own');
+    mkdirSync(own);
+    const square = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><path d="M0 0h10v10H0z" fill="#123456"/></svg>';
+    writeFileSync(join(own, 'mark.svg'), square);
+    writeFileSync(join(own, 'wide.svg'), square.replace('0 0 10 10', '0 0 20 10'));
+    const read = readCertificateTexts({ certificateText: { ...sample.certificateText, logo: 'mark.svg' } }, join(own, 'company.json'));
+    assert.equal(read.logo, square);
+    const f = sampleCertificateFacts('CB');
+    const drawn = await makeCertificate({ ...f, letterhead: { ...f.letterhead, logo: read.logo } });
+    assert.ok(!drawn.equals(await makeCertificate(f)), 'another letterhead');
+    for (const [logo, message] of [
+      ['none.svg', /certificateText\.logo: .*none\.svg: ENOENT/],
+      ['wide.svg', /certificateText\.logo: .*a square viewBox expected/],
+      [' ', /certificateText\.logo: the path of an SVG file expected/],
+    ] as const)
+      assert.throws(() => readCertificateTexts({ certificateText: { ...sample.certificateText, logo } }, join(own, 'company.json')), message, logo);
+  });
 
   it("give a product its own paragraphs and its line's for the rest", () => {
     for (const line of CERTIFICATE_LINES) assert.deepEqual(certificateTextFor(texts, line, 1), texts.lines[line]);

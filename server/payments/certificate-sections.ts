@@ -50,7 +50,8 @@ export interface CertificateFacts {
   place: string;
   /** The product's paragraphs, placeholders not yet filled in. */
   text: CertificateText;
-  letterhead: { headOffice: readonly string[]; telephone: string; email: string; website: string };
+  /** The head office and how to reach it; `logo`, an SVG of paths, stands for the server's own mark. */
+  letterhead: { headOffice: readonly string[]; telephone: string; email: string; website: string; logo?: string | null | undefined };
   /** What the QR code holds: the policy check's address for this number. */
   checkAddress: string;
   /** Who signs for the company; without one the certificate carries no signature block. */

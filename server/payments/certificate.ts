@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { policyCheckPath } from '../../protocol/public.ts';
 import { jakartaDayInWords } from '../core/calendar-dates.ts';
 import { type Block, type CertificateFacts, certificateBlocks } from './certificate-sections.ts';
-import { markPaths } from './letterhead-mark.ts';
+import { markPaths } from '../../lib/letterhead-mark.ts';
 
 export type { CertificateFacts, CustomsObligation, WorkObligation } from './certificate-sections.ts';
 
@@ -56,8 +56,18 @@ function shapedWords() {
   return shaped;
 }
 
-let mark: ReturnType<typeof markPaths> | undefined;
-const letterheadMark = () => (mark ??= markPaths(readFileSync(new URL('./assets/letterhead-mark.svg', import.meta.url), 'utf8')));
+const OWN_MARK = new URL('./assets/letterhead-mark.svg', import.meta.url);
+const marks = new Map<string | null, ReturnType<typeof markPaths>>();
+/** The mark's paths, read once per logo. */
+function letterheadMark(svg: string | null): ReturnType<typeof markPaths> {
+  let mark = marks.get(svg);
+  if (!mark) {
+    mark = markPaths(svg ?? readFileSync(OWN_MARK, 'utf8'));
+    if (marks.size > 4) marks.clear();
+    marks.set(svg, mark);
+  }
+  return mark;
+}
 
 export function sha256Hex(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -166,7 +176,7 @@ export async function makeCertificate(f: CertificateFacts, options: CertificateO
 /** The logo mark, the company and how to reach its head office, over a rule. */
 function letterhead(doc: Doc, f: CertificateFacts, width: number): void {
   const side = 46;
-  const { side: box, paths } = letterheadMark();
+  const { side: box, paths } = letterheadMark(f.letterhead.logo ?? null);
   doc.save();
   doc.translate(MARGIN, MARGIN - 16).scale(side / box);
   for (const p of paths) {
