@@ -93,6 +93,7 @@ describe('the certificate', () => {
           c.clause,
           'sampai dengan Rp 1.500.000.000 (satu miliar lima ratus juta rupiah)',
           'Batas Akhir Klaim : 13 Agustus 2026 (30 hari setelah jangka waktu berakhir)',
+          'Tanggal Terbit : 14 Januari 2026',
           'yaitu paling lambat 13 Agustus 2026',
           'Jakarta, 14 Januari 2026',
           'Gedung Sentraya Lantai 8, Jl. Merdeka Barat No. 21, Gambir, Jakarta Pusat 10110',
@@ -152,7 +153,7 @@ describe('the certificate', () => {
     for (let i = 0; i < 120; i++)
       await makeCertificate(sampleCertificateFacts(i % 2 ? 'SB' : 'CB', { principal: `PT Uji Sejahtera ${i}`, nomor: `SB-02-2026-${i}` }));
     assert.ok(first.equals(await makeCertificate(f)), 'after 120 others');
-    assert.ok(!first.equals(await makeCertificate({ ...f, issuedAt: '2026-01-14T03:00:01.000Z' })));
+    assert.ok(!first.equals(await makeCertificate({ ...f, issuedAt: '2026-01-14T03:00:01.000Z' })), 'another issue time, other bytes');
   });
 
   it('carries the files it is given, to be taken out as given', needsPoppler, async () => {
@@ -162,7 +163,7 @@ describe('the certificate', () => {
     assert.match(execFileSync('pdfdetach', ['-list', file], { encoding: 'utf8' }), /^1 embedded files\n1: bond\.json$/m);
     const out = join(dir, 'bond-out.json');
     execFileSync('pdfdetach', ['-save', '1', '-o', out, file]);
-    assert.ok(readFileSync(out).equals(bond));
+    assert.ok(readFileSync(out).equals(bond), 'the file taken out is the file put in');
     assert.ok(
       pdf.equals(await makeCertificate(sampleCertificateFacts('CB'), { attachments: [{ name: 'bond.json', data: bond, type: 'application/json' }] })),
       'still the same bytes',
@@ -176,7 +177,7 @@ describe('the certificate', () => {
   it("draws the app logo's mark in its letterhead", () => {
     const server = markPaths(readFileSync(new URL('../server/payments/assets/letterhead-mark.svg', import.meta.url), 'utf8'));
     const app = readFileSync(new URL('../app/assets/logo.svg', import.meta.url), 'utf8');
-    assert.ok(server.paths.length >= 2);
+    assert.ok(server.paths.length >= 2, 'the mark has its paths');
     for (const p of server.paths) assert.ok(app.includes(`d="${p.d}"`), `${p.d} in app/assets/logo.svg`);
   });
 });

@@ -2,7 +2,7 @@
 // content and the rows of facts between them. Pure: the layout draws what this returns.
 import type { CertificateLine, CertificatePlaceholder, CertificateText } from '../../lib/company-details.ts';
 import { rupiah } from '../core/amounts.ts';
-import { dateInWords } from '../core/calendar-dates.ts';
+import { dateInWords, jakartaDayInWords } from '../core/calendar-dates.ts';
 import { rupiahInWords } from './amount-words.ts';
 
 /** A Custom Bond's underlying obligation, as the application holds it. */
@@ -132,6 +132,7 @@ const GUARANTEE: readonly Row[] = [
   ['Terbilang', (f) => rupiahInWords(f.amount)],
   ['Jangka Waktu', (f) => `${dateInWords(f.from)} s.d. ${dateInWords(f.to)}`],
   ['Batas Akhir Klaim', (f) => `${dateInWords(claimDeadline(f.to, f.claimDays))} (${f.claimDays} hari setelah jangka waktu berakhir)`],
+  ['Tanggal Terbit', (f) => jakartaDayInWords(f.issuedAt)],
 ];
 
 interface Section {
