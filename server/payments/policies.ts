@@ -52,7 +52,6 @@ async function certificateFacts(db: Executor, applicationId: number, issuer: Iss
     ])
     .where('a.id', '=', applicationId)
     .executeTakeFirstOrThrow();
-  const line = a.line === 'SB' ? 'SB' : 'CB';
   return {
     company: issuer.certificate.company,
     nomor: a.nomor,
@@ -63,16 +62,16 @@ async function certificateFacts(db: Executor, applicationId: number, issuer: Iss
     obligeeAddress: a.obligee_alamat,
     product: a.product,
     obligation:
-      line === 'SB'
+      a.line === 'SB'
         ? {
-            line,
+            line: a.line,
             work: a.nama_pekerjaan,
             contract: a.no_dokumen,
             contractDate: a.tgl_dokumen,
             contractValue: a.nilai_kontrak === null ? null : Number(a.nilai_kontrak),
           }
         : {
-            line,
+            line: a.line,
             activity: a.keg_kepabeanan,
             skep: a.skep,
             skepDate: a.tgl_skep,
@@ -87,7 +86,7 @@ async function certificateFacts(db: Executor, applicationId: number, issuer: Iss
     claimDays: issuer.claimDays,
     issuedAt: at,
     place: issuer.certificateText.place,
-    text: certificateTextFor(issuer.certificateText, line, a.product_id),
+    text: certificateTextFor(issuer.certificateText, a.line, a.product_id),
     letterhead: issuer.letterhead,
     checkAddress: policyCheckAddress(issuer.publicOrigin, a.nomor),
     signatory: issuer.certificate.signatoryName ? { name: issuer.certificate.signatoryName, title: issuer.certificate.signatoryTitle } : undefined,
