@@ -1,9 +1,14 @@
 // Payments and policies:
-//  - the certificate's generation time (PDF with embedded fonts and its QR code; median of 20;
-//    target under 150 ms);
+//  - the certificate's generation time (PDF with embedded fonts and its QR code; median of 50),
+//    against a bare pdfkit+qrcode page with the same fonts kept (target ≤ 3×);
 //  - `cekpolis.php` throughput for an issued policy among 1,000, against a bare node:http server
 //    answering the same bytes (ratio; target ≥ 0.5), and the same call's floor without a query.
-import { makeCertificate, policyCheckAddress } from '../server/payments/certificate.ts';
+import { readFileSync } from 'node:fs';
+import { create as parseFont } from 'fontkit';
+import PDFDocument from 'pdfkit';
+import QRCode from 'qrcode';
+import { makeCertificate } from '../server/payments/certificate.ts';
+import { sampleCertificateFacts } from '../test/support/certificate-facts.ts';
 import { storeCertificate } from '../server/payments/policies.ts';
 import { publicTools as P } from '../protocol/public.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
@@ -13,21 +18,37 @@ import { against, bareServer, formatRatio, load, medianMs, round, startBenchServ
 const CONNECTIONS = 10;
 const POLICIES = 1_000;
 
-export async function run(): Promise<Measurement[]> {
-  const facts = {
-    company: 'PT Sentraya Syariah',
-    nomor: 'CB-02-2026-000123',
-    notrans: 'CB-02-2026-000123',
-    principal: 'PT Karya Logistik Mandiri',
-    obligee: 'Kantor Pengawasan dan Pelayanan Bea dan Cukai',
-    product: 'Jaminan Kepabeanan',
-    amount: 1_500_000_000,
-    from: '2026-01-15',
-    to: '2026-07-14',
-    issuedAt: new Date().toISOString(),
-    checkAddress: policyCheckAddress('https://guarantee.example', 'CB-02-2026-000123'),
+const FONT_FILES = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'].map((name) => readFileSync(new URL(`../server/payments/assets/${name}`, import.meta.url)));
+
+/** A one-page PDF with the certificate's fonts, two lines and a QR code. */
+function bareCertificatePage(keepFonts: boolean): () => Promise<Buffer> {
+  const parsed = FONT_FILES.map((bytes) => parseFont(bytes));
+  return () => {
+    const [regular, bold] = keepFonts ? parsed : FONT_FILES.map((bytes) => parseFont(bytes));
+    const doc = new PDFDocument({ size: 'A4', margin: 56 });
+    const chunks: Buffer[] = [];
+    doc.on('data', (c: Buffer) => chunks.push(c));
+    const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
+    doc.registerFont('regular', regular as unknown as PDFKit.Mixins.PDFFontSource);
+    doc.registerFont('bold', bold as unknown as PDFKit.Mixins.PDFFontSource);
+    doc.font('bold').fontSize(16).text('PT Sentraya Syariah');
+    doc.font('regular').fontSize(11).text('Nomor Polis: CB-02-2026-000123');
+    const qr = QRCode.create('https://guarantee.example/cek-polis-nuvara.html?nomor=CB-02-2026-000123', { errorCorrectionLevel: 'M' });
+    for (let r = 0; r < qr.modules.size; r++) for (let c = 0; c < qr.modules.size; c++) if (qr.modules.get(r, c)) doc.rect(56 + c * 3, 400 + r * 3, 3, 3);
+    doc.fill('#000000');
+    doc.end();
+    return done;
   };
-  const certificateMs = await medianMs(20, () => makeCertificate(facts), 3);
+}
+
+export async function run(): Promise<Measurement[]> {
+  const facts = sampleCertificateFacts('CB', { issuedAt: new Date().toISOString() });
+  const certificateMs = await medianMs(50, () => makeCertificate(facts), 5);
+  // The floor: a page of pdfkit with the same two fonts and a QR code, the fonts kept parsed as
+  // the certificate keeps them, and parsed again for each page as the certificate once did.
+  const [kept, reparsed] = [true, false].map((keep) => bareCertificatePage(keep));
+  const bareKeptMs = await medianMs(50, kept!, 5);
+  const bareParsedMs = await medianMs(50, reparsed!, 5);
 
   const t = await startBenchServer();
   try {
@@ -127,7 +148,13 @@ export async function run(): Promise<Measurement[]> {
         name: 'payments.certificate.generation',
         value: round(certificateMs),
         unit: 'ms',
-        note: `median of 20; target < 150 ms ${against(certificateMs, { below: 150 })}`,
+        note: `median of 50; ${formatRatio(certificateMs, bareKeptMs, 'ms')} of a bare pdfkit+qrcode page, fonts kept; target ≤ 3 ${against(certificateMs / bareKeptMs, { atMost: 3 })}`,
+      },
+      {
+        name: 'payments.certificate.bare-page',
+        value: round(bareKeptMs),
+        unit: 'ms',
+        note: `median of 50, fonts kept parsed; with the fonts parsed for each page: ${round(bareParsedMs)} ms`,
       },
       {
         name: 'payments.cekpolis.throughput',

@@ -4,7 +4,8 @@
 // environment variable of a detail wins over the file; a detail set in neither has its default.
 // The file's texts are plain text: the screens escape them, so the file cannot put markup on a page.
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { markPaths } from './letterhead-mark.ts';
 
 export interface CultureValue {
   word: string;
@@ -35,6 +36,109 @@ export interface CompanyDetails {
   invoice: { adminCharge: number; stampDuty: number; bankName: string; bankAccount: string };
   /** Who issues the certificate, and who signs it. */
   certificate: { company: string; signatoryName: string; signatoryTitle: string };
+  /** The certificate's paragraphs by product line and product, and where it is issued. */
+  certificateText: CertificateTexts;
+}
+
+/** The product lines a certificate is written for. */
+export const CERTIFICATE_LINES = ['CB', 'SB'] as const;
+export type CertificateLine = (typeof CERTIFICATE_LINES)[number];
+
+/** The paragraphs of a certificate: who guarantees what, the guarantee clause, how to claim. */
+export interface CertificateText {
+  opening: string;
+  clause: string;
+  claim: string;
+}
+const CERTIFICATE_PARAGRAPHS = ['opening', 'clause', 'claim'] as const satisfies ReadonlyArray<keyof CertificateText>;
+
+/** What a certificate's texts may name in braces, "{amount}"; the certificate fills each in from its facts. */
+export const CERTIFICATE_PLACEHOLDERS = [
+  'company',
+  'nomor',
+  'principal',
+  'obligee',
+  'product',
+  'amount',
+  'amountWords',
+  'from',
+  'to',
+  'claimDays',
+  'claimDeadline',
+  'place',
+] as const;
+export type CertificatePlaceholder = (typeof CERTIFICATE_PLACEHOLDERS)[number];
+
+export interface CertificateTexts {
+  /** Where certificates are issued: the head office's city. */
+  place: string;
+  lines: Record<CertificateLine, CertificateText>;
+  /** A product's own paragraphs by its catalogue id; a paragraph it leaves out is its line's. */
+  products: Record<string, Partial<CertificateText>>;
+  /** The letterhead's logo mark, an SVG of paths, when the file names one; else the server's own. */
+  logo: string | null;
+}
+
+/** The paragraphs for a product: its own where it has them, else its line's. */
+export function certificateTextFor(texts: CertificateTexts, line: CertificateLine, productId: number): CertificateText {
+  return { ...texts.lines[line], ...texts.products[String(productId)] };
+}
+
+/**
+ * Checks the certificate texts of the content file: every paragraph given and every placeholder
+ * known, and the logo it names (a path from the content file's folder) drawable.
+ */
+export function readCertificateTexts(json: unknown, source = 'company content'): CertificateTexts {
+  const where = (path: string) => `${source}: certificateText${path}`;
+  const fail = (path: string, msg: string): never => {
+    throw new Error(`${where(path)}: ${msg}`);
+  };
+  const object = (v: unknown, path: string) =>
+    v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : fail(path, 'an object expected');
+  const paragraph = (v: unknown, path: string): string => {
+    if (!isText(v)) return fail(path, 'a non-empty text expected');
+    for (const [, name] of v.matchAll(/\{([^{}]*)\}/g))
+      if (!(CERTIFICATE_PLACEHOLDERS as readonly string[]).includes(name!))
+        fail(path, `unknown placeholder {${name}}; known: ${CERTIFICATE_PLACEHOLDERS.map((p) => `{${p}}`).join(' ')}`);
+    return v.trim();
+  };
+  const c = object((json as Record<string, unknown> | null)?.certificateText, '');
+  if (!isText(c.place)) fail('.place', 'a non-empty text expected');
+  const lines = object(c.lines, '.lines');
+  const products = object(c.products ?? {}, '.products');
+  const read: CertificateTexts = { place: (c.place as string).trim(), lines: {} as CertificateTexts['lines'], products: {}, logo: null };
+  if (c.logo !== undefined) {
+    if (!isText(c.logo)) fail('.logo', 'the path of an SVG file expected');
+    const file = resolve(dirname(source), c.logo as string);
+    try {
+      read.logo = readFileSync(file, 'utf8');
+      markPaths(read.logo);
+    } catch (err) {
+      fail('.logo', `${file}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+    }
+  }
+  for (const line of CERTIFICATE_LINES) {
+    const t = object(lines[line], `.lines.${line}`);
+    read.lines[line] = {
+      opening: paragraph(t.opening, `.lines.${line}.opening`),
+      clause: paragraph(t.clause, `.lines.${line}.clause`),
+      claim: paragraph(t.claim, `.lines.${line}.claim`),
+    };
+  }
+  for (const key of Object.keys(lines))
+    if (!(CERTIFICATE_LINES as readonly string[]).includes(key)) fail(`.lines.${key}`, `not a product line (${CERTIFICATE_LINES.join(', ')})`);
+  for (const [id, entry] of Object.entries(products)) {
+    if (!/^\d{1,9}$/.test(id)) fail(`.products.${id}`, "a product's catalogue id expected");
+    const t = object(entry, `.products.${id}`);
+    const own: Partial<CertificateText> = {};
+    for (const [key, text] of Object.entries(t)) {
+      const name = CERTIFICATE_PARAGRAPHS.find((p) => p === key);
+      if (!name) fail(`.products.${id}.${key}`, `not a paragraph (${CERTIFICATE_PARAGRAPHS.join(', ')})`);
+      own[name!] = paragraph(text, `.products.${id}.${key}`);
+    }
+    read.products[id] = own;
+  }
+  return read;
 }
 
 export type DetailSource = 'default' | 'file' | 'environment';
@@ -158,6 +262,7 @@ export function readCompanyDetails(env: NodeJS.ProcessEnv = process.env): ReadDe
   const file = resolve(env.COMPANY_CONTENT || DEFAULT_CONTENT_FILE);
   const json = contentJson(file);
   const content = readCompanyContent(json, file);
+  const certificateText = readCertificateTexts(json, file);
   const fileFields = json as Record<string, unknown>;
   const rows: DetailRow[] = [];
   const v: Record<string, string | number> = {};
@@ -191,6 +296,11 @@ export function readCompanyDetails(env: NodeJS.ProcessEnv = process.env): ReadDe
       `${content.profile.length} profile paragraphs, vision, ${content.mission.length} missions, ${content.cultureValues.length} values`,
       'profile, vision, mission, cultureIntro, cultureValues',
     ],
+    [
+      'certificate texts',
+      `issued in ${certificateText.place}; lines ${CERTIFICATE_LINES.join(', ')}; own texts for ${Object.keys(certificateText.products).length} products`,
+      'certificateText',
+    ],
   ];
   for (const [name, value, field] of contact) rows.push({ name, value, source: 'file', field });
   const n = (k: keyof typeof SCALARS) => v[k] as number;
@@ -204,6 +314,7 @@ export function readCompanyDetails(env: NodeJS.ProcessEnv = process.env): ReadDe
       minimumFee: { cbAgen: n('cbAgen'), cbPrincipal: n('cbPrincipal'), sbAgen: n('sbAgen'), sbPrincipal: n('sbPrincipal'), simulation: n('simulation') },
       invoice: { adminCharge: n('adminCharge'), stampDuty: n('stampDuty'), bankName: s('bankName'), bankAccount: s('bankAccount') },
       certificate: { company: s('certificateCompany'), signatoryName: s('signatoryName'), signatoryTitle: s('signatoryTitle') },
+      certificateText,
     },
   };
 }

@@ -1,7 +1,7 @@
 // Server settings, read once from the environment. Every value has a safe default so that
 // `npm start` works on a fresh clone; nothing secret has a built-in value.
 import { resolve, join } from 'node:path';
-import { type CompanyDetails, readCompanyDetails } from '../lib/company-details.ts';
+import { type CompanyContent, type CompanyDetails, readCompanyDetails } from '../lib/company-details.ts';
 import { parseHolidays } from './core/working-time.ts';
 import type { StatusMails } from './mail/templates.ts';
 
@@ -42,6 +42,11 @@ export interface Settings {
   minimumFee: CompanyDetails['minimumFee'];
   invoice: CompanyDetails['invoice'];
   certificate: CompanyDetails['certificate'];
+  certificateText: CompanyDetails['certificateText'];
+  /** The certificate's letterhead: the head office and how to reach it, from the content file. */
+  letterhead: Pick<CompanyContent, 'headOffice' | 'telephone' | 'email' | 'website'> & { logo: string | null };
+  /** Days after a guarantee's end within which the obligee may still claim. */
+  claimDays: number;
   /** Days off besides weekends, "YYYY-MM-DD" in Jakarta, for the waiting times of the review chain. */
   holidays: readonly string[];
   /** Working days an application may wait at one level before its waiting-list row is marked. */
@@ -59,7 +64,7 @@ export interface Settings {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = intSetting(env.PORT, 8080);
   const dataDir = resolve(env.DATA_DIR || './data');
-  const company = readCompanyDetails(env).details;
+  const { details: company, content } = readCompanyDetails(env);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -90,6 +95,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     minimumFee: company.minimumFee,
     invoice: company.invoice,
     certificate: company.certificate,
+    certificateText: company.certificateText,
+    letterhead: {
+      headOffice: content.headOffice,
+      telephone: content.telephone,
+      email: content.email,
+      website: content.website,
+      logo: company.certificateText.logo,
+    },
+    claimDays: intSetting(env.CLAIM_DAYS, 30),
     holidays: [...parseHolidays(env.HOLIDAYS)],
     overdueWorkingDays: intSetting(env.OVERDUE_WORKING_DAYS, 2),
     statusMail: {

@@ -58,6 +58,7 @@ describe('company details', () => {
       ['certificate signatory', 'Siti Aminah', 'file "certificate.signatoryName"'],
       ['telephone', sample.telephone, 'file "telephone"'],
       ['head office address', sample.headOffice.join(' / '), 'file "headOffice"'],
+      ['certificate texts', 'issued in Jakarta; lines CB, SB; own texts for 2 products', 'file "certificateText"'],
     ];
     for (const [name, value, from] of expected) assert.deepEqual(shown.get(name), [value, from], name);
   });
@@ -74,6 +75,18 @@ describe('company details', () => {
         'an empty signatory',
         { COMPANY_CONTENT: contentFile({ certificate: { signatoryName: ' ' } }) },
         /certificate\.signatoryName: a non-empty text expected/,
+      ],
+      [
+        'a certificate text naming an unknown fact',
+        {
+          COMPANY_CONTENT: contentFile({
+            certificateText: {
+              ...sample.certificateText,
+              lines: { ...sample.certificateText.lines, SB: { ...sample.certificateText.lines.SB, claim: 'Hubungi {kota}.' } },
+            },
+          }),
+        },
+        /certificateText\.lines\.SB\.claim: unknown placeholder \{kota\}/,
       ],
       ['a content file that is not there', { COMPANY_CONTENT: join(dir, 'none.json') }, /none\.json: ENOENT/],
     ];

@@ -53,6 +53,11 @@ for (const kind of stores()) {
     const newest = () => f.db.selectFrom('applications').select(['id', 'nomor']).orderBy('id', 'desc').executeTakeFirstOrThrow();
 
     type Road = { line: ProductLine; role: ApplicantRole; who: () => Caller };
+    const OBLIGATION_ROWS: Record<string, Record<string, string>> = {
+      'CB agen': { 'Kegiatan Kepabeanan': 'Impor bahan baku', SKEP: 'Nomor SKEP-1/2026 tanggal 2 Januari 2026' },
+      'CB principal': { 'Kegiatan Kepabeanan': 'Ekspor', SKEP: 'Nomor K-9 tanggal 1 Januari 2026' },
+      'SB agen': { 'Nama Pekerjaan': 'Pembangunan dermaga', 'Kontrak/SPPBJ': 'Nomor SPK-9 tanggal 20 Januari 2026', 'Nilai Kontrak': 'Rp 2.000.000.000' },
+    };
     const roads: Road[] = [
       { line: 'CB', role: 'agen', who: () => f.agent },
       { line: 'SB', role: 'agen', who: () => f.agent },
@@ -375,6 +380,9 @@ for (const kind of stores()) {
           'Nilai Jaminan': rp(plafon),
           Terbilang: rupiahInWords(plafon),
           'Jangka Waktu': `${day(a.mulai)} s.d. ${day(a.akhir)}`,
+          'Batas Akhir Klaim': `${day(new Date(Date.parse(a.akhir) + f.t.settings.claimDays * 86_400_000).toISOString().slice(0, 10))} (${f.t.settings.claimDays} hari setelah jangka waktu berakhir)`,
+          // the underlying obligation as the road's form gave it
+          ...OBLIGATION_ROWS[`${road.line} ${road.role}`],
         };
         assert.deepEqual(
           Object.fromEntries(Object.keys(rows).map((label) => [label, content.lines[content.lines.indexOf(label) + 1]])),

@@ -12,9 +12,10 @@ import type { Settings } from '../settings.ts';
 import { rupiah } from '../core/amounts.ts';
 import { dateInWords, jakartaDayInWords } from '../core/calendar-dates.ts';
 import { type CertificateFacts, makeCertificate, policyCheckAddress, sha256Hex } from './certificate.ts';
+import { certificateTextFor } from '../../lib/company-details.ts';
 
 /** Who issues the certificates: the company details of the settings. */
-export type Issuer = Pick<Settings, 'publicOrigin' | 'certificate'>;
+export type Issuer = Pick<Settings, 'publicOrigin' | 'certificate' | 'certificateText' | 'letterhead' | 'claimDays'>;
 
 /** The number as the policy check matches it. */
 export const policyLookup = (nomor: string) => nomor.trim().toUpperCase();
@@ -25,7 +26,30 @@ async function certificateFacts(db: Executor, applicationId: number, issuer: Iss
     .innerJoin('principals as p', 'p.id', 'a.principal_id')
     .innerJoin('obligees as o', 'o.id', 'a.obligee_id')
     .innerJoin('products as r', 'r.id', 'a.product_id')
-    .select(['a.nomor', 'a.plafon', 'a.mulai', 'a.akhir', 'p.nama as principal', 'o.nama as obligee', 'r.nama as product'])
+    .select([
+      'a.nomor',
+      'a.line',
+      'a.product_id',
+      'a.plafon',
+      'a.mulai',
+      'a.akhir',
+      'a.keg_kepabeanan',
+      'a.skep',
+      'a.tgl_skep',
+      'a.pib',
+      'a.tgl_pib',
+      'a.sub_kontrak',
+      'a.tgl_sub_kontrak',
+      'a.nama_pekerjaan',
+      'a.no_dokumen',
+      'a.tgl_dokumen',
+      'a.nilai_kontrak',
+      'p.nama as principal',
+      'p.alamat as principal_alamat',
+      'o.nama as obligee',
+      'o.alamat as obligee_alamat',
+      'r.nama as product',
+    ])
     .where('a.id', '=', applicationId)
     .executeTakeFirstOrThrow();
   return {
@@ -33,12 +57,37 @@ async function certificateFacts(db: Executor, applicationId: number, issuer: Iss
     nomor: a.nomor,
     notrans: a.nomor,
     principal: a.principal,
+    principalAddress: a.principal_alamat,
     obligee: a.obligee,
+    obligeeAddress: a.obligee_alamat,
     product: a.product,
+    obligation:
+      a.line === 'SB'
+        ? {
+            line: a.line,
+            work: a.nama_pekerjaan,
+            contract: a.no_dokumen,
+            contractDate: a.tgl_dokumen,
+            contractValue: a.nilai_kontrak === null ? null : Number(a.nilai_kontrak),
+          }
+        : {
+            line: a.line,
+            activity: a.keg_kepabeanan,
+            skep: a.skep,
+            skepDate: a.tgl_skep,
+            pib: a.pib,
+            pibDate: a.tgl_pib,
+            subContract: a.sub_kontrak,
+            subContractDate: a.tgl_sub_kontrak,
+          },
     amount: Number(a.plafon),
     from: a.mulai,
     to: a.akhir,
+    claimDays: issuer.claimDays,
     issuedAt: at,
+    place: issuer.certificateText.place,
+    text: certificateTextFor(issuer.certificateText, a.line, a.product_id),
+    letterhead: issuer.letterhead,
     checkAddress: policyCheckAddress(issuer.publicOrigin, a.nomor),
     signatory: issuer.certificate.signatoryName ? { name: issuer.certificate.signatoryName, title: issuer.certificate.signatoryTitle } : undefined,
   };
