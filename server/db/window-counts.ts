@@ -8,10 +8,15 @@ import { chmodSync, closeSync, openSync } from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Db } from './connection.ts';
+import { storeTrouble } from './store-unavailable.ts';
 
 export interface WindowCounts {
-  /** Adds one hit of `scope`/`client` in `window` and answers the window's count with it. */
-  add(scope: string, client: string, window: number): Promise<number>;
+  /**
+   * Adds one hit of `scope`/`client` in `window` and answers the window's count with it; null
+   * when SQLite cannot write the counts now (a full disk): the store's reads go on then, and so
+   * do the calls that only count.
+   */
+  add(scope: string, client: string, window: number): Promise<number | null>;
   close(): void;
 }
 
@@ -66,8 +71,13 @@ export function sqliteWindowCounts(storeFile: string): WindowCounts {
   });
   return {
     async add(scope, client, window) {
-      await sweep(window);
-      return upsert.get(scope, client, window) as number;
+      try {
+        await sweep(window);
+        return upsert.get(scope, client, window) as number;
+      } catch (error) {
+        if (storeTrouble(error) === null) throw error;
+        return null;
+      }
     },
     close: () => counts.close(),
   };

@@ -7,6 +7,8 @@ import { logSafe } from '../core/log-safe.ts';
 const SCOPE = 'policy-lookup';
 const WINDOW_MS = 60_000;
 
+let uncountedLogged = -1;
+
 export type LookupPermit = { ok: true } | { ok: false; retryAfterSeconds: number };
 
 /** Whether `address` may look up one more policy now; counts the call either way. */
@@ -15,6 +17,12 @@ export async function takeLookup(app: AppContext, address: string, now = Date.no
   if (max === 0) return { ok: true };
   const window = Math.floor(now / WINDOW_MS);
   const hits = await app.store.windows.add(SCOPE, address, window);
+  if (hits === null) {
+    // Once a minute at most: the disk is full already.
+    if (window !== uncountedLogged) app.log.error({ event: 'policy lookup' }, 'the look-up counts cannot be written; look-ups go on uncounted');
+    uncountedLogged = window;
+    return { ok: true };
+  }
   if (hits <= max) return { ok: true };
   // Logged once per window and address, at the first refusal.
   if (hits === max + 1) app.log.warn({ event: 'policy lookup', outcome: 'address limit', client: logSafe(address) }, 'policy look-ups refused');
