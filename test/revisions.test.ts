@@ -26,6 +26,7 @@ import {
   startFixture,
   only,
 } from './applications-fixture.ts';
+import { policyNumberOf } from './support/payments-road.ts';
 import { stores } from './support/server.ts';
 
 type Item = Record<string, unknown>;
@@ -213,7 +214,8 @@ for (const kind of stores()) {
         const nomor = await c.make();
         assert.deepEqual(await stateOf(nomor), c.before, c.name);
         const steps = (await ledger(nomor)).length;
-        const policyCheck = async () => (await f.anonymous.get(publicTools.cekPolis, { nomor })).body?.[0];
+        const policy = c.issuedPolicy ? await policyNumberOf(f.db, nomor) : nomor;
+        const policyCheck = async () => (await f.anonymous.get(publicTools.cekPolis, { nomor: policy })).body?.[0];
         if (c.issuedPolicy) assert.equal((await policyCheck())?.status, 'Y', c.name);
         assert.deepEqual(await reviseCb(nomor), { status: '1', message: MSG.CANCELLED(nomor) }, c.name);
         if (c.issuedPolicy) {
