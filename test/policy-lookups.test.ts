@@ -38,6 +38,8 @@ async function withinOneMinute(neededMs = 10_000): Promise<void> {
   if (left < neededMs) await new Promise((r) => setTimeout(r, left + 50));
 }
 
+const plusDays = (date: string, n: number) => new Date(Date.parse(`${date}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+
 let addressNo = 0;
 const freshAddress = () => {
   addressNo++;
@@ -63,6 +65,12 @@ for (const kind of stores()) {
       const inv = await road.toInvoice('CB', 'agen', 'piutang');
       await road.approve('keuangan', inv.nomor);
       await road.approve('administrator', inv.nomor);
+      // The road's period has passed by today's date: this one runs until three months from now.
+      await db()
+        .updateTable('applications')
+        .set({ akhir: plusDays(jakartaDay(new Date()), 90) })
+        .where('nomor', '=', inv.nomor)
+        .execute();
       return { notrans: inv.nomor, policy: await policyNumberOf(db(), inv.nomor) };
     }
 
@@ -146,7 +154,6 @@ for (const kind of stores()) {
         .select(['a.id', 'c.pdf', 'c.issued_at', 'a.plafon', 'a.mulai', 'a.akhir', 'p.nama as principal', 'o.nama as obligee', 'r.nama as product'])
         .where('a.nomor', '=', notrans)
         .executeTakeFirstOrThrow();
-      const plusDays = (date: string, n: number) => new Date(Date.parse(`${date}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
       const expected = {
         number: policy,
         status: 'Terbit',
