@@ -29,7 +29,8 @@ export async function run(): Promise<Measurement[]> {
   };
   const certificateMs = await medianMs(20, () => makeCertificate(facts), 3);
 
-  const t = await startBenchServer();
+  // Every call is counted against the per-address limit, as in service; the limit itself is out of reach.
+  const t = await startBenchServer({ POLICY_CHECK_PER_MINUTE: '1000000000' });
   try {
     const db = t.server.appContext.db;
     const at = new Date().toISOString();
