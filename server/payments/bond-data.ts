@@ -2,7 +2,8 @@
 // and the same set embedded in the certificate at issue. Only `sha256` differs between the two:
 // the embedded copy cannot hold its own file's hash, so it carries null there.
 import { jakartaDay } from '../core/calendar-dates.ts';
-import type { PolicyState } from './policy-state.ts';
+import { STATUS } from '../../protocol/status.ts';
+import { type PolicyState, policyState } from './policy-state.ts';
 
 export interface BondFacts {
   nomor: string;
@@ -56,4 +57,10 @@ export function bondData(f: BondFacts, state: PolicyState, claimDays: number, sh
     sha256,
     signer: f.signer,
   };
+}
+
+/** The set as the certificate embeds it when it is issued: the state of that day, no hash. */
+export function bondAtIssue(f: BondFacts, claimDays: number): BondData {
+  const state = policyState({ status: STATUS.issued, issuedAt: f.issuedAt, cancelledAt: null, akhir: f.to }, jakartaDay(f.issuedAt));
+  return bondData(f, state, claimDays, null);
 }

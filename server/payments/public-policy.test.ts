@@ -2,7 +2,7 @@
 // the bond's data set.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { bondData } from './bond-data.ts';
+import { bondAtIssue, bondData } from './bond-data.ts';
 import { CHECK_ALPHABET, checkPart, newPolicyNumber, policyLookup } from './policy-number.ts';
 import { policyState } from './policy-state.ts';
 
@@ -71,10 +71,14 @@ describe("the bond's data set", () => {
     assert.equal(bondData({ ...facts, to: '2028-02-28' }, { name: 'Terbit', date: '2026-01-15' }, 1, null).claimDeadline, '2028-02-29');
   });
 
-  it('differs between the answer and the embedded copy in the hash alone', () => {
-    const state = { name: 'Terbit', date: '2026-01-15' } as const;
-    const answered = bondData(facts, state, 30, 'ab'.repeat(32));
-    const embedded = bondData(facts, state, 30, null);
-    assert.deepEqual({ ...answered, sha256: null }, embedded);
+  it("differs between the issue day's answer and the embedded copy in the hash alone", () => {
+    const answered = bondData(
+      facts,
+      policyState({ status: 5, issuedAt: facts.issuedAt, cancelledAt: null, akhir: facts.to }, '2026-01-15'),
+      30,
+      'ab'.repeat(32),
+    );
+    assert.equal(answered.status, 'Terbit');
+    assert.deepEqual({ ...answered, sha256: null }, bondAtIssue(facts, 30));
   });
 });
