@@ -108,7 +108,16 @@ export async function run(): Promise<Measurement[]> {
           .values({ application_id: id, nomor, lookup: nomor, pdf: Buffer.from('%PDF-'), sha256: '0'.repeat(64), issued_at: at })
           .execute();
     }
-    const checkUrl = `${t.url}${API_BASE_PATH}${P.cekPolis.name}?${new URLSearchParams({ nomor: numbers[500]!, callback: 'cb_bench', _: '1' })}`;
+    // The 501st carries a real certificate, issued under a number with its check part.
+    const asked = (
+      await db
+        .selectFrom('policies as c')
+        .innerJoin('applications as a', 'a.id', 'c.application_id')
+        .select('c.nomor')
+        .where('a.nomor', '=', numbers[500]!)
+        .executeTakeFirstOrThrow()
+    ).nomor;
+    const checkUrl = `${t.url}${API_BASE_PATH}${P.cekPolis.name}?${new URLSearchParams({ nomor: asked, callback: 'cb_bench', _: '1' })}`;
     const res = await fetch(checkUrl);
     const bytes = Buffer.from(await res.arrayBuffer());
     if (res.status !== 200 || !bytes.includes('"label"')) throw new Error(`cekpolis answered ${res.status}: ${bytes.toString('utf8').slice(0, 200)}`);
