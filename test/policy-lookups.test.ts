@@ -141,6 +141,10 @@ for (const kind of stores()) {
       assert.equal((await check('TIDAK-ADA', address)).status, 429, 'an unknown number is refused alike');
       // Another address is not held by this one's calls.
       assert.equal((await check(policy)).body?.[0]?.status, 'Y');
+      // Calls arriving together are counted together, each in its own place: 30 of 40 pass.
+      const together = freshAddress();
+      const statuses = await Promise.all(Array.from({ length: 40 }, async () => (await check(policy, together)).status));
+      assert.deepEqual([statuses.filter((c) => c === 200).length, statuses.filter((c) => c === 429).length], [LIMIT, 10]);
     });
 
     it("answers the bond's data set for an issued, a cancelled and an ended policy, and 404 for an unknown number", async () => {
