@@ -10,6 +10,7 @@ import { screenOf } from '../app/applications/variants.ts';
 import { confirmationScreenOf, paymentScreenOf } from '../app/payments/variants.ts';
 import type { ApplicantRole, ProductLine } from '../protocol/product-lines.ts';
 import { policyCheckPath } from '../protocol/public.ts';
+import AxeBuilder from '@axe-core/playwright';
 import { FILE_DIFFERS, FILE_MATCHES } from '../app/public/policy-check.ts';
 import { PAYMENT_MESSAGES as M } from '../server/payments/messages.ts';
 import { jakartaDay } from '../server/core/calendar-dates.ts';
@@ -237,6 +238,12 @@ describe('payment screens on sqlite', () => {
         const differs = await compare(changed);
         assert.ok(differs.startsWith(FILE_DIFFERS) && differs.includes(createHash('sha256').update(changed).digest('hex')), differs);
         await screenshot(checker, `payments-policy-check-${line}`);
+        // The filled check as axe sees it: the state's and the comparison's colours among the rest.
+        const axe = await new AxeBuilder({ page: checker }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice']).analyze();
+        assert.deepEqual(
+          axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+          [],
+        );
       } finally {
         await context.close();
       }
