@@ -2,7 +2,8 @@
 //  - the certificate's generation time (PDF with embedded fonts and its QR code; median of 50),
 //    against a bare pdfkit+qrcode page with the same fonts kept (target ≤ 3×);
 //  - `cekpolis.php` throughput for an issued policy among 1,000, against a bare node:http server
-//    answering the same bytes (ratio; target ≥ 0.5), and the same call's floor without a query.
+//    answering the same bytes (ratio; target ≥ 0.5), the same with the per-address count off
+//    (what the count costs), and the call's floor without a query.
 import { readFileSync } from 'node:fs';
 import { create as parseFont } from 'fontkit';
 import PDFDocument from 'pdfkit';
@@ -50,7 +51,8 @@ export async function run(): Promise<Measurement[]> {
   const bareKeptMs = await medianMs(50, kept!, 5);
   const bareParsedMs = await medianMs(50, reparsed!, 5);
 
-  const t = await startBenchServer();
+  // Every call is counted against the per-address limit, as in service; the limit itself is out of reach.
+  const t = await startBenchServer({ POLICY_CHECK_PER_MINUTE: '1000000000' });
   try {
     const db = t.server.appContext.db;
     const at = new Date().toISOString();
@@ -128,11 +130,32 @@ export async function run(): Promise<Measurement[]> {
           .values({ application_id: id, nomor, lookup: nomor, pdf: Buffer.from('%PDF-'), sha256: '0'.repeat(64), issued_at: at })
           .execute();
     }
-    const checkUrl = `${t.url}${API_BASE_PATH}${P.cekPolis.name}?${new URLSearchParams({ nomor: numbers[500]!, callback: 'cb_bench', _: '1' })}`;
+    // The 501st carries a real certificate, issued under a number with its check part.
+    const asked = (
+      await db
+        .selectFrom('policies as c')
+        .innerJoin('applications as a', 'a.id', 'c.application_id')
+        .select('c.nomor')
+        .where('a.nomor', '=', numbers[500]!)
+        .executeTakeFirstOrThrow()
+    ).nomor;
+    const checkUrl = `${t.url}${API_BASE_PATH}${P.cekPolis.name}?${new URLSearchParams({ nomor: asked, callback: 'cb_bench', _: '1' })}`;
     const res = await fetch(checkUrl);
     const bytes = Buffer.from(await res.arrayBuffer());
     if (res.status !== 200 || !bytes.includes('"label"')) throw new Error(`cekpolis answered ${res.status}: ${bytes.toString('utf8').slice(0, 200)}`);
-    const ours = (await load(checkUrl, { connections: CONNECTIONS })).requestsPerSecond;
+    // Counted and uncounted in turn, twice, on the same server: what the per-address count costs.
+    const counted: number[] = [];
+    const uncounted: number[] = [];
+    const limit = t.settings.policyCheckPerMinute;
+    for (let i = 0; i < 2; i++) {
+      counted.push((await load(checkUrl, { connections: CONNECTIONS })).requestsPerSecond);
+      t.settings.policyCheckPerMinute = 0;
+      uncounted.push((await load(checkUrl, { connections: CONNECTIONS })).requestsPerSecond);
+      t.settings.policyCheckPerMinute = limit;
+    }
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+    const ours = mean(counted);
+    const free = mean(uncounted);
     // The same call with nothing to look up: what the HTTP stack and router cost before any query.
     const floorUrl = `${t.url}${API_BASE_PATH}${P.cekPolis.name}?${new URLSearchParams({ nomor: '', callback: 'cb_bench', _: '1' })}`;
     const floor = (await load(floorUrl, { connections: CONNECTIONS })).requestsPerSecond;
@@ -161,6 +184,12 @@ export async function run(): Promise<Measurement[]> {
         value: Math.round(ours),
         unit: 'req/s',
         note: `${formatRatio(ours, baseline, 'req/s')}; target ≥ 0.5 ${against(ours / baseline, { atLeast: 0.5 })}; ${POLICIES} policies`,
+      },
+      {
+        name: 'payments.cekpolis.uncounted',
+        value: Math.round(free),
+        unit: 'req/s',
+        note: `the same call with the per-address limit off; counted ${formatRatio(ours, free, 'req/s')} (runs ${[...counted, ...uncounted].map(Math.round).join(', ')})`,
       },
       {
         name: 'payments.cekpolis.floor',

@@ -23,6 +23,7 @@ import { stores, type TestServer } from '../test/support/server.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { storedApplication, storedPolicy } from '../test/support/stored-application.ts';
 import { phone, screenshot } from '../test/support/browser.ts';
+import { policyNumberOf } from '../test/support/payments-road.ts';
 import { nextDialog, press } from './dialogs.ts';
 
 const PASSWORD = 'uji-pembatalan-2026';
@@ -91,12 +92,12 @@ for (const kind of stores()) {
 
     const stateOf = (nomor: string) => db().selectFrom('applications').select(['status', 'level']).where('nomor', '=', nomor).executeTakeFirstOrThrow();
 
-    /** The public policy check as anyone reads it, in a browser of its own. */
+    /** The public policy check of an application's policy as anyone reads it, in a browser of its own. */
     async function checked(nomor: string): Promise<string> {
       const anyone = await phone(browser);
       try {
         const checker = await anyone.newPage();
-        await checker.goto(`${t.url}${policyCheckPath(nomor)}`);
+        await checker.goto(`${t.url}${policyCheckPath(await policyNumberOf(db(), nomor))}`);
         await checker.waitForFunction(() => (document.getElementById('hasil')?.textContent ?? '') !== '', undefined, { polling: 100, timeout: 20_000 });
         return (await checker.textContent('#hasil')) ?? '';
       } finally {

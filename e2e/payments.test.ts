@@ -10,11 +10,13 @@ import { screenOf } from '../app/applications/variants.ts';
 import { confirmationScreenOf, paymentScreenOf } from '../app/payments/variants.ts';
 import type { ApplicantRole, ProductLine } from '../protocol/product-lines.ts';
 import { policyCheckPath } from '../protocol/public.ts';
+import AxeBuilder from '@axe-core/playwright';
+import { FILE_DIFFERS, FILE_MATCHES } from '../app/public/policy-check.ts';
 import { PAYMENT_MESSAGES as M } from '../server/payments/messages.ts';
 import { jakartaDay } from '../server/core/calendar-dates.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { phone, screenshot } from '../test/support/browser.ts';
-import { demoRoad, type Road } from '../test/support/payments-road.ts';
+import { demoRoad, policyNumberOf, type Road } from '../test/support/payments-road.ts';
 import type { TestServer } from '../test/support/server.ts';
 
 const PASSWORD = 'uji-pembayaran-2026';
@@ -201,7 +203,8 @@ describe('payment screens on sqlite', () => {
         const link = page.locator('#btn-download-sertifikat a', { hasText: 'Download Sertifikat' });
         await link.waitFor();
         const href = (await link.getAttribute('href'))!;
-        assert.ok(href.endsWith(`/upload/polis/${encodeURIComponent(inv.nomor)}.pdf`), href);
+        const policy = await policyNumberOf(t.server.appContext.db, inv.nomor);
+        assert.ok(href.endsWith(`/upload/polis/${encodeURIComponent(policy)}.pdf`), href);
         const served = await page.request.get(new URL(href, page.url()).toString());
         assert.equal(served.status(), 200);
         assert.equal(served.headers()['content-type'], 'application/pdf');
@@ -209,14 +212,38 @@ describe('payment screens on sqlite', () => {
         assert.equal(certificate.subarray(0, 5).toString('latin1'), '%PDF-');
 
         // the certificate's address opens the policy check, which runs at once and names the served PDF's hash
+        // (the road's period has passed by today: in the store it runs on, so that the policy stands issued)
+        await t.server.appContext.db.updateTable('applications').set({ akhir: '2099-12-31' }).where('nomor', '=', inv.nomor).execute();
         const checker = await context.newPage();
-        await checker.goto(`${t.url}${policyCheckPath(inv.nomor)}`);
+        await checker.goto(`${t.url}${policyCheckPath(policy)}`);
         await checker.waitForFunction(() => (document.getElementById('hasil')?.textContent ?? '') !== '', undefined, { polling: 100 });
-        assert.equal(await checker.inputValue('#req_cek_nomor'), inv.nomor);
+        assert.equal(await checker.inputValue('#req_cek_nomor'), policy);
         const shown = (await checker.textContent('#hasil')) ?? '';
-        assert.ok(shown.includes(inv.nomor) && shown.includes('Terbit'), shown);
-        assert.ok(shown.includes(createHash('sha256').update(certificate).digest('hex')), shown);
+        const hash = createHash('sha256').update(certificate).digest('hex');
+        assert.ok(shown.includes(policy) && shown.includes('Terbit'), shown);
+        assert.ok(shown.includes(hash), shown);
+        assert.equal(await checker.textContent('#policy-state-name'), 'Terbit');
+        assert.equal(await checker.textContent('#policy-sha256'), hash);
+        // The file received compared in the browser: the issued one matches, one changed byte does not.
+        const compare = async (buffer: Buffer) => {
+          await checker.setInputFiles('#policy-file-input', { name: 'sertifikat.pdf', mimeType: 'application/pdf', buffer });
+          await checker.locator('#policy-file-result').waitFor({ state: 'visible' });
+          await checker.waitForFunction(() => (document.getElementById('policy-file-result')?.textContent ?? '') !== '', undefined, { polling: 50 });
+          return (await checker.textContent('#policy-file-result')) ?? '';
+        };
+        assert.equal(await compare(certificate), FILE_MATCHES);
+        const changed = Buffer.from(certificate);
+        const middle = changed.length >> 1;
+        changed[middle] = changed[middle]! ^ 1;
+        const differs = await compare(changed);
+        assert.ok(differs.startsWith(FILE_DIFFERS) && differs.includes(createHash('sha256').update(changed).digest('hex')), differs);
         await screenshot(checker, `payments-policy-check-${line}`);
+        // The filled check as axe sees it: the state's and the comparison's colours among the rest.
+        const axe = await new AxeBuilder({ page: checker }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice']).analyze();
+        assert.deepEqual(
+          axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+          [],
+        );
       } finally {
         await context.close();
       }
@@ -287,8 +314,17 @@ describe('payment screens on sqlite', () => {
     const cancelled = await road.toInvoice('CB', 'agen', 'piutang');
     await road.approve('keuangan', cancelled.nomor);
     await road.approve('administrator', cancelled.nomor);
-    // A revision's "Batal" cancels the policy; here it is set in the store.
-    await t.server.appContext.db.updateTable('applications').set({ status: 9, level: null }).where('nomor', '=', cancelled.nomor).execute();
+    const ended = await road.toInvoice('CB', 'agen', 'piutang');
+    await road.approve('keuangan', ended.nomor);
+    await road.approve('administrator', ended.nomor);
+    const db = t.server.appContext.db;
+    await db.updateTable('applications').set({ akhir: '2099-12-31' }).where('nomor', '=', issued.nomor).execute();
+    const issuedNumber = await policyNumberOf(db, issued.nomor);
+    const cancelledNumber = await policyNumberOf(db, cancelled.nomor);
+    const endedNumber = await policyNumberOf(db, ended.nomor);
+    // A revision's "Batal" cancels the policy, and a period ends; here both are set in the store.
+    await db.updateTable('applications').set({ status: 9, level: null, updated_at: '2027-01-04T18:00:00.000Z' }).where('nomor', '=', cancelled.nomor).execute();
+    await db.updateTable('applications').set({ mulai: '2025-01-01', akhir: '2025-12-31' }).where('nomor', '=', ended.nomor).execute();
     const context = await phone(browser);
     context.setDefaultTimeout(20_000);
     const page = await context.newPage();
@@ -304,11 +340,24 @@ describe('payment screens on sqlite', () => {
       };
       await page.click('#cekPolis');
       assert.equal(await nextAlert(page), 'Nomor Polis Harus Terisi');
-      const found = await check(`  ${issued.nomor.toLowerCase()} `);
-      assert.ok(found.includes(issued.nomor) && found.includes('Terbit'), found);
+      // The state at a glance: its word and its day, above the particulars.
+      const state = async () => [await page.textContent('#policy-state-name'), await page.textContent('#policy-state-date')];
+      const found = await check(`  ${issuedNumber.toLowerCase()} `);
+      assert.ok(found.includes(issuedNumber) && found.includes('Terbit'), found);
       assert.ok((await page.locator('#hasil *').count()) > 0, 'the label is drawn as formatted text');
-      const gone = await check(cancelled.nomor);
-      assert.ok(gone.includes(cancelled.nomor) && gone.includes('Dibatalkan'), gone);
+      assert.match(String((await state())[1]), /^Terbit pada \d+ \w+ \d{4}$/);
+      assert.equal((await state())[0], 'Terbit');
+      const gone = await check(cancelledNumber);
+      assert.ok(gone.includes(cancelledNumber) && gone.includes('Dibatalkan'), gone);
+      assert.deepEqual(await state(), ['Dibatalkan', 'Dibatalkan pada 5 Januari 2027']);
+      await screenshot(page, 'payments-policy-check-cancelled');
+      const over = await check(endedNumber);
+      assert.ok(over.includes(endedNumber) && over.includes('Berakhir'), over);
+      assert.deepEqual(await state(), ['Berakhir', 'Jangka waktu berakhir 31 Desember 2025']);
+      await screenshot(page, 'payments-policy-check-ended');
+      assert.equal(await check(issued.nomor), 'DATA POLIS TIDAK DITEMUKAN', 'the transaction number alone');
+      assert.ok(await page.locator('#policy-state').isHidden(), 'no state for a number that names no policy');
+      assert.ok(await page.locator('#policy-file').isHidden(), 'nor a file to compare');
       assert.equal(await check('SB-99-0000-000000'), 'DATA POLIS TIDAK DITEMUKAN');
       assert.equal(await check('<script>alert(1)</script>'), 'DATA POLIS TIDAK DITEMUKAN');
 

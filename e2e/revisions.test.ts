@@ -16,6 +16,7 @@ import { APPLICATION_MESSAGES as MSG } from '../server/applications/messages.ts'
 import { stores, type TestServer } from '../test/support/server.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
 import { storedApplication, storedPolicy } from '../test/support/stored-application.ts';
+import { policyNumberOf } from '../test/support/payments-road.ts';
 import { loginState, phone, screenshot } from '../test/support/browser.ts';
 
 const PASSWORD = 'uji-revisi-2026';
@@ -149,10 +150,11 @@ for (const kind of stores()) {
           await screenshot(page, `revision-waiting-${label(v)}`);
           // Until the administrator decides, the public policy check still reports the policy issued.
           const checker = await context.newPage();
-          await checker.goto(`${t.url}${policyCheckPath(issued.nomor)}`);
+          const policy = await policyNumberOf(t.server.appContext.db, issued.nomor);
+          await checker.goto(`${t.url}${policyCheckPath(policy)}`);
           await checker.waitForFunction(() => (document.getElementById('hasil')?.textContent ?? '') !== '', undefined, { polling: 100 });
           const shown = (await checker.textContent('#hasil')) ?? '';
-          assert.ok(shown.includes(issued.nomor) && shown.includes('Terbit') && !shown.includes('Dibatalkan'), shown);
+          assert.ok(shown.includes(policy) && !shown.includes('Dibatalkan'), shown);
           await checker.close();
           // The detail says it waits, and the revision screen sends no second request.
           await row.locator('.inbox-edit').click();

@@ -40,7 +40,7 @@ const RECOVERY_TARGET_MS = 2000;
 const FORM_TARGET_MS = 200;
 
 // Limits that would answer the fuzzer with refusals before it reaches the code behind them.
-const ENV = { REGISTER_LIMIT_PER_HOUR: '0', RESET_LIMIT_PER_HOUR: '0', CONTACT_LIMIT_PER_HOUR: '0', UPLOAD_LIMIT_PER_HOUR: '0' };
+const ENV = { REGISTER_LIMIT_PER_HOUR: '0', RESET_LIMIT_PER_HOUR: '0', CONTACT_LIMIT_PER_HOUR: '0', UPLOAD_LIMIT_PER_HOUR: '0', POLICY_CHECK_PER_MINUTE: '0' };
 
 const failures: string[] = [];
 const line = (kind: StoreKind, probe: string, text: string, examples: string[] = []) => {

@@ -34,6 +34,8 @@ export interface AnalysisNote {
 /** The single item of the detail answers; a field of the other product line comes empty. */
 export interface ApplicationDetailItem {
   nomor: string;
+  /** The issued policy's number, which its certificate is found by; '' before the issue. */
+  nomor_polis: string;
   /** Financing id, the Surety Bond area's key. */
   id: string | number;
   status: string | number;

@@ -1,11 +1,28 @@
 // Public tools: policy check and contact form.
 import { endpoint, type Outcome } from './endpoint.ts';
 
-/** `status` "N": no issued or cancelled policy has the number. Otherwise `label` is the server's formatted text. */
+/** The state of a found policy as the public is told it. */
+export type PolicyStateName = 'Terbit' | 'Dibatalkan' | 'Berakhir';
+
+/**
+ * `status` "N": no policy has the number; "Y" issued (ended too), "B" cancelled. Otherwise `label`
+ * is the server's formatted text, and the rest what the check screen shows apart.
+ */
 export interface PolicyCheckItem {
   status: string;
   label?: string;
+  state?: PolicyStateName;
+  /** The state's day in words: the issue, the cancellation, or the period's last day. */
+  stateDate?: string;
+  nomor?: string;
+  /** Hex SHA-256 of the issued certificate file. */
+  sha256?: string;
+  /** Who signed the certificate; null while that is not known. */
+  signer?: string | null;
 }
+
+/** The public data set of a policy by its number, below the server's origin. */
+export const BOND_DATA_PATH = '/api/v1/polis/';
 
 /** The contact form's fields, in screen order; their names are the controls' own. */
 export const CONTACT_FIELDS = ['nama', 'email', 'pesan'] as const;

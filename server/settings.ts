@@ -36,6 +36,10 @@ export interface Settings {
   addressLimitsPerHour: { register: number; reset: number };
   /** Contact messages allowed per client address and hour; 0 turns the limit off. */
   contactLimitPerHour: number;
+  /** Public look-ups of a policy by its number per client address and minute; 0 turns the limit off. */
+  policyCheckPerMinute: number;
+  /** Days after a guarantee's end within which the obligee may still claim. */
+  claimDays: number;
   /** What one account may store: documents per application, megabytes in all, uploads per hour (0 turns that limit off). */
   documentLimits: { perApplication: number; accountMegabytes: number; uploadsPerHour: number };
   /** The company's own details (lib/company-details.ts: the content file, then these variables). */
@@ -45,8 +49,6 @@ export interface Settings {
   certificateText: CompanyDetails['certificateText'];
   /** The certificate's letterhead: the head office and how to reach it, from the content file. */
   letterhead: Pick<CompanyContent, 'headOffice' | 'telephone' | 'email' | 'website'> & { logo: string | null };
-  /** Days after a guarantee's end within which the obligee may still claim. */
-  claimDays: number;
   /** Days off besides weekends, "YYYY-MM-DD" in Jakarta, for the waiting times of the review chain. */
   holidays: readonly string[];
   /** Working days an application may wait at one level before its waiting-list row is marked. */
@@ -87,6 +89,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.TRUST_PROXY === '1',
     addressLimitsPerHour: { register: intSetting(env.REGISTER_LIMIT_PER_HOUR, 10), reset: intSetting(env.RESET_LIMIT_PER_HOUR, 10) },
     contactLimitPerHour: intSetting(env.CONTACT_LIMIT_PER_HOUR, 5),
+    policyCheckPerMinute: intSetting(env.POLICY_CHECK_PER_MINUTE, 30),
+    claimDays: intSetting(env.CLAIM_DAYS, 30),
     documentLimits: {
       perApplication: intSetting(env.DOCUMENTS_PER_APPLICATION, 30),
       accountMegabytes: intSetting(env.ACCOUNT_DOCUMENTS_MB, 200),
@@ -103,7 +107,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       website: content.website,
       logo: company.certificateText.logo,
     },
-    claimDays: intSetting(env.CLAIM_DAYS, 30),
     holidays: [...parseHolidays(env.HOLIDAYS)],
     overdueWorkingDays: intSetting(env.OVERDUE_WORKING_DAYS, 2),
     statusMail: {

@@ -15,7 +15,7 @@ import { startUp } from '../server/startup.ts';
 import { pdfBase64 } from './applications-fixture.ts';
 import { client } from './support/api.ts';
 import { mailsTo } from './support/mail.ts';
-import { demoRoad } from './support/payments-road.ts';
+import { demoRoad, policyNumberOf } from './support/payments-road.ts';
 import { readPdf } from './support/pdf-text.ts';
 import { stores, startTestServer, type TestServer } from './support/server.ts';
 
@@ -82,10 +82,11 @@ for (const kind of stores()) {
       assert.deepEqual([...new Set(history.map((h) => h.tanggal))], ['30-12-2026'], 'the history');
 
       const bearer = { authorization: `Bearer ${agen.api.token}` };
-      const pdf = Buffer.from(await (await fetch(`${t.url}${API_BASE_PATH}upload/polis/${inv.nomor}.pdf`, { headers: bearer })).arrayBuffer());
+      const policy = await policyNumberOf(t.server.appContext.db, inv.nomor);
+      const pdf = Buffer.from(await (await fetch(`${t.url}${API_BASE_PATH}upload/polis/${policy}.pdf`, { headers: bearer })).arrayBuffer());
       const lines = readPdf(pdf).lines;
       assert.equal(lines[lines.indexOf('Tanggal Terbit') + 1], ': 30 Desember 2026', 'the certificate');
-      const check = (await client(t.url).get<Item>(P.cekPolis, { nomor: inv.nomor })).body?.[0];
+      const check = (await client(t.url).get<Item>(P.cekPolis, { nomor: policy })).body?.[0];
       assert.ok(String(check?.label).includes('<em>Tanggal Terbit</em>: 30 Desember 2026'), `the policy check: ${check?.label}`);
 
       const csv = await fetch(`${t.url}${API_BASE_PATH}${REVIEW_LIST_DOWNLOADS.all.path}?produk=custom_bond`, {

@@ -29,7 +29,7 @@ import {
   startFixture,
   only,
 } from './applications-fixture.ts';
-import { expectedInvoice, rp, shownInvoice } from './support/payments-road.ts';
+import { expectedInvoice, policyNumberOf, rp, shownInvoice } from './support/payments-road.ts';
 import { readPdf } from './support/pdf-text.ts';
 import { matrixFromSquares, readQr } from './support/qr-read.ts';
 import { stores } from './support/server.ts';
@@ -339,8 +339,11 @@ for (const kind of stores()) {
         assert.equal((await stateOf(nomor)).status, 5);
         assert.equal((await approve(s.administrator, nomor)).status, '0', 'issued once');
 
-        // the certificate: applicant and staff only
-        const certPath = `upload/polis/${nomor}.pdf`;
+        // the certificate: applicant and staff only, by the policy's own number
+        const policy = await policyNumberOf(f.db, nomor);
+        assert.match(policy, new RegExp(`^${nomor}-[2-9A-HJKMNPR-TV-Z]{6}$`), 'the transaction number and a check part');
+        assert.equal((await fetchAs(who, `upload/polis/${nomor}.pdf`)).status, 404, 'the transaction number alone finds no certificate');
+        const certPath = `upload/polis/${policy}.pdf`;
         for (const [viewer, code] of [
           [who, 200],
           [s.administrator, 200],
@@ -357,8 +360,8 @@ for (const kind of stores()) {
         assert.equal(content.pages, 1);
         const text = content.lines.join('\n');
         const plafon = Number((await f.db.selectFrom('applications').select('plafon').where('nomor', '=', nomor).executeTakeFirstOrThrow()).plafon);
-        const address = `${f.t.settings.publicOrigin}${policyCheckPath(nomor)}`;
-        assert.ok(text.includes(`Nomor Polis: ${nomor}`), text);
+        const address = `${f.t.settings.publicOrigin}${policyCheckPath(policy)}`;
+        assert.ok(text.includes(`Nomor Polis: ${policy}`), text);
         assert.ok(text.includes(rupiahInWords(plafon)), text);
         assert.ok(content.lines.join('').includes(address), text);
         assert.ok(text.includes('Sertifikat Penjaminan (Kafalah)'), text);
@@ -393,12 +396,12 @@ for (const kind of stores()) {
         for (const detail of [company, signatoryName, signatoryTitle]) assert.ok(detail && content.lines.includes(detail), `${detail} in ${text}`);
         assert.equal(readQr(matrixFromSquares(content.rects, 3)), address);
 
-        // the policy check reports the served PDF's hash; number trimmed, case ignored
-        const found = await check(`  ${nomor.toLowerCase()} `);
+        // the policy check reports the served PDF's hash; case and spaces ignored
+        const found = await check(`  ${policy.slice(0, 8).toLowerCase()} ${policy.slice(8)} `);
         assert.equal(found.status, 'Y');
         const label = String(found.label);
         assert.ok(label.includes(createHash('sha256').update(pdf).digest('hex')), label);
-        assert.ok(label.includes('Terbit') && label.includes(nomor), label);
+        assert.ok(label.includes('Terbit') && label.includes(policy), label);
       });
     }
 
@@ -424,10 +427,11 @@ for (const kind of stores()) {
       accepted(await approve(s.keuangan, nomor));
       accepted(await approve(s.administrator, nomor));
       assert.deepEqual(await stateOf(nomor), { status: 5, level: null, invoice: 'Belum Lunas', paid: null });
-      assert.equal((await check(nomor)).status, 'Y');
+      const policy = await policyNumberOf(f.db, nomor);
+      assert.equal((await check(policy)).status, 'Y');
       accepted(await confirm(road, confirmation(inv, nomor, road)));
       assert.deepEqual(await stateOf(nomor), { status: 7, level: null, invoice: 'K', paid: Number(inv.total) });
-      assert.equal((await check(nomor)).status, 'Y', 'still issued while its payment is verified');
+      assert.equal((await check(policy)).status, 'Y', 'still issued while its payment is verified');
       const paid = { ...booked, status: 'Verifikasi', date: today(), proof: proof?.nama_file, proofListed: true, documents: booked.documents + 1 };
       assert.deepEqual(await paymentView(nomor), { ...paid, paid: [rp(Number(inv.total)), 'TRF-001', 'Budi Santoso'] });
       accepted(await approve(s.keuangan, nomor));
@@ -448,13 +452,14 @@ for (const kind of stores()) {
       const a = await f.db.selectFrom('applications').select(['id', 'principal_id']).where('nomor', '=', inv.nomor).executeTakeFirstOrThrow();
       const name = (await f.db.selectFrom('principals').select('nama').where('id', '=', a.principal_id).executeTakeFirstOrThrow()).nama;
       await f.db.updateTable('principals').set({ nama: '<img src=x onerror=alert(1)>"\'&' }).where('id', '=', a.principal_id).execute();
-      const label = String((await check(inv.nomor)).label);
+      const policy = await policyNumberOf(f.db, inv.nomor);
+      const label = String((await check(policy)).label);
       await f.db.updateTable('principals').set({ nama: name }).where('id', '=', a.principal_id).execute();
       assert.ok(!label.includes('<img'), label);
       assert.ok(label.includes('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;'), label);
       // a cancelled policy (a revision's "Batal") is still found, as cancelled
       await f.db.updateTable('applications').set({ status: 9, level: null }).where('id', '=', a.id).execute();
-      const cancelled = await check(inv.nomor);
+      const cancelled = await check(policy);
       assert.notEqual(cancelled.status, 'N');
       assert.ok(String(cancelled.label).includes('Dibatalkan'), String(cancelled.label));
     });

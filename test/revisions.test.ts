@@ -31,6 +31,7 @@ import {
   startFixture,
   only,
 } from './applications-fixture.ts';
+import { policyNumberOf } from './support/payments-road.ts';
 import { stores } from './support/server.ts';
 
 type Item = Record<string, unknown>;
@@ -309,7 +310,8 @@ for (const kind of stores()) {
     }
     const admin = () => s.administrator;
     const asAdmin = { level_user: String(USER_LEVEL.administrator) };
-    const policyCheck = async (nomor: string) => only((await f.anonymous.get(publicTools.cekPolis, { nomor })).body);
+    // By the application's number: the policy's own is found from it.
+    const policyCheck = async (nomor: string) => only((await f.anonymous.get(publicTools.cekPolis, { nomor: await policyNumberOf(f.db, nomor) })).body);
     const badge = async () => Number(only((await admin().api.get(B.loadNotification, { user_id: String(admin().id), ...asAdmin })).body).CB);
     const adminWaiting = async () =>
       (await admin().api.get(B.dataPengajuanMenungguVerifikasiAdmin, { ...asAdmin, produk: 'custom_bond', id_user: String(admin().id) })).body!.map(
@@ -396,7 +398,7 @@ for (const kind of stores()) {
         assert.equal(checked.status, c.check, c.kind);
         if (c.kind === 'approve') {
           assert.match(String(checked.label), /Dibatalkan/);
-          assert.ok(String(checked.label).includes(`Tanggal Dibatalkan</em>: ${jakartaDayInWords(new Date().toISOString())}`), String(checked.label));
+          assert.ok(String(checked.label).includes(`Status</em>: Dibatalkan ${jakartaDayInWords(new Date().toISOString())}`), String(checked.label));
         } else assert.doesNotMatch(String(checked.label), /Dibatalkan/);
         assert.deepEqual(
           (await f.agent.api.get(A.inbox, { noreg: nomor })).body!.map((r) => r.status),

@@ -32,7 +32,7 @@ import {
 } from './applications-fixture.ts';
 import { type Client, client } from './support/api.ts';
 import { postForm } from './support/mail.ts';
-import { expectedInvoice, shownInvoice } from './support/payments-road.ts';
+import { expectedInvoice, policyNumberOf, shownInvoice } from './support/payments-road.ts';
 import { useSecret } from './support/secrets.ts';
 import { startTestServer, stores } from './support/server.ts';
 import { type SinkMail, type SmtpSink, startSmtpSink } from './support/smtp-sink.ts';
@@ -152,22 +152,22 @@ for (const kind of stores()) {
     });
 
     // The same road mailed by default (milestones) and by a server on the store set to mail every change.
-    const roads: Array<[string, Record<string, string> | null, (nomor: string, noinvoice: string) => string[]]> = [
+    const roads: Array<[string, Record<string, string> | null, (nomor: string, noinvoice: string, policy: string) => string[]]> = [
       [
         'the milestones by default',
         null,
-        (nomor, noinvoice) => [
+        (nomor, noinvoice, policy) => [
           `Pengajuan ${nomor} telah dikirim`,
           `Invoice pengajuan ${nomor} sudah terbit`,
           `Pembayaran ${noinvoice} terverifikasi`,
-          `Polis ${nomor} telah terbit`,
+          `Polis ${policy} telah terbit`,
           `Pengajuan ${nomor} dibatalkan`,
         ],
       ],
       [
         'every change with STATUS_MAILS=all',
         { STATUS_MAILS: 'all' },
-        (nomor, noinvoice) => [
+        (nomor, noinvoice, policy) => [
           `Pengajuan ${nomor} telah dikirim`,
           `Pengajuan ${nomor} disetujui Cluster`,
           `Pengajuan ${nomor} disetujui Kanit`,
@@ -175,7 +175,7 @@ for (const kind of stores()) {
           `Invoice pengajuan ${nomor} sudah terbit`,
           `Konfirmasi pembayaran ${noinvoice} diterima`,
           `Pembayaran ${noinvoice} terverifikasi`,
-          `Polis ${nomor} telah terbit`,
+          `Polis ${policy} telah terbit`,
           `Pengajuan ${nomor} dibatalkan`,
         ],
       ],
@@ -196,7 +196,8 @@ for (const kind of stores()) {
           await until('the outbox to empty', road.outboxIdle);
 
           const mails = about(sink, nomor);
-          const subjects = expected(nomor, noinvoice);
+          const policy = await policyNumberOf(f.db, nomor);
+          const subjects = expected(nomor, noinvoice, policy);
           assert.deepEqual(
             mails.map((m) => m.subject),
             subjects,
@@ -231,9 +232,11 @@ for (const kind of stores()) {
             .executeTakeFirstOrThrow();
           assert.deepEqual(
             mails.map((m) => m.pdfs.length),
-            subjects.map((subject) => (subject === `Polis ${nomor} telah terbit` ? 1 : 0)),
+            subjects.map((subject) => (subject === `Polis ${policy} telah terbit` ? 1 : 0)),
           );
-          assert.ok(mail(`Polis ${nomor} telah terbit`).pdfs[0]!.equals(Buffer.from(stored.pdf)), 'the attachment is the stored certificate');
+          const issued = mail(`Polis ${policy} telah terbit`);
+          assert.ok(issued.pdfs[0]!.equals(Buffer.from(stored.pdf)), 'the attachment is the stored certificate');
+          assert.match(issued.text, new RegExp(`Polis nomor ${policy} untuk pengajuan Anda nomor ${nomor} telah terbit`));
         } finally {
           await other?.close();
         }
@@ -253,7 +256,7 @@ for (const kind of stores()) {
         [
           `Pengajuan ${nomor} telah dikirim`,
           `Invoice piutang pengajuan ${nomor} sudah terbit`,
-          `Polis ${nomor} telah terbit`,
+          `Polis ${await policyNumberOf(f.db, nomor)} telah terbit`,
           `Pembayaran ${noinvoice} terverifikasi`,
         ],
       );

@@ -139,7 +139,8 @@ function fill(ctx: ScreenContext, v: Variant, item: Item): void {
   }
   fillDocumentList(ctx, item.listDokumen, (name) => ({ text: ` ${name}` }));
   addItemListHasilAnalisa(item.hasilanalisa, ctx.p.doc);
-  applyStatus(ctx, item.status, number);
+  // The certificate is found by the policy's own number, not the transaction's.
+  applyStatus(ctx, item.status, str('nomor_polis') || number);
   offerCopy(ctx, v, item.status, key.field === 'nomor' ? number : stored);
 }
 

@@ -160,8 +160,9 @@ export function applicationDetail(db: Executor, id: number) {
     .innerJoin('principals as p', 'p.id', 'a.principal_id')
     .innerJoin('products as pr', 'pr.id', 'a.product_id')
     .innerJoin('offices as k', 'k.id', 'a.office_id')
+    .leftJoin('policies as c', 'c.application_id', 'a.id')
     .selectAll('a')
-    .select(['o.nama as obligee_nama', 'p.nama as principal_nama', 'pr.nama as produk_nama', 'k.nama as kantor_nama'])
+    .select(['o.nama as obligee_nama', 'p.nama as principal_nama', 'pr.nama as produk_nama', 'k.nama as kantor_nama', 'c.nomor as nomor_polis'])
     .where('a.id', '=', id)
     .executeTakeFirst();
 }

@@ -39,6 +39,7 @@ export async function detail(db: Db, caller: Caller, line: ProductLine, key: App
   return [
     {
       nomor: a.nomor,
+      nomor_polis: a.nomor_polis ?? '',
       id: a.id,
       status: String(a.status),
       nama_status: statusName(a.status, a.level),

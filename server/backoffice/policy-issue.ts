@@ -1,6 +1,7 @@
 // Issuing a policy, the administrator's approval. The decision's transaction calls this hook
 // after the application has moved to "Terbit Polis": the policy's number (the transaction
-// number), its certificate and the policy check's record are written in the same transaction.
+// number and a random check part), its certificate and the policy check's record are written in
+// the same transaction.
 import type { Executor } from '../db/connection.ts';
 import { type Issuer, storeCertificate } from '../payments/policies.ts';
 

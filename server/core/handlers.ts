@@ -36,6 +36,19 @@ export class PlainRefusal {
   ) {}
 }
 
+/**
+ * A refusal in the endpoint's own format with an HTTP status of its own (a 429 with its
+ * retry-after): the item travels wrapped as any answer, and its message is the status text too,
+ * which the app's error alert shows.
+ */
+export class WireRefusal {
+  constructor(
+    readonly httpStatus: number,
+    readonly item: { status: string; message: string },
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {}
+}
+
 export type Handler = (ctx: CallContext) => Promise<unknown> | unknown;
 export type Handlers = { [K in EndpointKey]?: Handler };
 
@@ -44,7 +57,7 @@ export function defineHandlers<T extends { [K in EndpointKey]?: GetOrUpload<(typ
   return h;
 }
 
-type Answer<T> = Promise<T | PlainRefusal> | T | PlainRefusal;
+type Answer<T> = Promise<T | PlainRefusal | WireRefusal> | T | PlainRefusal | WireRefusal;
 
 type GetOrUpload<E> = E extends { style: 'upload' } ? (ctx: CallContext) => Answer<ItemOf<E>> : (ctx: CallContext) => Answer<ItemOf<E>[] | SerializedItems>;
 

@@ -11,6 +11,7 @@ import { StoreKysely } from './conflict-retry.ts';
 import { cachedSqlite, namedStatementPool, registerPostgres, registerSqlite } from './statements.ts';
 import { type OutageLog, StoreHealth } from './store-outage.ts';
 import { listenForChanges, TableVersions } from './table-versions.ts';
+import { postgresWindowCounts, sqliteWindowCounts, type WindowCounts } from './window-counts.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
@@ -24,6 +25,8 @@ export interface Store {
   backup?: (file: string) => Promise<void>;
   /** Whether the store answered lately, as its connections tell. */
   health: StoreHealth;
+  /** Counts per key and window that every process on the store shares (the per-address limits). */
+  windows: WindowCounts;
   close(): Promise<void>;
 }
 
@@ -83,6 +86,7 @@ export function openStore(databaseUrl: string, options: StoreOptions = {}): Stor
       db,
       dialect: 'postgres',
       health,
+      windows: postgresWindowCounts(db),
       close: async () => {
         await listener?.stop();
         await db.destroy();
@@ -120,5 +124,10 @@ export function openStore(databaseUrl: string, options: StoreOptions = {}): Stor
     await sqlite.backup(to);
     chmodSync(to, 0o600);
   };
-  return { db, dialect: 'sqlite', backup, health: new StoreHealth(options.log), close: () => db.destroy() };
+  const windows = sqliteWindowCounts(file);
+  const close = async () => {
+    await db.destroy();
+    windows.close();
+  };
+  return { db, dialect: 'sqlite', backup, health: new StoreHealth(options.log), windows, close };
 }

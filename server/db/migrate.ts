@@ -16,6 +16,7 @@ import { rateTables } from './migrations/013-rate-tables.ts';
 import { changeNotices } from './migrations/014-change-notices.ts';
 import { policyNotices } from './migrations/015-policy-notices.ts';
 import { mailKinds } from './migrations/016-mail-kinds.ts';
+import { lookupWindows } from './migrations/017-lookup-windows.ts';
 import { cancellationRequests } from './migrations/019-cancellation-requests.ts';
 import { expiryReminders } from './migrations/020-expiry-reminders.ts';
 
@@ -34,6 +35,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['014-change-notices', changeNotices],
   ['015-policy-notices', policyNotices],
   ['016-mail-kinds', mailKinds],
+  ['017-lookup-windows', lookupWindows],
   ['019-cancellation-requests', cancellationRequests],
   ['020-expiry-reminders', expiryReminders],
 ];

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { allEndpoints, endpoints, API_BASE_PATH, UPLOAD_PREFIX, type Endpoint, type EndpointKey } from '../../protocol/index.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { Caller } from '../core/caller.ts';
-import { PlainRefusal, type CallContext, type ClientConnection, type Handler, type Handlers } from '../core/handlers.ts';
+import { PlainRefusal, WireRefusal, type CallContext, type ClientConnection, type Handler, type Handlers } from '../core/handlers.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { toParams, type Params } from '../core/params.ts';
 import { SerializedItems } from '../core/serialized-items.ts';
@@ -65,6 +65,12 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
       return reply.code(result.httpStatus).headers(result.headers).type('text/plain; charset=utf-8').send(result.text);
     }
     const accept = request.headers['accept-encoding'];
+    if (result instanceof WireRefusal) {
+      reply.code(result.httpStatus).headers(result.headers);
+      reply.raw.statusMessage = result.item.message;
+      if (ep.style === 'upload') return sendAnswer(reply, UPLOAD_HEADERS, JSON.stringify(result.item), undefined);
+      return sendAnswer(reply, WRAPPED_HEADERS, wrapAnswer(params.callback as string, [result.item]), undefined);
+    }
     if (ep.style === 'upload') return sendAnswer(reply, UPLOAD_HEADERS, JSON.stringify(result), accept);
     const callback = params.callback as string;
     // A kept answer is sent from its once-deflated form; one written afresh is compressed like any other.

@@ -44,7 +44,19 @@ export async function queueStatusMail(trx: Executor, change: StatusChange, which
     .innerJoin('principals as p', 'p.id', 'a.principal_id')
     .innerJoin('products as r', 'r.id', 'a.product_id')
     .leftJoin('mail_opt_outs as o', 'o.user_id', 'u.id')
-    .select(['a.nomor', 'a.status', 'a.level', 'u.id as user_id', 'u.email', 'u.nama', 'p.nama as principal', 'r.nama as product', 'o.at as opted_out'])
+    .leftJoin('policies as c', 'c.application_id', 'a.id')
+    .select([
+      'a.nomor',
+      'a.status',
+      'a.level',
+      'u.id as user_id',
+      'u.email',
+      'u.nama',
+      'p.nama as principal',
+      'r.nama as product',
+      'o.at as opted_out',
+      'c.nomor as policy_number',
+    ])
     .where('a.id', '=', change.applicationId)
     .executeTakeFirstOrThrow();
   if (a.opted_out !== null) return;
@@ -57,6 +69,7 @@ export async function queueStatusMail(trx: Executor, change: StatusChange, which
   const mail = statusMail(change.kind, {
     nama: a.nama,
     nomor: a.nomor,
+    policyNumber: a.policy_number ?? undefined,
     product: a.product,
     principal: a.principal,
     statusName: statusName(a.status, a.level),

@@ -65,6 +65,8 @@ export type StatusMailKind =
 export interface StatusMailFacts {
   nama: string;
   nomor: string;
+  /** The issued policy's own number, once there is one. */
+  policyNumber?: string;
   product: string;
   principal: string;
   /** The status after the change, as the app names it ("Menunggu Approval Kanit"). */
@@ -133,9 +135,9 @@ export const STATUS_MAILS: Readonly<Record<StatusMailKind, StatusMailText>> = {
   },
   issued: {
     milestone: true,
-    subject: (f) => `Polis ${f.nomor} telah terbit`,
+    subject: (f) => `Polis ${f.policyNumber ?? f.nomor} telah terbit`,
     lead: (f) =>
-      `Polis untuk pengajuan Anda nomor ${f.nomor} telah terbit. Sertifikat penjaminan terlampir dalam email ini dan dapat diunduh melalui aplikasi.`,
+      `Polis nomor ${f.policyNumber ?? f.nomor} untuk pengajuan Anda nomor ${f.nomor} telah terbit. Sertifikat penjaminan terlampir dalam email ini dan dapat diunduh melalui aplikasi.`,
     attachCertificate: true,
   },
   cancelled: {

@@ -16,6 +16,8 @@ export function certificateRoutes(app: AppContext): FileRoute[] {
       async answer({ name, caller }) {
         if (!name.endsWith('.pdf') || name.length > 120) return NOT_FOUND;
         const reader = await caller();
+        // Signed out, no number is looked up at all: the public look-ups are the limited ones.
+        if (!reader) return NOT_FOUND;
         const c = await storedCertificate(app.db, name.slice(0, -'.pdf'.length));
         if (!c || !maySeeApplicationFiles(reader, c)) return NOT_FOUND;
         return privateFile('application/pdf', `inline; filename="${c.nomor.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf"`, Buffer.from(c.pdf));

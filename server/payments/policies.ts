@@ -1,7 +1,6 @@
 // Issued policies: the certificate made and stored when the administrator issues, the public
 // policy check, and the certificate's lookup for its download.
 import { html } from '../../lib/html.ts';
-import { STATUS } from '../../protocol/status.ts';
 import type { PolicyCheckItem } from '../../protocol/public.ts';
 import { LRUCache } from 'lru-cache';
 import { SerializedItems, scriptSafeJson } from '../core/serialized-items.ts';
@@ -10,17 +9,19 @@ import { compiledOnce } from '../db/statements.ts';
 import { rupiahInWords } from './amount-words.ts';
 import type { Settings } from '../settings.ts';
 import { rupiah } from '../core/amounts.ts';
-import { dateInWords, jakartaDayInWords } from '../core/calendar-dates.ts';
+import { dateInWords, jakartaDay, jakartaDayInWords } from '../core/calendar-dates.ts';
+import { type BondData, bondData } from './bond-data.ts';
 import { type CertificateFacts, makeCertificate, policyCheckAddress, sha256Hex } from './certificate.ts';
 import { certificateTextFor } from '../../lib/company-details.ts';
+import { newPolicyNumber, policyLookup } from './policy-number.ts';
+import { type PolicyState, policyState } from './policy-state.ts';
+
+export { policyLookup };
 
 /** Who issues the certificates: the company details of the settings. */
 export type Issuer = Pick<Settings, 'publicOrigin' | 'certificate' | 'certificateText' | 'letterhead' | 'claimDays'>;
 
-/** The number as the policy check matches it. */
-export const policyLookup = (nomor: string) => nomor.trim().toUpperCase();
-
-async function certificateFacts(db: Executor, applicationId: number, issuer: Issuer, at: string): Promise<CertificateFacts> {
+async function certificateFacts(db: Executor, applicationId: number, issuer: Issuer, at: string, nomor: string): Promise<CertificateFacts> {
   const a = await db
     .selectFrom('applications as a')
     .innerJoin('principals as p', 'p.id', 'a.principal_id')
@@ -54,7 +55,7 @@ async function certificateFacts(db: Executor, applicationId: number, issuer: Iss
     .executeTakeFirstOrThrow();
   return {
     company: issuer.certificate.company,
-    nomor: a.nomor,
+    nomor,
     notrans: a.nomor,
     principal: a.principal,
     principalAddress: a.principal_alamat,
@@ -88,17 +89,23 @@ async function certificateFacts(db: Executor, applicationId: number, issuer: Iss
     place: issuer.certificateText.place,
     text: certificateTextFor(issuer.certificateText, a.line, a.product_id),
     letterhead: issuer.letterhead,
-    checkAddress: policyCheckAddress(issuer.publicOrigin, a.nomor),
+    checkAddress: policyCheckAddress(issuer.publicOrigin, nomor),
     signatory: issuer.certificate.signatoryName ? { name: issuer.certificate.signatoryName, title: issuer.certificate.signatoryTitle } : undefined,
   };
 }
 
+/** The transaction number of an application. */
+const transactionNumber = async (db: Executor, applicationId: number) =>
+  (await db.selectFrom('applications').select('nomor').where('id', '=', applicationId).executeTakeFirstOrThrow()).nomor;
+
 /**
  * Makes and stores the certificate of a policy being issued, inside the decision's transaction.
- * The policy number is the application's transaction number, which the certificate link names.
+ * The policy's number is its transaction number with a random check part: the certificate, its
+ * QR code, its download and the policy check all name it.
  */
 export async function storeCertificate(db: Executor, issuer: Issuer, applicationId: number, at: string): Promise<void> {
-  const facts = await certificateFacts(db, applicationId, issuer, at);
+  const nomor = newPolicyNumber(await transactionNumber(db, applicationId));
+  const facts = await certificateFacts(db, applicationId, issuer, at, nomor);
   const pdf = await makeCertificate(facts);
   await db
     .insertInto('policies')
@@ -132,6 +139,8 @@ const checkQuery = (db: Executor, lookup: string) =>
       'c.issued_at',
       'c.cancelled_at',
       'a.status',
+      // A policy cancelled before its own date was kept: its application's last change is the cancellation.
+      'a.updated_at',
       'a.plafon',
       'a.mulai',
       'a.akhir',
@@ -147,40 +156,90 @@ type CheckRow = Awaited<ReturnType<ReturnType<typeof checkQuery>['executeTakeFir
 // changes, and the rows of the numbers asked lately are kept while their tables stay the same.
 const checkRow = compiledOnce(1, checkQuery, { keep: 2000 });
 
+/** A policy as the public sees it: its row, its state today and its signer. */
+interface PublicPolicy {
+  row: CheckRow;
+  state: PolicyState;
+  signer: string | null;
+}
+
+async function publicPolicy(db: Executor, nomor: string | undefined, now: Date): Promise<PublicPolicy | undefined> {
+  const lookup = policyLookup(nomor ?? '');
+  if (lookup === '' || lookup.length > LOOKUP_LIMIT) return undefined;
+  const [row] = await checkRow(db, lookup);
+  if (!row) return undefined;
+  const state = policyState(
+    { status: row.status, issuedAt: row.issued_at, cancelledAt: row.cancelled_at ?? row.updated_at, akhir: row.akhir },
+    jakartaDay(now),
+  );
+  // SIGNER: read from the policy's row once certificates are signed; unknown until then.
+  const signer: string | null = null;
+  return { row, state, signer };
+}
+
 const NOT_FOUND: PolicyCheckItem[] = [{ status: 'N' }];
 const answers = new LRUCache<string, SerializedItems>({ max: 2000 });
 
-/** `cekpolis.php`: an issued or cancelled policy by its number, or "N". */
-export async function checkPolicy(db: Executor, nomor: string | undefined): Promise<PolicyCheckItem[] | SerializedItems> {
-  const lookup = policyLookup(nomor ?? '');
-  if (lookup === '' || lookup.length > LOOKUP_LIMIT) return NOT_FOUND;
-  const [p] = await checkRow(db, lookup);
-  if (!p) return NOT_FOUND;
-  // The answer is a pure function of the row: kept by the row's values, it is made once.
-  const key = [p.nomor, p.sha256, p.issued_at, p.cancelled_at, p.status, p.plafon, p.mulai, p.akhir, p.principal, p.obligee, p.product].join('\u0000');
+/** `cekpolis.php`: an issued, cancelled or ended policy by its whole number, or "N". */
+export async function checkPolicy(db: Executor, nomor: string | undefined, now = new Date()): Promise<PolicyCheckItem[] | SerializedItems> {
+  const found = await publicPolicy(db, nomor, now);
+  if (!found) return NOT_FOUND;
+  const { row: p, state, signer } = found;
+  // The answer is a pure function of the row and the state: kept by their values, it is made once.
+  const key = [p.nomor, p.sha256, p.issued_at, p.status, p.plafon, p.mulai, p.akhir, p.principal, p.obligee, p.product, state.name, state.date, signer].join(
+    '\u0000',
+  );
   let answer = answers.get(key);
   if (!answer) {
-    answer = new SerializedItems(Buffer.from(scriptSafeJson([policyAnswer(p)])));
+    answer = new SerializedItems(Buffer.from(scriptSafeJson([policyAnswer(found)])));
     answers.set(key, answer);
   }
   return answer;
 }
 
-function policyAnswer(p: CheckRow): PolicyCheckItem {
-  const cancelled = p.status === STATUS.cancelled;
+/** `GET /api/v1/polis/<number>`: the bond's data set, or undefined for a number that names none. */
+export async function policyBond(db: Executor, nomor: string, claimDays: number, now = new Date()): Promise<BondData | undefined> {
+  const found = await publicPolicy(db, nomor, now);
+  if (!found) return undefined;
+  const { row: p, state, signer } = found;
+  const facts = {
+    nomor: p.nomor,
+    principal: p.principal,
+    obligee: p.obligee,
+    product: p.product,
+    amount: Number(p.plafon),
+    from: p.mulai,
+    to: p.akhir,
+    issuedAt: p.issued_at,
+    signer,
+  };
+  return bondData(facts, state, claimDays, p.sha256);
+}
+
+/** "Dibatalkan 5 Januari 2027": the state with its day, as the check shows it. */
+const stateText = (state: PolicyState) => `${state.name} ${dateInWords(state.date)}`;
+
+function policyAnswer({ row: p, state, signer }: PublicPolicy): PolicyCheckItem {
   const rows: Array<[string, string]> = [
     ['Nomor Polis', p.nomor],
-    ['Status', cancelled ? 'Dibatalkan' : 'Terbit'],
+    ['Status', state.name === 'Terbit' ? 'Terbit' : stateText(state)],
     ['Principal', p.principal],
     ['Obligee', p.obligee],
     ['Produk', p.product],
     ['Nilai Jaminan', `${rupiah(Number(p.plafon))} (${rupiahInWords(Number(p.plafon))})`],
     ['Jangka Waktu', `${dateInWords(p.mulai)} s.d. ${dateInWords(p.akhir)}`],
     ['Tanggal Terbit', jakartaDayInWords(p.issued_at)],
-    // The day an approved request cancelled it; a policy cancelled before that day was kept shows none.
-    ...(cancelled && p.cancelled_at ? ([['Tanggal Dibatalkan', jakartaDayInWords(p.cancelled_at)]] as Array<[string, string]>) : []),
+    ...(signer ? ([['Ditandatangani oleh', signer]] as Array<[string, string]>) : []),
     ['SHA-256 Sertifikat', p.sha256],
   ];
   const label = html`<p><strong>Data Polis</strong></p><ul>${rows.map(([k, v]) => html`<li><em>${k}</em>: ${v}</li>`)}</ul>`.html;
-  return { status: cancelled ? 'B' : 'Y', label };
+  return {
+    status: state.name === 'Dibatalkan' ? 'B' : 'Y',
+    label,
+    state: state.name,
+    stateDate: dateInWords(state.date),
+    nomor: p.nomor,
+    sha256: p.sha256,
+    signer,
+  };
 }

@@ -1,16 +1,21 @@
 // Handlers of the public endpoints.
 import { takeAddressHit } from '../accounts/repository.ts';
-import { defineHandlers } from '../core/handlers.ts';
+import { defineHandlers, WireRefusal } from '../core/handlers.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { checkPolicy } from '../payments/policies.ts';
 import { takeContactMessage } from './contact.ts';
 import { readContactMessage } from './form-contact.ts';
-import { PUBLIC_MESSAGES as MSG } from './messages.ts';
+import { refusalHeaders, takeLookup } from './lookup-limit.ts';
+import { lookupTooMany, PUBLIC_MESSAGES as MSG } from './messages.ts';
 
 const HOUR_SECONDS = 3600;
 
 export const publicToolsHandlers = defineHandlers({
-  cekPolis: (ctx) => checkPolicy(ctx.db, ctx.params.nomor),
+  async cekPolis({ app, db, params, client }) {
+    const permit = await takeLookup(app, client.address);
+    if (!permit.ok) return new WireRefusal(429, { status: '0', message: lookupTooMany(permit.retryAfterSeconds) }, refusalHeaders(permit));
+    return checkPolicy(db, params.nomor);
+  },
 
   async scriptKontak({ app, params, client }) {
     // Refused input stores nothing, not even a hit of the address limit.

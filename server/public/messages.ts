@@ -12,6 +12,12 @@ export const PUBLIC_MESSAGES = {
   CONTACT_TOO_MANY: 'Terlalu banyak pesan dari alamat ini, silakan coba lagi nanti',
 } as const;
 
+/** The refusal of a look-up past the per-address limit (plain ASCII: it is the status text too). */
+export const lookupTooMany = (seconds: number): string => `Terlalu banyak pemeriksaan polis dari alamat ini. Coba lagi dalam ${seconds} detik.`;
+
+/** The JSON answer's error for a number that names no policy. */
+export const BOND_NOT_FOUND = 'Polis tidak ditemukan';
+
 export type PublicCode = keyof typeof PUBLIC_MESSAGES;
 
 export const refuse = refusalsOf(PUBLIC_MESSAGES);

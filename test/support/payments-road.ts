@@ -170,3 +170,14 @@ export async function demoRoad(t: TestServer): Promise<Road> {
     submit,
   };
 }
+
+/** The issued policy's number: its transaction number and the check part drawn at issue. */
+export async function policyNumberOf(db: Db, notrans: string): Promise<string> {
+  const row = await db
+    .selectFrom('policies as c')
+    .innerJoin('applications as a', 'a.id', 'c.application_id')
+    .select('c.nomor')
+    .where('a.nomor', '=', notrans)
+    .executeTakeFirstOrThrow();
+  return row.nomor;
+}

@@ -15,9 +15,9 @@ export interface PaymentProofTable {
 export interface PolicyTable {
   id: Generated<number>;
   application_id: number;
-  /** The policy number: the application's transaction number. */
+  /** The policy number: the transaction number and a random check part (earlier policies: the transaction number alone). */
   nomor: string;
-  /** The number as the policy check matches it: trimmed, upper case. */
+  /** The number as the policy check matches it: without spaces, upper case. */
   lookup: string;
   pdf: Buffer;
   /** Hex SHA-256 of `pdf`. */
