@@ -1,10 +1,11 @@
 // Payments and policies:
 //  - the certificate's generation time (PDF with embedded fonts and its QR code; median of 20;
-//    target under 150 ms);
+//    target under 150 ms), and the same made and signed against made alone (median of 50 each);
 //  - `cekpolis.php` throughput for an issued policy among 1,000, against a bare node:http server
 //    answering the same bytes (ratio; target ≥ 0.5), and the same call's floor without a query.
 import { makeCertificate, policyCheckAddress } from '../server/payments/certificate.ts';
-import { storeCertificate } from '../server/payments/policies.ts';
+import { currentCertificate, prepareCertificate, storeCertificate } from '../server/payments/policies.ts';
+import { signCertificate } from '../server/payments/pdf-signing.ts';
 import { publicTools as P } from '../protocol/public.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { seedPlaces } from './fill.ts';
@@ -32,6 +33,9 @@ export async function run(): Promise<Measurement[]> {
   const t = await startBenchServer();
   try {
     const db = t.server.appContext.db;
+    const { signer } = t.server.appContext;
+    const unsignedMs = await medianMs(50, () => makeCertificate(facts));
+    const signedMs = await medianMs(50, async () => signCertificate(await makeCertificate(facts), signer, new Date(facts.issuedAt)));
     const at = new Date().toISOString();
     const { obligeeId, productId } = await seedPlaces(db, { branches: ['02'], headOffice: false });
     // A principal of its own, not one of an agent company: the policies below are applied for directly.
@@ -100,8 +104,10 @@ export async function run(): Promise<Measurement[]> {
         .returning('id')
         .executeTakeFirstOrThrow();
       // Only some carry a real certificate: the check reads the stored hash, not the PDF.
-      if (i % 100 === 1) await storeCertificate(db, t.settings, id, at);
-      else
+      if (i % 100 === 1) {
+        const current = await currentCertificate(db, t.settings, id, at, undefined);
+        if ('renderFrom' in current) await storeCertificate(db, id, await prepareCertificate(current.renderFrom, signer));
+      } else
         await db
           .insertInto('policies')
           .values({ application_id: id, nomor, lookup: nomor, pdf: Buffer.from('%PDF-'), sha256: '0'.repeat(64), issued_at: at })
@@ -128,6 +134,12 @@ export async function run(): Promise<Measurement[]> {
         value: round(certificateMs),
         unit: 'ms',
         note: `median of 20; target < 150 ms ${against(certificateMs, { below: 150 })}`,
+      },
+      {
+        name: 'payments.certificate.signed',
+        value: round(signedMs),
+        unit: 'ms',
+        note: `made and signed, median of 50, against ${round(unsignedMs)} ms made alone (×${round(signedMs / unsignedMs)})`,
       },
       {
         name: 'payments.cekpolis.throughput',

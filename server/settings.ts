@@ -42,6 +42,8 @@ export interface Settings {
   minimumFee: CompanyDetails['minimumFee'];
   invoice: CompanyDetails['invoice'];
   certificate: CompanyDetails['certificate'];
+  /** The company's signing key and certificate: a PKCS#12 file and its passphrase, or PEM key and certificate files (paths). */
+  signing: { p12: string | undefined; p12Passphrase: string | undefined; key: string | undefined; cert: string | undefined };
   /** Days off besides weekends, "YYYY-MM-DD" in Jakarta, for the waiting times of the review chain. */
   holidays: readonly string[];
   /** Working days an application may wait at one level before its waiting-list row is marked. */
@@ -88,6 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     minimumFee: company.minimumFee,
     invoice: company.invoice,
     certificate: company.certificate,
+    signing: signingSettings(env),
     holidays: [...parseHolidays(env.HOLIDAYS)],
     overdueWorkingDays: intSetting(env.OVERDUE_WORKING_DAYS, 2),
     statusMail: {
@@ -101,6 +104,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     statusMails: oneOf(env.STATUS_MAILS, ['milestones', 'all'] as const),
     catalogueMaxMegabytes: intSetting(env.CATALOGUE_MAX_MB, 10),
   };
+}
+
+function signingSettings(env: NodeJS.ProcessEnv): Settings['signing'] {
+  const path = (value: string | undefined) => (value ? resolve(value) : undefined);
+  const signing = {
+    p12: path(env.SIGNING_P12),
+    p12Passphrase: env.SIGNING_P12_PASSPHRASE || undefined,
+    key: path(env.SIGNING_KEY),
+    cert: path(env.SIGNING_CERT),
+  };
+  if (signing.p12 && (signing.key || signing.cert)) throw new Error('set either SIGNING_P12 or SIGNING_KEY and SIGNING_CERT, not both');
+  if (!signing.key !== !signing.cert) throw new Error('SIGNING_KEY and SIGNING_CERT go together: the key and its certificate');
+  return signing;
 }
 
 function intSetting(value: string | undefined, fallback: number): number {

@@ -3,6 +3,9 @@
 // one of several concurrent decisions through), then the invoice, the policy and the ledger.
 // Nothing is written before the guarded move, so a refusal leaves the store as it was. The
 // application's lock is taken before its invoice is read (db/application-lock.ts).
+// An issue's certificate is rendered and signed between two transactions, never inside one: the
+// first reads its facts and writes nothing; the second decides again and checks that the facts
+// are unchanged before the move (else it stops before writing, and the certificate is made anew).
 import type { Settings } from '../settings.ts';
 import type { Db } from '../db/connection.ts';
 import { readLocked } from '../db/application-lock.ts';
@@ -11,6 +14,9 @@ import { type ChainState, decide, type Transition } from './approval-chain.ts';
 import type { Result } from '../core/result.ts';
 import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
 import { issuePolicy } from './policy-issue.ts';
+import { currentCertificate, type PreparedCertificate, prepareCertificate } from '../payments/policies.ts';
+import type { CertificateFacts } from '../payments/certificate.ts';
+import type { SigningIdentity } from '../payments/pdf-signing.ts';
 import { queueStatusMail, type StatusMailKind } from '../mail/outbox.ts';
 import { type InvoiceStatus, INVOICE_STATUS, PAYMENT_STEPS, type PaymentMethod } from '../core/invoice-terms.ts';
 import * as repo from './repository.ts';
@@ -42,15 +48,36 @@ export function invoiceNumbers(line: string, officeId: string, year: number, reg
   };
 }
 
+/** Certificates made anew before the decision gives up on facts that keep changing under it. */
+const CERTIFICATE_ROUNDS = 3;
+
 export async function decideApplication(
   db: Db,
   settings: Settings,
+  signer: SigningIdentity,
   reviewer: Reviewer,
   input: DecisionInput,
   now = new Date(),
 ): Promise<Result<Decided, BackofficeCode>> {
+  let prepared: PreparedCertificate | undefined;
+  for (let round = 1; ; round++) {
+    const outcome = await decideOnce(db, settings, reviewer, input, now, prepared);
+    if (!('renderFrom' in outcome)) return outcome;
+    if (round > CERTIFICATE_ROUNDS) throw new Error(`the certificate facts of ${input.nomor} changed during each of ${CERTIFICATE_ROUNDS} issues`);
+    prepared = await prepareCertificate(outcome.renderFrom, signer);
+  }
+}
+
+async function decideOnce(
+  db: Db,
+  settings: Settings,
+  reviewer: Reviewer,
+  input: DecisionInput,
+  now: Date,
+  prepared: PreparedCertificate | undefined,
+): Promise<Result<Decided, BackofficeCode> | { renderFrom: CertificateFacts }> {
   const at = now.toISOString();
-  return db.transaction().execute(async (tx): Promise<Result<Decided, BackofficeCode>> => {
+  return db.transaction().execute(async (tx): Promise<Result<Decided, BackofficeCode> | { renderFrom: CertificateFacts }> => {
     const a = await readLocked(tx, 'id', () => repo.reviewState(tx, input.nomor));
     if (!a) return refuse('NOT_FOUND');
     const state: ChainState = {
@@ -71,6 +98,12 @@ export async function decideApplication(
     });
     if (!decided.ok) return decided;
     const t = decided.value;
+    let certificate: PreparedCertificate | undefined;
+    if (t.issuePolicy) {
+      const current = await currentCertificate(tx, settings, a.id, at, prepared);
+      if ('renderFrom' in current) return current;
+      certificate = current.ready;
+    }
     if (!(await repo.moveApplication(tx, a.id, t.from, t.to, at))) return refuse('ALREADY_DECIDED');
 
     let noinvoice: string | null = null;
@@ -114,7 +147,7 @@ export async function decideApplication(
       if (a.invoice_id === null || !move.from.includes(state.invoice!.status)) throw new Error(`invoice of ${a.nomor} cannot ${t.invoice.effect}`);
       if (!(await repo.changeInvoice(tx, a.invoice_id, state.invoice!.status, move.to))) throw new Error(`invoice of ${a.nomor} changed meanwhile`);
     }
-    if (t.issuePolicy) await issuePolicy(tx, settings, a.id, at);
+    if (certificate) await issuePolicy(tx, certificate, a.id, at);
     await insertHistory(tx, {
       application_id: a.id,
       user_id: reviewer.id,

@@ -38,7 +38,7 @@ const decision =
       ? input
       : input.value === null
         ? refuse('NOT_FOUND')
-        : await decideApplication(ctx.db, ctx.app.settings, { id: who.id, level: who.level, officeId: who.officeId }, input.value);
+        : await decideApplication(ctx.db, ctx.app.settings, ctx.app.signer, { id: who.id, level: who.level, officeId: who.officeId }, input.value);
     ctx.app.log.info(
       { event: 'decision', kind, user: logSafe(who.email), nomor: logSafe(ctx.params.nomor_polis ?? ''), outcome: outcome.ok ? 'applied' : outcome.code },
       'review decision',

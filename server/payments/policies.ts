@@ -3,6 +3,7 @@
 import { html } from '../../lib/html.ts';
 import { STATUS } from '../../protocol/status.ts';
 import type { PolicyCheckItem } from '../../protocol/public.ts';
+import { isDeepStrictEqual } from 'node:util';
 import { LRUCache } from 'lru-cache';
 import { SerializedItems, scriptSafeJson } from '../core/serialized-items.ts';
 import type { Executor } from '../db/connection.ts';
@@ -12,6 +13,7 @@ import type { Settings } from '../settings.ts';
 import { rupiah } from '../core/amounts.ts';
 import { dateInWords, jakartaDayInWords } from '../core/calendar-dates.ts';
 import { type CertificateFacts, makeCertificate, policyCheckAddress, sha256Hex } from './certificate.ts';
+import { type SigningIdentity, signCertificate } from './pdf-signing.ts';
 
 /** Who issues the certificates: the company details of the settings. */
 export type Issuer = Pick<Settings, 'publicOrigin' | 'certificate'>;
@@ -44,16 +46,49 @@ async function certificateFacts(db: Executor, applicationId: number, issuer: Iss
   };
 }
 
+/** A certificate rendered and signed from its facts, outside any transaction, waiting to be stored. */
+export interface PreparedCertificate {
+  facts: CertificateFacts;
+  pdf: Buffer;
+  sha256: string;
+  /** Who signed it. */
+  signer: string;
+}
+
+/** Renders and signs a certificate: CPU work that no store transaction waits on. */
+export async function prepareCertificate(facts: CertificateFacts, signer: SigningIdentity): Promise<PreparedCertificate> {
+  const pdf = await signCertificate(await makeCertificate(facts), signer, new Date(facts.issuedAt));
+  return { facts, pdf, sha256: sha256Hex(pdf), signer: signer.name };
+}
+
 /**
- * Makes and stores the certificate of a policy being issued, inside the decision's transaction.
- * The policy number is the application's transaction number, which the certificate link names.
+ * In the issue's transaction, before it writes: the prepared certificate when it still shows what
+ * the store holds, otherwise the facts to prepare one from (outside the transaction).
  */
-export async function storeCertificate(db: Executor, issuer: Issuer, applicationId: number, at: string): Promise<void> {
+export async function currentCertificate(
+  db: Executor,
+  issuer: Issuer,
+  applicationId: number,
+  at: string,
+  prepared: PreparedCertificate | undefined,
+): Promise<{ ready: PreparedCertificate } | { renderFrom: CertificateFacts }> {
   const facts = await certificateFacts(db, applicationId, issuer, at);
-  const pdf = await makeCertificate(facts);
+  return prepared && isDeepStrictEqual(prepared.facts, facts) ? { ready: prepared } : { renderFrom: facts };
+}
+
+/** Stores the certificate of a policy being issued, in the decision's transaction. The policy number is the transaction number, which the certificate link names. */
+export async function storeCertificate(db: Executor, applicationId: number, c: PreparedCertificate): Promise<void> {
   await db
     .insertInto('policies')
-    .values({ application_id: applicationId, nomor: facts.nomor, lookup: policyLookup(facts.nomor), pdf, sha256: sha256Hex(pdf), issued_at: at })
+    .values({
+      application_id: applicationId,
+      nomor: c.facts.nomor,
+      lookup: policyLookup(c.facts.nomor),
+      pdf: c.pdf,
+      sha256: c.sha256,
+      signer: c.signer,
+      issued_at: c.facts.issuedAt,
+    })
     .execute();
 }
 
@@ -80,6 +115,7 @@ const checkQuery = (db: Executor, lookup: string) =>
     .select([
       'c.nomor',
       'c.sha256',
+      'c.signer',
       'c.issued_at',
       'a.status',
       'a.plafon',
@@ -107,7 +143,7 @@ export async function checkPolicy(db: Executor, nomor: string | undefined): Prom
   const [p] = await checkRow(db, lookup);
   if (!p) return NOT_FOUND;
   // The answer is a pure function of the row: kept by the row's values, it is made once.
-  const key = [p.nomor, p.sha256, p.issued_at, p.status, p.plafon, p.mulai, p.akhir, p.principal, p.obligee, p.product].join('\u0000');
+  const key = [p.nomor, p.sha256, p.signer, p.issued_at, p.status, p.plafon, p.mulai, p.akhir, p.principal, p.obligee, p.product].join('\u0000');
   let answer = answers.get(key);
   if (!answer) {
     answer = new SerializedItems(Buffer.from(scriptSafeJson([policyAnswer(p)])));
@@ -127,6 +163,8 @@ function policyAnswer(p: CheckRow): PolicyCheckItem {
     ['Nilai Jaminan', `${rupiah(Number(p.plafon))} (${rupiahInWords(Number(p.plafon))})`],
     ['Jangka Waktu', `${dateInWords(p.mulai)} s.d. ${dateInWords(p.akhir)}`],
     ['Tanggal Terbit', jakartaDayInWords(p.issued_at)],
+    // Certificates issued before signing began name no signer.
+    ...(p.signer ? [['Ditandatangani oleh', p.signer] as [string, string]] : []),
     ['SHA-256 Sertifikat', p.sha256],
   ];
   const label = html`<p><strong>Data Polis</strong></p><ul>${rows.map(([k, v]) => html`<li><em>${k}</em>: ${v}</li>`)}</ul>`.html;
