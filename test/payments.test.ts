@@ -1,9 +1,13 @@
 // Payments and policies through real HTTP on each store: the invoice lists, detail, proof upload
 // and confirmation of both lines and both applicant roles, finance's verification and the
-// administrator's issue, the certificate and its QR code, the receivable road, the policy check.
+// administrator's issue, the certificate, its QR code and signature, the receivable road, the policy check.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { API_BASE_PATH, type Endpoint } from '../protocol/endpoint.ts';
@@ -38,6 +42,18 @@ type Item = Record<string, unknown>;
 
 // A stored file is served as its own type, never sniffed and never run as a page of this origin.
 const SANDBOXED_PDF = ['application/pdf', 'sandbox', 'nosniff'];
+// pdfsig (poppler-utils) judges the signature as a reader would; CI installs it.
+const NO_PDFSIG = spawnSync('pdfsig', ['-v']).error ? 'pdfsig (poppler-utils) is not installed' : false;
+function pdfsig(pdf: Buffer): string {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvara-pdfsig-'));
+  try {
+    writeFileSync(join(dir, 'c.pdf'), pdf);
+    const run = spawnSync('pdfsig', [join(dir, 'c.pdf')], { encoding: 'utf8' });
+    return `${run.stdout}${run.stderr}`;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 const servedAs = (res: Response) => ['content-type', 'content-security-policy', 'x-content-type-options'].map((h) => res.headers.get(h));
 
 for (const kind of stores()) {
@@ -449,6 +465,31 @@ for (const kind of stores()) {
       const cancelled = await check(inv.nomor);
       assert.notEqual(cancelled.status, 'N');
       assert.ok(String(cancelled.label).includes('Dibatalkan'), String(cancelled.label));
+    });
+
+    it('signs the certificate it issues: pdfsig finds it valid and whole, and not once a signed byte changes', { skip: NO_PDFSIG }, async () => {
+      const inv = await toInvoice(roads[0]!, 'piutang');
+      accepted(await approve(s.keuangan, inv.nomor));
+      accepted(await approve(s.administrator, inv.nomor));
+      const pdf = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${inv.nomor}.pdf`)).arrayBuffer());
+      const signed = pdfsig(pdf);
+      for (const line of ['Signature Type: ETSI.CAdES.detached', 'Total document signed', 'Signature Validation: Signature is Valid.'])
+        assert.ok(signed.includes(line), signed);
+      // One byte of the page's drawing, inside the first signed range, changed.
+      const range = /\/ByteRange \[(\d+) (\d+) (\d+) (\d+)\]/.exec(pdf.toString('latin1'))!.slice(1).map(Number);
+      const at = pdf.indexOf('stream') + 20;
+      assert.ok(at < range[1]!, 'the changed byte is signed');
+      const changed = Buffer.from(pdf);
+      changed[at] = changed[at]! ^ 0x01;
+      const broken = pdfsig(changed);
+      assert.match(broken, /Signature Validation: /);
+      assert.doesNotMatch(broken, /Signature is Valid/);
+      // The public check names the certificate's signer, as pdfsig reads it, and the served file's hash.
+      const signer = /Signer Certificate Common Name: (.+)/.exec(signed)?.[1];
+      assert.equal(signer, f.t.server.appContext.signer.name);
+      const label = String((await check(inv.nomor)).label);
+      assert.ok(label.includes(`<em>Ditandatangani oleh</em>: ${signer}`), label);
+      assert.ok(label.includes(createHash('sha256').update(pdf).digest('hex')), label);
     });
 
     it('refuses the payment calls to callers of another role or with a forged identity', async () => {

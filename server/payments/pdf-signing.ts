@@ -3,7 +3,7 @@
 // signature covers the whole file but the signature itself. The CMS carries content type,
 // message digest and the signing certificate's hash (ESS signing-certificate-v2); the claimed
 // signing time is the signature dictionary's /M, the policy's issue time, so the same facts
-// and key give the same bytes.
+// and RSA key give the same bytes.
 import { createHash, sign, type KeyObject } from 'node:crypto';
 import { plainAddPlaceholder } from '@signpdf/placeholder-plain';
 import { SignPdf } from '@signpdf/signpdf';

@@ -52,8 +52,8 @@ export function identityFromP12(p12: Buffer, passphrase: string, source: string)
   return identityFromPem(forge.pki.privateKeyToPem(key), pem, source);
 }
 
-/** A new self-signed demo certificate and its key, as one PEM text. */
-async function makeDemoPem(company: string, now: Date): Promise<string> {
+/** A new RSA key and a self-signed certificate of it naming `commonName` of `organization`, as one PEM text. */
+export async function selfSignedPem(commonName: string, organization: string, now: Date): Promise<string> {
   const { privateKey, publicKey } = await promisify(generateKeyPair)('rsa', {
     modulusLength: 2048,
     publicKeyEncoding: { type: 'spki', format: 'pem' },
@@ -66,8 +66,8 @@ async function makeDemoPem(company: string, now: Date): Promise<string> {
   cert.validity.notBefore = now;
   cert.validity.notAfter = new Date(now.getTime() + 10 * 365 * 24 * 3600 * 1000);
   const subject = [
-    { name: 'commonName', value: `${company} (demo)` },
-    { name: 'organizationName', value: company },
+    { name: 'commonName', value: commonName },
+    { name: 'organizationName', value: organization },
     { name: 'countryName', value: 'ID' },
   ];
   cert.setSubject(subject);
@@ -91,7 +91,7 @@ async function demoIdentity(dataDir: string, company: string, log: (message: str
     readFileSync(file);
   } catch {
     const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
-    writeFileSync(aside, await makeDemoPem(company, new Date()), { mode: 0o600 });
+    writeFileSync(aside, await selfSignedPem(`${company} (demo)`, company, new Date()), { mode: 0o600 });
     try {
       linkSync(aside, file);
       made = true;
