@@ -9,7 +9,7 @@ import { signCertificate } from '../server/payments/pdf-signing.ts';
 import { publicTools as P } from '../protocol/public.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { seedPlaces } from './fill.ts';
-import { against, bareServer, formatRatio, load, medianMs, round, startBenchServer, type Measurement } from './support.ts';
+import { against, bareServer, formatRatio, load, median, medianMs, round, startBenchServer, type Measurement } from './support.ts';
 
 const CONNECTIONS = 10;
 const POLICIES = 1_000;
@@ -34,8 +34,17 @@ export async function run(): Promise<Measurement[]> {
   try {
     const db = t.server.appContext.db;
     const { signer } = t.server.appContext;
-    const unsignedMs = await medianMs(50, () => makeCertificate(facts));
-    const signedMs = await medianMs(50, async () => signCertificate(await makeCertificate(facts), signer, new Date(facts.issuedAt)));
+    // Made alone and made then signed take turns, three rounds of 50 each: the machine's drift
+    // is larger than the signature's cost. The signature alone is timed too.
+    const unsigned: number[] = [];
+    const signedRounds: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      unsigned.push(await medianMs(50, () => makeCertificate(facts)));
+      signedRounds.push(await medianMs(50, async () => signCertificate(await makeCertificate(facts), signer, new Date(facts.issuedAt))));
+    }
+    const [unsignedMs, signedMs] = [median(unsigned), median(signedRounds)];
+    const page = await makeCertificate(facts);
+    const signingMs = await medianMs(50, () => signCertificate(page, signer, new Date(facts.issuedAt)));
     const at = new Date().toISOString();
     const { obligeeId, productId } = await seedPlaces(db, { branches: ['02'], headOffice: false });
     // A principal of its own, not one of an agent company: the policies below are applied for directly.
@@ -139,7 +148,7 @@ export async function run(): Promise<Measurement[]> {
         name: 'payments.certificate.signed',
         value: round(signedMs),
         unit: 'ms',
-        note: `made and signed, median of 50, against ${round(unsignedMs)} ms made alone (×${round(signedMs / unsignedMs)})`,
+        note: `made and signed, against ${round(unsignedMs)} ms made alone (×${round(signedMs / unsignedMs)}; medians of 3 alternating rounds of 50); the signature alone ${round(signingMs)} ms`,
       },
       {
         name: 'payments.cekpolis.throughput',
