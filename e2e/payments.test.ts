@@ -306,6 +306,7 @@ describe('payment screens on sqlite', () => {
       assert.equal(await nextAlert(page), 'Nomor Polis Harus Terisi');
       const found = await check(`  ${issued.nomor.toLowerCase()} `);
       assert.ok(found.includes(issued.nomor) && found.includes('Terbit'), found);
+      assert.ok(found.includes(`Ditandatangani oleh: ${t.server.appContext.signer.name}`), found);
       assert.ok((await page.locator('#hasil *').count()) > 0, 'the label is drawn as formatted text');
       const gone = await check(cancelled.nomor);
       assert.ok(gone.includes(cancelled.nomor) && gone.includes('Dibatalkan'), gone);

@@ -492,6 +492,22 @@ for (const kind of stores()) {
       assert.ok(label.includes(createHash('sha256').update(pdf).digest('hex')), label);
     });
 
+    it('issues once of 16 simultaneous issue decisions, each rendering its certificate outside the transaction', async () => {
+      const inv = await toInvoice(roads[0]!, 'piutang');
+      accepted(await approve(s.keuangan, inv.nomor));
+      const answers = await Promise.all(Array.from({ length: 16 }, () => approve(s.administrator, inv.nomor)));
+      assert.equal(answers.filter((a) => String(a.status) !== '0').length, 1, JSON.stringify(answers.map((a) => a.message)));
+      const policies = await f.db
+        .selectFrom('policies as c')
+        .innerJoin('applications as a', 'a.id', 'c.application_id')
+        .select(['c.sha256', 'c.signer', 'a.status'])
+        .where('a.nomor', '=', inv.nomor)
+        .execute();
+      assert.equal(policies.length, 1);
+      const served = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${inv.nomor}.pdf`)).arrayBuffer());
+      assert.deepEqual(policies[0], { sha256: createHash('sha256').update(served).digest('hex'), signer: f.t.server.appContext.signer.name, status: 5 });
+    });
+
     it('refuses the payment calls to callers of another role or with a forged identity', async () => {
       const ep = (e: Endpoint) => e;
       assert.equal((await f.principal.api.get(ep(Pay.invoice), { status: 'BelumLunas' })).status, 403);
