@@ -35,6 +35,9 @@ import {
 } from './applications-fixture.ts';
 import { expectedInvoice, rp, shownInvoice } from './support/payments-road.ts';
 import { readPdf } from './support/pdf-text.ts';
+import { decideApplication } from '../server/backoffice/decisions.ts';
+import type { CertificateFacts } from '../server/payments/certificate.ts';
+import { prepareCertificate } from '../server/payments/policies.ts';
 import { matrixFromSquares, readQr } from './support/qr-read.ts';
 import { stores } from './support/server.ts';
 
@@ -506,6 +509,43 @@ for (const kind of stores()) {
       assert.equal(policies.length, 1);
       const served = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${inv.nomor}.pdf`)).arrayBuffer());
       assert.deepEqual(policies[0], { sha256: createHash('sha256').update(served).digest('hex'), signer: f.t.server.appContext.signer.name, status: 5 });
+    });
+
+    // The interleaving cannot be forced over HTTP: the decision is called as its handler calls it,
+    // with the real certificate maker wrapped so that the principal is renamed while it runs.
+    it('makes the certificate again when its facts change while it is made, and stores only one of the facts at commit', async () => {
+      const inv = await toInvoice(roads[0]!, 'piutang');
+      accepted(await approve(s.keuangan, inv.nomor));
+      const a = await f.db.selectFrom('applications').select(['id', 'principal_id']).where('nomor', '=', inv.nomor).executeTakeFirstOrThrow();
+      const original = (await f.db.selectFrom('principals').select('nama').where('id', '=', a.principal_id).executeTakeFirstOrThrow()).nama;
+      const rename = (nama: string) => f.db.updateTable('principals').set({ nama }).where('id', '=', a.principal_id).execute();
+      const admin = { id: s.administrator.id, level: s.administrator.level, officeId: null };
+      const input = { kind: 'approve', nomor: inv.nomor, note: 'Terbitkan', paymentMethod: 'cash_base' } as const;
+      const seen: string[] = [];
+      const renamingWhileMade = (times: number) => async (facts: CertificateFacts) => {
+        seen.push(facts.principal);
+        if (seen.length <= times) await rename(`${original} ${seen.length}`);
+        return prepareCertificate(facts, f.t.server.appContext.signer);
+      };
+      try {
+        // Facts that change during every certificate: the decision gives up, nothing written.
+        await assert.rejects(decideApplication(f.db, f.t.settings, renamingWhileMade(99), admin, input), /changed while each of 3 certificates was made/);
+        assert.deepEqual(seen, [original, `${original} 1`, `${original} 2`]);
+        assert.equal((await f.db.selectFrom('policies').select('id').where('application_id', '=', a.id).execute()).length, 0);
+        assert.equal((await check(inv.nomor)).status, 'N');
+        // Changed once: the second certificate, of the new name, is the one issued.
+        seen.length = 0;
+        await rename(original);
+        const decided = await decideApplication(f.db, f.t.settings, renamingWhileMade(1), admin, input);
+        assert.ok(decided.ok, JSON.stringify(decided));
+        assert.deepEqual(seen, [original, `${original} 1`]);
+        const pdf = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${inv.nomor}.pdf`)).arrayBuffer());
+        const lines = readPdf(pdf).lines;
+        assert.equal(lines[lines.indexOf('Principal') + 1], `: ${original} 1`);
+        assert.ok(String((await check(inv.nomor)).label).includes(createHash('sha256').update(pdf).digest('hex')));
+      } finally {
+        await rename(original);
+      }
     });
 
     it('refuses the payment calls to callers of another role or with a forged identity', async () => {

@@ -14,9 +14,8 @@ import { type ChainState, decide, type Transition } from './approval-chain.ts';
 import type { Result } from '../core/result.ts';
 import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
 import { issuePolicy } from './policy-issue.ts';
-import { currentCertificate, type PreparedCertificate, prepareCertificate } from '../payments/policies.ts';
+import { currentCertificate, type PreparedCertificate } from '../payments/policies.ts';
 import type { CertificateFacts } from '../payments/certificate.ts';
-import type { SigningIdentity } from '../payments/pdf-signing.ts';
 import { queueStatusMail, type StatusMailKind } from '../mail/outbox.ts';
 import { type InvoiceStatus, INVOICE_STATUS, PAYMENT_STEPS, type PaymentMethod } from '../core/invoice-terms.ts';
 import * as repo from './repository.ts';
@@ -51,10 +50,13 @@ export function invoiceNumbers(line: string, officeId: string, year: number, reg
 /** Certificates made anew before the decision gives up on facts that keep changing under it. */
 const CERTIFICATE_ROUNDS = 3;
 
+/** Renders and signs a certificate from its facts (prepareCertificate with the server's signing identity). */
+export type CertificateMaker = (facts: CertificateFacts) => Promise<PreparedCertificate>;
+
 export async function decideApplication(
   db: Db,
   settings: Settings,
-  signer: SigningIdentity,
+  makeCertificate: CertificateMaker,
   reviewer: Reviewer,
   input: DecisionInput,
   now = new Date(),
@@ -63,8 +65,9 @@ export async function decideApplication(
   for (let round = 1; ; round++) {
     const outcome = await decideOnce(db, settings, reviewer, input, now, prepared);
     if (!('renderFrom' in outcome)) return outcome;
-    if (round > CERTIFICATE_ROUNDS) throw new Error(`the certificate facts of ${input.nomor} changed during each of ${CERTIFICATE_ROUNDS} issues`);
-    prepared = await prepareCertificate(outcome.renderFrom, signer);
+    if (round > CERTIFICATE_ROUNDS)
+      throw new Error(`the certificate facts of ${input.nomor} changed while each of ${CERTIFICATE_ROUNDS} certificates was made`);
+    prepared = await makeCertificate(outcome.renderFrom);
   }
 }
 
