@@ -542,7 +542,8 @@ for (const kind of stores()) {
         const pdf = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${inv.nomor}.pdf`)).arrayBuffer());
         const lines = readPdf(pdf).lines;
         assert.equal(lines[lines.indexOf('Principal') + 1], `: ${original} 1`);
-        assert.ok(String((await check(inv.nomor)).label).includes(createHash('sha256').update(pdf).digest('hex')));
+        const label = String((await check(inv.nomor)).label);
+        assert.ok(label.includes(createHash('sha256').update(pdf).digest('hex')), label);
       } finally {
         await rename(original);
       }
