@@ -3,14 +3,15 @@
 // one of several concurrent decisions through), then the invoice, the policy and the ledger.
 // Nothing is written before the guarded move, so a refusal leaves the store as it was. The
 // application's lock is taken before its invoice is read (db/application-lock.ts).
-// An issue's certificate is rendered and signed between two transactions, never inside one: the
-// first reads its facts and writes nothing; the second decides again and checks that the facts
-// are unchanged before the move (else it stops before writing, and the certificate is made anew).
+// An issue's certificate is rendered and signed before the transaction, never inside one, from
+// facts read without one; the transaction checks before the move that the store still holds
+// them (else it stops before writing, and the certificate is made anew from what it read).
 import type { Settings } from '../settings.ts';
 import type { Db } from '../db/connection.ts';
 import { readLocked } from '../db/application-lock.ts';
 import { insertHistory, nextInSequence } from '../applications/repository.ts';
 import { type ChainState, decide, type Transition } from './approval-chain.ts';
+import { reviewLevel } from '../../protocol/review-levels.ts';
 import type { Result } from '../core/result.ts';
 import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
 import { issuePolicy } from './policy-issue.ts';
@@ -61,14 +62,58 @@ export async function decideApplication(
   input: DecisionInput,
   now = new Date(),
 ): Promise<Result<Decided, BackofficeCode>> {
-  let prepared: PreparedCertificate | undefined;
-  for (let round = 1; ; round++) {
+  let prepared = await certificateAhead(db, settings, makeCertificate, reviewer, input, now.toISOString());
+  let made = prepared ? 1 : 0;
+  for (;;) {
     const outcome = await decideOnce(db, settings, reviewer, input, now, prepared);
     if (!('renderFrom' in outcome)) return outcome;
-    if (round > CERTIFICATE_ROUNDS)
+    if (made >= CERTIFICATE_ROUNDS)
       throw new Error(`the certificate facts of ${input.nomor} changed while each of ${CERTIFICATE_ROUNDS} certificates was made`);
     prepared = await makeCertificate(outcome.renderFrom);
+    made += 1;
   }
+}
+
+function chainStateOf(a: NonNullable<Awaited<ReturnType<typeof repo.reviewState>>>): ChainState {
+  return {
+    status: a.status,
+    level: a.level,
+    line: a.line,
+    applicantRole: a.applicant_role,
+    officeId: a.office_id,
+    invoice: a.invoice_id === null ? null : { status: a.invoice_status as InvoiceStatus, method: a.invoice_method as PaymentMethod },
+    policyIssued: a.policy_issued_at !== null,
+  };
+}
+
+const choiceOf = (reviewer: Reviewer, input: DecisionInput) => ({
+  kind: input.kind,
+  level: reviewer.level,
+  officeId: reviewer.officeId,
+  paymentMethod: input.paymentMethod,
+  note: input.note,
+});
+
+/**
+ * The certificate of an approval that will issue, made before the decision's transaction from
+ * what the store holds outside one (no lock, no transaction waits on it); the transaction checks
+ * that the store still holds it. Only the issuing level's approvals look ahead.
+ */
+async function certificateAhead(
+  db: Db,
+  settings: Settings,
+  makeCertificate: CertificateMaker,
+  reviewer: Reviewer,
+  input: DecisionInput,
+  at: string,
+): Promise<PreparedCertificate | undefined> {
+  if (input.kind !== 'approve' || reviewLevel(reviewer.level)?.approval !== 'issue') return undefined;
+  const a = await repo.reviewState(db, input.nomor);
+  if (!a) return undefined;
+  const decided = decide(chainStateOf(a), choiceOf(reviewer, input));
+  if (!decided.ok || !decided.value.issuePolicy) return undefined;
+  const current = await currentCertificate(db, settings, a.id, at, undefined);
+  return 'renderFrom' in current ? makeCertificate(current.renderFrom) : current.ready;
 }
 
 async function decideOnce(
@@ -83,22 +128,8 @@ async function decideOnce(
   return db.transaction().execute(async (tx): Promise<Result<Decided, BackofficeCode> | { renderFrom: CertificateFacts }> => {
     const a = await readLocked(tx, 'id', () => repo.reviewState(tx, input.nomor));
     if (!a) return refuse('NOT_FOUND');
-    const state: ChainState = {
-      status: a.status,
-      level: a.level,
-      line: a.line,
-      applicantRole: a.applicant_role,
-      officeId: a.office_id,
-      invoice: a.invoice_id === null ? null : { status: a.invoice_status as InvoiceStatus, method: a.invoice_method as PaymentMethod },
-      policyIssued: a.policy_issued_at !== null,
-    };
-    const decided = decide(state, {
-      kind: input.kind,
-      level: reviewer.level,
-      officeId: reviewer.officeId,
-      paymentMethod: input.paymentMethod,
-      note: input.note,
-    });
+    const state = chainStateOf(a);
+    const decided = decide(state, choiceOf(reviewer, input));
     if (!decided.ok) return decided;
     const t = decided.value;
     let certificate: PreparedCertificate | undefined;

@@ -1,6 +1,6 @@
-// Issuing a policy, the administrator's approval. The certificate is rendered and signed outside
-// the decision's transaction, from facts read in an earlier one; the decision's transaction
-// checks before it writes that they are still the store's (currentCertificate), and after the
+// Issuing a policy, the administrator's approval. The certificate is rendered and signed before
+// the decision's transaction, from facts read outside any; the decision's transaction checks
+// before it writes that they are still the store's (currentCertificate), and after the
 // application has moved to "Terbit Polis" this hook writes the policy (number = transaction
 // number), its certificate and the policy check's record.
 import type { Executor } from '../db/connection.ts';
