@@ -14,6 +14,7 @@ import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { startTestServer, stores, type StoreKind, type TestServer } from '../test/support/server.ts';
 import { seedBenchBase } from './fill.ts';
 import { against, bareServer, load, median, round, type Measurement } from './support.ts';
+import { signingEnv } from '../test/support/signing-files.ts';
 
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS || '10,50').split(',').map(Number);
 // Ours and bare take turns, three rounds each, and the medians are compared: a drift of the
@@ -131,9 +132,21 @@ async function startOnce(): Promise<{ startMs: number; rssMb: number }> {
   const main = join(process.cwd(), 'dist', 'server', 'main.js');
   if (!existsSync(main)) throw new Error('dist/server is missing: build first');
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-bench-'));
+  // The key file is made before the clock starts: the start itself only reads it.
+  const signing = await signingEnv();
   const started = performance.now();
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1', DEMO: '0', PUBLIC_ORIGIN: 'http://127.0.0.1', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DEMO: '0',
+      PUBLIC_ORIGIN: 'http://127.0.0.1',
+      ...signing,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {

@@ -3,18 +3,20 @@
 //    against a bare pdfkit+qrcode page with the same fonts kept (target ≤ 3×);
 //  - `cekpolis.php` throughput for an issued policy among 1,000, against a bare node:http server
 //    answering the same bytes (ratio; target ≥ 0.5), the same with the per-address count off
-//    (what the count costs), and the call's floor without a query.
+//    (what the count costs), and the call's floor without a query;
+//  - the certificate made and signed against made alone (median of 50 each, alternating rounds).
 import { readFileSync } from 'node:fs';
 import { create as parseFont } from 'fontkit';
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
 import { makeCertificate } from '../server/payments/certificate.ts';
+import { signCertificate } from '../server/payments/pdf-signing.ts';
 import { sampleCertificateFacts } from '../test/support/certificate-facts.ts';
-import { storeCertificate } from '../server/payments/policies.ts';
+import { currentCertificate, prepareCertificate, storeCertificate } from '../server/payments/policies.ts';
 import { publicTools as P } from '../protocol/public.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { seedPlaces } from './fill.ts';
-import { against, bareServer, formatRatio, load, medianMs, round, startBenchServer, type Measurement } from './support.ts';
+import { against, bareServer, formatRatio, load, median, medianMs, round, startBenchServer, type Measurement } from './support.ts';
 
 const CONNECTIONS = 10;
 const POLICIES = 1_000;
@@ -55,6 +57,18 @@ export async function run(): Promise<Measurement[]> {
   const t = await startBenchServer({ POLICY_CHECK_PER_MINUTE: '1000000000' });
   try {
     const db = t.server.appContext.db;
+    const { signer } = t.server.appContext;
+    // Made alone and made then signed take turns, three rounds of 50 each: the machine's drift
+    // is larger than the signature's cost. The signature alone is timed too.
+    const unsigned: number[] = [];
+    const signedRounds: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      unsigned.push(await medianMs(50, () => makeCertificate(facts)));
+      signedRounds.push(await medianMs(50, async () => signCertificate(await makeCertificate(facts), signer, new Date(facts.issuedAt))));
+    }
+    const [unsignedMs, signedMs] = [median(unsigned), median(signedRounds)];
+    const page = await makeCertificate(facts);
+    const signingMs = await medianMs(50, () => signCertificate(page, signer, new Date(facts.issuedAt)));
     const at = new Date().toISOString();
     const { obligeeId, productId } = await seedPlaces(db, { branches: ['02'], headOffice: false });
     // A principal of its own, not one of an agent company: the policies below are applied for directly.
@@ -123,8 +137,10 @@ export async function run(): Promise<Measurement[]> {
         .returning('id')
         .executeTakeFirstOrThrow();
       // Only some carry a real certificate: the check reads the stored hash, not the PDF.
-      if (i % 100 === 1) await storeCertificate(db, t.settings, id, at);
-      else
+      if (i % 100 === 1) {
+        const current = await currentCertificate(db, t.settings, id, at, undefined);
+        if ('renderFrom' in current) await storeCertificate(db, id, await prepareCertificate(current.renderFrom, signer));
+      } else
         await db
           .insertInto('policies')
           .values({ application_id: id, nomor, lookup: nomor, pdf: Buffer.from('%PDF-'), sha256: '0'.repeat(64), issued_at: at })
@@ -178,6 +194,12 @@ export async function run(): Promise<Measurement[]> {
         value: round(bareKeptMs),
         unit: 'ms',
         note: `median of 50, fonts kept parsed; with the fonts parsed for each page: ${round(bareParsedMs)} ms`,
+      },
+      {
+        name: 'payments.certificate.signed',
+        value: round(signedMs),
+        unit: 'ms',
+        note: `made and signed, against ${round(unsignedMs)} ms made alone (×${round(signedMs / unsignedMs)}; medians of 3 alternating rounds of 50); the signature alone ${round(signingMs)} ms`,
       },
       {
         name: 'payments.cekpolis.throughput',

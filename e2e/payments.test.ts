@@ -344,6 +344,7 @@ describe('payment screens on sqlite', () => {
       const state = async () => [await page.textContent('#policy-state-name'), await page.textContent('#policy-state-date')];
       const found = await check(`  ${issuedNumber.toLowerCase()} `);
       assert.ok(found.includes(issuedNumber) && found.includes('Terbit'), found);
+      assert.ok(found.includes(`Ditandatangani oleh: ${t.server.appContext.signer.name}`), found);
       assert.ok((await page.locator('#hasil *').count()) > 0, 'the label is drawn as formatted text');
       assert.match(String((await state())[1]), /^Terbit pada \d+ \w+ \d{4}$/);
       assert.equal((await state())[0], 'Terbit');

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { openStore, type Db } from '../server/db/connection.ts';
+import { signingEnv } from '../test/support/signing-files.ts';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -142,6 +143,7 @@ export async function startServer(store: ProbeStore, env: Record<string, string>
       HOST: '127.0.0.1',
       PUBLIC_ORIGIN: origin,
       DEMO: '0',
+      ...(await signingEnv()),
       APP_DIR: join(ROOT, 'dist', 'app'),
       LOG_LEVEL: 'info',
       SMTP_URL: '',

@@ -26,6 +26,7 @@ import { queuedMails } from './mail/outbox.ts';
 import { type OutboxSender, startOutboxSender } from './mail/sender.ts';
 import { type ReminderSweep, startReminderSweep } from './expiry/reminder-sweep.ts';
 import type { Settings } from './settings.ts';
+import { loadSigningIdentity } from './payments/signing-identity.ts';
 import { accounts } from './accounts/plugin.ts';
 import { applications } from './applications/plugin.ts';
 import { backoffice } from './backoffice/plugin.ts';
@@ -107,6 +108,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   makePrivateFolder(settings.dataDir);
+  // Before the store opens: a key that cannot be read stops the start with nothing left open.
+  const signer = await loadSigningIdentity(settings, (m) => server.log.info(m));
   // Until that connection listens again, every read goes to the store: slower, never stale.
   const store = openStore(settings.databaseUrl, {
     listen: { onError: (err) => server.log.warn({ store: describeStoreError(err) }, "the store's change notices are not heard") },
@@ -127,6 +130,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     db: store.db,
     settings,
     log: server.log,
+    signer,
     mailer: createMailer({
       smtpUrl: settings.smtpUrl,
       from: settings.mailFrom,

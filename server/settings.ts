@@ -49,6 +49,8 @@ export interface Settings {
   certificateText: CompanyDetails['certificateText'];
   /** The certificate's letterhead: the head office and how to reach it, from the content file. */
   letterhead: Pick<CompanyContent, 'headOffice' | 'telephone' | 'email' | 'website'> & { logo: string | null };
+  /** The company's signing key and certificate: a PKCS#12 file and its passphrase, or PEM key and certificate files (paths). */
+  signing: { p12: string | undefined; p12Passphrase: string | undefined; key: string | undefined; cert: string | undefined };
   /** Days off besides weekends, "YYYY-MM-DD" in Jakarta, for the waiting times of the review chain. */
   holidays: readonly string[];
   /** Working days an application may wait at one level before its waiting-list row is marked. */
@@ -107,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       website: content.website,
       logo: company.certificateText.logo,
     },
+    signing: signingSettings(env),
     holidays: [...parseHolidays(env.HOLIDAYS)],
     overdueWorkingDays: intSetting(env.OVERDUE_WORKING_DAYS, 2),
     statusMail: {
@@ -121,6 +124,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     catalogueMaxMegabytes: intSetting(env.CATALOGUE_MAX_MB, 10),
     expiry: { reminderDays: dayList(env.EXPIRY_REMINDER_DAYS ?? '30,7'), sweepSeconds: intSetting(env.EXPIRY_SWEEP_SECONDS, 3600) },
   };
+}
+
+function signingSettings(env: NodeJS.ProcessEnv): Settings['signing'] {
+  const path = (value: string | undefined) => (value ? resolve(value) : undefined);
+  const signing = {
+    p12: path(env.SIGNING_P12),
+    p12Passphrase: env.SIGNING_P12_PASSPHRASE || undefined,
+    key: path(env.SIGNING_KEY),
+    cert: path(env.SIGNING_CERT),
+  };
+  if (signing.p12 && (signing.key || signing.cert)) throw new Error('set either SIGNING_P12 or SIGNING_KEY and SIGNING_CERT, not both');
+  if (!signing.key !== !signing.cert) throw new Error('SIGNING_KEY and SIGNING_CERT go together: the key and its certificate');
+  return signing;
 }
 
 function intSetting(value: string | undefined, fallback: number): number {

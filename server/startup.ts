@@ -21,11 +21,14 @@ export async function startUp(app: AppContext): Promise<void> {
 
 /**
  * Why the server must not start as configured, or null. Without the demo, the public origin is
- * not left to its default: every certificate carries it in its check link and QR code for good.
+ * not left to its default: every certificate carries it in its check link and QR code for good;
+ * and certificates are signed with the company's own key, not a self-signed demo one.
  */
 export function refusalToStart(settings: Settings, publicOrigin: string | undefined): string | null {
   if (!settings.demo && !publicOrigin?.trim())
     return `PUBLIC_ORIGIN is not set: with DEMO=0 it must name the address the public opens (e.g. https://jaminan.example.co.id), because every certificate carries it in its check link and QR code for good; the default ${settings.publicOrigin} reaches nobody but this machine`;
+  if (!settings.demo && !settings.signing.p12 && !settings.signing.key)
+    return "no signing key: with DEMO=0 set SIGNING_P12 (a PKCS#12 file, with SIGNING_P12_PASSPHRASE) or SIGNING_KEY and SIGNING_CERT (PEM files), the company's key and certificate that sign every issued certificate; only a demo store signs with a self-signed demo certificate";
   return null;
 }
 

@@ -2,11 +2,19 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { selfSignedPem } from '../server/payments/signing-identity.ts';
 
 const main = join(process.cwd(), 'dist', 'server', 'main.js');
+
+/** The company's key and certificate as settings name them: one PEM file holding both. */
+async function signingFiles(dataDir: string): Promise<Record<string, string>> {
+  const file = join(dataDir, 'company-signing.pem');
+  writeFileSync(file, await selfSignedPem('Direksi PT Uji', 'PT Uji', new Date()), { mode: 0o600 });
+  return { SIGNING_KEY: file, SIGNING_CERT: file };
+}
 
 /** The built server without the demo, until `ready` shows in its output or it exits. */
 function startBuilt(dataDir: string, env: Record<string, string>) {
@@ -25,7 +33,7 @@ describe('the built server', () => {
   it('starts on plain node, says where it runs, answers health and pages, and stops on SIGTERM', async () => {
     assert.ok(existsSync(main), 'the build wrote dist/server/main.js');
     const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-built-'));
-    const { child, exited, output } = startBuilt(dataDir, { PUBLIC_ORIGIN: 'https://jaminan.example.test/' });
+    const { child, exited, output } = startBuilt(dataDir, { PUBLIC_ORIGIN: 'https://jaminan.example.test/', ...(await signingFiles(dataDir)) });
     try {
       const deadline = Date.now() + 10_000;
       while (!/berjalan di/.test(output()) && Date.now() < deadline && child.exitCode === null) await new Promise((r) => setTimeout(r, 20));
@@ -51,16 +59,24 @@ describe('the built server', () => {
     }
   });
 
-  it('does not start without the demo unless PUBLIC_ORIGIN is given, and says why', async () => {
+  it('does not start without the demo unless PUBLIC_ORIGIN and the signing key are given, and says why', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-built-'));
     try {
-      for (const origin of [undefined, '', '  ']) {
-        const { child, exited, output } = startBuilt(dataDir, origin === undefined ? {} : { PUBLIC_ORIGIN: origin });
+      const signing = await signingFiles(dataDir);
+      const noOrigin = /^error: PUBLIC_ORIGIN is not set: with DEMO=0 .* every certificate carries it in its check link and QR code/m;
+      const cases: Array<[Record<string, string>, RegExp]> = [
+        [{ ...signing }, noOrigin],
+        [{ ...signing, PUBLIC_ORIGIN: '' }, noOrigin],
+        [{ ...signing, PUBLIC_ORIGIN: '  ' }, noOrigin],
+        [{ PUBLIC_ORIGIN: 'https://jaminan.example.test' }, /^error: no signing key: with DEMO=0 set SIGNING_P12 .* or SIGNING_KEY and SIGNING_CERT/m],
+      ];
+      for (const [env, reason] of cases) {
+        const { child, exited, output } = startBuilt(dataDir, env);
         const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
         const code = await exited;
         clearTimeout(timer);
         assert.equal(code, 1, output());
-        assert.match(output(), /^error: PUBLIC_ORIGIN is not set: with DEMO=0 .* every certificate carries it in its check link and QR code/m);
+        assert.match(output(), reason);
         assert.doesNotMatch(output(), /berjalan di/);
       }
     } finally {

@@ -14,6 +14,7 @@ import { accounts } from '../protocol/index.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { client } from './support/api.ts';
 import { useSecret } from './support/secrets.ts';
+import { signingEnv } from './support/signing-files.ts';
 
 const IN_FLIGHT = 6;
 const PASSWORD = useSecret('Tamu-Pelanggan-2026');
@@ -74,6 +75,7 @@ async function startServer(graceSeconds: string) {
       HOST: '127.0.0.1',
       DEMO: '0',
       PUBLIC_ORIGIN: 'http://127.0.0.1',
+      ...(await signingEnv()),
       APP_DIR: join(process.cwd(), 'dist', 'app'),
       REGISTER_LIMIT_PER_HOUR: '0',
       // Each request is logged once its head has arrived: then it is in flight.

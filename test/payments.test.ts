@@ -1,9 +1,13 @@
 // Payments and policies through real HTTP on each store: the invoice lists, detail, proof upload
 // and confirmation of both lines and both applicant roles, finance's verification and the
-// administrator's issue, the certificate and its QR code, the receivable road, the policy check.
+// administrator's issue, the certificate, its QR code and signature, the receivable road, the policy check.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { API_BASE_PATH, type Endpoint } from '../protocol/endpoint.ts';
@@ -31,6 +35,9 @@ import {
 } from './applications-fixture.ts';
 import { expectedInvoice, policyNumberOf, rp, shownInvoice } from './support/payments-road.ts';
 import { readPdf } from './support/pdf-text.ts';
+import { decideApplication } from '../server/backoffice/decisions.ts';
+import type { CertificateFacts } from '../server/payments/certificate.ts';
+import { prepareCertificate } from '../server/payments/policies.ts';
 import { matrixFromSquares, readQr } from './support/qr-read.ts';
 import { stores } from './support/server.ts';
 
@@ -38,6 +45,18 @@ type Item = Record<string, unknown>;
 
 // A stored file is served as its own type, never sniffed and never run as a page of this origin.
 const SANDBOXED_PDF = ['application/pdf', 'sandbox', 'nosniff'];
+// pdfsig (poppler-utils) judges the signature as a reader would; CI installs it.
+const NO_PDFSIG = spawnSync('pdfsig', ['-v']).error ? 'pdfsig (poppler-utils) is not installed' : false;
+function pdfsig(pdf: Buffer): string {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvara-pdfsig-'));
+  try {
+    writeFileSync(join(dir, 'c.pdf'), pdf);
+    const run = spawnSync('pdfsig', [join(dir, 'c.pdf')], { encoding: 'utf8' });
+    return `${run.stdout}${run.stderr}`;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 const servedAs = (res: Response) => ['content-type', 'content-security-policy', 'x-content-type-options'].map((h) => res.headers.get(h));
 
 for (const kind of stores()) {
@@ -462,6 +481,85 @@ for (const kind of stores()) {
       const cancelled = await check(policy);
       assert.notEqual(cancelled.status, 'N');
       assert.ok(String(cancelled.label).includes('Dibatalkan'), String(cancelled.label));
+    });
+
+    it('signs the certificate it issues: pdfsig finds it valid and whole, and not once a signed byte changes', { skip: NO_PDFSIG }, async () => {
+      const inv = await toInvoice(roads[0]!, 'piutang');
+      accepted(await approve(s.keuangan, inv.nomor));
+      accepted(await approve(s.administrator, inv.nomor));
+      const pdf = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${inv.nomor}.pdf`)).arrayBuffer());
+      const signed = pdfsig(pdf);
+      for (const line of ['Signature Type: ETSI.CAdES.detached', 'Total document signed', 'Signature Validation: Signature is Valid.'])
+        assert.ok(signed.includes(line), signed);
+      // One byte of the page's drawing, inside the first signed range, changed.
+      const range = /\/ByteRange \[(\d+) (\d+) (\d+) (\d+)\]/.exec(pdf.toString('latin1'))!.slice(1).map(Number);
+      const at = pdf.indexOf('stream') + 20;
+      assert.ok(at < range[1]!, 'the changed byte is signed');
+      const changed = Buffer.from(pdf);
+      changed[at] = changed[at]! ^ 0x01;
+      const broken = pdfsig(changed);
+      assert.match(broken, /Signature Validation: /);
+      assert.doesNotMatch(broken, /Signature is Valid/);
+      // The public check names the certificate's signer, as pdfsig reads it, and the served file's hash.
+      const signer = /Signer Certificate Common Name: (.+)/.exec(signed)?.[1];
+      assert.equal(signer, f.t.server.appContext.signer.name);
+      const label = String((await check(inv.nomor)).label);
+      assert.ok(label.includes(`<em>Ditandatangani oleh</em>: ${signer}`), label);
+      assert.ok(label.includes(createHash('sha256').update(pdf).digest('hex')), label);
+    });
+
+    it('issues once of 16 simultaneous issue decisions, each rendering its certificate outside the transaction', async () => {
+      const inv = await toInvoice(roads[0]!, 'piutang');
+      accepted(await approve(s.keuangan, inv.nomor));
+      const answers = await Promise.all(Array.from({ length: 16 }, () => approve(s.administrator, inv.nomor)));
+      assert.equal(answers.filter((a) => String(a.status) !== '0').length, 1, JSON.stringify(answers.map((a) => a.message)));
+      const policies = await f.db
+        .selectFrom('policies as c')
+        .innerJoin('applications as a', 'a.id', 'c.application_id')
+        .select(['c.sha256', 'c.signer', 'a.status'])
+        .where('a.nomor', '=', inv.nomor)
+        .execute();
+      assert.equal(policies.length, 1);
+      const served = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${inv.nomor}.pdf`)).arrayBuffer());
+      assert.deepEqual(policies[0], { sha256: createHash('sha256').update(served).digest('hex'), signer: f.t.server.appContext.signer.name, status: 5 });
+    });
+
+    // The interleaving cannot be forced over HTTP: the decision is called as its handler calls it,
+    // with the real certificate maker wrapped so that the principal is renamed while it runs.
+    it('makes the certificate again when its facts change while it is made, and stores only one of the facts at commit', async () => {
+      const inv = await toInvoice(roads[0]!, 'piutang');
+      accepted(await approve(s.keuangan, inv.nomor));
+      const a = await f.db.selectFrom('applications').select(['id', 'principal_id']).where('nomor', '=', inv.nomor).executeTakeFirstOrThrow();
+      const original = (await f.db.selectFrom('principals').select('nama').where('id', '=', a.principal_id).executeTakeFirstOrThrow()).nama;
+      const rename = (nama: string) => f.db.updateTable('principals').set({ nama }).where('id', '=', a.principal_id).execute();
+      const admin = { id: s.administrator.id, level: s.administrator.level, officeId: null };
+      const input = { kind: 'approve', nomor: inv.nomor, note: 'Terbitkan', paymentMethod: 'cash_base' } as const;
+      const seen: string[] = [];
+      const renamingWhileMade = (times: number) => async (facts: CertificateFacts) => {
+        seen.push(facts.principal);
+        if (seen.length <= times) await rename(`${original} ${seen.length}`);
+        return prepareCertificate(facts, f.t.server.appContext.signer);
+      };
+      try {
+        // Facts that change during every certificate: the decision gives up, nothing written.
+        await assert.rejects(decideApplication(f.db, f.t.settings, renamingWhileMade(99), admin, input), /changed while each of 3 certificates was made/);
+        assert.deepEqual(seen, [original, `${original} 1`, `${original} 2`]);
+        assert.equal((await f.db.selectFrom('policies').select('id').where('application_id', '=', a.id).execute()).length, 0);
+        assert.equal((await check(inv.nomor)).status, 'N');
+        // Changed once: the second certificate, of the new name, is the one issued.
+        seen.length = 0;
+        await rename(original);
+        const decided = await decideApplication(f.db, f.t.settings, renamingWhileMade(1), admin, input);
+        assert.ok(decided.ok, JSON.stringify(decided));
+        assert.deepEqual(seen, [original, `${original} 1`]);
+        const pdf = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${inv.nomor}.pdf`)).arrayBuffer());
+        const lines = readPdf(pdf).lines;
+        assert.equal(lines[lines.indexOf('Principal') + 1], `: ${original} 1`);
+        const label = String((await check(inv.nomor)).label);
+        assert.ok(label.includes(createHash('sha256').update(pdf).digest('hex')), label);
+      } finally {
+        await rename(original);
+      }
     });
 
     it('refuses the payment calls to callers of another role or with a forged identity', async () => {

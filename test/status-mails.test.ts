@@ -36,6 +36,7 @@ import { expectedInvoice, policyNumberOf, shownInvoice } from './support/payment
 import { useSecret } from './support/secrets.ts';
 import { startTestServer, stores } from './support/server.ts';
 import { type SinkMail, type SmtpSink, startSmtpSink } from './support/smtp-sink.ts';
+import { signingEnv } from './support/signing-files.ts';
 
 type Item = Record<string, unknown>;
 
@@ -359,6 +360,7 @@ for (const kind of stores()) {
           HOST: '127.0.0.1',
           DEMO: '0',
           PUBLIC_ORIGIN: 'http://127.0.0.1',
+          ...(await signingEnv()),
           APP_DIR: join(process.cwd(), 'dist', 'app'),
           SMTP_URL: smtpUrl,
           MAIL_LEASE_SECONDS: '2',

@@ -16,6 +16,7 @@ import { backoffice as B, publicTools } from '../protocol/index.ts';
 import { STORE_MESSAGES } from '../server/db/store-unavailable.ts';
 import { client } from './support/api.ts';
 import { freshPostgresDatabase } from './support/server.ts';
+import { signingEnv } from './support/signing-files.ts';
 
 /** A TCP relay to `target` that can drop every connection and refuse new ones, then listen again. */
 async function relay(target: { host: string; port: number }) {
@@ -141,6 +142,7 @@ describe('the store goes away under a running server (PostgreSQL)', {
           HOST: '127.0.0.1',
           DEMO: '0',
           PUBLIC_ORIGIN: 'http://127.0.0.1',
+          ...(await signingEnv()),
           APP_DIR: join(process.cwd(), 'dist', 'app'),
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,14 +3,20 @@
 // one of several concurrent decisions through), then the invoice, the policy and the ledger.
 // Nothing is written before the guarded move, so a refusal leaves the store as it was. The
 // application's lock is taken before its invoice is read (db/application-lock.ts).
+// An issue's certificate is rendered and signed before the transaction, never inside one, from
+// facts read without one; the transaction checks before the move that the store still holds
+// them (else it stops before writing, and the certificate is made anew from what it read).
 import type { Settings } from '../settings.ts';
 import type { Db } from '../db/connection.ts';
 import { readLocked } from '../db/application-lock.ts';
 import { insertHistory, nextInSequence } from '../applications/repository.ts';
 import { type ChainState, decide, type Transition } from './approval-chain.ts';
+import { reviewLevel } from '../../protocol/review-levels.ts';
 import type { Result } from '../core/result.ts';
 import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
 import { issuePolicy } from './policy-issue.ts';
+import { currentCertificate, type PreparedCertificate } from '../payments/policies.ts';
+import type { CertificateFacts } from '../payments/certificate.ts';
 import { queueStatusMail, type StatusMailKind } from '../mail/outbox.ts';
 import { type InvoiceStatus, INVOICE_STATUS, PAYMENT_STEPS, type PaymentMethod } from '../core/invoice-terms.ts';
 import * as repo from './repository.ts';
@@ -43,35 +49,96 @@ export function invoiceNumbers(line: string, officeId: string, year: number, reg
   };
 }
 
+/** Certificates made anew before the decision gives up on facts that keep changing under it. */
+const CERTIFICATE_ROUNDS = 3;
+
+/** Renders and signs a certificate from its facts (prepareCertificate with the server's signing identity). */
+export type CertificateMaker = (facts: CertificateFacts) => Promise<PreparedCertificate>;
+
 export async function decideApplication(
   db: Db,
   settings: Settings,
+  makeCertificate: CertificateMaker,
   reviewer: Reviewer,
   input: DecisionInput,
   now = new Date(),
 ): Promise<Result<Decided, BackofficeCode>> {
+  let prepared = await certificateAhead(db, settings, makeCertificate, reviewer, input, now.toISOString());
+  let made = prepared ? 1 : 0;
+  for (;;) {
+    const outcome = await decideOnce(db, settings, reviewer, input, now, prepared);
+    if (!('renderFrom' in outcome)) return outcome;
+    if (made >= CERTIFICATE_ROUNDS)
+      throw new Error(`the certificate facts of ${input.nomor} changed while each of ${CERTIFICATE_ROUNDS} certificates was made`);
+    prepared = await makeCertificate(outcome.renderFrom);
+    made += 1;
+  }
+}
+
+function chainStateOf(a: NonNullable<Awaited<ReturnType<typeof repo.reviewState>>>): ChainState {
+  return {
+    status: a.status,
+    level: a.level,
+    line: a.line,
+    applicantRole: a.applicant_role,
+    officeId: a.office_id,
+    invoice: a.invoice_id === null ? null : { status: a.invoice_status as InvoiceStatus, method: a.invoice_method as PaymentMethod },
+    policyIssued: a.policy_issued_at !== null,
+  };
+}
+
+const choiceOf = (reviewer: Reviewer, input: DecisionInput) => ({
+  kind: input.kind,
+  level: reviewer.level,
+  officeId: reviewer.officeId,
+  paymentMethod: input.paymentMethod,
+  note: input.note,
+});
+
+/**
+ * The certificate of an approval that will issue, made before the decision's transaction from
+ * what the store holds outside one (no lock, no transaction waits on it); the transaction checks
+ * that the store still holds it. Only the issuing level's approvals look ahead.
+ */
+async function certificateAhead(
+  db: Db,
+  settings: Settings,
+  makeCertificate: CertificateMaker,
+  reviewer: Reviewer,
+  input: DecisionInput,
+  at: string,
+): Promise<PreparedCertificate | undefined> {
+  if (input.kind !== 'approve' || reviewLevel(reviewer.level)?.approval !== 'issue') return undefined;
+  const a = await repo.reviewState(db, input.nomor);
+  if (!a) return undefined;
+  const decided = decide(chainStateOf(a), choiceOf(reviewer, input));
+  if (!decided.ok || !decided.value.issuePolicy) return undefined;
+  const current = await currentCertificate(db, settings, a.id, at, undefined);
+  return 'renderFrom' in current ? makeCertificate(current.renderFrom) : current.ready;
+}
+
+async function decideOnce(
+  db: Db,
+  settings: Settings,
+  reviewer: Reviewer,
+  input: DecisionInput,
+  now: Date,
+  prepared: PreparedCertificate | undefined,
+): Promise<Result<Decided, BackofficeCode> | { renderFrom: CertificateFacts }> {
   const at = now.toISOString();
-  return db.transaction().execute(async (tx): Promise<Result<Decided, BackofficeCode>> => {
+  return db.transaction().execute(async (tx): Promise<Result<Decided, BackofficeCode> | { renderFrom: CertificateFacts }> => {
     const a = await readLocked(tx, 'id', () => repo.reviewState(tx, input.nomor));
     if (!a) return refuse('NOT_FOUND');
-    const state: ChainState = {
-      status: a.status,
-      level: a.level,
-      line: a.line,
-      applicantRole: a.applicant_role,
-      officeId: a.office_id,
-      invoice: a.invoice_id === null ? null : { status: a.invoice_status as InvoiceStatus, method: a.invoice_method as PaymentMethod },
-      policyIssued: a.policy_issued_at !== null,
-    };
-    const decided = decide(state, {
-      kind: input.kind,
-      level: reviewer.level,
-      officeId: reviewer.officeId,
-      paymentMethod: input.paymentMethod,
-      note: input.note,
-    });
+    const state = chainStateOf(a);
+    const decided = decide(state, choiceOf(reviewer, input));
     if (!decided.ok) return decided;
     const t = decided.value;
+    let certificate: PreparedCertificate | undefined;
+    if (t.issuePolicy) {
+      const current = await currentCertificate(tx, settings, a.id, at, prepared);
+      if ('renderFrom' in current) return current;
+      certificate = current.ready;
+    }
     if (!(await repo.moveApplication(tx, a.id, t.from, t.to, at))) return refuse('ALREADY_DECIDED');
 
     let noinvoice: string | null = null;
@@ -115,7 +182,7 @@ export async function decideApplication(
       if (a.invoice_id === null || !move.from.includes(state.invoice!.status)) throw new Error(`invoice of ${a.nomor} cannot ${t.invoice.effect}`);
       if (!(await repo.changeInvoice(tx, a.invoice_id, state.invoice!.status, move.to))) throw new Error(`invoice of ${a.nomor} changed meanwhile`);
     }
-    if (t.issuePolicy) await issuePolicy(tx, settings, a.id, at);
+    if (certificate) await issuePolicy(tx, certificate, a.id, at);
     if (t.cancellation) {
       const outcome = t.cancellation.approved ? 'approved' : 'rejected';
       // An issued policy waits at this level only while a request does: one must be waiting.

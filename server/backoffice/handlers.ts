@@ -9,6 +9,7 @@ import { readNomorSearch } from '../applications/form-queries.ts';
 import { agentCompanies, agents, checkAgentRegistration, registerAgent } from './agents.ts';
 import { dashboard } from './dashboard.ts';
 import { decideApplication } from './decisions.ts';
+import { prepareCertificate } from '../payments/policies.ts';
 import { readBackOfficeLine, readDecision, readNomor } from './form-review.ts';
 import { refuse } from './messages.ts';
 import { holidaysOf } from '../core/working-time.ts';
@@ -38,7 +39,13 @@ const decision =
       ? input
       : input.value === null
         ? refuse('NOT_FOUND')
-        : await decideApplication(ctx.db, ctx.app.settings, { id: who.id, level: who.level, officeId: who.officeId }, input.value);
+        : await decideApplication(
+            ctx.db,
+            ctx.app.settings,
+            (facts) => prepareCertificate(facts, ctx.app.signer),
+            { id: who.id, level: who.level, officeId: who.officeId },
+            input.value,
+          );
     ctx.app.log.info(
       { event: 'decision', kind, user: logSafe(who.email), nomor: logSafe(ctx.params.nomor_polis ?? ''), outcome: outcome.ok ? 'applied' : outcome.code },
       'review decision',

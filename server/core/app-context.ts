@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Store } from '../db/connection.ts';
 import type { Mailer } from '../mail/mailer.ts';
+import type { SigningIdentity } from '../payments/pdf-signing.ts';
 import type { Settings } from '../settings.ts';
 
 export interface AppContext {
@@ -9,5 +10,7 @@ export interface AppContext {
   db: Db;
   settings: Settings;
   mailer: Mailer;
+  /** Signs every issued certificate. */
+  signer: SigningIdentity;
   log: FastifyBaseLogger;
 }

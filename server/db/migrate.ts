@@ -17,6 +17,7 @@ import { changeNotices } from './migrations/014-change-notices.ts';
 import { policyNotices } from './migrations/015-policy-notices.ts';
 import { mailKinds } from './migrations/016-mail-kinds.ts';
 import { lookupWindows } from './migrations/017-lookup-windows.ts';
+import { policySigner } from './migrations/018-policy-signer.ts';
 import { cancellationRequests } from './migrations/019-cancellation-requests.ts';
 import { expiryReminders } from './migrations/020-expiry-reminders.ts';
 
@@ -36,6 +37,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['015-policy-notices', policyNotices],
   ['016-mail-kinds', mailKinds],
   ['017-lookup-windows', lookupWindows],
+  ['018-policy-signer', policySigner],
   ['019-cancellation-requests', cancellationRequests],
   ['020-expiry-reminders', expiryReminders],
 ];

@@ -2,6 +2,7 @@
 // policy check, and the certificate's lookup for its download.
 import { html } from '../../lib/html.ts';
 import type { PolicyCheckItem } from '../../protocol/public.ts';
+import { isDeepStrictEqual } from 'node:util';
 import { LRUCache } from 'lru-cache';
 import { SerializedItems, scriptSafeJson } from '../core/serialized-items.ts';
 import type { Executor } from '../db/connection.ts';
@@ -10,13 +11,14 @@ import { rupiahInWords } from './amount-words.ts';
 import type { Settings } from '../settings.ts';
 import { rupiah } from '../core/amounts.ts';
 import { dateInWords, jakartaDay, jakartaDayInWords } from '../core/calendar-dates.ts';
-import { type BondData, bondData } from './bond-data.ts';
+import { type BondData, bondAtIssue, bondData } from './bond-data.ts';
 import { type CertificateFacts, makeCertificate, policyCheckAddress, sha256Hex } from './certificate.ts';
 import { certificateTextFor } from '../../lib/company-details.ts';
 import { newPolicyNumber, policyLookup } from './policy-number.ts';
 import { type PolicyState, policyState } from './policy-state.ts';
 
 export { policyLookup };
+import { type SigningIdentity, signCertificate } from './pdf-signing.ts';
 
 /** Who issues the certificates: the company details of the settings. */
 export type Issuer = Pick<Settings, 'publicOrigin' | 'certificate' | 'certificateText' | 'letterhead' | 'claimDays'>;
@@ -98,18 +100,58 @@ async function certificateFacts(db: Executor, applicationId: number, issuer: Iss
 const transactionNumber = async (db: Executor, applicationId: number) =>
   (await db.selectFrom('applications').select('nomor').where('id', '=', applicationId).executeTakeFirstOrThrow()).nomor;
 
+/** A certificate rendered and signed from its facts, outside any transaction, waiting to be stored. */
+export interface PreparedCertificate {
+  facts: CertificateFacts;
+  pdf: Buffer;
+  sha256: string;
+  /** Who signed it. */
+  signer: string;
+}
+
+/** Renders and signs a certificate: CPU work that no store transaction waits on. */
+export async function prepareCertificate(facts: CertificateFacts, signer: SigningIdentity): Promise<PreparedCertificate> {
+  // The document carries its own data set, as the public look-up answers it on the day of issue.
+  const bond = bondAtIssue({ ...facts, signer: signer.name }, facts.claimDays);
+  const attachments = [{ name: 'bond.json', type: 'application/json', data: Buffer.from(JSON.stringify(bond, null, 2)) }];
+  const pdf = await signCertificate(await makeCertificate(facts, { attachments }), signer, new Date(facts.issuedAt));
+  return { facts, pdf, sha256: sha256Hex(pdf), signer: signer.name };
+}
+
 /**
- * Makes and stores the certificate of a policy being issued, inside the decision's transaction.
- * The policy's number is its transaction number with a random check part: the certificate, its
- * QR code, its download and the policy check all name it.
+ * In the issue's transaction, before it writes: the prepared certificate when it still shows what
+ * the store holds, otherwise the facts to prepare one from (outside the transaction).
  */
-export async function storeCertificate(db: Executor, issuer: Issuer, applicationId: number, at: string): Promise<void> {
-  const nomor = newPolicyNumber(await transactionNumber(db, applicationId));
+export async function currentCertificate(
+  db: Executor,
+  issuer: Issuer,
+  applicationId: number,
+  at: string,
+  prepared: PreparedCertificate | undefined,
+): Promise<{ ready: PreparedCertificate } | { renderFrom: CertificateFacts }> {
+  // The number's check part is drawn once, for the first rendering, and kept by every later one.
+  const nomor = prepared?.facts.nomor ?? newPolicyNumber(await transactionNumber(db, applicationId));
   const facts = await certificateFacts(db, applicationId, issuer, at, nomor);
-  const pdf = await makeCertificate(facts);
+  return prepared && isDeepStrictEqual(prepared.facts, facts) ? { ready: prepared } : { renderFrom: facts };
+}
+
+/**
+ * Stores the certificate of a policy being issued, in the decision's transaction. The policy's
+ * number is its transaction number with a random check part: the certificate, its QR code, its
+ * download and the policy check all name it.
+ */
+export async function storeCertificate(db: Executor, applicationId: number, c: PreparedCertificate): Promise<void> {
   await db
     .insertInto('policies')
-    .values({ application_id: applicationId, nomor: facts.nomor, lookup: policyLookup(facts.nomor), pdf, sha256: sha256Hex(pdf), issued_at: at })
+    .values({
+      application_id: applicationId,
+      nomor: c.facts.nomor,
+      lookup: policyLookup(c.facts.nomor),
+      pdf: c.pdf,
+      sha256: c.sha256,
+      signer: c.signer,
+      issued_at: c.facts.issuedAt,
+    })
     .execute();
 }
 
@@ -136,6 +178,7 @@ const checkQuery = (db: Executor, lookup: string) =>
     .select([
       'c.nomor',
       'c.sha256',
+      'c.signer',
       'c.issued_at',
       'c.cancelled_at',
       'a.status',
@@ -172,8 +215,8 @@ async function publicPolicy(db: Executor, nomor: string | undefined, now: Date):
     { status: row.status, issuedAt: row.issued_at, cancelledAt: row.cancelled_at ?? row.updated_at, akhir: row.akhir },
     jakartaDay(now),
   );
-  // SIGNER: read from the policy's row once certificates are signed; unknown until then.
-  const signer: string | null = null;
+  // Certificates issued before signing began name no signer.
+  const signer = row.signer;
   return { row, state, signer };
 }
 
@@ -229,7 +272,8 @@ function policyAnswer({ row: p, state, signer }: PublicPolicy): PolicyCheckItem 
     ['Nilai Jaminan', `${rupiah(Number(p.plafon))} (${rupiahInWords(Number(p.plafon))})`],
     ['Jangka Waktu', `${dateInWords(p.mulai)} s.d. ${dateInWords(p.akhir)}`],
     ['Tanggal Terbit', jakartaDayInWords(p.issued_at)],
-    ...(signer ? ([['Ditandatangani oleh', signer]] as Array<[string, string]>) : []),
+    // Certificates issued before signing began name no signer.
+    ...(p.signer ? [['Ditandatangani oleh', p.signer] as [string, string]] : []),
     ['SHA-256 Sertifikat', p.sha256],
   ];
   const label = html`<p><strong>Data Polis</strong></p><ul>${rows.map(([k, v]) => html`<li><em>${k}</em>: ${v}</li>`)}</ul>`.html;

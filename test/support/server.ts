@@ -11,6 +11,7 @@ import { buildServer, type GuaranteeServer } from '../../server/build-server.ts'
 import { readSettings, type Settings } from '../../server/settings.ts';
 import { appendFileSync } from 'node:fs';
 import { newServerLogFile } from './secrets.ts';
+import { signingEnv } from './signing-files.ts';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -66,6 +67,8 @@ export async function startTestServer(kind: StoreKind = 'sqlite', env: Record<st
     LOG_REQUESTS: '1',
     APP_DIR: join(process.cwd(), 'dist', 'app'),
     ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
+    // One signing key for the process's servers: a new one per server would cost a key pair each.
+    ...(await signingEnv()),
     ...env,
   });
   const lines: string[] = [];

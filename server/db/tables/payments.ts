@@ -22,6 +22,8 @@ export interface PolicyTable {
   pdf: Buffer;
   /** Hex SHA-256 of `pdf`. */
   sha256: string;
+  /** Who signed the certificate (its signing certificate's subject); null for those issued unsigned (018). */
+  signer: string | null;
   issued_at: string;
   /** When an approved cancellation request cancelled it (migration 019). */
   cancelled_at: Generated<string | null>;
