@@ -487,7 +487,7 @@ for (const kind of stores()) {
       const inv = await toInvoice(roads[0]!, 'piutang');
       accepted(await approve(s.keuangan, inv.nomor));
       accepted(await approve(s.administrator, inv.nomor));
-      const pdf = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${inv.nomor}.pdf`)).arrayBuffer());
+      const pdf = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${await policyNumberOf(f.db, inv.nomor)}.pdf`)).arrayBuffer());
       const signed = pdfsig(pdf);
       for (const line of ['Signature Type: ETSI.CAdES.detached', 'Total document signed', 'Signature Validation: Signature is Valid.'])
         assert.ok(signed.includes(line), signed);
@@ -503,7 +503,7 @@ for (const kind of stores()) {
       // The public check names the certificate's signer, as pdfsig reads it, and the served file's hash.
       const signer = /Signer Certificate Common Name: (.+)/.exec(signed)?.[1];
       assert.equal(signer, f.t.server.appContext.signer.name);
-      const label = String((await check(inv.nomor)).label);
+      const label = String((await check(await policyNumberOf(f.db, inv.nomor))).label);
       assert.ok(label.includes(`<em>Ditandatangani oleh</em>: ${signer}`), label);
       assert.ok(label.includes(createHash('sha256').update(pdf).digest('hex')), label);
     });
@@ -520,7 +520,7 @@ for (const kind of stores()) {
         .where('a.nomor', '=', inv.nomor)
         .execute();
       assert.equal(policies.length, 1);
-      const served = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${inv.nomor}.pdf`)).arrayBuffer());
+      const served = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${await policyNumberOf(f.db, inv.nomor)}.pdf`)).arrayBuffer());
       assert.deepEqual(policies[0], { sha256: createHash('sha256').update(served).digest('hex'), signer: f.t.server.appContext.signer.name, status: 5 });
     });
 
@@ -545,17 +545,16 @@ for (const kind of stores()) {
         await assert.rejects(decideApplication(f.db, f.t.settings, renamingWhileMade(99), admin, input), /changed while each of 3 certificates was made/);
         assert.deepEqual(seen, [original, `${original} 1`, `${original} 2`]);
         assert.equal((await f.db.selectFrom('policies').select('id').where('application_id', '=', a.id).execute()).length, 0);
-        assert.equal((await check(inv.nomor)).status, 'N');
         // Changed once: the second certificate, of the new name, is the one issued.
         seen.length = 0;
         await rename(original);
         const decided = await decideApplication(f.db, f.t.settings, renamingWhileMade(1), admin, input);
         assert.ok(decided.ok, JSON.stringify(decided));
         assert.deepEqual(seen, [original, `${original} 1`]);
-        const pdf = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${inv.nomor}.pdf`)).arrayBuffer());
+        const pdf = Buffer.from(await (await fetchAs(f.agent, `upload/polis/${await policyNumberOf(f.db, inv.nomor)}.pdf`)).arrayBuffer());
         const lines = readPdf(pdf).lines;
         assert.equal(lines[lines.indexOf('Principal') + 1], `: ${original} 1`);
-        const label = String((await check(inv.nomor)).label);
+        const label = String((await check(await policyNumberOf(f.db, inv.nomor))).label);
         assert.ok(label.includes(createHash('sha256').update(pdf).digest('hex')), label);
       } finally {
         await rename(original);

@@ -4,9 +4,9 @@
 // number. Calls come through a trusted proxy, so each test picks the client addresses it needs.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { applications as A } from '../protocol/applications.ts';
@@ -21,6 +21,23 @@ import { client } from './support/api.ts';
 import { demoRoad, policyNumberOf, type Road } from './support/payments-road.ts';
 import { useSecret } from './support/secrets.ts';
 import { freshPostgresDatabase, startTestServer, stores, type TestServer } from './support/server.ts';
+import { signingEnv } from './support/signing-files.ts';
+
+/** The `bond.json` a certificate carries, taken out with poppler's pdfdetach; null where that is not installed. */
+const embeddedBond = spawnSync('pdfdetach', ['-v']).error
+  ? null
+  : (pdf: Buffer): unknown => {
+      const dir = mkdtempSync(join(tmpdir(), 'nuvara-bond-'));
+      try {
+        writeFileSync(join(dir, 'c.pdf'), pdf);
+        const listed = spawnSync('pdfdetach', ['-list', join(dir, 'c.pdf')], { encoding: 'utf8' }).stdout;
+        assert.match(listed, /^1: bond\.json$/m);
+        spawnSync('pdfdetach', ['-save', '1', '-o', join(dir, 'bond.json'), join(dir, 'c.pdf')]);
+        return JSON.parse(readFileSync(join(dir, 'bond.json'), 'utf8'));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    };
 
 const PASSWORD = useSecret('Cek-Polis-2026!');
 const LIMIT = 30;
@@ -64,13 +81,14 @@ for (const kind of stores()) {
     async function issue(): Promise<{ notrans: string; policy: string }> {
       const inv = await road.toInvoice('CB', 'agen', 'piutang');
       await road.approve('keuangan', inv.nomor);
-      await road.approve('administrator', inv.nomor);
-      // The road's period has passed by today's date: this one runs until three months from now.
+      // The road's period has passed by today's date: this one runs until three months from now,
+      // as its certificate says.
       await db()
         .updateTable('applications')
         .set({ akhir: plusDays(jakartaDay(new Date()), 90) })
         .where('nomor', '=', inv.nomor)
         .execute();
+      await road.approve('administrator', inv.nomor);
       return { notrans: inv.nomor, policy: await policyNumberOf(db(), inv.nomor) };
     }
 
@@ -171,13 +189,15 @@ for (const kind of stores()) {
         issueDate: jakartaDay(row.issued_at),
         claimDeadline: plusDays(row.akhir, 30),
         sha256: createHash('sha256').update(row.pdf).digest('hex'),
-        signer: null,
+        signer: t.server.appContext.signer.name,
       };
       const issued = await bond(policy.toLowerCase());
       assert.equal(issued.status, 200);
       assert.equal(issued.headers.get('cache-control'), 'no-store');
       assert.match(issued.headers.get('content-type') ?? '', /^application\/json/);
       assert.deepEqual(issued.body, expected);
+      // The certificate carries the same data set, all but the hash of the file that holds it.
+      if (embeddedBond) assert.deepEqual(embeddedBond(row.pdf), { ...expected, sha256: null });
 
       const setApplication = (values: Record<string, unknown>) => db().updateTable('applications').set(values).where('id', '=', row.id).execute();
       await setApplication({ status: 9, level: null, updated_at: '2027-01-04T18:00:00.000Z' });
@@ -223,6 +243,7 @@ describe('the look-up limit across two server processes on one PostgreSQL', {
         PORT: '0',
         HOST: '127.0.0.1',
         DEMO: '0',
+        ...(await signingEnv()),
         PUBLIC_ORIGIN: 'http://127.0.0.1',
         TRUST_PROXY: '1',
         APP_DIR: join(process.cwd(), 'dist', 'app'),
