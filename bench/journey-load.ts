@@ -30,7 +30,6 @@ export interface LoadCount {
   failures: string[];
 }
 
-const CALL_TIMEOUT_MS = 60_000;
 const pdf = (() => {
   const bytes = Buffer.alloc(2000, 0x41);
   bytes.write('%PDF-1.4\n', 0, 'latin1');

@@ -16,6 +16,7 @@ import { rateTables } from './migrations/013-rate-tables.ts';
 import { changeNotices } from './migrations/014-change-notices.ts';
 import { policyNotices } from './migrations/015-policy-notices.ts';
 import { mailKinds } from './migrations/016-mail-kinds.ts';
+import { spreadWrites } from './migrations/021-spread-writes.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -32,6 +33,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['014-change-notices', changeNotices],
   ['015-policy-notices', policyNotices],
   ['016-mail-kinds', mailKinds],
+  ['021-spread-writes', spreadWrites],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {

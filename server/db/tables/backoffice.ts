@@ -59,8 +59,20 @@ export interface ApplicationMonthTable {
   ujrah: number;
 }
 
+/** A change to a bucket of application_counts not yet folded into it (PostgreSQL; migration 021). */
+export interface ApplicationCountChangeTable extends ApplicationCountTable {
+  id: Generated<number>;
+}
+
+/** A change to a month of application_months not yet folded into it. */
+export interface ApplicationMonthChangeTable extends ApplicationMonthTable {
+  id: Generated<number>;
+}
+
 export interface BackofficeDatabase {
   invoices: InvoiceTable;
   application_counts: ApplicationCountTable;
   application_months: ApplicationMonthTable;
+  application_count_changes: ApplicationCountChangeTable;
+  application_month_changes: ApplicationMonthChangeTable;
 }
