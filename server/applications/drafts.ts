@@ -79,7 +79,7 @@ export async function createApplication(
     const at = now();
     const year = Number(at.slice(0, 4));
     const line = applying.line.line;
-    const sequence = await repo.nextInSequence(tx, `${line}-${values.value.office_id}-${year}`);
+    const sequence = await repo.nextNumber(tx, `${line}-${values.value.office_id}-${year}`);
     const nomor = transactionNumber(line, values.value.office_id, year, sequence);
     const id = await repo.insertApplication(tx, {
       ...values.value,

@@ -1,17 +1,18 @@
 // A reviewer's approval or rejection over the store. One transaction: read the application's
 // state, ask the approval chain, move the application with a guarded update (which lets exactly
-// one of several concurrent decisions through), then the invoice, the policy and the ledger.
+// one of several concurrent decisions through), then the invoice, the policy, the ledger and the
+// applicant's mail; a new invoice comes last, just before the mail is queued (its number).
 // Nothing is written before the guarded move, so a refusal leaves the store as it was. The
 // application's lock is taken before its invoice is read (db/application-lock.ts).
 import type { Settings } from '../settings.ts';
 import type { Db } from '../db/connection.ts';
 import { readLocked } from '../db/application-lock.ts';
-import { insertHistory, nextInSequence } from '../applications/repository.ts';
+import { insertHistory, nextInSeries, nextNumber } from '../applications/repository.ts';
 import { type ChainState, decide, type Transition } from './approval-chain.ts';
 import type { Result } from '../core/result.ts';
 import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
 import { issuePolicy } from './policy-issue.ts';
-import { queueStatusMail, type StatusMailKind } from '../mail/outbox.ts';
+import { queueReadStatusMail, readStatusMail, type StatusMailKind } from '../mail/outbox.ts';
 import { type InvoiceStatus, INVOICE_STATUS, PAYMENT_STEPS, type PaymentMethod } from '../core/invoice-terms.ts';
 import * as repo from './repository.ts';
 
@@ -73,42 +74,12 @@ export async function decideApplication(
     const t = decided.value;
     if (!(await repo.moveApplication(tx, a.id, t.from, t.to, at))) return refuse('ALREADY_DECIDED');
 
-    let noinvoice: string | null = null;
     const invoiceMoves: Partial<Record<string, { from: readonly InvoiceStatus[]; to: Parameters<typeof repo.changeInvoice>[3] }>> = {
       cancel: { from: PAYMENT_STEPS.cancel.from, to: { status: INVOICE_STATUS.cancelled, cancelled_at: at, updated_at: at } },
       'mark-paid': { from: PAYMENT_STEPS.verify.from, to: { status: INVOICE_STATUS.paid, paid_at: at, updated_at: at } },
       book: { from: PAYMENT_STEPS.book.from, to: { booked_at: at, updated_at: at } },
     };
-    if (t.invoice.effect === 'create') {
-      const year = now.getUTCFullYear();
-      const numbers = invoiceNumbers(
-        a.line,
-        a.office_id,
-        year,
-        await nextInSequence(tx, `REG-${year}`),
-        await nextInSequence(tx, `INV-${a.line}-${a.office_id}-${year}`),
-      );
-      const { adminCharge, stampDuty, bankName, bankAccount } = settings.invoice;
-      await repo.insertInvoice(tx, {
-        application_id: a.id,
-        ...numbers,
-        ujrah: a.ujrah,
-        admin: adminCharge,
-        materai: stampDuty,
-        total: a.ujrah + adminCharge + stampDuty,
-        bank: bankName,
-        rekening: bankAccount,
-        status: INVOICE_STATUS.unpaid,
-        method: t.invoice.method,
-        booked_at: null,
-        paid_at: null,
-        cancelled_at: null,
-        created_by: reviewer.id,
-        created_at: at,
-        updated_at: at,
-      });
-      noinvoice = numbers.noinvoice;
-    } else if (t.invoice.effect !== 'none') {
+    if (t.invoice.effect !== 'none' && t.invoice.effect !== 'create') {
       const move = invoiceMoves[t.invoice.effect]!;
       // The application's guarded move already holds the decision; the invoice follows it.
       if (a.invoice_id === null || !move.from.includes(state.invoice!.status)) throw new Error(`invoice of ${a.nomor} cannot ${t.invoice.effect}`);
@@ -124,7 +95,41 @@ export async function decideApplication(
       note: t.history.note,
       at,
     });
-    await queueStatusMail(tx, { kind: DECISION_MAILS[t.done], applicationId: a.id, at, level: reviewer.level, note: t.history.note }, settings.statusMails);
+    const change = { kind: DECISION_MAILS[t.done], applicationId: a.id, at, level: reviewer.level, note: t.history.note };
+    const mail = await readStatusMail(tx, change, settings.statusMails);
+    let noinvoice: string | null = null;
+    if (t.invoice.effect === 'create') {
+      const year = now.getUTCFullYear();
+      const registration = await nextNumber(tx, `REG-${year}`);
+      // The invoice numbers are one series without gaps: its counter stays locked from here to
+      // the commit, and every invoice of the series waits for that, so it is taken last.
+      const numbers = invoiceNumbers(a.line, a.office_id, year, registration, await nextInSeries(tx, `INV-${a.line}-${a.office_id}-${year}`));
+      const { adminCharge, stampDuty, bankName, bankAccount } = settings.invoice;
+      const invoice = {
+        ...numbers,
+        ujrah: a.ujrah,
+        admin: adminCharge,
+        materai: stampDuty,
+        total: a.ujrah + adminCharge + stampDuty,
+        bank: bankName,
+        rekening: bankAccount,
+      };
+      await repo.insertInvoice(tx, {
+        application_id: a.id,
+        ...invoice,
+        status: INVOICE_STATUS.unpaid,
+        method: t.invoice.method,
+        booked_at: null,
+        paid_at: null,
+        cancelled_at: null,
+        created_by: reviewer.id,
+        created_at: at,
+        updated_at: at,
+      });
+      noinvoice = numbers.noinvoice;
+      if (mail) mail.record.invoice = invoice;
+    }
+    if (mail) await queueReadStatusMail(tx, mail);
     return { ok: true, value: { message: doneMessage(t, a.nomor, noinvoice), transition: t, noinvoice } };
   });
 }

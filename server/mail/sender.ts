@@ -35,9 +35,10 @@ import {
   nextDue,
   release,
   renewLease,
+  statusMailText,
 } from './outbox.ts';
 import { issueUnsubscribeLink } from './unsubscribe.ts';
-import { activationMail, choosePasswordMail, resetMail, unsubscribeFooter } from './templates.ts';
+import { activationMail, choosePasswordMail, resetMail, type StatusMailKind, unsubscribeFooter } from './templates.ts';
 
 const LINK_MAILS: Record<AccountTokenPurpose, (nama: string, address: string, url: string, validSeconds: number) => MailMessage> = {
   activate: activationMail,
@@ -92,10 +93,11 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
     const certificate = mail.attachCertificate ? await certificateOf(db, applicationId) : undefined;
     if (mail.attachCertificate && !certificate) throw new Error('the certificate of the mail is missing');
     const url = await issueUnsubscribeLink(db, settings.publicOrigin, userId);
+    const words = mail.facts === null ? { subject: mail.subject, text: mail.body } : statusMailText(mail.kind as StatusMailKind, JSON.parse(mail.facts));
     return {
       to: mail.to,
-      subject: mail.subject,
-      text: mail.body + unsubscribeFooter(url),
+      subject: words.subject,
+      text: words.text + unsubscribeFooter(url),
       ...(certificate
         ? { attachments: [{ filename: `Sertifikat-${certificate.nomor}.pdf`, content: Buffer.from(certificate.pdf), contentType: 'application/pdf' }] }
         : {}),

@@ -10,6 +10,9 @@
 // (a status change after the draft) writes no month row at all. SQLite has one writer at a time
 // and keeps writing the totals in place; its change tables stay empty.
 //
+// A status mail is queued as the record it is written from (mail_outbox.facts) and put into words
+// by the sender, so that the change's transaction does not wait for its wording.
+//
 // The numbers that may have gaps (next_number) come from one PostgreSQL sequence per key, made
 // on first use and started after what number_counters counted so far; a sequence hands out
 // numbers without waiting for anyone's commit.
@@ -37,6 +40,7 @@ export const spreadWrites: MigrationFactory = (dialect) => ({
       .addColumn('plafon', 'bigint', (c) => c.notNull())
       .addColumn('ujrah', 'bigint', (c) => c.notNull())
       .execute();
+    await db.schema.alterTable('mail_outbox').addColumn('facts', 'text').execute();
     if (dialect !== 'postgres') return;
 
     await sql`create or replace function application_totals() returns trigger language plpgsql as $$
