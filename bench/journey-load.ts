@@ -26,6 +26,7 @@ export interface LoadCount {
   journeys: number;
   /** Whole-journey times (ms) of the counted journeys. */
   journeyMs: number[];
+  /** Calls answered inside the measured time, of journeys ended or not: the steady rate at any journey length. */
   calls: number;
   failures: string[];
 }
@@ -38,11 +39,11 @@ const pdf = (() => {
 })();
 
 /** The 27 calls of one journey, from the agent's sign-in to the issued policy. */
-async function journey(url: string, cast: RoadCast, agentIndex: number, n: number, counted: { calls: number }): Promise<void> {
+async function journey(url: string, cast: RoadCast, agentIndex: number, n: number, answered: () => void): Promise<void> {
   const agent = cast.agents[agentIndex]!;
   const step = async (what: string, answer: ReturnType<typeof call>, wants = '1') => {
     const a = await answer;
-    counted.calls++;
+    answered();
     if (a.status !== 200 || (wants && outcomeOf(a) !== wants)) throw new Error(`${what}: ${a.status} ${a.error ?? ''} ${a.text.slice(0, 200)}`);
     return a;
   };
@@ -137,26 +138,28 @@ async function main(plan: LoadPlan): Promise<LoadCount> {
   const out: LoadCount = { journeys: 0, journeyMs: [], calls: 0, failures: [] };
   const started = performance.now();
   const endAt = started + plan.warmUpMs + plan.seconds * 1000;
+  const inWindow = (t: number) => t >= started + plan.warmUpMs && t <= endAt;
+  const answered = () => {
+    if (inWindow(performance.now())) out.calls++;
+  };
   const client = async (c: number) => {
-    const counted = { calls: 0 };
     for (let n = 0; performance.now() < endAt; n++) {
       const agentIndex = plan.agents[(c + n * plan.clients) % plan.agents.length]!;
       const url = plan.urls[(c + n) % plan.urls.length]!;
       const t0 = performance.now();
       try {
-        await journey(url, plan.cast, agentIndex, n, counted);
+        await journey(url, plan.cast, agentIndex, n, answered);
       } catch (error) {
         if (out.failures.length < 5) out.failures.push((error as Error).message.slice(0, 300));
         else out.failures.push('');
         continue;
       }
       const t1 = performance.now();
-      if (t1 >= started + plan.warmUpMs && t1 <= endAt) {
+      if (inWindow(t1)) {
         out.journeys++;
         out.journeyMs.push(t1 - t0);
       }
     }
-    out.calls += counted.calls;
   };
   await Promise.all(Array.from({ length: plan.clients }, (_, c) => client(c)));
   return out;

@@ -1,8 +1,9 @@
 // The whole road under load: 64 clients walk whole journeys (27 calls: sign-in, entry, two
 // documents, submission, six decisions each with its waiting list and detail, the invoice list and
 // detail, the payment proof, the confirmation) with 256 distinct agents, against 1, 2, 4 and 8
-// server processes on one PostgreSQL, and against one process on SQLite. Reported: journeys/s,
-// the journey's p99, the ratio of 8 processes to 1, and at 8 processes the share of the store's
+// server processes on one PostgreSQL, and against one process on SQLite. Reported: journeys/s
+// (calls answered per second over the 27 of a journey, so that journeys longer than the run count
+// too), the journey's p50 and p99, the ratio of 8 processes to 1, and at 8 processes the share of the store's
 // active backends that wait on a lock (pg_stat_activity sampled through the run).
 // The clients run in load processes of their own (journey-load.ts).
 import { spawn } from 'node:child_process';
@@ -21,8 +22,11 @@ import { against, round, type Measurement } from './support.ts';
 const CLIENTS = 64;
 const AGENTS = 256;
 const LOAD_PROCESSES = 4;
-const PROCESS_COUNTS = [1, 2, 4, 8];
+// BENCH_ROAD_PROCESSES=8 (a list) runs fewer; BENCH_STORES=postgres leaves SQLite out.
+const PROCESS_COUNTS = (process.env.BENCH_ROAD_PROCESSES || '1,2,4,8').split(',').map(Number);
+const onStore = (kind: StoreKind) => !process.env.BENCH_STORES || process.env.BENCH_STORES.split(',').includes(kind);
 const WARM_UP_MS = 3000;
+const CALLS_PER_JOURNEY = 27;
 const seconds = () => Number(process.env.BENCH_SECONDS || 8);
 
 export interface RoadCast {
@@ -119,29 +123,41 @@ function runLoad(plan: LoadPlan): Promise<LoadCount> {
   });
 }
 
-/** Samples the store's client backends until stopped: how many were active, how many of those waited on a lock. */
+/**
+ * Samples the store's client backends until stopped: how many were active, how many of those
+ * waited on a lock, and what headed the waits (the blocker that waits for no lock itself: its
+ * state and the start of its statement).
+ */
 function sampleLocks(databaseUrl: string) {
   const client = new pg.Client({ connectionString: databaseUrl });
   let active = 0;
   let waiting = 0;
-  const events = new Map<string, number>();
+  const heads = new Map<string, number>();
   let running = true;
   const done = (async () => {
     await client.connect();
     while (running) {
-      const r = await client.query<{ wait_event_type: string | null; wait_event: string | null }>(
-        `select wait_event_type, wait_event from pg_stat_activity
-          where datname = current_database() and pid <> pg_backend_pid() and backend_type = 'client backend' and state = 'active'`,
+      const r = await client.query<{ pid: number; state: string; wait_event_type: string | null; query: string; blockers: number[] }>(
+        `select pid, state, wait_event_type, left(regexp_replace(query, '\\s+', ' ', 'g'), 60) as query, pg_blocking_pids(pid) as blockers
+          from pg_stat_activity
+          where datname = current_database() and pid <> pg_backend_pid() and backend_type = 'client backend' and state <> 'idle'`,
       );
+      const byPid = new Map(r.rows.map((row) => [row.pid, row]));
       for (const row of r.rows) {
+        if (row.state !== 'active') continue;
         active++;
-        if (row.wait_event_type === 'Lock') {
-          waiting++;
-          const k = `Lock:${row.wait_event}`;
-          events.set(k, (events.get(k) ?? 0) + 1);
+        if (row.wait_event_type !== 'Lock') continue;
+        waiting++;
+        let head = row;
+        for (let hops = 0; hops < 20; hops++) {
+          const next = head.blockers.map((b) => byPid.get(b)).find(Boolean);
+          if (!next || next === head) break;
+          head = next;
         }
+        const k = head === row ? 'unknown' : `${head.state}: ${head.query}`;
+        heads.set(k, (heads.get(k) ?? 0) + 1);
       }
-      await new Promise((res) => setTimeout(res, 50));
+      await new Promise((res) => setTimeout(res, 100));
     }
     await client.end();
   })();
@@ -149,16 +165,19 @@ function sampleLocks(databaseUrl: string) {
     async stop() {
       running = false;
       await done;
-      return { active, waiting, events: [...events].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${n}`) };
+      return { active, waiting, heads: [...heads].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${n}× behind "${k}"`) };
     },
   };
 }
 
 interface RoadRun {
+  /** Calls answered per second over the calls of one journey. */
   journeysPerSecond: number;
+  /** Journeys that ended inside the measured time, whose times give the percentiles. */
+  ended: number;
   p50: number;
   p99: number;
-  locks?: { active: number; waiting: number; events: string[] };
+  locks?: { active: number; waiting: number; heads: string[] };
 }
 
 async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean): Promise<RoadRun> {
@@ -193,7 +212,8 @@ async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean
     const times = counts.flatMap((c) => c.journeyMs).sort((a, b) => a - b);
     if (times.length === 0) throw new Error(`no journey ended inside the measured time on ${kind} with ${processes} processes`);
     const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-    return { journeysPerSecond: times.length / seconds(), p50: at(0.5), p99: at(0.99), locks };
+    const calls = counts.reduce((n, c) => n + c.calls, 0);
+    return { journeysPerSecond: calls / CALLS_PER_JOURNEY / seconds(), ended: times.length, p50: at(0.5), p99: at(0.99), locks };
   } finally {
     for (const s of servers) await s.stop();
     await store.remove();
@@ -203,14 +223,15 @@ async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean
 export async function run(): Promise<Measurement[]> {
   const out: Measurement[] = [];
   const setup = `${CLIENTS} clients, ${AGENTS} agents, ${seconds()} s after ${WARM_UP_MS / 1000} s warm-up`;
-  const sqlite = await road('sqlite', 1, false);
-  out.push({
-    name: 'whole road, SQLite, 1 process',
-    value: round(sqlite.journeysPerSecond, 1),
-    unit: 'journeys/s',
-    note: `target ≥ 25 ${against(sqlite.journeysPerSecond, { atLeast: 25 })}; journey p50 ${Math.round(sqlite.p50)} ms, p99 ${Math.round(sqlite.p99)} ms; ${setup}`,
-  });
-  if (!process.env.TEST_DATABASE_URL) return out;
+  const sqlite = onStore('sqlite') ? await road('sqlite', 1, false) : undefined;
+  if (sqlite)
+    out.push({
+      name: 'whole road, SQLite, 1 process',
+      value: round(sqlite.journeysPerSecond, 1),
+      unit: 'journeys/s',
+      note: `target ≥ 25 ${against(sqlite.journeysPerSecond, { atLeast: 25 })}; journey p50 ${Math.round(sqlite.p50)} ms, p99 ${Math.round(sqlite.p99)} ms of ${sqlite.ended} ended; ${setup}`,
+    });
+  if (!process.env.TEST_DATABASE_URL || !onStore('postgres')) return out;
   const byCount = new Map<number, RoadRun>();
   for (const n of PROCESS_COUNTS) {
     const r = await road('postgres', n, n === PROCESS_COUNTS.at(-1));
@@ -220,25 +241,26 @@ export async function run(): Promise<Measurement[]> {
       name: `whole road, PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`,
       value: round(r.journeysPerSecond, 1),
       unit: 'journeys/s',
-      note: `${target}journey p50 ${Math.round(r.p50)} ms, p99 ${Math.round(r.p99)} ms; ${setup}`,
+      note: `${target}journey p50 ${Math.round(r.p50)} ms, p99 ${Math.round(r.p99)} ms of ${r.ended} ended; ${setup}`,
     });
   }
-  const one = byCount.get(1)!.journeysPerSecond;
   const most = byCount.get(PROCESS_COUNTS.at(-1)!)!;
-  const ratio = most.journeysPerSecond / one;
-  out.push({
-    name: `whole road, PostgreSQL, ${PROCESS_COUNTS.at(-1)} processes vs 1`,
-    value: round(ratio, 2),
-    unit: '×',
-    note: `target ≥ 5 ${against(ratio, { atLeast: 5 })}; ${PROCESS_COUNTS.map((n) => `${n}: ${round(byCount.get(n)!.journeysPerSecond, 1)}`).join(', ')} journeys/s`,
-  });
+  const one = byCount.get(1)?.journeysPerSecond;
+  const ratio = one === undefined ? undefined : most.journeysPerSecond / one;
+  if (ratio !== undefined)
+    out.push({
+      name: `whole road, PostgreSQL, ${PROCESS_COUNTS.at(-1)} processes vs 1`,
+      value: round(ratio, 2),
+      unit: '×',
+      note: `target ≥ 5 ${against(ratio, { atLeast: 5 })}; ${PROCESS_COUNTS.map((n) => `${n}: ${round(byCount.get(n)!.journeysPerSecond, 1)}`).join(', ')} journeys/s`,
+    });
   const l = most.locks!;
   const share = l.active ? (100 * l.waiting) / l.active : 0;
   out.push({
     name: `whole road, PostgreSQL, active backends waiting on a lock at ${PROCESS_COUNTS.at(-1)} processes`,
     value: round(share, 1),
     unit: '%',
-    note: `target < 10 ${against(share, { below: 10 })}; ${l.waiting} of ${l.active} active in samples every 50 ms${l.events.length ? `; ${l.events.slice(0, 4).join(', ')}` : ''}`,
+    note: `target < 10 ${against(share, { below: 10 })}; ${l.waiting} of ${l.active} active in samples every 100 ms${l.heads.length ? `; ${l.heads.slice(0, 3).join(', ')}` : ''}`,
   });
   return out;
 }

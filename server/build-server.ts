@@ -24,7 +24,7 @@ import { redactUrl } from './http/wire.ts';
 import { createMailer } from './mail/mailer.ts';
 import { queuedMails } from './mail/outbox.ts';
 import { type OutboxSender, startOutboxSender } from './mail/sender.ts';
-import { startFolding } from './db/running-totals.ts';
+import { startStoreUpkeep } from './core/store-upkeep.ts';
 import type { Settings } from './settings.ts';
 import { accounts } from './accounts/plugin.ts';
 import { applications } from './applications/plugin.ts';
@@ -113,11 +113,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     log: server.log,
   });
   let sender: OutboxSender | undefined;
-  let folding: ReturnType<typeof startFolding> | undefined;
-  // The sender finishes its send in progress before the store closes, and so does a fold.
+  let upkeep: ReturnType<typeof startStoreUpkeep> | undefined;
+  // The sender finishes its send in progress before the store closes, and so does the upkeep.
   server.addHook('onClose', async () => {
     await sender?.stop();
-    await folding?.stop();
+    await upkeep?.stop();
     await store.close();
   });
   await migrateToLatest(store);
@@ -140,7 +140,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // transaction has committed by then, and one still open when another wake looked is caught too.
   server.addHook('onReady', async () => {
     sender = startOutboxSender(store, settings, app.mailer, server.log);
-    folding = startFolding(store, server.log);
+    upkeep = startStoreUpkeep(store, server.log);
   });
   const queuedAtStart = new WeakMap<object, number>();
   server.addHook('onRequest', async (request) => {

@@ -7,7 +7,8 @@
 import type { Settings } from '../settings.ts';
 import type { Db } from '../db/connection.ts';
 import { readLocked } from '../db/application-lock.ts';
-import { insertHistory, nextInSeries, nextNumber } from '../applications/repository.ts';
+import { insertHistory, nextNumber } from '../applications/repository.ts';
+import { invoiceNumberFor, invoiceSeries, markForNumbering, numberInvoice } from './invoice-numbers.ts';
 import { type ChainState, decide, type Transition } from './approval-chain.ts';
 import type { Result } from '../core/result.ts';
 import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
@@ -36,11 +37,13 @@ export interface Decided {
   noinvoice: string | null;
 }
 
-export function invoiceNumbers(line: string, officeId: string, year: number, registration: number, invoice: number) {
-  return {
-    no_reg: `REG-${year}-${String(registration).padStart(6, '0')}`,
-    noinvoice: `INV-${line}-${officeId}-${year}-${String(invoice).padStart(6, '0')}`,
-  };
+export const registrationNumber = (year: number, registration: number) => `REG-${year}-${String(registration).padStart(6, '0')}`;
+
+/** What the decision's transaction took: an invoice it raised, with whether its number follows the commit. */
+interface Taken {
+  nomor: string;
+  transition: Transition;
+  invoice: { id: number; noinvoice: string; later: boolean } | null;
 }
 
 export async function decideApplication(
@@ -51,7 +54,7 @@ export async function decideApplication(
   now = new Date(),
 ): Promise<Result<Decided, BackofficeCode>> {
   const at = now.toISOString();
-  return db.transaction().execute(async (tx): Promise<Result<Decided, BackofficeCode>> => {
+  const taken = await db.transaction().execute(async (tx): Promise<Result<Taken, BackofficeCode>> => {
     const a = await readLocked(tx, 'id', () => repo.reviewState(tx, input.nomor));
     if (!a) return refuse('NOT_FOUND');
     const state: ChainState = {
@@ -97,16 +100,17 @@ export async function decideApplication(
     });
     const change = { kind: DECISION_MAILS[t.done], applicationId: a.id, at, level: reviewer.level, note: t.history.note };
     const mail = await readStatusMail(tx, change, settings.statusMails);
-    let noinvoice: string | null = null;
+    let invoice: { id: number; noinvoice: string; later: boolean } | null = null;
     if (t.invoice.effect === 'create') {
       const year = now.getUTCFullYear();
-      const registration = await nextNumber(tx, `REG-${year}`);
-      // The invoice numbers are one series without gaps: its counter stays locked from here to
-      // the commit, and every invoice of the series waits for that, so it is taken last.
-      const numbers = invoiceNumbers(a.line, a.office_id, year, registration, await nextInSeries(tx, `INV-${a.line}-${a.office_id}-${year}`));
+      const noReg = registrationNumber(year, await nextNumber(tx, `REG-${year}`));
+      // The last step before the mail: on SQLite the series' counter is held from here to the commit.
+      const series = invoiceSeries(a.line, a.office_id, year);
+      const numbered = await invoiceNumberFor(tx, series, noReg);
       const { adminCharge, stampDuty, bankName, bankAccount } = settings.invoice;
-      const invoice = {
-        ...numbers,
+      const figures = {
+        no_reg: noReg,
+        noinvoice: numbered.noinvoice,
         ujrah: a.ujrah,
         admin: adminCharge,
         materai: stampDuty,
@@ -114,9 +118,9 @@ export async function decideApplication(
         bank: bankName,
         rekening: bankAccount,
       };
-      await repo.insertInvoice(tx, {
+      const id = await repo.insertInvoice(tx, {
         application_id: a.id,
-        ...invoice,
+        ...figures,
         status: INVOICE_STATUS.unpaid,
         method: t.invoice.method,
         booked_at: null,
@@ -126,12 +130,20 @@ export async function decideApplication(
         created_at: at,
         updated_at: at,
       });
-      noinvoice = numbers.noinvoice;
-      if (mail) mail.record.invoice = invoice;
+      if (numbered.later) await markForNumbering(tx, id, series);
+      invoice = { id, ...numbered };
+      // The sender writes the invoice's number as it stands when the mail goes out.
+      if (mail) mail.record.invoice = figures;
     }
     if (mail) await queueReadStatusMail(tx, mail);
-    return { ok: true, value: { message: doneMessage(t, a.nomor, noinvoice), transition: t, noinvoice } };
+    return { ok: true, value: { nomor: a.nomor, transition: t, invoice } };
   });
+  if (!taken.ok) return taken;
+  const { nomor, transition, invoice } = taken.value;
+  // The decision stands once committed: a store that fails the numbering now leaves it to the upkeep.
+  const numbered = invoice?.later ? await numberInvoice(db, invoice.id).catch(() => undefined) : undefined;
+  const noinvoice = invoice === null ? null : (numbered ?? invoice.noinvoice);
+  return { ok: true, value: { message: doneMessage(transition, nomor, noinvoice), transition, noinvoice } };
 }
 
 /** The applicant's mail of each decision; a receivable's later payment is told like any verified one. */

@@ -209,8 +209,9 @@ export function ledger(db: Executor, applicationId: number) {
 
 export type NewInvoice = Insertable<InvoiceTable>;
 
-export async function insertInvoice(db: Executor, row: NewInvoice): Promise<void> {
-  await db.insertInto('invoices').values(row).execute();
+export async function insertInvoice(db: Executor, row: NewInvoice): Promise<number> {
+  const inserted = await db.insertInto('invoices').values(row).returning('id').executeTakeFirstOrThrow();
+  return Number(inserted.id);
 }
 
 /** Changes an invoice's payment state; false when it was no longer in `from`. */

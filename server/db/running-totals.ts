@@ -1,14 +1,12 @@
 // Folds the running totals' change rows (migration 021) into the totals, in the background of
-// each server on PostgreSQL, so that a read sums a bucket's row with at most a moment's changes.
+// each server on PostgreSQL (core/store-upkeep.ts), so that a read sums a bucket's row with at
+// most a moment's changes.
 // A fold moves the changes it sees in one transaction: a read sees them either all still as
 // changes or all in the totals. Of the processes on one store, one folds at a time (the one
 // that takes the advisory lock); a fold missed by a stopped process is done by the next.
 import { sql } from 'kysely';
-import type { FastifyBaseLogger } from 'fastify';
-import type { Db, Store } from './connection.ts';
-import { describeStoreError } from './store-outage.ts';
+import type { Db } from './connection.ts';
 
-const FOLD_EVERY_MS = 500;
 /** The advisory lock that a fold holds for its transaction. */
 const FOLD_LOCK = 21_000_001;
 
@@ -29,27 +27,4 @@ export async function foldRunningTotals(db: Db): Promise<boolean> {
           ujrah = application_months.ujrah + excluded.ujrah`.execute(tx);
     return true;
   });
-}
-
-/** Folds every half second until stopped; nothing to do on SQLite, whose triggers write the totals in place. */
-export function startFolding(store: Store, log: FastifyBaseLogger): { stop(): Promise<void> } {
-  if (store.dialect !== 'postgres') return { stop: async () => {} };
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<unknown> = Promise.resolve();
-  const tick = () => {
-    running = foldRunningTotals(store.db)
-      .catch((error) => log.warn({ store: describeStoreError(error) }, 'the running totals were not folded; the next fold takes them'))
-      .finally(() => {
-        if (!stopped) timer = setTimeout(tick, FOLD_EVERY_MS).unref();
-      });
-  };
-  timer = setTimeout(tick, FOLD_EVERY_MS).unref();
-  return {
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      await running;
-    },
-  };
 }

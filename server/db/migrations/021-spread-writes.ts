@@ -13,6 +13,10 @@
 // A status mail is queued as the record it is written from (mail_outbox.facts) and put into words
 // by the sender, so that the change's transaction does not wait for its wording.
 //
+// Invoice numbers are one series without gaps; on PostgreSQL an invoice is numbered right after
+// its transaction's commit (backoffice/invoice-numbers.ts), and invoice_numbering holds those
+// still to be numbered.
+//
 // The numbers that may have gaps (next_number) come from one PostgreSQL sequence per key, made
 // on first use and started after what number_counters counted so far; a sequence hands out
 // numbers without waiting for anyone's commit.
@@ -41,6 +45,12 @@ export const spreadWrites: MigrationFactory = (dialect) => ({
       .addColumn('ujrah', 'bigint', (c) => c.notNull())
       .execute();
     await db.schema.alterTable('mail_outbox').addColumn('facts', 'text').execute();
+    // Invoices stored under a provisional number, each with the series it is numbered in.
+    await db.schema
+      .createTable('invoice_numbering')
+      .addColumn('invoice_id', 'integer', (c) => c.primaryKey().references('invoices.id'))
+      .addColumn('series', 'text', (c) => c.notNull())
+      .execute();
     if (dialect !== 'postgres') return;
 
     await sql`create or replace function application_totals() returns trigger language plpgsql as $$

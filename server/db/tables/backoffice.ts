@@ -69,8 +69,15 @@ export interface ApplicationMonthChangeTable extends ApplicationMonthTable {
   id: Generated<number>;
 }
 
+/** An invoice under a provisional number, to be numbered in `series` (migration 021). */
+export interface InvoiceNumberingTable {
+  invoice_id: number;
+  series: string;
+}
+
 export interface BackofficeDatabase {
   invoices: InvoiceTable;
+  invoice_numbering: InvoiceNumberingTable;
   application_counts: ApplicationCountTable;
   application_months: ApplicationMonthTable;
   application_count_changes: ApplicationCountChangeTable;
