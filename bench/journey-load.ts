@@ -28,6 +28,8 @@ export interface LoadCount {
   journeyMs: number[];
   /** Calls answered inside the measured time, of journeys ended or not: the steady rate at any journey length. */
   calls: number;
+  /** Every call answered, warm-up and the last journeys' included: what the servers' CPU time was spent on. */
+  allCalls: number;
   failures: string[];
 }
 
@@ -135,11 +137,12 @@ async function journey(url: string, cast: RoadCast, agentIndex: number, n: numbe
 }
 
 async function main(plan: LoadPlan): Promise<LoadCount> {
-  const out: LoadCount = { journeys: 0, journeyMs: [], calls: 0, failures: [] };
+  const out: LoadCount = { journeys: 0, journeyMs: [], calls: 0, allCalls: 0, failures: [] };
   const started = performance.now();
   const endAt = started + plan.warmUpMs + plan.seconds * 1000;
   const inWindow = (t: number) => t >= started + plan.warmUpMs && t <= endAt;
   const answered = () => {
+    out.allCalls++;
     if (inWindow(performance.now())) out.calls++;
   };
   const client = async (c: number) => {

@@ -7,6 +7,7 @@
 // active backends that wait on a lock (pg_stat_activity sampled through the run).
 // The clients run in load processes of their own (journey-load.ts).
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { USER_LEVEL } from '../protocol/roles.ts';
@@ -17,7 +18,8 @@ import { createSession } from '../server/core/sessions.ts';
 import type { Db } from '../server/db/connection.ts';
 import { connect, newStore, startServer, type RunningServer, type StoreKind } from '../probe/server.ts';
 import type { LoadCount, LoadPlan } from './journey-load.ts';
-import { against, round, type Measurement } from './support.ts';
+import { makeCertificate, policyCheckAddress } from '../server/payments/certificate.ts';
+import { against, medianMs, round, type Measurement } from './support.ts';
 
 const CLIENTS = 64;
 const AGENTS = 256;
@@ -170,11 +172,19 @@ function sampleLocks(databaseUrl: string) {
   };
 }
 
+/** CPU time (ms) a process has used so far, from /proc: user and system, in clock ticks of 10 ms. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 interface RoadRun {
   /** Calls answered per second over the calls of one journey. */
   journeysPerSecond: number;
   /** Journeys that ended inside the measured time, whose times give the percentiles. */
   ended: number;
+  /** The server processes' CPU time per journey (ms), all processes together. */
+  cpuPerJourney: number;
   p50: number;
   p99: number;
   locks?: { active: number; waiting: number; heads: string[] };
@@ -194,6 +204,7 @@ async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean
     const urls = servers.map((s) => s.url);
     const sampler = sampleLockWaits && store.databaseUrl ? sampleLocks(store.databaseUrl) : undefined;
     const perProcess = CLIENTS / LOAD_PROCESSES;
+    const cpuBefore = servers.reduce((n, srv) => n + cpuMs(srv.child.pid!), 0);
     const counts = await Promise.all(
       Array.from({ length: LOAD_PROCESSES }, (_, p) =>
         runLoad({
@@ -206,6 +217,7 @@ async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean
         }),
       ),
     );
+    const cpu = servers.reduce((n, srv) => n + cpuMs(srv.child.pid!), 0) - cpuBefore;
     const locks = await sampler?.stop();
     const failures = counts.flatMap((c) => c.failures);
     if (failures.length) throw new Error(`${failures.length} journeys failed on ${kind} with ${processes} processes: ${failures.filter(Boolean).join(' | ')}`);
@@ -213,15 +225,49 @@ async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean
     if (times.length === 0) throw new Error(`no journey ended inside the measured time on ${kind} with ${processes} processes`);
     const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
     const calls = counts.reduce((n, c) => n + c.calls, 0);
-    return { journeysPerSecond: calls / CALLS_PER_JOURNEY / seconds(), ended: times.length, p50: at(0.5), p99: at(0.99), locks };
+    const allCalls = counts.reduce((n, c) => n + c.allCalls, 0);
+    return {
+      journeysPerSecond: calls / CALLS_PER_JOURNEY / seconds(),
+      ended: times.length,
+      cpuPerJourney: (cpu / allCalls) * CALLS_PER_JOURNEY,
+      p50: at(0.5),
+      p99: at(0.99),
+      locks,
+    };
   } finally {
     for (const s of servers) await s.stop();
     await store.remove();
   }
 }
 
+/** The certificate's rendering alone, in this process: what the issue's step costs each journey on the server. */
+async function certificateMs(): Promise<number> {
+  const nomor = 'CB-02-2026-000123';
+  const facts = {
+    company: 'PT Sentraya Syariah',
+    nomor,
+    notrans: nomor,
+    principal: 'PT Klien 1',
+    obligee: 'Kantor Pengawasan dan Pelayanan Bea dan Cukai',
+    product: 'Jaminan Kepabeanan',
+    amount: 100_000_000,
+    from: '2026-01-15',
+    to: '2026-04-16',
+    issuedAt: new Date().toISOString(),
+    checkAddress: policyCheckAddress('http://127.0.0.1', nomor),
+  };
+  return medianMs(20, () => makeCertificate(facts), 3);
+}
+
 export async function run(): Promise<Measurement[]> {
   const out: Measurement[] = [];
+  const certificate = await certificateMs();
+  out.push({
+    name: 'whole road, the certificate rendered in each journey',
+    value: round(certificate, 1),
+    unit: 'ms',
+    note: 'median of 20 in one process; on the server it is rendered inside the issue transaction, one per journey',
+  });
   const setup = `${CLIENTS} clients, ${AGENTS} agents, ${seconds()} s after ${WARM_UP_MS / 1000} s warm-up`;
   const sqlite = onStore('sqlite') ? await road('sqlite', 1, false) : undefined;
   if (sqlite)
@@ -229,7 +275,7 @@ export async function run(): Promise<Measurement[]> {
       name: 'whole road, SQLite, 1 process',
       value: round(sqlite.journeysPerSecond, 1),
       unit: 'journeys/s',
-      note: `target ≥ 25 ${against(sqlite.journeysPerSecond, { atLeast: 25 })}; journey p50 ${Math.round(sqlite.p50)} ms, p99 ${Math.round(sqlite.p99)} ms of ${sqlite.ended} ended; ${setup}`,
+      note: `target ≥ 25 ${against(sqlite.journeysPerSecond, { atLeast: 25 })}; journey p50 ${Math.round(sqlite.p50)} ms, p99 ${Math.round(sqlite.p99)} ms of ${sqlite.ended} ended; server CPU ${Math.round(sqlite.cpuPerJourney)} ms per journey; ${setup}`,
     });
   if (!process.env.TEST_DATABASE_URL || !onStore('postgres')) return out;
   const byCount = new Map<number, RoadRun>();
@@ -241,7 +287,7 @@ export async function run(): Promise<Measurement[]> {
       name: `whole road, PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`,
       value: round(r.journeysPerSecond, 1),
       unit: 'journeys/s',
-      note: `${target}journey p50 ${Math.round(r.p50)} ms, p99 ${Math.round(r.p99)} ms of ${r.ended} ended; ${setup}`,
+      note: `${target}journey p50 ${Math.round(r.p50)} ms, p99 ${Math.round(r.p99)} ms of ${r.ended} ended; server CPU ${Math.round(r.cpuPerJourney)} ms per journey; ${setup}`,
     });
   }
   const most = byCount.get(PROCESS_COUNTS.at(-1)!)!;

@@ -73,6 +73,9 @@ export const spreadWrites: MigrationFactory = (dialect) => ({
         return null;
       end $$`.execute(db);
 
+    await sql`drop function application_count_add(text, text, integer, integer, integer)`.execute(db);
+    await sql`drop function application_month_add(text, text, text, integer, bigint, bigint)`.execute(db);
+
     for (const table of ANNOUNCED_IN_021) {
       await sql`create trigger ${sql.id(`${table}_announce_change`)} after insert or update or delete or truncate on ${sql.table(table)}
         for each statement execute function nuvara_announce_change()`.execute(db);
