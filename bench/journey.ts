@@ -291,7 +291,7 @@ export async function run(): Promise<Measurement[]> {
     });
   }
   const most = byCount.get(PROCESS_COUNTS.at(-1)!)!;
-  const one = byCount.get(1)?.journeysPerSecond;
+  const one = PROCESS_COUNTS.length > 1 ? byCount.get(1)?.journeysPerSecond : undefined;
   const ratio = one === undefined ? undefined : most.journeysPerSecond / one;
   if (ratio !== undefined)
     out.push({
