@@ -24,7 +24,8 @@ import { sql } from 'kysely';
 import type { AnyDb, MigrationFactory } from './types.ts';
 import { withId } from './types.ts';
 
-export const ANNOUNCED_IN_021 = ['application_count_changes', 'application_month_changes'] as const;
+// The month totals are read afresh each time, so only the count changes back a kept read.
+export const ANNOUNCED_IN_021 = ['application_count_changes'] as const;
 
 export const spreadWrites: MigrationFactory = (dialect) => ({
   async up(db: AnyDb) {
