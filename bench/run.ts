@@ -12,7 +12,7 @@ import type { Measurement } from './support.ts';
 // fixed-cost, lists, badge and screens hold the figures of the performance round, each against
 // its target and a bare node:http server of the same run; a suite whose file is not there yet
 // says so.
-const SUITES = ['foundation', 'accounts', 'applications', 'backoffice', 'payments', 'pwa', 'fixed-cost', 'lists', 'badge', 'screens'];
+const SUITES = ['foundation', 'accounts', 'applications', 'backoffice', 'payments', 'pwa', 'fixed-cost', 'lists', 'badge', 'screens', 'journey'];
 
 interface Row {
   suite: string;

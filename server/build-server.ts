@@ -25,6 +25,7 @@ import { createMailer } from './mail/mailer.ts';
 import { queuedMails } from './mail/outbox.ts';
 import { type OutboxSender, startOutboxSender } from './mail/sender.ts';
 import { type ReminderSweep, startReminderSweep } from './expiry/reminder-sweep.ts';
+import { startStoreUpkeep } from './core/store-upkeep.ts';
 import type { Settings } from './settings.ts';
 import { loadSigningIdentity } from './payments/signing-identity.ts';
 import { accounts } from './accounts/plugin.ts';
@@ -117,10 +118,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   let sender: OutboxSender | undefined;
   let sweep: ReminderSweep | undefined;
-  // The sweep and the sender finish what they are doing before the store closes.
+  let upkeep: ReturnType<typeof startStoreUpkeep> | undefined;
+  // The sweep, the sender and the upkeep finish what they are doing before the store closes.
   server.addHook('onClose', async () => {
     await sweep?.stop();
     await sender?.stop();
+    await upkeep?.stop();
     await store.close();
   });
   await migrateToLatest(store);
@@ -145,6 +148,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   server.addHook('onReady', async () => {
     sender = startOutboxSender(store, settings, app.mailer, server.log);
     sweep = startReminderSweep(store, settings, server.log, () => sender?.wake());
+    upkeep = startStoreUpkeep(store, server.log);
   });
   const queuedAtStart = new WeakMap<object, number>();
   server.addHook('onRequest', async (request) => {

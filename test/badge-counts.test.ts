@@ -11,6 +11,7 @@ import { waitingStates } from '../server/core/review-scope.ts';
 import { addReviewChain, cbAgentForm, type Fixture, inChainOrder, pdfBase64, type Staff, startFixture } from './applications-fixture.ts';
 import { stores } from './support/server.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
+import { foldRunningTotals } from '../server/db/running-totals.ts';
 
 const APPLICATIONS = 14;
 const ROUNDS = 30;
@@ -82,9 +83,23 @@ for (const kind of stores()) {
       const key = (r: { office_id: string; line: string; status: number; level: number | null }) => `${r.office_id}|${r.line}|${r.status}|${r.level ?? 0}`;
       const counted = new Map<string, number>();
       for (const r of full) counted.set(key(r), (counted.get(key(r)) ?? 0) + 1);
-      const kept = new Map<string, number>();
-      for (const r of await f.db.selectFrom('application_counts').selectAll().execute()) if (Number(r.n) !== 0) kept.set(key(r), Number(r.n));
-      assert.deepEqual(new Map([...kept].sort()), new Map([...counted].sort()));
+      // A bucket holds its row's count and the changes not yet folded into it.
+      const keptCounts = async () => {
+        const kept = new Map<string, number>();
+        for (const table of ['application_counts', 'application_count_changes'] as const) {
+          for (const r of await f.db.selectFrom(table).select(['office_id', 'line', 'status', 'level', 'n']).execute()) {
+            kept.set(key(r), (kept.get(key(r)) ?? 0) + Number(r.n));
+          }
+        }
+        return new Map([...kept].filter(([, n]) => n !== 0).sort());
+      };
+      assert.deepEqual(await keptCounts(), new Map([...counted].sort()));
+      if (kind === 'postgres') {
+        // The server folds in the background too; this one tries again until it has the lock.
+        while (!(await foldRunningTotals(f.db))) await new Promise((r) => setTimeout(r, 20));
+        assert.equal((await f.db.selectFrom('application_count_changes').select('id').execute()).length, 0, 'the fold took every change');
+        assert.deepEqual(await keptCounts(), new Map([...counted].sort()), 'after the fold');
+      }
       assert.ok(new Set(full.map((r) => `${r.status}|${r.level}`)).size >= 4, 'the decisions spread the applications over several states');
 
       for (const who of staff) {

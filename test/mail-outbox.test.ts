@@ -11,6 +11,7 @@ import { issueMailedLink } from '../server/accounts/one-time-links.ts';
 import { addUser } from '../server/accounts/operator.ts';
 import { insertUser } from '../server/accounts/repository.ts';
 import { claimNext, queueContactMail } from '../server/mail/outbox.ts';
+import { contactMail } from '../server/mail/templates.ts';
 import { readSettings } from '../server/settings.ts';
 import { type Fixture, startFixture } from './applications-fixture.ts';
 import { client } from './support/api.ts';
@@ -232,7 +233,8 @@ describe('the lease of a mail being sent', () => {
       // Queued and claimed in one transaction by a sender that never finishes.
       const claimedAt = Date.now();
       await db.transaction().execute(async (tx) => {
-        await queueContactMail(tx, COMPANY, { nama: 'Ani', email: 'ani@pelanggan.test', pesan: 'Halo', receivedAt: new Date().toISOString() });
+        const receivedAt = new Date().toISOString();
+        await queueContactMail(tx, contactMail(COMPANY, { nama: 'Ani', email: 'ani@pelanggan.test', pesan: 'Halo', receivedAt }), receivedAt);
         assert.ok(await claimNext(tx, 'sqlite', 2), 'the dead sender holds the mail');
       });
       await eventually(async () => sink.accepted.length, 1, 10_000);

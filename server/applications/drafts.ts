@@ -92,7 +92,7 @@ export async function insertDraft(
 ): Promise<{ nomor: string; id: number }> {
   const at = now();
   const year = Number(at.slice(0, 4));
-  const sequence = await repo.nextInSequence(tx, `${line}-${values.office_id}-${year}`);
+  const sequence = await repo.nextNumber(tx, `${line}-${values.office_id}-${year}`);
   const nomor = transactionNumber(line, values.office_id, year, sequence);
   const id = await repo.insertApplication(tx, {
     ...values,

@@ -1,5 +1,5 @@
 // SQL of the applications domain. Functions take `db` (or a transaction) first and hold no rules.
-import { type Insertable, sql } from 'kysely';
+import { type Insertable, SqliteAdapter, sql } from 'kysely';
 import type { Executor } from '../db/connection.ts';
 import { likeContaining, numberContains } from '../db/number-search.ts';
 import { LIST_LIMIT_ASKED } from '../../protocol/list-limit.ts';
@@ -96,8 +96,12 @@ export async function insertPrincipal(db: Executor, row: Omit<Insertable<Princip
 
 // ---- applications ----
 
-/** The next number of a sequence, counted in the store so that concurrent servers agree. */
-export async function nextInSequence(db: Executor, key: string): Promise<number> {
+/**
+ * The next number of a series that must have no gaps, counted in the store so that concurrent
+ * servers agree. The counter's row stays locked until the transaction ends, and every other
+ * writer of the series waits for that: take it as the transaction's last step.
+ */
+export async function nextInSeries(db: Executor, key: string): Promise<number> {
   const row = await db
     .insertInto('number_counters')
     .values({ key, last: 1 })
@@ -105,6 +109,17 @@ export async function nextInSequence(db: Executor, key: string): Promise<number>
     .returning('last')
     .executeTakeFirstOrThrow();
   return Number(row.last);
+}
+
+/**
+ * The next number of a sequence that may skip one (a number taken by a transaction that then
+ * rolled back stays unused). On PostgreSQL it comes from the key's own sequence (migration 021)
+ * and waits for nobody's commit; SQLite has one writer at a time, and counts as for a series.
+ */
+export async function nextNumber(db: Executor, key: string): Promise<number> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return nextInSeries(db, key);
+  const row = await sql<{ n: number }>`select next_number(${key}) as n`.execute(db);
+  return Number(row.rows[0]!.n);
 }
 
 export type NewApplication = Omit<ApplicationTable, 'id' | 'policy_issued_at'>;

@@ -1,6 +1,7 @@
 // A reviewer's approval or rejection over the store. One transaction: read the application's
 // state, ask the approval chain, move the application with a guarded update (which lets exactly
-// one of several concurrent decisions through), then the invoice, the policy and the ledger.
+// one of several concurrent decisions through), then the invoice, the policy, the ledger and the
+// applicant's mail; a new invoice comes last, just before the mail is queued (its number).
 // Nothing is written before the guarded move, so a refusal leaves the store as it was. The
 // application's lock is taken before its invoice is read (db/application-lock.ts).
 // An issue's certificate is rendered and signed before the transaction, never inside one, from
@@ -9,7 +10,8 @@
 import type { Settings } from '../settings.ts';
 import type { Db } from '../db/connection.ts';
 import { readLocked } from '../db/application-lock.ts';
-import { insertHistory, nextInSequence } from '../applications/repository.ts';
+import { insertHistory, nextNumber } from '../applications/repository.ts';
+import { invoiceNumberFor, invoiceSeries, markForNumbering, numberInvoice } from './invoice-numbers.ts';
 import { type ChainState, decide, type Transition } from './approval-chain.ts';
 import { reviewLevel } from '../../protocol/review-levels.ts';
 import type { Result } from '../core/result.ts';
@@ -17,7 +19,7 @@ import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './message
 import { issuePolicy } from './policy-issue.ts';
 import { currentCertificate, type PreparedCertificate } from '../payments/policies.ts';
 import type { CertificateFacts } from '../payments/certificate.ts';
-import { queueStatusMail, type StatusMailKind } from '../mail/outbox.ts';
+import { queueReadStatusMail, readStatusMail, type StatusMailKind } from '../mail/outbox.ts';
 import { type InvoiceStatus, INVOICE_STATUS, PAYMENT_STEPS, type PaymentMethod } from '../core/invoice-terms.ts';
 import * as repo from './repository.ts';
 import { decideCancellationRequest, markPolicyCancelled } from '../applications/cancellation-requests.ts';
@@ -42,11 +44,13 @@ export interface Decided {
   noinvoice: string | null;
 }
 
-export function invoiceNumbers(line: string, officeId: string, year: number, registration: number, invoice: number) {
-  return {
-    no_reg: `REG-${year}-${String(registration).padStart(6, '0')}`,
-    noinvoice: `INV-${line}-${officeId}-${year}-${String(invoice).padStart(6, '0')}`,
-  };
+export const registrationNumber = (year: number, registration: number) => `REG-${year}-${String(registration).padStart(6, '0')}`;
+
+/** What the decision's transaction took: an invoice it raised, with whether its number follows the commit. */
+interface Taken {
+  nomor: string;
+  transition: Transition;
+  invoice: { id: number; noinvoice: string; later: boolean } | null;
 }
 
 /** Certificates made anew before the decision gives up on facts that keep changing under it. */
@@ -126,7 +130,7 @@ async function decideOnce(
   prepared: PreparedCertificate | undefined,
 ): Promise<Result<Decided, BackofficeCode> | { renderFrom: CertificateFacts }> {
   const at = now.toISOString();
-  return db.transaction().execute(async (tx): Promise<Result<Decided, BackofficeCode> | { renderFrom: CertificateFacts }> => {
+  const taken = await db.transaction().execute(async (tx): Promise<Result<Taken, BackofficeCode> | { renderFrom: CertificateFacts }> => {
     const a = await readLocked(tx, 'id', () => repo.reviewState(tx, input.nomor));
     if (!a) return refuse('NOT_FOUND');
     const state = chainStateOf(a);
@@ -141,42 +145,12 @@ async function decideOnce(
     }
     if (!(await repo.moveApplication(tx, a.id, t.from, t.to, at))) return refuse('ALREADY_DECIDED');
 
-    let noinvoice: string | null = null;
     const invoiceMoves: Partial<Record<string, { from: readonly InvoiceStatus[]; to: Parameters<typeof repo.changeInvoice>[3] }>> = {
       cancel: { from: PAYMENT_STEPS.cancel.from, to: { status: INVOICE_STATUS.cancelled, cancelled_at: at, updated_at: at } },
       'mark-paid': { from: PAYMENT_STEPS.verify.from, to: { status: INVOICE_STATUS.paid, paid_at: at, updated_at: at } },
       book: { from: PAYMENT_STEPS.book.from, to: { booked_at: at, updated_at: at } },
     };
-    if (t.invoice.effect === 'create') {
-      const year = now.getUTCFullYear();
-      const numbers = invoiceNumbers(
-        a.line,
-        a.office_id,
-        year,
-        await nextInSequence(tx, `REG-${year}`),
-        await nextInSequence(tx, `INV-${a.line}-${a.office_id}-${year}`),
-      );
-      const { adminCharge, stampDuty, bankName, bankAccount } = settings.invoice;
-      await repo.insertInvoice(tx, {
-        application_id: a.id,
-        ...numbers,
-        ujrah: a.ujrah,
-        admin: adminCharge,
-        materai: stampDuty,
-        total: a.ujrah + adminCharge + stampDuty,
-        bank: bankName,
-        rekening: bankAccount,
-        status: INVOICE_STATUS.unpaid,
-        method: t.invoice.method,
-        booked_at: null,
-        paid_at: null,
-        cancelled_at: null,
-        created_by: reviewer.id,
-        created_at: at,
-        updated_at: at,
-      });
-      noinvoice = numbers.noinvoice;
-    } else if (t.invoice.effect !== 'none') {
+    if (t.invoice.effect !== 'none' && t.invoice.effect !== 'create') {
       const move = invoiceMoves[t.invoice.effect]!;
       // The application's guarded move already holds the decision; the invoice follows it.
       if (a.invoice_id === null || !move.from.includes(state.invoice!.status)) throw new Error(`invoice of ${a.nomor} cannot ${t.invoice.effect}`);
@@ -200,9 +174,52 @@ async function decideOnce(
       note: t.history.note,
       at,
     });
-    await queueStatusMail(tx, { kind: DECISION_MAILS[t.done], applicationId: a.id, at, level: reviewer.level, note: t.history.note }, settings.statusMails);
-    return { ok: true, value: { message: doneMessage(t, a.nomor, noinvoice), transition: t, noinvoice } };
+    const change = { kind: DECISION_MAILS[t.done], applicationId: a.id, at, level: reviewer.level, note: t.history.note };
+    const mail = await readStatusMail(tx, change, settings.statusMails);
+    let invoice: { id: number; noinvoice: string; later: boolean } | null = null;
+    if (t.invoice.effect === 'create') {
+      const year = now.getUTCFullYear();
+      const noReg = registrationNumber(year, await nextNumber(tx, `REG-${year}`));
+      // The last step before the mail: on SQLite the series' counter is held from here to the commit.
+      const series = invoiceSeries(a.line, a.office_id, year);
+      const numbered = await invoiceNumberFor(tx, series, noReg);
+      const { adminCharge, stampDuty, bankName, bankAccount } = settings.invoice;
+      const figures = {
+        no_reg: noReg,
+        noinvoice: numbered.noinvoice,
+        ujrah: a.ujrah,
+        admin: adminCharge,
+        materai: stampDuty,
+        total: a.ujrah + adminCharge + stampDuty,
+        bank: bankName,
+        rekening: bankAccount,
+      };
+      const id = await repo.insertInvoice(tx, {
+        application_id: a.id,
+        ...figures,
+        status: INVOICE_STATUS.unpaid,
+        method: t.invoice.method,
+        booked_at: null,
+        paid_at: null,
+        cancelled_at: null,
+        created_by: reviewer.id,
+        created_at: at,
+        updated_at: at,
+      });
+      if (numbered.later) await markForNumbering(tx, id, series);
+      invoice = { id, ...numbered };
+      // The sender writes the invoice's number as it stands when the mail goes out.
+      if (mail) mail.record.invoice = figures;
+    }
+    if (mail) await queueReadStatusMail(tx, mail);
+    return { ok: true, value: { nomor: a.nomor, transition: t, invoice } };
   });
+  if ('renderFrom' in taken || !taken.ok) return taken;
+  const { nomor, transition, invoice } = taken.value;
+  // The decision stands once committed: a store that fails the numbering now leaves it to the upkeep.
+  const numbered = invoice?.later ? await numberInvoice(db, invoice.id).catch(() => undefined) : undefined;
+  const noinvoice = invoice === null ? null : (numbered ?? invoice.noinvoice);
+  return { ok: true, value: { message: doneMessage(transition, nomor, noinvoice), transition, noinvoice } };
 }
 
 /** The applicant's mail of each decision; a receivable's later payment is told like any verified one. */

@@ -65,17 +65,28 @@ export async function submittedRows(db: Executor, draftStatus: number, q: ListQu
 
 /** The buckets of one line (or both) of a branch (or all): counts and revisions. */
 const countColumns = ['office_id', 'line', 'status', 'level', 'n', 'revision'] as const;
-// Read by the badge and every kept list on each call: each of the four shapes compiled once.
-// The badge and every kept list read these on each call: kept while the totals stay the same.
+const bucketColumns = ['office_id', 'line', 'status', 'level'] as const;
+
+/** Each bucket's totals with its changes not yet folded in (migration 021): what the bucket holds now. */
+function bucketTotals(db: Executor) {
+  return db
+    .selectFrom((eb) =>
+      eb.selectFrom('application_counts').select(countColumns).unionAll(eb.selectFrom('application_count_changes').select(countColumns)).as('b'),
+    )
+    .select([...bucketColumns, sql<number>`sum(b.n)`.as('n'), sql<number>`sum(b.revision)`.as('revision')])
+    .groupBy([...bucketColumns]);
+}
+
+// The badge and every kept list read these on each call: each of the four shapes compiled once,
+// and kept while the totals stay the same.
 const KEPT_COUNTS = { keep: 1000 };
 const countsOf = {
-  all: compiledOnce(0, (db) => db.selectFrom('application_counts').select(countColumns), KEPT_COUNTS),
-  office: compiledOnce(1, (db, officeId: string) => db.selectFrom('application_counts').select(countColumns).where('office_id', '=', officeId), KEPT_COUNTS),
-  line: compiledOnce(1, (db, line: ProductLine) => db.selectFrom('application_counts').select(countColumns).where('line', '=', line), KEPT_COUNTS),
+  all: compiledOnce(0, (db) => bucketTotals(db), KEPT_COUNTS),
+  office: compiledOnce(1, (db, officeId: string) => bucketTotals(db).where('b.office_id', '=', officeId), KEPT_COUNTS),
+  line: compiledOnce(1, (db, line: ProductLine) => bucketTotals(db).where('b.line', '=', line), KEPT_COUNTS),
   both: compiledOnce(
     2,
-    (db, officeId: string, line: ProductLine) =>
-      db.selectFrom('application_counts').select(countColumns).where('office_id', '=', officeId).where('line', '=', line),
+    (db, officeId: string, line: ProductLine) => bucketTotals(db).where('b.office_id', '=', officeId).where('b.line', '=', line),
     KEPT_COUNTS,
   ),
 };
@@ -85,14 +96,15 @@ export function countRows(db: Executor, officeId: string | null, line: ProductLi
   return line !== null ? countsOf.line(db, line) : countsOf.all(db);
 }
 
-/** Submitted applications by month of entry, from `fromMonth` ("YYYY-MM") on. */
+/** Submitted applications by month of entry, from `fromMonth` ("YYYY-MM") on, with the changes not yet folded in. */
 export function monthRows(db: Executor, officeId: string | null, fromMonth: string) {
+  const columns = ['office_id', 'line', 'month', 'n', 'plafon'] as const;
   let q = db
-    .selectFrom('application_months')
-    .select(['line', 'month', db.fn.sum<number>('n').as('n'), db.fn.sum<number>('plafon').as('plafon')])
-    .where('month', '>=', fromMonth);
-  if (officeId !== null) q = q.where('office_id', '=', officeId);
-  return q.groupBy(['line', 'month']).execute();
+    .selectFrom((eb) => eb.selectFrom('application_months').select(columns).unionAll(eb.selectFrom('application_month_changes').select(columns)).as('m'))
+    .select(['m.line', 'm.month', sql<number>`sum(m.n)`.as('n'), sql<number>`sum(m.plafon)`.as('plafon')])
+    .where('m.month', '>=', fromMonth);
+  if (officeId !== null) q = q.where('m.office_id', '=', officeId);
+  return q.groupBy(['m.line', 'm.month']).execute();
 }
 
 // ---- one application ----
@@ -202,8 +214,9 @@ export function ledger(db: Executor, applicationId: number) {
 
 export type NewInvoice = Insertable<InvoiceTable>;
 
-export async function insertInvoice(db: Executor, row: NewInvoice): Promise<void> {
-  await db.insertInto('invoices').values(row).execute();
+export async function insertInvoice(db: Executor, row: NewInvoice): Promise<number> {
+  const inserted = await db.insertInto('invoices').values(row).returning('id').executeTakeFirstOrThrow();
+  return Number(inserted.id);
 }
 
 /** Changes an invoice's payment state; false when it was no longer in `from`. */

@@ -25,7 +25,7 @@ export function stepsFrom(status: InvoiceStatus): PaymentStep[] {
   return (Object.keys(PAYMENT_STEPS) as PaymentStep[]).filter((s) => PAYMENT_STEPS[s].from.includes(status));
 }
 
-interface InvoiceRow {
+export interface InvoiceRow {
   ujrah: number | string;
   admin: number | string;
   materai: number | string;

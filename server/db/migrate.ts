@@ -20,6 +20,7 @@ import { lookupWindows } from './migrations/017-lookup-windows.ts';
 import { policySigner } from './migrations/018-policy-signer.ts';
 import { cancellationRequests } from './migrations/019-cancellation-requests.ts';
 import { expiryReminders } from './migrations/020-expiry-reminders.ts';
+import { spreadWrites } from './migrations/021-spread-writes.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -40,6 +41,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['018-policy-signer', policySigner],
   ['019-cancellation-requests', cancellationRequests],
   ['020-expiry-reminders', expiryReminders],
+  ['021-spread-writes', spreadWrites],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {

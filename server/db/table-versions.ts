@@ -7,9 +7,10 @@
 import type Pg from 'pg';
 import { ANNOUNCED_IN_014, CHANGES_CHANNEL } from './migrations/014-change-notices.ts';
 import { ANNOUNCED_IN_015 } from './migrations/015-policy-notices.ts';
+import { ANNOUNCED_IN_021 } from './migrations/021-spread-writes.ts';
 
 /** The tables whose changes PostgreSQL announces; only these may back a kept read. */
-export const ANNOUNCED_TABLES: readonly string[] = [...ANNOUNCED_IN_014, ...ANNOUNCED_IN_015];
+export const ANNOUNCED_TABLES: readonly string[] = [...ANNOUNCED_IN_014, ...ANNOUNCED_IN_015, ...ANNOUNCED_IN_021];
 
 export class TableVersions {
   readonly #versions = new Map<string, number>();
@@ -46,9 +47,9 @@ export class TableVersions {
   }
 }
 
-// What the store's own triggers write when a table is written (migrations 003 and 004).
+// What the store's own triggers write when a table is written (migrations 003, 004 and 021).
 const KEPT_ALONG: Readonly<Record<string, readonly string[]>> = {
-  applications: ['application_counts', 'application_months', 'applicant_list_revisions'],
+  applications: ['application_counts', 'application_months', 'application_count_changes', 'application_month_changes', 'applicant_list_revisions'],
 };
 
 const NO_CHANGE = /^\s*(select|begin|start\s+transaction|commit|rollback|end|savepoint|release|set|show|listen|unlisten|pragma)\b/i;

@@ -6,10 +6,10 @@ import { randomBytes } from 'node:crypto';
 import { statusName } from '../../protocol/status.ts';
 import { levelName } from '../../protocol/review-levels.ts';
 import type { Db, DialectName, Executor } from '../db/connection.ts';
-import { invoiceFigures } from '../core/invoice-terms.ts';
+import { invoiceFigures, type InvoiceRow } from '../core/invoice-terms.ts';
 import type { AccountTokenPurpose } from '../db/schema.ts';
-import type { MailAddress } from './mailer.ts';
-import { contactMail, expiryReminderMail, mailsStatus, type StatusMailKind, type StatusMails, statusMail } from './templates.ts';
+import type { MailAddress, MailMessage } from './mailer.ts';
+import { expiryReminderMail, mailsStatus, type StatusMailKind, type StatusMails, statusMail, statusMailAttachesCertificate } from './templates.ts';
 
 export type { StatusMailKind };
 
@@ -32,18 +32,46 @@ let queuedCount = 0;
 /** How many mails this process has queued: a server wakes its sender after a response when it grew. */
 export const queuedMails = (): number => queuedCount;
 
+/** What a status mail is written from: the application as the change left it, read in the change's transaction. */
+export interface StatusMailRecord {
+  nama: string;
+  nomor: string;
+  /** The issued policy's own number, once there is one. */
+  policyNumber?: string | null;
+  product: string;
+  principal: string;
+  status: number;
+  level: number | null;
+  /** The level that decided an approval or rejection. */
+  decidedLevel: number | null;
+  note: string;
+  invoice: (InvoiceRow & { noinvoice: string; no_reg: string }) | null;
+}
+
+/** A status mail read but not yet queued. */
+export interface PendingStatusMail {
+  change: StatusChange;
+  userId: number;
+  recipient: string;
+  recipientName: string;
+  record: StatusMailRecord;
+}
+
 /**
- * Queues the applicant's mail of one status change, in the change's transaction; nothing for a
- * kind the setting does not mail, or for an account that turned the mails off.
+ * What the applicant's mail of one status change says, read in the change's transaction (one
+ * query); undefined for a kind the setting does not mail, or for an account that turned the
+ * mails off.
  */
-export async function queueStatusMail(trx: Executor, change: StatusChange, which: StatusMails): Promise<void> {
-  if (!mailsStatus(change.kind, which)) return;
+export async function readStatusMail(trx: Executor, change: StatusChange, which: StatusMails): Promise<PendingStatusMail | undefined> {
+  if (!mailsStatus(change.kind, which)) return undefined;
   const a = await trx
     .selectFrom('applications as a')
     .innerJoin('users as u', 'u.id', 'a.applicant_user_id')
     .innerJoin('principals as p', 'p.id', 'a.principal_id')
     .innerJoin('products as r', 'r.id', 'a.product_id')
     .leftJoin('mail_opt_outs as o', 'o.user_id', 'u.id')
+    // An application has at most one invoice.
+    .leftJoin('invoices as i', 'i.application_id', 'a.id')
     .leftJoin('policies as c', 'c.application_id', 'a.id')
     .select([
       'a.nomor',
@@ -57,42 +85,69 @@ export async function queueStatusMail(trx: Executor, change: StatusChange, which
       'o.at as opted_out',
       'c.nomor as policy_number',
     ])
+    .select(['i.noinvoice', 'i.no_reg', 'i.ujrah', 'i.admin', 'i.materai', 'i.total', 'i.bank', 'i.rekening'])
     .where('a.id', '=', change.applicationId)
     .executeTakeFirstOrThrow();
-  if (a.opted_out !== null) return;
-  const i = await trx
-    .selectFrom('invoices')
-    .select(['noinvoice', 'no_reg', 'ujrah', 'admin', 'materai', 'total', 'bank', 'rekening'])
-    .where('application_id', '=', change.applicationId)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  const mail = statusMail(change.kind, {
-    nama: a.nama,
-    nomor: a.nomor,
-    policyNumber: a.policy_number ?? undefined,
-    product: a.product,
-    principal: a.principal,
-    statusName: statusName(a.status, a.level),
-    levelName: levelName(change.level),
-    note: change.note ?? '',
-    invoice: i
-      ? {
-          noinvoice: i.noinvoice,
-          noReg: i.no_reg,
-          ...invoiceFigures(i),
-        }
-      : null,
-  });
-  await queueMail(trx, {
-    kind: change.kind,
-    application_id: change.applicationId,
-    user_id: a.user_id,
+  if (a.opted_out !== null) return undefined;
+  const { noinvoice, no_reg, ujrah, admin, materai, total, bank, rekening } = a;
+  return {
+    change,
+    userId: a.user_id,
     recipient: a.email,
-    recipient_name: a.nama,
-    subject: mail.subject,
-    body: mail.text,
-    attach_certificate: mail.attachCertificate ? 1 : 0,
-    created_at: change.at,
+    recipientName: a.nama,
+    record: {
+      nama: a.nama,
+      nomor: a.nomor,
+      policyNumber: a.policy_number,
+      product: a.product,
+      principal: a.principal,
+      status: a.status,
+      level: a.level,
+      decidedLevel: change.level ?? null,
+      note: change.note ?? '',
+      invoice:
+        noinvoice === null || no_reg === null
+          ? null
+          : { noinvoice, no_reg, ujrah: ujrah!, admin: admin!, materai: materai!, total: total!, bank: bank!, rekening: rekening! },
+    },
+  };
+}
+
+/** Queues a status mail read by readStatusMail, in the same transaction. Its words are written when it is sent. */
+export async function queueReadStatusMail(trx: Executor, m: PendingStatusMail): Promise<void> {
+  await queueMail(trx, {
+    kind: m.change.kind,
+    application_id: m.change.applicationId,
+    user_id: m.userId,
+    recipient: m.recipient,
+    recipient_name: m.recipientName,
+    subject: '',
+    body: '',
+    facts: JSON.stringify(m.record),
+    attach_certificate: statusMailAttachesCertificate(m.change.kind) ? 1 : 0,
+    created_at: m.change.at,
+  });
+}
+
+/** Queues the applicant's mail of one status change, in the change's transaction. */
+export async function queueStatusMail(trx: Executor, change: StatusChange, which: StatusMails): Promise<void> {
+  const m = await readStatusMail(trx, change, which);
+  if (m) await queueReadStatusMail(trx, m);
+}
+
+/** A status mail's subject and text from its record, as the sender writes them. */
+export function statusMailText(kind: StatusMailKind, r: StatusMailRecord): { subject: string; text: string } {
+  return statusMail(kind, {
+    nama: r.nama,
+    nomor: r.nomor,
+    // Older queued records have none.
+    policyNumber: r.policyNumber ?? undefined,
+    product: r.product,
+    principal: r.principal,
+    statusName: statusName(r.status, r.level),
+    levelName: levelName(r.decidedLevel),
+    note: r.note,
+    invoice: r.invoice ? { noinvoice: r.invoice.noinvoice, noReg: r.invoice.no_reg, ...invoiceFigures(r.invoice) } : null,
   });
 }
 
@@ -107,6 +162,7 @@ interface NewMail {
   link_token_hash?: string;
   subject: string;
   body: string;
+  facts?: string;
   attach_certificate?: number;
   created_at: string;
 }
@@ -140,13 +196,8 @@ export async function queueLinkMail(
   });
 }
 
-/** Queues a contact message's mail to the company, in the transaction that stored the message. */
-export async function queueContactMail(
-  trx: Executor,
-  companyEmail: string,
-  m: { nama: string; email: string; pesan: string; receivedAt: string },
-): Promise<void> {
-  const mail = contactMail(companyEmail, m);
+/** Queues a contact message's mail to the company (contactMail's, written before the transaction), in the transaction that stored the message. */
+export async function queueContactMail(trx: Executor, mail: MailMessage, receivedAt: string): Promise<void> {
   await queueMail(trx, {
     kind: CONTACT_KIND,
     recipient: mail.to.address,
@@ -155,7 +206,7 @@ export async function queueContactMail(
     reply_to_name: mail.replyTo?.name,
     subject: mail.subject,
     body: mail.text,
-    created_at: m.receivedAt,
+    created_at: receivedAt,
   });
 }
 
@@ -245,6 +296,8 @@ export interface ClaimedMail {
   linkTokenHash: string | null;
   subject: string;
   body: string;
+  /** A status mail's record, written into words when it is sent; null for a mail stored with its words. */
+  facts: string | null;
   attachCertificate: boolean;
   attempts: number;
 }
@@ -284,6 +337,7 @@ export async function claimNext(db: Executor, dialect: DialectName, leaseSeconds
     linkTokenHash: row.link_token_hash,
     subject: row.subject,
     body: row.body,
+    facts: row.facts,
     attachCertificate: row.attach_certificate === 1,
     attempts: row.attempts,
   };

@@ -35,9 +35,12 @@ import {
   nextDue,
   release,
   renewLease,
+  type StatusMailRecord,
+  statusMailText,
 } from './outbox.ts';
+import { invoiceNumberOf } from '../backoffice/invoice-numbers.ts';
 import { issueUnsubscribeLink } from './unsubscribe.ts';
-import { activationMail, choosePasswordMail, resetMail, unsubscribeFooter } from './templates.ts';
+import { activationMail, choosePasswordMail, resetMail, type StatusMailKind, unsubscribeFooter } from './templates.ts';
 
 const LINK_MAILS: Record<AccountTokenPurpose, (nama: string, address: string, url: string, validSeconds: number) => MailMessage> = {
   activate: activationMail,
@@ -72,6 +75,13 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
   let timer: NodeJS.Timeout | null = null;
   let inFlight: ClaimedMail | null = null;
 
+  /** A status mail's words from its record, with its invoice's number as it stands (an invoice may be numbered after its change's commit). */
+  async function statusMailWords(kind: StatusMailKind, applicationId: number, facts: string) {
+    const record = JSON.parse(facts) as StatusMailRecord;
+    if (record.invoice) record.invoice.noinvoice = (await invoiceNumberOf(db, applicationId)) ?? record.invoice.noinvoice;
+    return statusMailText(kind, record);
+  }
+
   /** The message a claimed mail becomes, made at send time: what it carries besides its stored text. */
   async function compose(mail: ClaimedMail): Promise<MailMessage> {
     if (!isMailAddress(mail.to.address) || (mail.replyTo && !isMailAddress(mail.replyTo.address))) throw new NotToBeSent('not one plain address');
@@ -92,10 +102,12 @@ export function startOutboxSender(store: Store, settings: Settings, mailer: Mail
     const certificate = mail.attachCertificate ? await certificateOf(db, applicationId) : undefined;
     if (mail.attachCertificate && !certificate) throw new Error('the certificate of the mail is missing');
     const url = await issueUnsubscribeLink(db, settings.publicOrigin, userId);
+    const words =
+      mail.facts === null ? { subject: mail.subject, text: mail.body } : await statusMailWords(mail.kind as StatusMailKind, applicationId, mail.facts);
     return {
       to: mail.to,
-      subject: mail.subject,
-      text: mail.body + unsubscribeFooter(url),
+      subject: words.subject,
+      text: words.text + unsubscribeFooter(url),
       ...(certificate
         ? { attachments: [{ filename: `Sertifikat-${certificate.nomor}.pdf`, content: Buffer.from(certificate.pdf), contentType: 'application/pdf' }] }
         : {}),

@@ -157,6 +157,9 @@ export type StatusMails = 'milestones' | 'all';
 /** Whether a change of this kind is mailed under the setting. */
 export const mailsStatus = (kind: StatusMailKind, which: StatusMails): boolean => which === 'all' || STATUS_MAILS[kind].milestone;
 
+/** Whether the mail of a change of this kind carries the application's certificate. */
+export const statusMailAttachesCertificate = (kind: StatusMailKind): boolean => STATUS_MAILS[kind].attachCertificate === true;
+
 /** A status mail's subject and text, without the unsubscribe line that the sender adds. */
 export function statusMail(kind: StatusMailKind, f: StatusMailFacts): { subject: string; text: string; attachCertificate: boolean } {
   const t = STATUS_MAILS[kind];

@@ -59,8 +59,27 @@ export interface ApplicationMonthTable {
   ujrah: number;
 }
 
+/** A change to a bucket of application_counts not yet folded into it (PostgreSQL; migration 021). */
+export interface ApplicationCountChangeTable extends ApplicationCountTable {
+  id: Generated<number>;
+}
+
+/** A change to a month of application_months not yet folded into it. */
+export interface ApplicationMonthChangeTable extends ApplicationMonthTable {
+  id: Generated<number>;
+}
+
+/** An invoice under a provisional number, to be numbered in `series` (migration 021). */
+export interface InvoiceNumberingTable {
+  invoice_id: number;
+  series: string;
+}
+
 export interface BackofficeDatabase {
   invoices: InvoiceTable;
+  invoice_numbering: InvoiceNumberingTable;
   application_counts: ApplicationCountTable;
   application_months: ApplicationMonthTable;
+  application_count_changes: ApplicationCountChangeTable;
+  application_month_changes: ApplicationMonthChangeTable;
 }

@@ -1,6 +1,6 @@
 // Row types of migrations 011-mail and 016-mail-kinds: the outbox of every mail, opt-outs and
 // unsubscribe links.
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 export interface MailOutboxTable {
   id: Generated<number>;
@@ -19,6 +19,8 @@ export interface MailOutboxTable {
   link_token_hash: string | null;
   subject: string;
   body: string;
+  /** A status mail's record (JSON), written into subject and body when it is sent (migration 021). */
+  facts: ColumnType<string | null, string | undefined, string | null>;
   /** 1: the application's certificate PDF goes with the mail. */
   attach_certificate: number;
   created_at: string;
