@@ -37,7 +37,7 @@ import { stores } from './support/server.ts';
 type Item = Record<string, unknown>;
 
 // A stored file is served as its own type, never sniffed and never run as a page of this origin.
-const SANDBOXED_PDF = ['application/pdf', 'sandbox', 'nosniff'];
+const SANDBOXED_PDF = ['application/pdf', "sandbox; frame-ancestors 'self'", 'nosniff'];
 const servedAs = (res: Response) => ['content-type', 'content-security-policy', 'x-content-type-options'].map((h) => res.headers.get(h));
 
 for (const kind of stores()) {
