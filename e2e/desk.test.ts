@@ -280,10 +280,23 @@ describe('the back office at a desk', () => {
   }
 
   it('pemasaran: the agent list fits the desk without a sideways scroll, and so does registration', async () => {
+    // An agent whose every cell is long, the case that used to push the table sideways.
+    const db = t.server.appContext.db;
+    const at = new Date().toISOString();
+    const longName = 'PT Mitra Perlindungan Pembiayaan Syariah Nusantara Sejahtera Abadi';
+    const company = await db.insertInto('companies').values({ nama: longName, created_at: at }).returning('id').executeTakeFirstOrThrow();
+    const email = 'agen.dengan.alamat.surel.yang.sangat.panjang.sekali@perusahaan-mitra-nusantara.co.id';
+    await db
+      .insertInto('users')
+      .values({
+        ...{ email, email_lower: email, password_hash: null, role: 'agen', state: 'active', office_id: null, created_at: at },
+        ...{ nama: 'Muhammad Abdurrahman Wicaksono Putra Pratama', company_id: company.id, principal_id: null, nik: '3578012345678901' },
+      })
+      .execute();
     const page = await signedIn('pemasaran', 'admin/register-agen-admin-nuvara');
     await fits(page, 'register-agen-pemasaran');
     await page.goto(`${t.url}/${AGENTS}.html`);
-    await page.locator('#list-data-agen tr td').first().waitFor();
+    await page.locator('#list-data-agen tr', { hasText: email }).waitFor();
     const box = await page.locator('.table-scroll').evaluate((e) => e.scrollWidth - e.clientWidth);
     assert.ok(box <= 0, `the agent table scrolls sideways by ${box} px`);
     await fits(page, 'agents-pemasaran');

@@ -22,7 +22,7 @@ export function rowsLeftOut(role: string | null, item: Item): readonly ReviewRow
   });
 }
 
-/** Every particular the desk adds: the role's left-out rows, then the stored values the rows never show. */
+/** Every particular the desk adds: the role's left-out rows that have a value (no invoice yet, none of its rows), then every stored value the rows never show. */
 export function deskParticulars(role: string | null, item: Item): Array<[string, string]> {
   const value = (r: ReviewRow) => {
     const v = text(item[r.field]) ?? '';
@@ -30,7 +30,7 @@ export function deskParticulars(role: string | null, item: Item): Array<[string,
   };
   const stored = Array.isArray(item.rincian) ? (item.rincian as unknown[]) : [];
   return [
-    ...rowsLeftOut(role, item).map((r): [string, string] => [r.label, value(r)]),
+    ...rowsLeftOut(role, item).flatMap((r): Array<[string, string]> => (text(item[r.field]) ? [[r.label, value(r)]] : [])),
     ...stored.flatMap((p): Array<[string, string]> => {
       const o = p as { label?: unknown; nilai?: unknown } | null;
       const label = text(o?.label);
@@ -87,7 +87,7 @@ export function layOutDeskDetail(ctx: ScreenContext, item: Item): void {
   const particularsTitle = el(doc, 'h2', 'section-title', PARTICULARS_TITLE);
   particularsTitle.id = 'judul-data-lengkap';
   particulars.setAttribute('aria-labelledby', particularsTitle.id);
-  facts.append(...[key, rows, particularsTitle, particulars, docsTitle, docs].filter((n): n is HTMLElement => n instanceof HTMLElement));
+  facts.append(...[key, rows, docsTitle, docs, particularsTitle, particulars].filter((n): n is HTMLElement => n instanceof HTMLElement));
 
   const viewer = el(doc, 'section', 'desk-viewer');
   viewer.setAttribute('aria-labelledby', 'judul-pratinjau');
