@@ -7,6 +7,7 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
+import PDFDocument from 'pdfkit';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../test/support/server.ts';
 import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e.ts';
@@ -70,6 +71,16 @@ async function fits(page: Page, name: string): Promise<void> {
   assert.deepEqual(await audit(page), [], name);
 }
 
+function onePagePdf(): Promise<Buffer> {
+  const doc = new PDFDocument();
+  const parts: Buffer[] = [];
+  doc.on('data', (part: Buffer) => parts.push(part));
+  const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(parts))));
+  doc.fontSize(20).text('Dokumen Pendukung Pengajuan');
+  doc.end();
+  return done;
+}
+
 describe('the back office at a desk', () => {
   let t: TestServer;
   let browser: Browser;
@@ -109,6 +120,9 @@ describe('the back office at a desk', () => {
       }
       waiting[l.role] = { cb, sb: i === 0 ? [await road.submit('SB', 'agen', '02')] : [] };
     }
+    // Documents the viewer can draw, for the screenshots: the road uploads bare PDF headers.
+    const real = await onePagePdf();
+    await t.server.appContext.db.updateTable('documents').set({ content: real, size: real.length }).execute();
   });
   after(async () => {
     await context?.close();
