@@ -28,6 +28,8 @@ const WAITING = 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara';
 const ALL = 'admin/data-pengajuan-admin-nuvara';
 const APPROVAL = 'admin/detail-data-pengajuan-menunggu-verifikasi-admin-nuvara';
 const DASHBOARD = 'admin/index-nuvara';
+const HISTORY = 'admin/detail-history-data-pengajuan-admin-nuvara';
+const READ_ONLY = 'admin/detail-data-pengajuan-admin-nuvara';
 const AGENTS = 'admin/data-agen-admin-nuvara';
 const CB_LIST = '#data-pengajuan-custom-bond';
 const SB_LIST = '#data-pengajuan-surety-bond';
@@ -218,6 +220,23 @@ describe('the back office at a desk', () => {
         'the all-applications list keeps the server’s order until sorted',
       );
       await fits(page, `all-${level.role}`);
+      // From its rows, the history and the read-only detail, which lays out as the approval detail does.
+      const firstRow = tableRows(page, CB_LIST).first();
+      const shownFirst = (await firstRow.locator('.table-open').textContent())!;
+      await firstRow.locator('.review-file').click();
+      await arrive(page, HISTORY);
+      await page.locator('#data-history-pengajuan tr').first().waitFor();
+      await fits(page, `history-${level.role}`);
+      await page.goBack();
+      await arrive(page, ALL);
+      await tableRows(page, CB_LIST).first().locator('.review-eye').click();
+      await arrive(page, READ_ONLY);
+      await page.locator('.desk-columns').waitFor();
+      assert.equal(await page.textContent('#label_transaksi'), shownFirst);
+      assert.equal(await page.getAttribute('#desk-viewer-frame', 'src'), await page.locator('#list-dokumen a').first().getAttribute('href'));
+      await fits(page, `read-only-${level.role}`);
+      await page.click('#btn-kembali');
+      await arrive(page, ALL);
       await page.click('.desk-dashboard-link');
       await arrive(page, DASHBOARD);
       await page.waitForFunction(

@@ -138,7 +138,8 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<ke
   const row = doc.createElement('div');
   row.className = 'review-row';
   const main = statusRowButton(doc, 'review', 'certificate', nomor, status);
-  if (isLate(item.batas_waktu, Date.now())) {
+  // The phone marks late rows on the waiting list only, as it always has.
+  if (mode === 'waiting-approval' && isLate(item.batas_waktu, Date.now())) {
     const late = doc.createElement('span');
     late.className = 'overdue-marker';
     late.innerHTML = icon('clock', 'overdue-icon');
