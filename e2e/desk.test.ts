@@ -289,7 +289,7 @@ describe('the back office at a desk', () => {
     const viewer = (await page.locator('.desk-viewer').boundingBox())!;
     const panel = (await page.locator('#approval-data-pengajuan').boundingBox())!;
     assert.ok(facts.x + facts.width <= viewer.x && viewer.x + viewer.width <= panel.x, 'particulars, document and decision side by side');
-    assert.ok((await page.locator('#data-detail-pengajuan .review-detail-item').count()) > 0);
+    assert.ok((await page.locator('#data-detail-pengajuan .review-detail-item').count()) > 0, 'the role’s rows are shown');
     assert.deepEqual(await particular(page, PARTICULAR[line][0]), PARTICULAR[line][1]);
     assert.match((await particular(page, 'Bulan')) ?? '', /^\d+$/);
     // The first document is open in the frame, as the file route serves it: a PDF, framed by our pages only.
