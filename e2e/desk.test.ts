@@ -292,6 +292,8 @@ describe('the back office at a desk', () => {
     assert.ok((await page.locator('#data-detail-pengajuan .review-detail-item').count()) > 0, 'the role’s rows are shown');
     assert.deepEqual(await particular(page, PARTICULAR[line][0]), PARTICULAR[line][1]);
     assert.match((await particular(page, 'Bulan')) ?? '', /^\d+$/);
+    // Finance's rows leave the amount out; the desk shows it, as money.
+    if (role === 'keuangan') assert.equal(await particular(page, 'Nilai Jaminan'), 'Rp 100.000.000');
     // The first document is open in the frame, as the file route serves it: a PDF, framed by our pages only.
     const link = page.locator('#list-dokumen a').first();
     assert.equal(await link.getAttribute('aria-current'), 'true');

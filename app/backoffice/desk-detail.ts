@@ -5,6 +5,7 @@
 import { type ReviewRow, REVIEW_ROWS, reviewRowsFor } from '../../protocol/backoffice.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
+import { figureKindOf, formatFigure } from '../core/format-number.ts';
 
 export const PARTICULARS_TITLE = 'Data Lengkap Pengajuan';
 export const VIEWER_TITLE = 'Pratinjau Dokumen';
@@ -26,7 +27,9 @@ export function rowsLeftOut(role: string | null, item: Item): readonly ReviewRow
 export function deskParticulars(role: string | null, item: Item): Array<[string, string]> {
   const value = (r: ReviewRow) => {
     const v = text(item[r.field]) ?? '';
-    return r.through ? `${v} s/d ${text(item[r.through]) ?? ''}` : v;
+    if (r.through) return `${v} s/d ${text(item[r.through]) ?? ''}`;
+    const kind = figureKindOf(r.field);
+    return kind ? formatFigure(v, kind) || v : v;
   };
   const stored = Array.isArray(item.rincian) ? (item.rincian as unknown[]) : [];
   return [
