@@ -94,8 +94,8 @@ for (const kind of stores()) {
       const wide = 'principal,produk,plafon,kantor,tanggal_pengajuan';
       for (const r of all) {
         const waiting = list.find((x) => x.nomor === r.nomor);
-        assert.equal(Object.keys(r).join(), waiting ? `nomor,status,menunggu_sejak,batas_waktu,${wide}` : `nomor,status,${wide}`, r.nomor);
-        if (waiting) assert.deepEqual([r.menunggu_sejak, r.batas_waktu], [waiting.menunggu_sejak, waiting.batas_waktu], r.nomor);
+        assert.equal(Object.keys(r).join(), waiting ? `nomor,status,menunggu_sejak,batas_waktu,${wide}` : `nomor,status,${wide}`, String(r.nomor));
+        if (waiting) assert.deepEqual([r.menunggu_sejak, r.batas_waktu], [waiting.menunggu_sejak, waiting.batas_waktu], String(r.nomor));
       }
       // The wide table's values are the stored ones, by name; "submitted on" is the ledger's sending step.
       const stored = await f.db
