@@ -299,6 +299,8 @@ describe('the back office at a desk', () => {
     assert.equal(await link.getAttribute('aria-current'), 'true');
     const src = (await page.getAttribute('#desk-viewer-frame', 'src'))!;
     assert.equal(src, await link.getAttribute('href'));
+    // axe leaves the browser's viewer out, so the frame's own name is checked here.
+    assert.equal(await page.getAttribute('#desk-viewer-frame', 'title'), `Dokumen: ${await link.textContent()}`);
     const file = await page.request.get(new URL(src, page.url()).toString());
     assert.equal(file.status(), 200);
     assert.deepEqual([file.headers()['content-type'], file.headers()['content-security-policy']], ['application/pdf', "sandbox; frame-ancestors 'self'"]);
