@@ -39,10 +39,20 @@ export interface DashboardItem {
 export interface ReviewListItem {
   nomor: string;
   status: string;
-  /** Waiting list only: when the application came to the caller's level (ISO time). */
+  /** A row waiting for the caller's level (every waiting-list row): when it came to that level (ISO time). */
   menunggu_sejak?: string;
-  /** Waiting list only: when its wait passes the allowed working days (ISO time); the row is late from then on. */
+  /** With it: when its wait passes the allowed working days (ISO time); the row is late from then on. */
   batas_waktu?: string;
+  // What the wide table shows beside them; the phone's rows do not.
+  principal?: string;
+  /** The product's name. */
+  produk?: string;
+  /** The guarantee amount in rupiah. */
+  plafon?: number;
+  /** The branch's name. */
+  kantor?: string;
+  /** When it was last sent for review (ISO time); null when the ledger has no such step. */
+  tanggal_pengajuan?: string | null;
 }
 
 /** The single item of the review detail; every value is shown as sent. */
@@ -87,6 +97,14 @@ export interface ReviewDetailItem {
   permintaan_pembatalan: string;
   /** The levels' notes in chain order; [null] when no level has anything to say yet. */
   hasilanalisa: Array<AnalysisNote | null>;
+  /** The application's other stored particulars, captioned, for the wide detail (the phone's rows leave them out). */
+  rincian: DetailParticular[];
+}
+
+/** One captioned stored value of the wide detail; an amount is already written as money. */
+export interface DetailParticular {
+  label: string;
+  nilai: string;
 }
 
 /** `user_create`: who applied. */
@@ -157,7 +175,7 @@ export const REVIEW_TABLE = [
 ] as const satisfies readonly ReviewRow[];
 
 /** The item's lists shown below the rows. */
-export type ReviewSection = 'listDokumen' | 'hasilanalisa';
+export type ReviewSection = 'listDokumen' | 'hasilanalisa' | 'rincian';
 /** The payment's values shown with the proof's document entry and as the status row's marker, not as rows. */
 export const REVIEW_PAYMENT_FIELDS = ['bukti_pembayaran', 'jumlah_pembayaran', 'referensi_pembayaran', 'pengirim_pembayaran', 'tanda_piutang'] as const;
 export type ReviewPaymentField = (typeof REVIEW_PAYMENT_FIELDS)[number];

@@ -396,6 +396,27 @@ export const REVIEWED_FIELDS: readonly ReviewedField[] = (() => {
   return [...found.values()];
 })();
 
+/** A stored form value that the review rows leave out: a particular of the wide review detail. */
+export interface StoredParticular {
+  readonly id: string;
+  readonly caption: string;
+  readonly kind: FieldKind;
+  /** Its column of the applications table. */
+  readonly column: string;
+}
+
+/** Each line's stored form values outside the review rows, in form order. */
+export const STORED_PARTICULARS: Readonly<Record<ProductLine, readonly StoredParticular[]>> = (() => {
+  const reviewed = new Set(REVIEWED_FIELDS.map((f) => f.id));
+  const of = (shape: LineShape): StoredParticular[] =>
+    shape.fields.flatMap((f) =>
+      f.fills && !reviewed.has(f.id) && f.kind !== 'reference' && f.kind !== 'code' && f.caption !== undefined
+        ? [{ id: f.id, caption: byRole(f.caption, 'agen'), kind: f.kind, column: f.fills }]
+        : [],
+    );
+  return { CB: of(SHAPES.CB), SB: of(SHAPES.SB) };
+})();
+
 // ---- document upload ----
 
 function uploadForm(shape: LineShape, role: ApplicantRole): Form {

@@ -163,11 +163,11 @@ describe('review detail rows', () => {
     const item = {
       ...{ nomor: 1, user_create: 1, jenis_pengajuan: 1, kantor: 1, agen: 1, tanggal: 1, produk: 1, mulai: 1, akhir: 1, plafon: 1, rate: 1 },
       ...{ ujrah: 1, obligee: 1, principal: 1, nama_status: 1, nomor_invoice: 1, admin: 1, materai: 1, total: 1, bank: 1, nomor_rekening: 1 },
-      ...{ status_pembayaran: 1, tgl_pembayaran: 1, listDokumen: 1, hasilanalisa: 1 },
+      ...{ status_pembayaran: 1, tgl_pembayaran: 1, listDokumen: 1, hasilanalisa: 1, rincian: 1 },
       ...{ bukti_pembayaran: 1, jumlah_pembayaran: 1, referensi_pembayaran: 1, pengirim_pembayaran: 1, tanda_piutang: 1 },
       ...{ permintaan_pembatalan: 1 },
     } satisfies Record<keyof ReviewDetailItem, 1>;
-    const lists: ReviewSection[] = ['listDokumen', 'hasilanalisa'];
+    const lists: ReviewSection[] = ['listDokumen', 'hasilanalisa', 'rincian'];
     const sent = new Set([...REVIEW_TABLE.map((r) => r.field), ...REVIEWED_FIELDS.map((f) => f.id), ...lists, ...REVIEW_PAYMENT_FIELDS]);
     assert.deepEqual([...sent].sort(), Object.keys(item).sort());
   });

@@ -401,7 +401,7 @@ for (const kind of stores()) {
       const servedReal = await fetchAs(f.agent.api.token, String(sentReal.body?.nama_file));
       assert.deepEqual(
         ['content-type', 'content-security-policy', 'x-content-type-options'].map((h) => servedReal.headers.get(h)),
-        ['application/pdf', 'sandbox', 'nosniff'],
+        ['application/pdf', "sandbox; frame-ancestors 'self'", 'nosniff'],
       );
       assert.ok(Buffer.from(await servedReal.arrayBuffer()).equals(real), 'served as it came');
 

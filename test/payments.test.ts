@@ -44,7 +44,7 @@ import { stores } from './support/server.ts';
 type Item = Record<string, unknown>;
 
 // A stored file is served as its own type, never sniffed and never run as a page of this origin.
-const SANDBOXED_PDF = ['application/pdf', 'sandbox', 'nosniff'];
+const SANDBOXED_PDF = ['application/pdf', "sandbox; frame-ancestors 'self'", 'nosniff'];
 // pdfsig (poppler-utils) judges the signature as a reader would; CI installs it.
 const NO_PDFSIG = spawnSync('pdfsig', ['-v']).error ? 'pdfsig (poppler-utils) is not installed' : false;
 function pdfsig(pdf: Buffer): string {

@@ -89,11 +89,27 @@ for (const kind of stores()) {
       assert.equal(list[1]!.batas_waktu, wib('2026-12-22T16:00:00'));
       assert.equal(list[0]!.batas_waktu, wib('2026-12-09T09:00:00'));
       assert.ok(Date.parse(String(list[2]!.batas_waktu)) - Date.now() > DAY, 'a row that came just now is not late');
-      // The all-applications list keeps its own rows and fields.
+      // The all-applications list keeps its own rows; those waiting for this level carry the same times.
+      const all = await listOf(B.dataPengajuanAdmin, s.cluster);
+      const wide = 'principal,produk,plafon,kantor,tanggal_pengajuan';
+      for (const r of all) {
+        const waiting = list.find((x) => x.nomor === r.nomor);
+        assert.equal(Object.keys(r).join(), waiting ? `nomor,status,menunggu_sejak,batas_waktu,${wide}` : `nomor,status,${wide}`, String(r.nomor));
+        if (waiting) assert.deepEqual([r.menunggu_sejak, r.batas_waktu], [waiting.menunggu_sejak, waiting.batas_waktu], String(r.nomor));
+      }
+      // The wide table's values are the stored ones, by name; "submitted on" is the ledger's sending step.
+      const stored = await f.db
+        .selectFrom('applications as a')
+        .innerJoin('principals as p', 'p.id', 'a.principal_id')
+        .innerJoin('products as pr', 'pr.id', 'a.product_id')
+        .innerJoin('offices as k', 'k.id', 'a.office_id')
+        .select(['a.nomor', 'p.nama as principal', 'pr.nama as produk', 'a.plafon', 'k.nama as kantor'])
+        .where('a.nomor', '=', rows[1]!.nomor)
+        .executeTakeFirstOrThrow();
+      const shown = list.find((x) => x.nomor === rows[1]!.nomor)!;
       assert.deepEqual(
-        (await listOf(B.dataPengajuanAdmin, s.cluster)).map((r) => Object.keys(r).join()).filter((k) => k !== 'nomor,status'),
-        [],
-        'the all-applications rows carry only nomor and status',
+        [shown.principal, shown.produk, shown.plafon, shown.kantor, shown.tanggal_pengajuan],
+        [stored.principal, stored.produk, Number(stored.plafon), stored.kantor, since[1]],
       );
     });
 

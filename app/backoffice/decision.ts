@@ -10,7 +10,10 @@ import { KEYS, levelText } from '../core/login-state.ts';
 import { whileBusy } from '../core/busy.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { text } from '../core/wire.ts';
+import { atDesk } from '../core/desk-layout.ts';
+import { openNext } from './next-in-queue.ts';
 
+/** Where the phone goes after a decision; the desk opens the next one waiting (next-in-queue.ts). */
 export const AFTER_DECISION = 'admin/data-pengajuan-admin-nuvara';
 
 export interface Decision {
@@ -79,8 +82,11 @@ export async function decide(ctx: ScreenContext, d: Decision): Promise<void> {
   for (const item of items ?? []) {
     const closed = dialogs.alert(text(item?.message) ?? '');
     if (isRefusal(item?.status)) continue;
+    const decided = decisionValues(ctx).nomor_polis ?? '';
     void closed.then((how) => {
-      if (how !== 'replaced') host.goTo(AFTER_DECISION);
+      if (how === 'replaced') return;
+      if (atDesk(ctx.p.doc)) void openNext(ctx, decided);
+      else host.goTo(AFTER_DECISION);
     });
   }
 }

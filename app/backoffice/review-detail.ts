@@ -12,6 +12,9 @@ import { figureKindOf, formatFigure } from '../core/format-number.ts';
 import { type FigureKind, figureBeside } from '../platform/figures.ts';
 import { CANCELLATION_DECISION, wireApproval } from './decision.ts';
 import { fillDocumentList } from '../core/document-list.ts';
+import { atDesk } from '../core/desk-layout.ts';
+import { layOutDeskDetail } from './desk-detail.ts';
+import { showQueue } from './next-in-queue.ts';
 
 export type DetailItem = ReviewValues;
 
@@ -160,6 +163,9 @@ function fill(ctx: ScreenContext, item: DetailItem): void {
   addItemListDokumen(ctx, item.listDokumen, item);
   addItemListHasilAnalisa(item.hasilanalisa, ctx.p.doc);
   loadDivSectionApproval(ctx, item);
+  if (!atDesk(ctx.p.doc)) return;
+  layOutDeskDetail(ctx, item);
+  if (ctx.byId('queue-next')) void showQueue(ctx, nomor);
 }
 
 export function loadDetailDataPengajuan(ctx: ScreenContext): void {

@@ -8,11 +8,13 @@ import { PRODUCT_LINE_LIST, type ProductLine, type ProductLineSpec } from '../..
 import { perScreen } from '../applications/screen-state.ts';
 import { URL } from '../core/api.ts';
 import { KEYS, levelText } from '../core/login-state.ts';
-import { drawCapped, loadingList, markupNodes, showEmpty } from '../core/long-list.ts';
+import { clearList, drawCapped, loadingList, markupNodes, showEmpty } from '../core/long-list.ts';
+import { atDesk, onDeskChange } from '../core/desk-layout.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { statusRowButton } from '../core/status-row.ts';
 import { text } from '../core/wire.ts';
 import { icon } from '../platform/icons.ts';
+import { drawTable, type RowActions, WAITING_SORT } from './review-table.ts';
 
 /** Which detail screen a row opens. */
 export type RowMode = 'data-pengajuan' | 'waiting-approval';
@@ -117,6 +119,19 @@ function iconButton(doc: Document, name: string, label: string, onClick: () => v
   return b;
 }
 
+/** A row's icons at its end: its detail and its history. */
+function rowIcons(ctx: ScreenContext, nomor: string, open: () => void): HTMLElement {
+  const doc = ctx.p.doc;
+  const actions = doc.createElement('div');
+  actions.className = 'review-actions';
+  actions.append(
+    iconButton(doc, 'eye', `Detail ${nomor}`, open),
+    doc.createTextNode(' '),
+    iconButton(doc, 'file', `History ${nomor}`, () => DetailHistory(ctx, nomor)),
+  );
+  return actions;
+}
+
 export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<keyof ReviewListItem, unknown>>, list: ParentNode, mode: RowMode): void {
   const doc = ctx.p.doc;
   const nomor = text(item.nomor) ?? '';
@@ -126,7 +141,8 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<ke
   const row = doc.createElement('div');
   row.className = 'review-row';
   const main = statusRowButton(doc, 'review', 'certificate', nomor, status);
-  if (isLate(item.batas_waktu, Date.now())) {
+  // The phone marks late rows on the waiting list only, as it always has.
+  if (mode === 'waiting-approval' && isLate(item.batas_waktu, Date.now())) {
     const late = doc.createElement('span');
     late.className = 'overdue-marker';
     late.innerHTML = icon('clock', 'overdue-icon');
@@ -135,24 +151,49 @@ export function addItemDataPengajuan(ctx: ScreenContext, item: Partial<Record<ke
   }
   main.addEventListener('click', open);
 
-  const actions = doc.createElement('div');
-  actions.className = 'review-actions';
-  actions.append(
-    iconButton(doc, 'eye', `Detail ${nomor}`, open),
-    doc.createTextNode(' '),
-    iconButton(doc, 'file', `History ${nomor}`, () => DetailHistory(ctx, nomor)),
-  );
-  row.append(main, actions);
+  row.append(main, rowIcons(ctx, nomor, open));
   const divider = doc.createElement('hr');
   divider.className = 'review-divider';
   list.append(row, divider);
 }
 
+/** The rows of each tab's last answer, so that crossing the desk width draws them again in the other layout. */
+const shownRows = new WeakMap<HTMLElement, { mode: RowMode; items: readonly ReviewListItem[] }>();
+
+function deskRowActions(ctx: ScreenContext, mode: RowMode): RowActions {
+  return {
+    open: (nomor) => DetailView(ctx, nomor, mode),
+    actions: (nomor) => rowIcons(ctx, nomor, () => DetailView(ctx, nomor, mode)),
+    late: (row) => isLate(row.batas_waktu, Date.now()),
+    lateText: LATE_TEXT,
+  };
+}
+
 function fillTab(ctx: ScreenContext, tab: ProductTab, mode: RowMode, items: readonly ReviewListItem[]): void {
   const list = ctx.byId(tab.list);
   if (!list) return;
-  if (items.length === 0) showEmpty(list, NOT_FOUND);
-  drawCapped(list, items, (item, into) => addItemDataPengajuan(ctx, item ?? {}, into, mode), { note: MORE_TEXT });
+  shownRows.set(list, { mode, items });
+  if (items.length === 0) {
+    clearList(list);
+    showEmpty(list, NOT_FOUND);
+  } else if (atDesk(ctx.p.doc)) {
+    const more = items.length > LIST_LIMIT ? MORE_TEXT : undefined;
+    drawTable(list, items.slice(0, LIST_LIMIT), mode === 'waiting-approval' ? WAITING_SORT : null, tab.caption, deskRowActions(ctx, mode), more);
+  } else {
+    clearList(list);
+    drawCapped(list, items, (item, into) => addItemDataPengajuan(ctx, item ?? {}, into, mode), { note: MORE_TEXT });
+  }
+}
+
+/** Each tab drawn again from its last rows when the window crosses the desk width. */
+function redrawOnDeskChange(ctx: ScreenContext): void {
+  onDeskChange(ctx.p.doc, () => {
+    for (const tab of PRODUCT_TABS) {
+      const list = ctx.byId(tab.list);
+      const shown = list && shownRows.get(list);
+      if (shown) fillTab(ctx, tab, shown.mode, shown.items);
+    }
+  });
 }
 
 const listValues = (ctx: ScreenContext, tab: ProductTab) => ({
@@ -179,13 +220,29 @@ async function request(
 }
 
 function loadBoth(ctx: ScreenContext, list: ReviewList): void {
+  redrawOnDeskChange(ctx);
   for (const tab of PRODUCT_TABS) void request(ctx, list, tab, atStart(list.endpoint), listValues(ctx, tab));
 }
 
 const listOf = (screen: string) => REVIEW_LISTS[screen]!;
 
+export const WAITING_SCREEN = 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara';
+
+/** What waits for the signed-in reviewer, both lines, longest waiting first; null when a list could not be read. */
+export async function waitingQueue(ctx: ScreenContext): Promise<string[] | null> {
+  const ep = atStart(listOf(WAITING_SCREEN).endpoint);
+  const answers = await Promise.all(PRODUCT_TABS.map((tab) => ctx.api.get(ep, { values: listValues(ctx, tab) })));
+  if (answers.some((a) => !a)) return null;
+  const since = (r: ReviewListItem) => Date.parse(String(r.menunggu_sejak ?? ''));
+  return answers
+    .flatMap((a) => a ?? [])
+    .filter((r): r is ReviewListItem => typeof r?.nomor === 'string')
+    .sort((a, b) => (since(a) || 0) - (since(b) || 0))
+    .map((r) => r.nomor);
+}
+
 export const loadDataPengajuan = (ctx: ScreenContext) => loadBoth(ctx, listOf('admin/data-pengajuan-admin-nuvara'));
-export const loadDataPengajuanMenungguVerifikasi = (ctx: ScreenContext) => loadBoth(ctx, listOf('admin/data-pengajuan-menunggu-verifikasi-admin-nuvara'));
+export const loadDataPengajuanMenungguVerifikasi = (ctx: ScreenContext) => loadBoth(ctx, listOf(WAITING_SCREEN));
 
 /** The four search buttons, each bound to its list and tab whichever screen shows it. */
 export function wireReviewSearch(ctx: ScreenContext): void {

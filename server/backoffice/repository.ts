@@ -2,13 +2,16 @@
 // invoices, the running totals, and agents. Functions take `db` (or a transaction) first and hold
 // no rules.
 import { type Insertable, sql } from 'kysely';
-import { REVIEWED_FIELDS, type ReviewedField } from '../../protocol/forms.ts';
+import { REVIEWED_FIELDS, type ReviewedField, STORED_PARTICULARS } from '../../protocol/forms.ts';
 import type { ReviewFormField } from '../../protocol/backoffice.ts';
 import type { Executor } from '../db/connection.ts';
 import { numberContains } from '../db/number-search.ts';
 import type { InvoiceTable, ProductLine } from '../db/schema.ts';
 
 import { compiledOnce } from '../db/statements.ts';
+import { HISTORY_STEP } from '../core/history-steps.ts';
+
+const SUBMITTED_STEP = HISTORY_STEP.submitted;
 
 /** A (status, level) pair; a null level is an application that waits at none. */
 export interface StateKey {
@@ -30,35 +33,61 @@ export interface ListQuery {
 }
 
 /**
+ * What a list row carries: its state and since when, and what the wide table shows beside it (the
+ * principal, product and branch by name, the amount, and when it was last sent for review).
+ */
+function listColumns(db: Executor) {
+  return db
+    .selectFrom('applications as a')
+    .innerJoin('principals as p', 'p.id', 'a.principal_id')
+    .innerJoin('products as pr', 'pr.id', 'a.product_id')
+    .innerJoin('offices as k', 'k.id', 'a.office_id')
+    .select((eb) => [
+      'a.id',
+      'a.nomor',
+      'a.status',
+      'a.level',
+      'a.updated_at as since',
+      'p.nama as principal',
+      'pr.nama as produk',
+      'a.plafon',
+      'k.nama as kantor',
+      eb
+        .selectFrom('application_history as h')
+        .select((h) => h.fn.max('h.at').as('at'))
+        .whereRef('h.application_id', '=', 'a.id')
+        .where('h.step', '=', SUBMITTED_STEP)
+        .as('submitted_at'),
+    ]);
+}
+
+/**
  * Applications in one of `states`, longest waiting first: the queue of a level. Every move of an
  * application sets `updated_at`, and after the draft nothing else does, so it is when the
  * application came to the state it waits in.
  */
 export async function waitingRows(db: Executor, states: readonly StateKey[], q: ListQuery) {
   if (states.length === 0) return [];
-  let query = db
-    .selectFrom('applications')
-    .select(['id', 'nomor', 'status', 'level', 'updated_at as since'])
-    .where('line', '=', q.line)
-    .where((eb) => eb.or(states.map((s) => eb.and([eb('status', '=', s.status), s.level === null ? eb('level', 'is', null) : eb('level', '=', s.level)]))));
-  if (q.officeId !== null) query = query.where('office_id', '=', q.officeId);
-  if (q.search) query = query.where(await numberContains(db, 'applications_search', 'id', 'nomor', q.search));
+  let query = listColumns(db)
+    .where('a.line', '=', q.line)
+    .where((eb) =>
+      eb.or(states.map((s) => eb.and([eb('a.status', '=', s.status), s.level === null ? eb('a.level', 'is', null) : eb('a.level', '=', s.level)]))),
+    );
+  if (q.officeId !== null) query = query.where('a.office_id', '=', q.officeId);
+  if (q.search) query = query.where(await numberContains(db, 'applications_search', 'a.id', 'a.nomor', q.search));
   const after = q.after;
-  if (after) query = query.where((eb) => eb.or([eb('updated_at', '>', after.since), eb.and([eb('updated_at', '=', after.since), eb('id', '>', after.id)])]));
-  return query.orderBy('updated_at').orderBy('id').limit(q.limit).execute();
+  if (after)
+    query = query.where((eb) => eb.or([eb('a.updated_at', '>', after.since), eb.and([eb('a.updated_at', '=', after.since), eb('a.id', '>', after.id)])]));
+  return query.orderBy('a.updated_at').orderBy('a.id').limit(q.limit).execute();
 }
 
 /** Every submitted application of a branch (or of all), newest first. */
 export async function submittedRows(db: Executor, draftStatus: number, q: ListQuery) {
-  let query = db
-    .selectFrom('applications')
-    .select(['id', 'nomor', 'status', 'level', 'updated_at as since'])
-    .where('line', '=', q.line)
-    .where('status', '<>', draftStatus);
-  if (q.officeId !== null) query = query.where('office_id', '=', q.officeId);
-  if (q.search) query = query.where(await numberContains(db, 'applications_search', 'id', 'nomor', q.search));
-  if (q.after) query = query.where('id', '<', q.after.id);
-  return query.orderBy('id', 'desc').limit(q.limit).execute();
+  let query = listColumns(db).where('a.line', '=', q.line).where('a.status', '<>', draftStatus);
+  if (q.officeId !== null) query = query.where('a.office_id', '=', q.officeId);
+  if (q.search) query = query.where(await numberContains(db, 'applications_search', 'a.id', 'a.nomor', q.search));
+  if (q.after) query = query.where('a.id', '<', q.after.id);
+  return query.orderBy('a.id', 'desc').limit(q.limit).execute();
 }
 
 // ---- running totals ----
@@ -157,6 +186,8 @@ function reviewedColumn(f: ReviewedField): string {
 
 /** The reviewed form fields, each under its id. */
 const REVIEWED_COLUMNS = REVIEWED_FIELDS.map((f) => sql.ref(reviewedColumn(f)).as(f.id as ReviewFormField));
+/** The other stored form values of both lines, under their columns' names. */
+const PARTICULAR_COLUMNS = [...new Set(Object.values(STORED_PARTICULARS).flatMap((l) => l.map((p) => p.column)))].map((c) => sql.ref(`a.${c}`).as(c));
 
 /** The detail of an application as reviewers read it: the applicant, and the invoice with its confirmation and proof beside it. */
 export function reviewDetail(db: Executor, nomor: string) {
@@ -193,7 +224,9 @@ export function reviewDetail(db: Executor, nomor: string) {
       'i.reference',
       'i.sender',
       'f.file_name as proof_file_name',
+      'a.tenor',
       ...REVIEWED_COLUMNS,
+      ...PARTICULAR_COLUMNS,
     ])
     .where('a.nomor', '=', nomor)
     .executeTakeFirst();

@@ -1,9 +1,9 @@
 // What a reviewer reads of one application: the detail with its invoice, documents and the
 // levels' notes, and its history as dated steps followed by the levels still to act. An
 // application outside the caller's scope answers nothing, as one that does not exist.
-import { type HistoryItem, type ReviewDetailItem, type ReviewFormField, USER_CREATE } from '../../protocol/backoffice.ts';
+import { type DetailParticular, type HistoryItem, type ReviewDetailItem, type ReviewFormField, USER_CREATE } from '../../protocol/backoffice.ts';
 import { PAYMENT_PROOF_CATEGORY } from '../../protocol/documents.ts';
-import { REVIEWED_FIELDS } from '../../protocol/forms.ts';
+import { REVIEWED_FIELDS, STORED_PARTICULARS } from '../../protocol/forms.ts';
 import { paymentStateText } from '../../protocol/payments.ts';
 import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
 import { levelName } from '../../protocol/review-levels.ts';
@@ -25,6 +25,8 @@ import * as repo from './repository.ts';
 import { mayView, type ReviewScope } from '../core/review-scope.ts';
 
 const RECEIVABLE_MARKER = 'Piutang';
+/** The guarantee period's length in months, as the entry form captions it. */
+const TENOR_CAPTION = 'Bulan';
 
 const dateOf = (iso: string | null | undefined) => (iso ? jakartaDay(iso) : '');
 
@@ -70,7 +72,22 @@ export async function reviewDetail(db: Db, caller: Caller, scope: ReviewScope, n
       tanda_piutang: a.invoice_method === PAYMENT_METHOD.receivable ? RECEIVABLE_MARKER : '',
       permintaan_pembatalan: cancellationNote ?? '',
       hasilanalisa: analysisNotes(a.status, a.level, decisions, waits),
+      rincian: particulars(a),
     },
+  ];
+}
+
+type DetailRow = NonNullable<Awaited<ReturnType<typeof repo.reviewDetail>>>;
+
+/** The stored values the review rows leave out, the period's months first; an amount as money, an empty value as ''. */
+function particulars(a: DetailRow): DetailParticular[] {
+  const stored = a as unknown as Record<string, string | number | null>;
+  return [
+    { label: TENOR_CAPTION, nilai: String(a.tenor) },
+    ...STORED_PARTICULARS[a.line].map((p) => {
+      const v = stored[p.column];
+      return { label: p.caption, nilai: v === null || v === undefined || v === '' ? '' : p.kind === 'amount' ? rupiah(Number(v)) : String(v) };
+    }),
   ];
 }
 

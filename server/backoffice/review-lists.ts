@@ -2,9 +2,9 @@
 // first, the queue) and every submitted application the caller may see (newest first), each at most
 // LIST_LIMIT rows and one more that tells the app there are more; a search by number reaches the others. The plain lists are kept
 // serialised and reused while the revisions of their running-total buckets stay the same: an
-// application entering or leaving a bucket bumps its revision, and a row shows nothing else than
-// its number, its bucket's status and when it entered the bucket. Reading the revision before the rows means a kept answer is
-// never older than its revision.
+// application entering or leaving a bucket bumps its revision, and a row's state and times are
+// those of its bucket (its other values are a submitted application's, which nobody edits).
+// Reading the revision before the rows means a kept answer is never older than its revision.
 import { LRUCache } from 'lru-cache';
 import { LIST_LIMIT, LIST_LIMIT_ASKED } from '../../protocol/list-limit.ts';
 import type { ReviewListItem } from '../../protocol/backoffice.ts';
@@ -79,15 +79,20 @@ export function listRows(
 
 const listStatus = statusNames(statusName);
 
-// A waiting row carries when its wait began and when it turns late, not how long it has waited:
-// both stay true while the row stays, so a kept answer never goes stale with the clock. The answer's
-// JSON is written from the rows read, with the keys of ReviewListItem in its order.
+// A row waiting for the caller's level carries when its wait began and when it turns late, not how
+// long it has waited: both stay true while the row stays, so a kept answer never goes stale with the
+// clock. The answer's JSON is written from the rows read, with the keys of ReviewListItem in its
+// order; the wide table's fields come last. Of those, the principal, product and branch names are
+// read with the rows: a kept list shows a renamed product or branch once its buckets next change.
 async function rows(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine, search: string, rule: WaitRule): Promise<Buffer> {
+  const waitsHere = inList('waiting', scope);
   return serializeRows(await listRows(db, kind, scope, line, search), (r) => {
-    const item = `{"nomor":${JSON.stringify(r.nomor)},"status":${listStatus(r.status, r.level)}`;
-    if (kind !== 'waiting') return `${item}}`;
-    const late = addWorkingMs(new Date(r.since), rule.overdueMs, rule.holidays).toISOString();
-    return `${item},"menunggu_sejak":${JSON.stringify(r.since)},"batas_waktu":${JSON.stringify(late)}}`;
+    let item = `{"nomor":${JSON.stringify(r.nomor)},"status":${listStatus(r.status, r.level)}`;
+    if (kind === 'waiting' || waitsHere({ status: r.status, level: r.level ?? 0 })) {
+      const late = addWorkingMs(new Date(r.since), rule.overdueMs, rule.holidays).toISOString();
+      item += `,"menunggu_sejak":${JSON.stringify(r.since)},"batas_waktu":${JSON.stringify(late)}`;
+    }
+    return `${item},"principal":${JSON.stringify(r.principal)},"produk":${JSON.stringify(r.produk)},"plafon":${Number(r.plafon)},"kantor":${JSON.stringify(r.kantor)},"tanggal_pengajuan":${JSON.stringify(r.submitted_at ?? null)}}`;
   }).json;
 }
 

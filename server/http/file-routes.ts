@@ -17,7 +17,8 @@ import { fromOwnOrigin, mayOpenFileWithCookie } from './origin.ts';
 import { sessionToken } from './session-cookie.ts';
 
 const CACHE = { private: 'private, no-store', public: 'public, max-age=3600' } as const;
-const GUARDED = { 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' } as const;
+// Framed only by the app's own pages (the wide review detail shows a document beside its data).
+const GUARDED = { 'x-content-type-options': 'nosniff', 'content-security-policy': "sandbox; frame-ancestors 'self'" } as const;
 
 const plain = (reply: FastifyReply, status: number, text: string) =>
   reply

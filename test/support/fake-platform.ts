@@ -16,8 +16,11 @@ export interface FakePlatform extends Platform {
   confirmAnswer: boolean;
 }
 
-export function fakePlatform(opts: { screen?: string; query?: string; store?: Record<string, string>; clock?: () => number } = {}): FakePlatform {
-  const window = new Window({ url: 'http://app.test/' });
+export function fakePlatform(
+  opts: { screen?: string; query?: string; store?: Record<string, string>; clock?: () => number; width?: number } = {},
+): FakePlatform {
+  // A phone's window unless a test asks for a desk's.
+  const window = new Window({ url: 'http://app.test/', width: opts.width ?? 390, height: 844 });
   const data = new Map(Object.entries(opts.store ?? {}));
   const screen = opts.screen ?? 'index-nuvara';
   const fake: FakePlatform = {

@@ -7,6 +7,9 @@ import type { ScreenDef } from '../types.ts';
 
 type Layout = Pick<ScreenDef, 'body'>;
 
+/** At the desk the dashboard is one click from either list. */
+const DASHBOARD_SCREEN = 'admin/index-nuvara';
+
 function list(l: ReviewList): Layout {
   const tabs = PRODUCT_TABS.map((t, i) => {
     const first = i === 0;
@@ -27,9 +30,12 @@ function list(l: ReviewList): Layout {
     };
   });
   return {
-    body: () => html`
+    body: (r) => html`
 <section class="card">
-  <h1 class="card-title">List Data Pengajuan</h1>
+  <div class="card-head">
+    <h1 class="card-title">List Data Pengajuan</h1>
+    <a class="btn btn-secondary desk-only desk-dashboard-link" href="${r.screen(DASHBOARD_SCREEN)}">${raw(icon('home'))}Dashboard</a>
+  </div>
   <div class="tabs" data-tabs>
     <div class="tab-list" role="tablist" aria-label="Jenis penjaminan">${tabs.map((t) => t.tab)}</div>
     ${tabs.map((t) => t.panel)}
@@ -82,6 +88,7 @@ const approvalDetail: Layout = {
     <input type="hidden" id="user-create" name="user-create">
     <div id="div-section-approval" class="approval-actions"></div>
   </form>
+  <div id="queue-next" class="queue-next" role="status" hidden></div>
 </section>`,
 };
 
