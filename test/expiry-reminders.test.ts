@@ -18,6 +18,7 @@ import { type Fixture, startFixture } from './applications-fixture.ts';
 import { storedApplication, storedPolicy } from './support/stored-application.ts';
 import { stores } from './support/server.ts';
 import { startSmtpSink } from './support/smtp-sink.ts';
+import { signingEnv } from './support/signing-files.ts';
 
 const DAY_MS = 86_400_000;
 const REMINDER_DAYS = [30, 7];
@@ -172,6 +173,7 @@ describe('reminders with two server processes on one PostgreSQL', {
         PORT: '0',
         HOST: '127.0.0.1',
         DEMO: '0',
+        ...(await signingEnv()),
         PUBLIC_ORIGIN: 'http://127.0.0.1',
         APP_DIR: join(process.cwd(), 'dist', 'app'),
         LOG_FORMAT: 'json',

@@ -32,6 +32,7 @@ import {
   only,
 } from './applications-fixture.ts';
 import { policyNumberOf } from './support/payments-road.ts';
+import { type StatusMailKind, statusMailText } from '../server/mail/outbox.ts';
 import { stores } from './support/server.ts';
 
 type Item = Record<string, unknown>;
@@ -325,14 +326,17 @@ for (const kind of stores()) {
       }
       return sendApproval(who, params);
     };
+    // A status mail is queued as its facts; its words are written as the sender writes them.
     const mailsOf = async (nomor: string) =>
-      f.db
-        .selectFrom('mail_outbox as m')
-        .innerJoin('applications as a', 'a.id', 'm.application_id')
-        .select(['m.kind', 'm.body'])
-        .where('a.nomor', '=', nomor)
-        .orderBy('m.id')
-        .execute();
+      (
+        await f.db
+          .selectFrom('mail_outbox as m')
+          .innerJoin('applications as a', 'a.id', 'm.application_id')
+          .select(['m.kind', 'm.body', 'm.facts'])
+          .where('a.nomor', '=', nomor)
+          .orderBy('m.id')
+          .execute()
+      ).map((m) => ({ kind: m.kind, body: m.facts ? statusMailText(m.kind as StatusMailKind, JSON.parse(m.facts)).text : m.body }));
     const requestsOf = async (nomor: string) =>
       f.db
         .selectFrom('cancellation_requests as r')
