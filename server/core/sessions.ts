@@ -53,16 +53,39 @@ const sessionRow = compiledOnce(
   { keep: KEPT_SESSIONS },
 );
 
+// The hashes of tokens that named a live session lately, so that a call in a steady session
+// does not hash its token again. Only the hash is saved by it: whether the session still lives
+// is asked of the kept row above on every call, which a revocation anywhere makes stale. The
+// tokens stay in this process's memory as they do while a request is read, and are never logged;
+// a token that named no session is not kept, so guessing cannot push out the ones in use.
+const hashOfLiveToken = new Map<string, string>();
+
+function tokenHashOf(token: string): string {
+  const known = hashOfLiveToken.get(token);
+  return known ?? hashToken(token);
+}
+
+function keepLiveToken(token: string, tokenHash: string): void {
+  if (hashOfLiveToken.has(token)) return;
+  hashOfLiveToken.set(token, tokenHash);
+  if (hashOfLiveToken.size > KEPT_SESSIONS) hashOfLiveToken.delete(hashOfLiveToken.keys().next().value as string);
+}
+
 export async function resolveSession(db: Db, token: string | undefined, idleSeconds: number, now = new Date()): Promise<Caller | null> {
   if (!token || token.length > 128) return null;
-  const tokenHash = hashToken(token);
+  const tokenHash = tokenHashOf(token);
   const [row] = await sessionRow(db, tokenHash);
-  if (row?.state !== 'active') return null;
+  if (row?.state !== 'active') {
+    hashOfLiveToken.delete(token);
+    return null;
+  }
   const idle = (now.getTime() - Date.parse(row.last_used_at)) / 1000;
   if (idle > idleSeconds) {
+    hashOfLiveToken.delete(token);
     await revokeSession(db, tokenHash);
     return null;
   }
+  keepLiveToken(token, tokenHash);
   if (idle > Math.min(TOUCH_AFTER_SECONDS, idleSeconds / 4)) {
     // Only a mark of use: a store that cannot take writes now still serves the session's reads.
     await db

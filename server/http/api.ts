@@ -7,12 +7,12 @@ import type { AppContext } from '../core/app-context.ts';
 import type { Caller } from '../core/caller.ts';
 import { PlainRefusal, type CallContext, type ClientConnection, type Handler, type Handlers } from '../core/handlers.ts';
 import { logSafe } from '../core/log-safe.ts';
-import { toParams, type Params } from '../core/params.ts';
+import { queuedMails } from '../mail/outbox.ts';
 import { SerializedItems } from '../core/serialized-items.ts';
 import type { ApiRoutes } from '../core/subsystem.ts';
 import { identityMatches, mayCall } from './access.ts';
 import { storeRefusal } from './error-answers.ts';
-import { firstControlCharacter } from './control-characters.ts';
+import { checkedParams, type CheckedParams } from './control-characters.ts';
 import { fromOwnOrigin } from './origin.ts';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './session-cookie.ts';
 import { sendAnswer, sendKept } from './compress.ts';
@@ -25,8 +25,13 @@ export interface ApiRouter extends ApiRoutes {
   assertComplete(): void;
 }
 
-/** `overrides` replace registered handlers by key (tests put a recording handler in). */
-export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, overrides: Handlers = {}): ApiRouter {
+/**
+ * `overrides` replace registered handlers by key (tests put a recording handler in).
+ * `mailsQueued` runs after the answer of every call during which a mail was queued, anywhere in
+ * the process: the call's own transaction has committed by then, and one still open when another
+ * call's wake came is caught by its own call's.
+ */
+export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, overrides: Handlers = {}, mailsQueued: () => void = () => {}): ApiRouter {
   const routed = new Set<Endpoint>();
   return {
     register(server, handlers) {
@@ -34,7 +39,7 @@ export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, o
         const ep = endpoints[key];
         if (!ep) throw new Error(`handler ${key} is not an endpoint of the contract`);
         if (ep.pending || routed.has(ep)) continue;
-        routeEndpoint(server, app, resolveCaller, ep, overrides[key] ?? handler);
+        routeEndpoint(server, app, resolveCaller, ep, overrides[key] ?? handler, mailsQueued);
         routed.add(ep);
       }
     },
@@ -45,9 +50,8 @@ export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, o
   };
 }
 
-function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: ResolveCaller, ep: Endpoint, handler: Handler): void {
-  const answer = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
-    const bad = firstControlCharacter(params, ep.lineBreaks);
+function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: ResolveCaller, ep: Endpoint, handler: Handler, mailsQueued: () => void): void {
+  const answer = async (request: FastifyRequest, reply: FastifyReply, { params, bad }: CheckedParams) => {
     if (bad !== null) return reply.code(400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send(`Bad Request: ${bad}`);
     const token = sessionToken(request);
     // A cookie travels on every same-site request, and sign-in sets one: both only from the app's own pages.
@@ -72,28 +76,32 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
     return sendAnswer(reply, WRAPPED_HEADERS, wrapAnswer(callback, result instanceof SerializedItems || Array.isArray(result) ? result : [result]), accept);
   };
   // While the store cannot be reached every call is refused alike, in the call's own format.
-  const run = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
+  const run = async (request: FastifyRequest, reply: FastifyReply, checked: CheckedParams) => {
+    const queuedBefore = queuedMails();
+    const { params } = checked;
     try {
-      return await answer(request, reply, params);
+      return await answer(request, reply, checked);
     } catch (error) {
       const message = storeRefusal(error, reply, request.log, app.store.health);
       if (!message) throw error;
       const refusal = { status: '0', message };
       if (ep.style === 'upload') return sendAnswer(reply, UPLOAD_HEADERS, JSON.stringify(refusal), undefined);
       return sendAnswer(reply, WRAPPED_HEADERS, wrapAnswer(params.callback as string, [refusal]), undefined);
+    } finally {
+      if (queuedMails() !== queuedBefore) mailsQueued();
     }
   };
 
   if (ep.style === 'upload') {
-    server.post(API_BASE_PATH + UPLOAD_PREFIX + ep.name, (request, reply) => run(request, reply, toParams(request.body)));
+    server.post(API_BASE_PATH + UPLOAD_PREFIX + ep.name, (request, reply) => run(request, reply, checkedParams(request.body, ep.lineBreaks)));
     return;
   }
   const wrapped = (source: 'query' | 'body') => async (request: FastifyRequest, reply: FastifyReply) => {
-    const params = toParams(source === 'body' ? request.body : request.query);
-    if (!isValidCallbackName(params.callback)) {
+    const checked = checkedParams(source === 'body' ? request.body : request.query, ep.lineBreaks);
+    if (!isValidCallbackName(checked.params.callback)) {
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request: invalid callback name');
     }
-    return run(request, reply, params);
+    return run(request, reply, checked);
   };
   // GET calls change data in this wire format, so a HEAD (a prefetcher, a link checker) must not run them.
   server.get(API_BASE_PATH + ep.name, { exposeHeadRoute: false }, wrapped('query'));
