@@ -20,6 +20,7 @@ import { createFileRouter } from './http/file-routes.ts';
 import { registerSitePageStyles } from './http/site-page.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { redactUrl } from './http/wire.ts';
+import { requestLogger } from './http/request-log.ts';
 import { createMailer } from './mail/mailer.ts';
 import { type OutboxSender, startOutboxSender } from './mail/sender.ts';
 import type { Settings } from './settings.ts';
@@ -99,6 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const server = Fastify({
     logger,
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: settings.trustProxy,
   });

@@ -79,7 +79,8 @@ export async function resolveSession(db: Db, token: string | undefined, idleSeco
     hashOfLiveToken.delete(token);
     return null;
   }
-  const idle = (now.getTime() - Date.parse(row.last_used_at)) / 1000;
+  const seen = callerOf(row, tokenHash);
+  const idle = (now.getTime() - seen.lastUsedMs) / 1000;
   if (idle > idleSeconds) {
     hashOfLiveToken.delete(token);
     await revokeSession(db, tokenHash);
@@ -97,17 +98,33 @@ export async function resolveSession(db: Db, token: string | undefined, idleSeco
         if (!storeTrouble(e)) throw e;
       });
   }
-  return {
-    id: row.id,
-    email: row.email,
-    role: row.role,
-    level: USER_LEVEL[row.role] ?? 0,
-    nama: row.nama,
-    officeId: row.office_id,
-    companyId: row.company_id,
-    principalId: row.principal_id,
-    tokenHash,
-  };
+  return seen.caller;
+}
+
+type SessionRow = Awaited<ReturnType<typeof sessionRow>>[number];
+
+// A kept row is the same object on every call until the session or its user changes: the caller
+// made from it is kept beside it, frozen, and goes when the row does.
+const callers = new WeakMap<SessionRow, { caller: Caller; lastUsedMs: number }>();
+
+function callerOf(row: SessionRow, tokenHash: string): { caller: Caller; lastUsedMs: number } {
+  let seen = callers.get(row);
+  if (!seen) {
+    const caller: Caller = Object.freeze({
+      id: row.id,
+      email: row.email,
+      role: row.role,
+      level: USER_LEVEL[row.role] ?? 0,
+      nama: row.nama,
+      officeId: row.office_id,
+      companyId: row.company_id,
+      principalId: row.principal_id,
+      tokenHash,
+    });
+    seen = { caller, lastUsedMs: Date.parse(row.last_used_at) };
+    callers.set(row, seen);
+  }
+  return seen;
 }
 
 export async function revokeSession(db: Db, tokenHash: string): Promise<void> {

@@ -64,7 +64,7 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
     if (!access.ok) return refuse(reply, app, ep, caller, access.code, access.message);
     const identity = identityMatches(ep, params, caller);
     if (!identity.ok) return refuse(reply, app, ep, caller, identity.code, identity.message);
-    const result = await handler({ app, db: app.db, params, caller, client: clientOf(app, request, reply) } satisfies CallContext);
+    const result = await handler({ app, db: app.db, params, caller, client: new CallClient(app, request, reply) } satisfies CallContext);
     if (result instanceof PlainRefusal) {
       return reply.code(result.httpStatus).headers(result.headers).type('text/plain; charset=utf-8').send(result.text);
     }
@@ -109,12 +109,25 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
   if (ep.secret) server.post(API_BASE_PATH + ep.name, wrapped('body'));
 }
 
-function clientOf(app: AppContext, request: FastifyRequest, reply: FastifyReply): ClientConnection {
-  return {
-    address: request.ip,
-    startSession: (token) => setSessionCookie(request, reply, token, app.settings.sessionIdleSeconds),
-    endSession: () => clearSessionCookie(reply),
-  };
+/** The client of one call; its address (which a trusted proxy may have to tell) is read only when a handler asks. */
+class CallClient implements ClientConnection {
+  constructor(
+    private readonly app: AppContext,
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+  ) {}
+
+  get address(): string {
+    return this.request.ip;
+  }
+
+  startSession(token: string): void {
+    setSessionCookie(this.request, this.reply, token, this.app.settings.sessionIdleSeconds);
+  }
+
+  endSession(): void {
+    clearSessionCookie(this.reply);
+  }
 }
 
 function refuse(reply: FastifyReply, app: AppContext, ep: Endpoint, caller: Caller | null, status: '401' | '403', reason: string) {
