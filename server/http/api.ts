@@ -52,6 +52,9 @@ export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, o
 
 function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: ResolveCaller, ep: Endpoint, handler: Handler, mailsQueued: () => void): void {
   const answer = async (request: FastifyRequest, reply: FastifyReply, { params, bad }: CheckedParams) => {
+    if (ep.style !== 'upload' && !isValidCallbackName(params.callback)) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request: invalid callback name');
+    }
     if (bad !== null) return reply.code(400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send(`Bad Request: ${bad}`);
     const token = sessionToken(request);
     // A cookie travels on every same-site request, and sign-in sets one: both only from the app's own pages.
@@ -96,13 +99,8 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
     server.post(API_BASE_PATH + UPLOAD_PREFIX + ep.name, (request, reply) => run(request, reply, checkedParams(request.body, ep.lineBreaks)));
     return;
   }
-  const wrapped = (source: 'query' | 'body') => async (request: FastifyRequest, reply: FastifyReply) => {
-    const checked = checkedParams(source === 'body' ? request.body : request.query, ep.lineBreaks);
-    if (!isValidCallbackName(checked.params.callback)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request: invalid callback name');
-    }
-    return run(request, reply, checked);
-  };
+  const wrapped = (source: 'query' | 'body') => (request: FastifyRequest, reply: FastifyReply) =>
+    run(request, reply, checkedParams(source === 'body' ? request.body : request.query, ep.lineBreaks));
   // GET calls change data in this wire format, so a HEAD (a prefetcher, a link checker) must not run them.
   server.get(API_BASE_PATH + ep.name, { exposeHeadRoute: false }, wrapped('query'));
   // Sign-in, reset and registration travel in a POST body so that passwords stay out of addresses.
