@@ -33,11 +33,17 @@ function ask(agent: Agent, call: Job['clients'][number]['calls'][number], token?
       res.on('end', () => (res.statusCode === 200 ? resolve(TOKEN.exec(text)?.[1]) : reject(new Error(`${call.path} answered ${res.statusCode}`))));
     });
     req.on('error', reject);
+    req.on('socket', (socket) => {
+      if (!socket.connecting) return;
+      const t0 = performance.now();
+      socket.once('connect', () => (slowestConnect = Math.max(slowestConnect, performance.now() - t0)));
+    });
     req.end(call.body);
   });
 }
 
 let answers = 0;
+let slowestConnect = 0;
 let slowest = 0;
 async function client(c: Job['clients'][number]): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -67,4 +73,6 @@ const late = new Promise<number>((resolve, reject) =>
 );
 const firsts = await Promise.all(job.clients.map(client));
 const lateMs = await late;
-process.stdout.write(JSON.stringify({ firsts, lateMs, slowestMs: slowest, answers, seconds: (performance.now() - started) / 1000 }));
+process.stdout.write(
+  JSON.stringify({ firsts, lateMs, slowestMs: slowest, slowestConnectMs: slowestConnect, answers, seconds: (performance.now() - started) / 1000 }),
+);

@@ -26,6 +26,7 @@ interface BurstResult {
   firsts: number[];
   lateMs: number;
   slowestMs: number;
+  slowestConnectMs: number;
   answers: number;
   seconds: number;
 }
@@ -76,7 +77,12 @@ export async function run(): Promise<Measurement[]> {
         unit: 'ms',
         note: `a new connection ${LATE_AFTER} s into the burst; target < 1000 ${against(r.lateMs, { below: 1000 })}`,
       },
-      { name: `burst.sqlite.${MIX}.slowest-answer`, value: Math.round(r.slowestMs), unit: 'ms', note: 'of every answer during the burst' },
+      {
+        name: `burst.sqlite.${MIX}.slowest-answer`,
+        value: Math.round(r.slowestMs),
+        unit: 'ms',
+        note: `of every answer during the burst; the slowest connection took ${Math.round(r.slowestConnectMs)} ms to be made`,
+      },
     ];
   } finally {
     await t.close();
