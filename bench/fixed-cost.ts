@@ -2,7 +2,9 @@
 // answering the same bytes with the same headers, at 10 and 50 connections, on SQLite and, when
 // TEST_DATABASE_URL names a PostgreSQL server, on PostgreSQL. Targets (ratio to bare): /healthz
 // and a static page ≥ 0.8; the signed-in badge, catalogue and a kept list ≥ 0.5 on SQLite and
-// ≥ 0.35 on PostgreSQL. And the built server's start to /healthz (≤ 1 s) and idle RSS (≤ 90 MB).
+// ≥ 0.35 on PostgreSQL. Beside them the CPU each answer costs this process against bare's, which
+// a busy machine moves less than throughput: /healthz ≤ 1.5×, the signed-in answers ≤ 2×. And the
+// built server's start to /healthz (≤ 1 s) and idle RSS (≤ 90 MB).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +15,7 @@ import { applications as A } from '../protocol/applications.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { startTestServer, stores, type StoreKind, type TestServer } from '../test/support/server.ts';
 import { seedBenchBase } from './fill.ts';
-import { against, bareServer, load, median, round, type Measurement } from './support.ts';
+import { against, bareServer, load, median, round, type LoadResult, type Measurement } from './support.ts';
 import { signingEnv } from '../test/support/signing-files.ts';
 
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS || '10,50').split(',').map(Number);
@@ -28,6 +30,16 @@ interface Case {
   url: string;
   headers: Record<string, string>;
   target: number;
+  /** CPU per request against bare, at most; none for the static page, which is timed only. */
+  cpuTarget?: number;
+}
+
+/** A load run with the CPU this process (the servers; the load tool is another process) spent per answered request. */
+async function cpuTimed(run: () => Promise<LoadResult>): Promise<LoadResult & { cpuUsPerRequest: number }> {
+  const before = process.cpuUsage();
+  const result = await run();
+  const used = process.cpuUsage(before);
+  return { ...result, cpuUsPerRequest: (used.user + used.system) / result.requests };
 }
 
 export async function seed(t: TestServer): Promise<{ kanitId: string; token: string }> {
@@ -86,27 +98,33 @@ async function measureStore(kind: StoreKind): Promise<Measurement[]> {
       `${t.url}${API_BASE_PATH}${ep.name}?${new URLSearchParams({ callback: 'cb_bench', ...params })}`;
     const signedIn = kind === 'sqlite' ? 0.5 : 0.35;
     const cases: Case[] = [
-      { name: 'healthz', url: `${t.url}/healthz`, headers: {}, target: 0.8 },
+      { name: 'healthz', url: `${t.url}/healthz`, headers: {}, target: 0.8, cpuTarget: 1.5 },
       { name: 'static page', url: `${t.url}/login-nuvara.html`, headers: {}, target: 0.8 },
-      { name: 'badge', url: api(B.loadNotification, { user_id: kanitId, level_user: '4', _: '1' }), headers: auth, target: signedIn },
-      { name: 'produk.php', url: api(A.produk, { jenispenjaminan: 'CB', _: '1' }), headers: auth, target: signedIn },
+      { name: 'badge', url: api(B.loadNotification, { user_id: kanitId, level_user: '4', _: '1' }), headers: auth, target: signedIn, cpuTarget: 2 },
+      { name: 'produk.php', url: api(A.produk, { jenispenjaminan: 'CB', _: '1' }), headers: auth, target: signedIn, cpuTarget: 2 },
       {
         name: 'kept waiting list',
         url: api(B.dataPengajuanMenungguVerifikasiAdmin, { level_user: '4', produk: 'custom_bond', id_user: kanitId, _: '1' }),
         headers: auth,
         target: signedIn,
+        cpuTarget: 2,
       },
     ];
     for (const c of cases) {
       const sample = await bytesOf(c.url, c.headers);
       const bare = await bareServer(sample.body, sample.headers);
+      const cpu = { ours: [] as number[], bare: [] as number[] };
       try {
         for (const connections of CONNECTIONS) {
           const oursRounds: number[] = [];
           const bareRounds: number[] = [];
           for (let r = 0; r < ROUNDS; r++) {
-            oursRounds.push((await load(c.url, { connections, headers: c.headers, seconds: ROUND_SECONDS })).requestsPerSecond);
-            bareRounds.push((await load(`${bare.url}/x`, { connections, seconds: ROUND_SECONDS })).requestsPerSecond);
+            const ours = await cpuTimed(() => load(c.url, { connections, headers: c.headers, seconds: ROUND_SECONDS }));
+            const base = await cpuTimed(() => load(`${bare.url}/x`, { connections, seconds: ROUND_SECONDS }));
+            oursRounds.push(ours.requestsPerSecond);
+            bareRounds.push(base.requestsPerSecond);
+            cpu.ours.push(ours.cpuUsPerRequest);
+            cpu.bare.push(base.cpuUsPerRequest);
           }
           const [ours, base] = [median(oursRounds), median(bareRounds)];
           const ratio = ours / base;
@@ -120,6 +138,14 @@ async function measureStore(kind: StoreKind): Promise<Measurement[]> {
       } finally {
         await bare.close();
       }
+      const [ours, base] = [median(cpu.ours), median(cpu.bare)];
+      const ratio = ours / base;
+      out.push({
+        name: `fixed-cost.${kind}.${c.name}.cpu`,
+        value: round(ratio),
+        unit: '× bare',
+        note: `ours ${round(ours, 1)} µs vs bare ${round(base, 1)} µs of CPU per request, medians of the ${cpu.ours.length} rounds above${c.cpuTarget ? `; target ≤ ${c.cpuTarget} ${against(ratio, { atMost: c.cpuTarget })}` : ''}`,
+      });
     }
   } finally {
     await t.close();

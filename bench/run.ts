@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Measurement } from './support.ts';
 
-// fixed-cost, lists, badge and screens hold the figures of the performance round, each against
+// fixed-cost, burst, lists, badge and screens hold the figures of the performance round, each against
 // its target and a bare node:http server of the same run; a suite whose file is not there yet
 // says so.
-const SUITES = ['foundation', 'accounts', 'applications', 'backoffice', 'payments', 'pwa', 'fixed-cost', 'lists', 'badge', 'screens', 'journey'];
+const SUITES = ['foundation', 'accounts', 'applications', 'backoffice', 'payments', 'pwa', 'fixed-cost', 'burst', 'lists', 'badge', 'screens', 'journey'];
 
 interface Row {
   suite: string;

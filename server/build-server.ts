@@ -3,7 +3,6 @@
 // not listen; main.ts does, and tests start it on an ephemeral port.
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import formbody from '@fastify/formbody';
-import cookie from '@fastify/cookie';
 import { join } from 'node:path';
 import type { AppContext } from './core/app-context.ts';
 import type { Handlers } from './core/handlers.ts';
@@ -21,8 +20,8 @@ import { createFileRouter } from './http/file-routes.ts';
 import { registerSitePageStyles } from './http/site-page.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { redactUrl } from './http/wire.ts';
+import { requestLogger } from './http/request-log.ts';
 import { createMailer } from './mail/mailer.ts';
-import { queuedMails } from './mail/outbox.ts';
 import { type OutboxSender, startOutboxSender } from './mail/sender.ts';
 import { type ReminderSweep, startReminderSweep } from './expiry/reminder-sweep.ts';
 import { startStoreUpkeep } from './core/store-upkeep.ts';
@@ -104,6 +103,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const server = Fastify({
     logger,
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: settings.trustProxy,
   });
@@ -143,27 +143,21 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   };
 
   // Status mails: the sender starts with the server (taking up what an earlier process left) and
-  // is woken after the answer of every request during which a mail was queued: the request's own
-  // transaction has committed by then, and one still open when another wake looked is caught too.
+  // is woken by the API router after each call during which a mail was queued.
   server.addHook('onReady', async () => {
     sender = startOutboxSender(store, settings, app.mailer, server.log);
     sweep = startReminderSweep(store, settings, server.log, () => sender?.wake());
     upkeep = startStoreUpkeep(store, server.log);
   });
-  const queuedAtStart = new WeakMap<object, number>();
-  server.addHook('onRequest', async (request) => {
-    queuedAtStart.set(request, queuedMails());
-  });
-  server.addHook('onResponse', async (request) => {
-    if (queuedMails() !== queuedAtStart.get(request)) sender?.wake();
-  });
 
-  // Once a browser has seen HTTPS here it must never fall back to plain HTTP.
-  server.addHook('onRequest', (request, reply, done) => {
-    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
-    done();
-  });
-  await server.register(cookie);
+  // Once a browser has seen HTTPS here it must never fall back to plain HTTP. This server listens
+  // on plain HTTP, so a request is HTTPS only as a trusted proxy says: without one, no hook.
+  if (settings.trustProxy) {
+    server.addHook('onRequest', (request, reply, done) => {
+      if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
+      done();
+    });
+  }
   await server.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
   registerErrorAnswers(server, store.health);
 
@@ -180,7 +174,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   const resolveCaller = (token: string | undefined) => resolveSession(app.db, token, settings.sessionIdleSeconds);
-  const api = createApiRouter(app, resolveCaller, options.handlers);
+  const api = createApiRouter(app, resolveCaller, options.handlers, () => sender?.wake());
   const files = createFileRouter(app, resolveCaller);
   for (const subsystem of SUBSYSTEMS) {
     await server.register(subsystem.plugin, { app, api, files });

@@ -1,8 +1,10 @@
 // Answer arrays serialised ahead of time, for answers kept between calls and long lists written
 // straight from their rows. The transport wraps them as it wraps any other answer.
 
+// Nearly no answer holds either separator: one look, and a replace only when one is there.
+const SEPARATORS = /[\u2028\u2029]/;
 /** JSON text made safe inside a script: U+2028 and U+2029 are line breaks to JavaScript. */
-const scriptSafe = (json: string): string => json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+const scriptSafe = (json: string): string => (SEPARATORS.test(json) ? json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029') : json);
 
 /** JSON that is also safe inside a script. */
 export function scriptSafeJson(value: unknown): string {

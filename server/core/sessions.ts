@@ -53,16 +53,40 @@ const sessionRow = compiledOnce(
   { keep: KEPT_SESSIONS },
 );
 
+// The hashes of tokens that named a live session lately, so that a call in a steady session
+// does not hash its token again. Only the hash is saved by it: whether the session still lives
+// is asked of the kept row above on every call, which a revocation anywhere makes stale. The
+// tokens stay in this process's memory as they do while a request is read, and are never logged;
+// a token that named no session is not kept, so guessing cannot push out the ones in use.
+const hashOfLiveToken = new Map<string, string>();
+
+function tokenHashOf(token: string): string {
+  const known = hashOfLiveToken.get(token);
+  return known ?? hashToken(token);
+}
+
+function keepLiveToken(token: string, tokenHash: string): void {
+  if (hashOfLiveToken.has(token)) return;
+  hashOfLiveToken.set(token, tokenHash);
+  if (hashOfLiveToken.size > KEPT_SESSIONS) hashOfLiveToken.delete(hashOfLiveToken.keys().next().value as string);
+}
+
 export async function resolveSession(db: Db, token: string | undefined, idleSeconds: number, now = new Date()): Promise<Caller | null> {
   if (!token || token.length > 128) return null;
-  const tokenHash = hashToken(token);
+  const tokenHash = tokenHashOf(token);
   const [row] = await sessionRow(db, tokenHash);
-  if (row?.state !== 'active') return null;
-  const idle = (now.getTime() - Date.parse(row.last_used_at)) / 1000;
+  if (row?.state !== 'active') {
+    hashOfLiveToken.delete(token);
+    return null;
+  }
+  const seen = callerOf(row, tokenHash);
+  const idle = (now.getTime() - seen.lastUsedMs) / 1000;
   if (idle > idleSeconds) {
+    hashOfLiveToken.delete(token);
     await revokeSession(db, tokenHash);
     return null;
   }
+  keepLiveToken(token, tokenHash);
   if (idle > Math.min(TOUCH_AFTER_SECONDS, idleSeconds / 4)) {
     // Only a mark of use: a store that cannot take writes now still serves the session's reads.
     await db
@@ -74,17 +98,33 @@ export async function resolveSession(db: Db, token: string | undefined, idleSeco
         if (!storeTrouble(e)) throw e;
       });
   }
-  return {
-    id: row.id,
-    email: row.email,
-    role: row.role,
-    level: USER_LEVEL[row.role] ?? 0,
-    nama: row.nama,
-    officeId: row.office_id,
-    companyId: row.company_id,
-    principalId: row.principal_id,
-    tokenHash,
-  };
+  return seen.caller;
+}
+
+type SessionRow = Awaited<ReturnType<typeof sessionRow>>[number];
+
+// A kept row is the same object on every call until the session or its user changes: the caller
+// made from it is kept beside it, frozen, and goes when the row does.
+const callers = new WeakMap<SessionRow, { caller: Caller; lastUsedMs: number }>();
+
+function callerOf(row: SessionRow, tokenHash: string): { caller: Caller; lastUsedMs: number } {
+  let seen = callers.get(row);
+  if (!seen) {
+    const caller: Caller = Object.freeze({
+      id: row.id,
+      email: row.email,
+      role: row.role,
+      level: USER_LEVEL[row.role] ?? 0,
+      nama: row.nama,
+      officeId: row.office_id,
+      companyId: row.company_id,
+      principalId: row.principal_id,
+      tokenHash,
+    });
+    seen = { caller, lastUsedMs: Date.parse(row.last_used_at) };
+    callers.set(row, seen);
+  }
+  return seen;
 }
 
 export async function revokeSession(db: Db, tokenHash: string): Promise<void> {

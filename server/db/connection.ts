@@ -2,12 +2,13 @@
 // One Kysely instance over either, so every query is written once.
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { type Kysely, SqliteDialect, PostgresDialect, type Transaction } from 'kysely';
+import { type Kysely, PostgresDialect, type Transaction } from 'kysely';
 import SqliteDatabase from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import type Pg from 'pg';
 import type { Database } from './schema.ts';
 import { StoreKysely } from './conflict-retry.ts';
+import { FairSqliteDialect } from './fair-sqlite.ts';
 import { cachedSqlite, namedStatementPool, registerPostgres, registerSqlite } from './statements.ts';
 import { type OutageLog, StoreHealth } from './store-outage.ts';
 import { listenForChanges, TableVersions } from './table-versions.ts';
@@ -118,7 +119,7 @@ export function openStore(databaseUrl: string, options: StoreOptions = {}): Stor
     });
     if (cached.othersWrote()) versions.changed('all');
   };
-  const db = new StoreKysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  const db = new StoreKysely<Database>({ dialect: new FairSqliteDialect({ database: cached }) });
   registerSqlite(db, cached, versions);
   const backup = async (to: string) => {
     await sqlite.backup(to);

@@ -7,12 +7,12 @@ import type { AppContext } from '../core/app-context.ts';
 import type { Caller } from '../core/caller.ts';
 import { PlainRefusal, WireRefusal, type CallContext, type ClientConnection, type Handler, type Handlers } from '../core/handlers.ts';
 import { logSafe } from '../core/log-safe.ts';
-import { toParams, type Params } from '../core/params.ts';
+import { queuedMails } from '../mail/outbox.ts';
 import { SerializedItems } from '../core/serialized-items.ts';
 import type { ApiRoutes } from '../core/subsystem.ts';
 import { identityMatches, mayCall } from './access.ts';
 import { storeRefusal } from './error-answers.ts';
-import { firstControlCharacter } from './control-characters.ts';
+import { checkedParams, type CheckedParams } from './control-characters.ts';
 import { fromOwnOrigin } from './origin.ts';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './session-cookie.ts';
 import { sendAnswer, sendKept } from './compress.ts';
@@ -25,8 +25,13 @@ export interface ApiRouter extends ApiRoutes {
   assertComplete(): void;
 }
 
-/** `overrides` replace registered handlers by key (tests put a recording handler in). */
-export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, overrides: Handlers = {}): ApiRouter {
+/**
+ * `overrides` replace registered handlers by key (tests put a recording handler in).
+ * `mailsQueued` runs after the answer of every call during which a mail was queued, anywhere in
+ * the process: the call's own transaction has committed by then, and one still open when another
+ * call's wake came is caught by its own call's.
+ */
+export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, overrides: Handlers = {}, mailsQueued: () => void = () => {}): ApiRouter {
   const routed = new Set<Endpoint>();
   return {
     register(server, handlers) {
@@ -34,7 +39,7 @@ export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, o
         const ep = endpoints[key];
         if (!ep) throw new Error(`handler ${key} is not an endpoint of the contract`);
         if (ep.pending || routed.has(ep)) continue;
-        routeEndpoint(server, app, resolveCaller, ep, overrides[key] ?? handler);
+        routeEndpoint(server, app, resolveCaller, ep, overrides[key] ?? handler, mailsQueued);
         routed.add(ep);
       }
     },
@@ -45,9 +50,11 @@ export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, o
   };
 }
 
-function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: ResolveCaller, ep: Endpoint, handler: Handler): void {
-  const answer = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
-    const bad = firstControlCharacter(params, ep.lineBreaks);
+function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: ResolveCaller, ep: Endpoint, handler: Handler, mailsQueued: () => void): void {
+  const answer = async (request: FastifyRequest, reply: FastifyReply, { params, bad }: CheckedParams) => {
+    if (ep.style !== 'upload' && !isValidCallbackName(params.callback)) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request: invalid callback name');
+    }
     if (bad !== null) return reply.code(400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send(`Bad Request: ${bad}`);
     const token = sessionToken(request);
     // A cookie travels on every same-site request, and sign-in sets one: both only from the app's own pages.
@@ -60,7 +67,7 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
     if (!access.ok) return refuse(reply, app, ep, caller, access.code, access.message);
     const identity = identityMatches(ep, params, caller);
     if (!identity.ok) return refuse(reply, app, ep, caller, identity.code, identity.message);
-    const result = await handler({ app, db: app.db, params, caller, client: clientOf(app, request, reply) } satisfies CallContext);
+    const result = await handler({ app, db: app.db, params, caller, client: new CallClient(app, request, reply) } satisfies CallContext);
     if (result instanceof PlainRefusal) {
       return reply.code(result.httpStatus).headers(result.headers).type('text/plain; charset=utf-8').send(result.text);
     }
@@ -78,41 +85,53 @@ function routeEndpoint(server: FastifyInstance, app: AppContext, resolveCaller: 
     return sendAnswer(reply, WRAPPED_HEADERS, wrapAnswer(callback, result instanceof SerializedItems || Array.isArray(result) ? result : [result]), accept);
   };
   // While the store cannot be reached every call is refused alike, in the call's own format.
-  const run = async (request: FastifyRequest, reply: FastifyReply, params: Params) => {
+  const run = async (request: FastifyRequest, reply: FastifyReply, checked: CheckedParams) => {
+    const queuedBefore = queuedMails();
+    const { params } = checked;
     try {
-      return await answer(request, reply, params);
+      return await answer(request, reply, checked);
     } catch (error) {
       const message = storeRefusal(error, reply, request.log, app.store.health);
       if (!message) throw error;
       const refusal = { status: '0', message };
       if (ep.style === 'upload') return sendAnswer(reply, UPLOAD_HEADERS, JSON.stringify(refusal), undefined);
       return sendAnswer(reply, WRAPPED_HEADERS, wrapAnswer(params.callback as string, [refusal]), undefined);
+    } finally {
+      if (queuedMails() !== queuedBefore) mailsQueued();
     }
   };
 
   if (ep.style === 'upload') {
-    server.post(API_BASE_PATH + UPLOAD_PREFIX + ep.name, (request, reply) => run(request, reply, toParams(request.body)));
+    server.post(API_BASE_PATH + UPLOAD_PREFIX + ep.name, (request, reply) => run(request, reply, checkedParams(request.body, ep.lineBreaks)));
     return;
   }
-  const wrapped = (source: 'query' | 'body') => async (request: FastifyRequest, reply: FastifyReply) => {
-    const params = toParams(source === 'body' ? request.body : request.query);
-    if (!isValidCallbackName(params.callback)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request: invalid callback name');
-    }
-    return run(request, reply, params);
-  };
+  const wrapped = (source: 'query' | 'body') => (request: FastifyRequest, reply: FastifyReply) =>
+    run(request, reply, checkedParams(source === 'body' ? request.body : request.query, ep.lineBreaks));
   // GET calls change data in this wire format, so a HEAD (a prefetcher, a link checker) must not run them.
   server.get(API_BASE_PATH + ep.name, { exposeHeadRoute: false }, wrapped('query'));
   // Sign-in, reset and registration travel in a POST body so that passwords stay out of addresses.
   if (ep.secret) server.post(API_BASE_PATH + ep.name, wrapped('body'));
 }
 
-function clientOf(app: AppContext, request: FastifyRequest, reply: FastifyReply): ClientConnection {
-  return {
-    address: request.ip,
-    startSession: (token) => setSessionCookie(request, reply, token, app.settings.sessionIdleSeconds),
-    endSession: () => clearSessionCookie(reply),
-  };
+/** The client of one call; its address (which a trusted proxy may have to tell) is read only when a handler asks. */
+class CallClient implements ClientConnection {
+  constructor(
+    private readonly app: AppContext,
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+  ) {}
+
+  get address(): string {
+    return this.request.ip;
+  }
+
+  startSession(token: string): void {
+    setSessionCookie(this.request, this.reply, token, this.app.settings.sessionIdleSeconds);
+  }
+
+  endSession(): void {
+    clearSessionCookie(this.reply);
+  }
 }
 
 function refuse(reply: FastifyReply, app: AppContext, ep: Endpoint, caller: Caller | null, status: '401' | '403', reason: string) {

@@ -118,13 +118,17 @@ export function crc32Combine(crcA: number, crcB: number, lengthB: number): numbe
   return (multModP(x2nModP(lengthB, 3), crcA) ^ crcB) >>> 0;
 }
 
-/** Sends `body` with `headers`, compressed when it is large enough and the client accepts it. */
-export async function sendAnswer(reply: FastifyReply, headers: Readonly<Record<string, string>>, body: string | Buffer, acceptEncoding: string | undefined) {
+/**
+ * Sends `body` with `headers`, compressed when it is large enough and the client accepts it. A
+ * small answer is sent at once, without a promise: most answers are small.
+ */
+export function sendAnswer(reply: FastifyReply, headers: Readonly<Record<string, string>>, body: string | Buffer, acceptEncoding: string | undefined) {
   reply.headers(headers).header('vary', 'accept-encoding');
-  const size = typeof body === 'string' ? Buffer.byteLength(body) : body.length;
+  // A string's UTF-8 length is at most three bytes a character: a short one needs no count.
+  const size = typeof body !== 'string' ? body.length : body.length * 3 < COMPRESS_FROM_BYTES ? body.length : Buffer.byteLength(body);
   const coding = size >= COMPRESS_FROM_BYTES ? acceptedCoding(acceptEncoding) : null;
   if (!coding) return reply.send(body);
-  return reply.header('content-encoding', coding).send(await compress(typeof body === 'string' ? Buffer.from(body) : body, coding));
+  return compress(typeof body === 'string' ? Buffer.from(body) : body, coding).then((packed) => reply.header('content-encoding', coding).send(packed));
 }
 
 /** Sends a kept answer in its three parts, as gzip made from its kept deflated form when the client takes gzip. */

@@ -8,11 +8,10 @@ import type { AppContext } from '../core/app-context.ts';
 import type { Caller } from '../core/caller.ts';
 import { type FileAnswer, type FileRoute, type FileRoutes, NOT_FOUND } from '../core/file-answers.ts';
 import { logSafe } from '../core/log-safe.ts';
-import { toParams } from '../core/params.ts';
 import { identityMatches, mayCall } from './access.ts';
 import { acceptedCoding, COMPRESS_FROM_BYTES, compress, compressedStream } from './compress.ts';
 import type { ResolveCaller } from './api.ts';
-import { controlIn, firstControlCharacter } from './control-characters.ts';
+import { checkedParams, controlIn } from './control-characters.ts';
 import { fromOwnOrigin, mayOpenFileWithCookie } from './origin.ts';
 import { sessionToken } from './session-cookie.ts';
 
@@ -65,12 +64,11 @@ export function createFileRouter(app: AppContext, resolveCaller: ResolveCaller):
   };
 
   const serve = async (route: FileRoute, request: FastifyRequest<{ Params: { name?: string } }>, reply: FastifyReply) => {
-    const query = toParams(request.query);
+    const { params: query, bad } = checkedParams(request.query);
     const name = request.params.name ?? '';
     const accept = request.headers['accept-encoding'];
     // As the API: no control character reaches a query, and a name that names nothing is not found.
     if (!plainName(name)) return send(reply, NOT_FOUND);
-    const bad = firstControlCharacter(query);
     if (bad !== null) return plain(reply, 400, `Bad Request: ${bad}`);
     const gate = route.gate;
     if (gate.by === 'anyone') return send(reply, await route.answer({ name, query, caller: () => Promise.resolve(null) }), accept);
