@@ -25,6 +25,7 @@ import { USER_LEVEL } from '../protocol/roles.ts';
 import { BACKOFFICE_MESSAGES as M } from '../server/backoffice/messages.ts';
 import { screenOf } from '../app/applications/variants.ts';
 import { dialog, nextDialog, press } from './dialogs.ts';
+import { arrive, expectAlert, signInThroughLogin, started } from './signed-in.ts';
 
 const PASSWORD = 'uji-backoffice-2026';
 const WAITING = 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara';
@@ -77,20 +78,6 @@ const INVOICE_LABELS = [
   'Tanggal Pembayaran',
 ];
 const withoutAgent = (labels: string[]) => labels.filter((l) => l !== 'Nama Agen');
-
-async function expectAlert(page: Page, text: string): Promise<void> {
-  assert.equal((await nextDialog(page)).text, text);
-  await press(page, 'OK');
-}
-
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0, undefined, { polling: 100 });
-}
-
-async function arrive(page: Page, screen: string): Promise<void> {
-  await page.waitForURL((u) => u.pathname === `/${screen}.html`);
-  await started(page);
-}
 
 /** The screen under the spinner, once it has faded, for a person to look at. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -222,17 +209,7 @@ for (const kind of stores()) {
     async function signedIn(role: Role, landing: string): Promise<Page> {
       await context?.close();
       context = await phone(browser);
-      context.setDefaultTimeout(20_000);
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error(`${role} page error:`, e.message));
-      await page.goto(`${t.url}/login-nuvara.html`);
-      await started(page);
-      await page.fill('#email1', demoEmail(role));
-      await page.fill('#password1', PASSWORD);
-      await page.click('#btnLogin');
-      await expectAlert(page, 'Login Berhasil');
-      await arrive(page, landing);
-      return page;
+      return signInThroughLogin(context, t.url, role, PASSWORD, landing);
     }
 
     const numbers = (page: Page, list: string) => page.locator(`${list} .review-number`).allTextContents();

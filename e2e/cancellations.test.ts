@@ -25,6 +25,7 @@ import { storedApplication, storedPolicy } from '../test/support/stored-applicat
 import { phone, screenshot } from '../test/support/browser.ts';
 import { policyNumberOf } from '../test/support/payments-road.ts';
 import { nextDialog, press } from './dialogs.ts';
+import { arrive, expectAlert, signInThroughLogin, started } from './signed-in.ts';
 
 const PASSWORD = 'uji-pembatalan-2026';
 const WAITING = 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara';
@@ -33,20 +34,6 @@ const APPROVAL = 'admin/detail-data-pengajuan-menunggu-verifikasi-admin-nuvara';
 const SIDE_BADGE = '#sidebar-badge-data-pengajuan-menunggu-verifikasi';
 const CB_LIST = '#data-pengajuan-custom-bond';
 const CB_AGENT: Variant = { line: 'CB', role: 'agen' };
-
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0, undefined, { polling: 100 });
-}
-
-async function arrive(page: Page, screen: string): Promise<void> {
-  await page.waitForURL((u) => u.pathname === `/${screen}.html`);
-  await started(page);
-}
-
-async function expectAlert(page: Page, text: string): Promise<void> {
-  assert.equal((await nextDialog(page)).text, text);
-  await press(page, 'OK');
-}
 
 for (const kind of stores()) {
   describe(`cancellation requests and copies in the browser on ${kind}`, () => {
@@ -65,17 +52,7 @@ for (const kind of stores()) {
     async function signedIn(role: Role, landing: string): Promise<Page> {
       await context?.close();
       context = await phone(browser);
-      context.setDefaultTimeout(20_000);
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error(`${role} page error:`, e.message));
-      await page.goto(`${t.url}/login-nuvara.html`);
-      await started(page);
-      await page.fill('#email1', demoEmail(role));
-      await page.fill('#password1', PASSWORD);
-      await page.click('#btnLogin');
-      await expectAlert(page, 'Login Berhasil');
-      await arrive(page, landing);
-      return page;
+      return signInThroughLogin(context, t.url, role, PASSWORD, landing);
     }
 
     /** An agent's issued Custom Bond policy whose cancellation the agent has asked for, through the revision call. */

@@ -22,6 +22,7 @@ import { REVIEW_LEVELS } from '../protocol/review-levels.ts';
 import { USER_LEVEL } from '../protocol/roles.ts';
 import { nextDialog, press } from './dialogs.ts';
 import { BADGE_WAITING_ID } from '../app/backoffice/dashboard.ts';
+import { arrive, signInThroughLogin } from './signed-in.ts';
 
 const PASSWORD = 'uji-desk-2026';
 const WAITING = 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara';
@@ -42,15 +43,6 @@ const DESK = { width: 1440, height: 900 };
 const NARROWEST_DESK = 1024;
 
 type Staff = (typeof REVIEW_LEVELS)[number]['role'];
-
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0, undefined, { polling: 100 });
-}
-
-async function arrive(page: Page, screen: string): Promise<void> {
-  await page.waitForURL((u) => u.pathname === `/${screen}.html`);
-  await started(page);
-}
 
 /** The violations axe finds, by rule and element; the document's own frame is the browser's viewer, not ours. */
 async function audit(page: Page): Promise<string[]> {
@@ -135,18 +127,7 @@ describe('the back office at a desk', () => {
   async function signedIn(role: Role, landing: string, viewport = DESK): Promise<Page> {
     await context?.close();
     context = viewport === DESK ? await browser.newContext({ viewport, deviceScaleFactor: 1 }) : await phone(browser);
-    context.setDefaultTimeout(20_000);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error(`${role} page error:`, e.message));
-    await page.goto(`${t.url}/login-nuvara.html`);
-    await started(page);
-    await page.fill('#email1', demoEmail(role));
-    await page.fill('#password1', PASSWORD);
-    await page.click('#btnLogin');
-    await nextDialog(page);
-    await press(page, 'OK');
-    await arrive(page, landing);
-    return page;
+    return signInThroughLogin(context, t.url, role, PASSWORD, landing);
   }
 
   const tableRows = (page: Page, list: string) => page.locator(`${list} table.review-table tbody tr`);

@@ -14,6 +14,7 @@ import { startServerAndBrowser, stopServerAndBrowser } from '../test/support/e2e
 import { rewriteStepTimes } from '../test/applications-fixture.ts';
 import { demoRoad } from '../test/support/payments-road.ts';
 import { stores, type TestServer } from '../test/support/server.ts';
+import { arrive, signInThroughLogin, started } from './signed-in.ts';
 
 const PASSWORD = 'uji-waktu-tunggu-2026';
 const WAITING = 'admin/data-pengajuan-menunggu-verifikasi-admin-nuvara';
@@ -50,26 +51,10 @@ for (const kind of stores()) {
       await stopServerAndBrowser(t, browser);
     });
 
-    const started = (page: Page) => page.waitForFunction(() => performance.getEntriesByName('init_script_nuvara:end').length > 0, undefined, { polling: 100 });
-    const arrive = async (page: Page, screen: string) => {
-      await page.waitForURL((u) => u.pathname === `/${screen}.html`);
-      await started(page);
-    };
-
     async function signedIn(role: Role, landing: string): Promise<Page> {
       await context?.close();
       context = await phone(browser);
-      context.setDefaultTimeout(20_000);
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error(`${role} page error:`, e.message));
-      await page.goto(`${t.url}/login-nuvara.html`);
-      await started(page);
-      await page.fill('#email1', demoEmail(role));
-      await page.fill('#password1', PASSWORD);
-      await page.click('#btnLogin');
-      await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'OK', exact: true }).click();
-      await arrive(page, landing);
-      return page;
+      return signInThroughLogin(context, t.url, role, PASSWORD, landing);
     }
 
     /** axe's findings on the screen as it stands, by rule and element. */
