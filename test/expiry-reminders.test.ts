@@ -5,10 +5,6 @@
 // killed and restarted between the two reminders, mail each exactly once.
 import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { applications as A } from '../protocol/applications.ts';
 import { STATUS } from '../protocol/status.ts';
 import { endDateIn } from '../server/expiry/policy-term.ts';
@@ -18,7 +14,7 @@ import { type Fixture, startFixture } from './applications-fixture.ts';
 import { storedApplication, storedPolicy } from './support/stored-application.ts';
 import { stores } from './support/server.ts';
 import { startSmtpSink } from './support/smtp-sink.ts';
-import { signingEnv } from './support/signing-files.ts';
+import { startChildServer } from './support/child-server.ts';
 
 const DAY_MS = 86_400_000;
 const REMINDER_DAYS = [30, 7];
@@ -164,39 +160,14 @@ describe('reminders with two server processes on one PostgreSQL', {
 
   /** `server/main.ts` as a child process on the fixture's database, sweeping every second. */
   async function childServer(smtpUrl: string) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-expiry-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        DATABASE_URL: f.t.settings.databaseUrl,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DEMO: '0',
-        ...(await signingEnv()),
-        PUBLIC_ORIGIN: 'http://127.0.0.1',
-        APP_DIR: join(process.cwd(), 'dist', 'app'),
-        LOG_FORMAT: 'json',
-        SMTP_URL: smtpUrl,
-        MAIL_POLL_SECONDS: '1',
-        EXPIRY_SWEEP_SECONDS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const server = await startChildServer(f.t.settings.databaseUrl, {
+      LOG_FORMAT: 'json',
+      SMTP_URL: smtpUrl,
+      MAIL_POLL_SECONDS: '1',
+      EXPIRY_SWEEP_SECONDS: '1',
     });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d));
-    child.stderr.on('data', (d: Buffer) => (out += d));
-    const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-    const kill = () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      return exited;
-    };
-    cleanups.push(async () => {
-      await kill();
-      rmSync(dataDir, { recursive: true, force: true });
-    });
-    await until('the server to listen', () => /listening at http:\/\/127\.0\.0\.1:\d+/.test(out));
-    return { output: () => out, kill };
+    cleanups.push(server.close);
+    return server;
   }
 
   it('mails the 30-day and the 7-day reminder exactly once each, with the sweep holder killed and restarted between them', async () => {

@@ -4,7 +4,7 @@
 // number. Calls come through a trusted proxy, so each test picks the client addresses it needs.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +21,7 @@ import { client } from './support/api.ts';
 import { demoRoad, policyNumberOf, type Road } from './support/payments-road.ts';
 import { useSecret } from './support/secrets.ts';
 import { freshPostgresDatabase, startTestServer, stores, type TestServer } from './support/server.ts';
-import { signingEnv } from './support/signing-files.ts';
+import { type ChildServer, startChildServer } from './support/child-server.ts';
 
 /** The `bond.json` a certificate carries, taken out with poppler's pdfdetach; null where that is not installed. */
 const embeddedBond = spawnSync('pdfdetach', ['-v']).error
@@ -229,38 +229,13 @@ describe('the look-up limit across two server processes on one PostgreSQL', {
   skip: process.env.TEST_DATABASE_URL ? false : 'needs PostgreSQL (TEST_DATABASE_URL)',
 }, () => {
   let store: Awaited<ReturnType<typeof freshPostgresDatabase>>;
-  const children: Array<{ child: ChildProcess; dir: string; out: () => string }> = [];
+  const children: ChildServer[] = [];
   const urls: string[] = [];
 
   async function startServer(databaseUrl: string): Promise<string> {
-    const dir = mkdtempSync(join(tmpdir(), 'nuvara-lookups-'));
-    let out = '';
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        DATA_DIR: dir,
-        DATABASE_URL: databaseUrl,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DEMO: '0',
-        ...(await signingEnv()),
-        PUBLIC_ORIGIN: 'http://127.0.0.1',
-        TRUST_PROXY: '1',
-        APP_DIR: join(process.cwd(), 'dist', 'app'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout!.on('data', (d: Buffer) => (out += d));
-    child.stderr!.on('data', (d: Buffer) => (out += d));
-    children.push({ child, dir, out: () => out });
-    const started = Date.now();
-    while (Date.now() - started < 30_000) {
-      const url = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-      if (url) return url;
-      if (child.exitCode !== null) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error(`the server did not start:\n${out.slice(-2000)}`);
+    const server = await startChildServer(databaseUrl, { TRUST_PROXY: '1' });
+    children.push(server);
+    return server.url;
   }
 
   before(
@@ -274,13 +249,9 @@ describe('the look-up limit across two server processes on one PostgreSQL', {
   );
   after(
     async () => {
-      for (const { child, dir } of children) {
-        if (child.exitCode === null) {
-          const gone = new Promise((r) => child.once('exit', r));
-          child.kill('SIGTERM');
-          await gone;
-        }
-        rmSync(dir, { recursive: true, force: true });
+      for (const server of children) {
+        await server.kill('SIGTERM');
+        await server.close();
       }
       await store?.drop();
     },

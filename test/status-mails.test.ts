@@ -6,10 +6,6 @@
 // restart; a stop lets a send finish or gives it back; an unsubscribed account gets none.
 import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { PRODUCT_LINES } from '../protocol/product-lines.ts';
@@ -36,7 +32,7 @@ import { expectedInvoice, policyNumberOf, shownInvoice } from './support/payment
 import { useSecret } from './support/secrets.ts';
 import { startTestServer, stores } from './support/server.ts';
 import { type SinkMail, type SmtpSink, startSmtpSink } from './support/smtp-sink.ts';
-import { signingEnv } from './support/signing-files.ts';
+import { startChildServer } from './support/child-server.ts';
 
 type Item = Record<string, unknown>;
 
@@ -350,41 +346,9 @@ for (const kind of stores()) {
 
     /** The real server as a child process on the fixture's database. */
     async function childServer(smtpUrl: string, env: Record<string, string> = {}) {
-      const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-mail-'));
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: {
-          ...process.env,
-          DATA_DIR: dataDir,
-          DATABASE_URL: f.t.settings.databaseUrl,
-          PORT: '0',
-          HOST: '127.0.0.1',
-          DEMO: '0',
-          PUBLIC_ORIGIN: 'http://127.0.0.1',
-          ...(await signingEnv()),
-          APP_DIR: join(process.cwd(), 'dist', 'app'),
-          SMTP_URL: smtpUrl,
-          MAIL_LEASE_SECONDS: '2',
-          ...env,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => (out += d));
-      child.stderr.on('data', (d: Buffer) => (out += d));
-      const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-      cleanups.push(async () => {
-        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-        await exited;
-        rmSync(dataDir, { recursive: true, force: true });
-      });
-      await until('the server to listen', () => /listening at http:\/\/127\.0\.0\.1:\d+/.test(out));
-      return {
-        url: /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)![1]!,
-        kill: (signal: NodeJS.Signals = 'SIGKILL') => {
-          child.kill(signal);
-          return exited;
-        },
-      };
+      const server = await startChildServer(f.t.settings.databaseUrl, { SMTP_URL: smtpUrl, MAIL_LEASE_SECONDS: '2', ...env });
+      cleanups.push(server.close);
+      return server;
     }
 
     it("sends a decision's mail after a restart when the process died after the decision's commit", async () => {
