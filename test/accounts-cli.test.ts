@@ -2,7 +2,7 @@
 // uses, with the password on standard input. Its effects are checked through the server.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -140,8 +140,10 @@ for (const kind of stores()) {
       assert.doesNotMatch(list.out, /argon2|Operator-/);
     });
 
-    it('backs up the running store into a new private file, or prints the pg_dump command on PostgreSQL', async () => {
-      const file = join(mkdtempSync(join(tmpdir(), 'nuvara-backup-')), 'copy.sqlite');
+    it('backs up the running store into a new private file, or prints the pg_dump command on PostgreSQL', async (c) => {
+      const folder = mkdtempSync(join(tmpdir(), 'nuvara-backup-'));
+      c.after(() => rmSync(folder, { recursive: true, force: true }));
+      const file = join(folder, 'copy.sqlite');
       // The server takes a write while the backup runs.
       const [r, added] = await Promise.all([admin(t, ['backup', file]), admin(t, ['add-company', '--name', 'PT Selama Backup'])]);
       assert.equal(r.code, 0, r.err);
