@@ -4,17 +4,14 @@
 // self-registrations whose bodies arrive in two parts, the second one when the test says.
 import { describe, it, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { accounts } from '../protocol/index.ts';
 import { API_BASE_PATH } from '../protocol/endpoint.ts';
 import { client } from './support/api.ts';
 import { useSecret } from './support/secrets.ts';
-import { signingEnv } from './support/signing-files.ts';
+import { startChildServer } from './support/child-server.ts';
 
 const IN_FLIGHT = 6;
 const PASSWORD = useSecret('Tamu-Pelanggan-2026');
@@ -65,41 +62,17 @@ after(async () => {
 });
 
 async function startServer(graceSeconds: string) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nuvara-stop-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEMO: '0',
-      PUBLIC_ORIGIN: 'http://127.0.0.1',
-      ...(await signingEnv()),
-      APP_DIR: join(process.cwd(), 'dist', 'app'),
-      REGISTER_LIMIT_PER_HOUR: '0',
-      // Each request is logged once its head has arrived: then it is in flight.
-      LOG_REQUESTS: '1',
-      SHUTDOWN_GRACE_SECONDS: graceSeconds,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startChildServer('', {
+    REGISTER_LIMIT_PER_HOUR: '0',
+    // Each request is logged once its head has arrived: then it is in flight.
+    LOG_REQUESTS: '1',
+    SHUTDOWN_GRACE_SECONDS: graceSeconds,
   });
-  let out = '';
-  child.stdout.on('data', (d: Buffer) => (out += d));
-  child.stderr.on('data', (d: Buffer) => (out += d));
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.on('exit', (code, signal) => resolve({ code, signal })),
-  );
-  cleanups.push(async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  await until('the server to listen', () => /listening at http:\/\/127\.0\.0\.1:\d+/.test(out));
-  const origin = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)![1]!;
-  const api = client(origin);
+  cleanups.push(server.close);
+  const api = client(server.url);
   const send = (nama: string) => api.get<Record<string, string>>(accounts.registerPrincipal, registration(nama), { method: 'POST' });
-  const arrived = () => out.split('"msg":"incoming request"').length - 1;
-  return { dataDir, child, exited, send, held: (nama: string) => heldRegistration(origin, nama), arrived, out: () => out };
+  const arrived = () => server.output().split('"msg":"incoming request"').length - 1;
+  return { ...server, send, held: (nama: string) => heldRegistration(server.url, nama), arrived, out: server.output };
 }
 
 describe('graceful stop', () => {
@@ -111,7 +84,7 @@ describe('graceful stop', () => {
 
     const inFlight = Array.from({ length: IN_FLIGHT }, (_, i) => s.held(`Pengirim ${i + 1}`));
     await until('every write to be in flight', () => s.arrived() === IN_FLIGHT + 1);
-    s.child.kill('SIGTERM');
+    void s.kill('SIGTERM');
     await until('the stop to begin', () => s.out().includes('stopping: no new connections'));
     for (const w of inFlight) w.finish();
     const answers = await Promise.all(inFlight.map((w) => w.answer));
@@ -137,7 +110,7 @@ describe('graceful stop', () => {
     );
     await until('the write to be in flight', () => s.arrived() === 1);
     const signalled = Date.now();
-    s.child.kill('SIGTERM');
+    void s.kill('SIGTERM');
     const exit = await s.exited;
     const took = Date.now() - signalled;
     assert.equal(exit.code, 1, s.out());

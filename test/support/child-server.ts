@@ -8,6 +8,9 @@ import { signingEnv } from './signing-files.ts';
 
 export interface ChildServer {
   url: string;
+  dataDir: string;
+  /** Its end: the exit code, or the signal that ended it. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   /** What it has printed so far. */
   output(): string;
   /** Sends `signal` and waits for the exit; its exit code. */
@@ -37,10 +40,12 @@ export async function startChildServer(databaseUrl: string, env: Record<string, 
   let out = '';
   child.stdout.on('data', (d: Buffer) => (out += d));
   child.stderr.on('data', (d: Buffer) => (out += d));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const kill = (signal: NodeJS.Signals = 'SIGKILL') => {
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const kill = async (signal: NodeJS.Signals = 'SIGKILL') => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    return exited;
+    return (await exited).code;
   };
   const close = async () => {
     await kill();
@@ -49,7 +54,7 @@ export async function startChildServer(databaseUrl: string, env: Record<string, 
   const end = Date.now() + timeoutMs;
   for (;;) {
     const url = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-    if (url) return { url, output: () => out, kill, close };
+    if (url) return { url, dataDir, exited, output: () => out, kill, close };
     if (child.exitCode !== null || Date.now() > end) {
       await close();
       throw new Error(`the server did not start:\n${out.slice(-2000)}`);
