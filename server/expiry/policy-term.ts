@@ -2,7 +2,7 @@
 // its end date ("akhir", as typed), so on that day none is left and the day after it has ended.
 // Which reminder is due follows from the days left alone, so a sweep that missed a day (the
 // server was down) sends the one still meaningful, never an earlier one that no longer fits.
-import { jakartaDay, parseDate } from '../core/calendar-dates.ts';
+import { addDays, jakartaDay, parseDate } from '../core/calendar-dates.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -21,9 +21,7 @@ export function daysLeftAt(now: Date): (endDate: string) => number {
 export const daysLeft = (endDate: string, now: Date): number => daysLeftAt(now)(endDate);
 
 /** The last day of the period that leaves `days` days, as "YYYY-MM-DD": what the sweep reads ahead to. */
-export function endDateIn(days: number, now: Date): string {
-  return new Date((dayNumber(jakartaDay(now)) + days) * DAY_MS).toISOString().slice(0, 10);
-}
+export const endDateIn = (days: number, now: Date): string => addDays(jakartaDay(now), days);
 
 /**
  * The reminder due with `left` days left, among `reminderDays` (days before the end, any order):

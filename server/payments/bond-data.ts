@@ -2,6 +2,7 @@
 // and the same set embedded in the certificate at issue. Only `sha256` differs between the two:
 // the embedded copy cannot hold its own file's hash, so it carries null there.
 import { jakartaDay } from '../core/calendar-dates.ts';
+import { claimDeadline } from './certificate-sections.ts';
 import { STATUS } from '../../protocol/status.ts';
 import { type PolicyState, policyState } from './policy-state.ts';
 
@@ -35,12 +36,6 @@ export interface BondData {
   signer: string | null;
 }
 
-/** The plain date `days` after `date` ("YYYY-MM-DD"). */
-export function addDays(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d! + days)).toISOString().slice(0, 10);
-}
-
 export function bondData(f: BondFacts, state: PolicyState, claimDays: number, sha256: string | null): BondData {
   return {
     number: f.nomor,
@@ -53,7 +48,7 @@ export function bondData(f: BondFacts, state: PolicyState, claimDays: number, sh
     currency: 'IDR',
     period: { from: f.from, to: f.to },
     issueDate: jakartaDay(f.issuedAt),
-    claimDeadline: addDays(f.to, claimDays),
+    claimDeadline: claimDeadline(f.to, claimDays),
     sha256,
     signer: f.signer,
   };

@@ -2,7 +2,7 @@
 // content and the rows of facts between them. Pure: the layout draws what this returns.
 import type { CertificateLine, CertificatePlaceholder, CertificateText } from '../../lib/company-details.ts';
 import { rupiah } from '../core/amounts.ts';
-import { dateInWords, jakartaDayInWords } from '../core/calendar-dates.ts';
+import { addDays, dateInWords, jakartaDayInWords } from '../core/calendar-dates.ts';
 import { rupiahInWords } from './amount-words.ts';
 
 /** A Custom Bond's underlying obligation, as the application holds it. */
@@ -59,10 +59,7 @@ export interface CertificateFacts {
 }
 
 /** The last day a claim may be made: the guarantee's end plus the claim days, "YYYY-MM-DD". */
-export function claimDeadline(to: string, days: number): string {
-  const [y, m, d] = to.split('-').map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d! + days)).toISOString().slice(0, 10);
-}
+export const claimDeadline = (to: string, days: number): string => addDays(to, days);
 
 function placeholderValues(f: CertificateFacts): Record<CertificatePlaceholder, string> {
   return {
