@@ -131,7 +131,9 @@ export async function startServer(store: ProbeStore, env: Record<string, string>
   // A new port each time: a port given up by a killed server may be someone else's a moment later.
   const p = await freePort();
   const origin = `http://127.0.0.1:${p}`;
-  const child = spawn(process.execPath, serverCommand(), {
+  // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/p" profiles the servers of a bench run.
+  const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...nodeArgs, ...serverCommand()], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -27,6 +27,7 @@ import { type ReminderSweep, startReminderSweep } from './expiry/reminder-sweep.
 import { startStoreUpkeep } from './core/store-upkeep.ts';
 import type { Settings } from './settings.ts';
 import { loadSigningIdentity } from './payments/signing-identity.ts';
+import { certificatePress } from './payments/certificate-press.ts';
 import { accounts } from './accounts/plugin.ts';
 import { applications } from './applications/plugin.ts';
 import { backoffice } from './backoffice/plugin.ts';
@@ -116,6 +117,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     listen: { onError: (err) => server.log.warn({ store: describeStoreError(err) }, "the store's change notices are not heard") },
     log: server.log,
   });
+  const certificates = certificatePress(signer, settings.certificateWorkers);
   let sender: OutboxSender | undefined;
   let sweep: ReminderSweep | undefined;
   let upkeep: ReturnType<typeof startStoreUpkeep> | undefined;
@@ -124,6 +126,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await sweep?.stop();
     await sender?.stop();
     await upkeep?.stop();
+    await certificates.close();
     await store.close();
   });
   await migrateToLatest(store);
@@ -134,6 +137,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     settings,
     log: server.log,
     signer,
+    certificates,
     mailer: createMailer({
       smtpUrl: settings.smtpUrl,
       from: settings.mailFrom,

@@ -40,6 +40,8 @@ export interface Settings {
   policyCheckPerMinute: number;
   /** Days after a guarantee's end within which the obligee may still claim. */
   claimDays: number;
+  /** Worker threads that render and sign certificates (started on the first); 0 renders in the serving thread. */
+  certificateWorkers: number;
   /** What one account may store: documents per application, megabytes in all, uploads per hour (0 turns that limit off). */
   documentLimits: { perApplication: number; accountMegabytes: number; uploadsPerHour: number };
   /** The company's own details (lib/company-details.ts: the content file, then these variables). */
@@ -93,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contactLimitPerHour: intSetting(env.CONTACT_LIMIT_PER_HOUR, 5),
     policyCheckPerMinute: intSetting(env.POLICY_CHECK_PER_MINUTE, 30),
     claimDays: intSetting(env.CLAIM_DAYS, 30),
+    certificateWorkers: intSetting(env.CERTIFICATE_WORKERS, 1),
     documentLimits: {
       perApplication: intSetting(env.DOCUMENTS_PER_APPLICATION, 30),
       accountMegabytes: intSetting(env.ACCOUNT_DOCUMENTS_MB, 200),

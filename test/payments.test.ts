@@ -37,7 +37,7 @@ import { expectedInvoice, policyNumberOf, rp, shownInvoice } from './support/pay
 import { readPdf } from './support/pdf-text.ts';
 import { decideApplication } from '../server/backoffice/decisions.ts';
 import type { CertificateFacts } from '../server/payments/certificate.ts';
-import { prepareCertificate } from '../server/payments/policies.ts';
+import { prepareCertificate } from '../server/payments/prepared-certificate.ts';
 import { matrixFromSquares, readQr } from './support/qr-read.ts';
 import { stores } from './support/server.ts';
 

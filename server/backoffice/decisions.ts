@@ -17,7 +17,8 @@ import { reviewLevel } from '../../protocol/review-levels.ts';
 import type { Result } from '../core/result.ts';
 import { BACKOFFICE_MESSAGES as M, type BackofficeCode, refuse } from './messages.ts';
 import { issuePolicy } from './policy-issue.ts';
-import { currentCertificate, type PreparedCertificate } from '../payments/policies.ts';
+import { currentCertificate } from '../payments/policies.ts';
+import type { PreparedCertificate } from '../payments/prepared-certificate.ts';
 import type { CertificateFacts } from '../payments/certificate.ts';
 import { queueReadStatusMail, readStatusMail, type StatusMailKind } from '../mail/outbox.ts';
 import { type InvoiceStatus, INVOICE_STATUS, PAYMENT_STEPS, type PaymentMethod } from '../core/invoice-terms.ts';
@@ -56,7 +57,7 @@ interface Taken {
 /** Certificates made anew before the decision gives up on facts that keep changing under it. */
 const CERTIFICATE_ROUNDS = 3;
 
-/** Renders and signs a certificate from its facts (prepareCertificate with the server's signing identity). */
+/** Renders and signs a certificate from its facts (the server's certificate press). */
 export type CertificateMaker = (facts: CertificateFacts) => Promise<PreparedCertificate>;
 
 export async function decideApplication(

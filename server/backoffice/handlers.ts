@@ -9,7 +9,6 @@ import { readNomorSearch } from '../applications/form-queries.ts';
 import { agentCompanies, agents, checkAgentRegistration, registerAgent } from './agents.ts';
 import { dashboard } from './dashboard.ts';
 import { decideApplication } from './decisions.ts';
-import { prepareCertificate } from '../payments/policies.ts';
 import { readBackOfficeLine, readDecision, readNomor } from './form-review.ts';
 import { refuse } from './messages.ts';
 import { holidaysOf } from '../core/working-time.ts';
@@ -42,7 +41,7 @@ const decision =
         : await decideApplication(
             ctx.db,
             ctx.app.settings,
-            (facts) => prepareCertificate(facts, ctx.app.signer),
+            (facts) => ctx.app.certificates.prepare(facts),
             { id: who.id, level: who.level, officeId: who.officeId },
             input.value,
           );

@@ -4,7 +4,8 @@
 // the facts are still the store's (currentCertificate), and after the application has moved to
 // "Terbit Polis" this hook writes the policy, its certificate and the policy check's record.
 import type { Executor } from '../db/connection.ts';
-import { type PreparedCertificate, storeCertificate } from '../payments/policies.ts';
+import { storeCertificate } from '../payments/policies.ts';
+import type { PreparedCertificate } from '../payments/prepared-certificate.ts';
 
 export async function issuePolicy(db: Executor, certificate: PreparedCertificate, applicationId: number, at: string): Promise<void> {
   const marked = await db

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Store } from '../db/connection.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { SigningIdentity } from '../payments/pdf-signing.ts';
+import type { CertificatePress } from '../payments/certificate-press.ts';
 import type { Settings } from '../settings.ts';
 
 export interface AppContext {
@@ -12,5 +13,7 @@ export interface AppContext {
   mailer: Mailer;
   /** Signs every issued certificate. */
   signer: SigningIdentity;
+  /** Makes the certificates: rendered and signed off the serving thread where it can. */
+  certificates: CertificatePress;
   log: FastifyBaseLogger;
 }

@@ -11,14 +11,14 @@ import { rupiahInWords } from './amount-words.ts';
 import type { Settings } from '../settings.ts';
 import { rupiah } from '../core/amounts.ts';
 import { dateInWords, jakartaDay, jakartaDayInWords } from '../core/calendar-dates.ts';
-import { type BondData, bondAtIssue, bondData } from './bond-data.ts';
-import { type CertificateFacts, makeCertificate, policyCheckAddress, sha256Hex } from './certificate.ts';
+import { type BondData, bondData } from './bond-data.ts';
+import { type CertificateFacts, policyCheckAddress } from './certificate.ts';
+import type { PreparedCertificate } from './prepared-certificate.ts';
 import { certificateTextFor } from '../../lib/company-details.ts';
 import { newPolicyNumber, policyLookup } from './policy-number.ts';
 import { type PolicyState, policyState } from './policy-state.ts';
 
 export { policyLookup };
-import { type SigningIdentity, signCertificate } from './pdf-signing.ts';
 
 /** Who issues the certificates: the company details of the settings. */
 export type Issuer = Pick<Settings, 'publicOrigin' | 'certificate' | 'certificateText' | 'letterhead' | 'claimDays'>;
@@ -99,24 +99,6 @@ async function certificateFacts(db: Executor, applicationId: number, issuer: Iss
 /** The transaction number of an application. */
 const transactionNumber = async (db: Executor, applicationId: number) =>
   (await db.selectFrom('applications').select('nomor').where('id', '=', applicationId).executeTakeFirstOrThrow()).nomor;
-
-/** A certificate rendered and signed from its facts, outside any transaction, waiting to be stored. */
-export interface PreparedCertificate {
-  facts: CertificateFacts;
-  pdf: Buffer;
-  sha256: string;
-  /** Who signed it. */
-  signer: string;
-}
-
-/** Renders and signs a certificate: CPU work that no store transaction waits on. */
-export async function prepareCertificate(facts: CertificateFacts, signer: SigningIdentity): Promise<PreparedCertificate> {
-  // The document carries its own data set, as the public look-up answers it on the day of issue.
-  const bond = bondAtIssue({ ...facts, signer: signer.name }, facts.claimDays);
-  const attachments = [{ name: 'bond.json', type: 'application/json', data: Buffer.from(JSON.stringify(bond, null, 2)) }];
-  const pdf = await signCertificate(await makeCertificate(facts, { attachments }), signer, new Date(facts.issuedAt));
-  return { facts, pdf, sha256: sha256Hex(pdf), signer: signer.name };
-}
 
 /**
  * In the issue's transaction, before it writes: the prepared certificate when it still shows what
