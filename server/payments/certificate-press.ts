@@ -36,7 +36,8 @@ class PressWorker {
   exited = false;
 
   constructor(signer: SigningIdentity, file: URL) {
-    this.worker = new Worker(file, { workerData: { key: signer.key, certificates: signer.certificates, name: signer.name } });
+    // Not the serving process's flags: a loader given to it (a test's TypeScript hook) is not the worker's.
+    this.worker = new Worker(file, { execArgv: [], workerData: { key: signer.key, certificates: signer.certificates, name: signer.name } });
     // An idle worker does not keep the process alive.
     this.worker.unref();
     this.worker.on('message', (a: CertificateJobAnswer) => {
