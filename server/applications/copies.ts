@@ -7,7 +7,7 @@ import type { Caller } from '../core/caller.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
 import type { Db } from '../db/connection.ts';
-import { readLocked } from '../db/application-lock.ts';
+import { applicationNamed, readLocked } from '../db/application-lock.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import { mayCopy } from '../../protocol/status.ts';
 import type { Settings } from '../settings.ts';
@@ -24,7 +24,7 @@ export async function copyApplication(
   key: repo.ApplicationKey | null,
 ): Promise<Result<{ nomor: string; id: number }, ApplicationCode>> {
   return transact(db, async (tx): Promise<Result<{ nomor: string; id: number }, ApplicationCode>> => {
-    const own = key ? await readLocked(tx, 'id', () => repo.findOwnApplication(tx, caller.id, line, key)) : undefined;
+    const own = key ? await readLocked(tx, applicationNamed(key), () => repo.findOwnApplication(tx, caller.id, line, key)) : undefined;
     if (!own) return refuse('APPLICATION_NOT_FOUND');
     if (!mayCopy(own.status)) return refuse('NOT_COPYABLE');
     const a = await repo.applicationDetail(tx, own.id);

@@ -20,7 +20,7 @@ import { type ApplicationCode, refuse } from './messages.ts';
 import * as repo from './repository.ts';
 import { takeAddressHit } from '../accounts/repository.ts';
 import { lockKey } from '../db/key-lock.ts';
-import { readLocked } from '../db/application-lock.ts';
+import { applicationNamed, readLocked } from '../db/application-lock.ts';
 import { HISTORY_STEP } from '../core/history-steps.ts';
 
 type Tx = Transaction<Database>;
@@ -120,7 +120,7 @@ export async function insertDraft(
 
 /** The caller's own draft named by `key`, or the refusal that says why it cannot be changed. */
 async function ownDraft(tx: Tx, caller: Caller, line: ProductLine, key: repo.ApplicationKey | null) {
-  const current = key ? await readLocked(tx, 'id', () => repo.findOwnApplication(tx, caller.id, line, key)) : undefined;
+  const current = key ? await readLocked(tx, applicationNamed(key), () => repo.findOwnApplication(tx, caller.id, line, key)) : undefined;
   if (!current) return refuse('APPLICATION_NOT_FOUND');
   if (!applicantMayChange(current.status)) return refuse('NOT_EDITABLE');
   return ok(current);

@@ -14,7 +14,7 @@ import { transact } from '../core/transaction.ts';
 import { queueStatusMail } from '../mail/outbox.ts';
 import type { StatusMails } from '../mail/templates.ts';
 import type { Db } from '../db/connection.ts';
-import { readLocked } from '../db/application-lock.ts';
+import { applicationNamed, readLocked } from '../db/application-lock.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { RevisionForm } from './form-revision.ts';
 import { HISTORY_STEP } from '../core/history-steps.ts';
@@ -42,7 +42,7 @@ export async function requestRevision(
   now = new Date(),
 ): Promise<Result<RevisionDone, ApplicationCode>> {
   return transact(db, async (tx): Promise<Result<RevisionDone, ApplicationCode>> => {
-    const current = key ? await readLocked(tx, 'id', () => repo.findOwnApplication(tx, caller.id, line, key)) : undefined;
+    const current = key ? await readLocked(tx, applicationNamed(key), () => repo.findOwnApplication(tx, caller.id, line, key)) : undefined;
     if (!current) return refuse('APPLICATION_NOT_FOUND');
     if (!form.ok) return form;
     if (!REVISABLE_STATUSES.includes(current.status)) return refuse('NOT_REVISABLE');

@@ -9,7 +9,7 @@
 // them (else it stops before writing, and the certificate is made anew from what it read).
 import type { Settings } from '../settings.ts';
 import type { Db } from '../db/connection.ts';
-import { readLocked } from '../db/application-lock.ts';
+import { applicationNamed, readLocked } from '../db/application-lock.ts';
 import { insertHistory, nextNumber } from '../applications/repository.ts';
 import { invoiceNumberFor, invoiceSeries, markForNumbering, numberInvoice } from './invoice-numbers.ts';
 import { type ChainState, decide, type Transition } from './approval-chain.ts';
@@ -132,7 +132,7 @@ async function decideOnce(
 ): Promise<Result<Decided, BackofficeCode> | { renderFrom: CertificateFacts }> {
   const at = now.toISOString();
   const taken = await db.transaction().execute(async (tx): Promise<Result<Taken, BackofficeCode> | { renderFrom: CertificateFacts }> => {
-    const a = await readLocked(tx, 'id', () => repo.reviewState(tx, input.nomor));
+    const a = await readLocked(tx, applicationNamed({ nomor: input.nomor }), () => repo.reviewState(tx, input.nomor));
     if (!a) return refuse('NOT_FOUND');
     const state = chainStateOf(a);
     const decided = decide(state, choiceOf(reviewer, input));

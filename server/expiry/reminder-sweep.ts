@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { STATUS } from '../../protocol/status.ts';
-import { readLocked } from '../db/application-lock.ts';
+import { applicationNamed, readLocked } from '../db/application-lock.ts';
 import type { Db, Store } from '../db/connection.ts';
 import { queueExpiryReminder } from '../mail/outbox.ts';
 import type { Settings } from '../settings.ts';
@@ -46,7 +46,7 @@ export async function sweepExpiryReminders(db: Db, reminderDays: readonly number
 async function remind(db: Db, applicationId: number, due: number, reminderDays: readonly number[], now: Date): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     // Under the application's lock a cancellation either committed before (then no reminder) or waits.
-    const a = await readLocked(tx, 'id', () =>
+    const a = await readLocked(tx, applicationNamed({ id: applicationId }), () =>
       tx.selectFrom('applications').select(['id', 'status', 'akhir']).where('id', '=', applicationId).executeTakeFirst(),
     );
     if (!a || a.status !== STATUS.issued) return false;

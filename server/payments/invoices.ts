@@ -20,7 +20,7 @@ import { type Params, text } from '../core/params.ts';
 import { decodePdf } from '../core/pdf-upload.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
-import { readLocked } from '../db/application-lock.ts';
+import { applicationOfInvoice, readLocked } from '../db/application-lock.ts';
 import type { Db } from '../db/connection.ts';
 import { queueStatusMail } from '../mail/outbox.ts';
 import type { StatusMails } from '../mail/templates.ts';
@@ -74,7 +74,7 @@ export async function uploadProof(db: Db, caller: Caller, params: Params, now = 
   if (text(params, fieldNamed(PAYMENT_PROOF_FORM, 'kategori').name) !== PAYMENT_PROOF_CATEGORY) return refuse('BAD_CATEGORY');
   const pdf = decodePdf(params[fieldNamed(PAYMENT_PROOF_FORM, 'file').name], refuse);
   return transact(db, async (tx): Promise<Result<ProofOutcome, PaymentCode>> => {
-    const i = noReg === '' ? undefined : await readLocked(tx, 'application_id', () => repo.ownInvoiceAnyLine(tx, caller.id, noReg));
+    const i = noReg === '' ? undefined : await readLocked(tx, applicationOfInvoice('no_reg', noReg), () => repo.ownInvoiceAnyLine(tx, caller.id, noReg));
     if (!i) return refuse('INVOICE_NOT_FOUND');
     const open = applicantMayAct(i.status as InvoiceStatus);
     if (!open.ok) return open;
@@ -145,7 +145,10 @@ export async function confirmPayment(
   const noinvoice = text(params, fieldNamed(PAYMENT_CONFIRMATION_FORM, 'invoice').name);
   const notrans = text(params, fieldNamed(PAYMENT_CONFIRMATION_FORM, 'notrans').name);
   return transact(db, async (tx): Promise<Result<string, PaymentCode>> => {
-    const i = noinvoice === '' ? undefined : await readLocked(tx, 'application_id', () => repo.ownInvoiceByNumber(tx, caller.id, line, noinvoice));
+    const i =
+      noinvoice === ''
+        ? undefined
+        : await readLocked(tx, applicationOfInvoice('noinvoice', noinvoice), () => repo.ownInvoiceByNumber(tx, caller.id, line, noinvoice));
     // The transaction number, when sent, must be the invoice's own.
     if (!i || (notrans !== '' && notrans !== i.nomor)) return refuse('INVOICE_NOT_FOUND');
     const move = confirmationMove({
