@@ -254,7 +254,7 @@ export async function run(): Promise<Measurement[]> {
     name: 'whole road, the certificate rendered in each journey',
     value: round(certificate, 1),
     unit: 'ms',
-    note: 'median of 20 in one process; on the server it is rendered (and signed) before the issue transaction, one per journey',
+    note: 'median of 20 in one process; on the server it is rendered and signed in the certificate worker before the issue transaction, one per journey',
   });
   const setup = `${CLIENTS} clients, ${AGENTS} agents, ${seconds()} s after ${WARM_UP_MS / 1000} s warm-up`;
   const sqlite = onStore('sqlite') ? await road('sqlite', 1, false) : undefined;
