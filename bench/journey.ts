@@ -173,9 +173,15 @@ function sampleLocks(databaseUrl: string) {
   };
 }
 
-/** CPU time (ms) a process has used so far, from /proc: user and system, in clock ticks of 10 ms. */
-function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+/**
+ * CPU time (ms) a process has used so far, from /proc: user and system, in clock ticks of 10 ms;
+ * with `servingThread`, only its main thread's, which serves every call (the rest is the worker
+ * threads: the certificate, password hashing, compression, the collector).
+ */
+function cpuMs(pid: number, servingThread = false): number {
+  const fields = readFileSync(servingThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`, 'utf8')
+    .split(') ')[1]!
+    .split(' ');
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
@@ -186,6 +192,8 @@ interface RoadRun {
   ended: number;
   /** The server processes' CPU time per journey (ms), all processes together. */
   cpuPerJourney: number;
+  /** The part of it spent in the processes' serving threads. */
+  servingCpuPerJourney: number;
   p50: number;
   p99: number;
   locks?: { active: number; waiting: number; heads: string[] };
@@ -206,6 +214,7 @@ async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean
     const sampler = sampleLockWaits && store.databaseUrl ? sampleLocks(store.databaseUrl) : undefined;
     const perProcess = CLIENTS / LOAD_PROCESSES;
     const cpuBefore = servers.reduce((n, srv) => n + cpuMs(srv.child.pid!), 0);
+    const servingBefore = servers.reduce((n, srv) => n + cpuMs(srv.child.pid!, true), 0);
     const counts = await Promise.all(
       Array.from({ length: LOAD_PROCESSES }, (_, p) =>
         runLoad({
@@ -219,6 +228,7 @@ async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean
       ),
     );
     const cpu = servers.reduce((n, srv) => n + cpuMs(srv.child.pid!), 0) - cpuBefore;
+    const serving = servers.reduce((n, srv) => n + cpuMs(srv.child.pid!, true), 0) - servingBefore;
     const locks = await sampler?.stop();
     const failures = counts.flatMap((c) => c.failures);
     if (failures.length) throw new Error(`${failures.length} journeys failed on ${kind} with ${processes} processes: ${failures.filter(Boolean).join(' | ')}`);
@@ -231,6 +241,7 @@ async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean
       journeysPerSecond: calls / CALLS_PER_JOURNEY / seconds(),
       ended: times.length,
       cpuPerJourney: (cpu / allCalls) * CALLS_PER_JOURNEY,
+      servingCpuPerJourney: (serving / allCalls) * CALLS_PER_JOURNEY,
       p50: at(0.5),
       p99: at(0.99),
       locks,
@@ -263,7 +274,7 @@ export async function run(): Promise<Measurement[]> {
       name: 'whole road, SQLite, 1 process',
       value: round(sqlite.journeysPerSecond, 1),
       unit: 'journeys/s',
-      note: `target ≥ 25 ${against(sqlite.journeysPerSecond, { atLeast: 25 })}; journey p50 ${Math.round(sqlite.p50)} ms, p99 ${Math.round(sqlite.p99)} ms of ${sqlite.ended} ended; server CPU ${Math.round(sqlite.cpuPerJourney)} ms per journey; ${setup}`,
+      note: `target ≥ 25 ${against(sqlite.journeysPerSecond, { atLeast: 25 })}; journey p50 ${Math.round(sqlite.p50)} ms, p99 ${Math.round(sqlite.p99)} ms of ${sqlite.ended} ended; server CPU ${Math.round(sqlite.cpuPerJourney)} ms per journey (serving thread ${Math.round(sqlite.servingCpuPerJourney)}); ${setup}`,
     });
   if (!process.env.TEST_DATABASE_URL || !onStore('postgres')) return out;
   const byCount = new Map<number, RoadRun>();
@@ -275,7 +286,7 @@ export async function run(): Promise<Measurement[]> {
       name: `whole road, PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`,
       value: round(r.journeysPerSecond, 1),
       unit: 'journeys/s',
-      note: `${target}journey p50 ${Math.round(r.p50)} ms, p99 ${Math.round(r.p99)} ms of ${r.ended} ended; server CPU ${Math.round(r.cpuPerJourney)} ms per journey; ${setup}`,
+      note: `${target}journey p50 ${Math.round(r.p50)} ms, p99 ${Math.round(r.p99)} ms of ${r.ended} ended; server CPU ${Math.round(r.cpuPerJourney)} ms per journey (serving threads ${Math.round(r.servingCpuPerJourney)}); ${setup}`,
     });
   }
   const most = byCount.get(PROCESS_COUNTS.at(-1)!)!;
