@@ -179,11 +179,12 @@ export async function uploadDocument(
     if (!current.ok) return current;
     if (!upload.ok) return upload;
     const { category, keterangan, pdf } = upload.value;
-    if ((await repo.countDocuments(tx, current.value.id)) >= limits.perApplication) return refuse('TOO_MANY_DOCUMENTS', limits.perApplication);
+    const stored = await repo.documentTally(tx, current.value.id, category);
+    if (stored.all >= limits.perApplication) return refuse('TOO_MANY_DOCUMENTS', limits.perApplication);
     if ((await repo.bytesUploadedBy(tx, caller.id)) + pdf.length > limits.accountMegabytes * 1_000_000)
       return refuse('ACCOUNT_STORAGE_FULL', limits.accountMegabytes);
     const caption = PRODUCT_LINES[line].documentCategories.find((c) => c.value === category)?.text ?? category;
-    let counter = (await repo.countDocuments(tx, current.value.id, undefined, category)) + 1;
+    let counter = stored.ofCategory + 1;
     let fileName = documentFileName(current.value.nomor, caption, counter);
     while (await repo.documentNameTaken(tx, fileName)) fileName = documentFileName(current.value.nomor, caption, ++counter);
     const at = now();

@@ -277,12 +277,21 @@ export function documentNames(db: Executor, applicationId: number) {
   return db.selectFrom('documents').select(['file_name', 'category']).where('application_id', '=', applicationId).orderBy('id').execute();
 }
 
-export async function countDocuments(db: Executor, applicationId: number, excludeCategory?: string, onlyCategory?: string): Promise<number> {
+export async function countDocuments(db: Executor, applicationId: number, excludeCategory?: string): Promise<number> {
   let query = db.selectFrom('documents').select(db.fn.countAll<number>().as('n')).where('application_id', '=', applicationId);
   if (excludeCategory !== undefined) query = query.where('category', '!=', excludeCategory);
-  if (onlyCategory !== undefined) query = query.where('category', '=', onlyCategory);
   const row = await query.executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** An application's documents in all and those of one category, in one read. */
+export async function documentTally(db: Executor, applicationId: number, category: string): Promise<{ all: number; ofCategory: number }> {
+  const row = await db
+    .selectFrom('documents')
+    .select((eb) => [eb.fn.countAll<number>().as('all'), eb.fn.countAll<number>().filterWhere('category', '=', category).as('of_category')])
+    .where('application_id', '=', applicationId)
+    .executeTakeFirstOrThrow();
+  return { all: Number(row.all), ofCategory: Number(row.of_category) };
 }
 
 /** What one account has stored: the documents it uploaded, in bytes. */
@@ -315,18 +324,16 @@ export async function insertHistory(
   await db.insertInto('application_history').values(row).execute();
 }
 
-export function reviewDecisions(db: Executor, applicationId: number, steps: readonly string[]) {
+/**
+ * Every step of an application's ledger, oldest first, with who took it: what its waiting times
+ * are measured on, and its decisions with their notes.
+ */
+export function ledger(db: Executor, applicationId: number) {
   return db
     .selectFrom('application_history as h')
     .innerJoin('users as u', 'u.id', 'h.user_id')
-    .select(['h.id', 'h.level', 'h.step', 'h.note', 'u.nama as user_nama'])
+    .select(['h.id', 'h.level', 'h.step', 'h.note', 'h.at', 'u.nama as user_nama'])
     .where('h.application_id', '=', applicationId)
-    .where('h.step', 'in', steps)
     .orderBy('h.id')
     .execute();
-}
-
-/** Every step of an application's ledger, oldest first: what its waiting times are measured on. */
-export function ledgerSteps(db: Executor, applicationId: number) {
-  return db.selectFrom('application_history').select(['id', 'step', 'at']).where('application_id', '=', applicationId).orderBy('id').execute();
 }

@@ -33,9 +33,9 @@ export async function detail(db: Db, caller: Caller, line: ProductLine, key: App
   const a = await repo.applicationDetail(db, own.id);
   if (!a) return [];
   const documents = await repo.documentNames(db, a.id);
-  const decisions = await repo.reviewDecisions(db, a.id, [HISTORY_STEP.approved, HISTORY_STEP.rejected]);
+  const steps = await repo.ledger(db, a.id);
   const names = documents.filter((d) => d.category !== PAYMENT_PROOF_CATEGORY).map((d) => d.file_name);
-  const waits = levelWaits(await repo.ledgerSteps(db, a.id), a, new Date(), holidays);
+  const waits = levelWaits(steps, a, new Date(), holidays);
   return [
     {
       nomor: a.nomor,
@@ -61,25 +61,29 @@ export async function detail(db: Db, caller: Caller, line: ProductLine, key: App
       ...(Object.fromEntries([...PLAIN_ANSWERS].map(([column, field]) => [field, a[column] ?? ''])) as Partial<ApplicationDetailItem>),
       nilaikontrak: a.nilai_kontrak ?? '',
       listDokumen: names.length ? names : [null],
-      hasilanalisa: analysisNotes(a.status, a.level, decisions, waits),
+      hasilanalisa: analysisNotes(a.status, a.level, steps, waits),
     } as ApplicationDetailItem,
   ];
 }
 
-/** The decided levels with their notes, then the levels still to act; [null] when there are none. */
+const DECIDED: readonly string[] = [HISTORY_STEP.approved, HISTORY_STEP.rejected];
+
+/** The decided levels with their notes (the ledger's approvals and rejections), then the levels still to act; [null] when there are none. */
 export function analysisNotes(
   status: number,
   level: number | null,
-  decisions: ReadonlyArray<{ id: number; level: number; step: string; note: string | null; user_nama: string }>,
+  ledger: ReadonlyArray<{ id: number; level: number; step: string; note: string | null; user_nama: string }>,
   waits: LevelWaits = NO_WAITS,
 ): Array<AnalysisNote | null> {
-  const notes: AnalysisNote[] = decisions.map((d) => ({
-    level_user: levelName(d.level).toUpperCase(),
-    user_name: d.user_nama,
-    keterangan: d.note,
-    ditolak: d.step === HISTORY_STEP.rejected ? 'Y' : 'N',
-    lama_menunggu: waitText(waits.decided.get(d.id)),
-  }));
+  const notes: AnalysisNote[] = ledger
+    .filter((d) => DECIDED.includes(d.step))
+    .map((d) => ({
+      level_user: levelName(d.level).toUpperCase(),
+      user_name: d.user_nama,
+      keterangan: d.note,
+      ditolak: d.step === HISTORY_STEP.rejected ? 'Y' : 'N',
+      lama_menunggu: waitText(waits.decided.get(d.id)),
+    }));
   const stillToAct =
     status === STATUS.waitingApproval && level !== null
       ? levelsFrom(level)

@@ -9,7 +9,7 @@ import { PRODUCT_LINES } from '../../protocol/product-lines.ts';
 import { levelName } from '../../protocol/review-levels.ts';
 import { STATUS, STATUSES, type StatusCode, statusName } from '../../protocol/status.ts';
 import { waitingCancellationNote } from '../applications/cancellation-requests.ts';
-import { documentNames, ledgerSteps, reviewDecisions } from '../applications/repository.ts';
+import { documentNames, ledger } from '../applications/repository.ts';
 import { rupiah } from '../core/amounts.ts';
 import type { Caller } from '../core/caller.ts';
 import { maySeeProof } from '../core/file-access.ts';
@@ -34,7 +34,7 @@ export async function reviewDetail(db: Db, caller: Caller, scope: ReviewScope, n
   const a = await repo.reviewDetail(db, nomor);
   if (!a || !mayView(scope, { status: a.status, officeId: a.office_id })) return [];
   const documents = await documentNames(db, a.id);
-  const decisions = await reviewDecisions(db, a.id, [HISTORY_STEP.approved, HISTORY_STEP.rejected]);
+  const steps = await ledger(db, a.id);
   // The proof and the confirmation it backs are shown to the readers its file opens for.
   const proof = a.proof_file_name !== null && maySeeProof(caller, a) ? a.proof_file_name : null;
   const confirmed = proof !== null && a.paid_amount !== null;
@@ -42,7 +42,7 @@ export async function reviewDetail(db: Db, caller: Caller, scope: ReviewScope, n
   const invoiced = a.noinvoice !== null;
   // An issued policy at a level waits on its applicant's cancellation request.
   const cancellationNote = a.status === STATUS.issued && a.level !== null ? await waitingCancellationNote(db, a.id) : null;
-  const waits = levelWaits(await ledgerSteps(db, a.id), a, new Date(), holidays);
+  const waits = levelWaits(steps, a, new Date(), holidays);
   // The form fields' values as stored, under their records' ids (protocol/forms.ts flags them).
   const formValues = Object.fromEntries(REVIEWED_FIELDS.map((f) => [f.id, a[f.id as ReviewFormField]])) as Pick<ReviewDetailItem, ReviewFormField>;
   return [
@@ -71,7 +71,7 @@ export async function reviewDetail(db: Db, caller: Caller, scope: ReviewScope, n
       pengirim_pembayaran: confirmed ? a.sender : null,
       tanda_piutang: a.invoice_method === PAYMENT_METHOD.receivable ? RECEIVABLE_MARKER : '',
       permintaan_pembatalan: cancellationNote ?? '',
-      hasilanalisa: analysisNotes(a.status, a.level, decisions, waits),
+      hasilanalisa: analysisNotes(a.status, a.level, steps, waits),
       rincian: particulars(a),
     },
   ];
