@@ -56,5 +56,18 @@ for (const kind of stores()) {
       assert.deepEqual(await upload(second.nomor, 100), { status: '0', message: MSG.UPLOADS_TOO_FAST });
       assert.equal(await stored(second.id), 3);
     });
+
+    it('lets uploads in again once the hour has passed, and drops the hits gone out of it', async () => {
+      const before = new Date(Date.now() - 3_600_000 - 1000).toISOString();
+      await f.db.updateTable('address_hits').set({ at: before }).where('scope', '=', 'upload').execute();
+      const third = await draft();
+      assert.equal((await upload(third.nomor, 100)).status, '1', 'the hour of the earlier uploads has passed');
+      const left = await f.db.selectFrom('address_hits').select('at').where('scope', '=', 'upload').execute();
+      assert.deepEqual(
+        left.map((r) => r.at > before),
+        [true],
+        'only the new hit stays',
+      );
+    });
   });
 }

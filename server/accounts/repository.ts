@@ -223,14 +223,17 @@ export async function takeAddressHit(db: Db, scope: string, client: string, max:
   const since = new Date(now.getTime() - windowSeconds * 1000).toISOString();
   return db.transaction().execute(async (tx) => {
     await lockKey(tx, `hits:${scope}:${client}`);
-    await tx.deleteFrom('address_hits').where('scope', '=', scope).where('client', '=', client).where('at', '<=', since).execute();
     const row = await tx
       .selectFrom('address_hits')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select((eb) => [eb.fn.countAll<number>().as('all'), eb.fn.countAll<number>().filterWhere('at', '>', since).as('recent')])
       .where('scope', '=', scope)
       .where('client', '=', client)
       .executeTakeFirstOrThrow();
-    if (Number(row.n) >= max) return false;
+    // Hits gone out of the window are dropped when there are some, not on every call.
+    if (Number(row.all) > Number(row.recent)) {
+      await tx.deleteFrom('address_hits').where('scope', '=', scope).where('client', '=', client).where('at', '<=', since).execute();
+    }
+    if (Number(row.recent) >= max) return false;
     await tx.insertInto('address_hits').values({ scope, client, at: now.toISOString() }).execute();
     return true;
   });
