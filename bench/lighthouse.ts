@@ -140,8 +140,14 @@ export async function lighthouseFigures(): Promise<Measurement[]> {
       const m = (k: keyof Audit) => median(runs.map((r) => r[k]));
       const score = m('score');
       const all = runs.map((r) => r.score).join(', ');
-      out.push({ name: `lighthouse.${tag}.performance`, value: score, unit: '', note: `median of ${RUNS} (${all}); target 100 ${against(score, { atLeast: 100 })}` });
-      for (const k of ['fcp', 'lcp', 'tbt', 'si'] as const) out.push({ name: `lighthouse.${tag}.${k}`, value: round(m(k)), unit: 'ms', note: 'median, simulated mobile' });
+      out.push({
+        name: `lighthouse.${tag}.performance`,
+        value: score,
+        unit: '',
+        note: `median of ${RUNS} (${all}); target 100 ${against(score, { atLeast: 100 })}`,
+      });
+      for (const k of ['fcp', 'lcp', 'tbt', 'si'] as const)
+        out.push({ name: `lighthouse.${tag}.${k}`, value: round(m(k)), unit: 'ms', note: 'median, simulated mobile' });
       const cls = Math.round(m('cls') * 1000) / 1000;
       out.push({ name: `lighthouse.${tag}.cls`, value: cls, unit: '', note: `median; target < 0.01 ${against(cls, { below: 0.01 })}` });
     }

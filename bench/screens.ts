@@ -1,12 +1,14 @@
 // Long lists in the app, in Chromium, on SQLite: an agent's Custom Bond list of 5,000 rows (the
 // longest main-thread task and the total blocking time, unthrottled and with the CPU slowed 4×
 // as a mobile audit does; target TBT under 200 ms) and of 50,000 rows (the time from navigation
-// until the first rows are on screen and the main thread answers again; target within 2 s).
+// until the first rows are on screen and the main thread answers again; target within 2 s). Then
+// Lighthouse's mobile audit of the invoice screens (bench/lighthouse.ts), when it is installed.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone } from '../test/support/browser.ts';
 import { signInPhone } from '../e2e/foundation-helpers.ts';
 import { benchStore } from './fill.ts';
 import { against, median, round, type Measurement } from './support.ts';
+import { lighthouseFigures } from './lighthouse.ts';
 
 const SCREEN = 'data-pengajuan-custom-bond-agen-nuvara.html';
 const RUNS = Number(process.env.BENCH_SCREEN_RUNS || 3);
@@ -56,6 +58,10 @@ async function visit(page: Page, url: string, rows: number, throttle: number): P
 }
 
 export async function run(): Promise<Measurement[]> {
+  return [...(await longLists()), ...(await lighthouseFigures())];
+}
+
+async function longLists(): Promise<Measurement[]> {
   const s = await benchStore('sqlite');
   let browser: Browser | undefined;
   try {
