@@ -23,6 +23,8 @@ const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
 
 interface Audit {
   score: number;
+  accessibility: number;
+  bestPractices: number;
   fcp: number;
   lcp: number;
   tbt: number;
@@ -124,16 +126,17 @@ export async function lighthouseFigures(): Promise<Measurement[]> {
         if (REPORTS) writeFileSync(join(REPORTS, `${tag}-${i + 1}.json`), JSON.stringify(result.lhr));
         const { categories, audits: a } = result.lhr;
         const num = (id: string) => a[id]?.numericValue ?? Number.NaN;
+        const percent = (category: string) => Math.round((categories[category]?.score ?? 0) * 100);
         audits.get(tag)!.push({
-          score: Math.round((categories.performance?.score ?? 0) * 100),
+          score: percent('performance'),
+          accessibility: percent('accessibility'),
+          bestPractices: percent('best-practices'),
           fcp: num('first-contentful-paint'),
           lcp: num('largest-contentful-paint'),
           tbt: num('total-blocking-time'),
           cls: num('cumulative-layout-shift'),
           si: num('speed-index'),
         });
-        for (const c of ['accessibility', 'best-practices'])
-          if ((categories[c]?.score ?? 0) < 1) console.error(`lighthouse ${tag}: ${c} ${Math.round((categories[c]?.score ?? 0) * 100)}`);
       }
     for (const [tag] of screens) {
       const runs = audits.get(tag)!;
@@ -150,6 +153,16 @@ export async function lighthouseFigures(): Promise<Measurement[]> {
         out.push({ name: `lighthouse.${tag}.${k}`, value: round(m(k)), unit: 'ms', note: 'median, simulated mobile' });
       const cls = Math.round(m('cls') * 1000) / 1000;
       out.push({ name: `lighthouse.${tag}.cls`, value: cls, unit: '', note: `median; target < 0.01 ${against(cls, { below: 0.01 })}` });
+      for (const [k, label] of [
+        ['accessibility', 'accessibility'],
+        ['bestPractices', 'best-practices'],
+      ] as const)
+        out.push({
+          name: `lighthouse.${tag}.${label}`,
+          value: m(k),
+          unit: '',
+          note: `median of ${RUNS} (${runs.map((r) => r[k]).join(', ')}); target 100 ${against(m(k), { atLeast: 100 })}`,
+        });
     }
     await browser.close();
     return out;
