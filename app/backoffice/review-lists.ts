@@ -27,8 +27,7 @@ export const DETAIL_SCREEN: Readonly<Record<RowMode, string>> = {
 export const HISTORY_SCREEN = 'admin/detail-history-data-pengajuan-admin-nuvara';
 
 export const NOT_FOUND = 'Data Tidak Ditemukan';
-/** Below a list that holds more than it shows. */
-// Grouped by hand: the locale's number format costs a load of its data on every start.
+/** Below a list that holds more than it shows; grouped by hand, as the locale's number format loads its data at start. */
 export const MORE_TEXT = `Hanya ${format_number(String(LIST_LIMIT), undefined, '.', ',')} pengajuan pertama yang ditampilkan. Cari nomor untuk menemukan yang lain, atau Unduh CSV untuk daftar lengkap.`;
 /** The marker of a row that has waited longer than the allowed working days. */
 export const LATE_TEXT = 'Lewat batas waktu';
