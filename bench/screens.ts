@@ -1,12 +1,16 @@
 // Long lists in the app, in Chromium, on SQLite: an agent's Custom Bond list of 5,000 rows (the
 // longest main-thread task and the total blocking time, unthrottled and with the CPU slowed 4×
 // as a mobile audit does; target TBT under 200 ms) and of 50,000 rows (the time from navigation
-// until the first rows are on screen and the main thread answers again; target within 2 s).
+// until the first rows are on screen and the main thread answers again; target within 2 s); the
+// screen draws the first answer's LIST_LIMIT rows of either, the rest on request. Then
+// Lighthouse's mobile audit of the invoice screens (bench/lighthouse.ts), when it is installed.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone } from '../test/support/browser.ts';
 import { signInPhone } from '../e2e/foundation-helpers.ts';
 import { benchStore } from './fill.ts';
 import { against, median, round, type Measurement } from './support.ts';
+import { lighthouseFigures } from './lighthouse.ts';
+import { LIST_LIMIT } from '../protocol/list-limit.ts';
 
 const SCREEN = 'data-pengajuan-custom-bond-agen-nuvara.html';
 const RUNS = Number(process.env.BENCH_SCREEN_RUNS || 3);
@@ -56,6 +60,10 @@ async function visit(page: Page, url: string, rows: number, throttle: number): P
 }
 
 export async function run(): Promise<Measurement[]> {
+  return [...(await longLists()), ...(await lighthouseFigures())];
+}
+
+async function longLists(): Promise<Measurement[]> {
   const s = await benchStore('sqlite');
   let browser: Browser | undefined;
   try {
@@ -72,7 +80,8 @@ export async function run(): Promise<Measurement[]> {
       const page = await context.newPage();
       for (const throttle of throttles) {
         const visits: Visit[] = [];
-        for (let i = 0; i < RUNS; i++) visits.push(await visit(page, `${s.t.url}/${SCREEN}`, rows, throttle));
+        // The list shows the first answer's rows, the rest one press of its button at a time.
+        for (let i = 0; i < RUNS; i++) visits.push(await visit(page, `${s.t.url}/${SCREEN}`, Math.min(rows, LIST_LIMIT), throttle));
         const m = (k: keyof Visit) => round(median(visits.map((v) => v[k])));
         const tag = `screen.inbox.${rows}${throttle === 1 ? '' : `.cpu${throttle}x`}`;
         const longest = m('longestMs');
@@ -90,7 +99,12 @@ export async function run(): Promise<Measurement[]> {
           unit: 'ms',
           note: `first rows drawn and main thread free${rows === 50_000 ? `; target ≤ 2000 ${against(m('usableMs'), { atMost: 2000 })}` : ''}`,
         });
-        out.push({ name: `${tag}.all-rows`, value: m('allMs'), unit: 'ms', note: `until all ${rows.toLocaleString('en-US')} rows are in the list` });
+        out.push({
+          name: `${tag}.all-rows`,
+          value: m('allMs'),
+          unit: 'ms',
+          note: `until the first answer's ${Math.min(rows, LIST_LIMIT).toLocaleString('en-US')} of ${rows.toLocaleString('en-US')} rows are in the list`,
+        });
       }
       await context.close();
     }

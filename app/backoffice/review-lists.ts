@@ -4,6 +4,7 @@
 import { backoffice, REVIEW_LIST_DOWNLOADS, type ReviewListItem } from '../../protocol/backoffice.ts';
 import type { Endpoint } from '../../protocol/endpoint.ts';
 import { LIST_LIMIT } from '../../protocol/list-limit.ts';
+import { format_number } from '../core/format-number.ts';
 import { PRODUCT_LINE_LIST, type ProductLine, type ProductLineSpec } from '../../protocol/product-lines.ts';
 import { perScreen } from '../applications/screen-state.ts';
 import { URL } from '../core/api.ts';
@@ -26,8 +27,8 @@ export const DETAIL_SCREEN: Readonly<Record<RowMode, string>> = {
 export const HISTORY_SCREEN = 'admin/detail-history-data-pengajuan-admin-nuvara';
 
 export const NOT_FOUND = 'Data Tidak Ditemukan';
-/** Below a list that holds more than it shows. */
-export const MORE_TEXT = `Hanya ${LIST_LIMIT.toLocaleString('id-ID')} pengajuan pertama yang ditampilkan. Cari nomor untuk menemukan yang lain, atau Unduh CSV untuk daftar lengkap.`;
+/** Below a list that holds more than it shows; grouped by hand, as the locale's number format loads its data at start. */
+export const MORE_TEXT = `Hanya ${format_number(String(LIST_LIMIT), undefined, '.', ',')} pengajuan pertama yang ditampilkan. Cari nomor untuk menemukan yang lain, atau Unduh CSV untuk daftar lengkap.`;
 /** The marker of a row that has waited longer than the allowed working days. */
 export const LATE_TEXT = 'Lewat batas waktu';
 

@@ -9,6 +9,7 @@ import { applicantRole, inboxEndpoint, lineOfArea, SCREENS, screenOf, screensOf,
 import { KEYS } from '../core/login-state.ts';
 import { drawCapped, loadingList, markupNodes, showEmpty } from '../core/long-list.ts';
 import { LIST_LIMIT } from '../../protocol/list-limit.ts';
+import { format_number } from '../core/format-number.ts';
 import type { ScreenContext } from '../core/screen.ts';
 import { statusRowButton } from '../core/status-row.ts';
 import { text } from '../core/wire.ts';
@@ -17,7 +18,8 @@ import { termMark } from './policy-term-mark.ts';
 
 const NOT_FOUND = 'Data Tidak Ditemukan';
 const NONE_YET = 'Belum ada pengajuan';
-const MORE_CAPTION = `Tampilkan ${LIST_LIMIT.toLocaleString('id-ID')} berikutnya`;
+// Grouped by hand: the locale's number format costs a load of its data on every start.
+const MORE_CAPTION = `Tampilkan ${format_number(String(LIST_LIMIT), undefined, '.', ',')} berikutnya`;
 // The list reads statuses by their names: issued policies offer a revision.
 const REVISABLE = new Set(STATUS_CODES.filter((c) => STATUSES[c].revisable).map((c) => STATUSES[c].name));
 const UNDO_ICON =

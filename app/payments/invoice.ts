@@ -43,7 +43,8 @@ const agentList = (ctx: ScreenContext) => paymentScreenOf('invoices', { line: li
 export function LoadInvoice(ctx: ScreenContext): void {
   const line = lineOfArea(ctx.area.area);
   const rows = detailRows({ line, role: applicantRole(ctx.role_user) });
-  void loadInvoice(ctx).then((items) => {
+  // The card holds its room (is-busy) until the rows are filled, in the same frame.
+  const filled = loadInvoice(ctx).then((items) => {
     for (const item of items ?? []) {
       setText(ctx, 'invoice-heading', item.notrans);
       for (const r of rows) setText(ctx, rowId(r.field), item[r.field]);
@@ -58,6 +59,7 @@ export function LoadInvoice(ctx: ScreenContext): void {
       ctx.byId('invoice-action')?.append(button);
     }
   });
+  void untilLoaded(ctx.byId('invoice-detail'), filled);
 }
 
 function proofLink(ctx: ScreenContext, name: string): HTMLAnchorElement {

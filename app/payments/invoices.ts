@@ -33,7 +33,7 @@ function appendRow(ctx: ScreenContext, list: ParentNode, item: Partial<InvoiceLi
   const doc = ctx.p.doc;
   const noreg = text(item.no_reg) ?? '';
   const row = doc.createElement('div');
-  row.className = 'inbox-row';
+  row.className = 'inbox-row invoice-list-row';
   const number = doc.createElement('span');
   number.className = 'inbox-number';
   number.textContent = noreg;

@@ -48,7 +48,7 @@ function rows(list: ReadonlyArray<{ field: string; caption: string; own?: boolea
 function invoice(v: Variant): Layout {
   return {
     body: () => html`
-<section class="card">
+<section id="invoice-detail" class="card invoice-card is-busy">
   <h1 class="card-title"><span class="visually-hidden">Invoice </span><span id="invoice-heading"></span></h1>
   ${rows(detailRows(v))}
   <div id="invoice-action" class="invoice-action"></div>
