@@ -42,4 +42,20 @@ describe('the store connection waiting line', () => {
     assert.deepEqual(order, ['loop', 'waiter']);
     line.give();
   });
+
+  it('lets the loop turn when one caller after another finds the line free and works past a slice', async () => {
+    // Like the requests read in one poll of the loop, each served to the end before the next is read.
+    const line = new FairLine();
+    const order: string[] = [];
+    setImmediate(() => order.push('loop'));
+    const work = 3;
+    for (let i = 0; i < 10; i++) {
+      await line.take();
+      order.push(`call ${i}`);
+      busyFor(work);
+      line.give();
+    }
+    const turn = order.indexOf('loop');
+    assert.ok(turn >= 1 && turn <= Math.ceil(QUEUE_SLICE_MS / work), `the loop turned after ${turn} calls: ${order.join(', ')}`);
+  });
 });
