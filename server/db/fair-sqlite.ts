@@ -13,6 +13,17 @@ import { SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } fro
 // since each turn lets in one new connection, and 4 ms cost no throughput in the burst figure.
 export const QUEUE_SLICE_MS = 4;
 
+// While new connections keep coming, a turn holds the store this long at most, for some time
+// after the last one: more may be waiting in the listen queue, and each turn lets in one.
+export const ARRIVAL_SLICE_MS = 1;
+export const ARRIVAL_WINDOW_MS = 20;
+let lastArrival = Number.NEGATIVE_INFINITY;
+
+/** Tells the store's lines that a new connection was just accepted. */
+export function connectionArrived(): void {
+  lastArrival = performance.now();
+}
+
 /** A waiting line for one resource: first come, first served, and a turn of the loop now and then. */
 export class FairLine {
   #held = false;
@@ -61,7 +72,8 @@ export class FairLine {
       });
       return true;
     }
-    return performance.now() - this.#sliceStart < QUEUE_SLICE_MS;
+    const now = performance.now();
+    return now - this.#sliceStart < (now - lastArrival < ARRIVAL_WINDOW_MS ? ARRIVAL_SLICE_MS : QUEUE_SLICE_MS);
   }
 
   // Still held while the loop turns, so nobody comes in ahead of the line.
