@@ -10,7 +10,7 @@
 import { SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 
 // How long the store may be used in one turn of the loop before the loop gets a turn. Short,
-// since each turn lets in one new connection, and 4 ms cost no throughput in the burst figure.
+// since each turn lets in one new connection; 4 ms and 10 ms served the burst at the same rate.
 export const QUEUE_SLICE_MS = 4;
 
 // While new connections keep coming, a turn holds the store this long at most, for some time
