@@ -6,6 +6,7 @@
 // makes the first call a sign-in (bound by password hashing), BURST_MIX=badge reads only.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { accounts as AC } from '../protocol/accounts.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { publicTools as P } from '../protocol/public.ts';
@@ -60,7 +61,17 @@ export async function run(): Promise<Measurement[]> {
       const signIn = { path: `${API_BASE_PATH}${AC.login.name}`, method: 'POST', headers: form, body: q({ email, password: PASSWORD }) };
       clients.push(MIX === 'signin' ? { calls: [signIn, badge] } : { token: await createSession(db, id), calls: MIX === 'badge' ? [badge] : [contact, badge] });
     }
+    // The server's side of the burst: when it accepted each connection (libuv lets in one per turn
+    // of the loop, so a slow turn leaves the rest in the listen queue), and how long a turn stood.
+    const accepted: number[] = [];
+    const onConnection = () => accepted.push(performance.now());
+    t.server.server.on('connection', onConnection);
+    const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+    loopDelay.enable();
     const r = await runClients({ url: t.url, clients, seconds: SECONDS, lateAfter: LATE_AFTER });
+    loopDelay.disable();
+    t.server.server.off('connection', onConnection);
+    const acceptSpreadMs = accepted.length > 1 ? accepted[CLIENTS - 1]! - accepted[0]! : 0;
     const slowestFirst = Math.max(...r.firsts);
     const overSecond = r.firsts.filter((ms) => ms > 1000).length;
     const sorted = [...r.firsts].sort((a, b) => a - b);
@@ -81,7 +92,7 @@ export async function run(): Promise<Measurement[]> {
         name: `burst.sqlite.${MIX}.slowest-answer`,
         value: Math.round(r.slowestMs),
         unit: 'ms',
-        note: `of every answer during the burst; the slowest connection took ${Math.round(r.slowestConnectMs)} ms to be made`,
+        note: `of every answer during the burst; the slowest connection took ${Math.round(r.slowestConnectMs)} ms to be made, the server accepted the ${CLIENTS}th ${Math.round(acceptSpreadMs)} ms after the first, its loop stood still ${Math.round(loopDelay.max / 1e6)} ms at most`,
       },
     ];
   } finally {

@@ -11,6 +11,7 @@ import { resolveSession } from './core/sessions.ts';
 import type { Subsystem } from './core/subsystem.ts';
 import { makePrivateFolder, openStore } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { connectionArrived } from './db/fair-sqlite.ts';
 import { describeStoreError, isStoreUnavailable, type StoreHealth } from './db/store-outage.ts';
 import { compiledOnce } from './db/statements.ts';
 import { createApiRouter } from './http/api.ts';
@@ -130,6 +131,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await store.close();
   });
   await migrateToLatest(store);
+  if (store.dialect === 'sqlite') server.server.on('connection', connectionArrived);
 
   const app: AppContext = {
     store,

@@ -2,49 +2,93 @@
 // own lock wakes every waiter at each release and lets whoever runs first take it, so under a
 // burst the queue is served slower the longer it grows, and a call that waits may be overtaken
 // again and again. Here the connection passes to the waiters in the order they came, one at a
-// time; and when the queue has held the loop for a while, it gives new connections and their
-// reads a turn of the loop before the next waiter.
+// time; and the store's work in one turn of the loop is bounded, whether it came from one long
+// queue or from many calls that each found the connection free. That bound matters for new
+// connections: libuv accepts one connection per turn of the loop, so a turn that reads two
+// hundred ready requests and serves each to the end takes a few hundred milliseconds, and thirty
+// connections still waiting in the listen queue are let in one such turn at a time.
 import { SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 
-// How long the waiters may run back to back before the loop gets a turn.
-export const QUEUE_SLICE_MS = 10;
+// How long the store may be used in one turn of the loop before the loop gets a turn. Short,
+// since each turn lets in one new connection; 4 ms and 10 ms served the burst at the same rate.
+export const QUEUE_SLICE_MS = 4;
+
+// While new connections keep coming, a turn holds the store this long at most, for some time
+// after the last one: more may be waiting in the listen queue, and each turn lets in one.
+export const ARRIVAL_SLICE_MS = 1;
+export const ARRIVAL_WINDOW_MS = 20;
+let lastArrival = Number.NEGATIVE_INFINITY;
+
+/** Tells the store's lines that a new connection was just accepted. */
+export function connectionArrived(): void {
+  lastArrival = performance.now();
+}
 
 /** A waiting line for one resource: first come, first served, and a turn of the loop now and then. */
 export class FairLine {
   #held = false;
   readonly #waiting: Array<() => void> = [];
-  #since = 0;
+  // When this turn's slice began (-1: none yet), and which slice it is.
+  #sliceStart = -1;
+  #slice = 0;
+  #resuming = false;
 
   /** Resolves once the resource is this caller's. */
   take(): Promise<void> {
-    if (!this.#held) {
+    if (!this.#held && this.#inSlice()) {
       this.#held = true;
-      this.#since = performance.now();
       return Promise.resolve();
     }
-    return new Promise((resolve) => this.#waiting.push(resolve));
+    const taken = new Promise<void>((resolve) => this.#waiting.push(resolve));
+    if (!this.#held) this.#resumeNextTurn();
+    return taken;
   }
 
   /** Hands the resource to the next waiter, or frees it. */
   give(): void {
-    const next = this.#waiting.shift();
-    if (!next) {
+    if (this.#waiting.length === 0) {
       this.#held = false;
       return;
     }
-    if (performance.now() - this.#since < QUEUE_SLICE_MS) {
-      next();
+    if (this.#inSlice()) {
+      this.#waiting.shift()!();
       return;
     }
-    // Still held while the loop turns, so nobody comes in ahead of the line.
-    setImmediate(() => {
-      this.#since = performance.now();
-      next();
-    });
+    this.#resumeNextTurn();
   }
 
   get waiting(): number {
     return this.#waiting.length;
+  }
+
+  /** Whether this turn's slice has time left; the first use in a turn starts one. */
+  #inSlice(): boolean {
+    if (this.#sliceStart < 0) {
+      this.#sliceStart = performance.now();
+      const slice = ++this.#slice;
+      // Runs once the loop has gone round (or, from the poll phase, right after it).
+      setImmediate(() => {
+        if (this.#slice === slice) this.#sliceStart = -1;
+      });
+      return true;
+    }
+    const now = performance.now();
+    return now - this.#sliceStart < (now - lastArrival < ARRIVAL_WINDOW_MS ? ARRIVAL_SLICE_MS : QUEUE_SLICE_MS);
+  }
+
+  // Still held while the loop turns, so nobody comes in ahead of the line.
+  #resumeNextTurn(): void {
+    this.#held = true;
+    if (this.#resuming) return;
+    this.#resuming = true;
+    setImmediate(() => {
+      this.#resuming = false;
+      this.#sliceStart = -1;
+      this.#inSlice();
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#held = false;
+    });
   }
 }
 
