@@ -11,7 +11,7 @@ import { SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } fro
 
 // How long the store may be used in one turn of the loop before the loop gets a turn. Short,
 // since each turn lets in one new connection; 4 ms and 10 ms served the burst at the same rate.
-export const QUEUE_SLICE_MS = 4;
+export const QUEUE_SLICE_MS = 10;
 
 // While new connections keep coming, a turn holds the store this long at most, for some time
 // after the last one: more may be waiting in the listen queue, and each turn lets in one.
