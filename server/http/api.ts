@@ -84,7 +84,7 @@ export function createApiRouter(app: AppContext, sessions: Sessions, overrides: 
       if (caller === undefined || (caller && req.headers['sec-fetch-site'] === 'cross-site')) return false;
       if (!mayCall(ep.access, caller).ok || !identityMatches(ep, params, caller).ok) return false;
       const result = route.kept({ app, db: app.db, params, caller });
-      if (result === undefined || !writeKept(res, WRAPPED_HEADERS, wrapping(params.callback, result.json), req.headers['accept-encoding'])) return false;
+      if (result === undefined || !writeKept(res, WRAPPED_HEADERS, params.callback, result.json, req.headers['accept-encoding'])) return false;
       answered++;
       return true;
     },

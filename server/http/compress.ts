@@ -148,7 +148,11 @@ const sizeOf = (parts: [Buffer, Buffer, Buffer]) => parts[0].length + parts[1].l
 /** Sends a kept answer in its three parts, as gzip made from its kept deflated form when the client takes gzip. */
 export function sendKept(reply: FastifyReply, headers: Readonly<Record<string, string>>, parts: [Buffer, Buffer, Buffer], acceptEncoding: string | undefined) {
   if (keptCoding(parts[1].length, sizeOf(parts), acceptEncoding) !== 'gzip') return sendAnswer(reply, headers, Buffer.concat(parts), acceptEncoding);
-  return reply.headers(headers).header('vary', 'accept-encoding').header('content-encoding', 'gzip').send(gzipAround(...parts));
+  return reply
+    .headers(headers)
+    .header('vary', 'accept-encoding')
+    .header('content-encoding', 'gzip')
+    .send(gzipAround(...parts));
 }
 
 // Past this a kept answer's parts go out as they are, in one corked write, rather than copied
@@ -164,29 +168,45 @@ function headerList(headers: Readonly<Record<string, string>>): string[] {
 }
 
 /**
- * Writes a kept answer straight to node's response with the headers, in their order, that
- * sendKept's reply would carry; false, with nothing written, when it has to be compressed afresh.
+ * Writes the kept answer `json` wrapped in `callback` straight to node's response, with the bytes
+ * and the headers, in their order, that sendKept's reply would carry; false, with nothing
+ * written, when it has to be compressed afresh. `callback` is a checked name: ASCII.
  */
-export function writeKept(res: ServerResponse, headers: Readonly<Record<string, string>>, parts: [Buffer, Buffer, Buffer], acceptEncoding: string | undefined): boolean {
-  const size = sizeOf(parts);
-  const coding = keptCoding(parts[1].length, size, acceptEncoding);
+export function writeKept(
+  res: ServerResponse,
+  headers: Readonly<Record<string, string>>,
+  callback: string,
+  json: Buffer,
+  acceptEncoding: string | undefined,
+): boolean {
+  const size = callback.length + 1 + json.length + CLOSE.length;
+  const coding = keptCoding(json.length, size, acceptEncoding);
   if (coding === 'afresh') return false;
   if (coding === 'gzip') {
-    const body = gzipAround(...parts);
+    const body = gzipAround(Buffer.from(`${callback}(`), json, CLOSE);
     res.writeHead(200, [...headerList(headers), 'content-encoding', 'gzip', 'content-length', String(body.length)]);
     res.end(body);
-  } else if (size <= COPY_UP_TO_BYTES) {
-    res.writeHead(200, [...headerList(headers), 'content-length', String(size)]);
-    res.end(Buffer.concat(parts, size));
+    return true;
+  }
+  res.writeHead(200, [...headerList(headers), 'content-length', String(size)]);
+  if (size <= COPY_UP_TO_BYTES) {
+    // One buffer, written in place: the callback's opening, the kept text, the close.
+    const body = Buffer.allocUnsafe(size);
+    const open = body.write(callback, 0, 'latin1');
+    body[open] = 0x28;
+    json.copy(body, open + 1);
+    CLOSE.copy(body, size - CLOSE.length);
+    res.end(body);
   } else {
-    res.writeHead(200, [...headerList(headers), 'content-length', String(size)]);
     res.cork();
-    res.write(parts[0]);
-    res.write(parts[1]);
-    res.end(parts[2]);
+    res.write(`${callback}(`, 'latin1');
+    res.write(json);
+    res.end(CLOSE);
   }
   return true;
 }
+
+const CLOSE = Buffer.from(');');
 
 /** A stream compressed on its way out, as the client accepts. */
 export function compressedStream(body: Readable, coding: 'br' | 'gzip'): Readable {
