@@ -51,6 +51,29 @@ export function createApiRouter(app: AppContext, sessions: Sessions, overrides: 
   const routed = new Set<Endpoint>();
   const fromMemory = new Map<string, { ep: Endpoint; kept: KeptAnswer }>();
   let answered = 0;
+  // The short way itself: answerFromMemory below guards it.
+  const fromMemoryOnce = (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (req.method !== 'GET') return false;
+    const url = req.url ?? '';
+    const q = url.indexOf('?');
+    const route = fromMemory.get(q < 0 ? url : url.slice(0, q));
+    // A body, or an address Fastify's router would read otherwise, goes the usual way.
+    if (!route || url.includes('#') || req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) return false;
+    const { ep } = route;
+    const { params, bad } = checkedParams(q < 0 ? {} : parseQuery(url.slice(q + 1)), ep.lineBreaks);
+    if (bad !== null || !isValidCallbackName(params.callback)) return false;
+    // The same checks as answer() below, in its order; any refusal is left to it, and to its log.
+    const token = sessionToken(req);
+    if (token.source === 'cookie' && !fromOwnOrigin(req, app.settings.publicOrigin, true)) return false;
+    // No token is no session; a token not known live from memory is for resolveSession to judge.
+    const caller = token.source === 'none' ? null : sessions.kept(token.value);
+    if (caller === undefined || (caller && req.headers['sec-fetch-site'] === 'cross-site')) return false;
+    if (!mayCall(ep.access, caller).ok || !identityMatches(ep, params, caller).ok) return false;
+    const result = route.kept({ app, db: app.db, params, caller });
+    if (result === undefined || !writeKept(res, WRAPPED_HEADERS, params.callback, result.json, req.headers['accept-encoding'])) return false;
+    answered++;
+    return true;
+  };
   return {
     register(server, handlers, kept = {}) {
       for (const [key, handler] of Object.entries(handlers) as Array<[EndpointKey, Handler]>) {
@@ -67,26 +90,15 @@ export function createApiRouter(app: AppContext, sessions: Sessions, overrides: 
       }
     },
     answerFromMemory(req, res) {
-      if (req.method !== 'GET') return false;
-      const url = req.url ?? '';
-      const q = url.indexOf('?');
-      const route = fromMemory.get(q < 0 ? url : url.slice(0, q));
-      // A body, or an address Fastify's router would read otherwise, goes the usual way.
-      if (!route || url.includes('#') || req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) return false;
-      const { ep } = route;
-      const { params, bad } = checkedParams(q < 0 ? {} : parseQuery(url.slice(q + 1)), ep.lineBreaks);
-      if (bad !== null || !isValidCallbackName(params.callback)) return false;
-      // The same checks as answer() below, in its order; any refusal is left to it, and to its log.
-      const token = sessionToken(req);
-      if (token.source === 'cookie' && !fromOwnOrigin(req, app.settings.publicOrigin, true)) return false;
-      // No token is no session; a token not known live from memory is for resolveSession to judge.
-      const caller = token.source === 'none' ? null : sessions.kept(token.value);
-      if (caller === undefined || (caller && req.headers['sec-fetch-site'] === 'cross-site')) return false;
-      if (!mayCall(ep.access, caller).ok || !identityMatches(ep, params, caller).ok) return false;
-      const result = route.kept({ app, db: app.db, params, caller });
-      if (result === undefined || !writeKept(res, WRAPPED_HEADERS, params.callback, result.json, req.headers['accept-encoding'])) return false;
-      answered++;
-      return true;
+      try {
+        return fromMemoryOnce(req, res);
+      } catch (error) {
+        // Nothing is lost by a fault here while nothing was written: the usual way answers.
+        app.log.error({ err: error }, 'an answer from memory failed');
+        if (!res.headersSent) return false;
+        res.destroy();
+        return true;
+      }
     },
     answeredFromMemory: () => answered,
     assertComplete() {
