@@ -21,6 +21,7 @@ import { createFileRouter } from './http/file-routes.ts';
 import { registerSitePageStyles } from './http/site-page.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { redactUrl } from './http/wire.ts';
+import { STRICT_TRANSPORT } from './http/origin.ts';
 import { requestLogger } from './http/request-log.ts';
 import { createMailer } from './mail/mailer.ts';
 import { type OutboxSender, startOutboxSender } from './mail/sender.ts';
@@ -182,7 +183,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // on plain HTTP, so a request is HTTPS only as a trusted proxy says: without one, no hook.
   if (settings.trustProxy) {
     server.addHook('onRequest', (request, reply, done) => {
-      if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
+      if (request.protocol === 'https') reply.header(...STRICT_TRANSPORT);
       done();
     });
   }
@@ -214,7 +215,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     stopping = true;
     done();
   });
-  if (!settings.logRequests && !settings.trustProxy) fromMemory = (req, res) => api.answerFromMemory(req, res);
+  if (!settings.logRequests) fromMemory = (req, res) => api.answerFromMemory(req, res);
   await registerStaticApp(server, settings.appDir);
   registerSitePageStyles(server, settings.appDir);
 

@@ -47,7 +47,8 @@ for (const kind of stores()) {
     let token: string;
     let agentToken: string;
     before(async () => {
-      t = await startTestServer(kind, { LOG_REQUESTS: '0', SESSION_IDLE_SECONDS: String(IDLE_SECONDS) });
+      // Behind a trusted proxy, so that the HTTPS-only header is part of what must match.
+      t = await startTestServer(kind, { LOG_REQUESTS: '0', TRUST_PROXY: '1', SESSION_IDLE_SECONDS: String(IDLE_SECONDS) });
       ({ kanitId, token } = await seed(t));
       const agent = await t.server.appContext.db.selectFrom('users').select('id').where('email', '=', 'agen@bench.test').executeTakeFirstOrThrow();
       agentToken = await createSession(t.server.appContext.db, agent.id);
@@ -72,15 +73,21 @@ for (const kind of stores()) {
       return { answer, fromMemory: t.server.answeredFromMemory() - before };
     };
 
-    it('sends the bytes and headers the handler sends, compressed or not', async () => {
+    it('sends the bytes and headers the handler sends, compressed or not, over HTTPS or not', async () => {
       for (const read of reads()) {
-        for (const acceptEncoding of [undefined, 'gzip, deflate, br']) {
-          const headers = { ...bearer(), ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) };
+        for (const [acceptEncoding, proto] of [
+          [undefined, undefined],
+          ['gzip, deflate, br', undefined],
+          [undefined, 'http, https'],
+          ['gzip, deflate, br', 'https'],
+        ]) {
+          const headers = { ...bearer(), ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}), ...(proto ? { 'x-forwarded-proto': proto } : {}) };
           // A GET with an empty body is not taken from memory: it shows what the handler sends.
           const handler = await counted(read.path, { ...headers, 'content-length': '0' });
           const memory = await counted(read.path, headers);
-          const label = `${read.name}, accept-encoding ${acceptEncoding ?? 'none'}`;
+          const label = `${read.name}, accept-encoding ${acceptEncoding ?? 'none'}, forwarded ${proto ?? 'none'}`;
           assert.equal(handler.answer.status, 200, label);
+          assert.equal(/^strict-transport-security:/im.test(handler.answer.head), proto !== undefined, label);
           assert.deepEqual([handler.fromMemory, memory.fromMemory], [0, 1], label);
           assert.equal(memory.answer.head, handler.answer.head, label);
           assert.ok(memory.answer.body.equals(handler.answer.body), label);

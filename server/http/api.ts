@@ -15,7 +15,7 @@ import type { ApiRoutes } from '../core/subsystem.ts';
 import { identityMatches, mayCall } from './access.ts';
 import { storeRefusal } from './error-answers.ts';
 import { checkedParams, type CheckedParams } from './control-characters.ts';
-import { fromOwnOrigin } from './origin.ts';
+import { forwardedHttps, fromOwnOrigin, STRICT_TRANSPORT } from './origin.ts';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './session-cookie.ts';
 import { sendAnswer, sendKept, writeKept } from './compress.ts';
 import { isValidCallbackName, UPLOAD_HEADERS, WRAPPED_HEADERS, wrapAnswer, wrapping } from './wire.ts';
@@ -70,7 +70,9 @@ export function createApiRouter(app: AppContext, sessions: Sessions, overrides: 
     if (caller === undefined || (caller && req.headers['sec-fetch-site'] === 'cross-site')) return false;
     if (!mayCall(ep.access, caller).ok || !identityMatches(ep, params, caller).ok) return false;
     const result = route.kept({ app, db: app.db, params, caller });
-    if (result === undefined || !writeKept(res, WRAPPED_HEADERS, params.callback, result.json, req.headers['accept-encoding'])) return false;
+    // The header the server's hook gives every answer over HTTPS behind a trusted proxy, first as there.
+    const first = app.settings.trustProxy && forwardedHttps(req.headers) ? STRICT_TRANSPORT : [];
+    if (result === undefined || !writeKept(res, first, WRAPPED_HEADERS, params.callback, result.json, req.headers['accept-encoding'])) return false;
     answered++;
     return true;
   };

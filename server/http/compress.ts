@@ -169,11 +169,13 @@ function headerList(headers: Readonly<Record<string, string>>): string[] {
 
 /**
  * Writes the kept answer `json` wrapped in `callback` straight to node's response, with the bytes
- * and the headers, in their order, that sendKept's reply would carry; false, with nothing
+ * and the headers, in their order, that sendKept's reply would carry (after `first`, a flat list of
+ * names and values that reply had before); false, with nothing
  * written, when it has to be compressed afresh. `callback` is a checked name: ASCII.
  */
 export function writeKept(
   res: ServerResponse,
+  first: readonly string[],
   headers: Readonly<Record<string, string>>,
   callback: string,
   json: Buffer,
@@ -184,11 +186,11 @@ export function writeKept(
   if (coding === 'afresh') return false;
   if (coding === 'gzip') {
     const body = gzipAround(Buffer.from(`${callback}(`), json, CLOSE);
-    res.writeHead(200, [...headerList(headers), 'content-encoding', 'gzip', 'content-length', String(body.length)]);
+    res.writeHead(200, [...first, ...headerList(headers), 'content-encoding', 'gzip', 'content-length', String(body.length)]);
     res.end(body);
     return true;
   }
-  res.writeHead(200, [...headerList(headers), 'content-length', String(size)]);
+  res.writeHead(200, [...first, ...headerList(headers), 'content-length', String(size)]);
   if (size <= COPY_UP_TO_BYTES) {
     // One buffer, written in place: the callback's opening, the kept text, the close.
     const body = Buffer.allocUnsafe(size);

@@ -32,3 +32,14 @@ function originOf(address: string): string | null {
     return null;
   }
 }
+
+/** What tells a browser that has seen HTTPS here never to fall back to plain HTTP. */
+export const STRICT_TRANSPORT = ['strict-transport-security', 'max-age=31536000'] as const;
+
+/** Whether a trusted proxy says the request came over HTTPS: the last entry of X-Forwarded-Proto, as Fastify reads it. */
+export function forwardedHttps(headers: IncomingHttpHeaders): boolean {
+  const proto = headers['x-forwarded-proto'];
+  if (typeof proto !== 'string' || !proto) return false;
+  const last = proto.lastIndexOf(',');
+  return (last < 0 ? proto : proto.slice(last + 1)).trim() === 'https';
+}
