@@ -3,11 +3,12 @@
 // not listen; main.ts does, and tests start it on an ephemeral port.
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import formbody from '@fastify/formbody';
+import { createServer, type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { AppContext } from './core/app-context.ts';
 import type { Handlers } from './core/handlers.ts';
 import { prettyLog } from './core/pretty-log.ts';
-import { resolveSession } from './core/sessions.ts';
+import { keptCaller, resolveSession } from './core/sessions.ts';
 import type { Subsystem } from './core/subsystem.ts';
 import { makePrivateFolder, openStore } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -21,6 +22,7 @@ import { createFileRouter } from './http/file-routes.ts';
 import { registerSitePageStyles } from './http/site-page.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { redactUrl } from './http/wire.ts';
+import { STRICT_TRANSPORT } from './http/origin.ts';
 import { requestLogger } from './http/request-log.ts';
 import { createMailer } from './mail/mailer.ts';
 import { type OutboxSender, startOutboxSender } from './mail/sender.ts';
@@ -52,7 +54,11 @@ export interface BuildOptions {
   handlers?: Handlers;
 }
 
-export type GuaranteeServer = FastifyInstance & { appContext: AppContext };
+export type GuaranteeServer = FastifyInstance & {
+  appContext: AppContext;
+  /** How many calls were answered from memory before Fastify saw them. */
+  answeredFromMemory(): number;
+};
 
 const anyOffice = compiledOnce(0, (db) => db.selectFrom('offices').select('id').limit(1));
 
@@ -102,7 +108,30 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
     },
   };
+  // Some signed-in reads are answered from memory before Fastify sees them (the API router's
+  // answerFromMemory); everything else, and everything while request logging is on (those calls
+  // would go unlogged) or the server is stopping, goes to Fastify.
+  let fromMemory: ((req: IncomingMessage, res: ServerResponse) => boolean) | undefined;
+  let stopping = false;
   const server = Fastify({
+    serverFactory: (handler, options) => {
+      const opts = options as {
+        http?: ServerOptions;
+        keepAliveTimeout: number;
+        requestTimeout: number;
+        connectionTimeout: number;
+        maxRequestsPerSocket: number;
+      };
+      const http = createServer(opts.http ?? {}, (req, res) => {
+        if (stopping || !fromMemory?.(req, res)) handler(req, res);
+      });
+      // What Fastify sets on the server it makes itself.
+      http.keepAliveTimeout = opts.keepAliveTimeout;
+      http.requestTimeout = opts.requestTimeout;
+      http.setTimeout(opts.connectionTimeout);
+      if (opts.maxRequestsPerSocket > 0) http.maxRequestsPerSocket = opts.maxRequestsPerSocket;
+      return http;
+    },
     logger,
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     childLoggerFactory: requestLogger,
@@ -160,7 +189,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // on plain HTTP, so a request is HTTPS only as a trusted proxy says: without one, no hook.
   if (settings.trustProxy) {
     server.addHook('onRequest', (request, reply, done) => {
-      if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
+      if (request.protocol === 'https') reply.header(...STRICT_TRANSPORT);
       done();
     });
   }
@@ -180,15 +209,23 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   const resolveCaller = (token: string | undefined) => resolveSession(app.db, token, settings.sessionIdleSeconds);
-  const api = createApiRouter(app, resolveCaller, options.handlers, () => sender?.wake());
+  const sessions = { resolve: resolveCaller, kept: (token: string | undefined) => keptCaller(app.db, token, settings.sessionIdleSeconds) };
+  const api = createApiRouter(app, sessions, options.handlers, () => sender?.wake());
   const files = createFileRouter(app, resolveCaller);
   for (const subsystem of SUBSYSTEMS) {
     await server.register(subsystem.plugin, { app, api, files });
   }
   api.assertComplete();
+  // Fastify answers 503 to calls that come while it closes; they must reach it.
+  server.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  if (!settings.logRequests) fromMemory = (req, res) => api.answerFromMemory(req, res);
   await registerStaticApp(server, settings.appDir);
   registerSitePageStyles(server, settings.appDir);
 
   server.decorate('appContext', app);
+  server.decorate('answeredFromMemory', () => api.answeredFromMemory());
   return server as unknown as GuaranteeServer;
 }

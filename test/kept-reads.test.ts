@@ -31,13 +31,20 @@ describe('the tables a statement reads and writes', () => {
   });
 });
 
-for (const kind of stores()) {
-  describe(`kept reads on ${kind}`, () => {
+// With request logging off, the kept reads are answered before Fastify sees the call (the API
+// router's answerFromMemory); with it on, through the handlers. Both ways must follow every change.
+const WAYS = [
+  { way: 'through the handlers', env: { LOG_REQUESTS: '1' } },
+  { way: 'from memory before the router', env: { LOG_REQUESTS: '0' } },
+];
+
+for (const { kind, way, env } of stores().flatMap((kind) => WAYS.map((w) => ({ kind, ...w })))) {
+  describe(`kept reads on ${kind}, ${way}`, () => {
     let f: Fixture;
     // Another connection to the same store: what another process or an operator would write.
     let other: Store;
     before(async () => {
-      f = await startFixture(kind);
+      f = await startFixture(kind, env);
       other = openStore(f.t.settings.databaseUrl);
     });
     after(async () => {

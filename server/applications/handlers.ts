@@ -7,7 +7,7 @@ import type { Outcome } from '../../protocol/endpoint.ts';
 import type { Endpoint } from '../../protocol/index.ts';
 import { APPLICANT_ROLE_LIST, PRODUCT_LINES, PRODUCT_LINE_LIST, type ProductLine, type ProductLineSpec, parseLine } from '../../protocol/product-lines.ts';
 import type { Caller } from '../core/caller.ts';
-import { type CallContext, defineHandlers, type Handlers, handlersByEndpoint, signedInCaller } from '../core/handlers.ts';
+import { type CallContext, defineHandlers, type Handlers, handlersByEndpoint, type KeptAnswers, type KeptContext, signedInCaller } from '../core/handlers.ts';
 import type { Result } from '../core/result.ts';
 import { tenorMonths } from './tenor.ts';
 import * as drafts from './drafts.ts';
@@ -117,11 +117,20 @@ function lineHandlers(): Handlers {
   });
 }
 
+const produkLine = (ctx: KeptContext) => parseLine(ctx.params.jenispenjaminan);
+// The Surety Bond screens' own call answers their line when none is named; the other does not.
+const produkSbLine = (ctx: KeptContext) => parseLine(ctx.params.jenispenjaminan) ?? PRODUCT_LINES.SB.line;
+
+/** The product look-ups from memory while the products are kept. */
+export const applicationsKept: KeptAnswers = {
+  produk: (ctx) => lookups.keptProducts(ctx.db, produkLine(ctx)),
+  produkSb: (ctx) => lookups.keptProducts(ctx.db, produkSbLine(ctx)),
+};
+
 export const applicationsHandlers: Handlers = {
   ...defineHandlers({
-    produk: (ctx) => lookups.products(ctx.db, parseLine(ctx.params.jenispenjaminan)),
-    // The Surety Bond screens' own call answers their line when none is named; the other does not.
-    produkSb: (ctx) => lookups.products(ctx.db, parseLine(ctx.params.jenispenjaminan) ?? PRODUCT_LINES.SB.line),
+    produk: (ctx) => lookups.products(ctx.db, produkLine(ctx)),
+    produkSb: (ctx) => lookups.products(ctx.db, produkSbLine(ctx)),
     kantor: (ctx) => lookups.offices(ctx.db),
     hitungTenor: (ctx) => {
       const q = readTenorQuery(ctx.params);

@@ -2,6 +2,7 @@
 // quotes. Reads only; the fee is always the server's own.
 import type { Caller } from '../core/caller.ts';
 import { ok, type Result } from '../core/result.ts';
+import { keptItems, type SerializedItems } from '../core/serialized-items.ts';
 import type { Db } from '../db/connection.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { Settings } from '../settings.ts';
@@ -12,8 +13,17 @@ import { type ApplicationCode, refuse } from './messages.ts';
 import { obligeeKey } from './parties.ts';
 import * as repo from './repository.ts';
 
-export async function products(db: Db, line: ProductLine | null): Promise<OptionItem[]> {
-  return line ? repo.listProducts(db, line) : [];
+// A line's products are answered as the text they were kept with, serialised once.
+const productItems = (rows: readonly OptionItem[]) => keptItems(rows, '', () => rows);
+
+export async function products(db: Db, line: ProductLine | null): Promise<OptionItem[] | SerializedItems> {
+  return line ? productItems(await repo.listProducts(db, line)) : [];
+}
+
+/** products() from memory alone, or undefined when it would read the store. */
+export function keptProducts(db: Db, line: ProductLine | null): SerializedItems | undefined {
+  const rows = line ? repo.keptProducts(db, line) : undefined;
+  return rows && productItems(rows);
 }
 
 export function offices(db: Db): Promise<OptionItem[]> {

@@ -29,6 +29,11 @@ export function listProducts(db: Executor, line: ProductLine) {
   return productsOfLine(db, line);
 }
 
+/** The products of a line while they are kept in memory; undefined when the store must be read. */
+export function keptProducts(db: Executor, line: ProductLine) {
+  return productsOfLine.peek(db, line);
+}
+
 export function findProduct(db: Executor, id: number) {
   return db.selectFrom('products').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst();
 }

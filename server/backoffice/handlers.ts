@@ -2,7 +2,7 @@
 // branch from the session (the router has checked `level_user` and the user ids against it),
 // asks the service, and answers in the wire's terms.
 import type { Outcome } from '../../protocol/endpoint.ts';
-import { type CallContext, defineHandlers, signedInCaller } from '../core/handlers.ts';
+import { type CallContext, defineHandlers, type KeptAnswers, type KeptContext, signedInCaller } from '../core/handlers.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { SerializedItems } from '../core/serialized-items.ts';
 import { readNomorSearch } from '../applications/form-queries.ts';
@@ -12,14 +12,14 @@ import { decideApplication } from './decisions.ts';
 import { readBackOfficeLine, readDecision, readNomor } from './form-review.ts';
 import { refuse } from './messages.ts';
 import { holidaysOf } from '../core/working-time.ts';
-import { loadNotification } from './notification.ts';
+import { keptNotification, loadNotification } from './notification.ts';
 import { reviewDetail, reviewHistory } from './review-detail.ts';
-import { type ListKind, reviewList, waitRuleOf } from './review-lists.ts';
+import { keptReviewList, type ListKind, reviewList, waitRuleOf } from './review-lists.ts';
 import { reviewScope } from '../core/review-scope.ts';
 
 const caller = signedInCaller;
 
-const scopeOf = (ctx: CallContext) => reviewScope(caller(ctx));
+const scopeOf = (ctx: KeptContext) => reviewScope(caller(ctx));
 
 const list = (kind: ListKind) => async (ctx: CallContext) => {
   const scope = scopeOf(ctx);
@@ -27,6 +27,21 @@ const list = (kind: ListKind) => async (ctx: CallContext) => {
   if (!scope || !line) return [];
   const answer = await reviewList(ctx.db, kind, scope, line, readNomorSearch(ctx.params), waitRuleOf(ctx.app.settings));
   return Buffer.isBuffer(answer) ? new SerializedItems(answer) : answer;
+};
+
+// The plain list (no number searched) from memory, while it is kept and its buckets unchanged.
+const keptList = (kind: ListKind) => (ctx: KeptContext) => {
+  const scope = scopeOf(ctx);
+  const line = readBackOfficeLine(ctx.params);
+  const json = scope && line && readNomorSearch(ctx.params) === '' ? keptReviewList(ctx.db, kind, scope, line) : undefined;
+  return json && new SerializedItems(json);
+};
+
+/** The badge and the plain review lists from memory, while they are kept. */
+export const backofficeKept: KeptAnswers = {
+  loadNotification: keptNotification,
+  dataPengajuanAdmin: keptList('all'),
+  dataPengajuanMenungguVerifikasiAdmin: keptList('waiting'),
 };
 
 const decision =

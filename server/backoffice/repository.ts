@@ -125,6 +125,12 @@ export function countRows(db: Executor, officeId: string | null, line: ProductLi
   return line !== null ? countsOf.line(db, line) : countsOf.all(db);
 }
 
+/** countRows() while its answer is kept in memory; undefined when the store must be read. */
+export function keptCountRows(db: Executor, officeId: string | null, line: ProductLine | null) {
+  if (officeId !== null) return line !== null ? countsOf.both.peek(db, officeId, line) : countsOf.office.peek(db, officeId);
+  return line !== null ? countsOf.line.peek(db, line) : countsOf.all.peek(db);
+}
+
 /** Submitted applications by month of entry, from `fromMonth` ("YYYY-MM") on, with the changes not yet folded in. */
 export function monthRows(db: Executor, officeId: string | null, fromMonth: string) {
   const columns = ['office_id', 'line', 'month', 'n', 'plafon'] as const;

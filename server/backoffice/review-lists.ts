@@ -46,12 +46,14 @@ function inList(kind: ListKind, scope: ReviewScope) {
  * That holds because revisions only grow and bucket rows are never deleted (an empty bucket keeps
  * its row with n = 0): a sum can then never come back to a value it had.
  */
-async function listRevision(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine): Promise<number> {
+function listRevision(buckets: readonly Bucket[], kind: ListKind, scope: ReviewScope): number {
   const belongs = inList(kind, scope);
   let sum = 0;
-  for (const b of await repo.countRows(db, scope.officeId, line)) if (belongs(b)) sum += Number(b.revision);
+  for (const b of buckets) if (belongs(b)) sum += Number(b.revision);
   return sum;
 }
+
+type Bucket = Awaited<ReturnType<typeof repo.countRows>>[number];
 
 /** How long a row may wait before it is late. */
 export interface WaitRule {
@@ -122,21 +124,35 @@ export async function reviewList(
 ): Promise<ReviewListItem[] | Buffer> {
   if (search === null) return [];
   if (search !== '') return rows(db, kind, scope, line, search, rule);
-  const cache = keptOf(db);
-  const key = `${kind}:${scope.level.level}:${scope.officeId ?? '*'}:${line}`;
-  const revision = await listRevision(db, kind, scope, line);
-  let kept = cache.get(key);
+  const key = keptKey(kind, scope, line);
+  const revision = listRevision(await repo.countRows(db, scope.officeId, line), kind, scope);
+  let kept = keptOf(db).get(key);
   if (kept?.revision !== revision) {
     kept = { revision, json: await rows(db, kind, scope, line, '', rule) };
-    cache.set(key, kept);
+    keptOf(db).set(key, kept);
   }
   return kept.json;
 }
 
+const keptKey = (kind: ListKind, scope: ReviewScope, line: ProductLine) => `${kind}:${scope.level.level}:${scope.officeId ?? '*'}:${line}`;
+
+/** The plain list from memory alone: its kept text while its buckets' revisions hold, else undefined. */
+export function keptReviewList(db: Db, kind: ListKind, scope: ReviewScope, line: ProductLine): Buffer | undefined {
+  const buckets = repo.keptCountRows(db, scope.officeId, line);
+  if (!buckets) return undefined;
+  const kept = keptOf(db).get(keptKey(kind, scope, line));
+  return kept?.revision === listRevision(buckets, kind, scope) ? kept.json : undefined;
+}
+
 /** How many applications of each line a list holds, from the running totals. */
 export async function listCounts(db: Db, kind: ListKind, scope: ReviewScope): Promise<Record<ProductLine, number>> {
+  return countsIn(await repo.countRows(db, scope.officeId, null), kind, scope);
+}
+
+/** listCounts() of the buckets of the scope's branch (or of all): `buckets` are countRows(db, scope.officeId, null). */
+export function countsIn(buckets: readonly Bucket[], kind: ListKind, scope: ReviewScope): Record<ProductLine, number> {
   const belongs = inList(kind, scope);
   const counts = Object.fromEntries(PRODUCT_LINE_LIST.map((l) => [l.line, 0])) as Record<ProductLine, number>;
-  for (const b of await repo.countRows(db, scope.officeId, null)) if (belongs(b)) counts[b.line] += Number(b.n);
+  for (const b of buckets) if (belongs(b)) counts[b.line] += Number(b.n);
   return counts;
 }

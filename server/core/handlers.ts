@@ -52,6 +52,17 @@ export class WireRefusal {
 export type Handler = (ctx: CallContext) => Promise<unknown> | unknown;
 export type Handlers = { [K in EndpointKey]?: Handler };
 
+/** What an answer from memory may read of its call: everything but the client. */
+export type KeptContext = Omit<CallContext, 'client'>;
+
+/**
+ * The answer of a signed-in read while everything it needs is kept in memory, or undefined when
+ * it would need the store: the router then runs the endpoint's handler as usual. It must answer
+ * exactly what the handler would, and do nothing else.
+ */
+export type KeptAnswer = (ctx: KeptContext) => SerializedItems | undefined;
+export type KeptAnswers = { [K in EndpointKey]?: KeptAnswer };
+
 /** Declares a subsystem's handlers, each typed by its endpoint's answer item. */
 export function defineHandlers<T extends { [K in EndpointKey]?: GetOrUpload<(typeof endpoints)[K]> }>(h: T): T {
   return h;
@@ -62,7 +73,7 @@ type Answer<T> = Promise<T | PlainRefusal | WireRefusal> | T | PlainRefusal | Wi
 type GetOrUpload<E> = E extends { style: 'upload' } ? (ctx: CallContext) => Answer<ItemOf<E>> : (ctx: CallContext) => Answer<ItemOf<E>[] | SerializedItems>;
 
 /** The caller of an endpoint the router lets only signed-in callers reach. */
-export function signedInCaller(ctx: CallContext): Caller {
+export function signedInCaller(ctx: Pick<CallContext, 'caller'>): Caller {
   if (!ctx.caller) throw new Error('router let an anonymous call through');
   return ctx.caller;
 }

@@ -19,6 +19,23 @@ export class SerializedItems {
   ) {}
 }
 
+// Keyed by a kept (frozen) result itself: its texts live exactly as long as the result is kept.
+const keptTexts = new WeakMap<object, Map<string, SerializedItems>>();
+
+/**
+ * The answer `items` as kept text, serialised once for as long as `of` (a frozen result the
+ * answer is made from, with `variant` naming whatever else it depends on) is kept; `items` is only
+ * called then. An answer from anything else is serialised afresh.
+ */
+export function keptItems(of: readonly unknown[], variant: string, items: () => readonly unknown[]): SerializedItems {
+  if (!Object.isFrozen(of)) return new SerializedItems(Buffer.from(scriptSafeJson(items())), false);
+  let texts = keptTexts.get(of);
+  if (!texts) keptTexts.set(of, (texts = new Map()));
+  let text = texts.get(variant);
+  if (!text) texts.set(variant, (text = new SerializedItems(Buffer.from(scriptSafeJson(items())))));
+  return text;
+}
+
 /**
  * A list answer written straight from the rows read, one object per row as `item` writes it (a
  * JSON object's text), without building the answer's objects first.

@@ -101,6 +101,21 @@ export async function resolveSession(db: Db, token: string | undefined, idleSeco
   return seen.caller;
 }
 
+/**
+ * The caller of a session known live from memory alone: its token seen lately, its row kept and
+ * unchanged, and neither a touch nor the idle limit due. Undefined in every other case, where
+ * resolveSession decides (and refuses, revokes or touches).
+ */
+export function keptCaller(db: Db, token: string | undefined, idleSeconds: number, nowMs = Date.now()): Caller | undefined {
+  const tokenHash = token && hashOfLiveToken.get(token);
+  if (!tokenHash) return undefined;
+  const row = sessionRow.peek(db, tokenHash)?.[0];
+  if (row?.state !== 'active') return undefined;
+  const seen = callerOf(row, tokenHash);
+  // The touch comes before the idle limit, so one not due means the session has not run out.
+  return (nowMs - seen.lastUsedMs) / 1000 > Math.min(TOUCH_AFTER_SECONDS, idleSeconds / 4) ? undefined : seen.caller;
+}
+
 type SessionRow = Awaited<ReturnType<typeof sessionRow>>[number];
 
 // A kept row is the same object on every call until the session or its user changes: the caller

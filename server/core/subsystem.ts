@@ -3,11 +3,12 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from './app-context.ts';
 import type { FileRoutes } from './file-answers.ts';
-import type { Handlers } from './handlers.ts';
+import type { Handlers, KeptAnswers } from './handlers.ts';
 
 /** The API router, as a subsystem registers its handlers with it. */
 export interface ApiRoutes {
-  register(server: FastifyInstance, handlers: Handlers): void;
+  /** `kept` answers some of the reads from memory while everything they need is kept. */
+  register(server: FastifyInstance, handlers: Handlers, kept?: KeptAnswers): void;
 }
 
 export interface SubsystemOptions {

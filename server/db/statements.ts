@@ -234,7 +234,7 @@ export function compiledOnce<A extends unknown[], R>(
   const compiled = new WeakMap<Executor, { query: CompiledQuery<R>; slots: Array<number | null>; tables: string[] }>();
   const keptByDb = new WeakMap<Executor, Map<string, { stamp: number; rows: R[] }>>();
   const marks = Array.from({ length: arity }, (_, i) => `\u0000value ${i}\u0000`);
-  return async (db: Executor, ...values: A): Promise<R[]> => {
+  const compiledFor = (db: Executor) => {
     let entry = compiled.get(db);
     if (!entry) {
       const query = build(db, ...(marks as A)).compile();
@@ -246,10 +246,14 @@ export function compiledOnce<A extends unknown[], R>(
       entry = { query, slots, tables };
       compiled.set(db, entry);
     }
-    const { query, slots, tables } = entry;
+    return entry;
+  };
+  const keyOf = (values: A) => (arity === 1 ? String(values[0]) : JSON.stringify(values));
+  const run = async (db: Executor, ...values: A): Promise<R[]> => {
+    const { query, slots, tables } = compiledFor(db);
     const stamp = options.keep ? (versionsByDb.get(db)?.stamp(tables) ?? null) : null;
     let kept: Map<string, { stamp: number; rows: R[] }> | undefined;
-    const key = arity === 1 ? String(values[0]) : JSON.stringify(values);
+    const key = keyOf(values);
     if (stamp !== null) {
       kept = keptByDb.get(db);
       if (!kept) keptByDb.set(db, (kept = new Map()));
@@ -266,4 +270,17 @@ export function compiledOnce<A extends unknown[], R>(
     }
     return rows;
   };
+  /**
+   * The kept result for `values` while it still holds, without going to the store and without a
+   * promise; undefined when the query would have to run. The same frozen array each time, until
+   * one of its tables changes.
+   */
+  const peek = (db: Executor, ...values: A): R[] | undefined => {
+    if (!options.keep) return undefined;
+    const stamp = versionsByDb.get(db)?.stamp(compiledFor(db).tables) ?? null;
+    if (stamp === null) return undefined;
+    const hit = keptByDb.get(db)?.get(keyOf(values));
+    return hit?.stamp === stamp ? hit.rows : undefined;
+  };
+  return Object.assign(run, { peek });
 }

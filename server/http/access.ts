@@ -26,7 +26,9 @@ export function mayCall(access: Access, caller: Caller | null): AccessDecision {
 }
 
 export function identityMatches(ep: Pick<Endpoint, 'identity'>, params: Params, caller: Caller | null): AccessDecision {
-  for (const [name, kind] of Object.entries(ep.identity)) {
+  // Runs on every call: a walk of the names, not a list of pairs made for it.
+  for (const name in ep.identity) {
+    const kind = ep.identity[name];
     const value = params[name];
     if (!carriesValue(value) || !caller) continue;
     const expected =

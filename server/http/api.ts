@@ -1,11 +1,13 @@
 // Routes every endpoint of the wire contract: session, access and identity checks, the two call
 // styles, and the refusal of anything the contract does not know. Subsystems register their
 // handlers here; handlers return plain values, and the router alone writes the reply.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parse as parseQuery } from 'fast-querystring';
 import { allEndpoints, endpoints, API_BASE_PATH, UPLOAD_PREFIX, type Endpoint, type EndpointKey } from '../../protocol/index.ts';
 import type { AppContext } from '../core/app-context.ts';
 import type { Caller } from '../core/caller.ts';
-import { PlainRefusal, WireRefusal, type CallContext, type ClientConnection, type Handler, type Handlers } from '../core/handlers.ts';
+import { PlainRefusal, WireRefusal, type CallContext, type ClientConnection, type Handler, type Handlers, type KeptAnswer } from '../core/handlers.ts';
 import { logSafe } from '../core/log-safe.ts';
 import { queuedMails } from '../mail/outbox.ts';
 import { SerializedItems } from '../core/serialized-items.ts';
@@ -13,16 +15,30 @@ import type { ApiRoutes } from '../core/subsystem.ts';
 import { identityMatches, mayCall } from './access.ts';
 import { storeRefusal } from './error-answers.ts';
 import { checkedParams, type CheckedParams } from './control-characters.ts';
-import { fromOwnOrigin } from './origin.ts';
+import { forwardedHttps, fromOwnOrigin, STRICT_TRANSPORT } from './origin.ts';
 import { clearSessionCookie, sessionToken, setSessionCookie } from './session-cookie.ts';
-import { sendAnswer, sendKept } from './compress.ts';
+import { sendAnswer, sendKept, writeKept } from './compress.ts';
 import { isValidCallbackName, UPLOAD_HEADERS, WRAPPED_HEADERS, wrapAnswer, wrapping } from './wire.ts';
 
 export type ResolveCaller = (token: string | undefined) => Promise<Caller | null>;
 
+export interface Sessions {
+  resolve: ResolveCaller;
+  /** The caller of a session known live from memory alone; undefined when `resolve` has to decide. */
+  kept: (token: string | undefined) => Caller | undefined;
+}
+
 export interface ApiRouter extends ApiRoutes {
   /** Throws unless every built endpoint of the contract has a handler. */
   assertComplete(): void;
+  /**
+   * Answers a signed-in read from memory, before Fastify makes anything of the request, when the
+   * session, the checks and the answer all need nothing else; false, with nothing touched, for
+   * every other request, which goes to Fastify as usual.
+   */
+  answerFromMemory(req: IncomingMessage, res: ServerResponse): boolean;
+  /** How many calls answerFromMemory has answered. */
+  answeredFromMemory(): number;
 }
 
 /**
@@ -31,18 +47,62 @@ export interface ApiRouter extends ApiRoutes {
  * the process: the call's own transaction has committed by then, and one still open when another
  * call's wake came is caught by its own call's.
  */
-export function createApiRouter(app: AppContext, resolveCaller: ResolveCaller, overrides: Handlers = {}, mailsQueued: () => void = () => {}): ApiRouter {
+export function createApiRouter(app: AppContext, sessions: Sessions, overrides: Handlers = {}, mailsQueued: () => void = () => {}): ApiRouter {
   const routed = new Set<Endpoint>();
+  const fromMemory = new Map<string, { ep: Endpoint; kept: KeptAnswer }>();
+  let answered = 0;
+  // The short way itself: answerFromMemory below guards it.
+  const fromMemoryOnce = (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (req.method !== 'GET') return false;
+    const url = req.url ?? '';
+    const q = url.indexOf('?');
+    const route = fromMemory.get(q < 0 ? url : url.slice(0, q));
+    // A body, or an address Fastify's router would read otherwise, goes the usual way.
+    if (!route || url.includes('#') || req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) return false;
+    const { ep } = route;
+    const { params, bad } = checkedParams(q < 0 ? {} : parseQuery(url.slice(q + 1)), ep.lineBreaks);
+    if (bad !== null || !isValidCallbackName(params.callback)) return false;
+    // The same checks as answer() below, in its order; any refusal is left to it, and to its log.
+    const token = sessionToken(req);
+    if (token.source === 'cookie' && !fromOwnOrigin(req, app.settings.publicOrigin, true)) return false;
+    // No token is no session; a token not known live from memory is for resolveSession to judge.
+    const caller = token.source === 'none' ? null : sessions.kept(token.value);
+    if (caller === undefined || (caller && req.headers['sec-fetch-site'] === 'cross-site')) return false;
+    if (!mayCall(ep.access, caller).ok || !identityMatches(ep, params, caller).ok) return false;
+    const result = route.kept({ app, db: app.db, params, caller });
+    // The header the server's hook gives every answer over HTTPS behind a trusted proxy, first as there.
+    const first = app.settings.trustProxy && forwardedHttps(req.headers) ? STRICT_TRANSPORT : [];
+    if (result === undefined || !writeKept(res, first, WRAPPED_HEADERS, params.callback, result.json, req.headers['accept-encoding'])) return false;
+    answered++;
+    return true;
+  };
   return {
-    register(server, handlers) {
+    register(server, handlers, kept = {}) {
       for (const [key, handler] of Object.entries(handlers) as Array<[EndpointKey, Handler]>) {
         const ep = endpoints[key];
         if (!ep) throw new Error(`handler ${key} is not an endpoint of the contract`);
         if (ep.pending || routed.has(ep)) continue;
-        routeEndpoint(server, app, resolveCaller, ep, overrides[key] ?? handler, mailsQueued);
+        routeEndpoint(server, app, sessions.resolve, ep, overrides[key] ?? handler, mailsQueued);
         routed.add(ep);
+        // A handler put in by a test is what the call must reach.
+        const keptAnswer = kept[key];
+        if (keptAnswer && !overrides[key] && ep.style !== 'upload' && !ep.secret) {
+          fromMemory.set(API_BASE_PATH + ep.name, { ep, kept: keptAnswer });
+        }
       }
     },
+    answerFromMemory(req, res) {
+      try {
+        return fromMemoryOnce(req, res);
+      } catch (error) {
+        // Nothing is lost by a fault here while nothing was written: the usual way answers.
+        app.log.error({ err: error }, 'an answer from memory failed');
+        if (!res.headersSent) return false;
+        res.destroy();
+        return true;
+      }
+    },
+    answeredFromMemory: () => answered,
     assertComplete() {
       const missing = allEndpoints.filter((ep) => !ep.pending && !routed.has(ep));
       if (missing.length) throw new Error(`no handler for ${missing.map((ep) => ep.name).join(', ')}`);

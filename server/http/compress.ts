@@ -6,6 +6,7 @@
 import { brotliCompress, brotliCompressSync, constants, crc32, createBrotliCompress, createGzip, deflateRawSync, gzip, gzipSync } from 'node:zlib';
 import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
+import type { ServerResponse } from 'node:http';
 import type { FastifyReply } from 'fastify';
 
 export const COMPRESS_FROM_BYTES = 1024;
@@ -131,17 +132,83 @@ export function sendAnswer(reply: FastifyReply, headers: Readonly<Record<string,
   return compress(typeof body === 'string' ? Buffer.from(body) : body, coding).then((packed) => reply.header('content-encoding', coding).send(packed));
 }
 
+/**
+ * How a kept answer of `size` bytes travels to a client: gzip made from its kept deflated form,
+ * as it is (null), or 'afresh' when it has to be compressed per call (a client that takes only
+ * brotli).
+ */
+function keptCoding(jsonBytes: number, size: number, acceptEncoding: string | undefined): 'gzip' | 'afresh' | null {
+  if (!acceptEncoding) return null;
+  if (jsonBytes >= COMPRESS_FROM_BYTES && acceptedCoding(acceptEncoding, true) === 'gzip') return 'gzip';
+  return size >= COMPRESS_FROM_BYTES && acceptedCoding(acceptEncoding) ? 'afresh' : null;
+}
+
+const sizeOf = (parts: [Buffer, Buffer, Buffer]) => parts[0].length + parts[1].length + parts[2].length;
+
 /** Sends a kept answer in its three parts, as gzip made from its kept deflated form when the client takes gzip. */
 export function sendKept(reply: FastifyReply, headers: Readonly<Record<string, string>>, parts: [Buffer, Buffer, Buffer], acceptEncoding: string | undefined) {
-  if (parts[1].length < COMPRESS_FROM_BYTES || acceptedCoding(acceptEncoding, true) !== 'gzip') {
-    return sendAnswer(reply, headers, Buffer.concat(parts), acceptEncoding);
-  }
+  if (keptCoding(parts[1].length, sizeOf(parts), acceptEncoding) !== 'gzip') return sendAnswer(reply, headers, Buffer.concat(parts), acceptEncoding);
   return reply
     .headers(headers)
     .header('vary', 'accept-encoding')
     .header('content-encoding', 'gzip')
     .send(gzipAround(...parts));
 }
+
+// Past this a kept answer's parts go out as they are, in one corked write, rather than copied
+// into one buffer first.
+const COPY_UP_TO_BYTES = 4096;
+
+// Each header set as node's flat list, with the vary that sendAnswer adds, made once.
+const headerLists = new WeakMap<object, string[]>();
+function headerList(headers: Readonly<Record<string, string>>): string[] {
+  let list = headerLists.get(headers);
+  if (!list) headerLists.set(headers, (list = [...Object.entries(headers).flat(), 'vary', 'accept-encoding']));
+  return list;
+}
+
+/**
+ * Writes the kept answer `json` wrapped in `callback` straight to node's response, with the bytes
+ * and the headers, in their order, that sendKept's reply would carry (after `first`, a flat list of
+ * names and values that reply had before); false, with nothing
+ * written, when it has to be compressed afresh. `callback` is a checked name: ASCII.
+ */
+export function writeKept(
+  res: ServerResponse,
+  first: readonly string[],
+  headers: Readonly<Record<string, string>>,
+  callback: string,
+  json: Buffer,
+  acceptEncoding: string | undefined,
+): boolean {
+  const size = callback.length + 1 + json.length + CLOSE.length;
+  const coding = keptCoding(json.length, size, acceptEncoding);
+  if (coding === 'afresh') return false;
+  if (coding === 'gzip') {
+    const body = gzipAround(Buffer.from(`${callback}(`), json, CLOSE);
+    res.writeHead(200, [...first, ...headerList(headers), 'content-encoding', 'gzip', 'content-length', String(body.length)]);
+    res.end(body);
+    return true;
+  }
+  res.writeHead(200, [...first, ...headerList(headers), 'content-length', String(size)]);
+  if (size <= COPY_UP_TO_BYTES) {
+    // One buffer, written in place: the callback's opening, the kept text, the close.
+    const body = Buffer.allocUnsafe(size);
+    const open = body.write(callback, 0, 'latin1');
+    body[open] = 0x28;
+    json.copy(body, open + 1);
+    CLOSE.copy(body, size - CLOSE.length);
+    res.end(body);
+  } else {
+    res.cork();
+    res.write(`${callback}(`, 'latin1');
+    res.write(json);
+    res.end(CLOSE);
+  }
+  return true;
+}
+
+const CLOSE = Buffer.from(');');
 
 /** A stream compressed on its way out, as the client accepts. */
 export function compressedStream(body: Readable, coding: 'br' | 'gzip'): Readable {

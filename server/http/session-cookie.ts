@@ -2,6 +2,7 @@
 // keep cookies. The cookie is HttpOnly and same-site, so scripts and other sites never see it.
 // Only this one cookie is ever read or written, so its header is read here, and only on a call
 // that carries no bearer token.
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const SESSION_COOKIE = 'nuvara_session';
@@ -12,7 +13,7 @@ export interface SessionToken {
   source: 'bearer' | 'cookie' | 'none';
 }
 
-export function sessionToken(request: FastifyRequest): SessionToken {
+export function sessionToken(request: { headers: IncomingHttpHeaders }): SessionToken {
   const auth = request.headers.authorization;
   if (auth?.startsWith('Bearer ')) return { value: auth.slice(7).trim(), source: 'bearer' };
   const cookie = cookieValue(request.headers.cookie, SESSION_COOKIE);
