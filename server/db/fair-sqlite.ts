@@ -28,15 +28,16 @@ export function connectionArrived(): void {
 export class FairLine {
   #held = false;
   readonly #waiting: Array<() => void> = [];
-  // When this turn's slice began (-1: none yet), and which slice it is.
-  #sliceStart = -1;
-  #slice = 0;
+  // The resource's use in this turn of the loop (-1: no turn open yet): only the time it was held
+  // counts, so the rest of a busy turn's work (parsing, answering) does not cut the store short.
+  #spent = -1;
+  #heldSince = 0;
   #resuming = false;
 
   /** Resolves once the resource is this caller's. */
   take(): Promise<void> {
     if (!this.#held && this.#inSlice()) {
-      this.#held = true;
+      this.#hold();
       return Promise.resolve();
     }
     const taken = new Promise<void>((resolve) => this.#waiting.push(resolve));
@@ -46,11 +47,13 @@ export class FairLine {
 
   /** Hands the resource to the next waiter, or frees it. */
   give(): void {
+    if (this.#spent >= 0) this.#spent += performance.now() - this.#heldSince;
     if (this.#waiting.length === 0) {
       this.#held = false;
       return;
     }
     if (this.#inSlice()) {
+      this.#hold();
       this.#waiting.shift()!();
       return;
     }
@@ -61,19 +64,22 @@ export class FairLine {
     return this.#waiting.length;
   }
 
-  /** Whether this turn's slice has time left; the first use in a turn starts one. */
+  #hold(): void {
+    this.#held = true;
+    this.#heldSince = performance.now();
+  }
+
+  /** Whether this turn's slice has time left; the first use in a turn opens one. */
   #inSlice(): boolean {
-    if (this.#sliceStart < 0) {
-      this.#sliceStart = performance.now();
-      const slice = ++this.#slice;
+    if (this.#spent < 0) {
+      this.#spent = 0;
       // Runs once the loop has gone round (or, from the poll phase, right after it).
       setImmediate(() => {
-        if (this.#slice === slice) this.#sliceStart = -1;
+        this.#spent = -1;
       });
       return true;
     }
-    const now = performance.now();
-    return now - this.#sliceStart < (now - lastArrival < ARRIVAL_WINDOW_MS ? ARRIVAL_SLICE_MS : QUEUE_SLICE_MS);
+    return this.#spent < (performance.now() - lastArrival < ARRIVAL_WINDOW_MS ? ARRIVAL_SLICE_MS : QUEUE_SLICE_MS);
   }
 
   // Still held while the loop turns, so nobody comes in ahead of the line.
@@ -83,11 +89,15 @@ export class FairLine {
     this.#resuming = true;
     setImmediate(() => {
       this.#resuming = false;
-      this.#sliceStart = -1;
-      this.#inSlice();
       const next = this.#waiting.shift();
-      if (next) next();
-      else this.#held = false;
+      if (!next) {
+        this.#held = false;
+        return;
+      }
+      this.#spent = -1;
+      this.#inSlice();
+      this.#hold();
+      next();
     });
   }
 }
