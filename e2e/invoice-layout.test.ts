@@ -10,6 +10,7 @@ import { signInPhone } from './foundation-helpers.ts';
 import { paymentScreenOf } from '../app/payments/variants.ts';
 import { KEYS } from '../app/core/login-state.ts';
 import { type Fixture, startFixture } from '../test/applications-fixture.ts';
+import { agentCustomBondRow } from '../test/support/stored-application.ts';
 
 const OPEN_INVOICES = 8;
 
@@ -48,31 +49,12 @@ describe('the invoice screens while their answers arrive', () => {
     const userId = Number(state.syariahuserid);
     const at = new Date().toISOString();
     const product = await f.db.selectFrom('products').select('id').where('line', '=', 'CB').orderBy('id').executeTakeFirstOrThrow();
+    const owner = { userId, companyId: Number(state.syariahptid), principalId: f.ownPrincipalId, obligeeId: f.cbObligeeId, productId: product.id, at };
     for (let i = 1; i <= OPEN_INVOICES; i++) {
       const serial = String(i).padStart(6, '0');
       const { id } = await f.db
         .insertInto('applications')
-        .values({
-          line: 'CB',
-          nomor: `CB-02-2026-${serial}`,
-          applicant_user_id: userId,
-          applicant_role: 'agen',
-          company_id: Number(state.syariahptid),
-          principal_id: f.ownPrincipalId,
-          obligee_id: f.cbObligeeId,
-          product_id: product.id,
-          office_id: '02',
-          mulai: '2026-01-15',
-          akhir: '2026-04-14',
-          tenor: 3,
-          plafon: 50_000_000,
-          rate: '0.4',
-          ujrah: 200_000,
-          status: 4,
-          level: null,
-          created_at: at,
-          updated_at: at,
-        })
+        .values(agentCustomBondRow(owner, i, 4))
         .returning('id')
         .executeTakeFirstOrThrow();
       await f.db

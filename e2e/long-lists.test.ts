@@ -8,6 +8,7 @@ import { launchBrowser, phone } from '../test/support/browser.ts';
 import { signInPhone } from './foundation-helpers.ts';
 import { LIST_LIMIT } from '../protocol/list-limit.ts';
 import { type Fixture, startFixture } from '../test/applications-fixture.ts';
+import { agentCustomBondRow } from '../test/support/stored-application.ts';
 
 const ROWS = 5_000;
 const SCREEN = 'data-pengajuan-custom-bond-agen-nuvara.html';
@@ -25,32 +26,20 @@ describe('a long list in the app', () => {
     const state = await signInPhone(f.t, context, 'agen');
     const at = new Date().toISOString();
     const product = await f.db.selectFrom('products').select('id').where('line', '=', 'CB').orderBy('id').executeTakeFirstOrThrow();
+    const owner = {
+      userId: Number(state.syariahuserid),
+      companyId: Number(state.syariahptid),
+      principalId: f.ownPrincipalId,
+      obligeeId: f.cbObligeeId,
+      productId: product.id,
+      at,
+    };
     for (let from = 0; from < ROWS; from += 500) {
       await f.db
         .insertInto('applications')
         .values(
-          Array.from({ length: 500 }, (_, i) => ({
-            line: 'CB',
-            nomor: `CB-02-2026-${String(from + i + 1).padStart(6, '0')}`,
-            applicant_user_id: Number(state.syariahuserid),
-            applicant_role: 'agen',
-            company_id: Number(state.syariahptid),
-            principal_id: f.ownPrincipalId,
-            obligee_id: f.cbObligeeId,
-            product_id: product.id,
-            office_id: '02',
-            mulai: '2026-01-15',
-            akhir: '2026-04-14',
-            tenor: 3,
-            plafon: 50_000_000,
-            rate: '0.4',
-            ujrah: 200_000,
-            // Drafts, waiting ones and issued policies, so that rows differ in their buttons too.
-            status: [1, 3, 5][(from + i) % 3]!,
-            level: (from + i) % 3 === 1 ? 3 : null,
-            created_at: at,
-            updated_at: at,
-          })),
+          // Drafts, waiting ones and issued policies, so that rows differ in their buttons too.
+          Array.from({ length: 500 }, (_, i) => agentCustomBondRow(owner, from + i + 1, [1, 3, 5][(from + i) % 3]!, (from + i) % 3 === 1 ? 3 : null)),
         )
         .execute();
     }

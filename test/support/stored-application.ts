@@ -74,3 +74,38 @@ export async function storedPolicy(db: Kysely<Database>, application: { id: numb
     })
     .execute();
 }
+
+/** Whose the list rows are and what they name: the signed-in agent of an applications fixture. */
+export interface ListRowOwner {
+  userId: number;
+  companyId: number;
+  principalId: number;
+  obligeeId: number;
+  productId: number;
+  at: string;
+}
+
+/** One Custom Bond application row of an agent numbered by `serial`, for tests that fill a long list straight into the store. */
+export function agentCustomBondRow(o: ListRowOwner, serial: number, status: number, level: number | null = null) {
+  return {
+    line: 'CB' as const,
+    nomor: `CB-02-2026-${String(serial).padStart(6, '0')}`,
+    applicant_user_id: o.userId,
+    applicant_role: 'agen' as const,
+    company_id: o.companyId,
+    principal_id: o.principalId,
+    obligee_id: o.obligeeId,
+    product_id: o.productId,
+    office_id: '02',
+    mulai: '2026-01-15',
+    akhir: '2026-04-14',
+    tenor: 3,
+    plafon: 50_000_000,
+    rate: '0.4',
+    ujrah: 200_000,
+    status,
+    level,
+    created_at: o.at,
+    updated_at: o.at,
+  };
+}
