@@ -11,6 +11,7 @@ import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { API_BASE_PATH, type Endpoint } from '../protocol/endpoint.ts';
 import { createSession, hashToken } from '../server/core/sessions.ts';
+import { eventually } from './support/eventually.ts';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
 
 interface RawAnswer {
@@ -72,6 +73,18 @@ for (const kind of stores()) {
       const answer = await rawGet(t.url, p, headers);
       return { answer, fromMemory: t.server.answeredFromMemory() - before };
     };
+    // On PostgreSQL the notice of the test's own session write arrives a moment later and drops
+    // what was kept; the badge is asked until it comes from memory, well before a touch is due.
+    const kept = (headers: Record<string, string>, message: string) =>
+      eventually(
+        async () => {
+          const warm = await counted(badge(), headers);
+          return [warm.answer.status, warm.fromMemory];
+        },
+        [200, 1],
+        600,
+        message,
+      );
 
     it('sends the bytes and headers the handler sends, compressed or not, over HTTPS or not', async () => {
       for (const read of reads()) {
@@ -119,8 +132,7 @@ for (const kind of stores()) {
         { name: 'an unknown token', path: badge, headers: () => bearer('x'.repeat(43)), status: 401 },
       ];
       for (const c of cases) {
-        const warm = await counted(badge(), bearer());
-        assert.deepEqual([warm.answer.status, warm.fromMemory], [200, 1], `${c.name}: the badge is kept`);
+        await kept(bearer(), `${c.name}: the badge is kept`);
         const refused = await counted(c.path(), c.headers());
         assert.deepEqual([refused.answer.status, refused.fromMemory], [c.status, 0], c.name);
       }
@@ -136,8 +148,7 @@ for (const kind of stores()) {
       for (const e of ends) {
         const own = await createSession(db, Number(kanitId));
         await rawGet(t.url, badge(), bearer(own));
-        const warm = await counted(badge(), bearer(own));
-        assert.deepEqual([warm.answer.status, warm.fromMemory], [200, 1], `${e.name}: the badge is kept`);
+        await kept(bearer(own), `${e.name}: the badge is kept`);
         await e.end(own);
         const after = await counted(badge(), bearer(own));
         assert.deepEqual([after.answer.status, after.fromMemory], [401, 0], e.name);
