@@ -71,6 +71,9 @@ function keepLiveToken(token: string, tokenHash: string): void {
   if (hashOfLiveToken.size > KEPT_SESSIONS) hashOfLiveToken.delete(hashOfLiveToken.keys().next().value as string);
 }
 
+/** Whether a session idle this long is marked as used again: before its idle limit comes, so one not due has not run out. */
+const touchDue = (idleSecondsSoFar: number, idleSeconds: number) => idleSecondsSoFar > Math.min(TOUCH_AFTER_SECONDS, idleSeconds / 4);
+
 export async function resolveSession(db: Db, token: string | undefined, idleSeconds: number, now = new Date()): Promise<Caller | null> {
   if (!token || token.length > 128) return null;
   const tokenHash = tokenHashOf(token);
@@ -87,7 +90,7 @@ export async function resolveSession(db: Db, token: string | undefined, idleSeco
     return null;
   }
   keepLiveToken(token, tokenHash);
-  if (idle > Math.min(TOUCH_AFTER_SECONDS, idleSeconds / 4)) {
+  if (touchDue(idle, idleSeconds)) {
     // Only a mark of use: a store that cannot take writes now still serves the session's reads.
     await db
       .updateTable('sessions')
@@ -112,8 +115,7 @@ export function keptCaller(db: Db, token: string | undefined, idleSeconds: numbe
   const row = sessionRow.peek(db, tokenHash)?.[0];
   if (row?.state !== 'active') return undefined;
   const seen = callerOf(row, tokenHash);
-  // The touch comes before the idle limit, so one not due means the session has not run out.
-  return (nowMs - seen.lastUsedMs) / 1000 > Math.min(TOUCH_AFTER_SECONDS, idleSeconds / 4) ? undefined : seen.caller;
+  return touchDue((nowMs - seen.lastUsedMs) / 1000, idleSeconds) ? undefined : seen.caller;
 }
 
 type SessionRow = Awaited<ReturnType<typeof sessionRow>>[number];
