@@ -218,9 +218,10 @@ function writesOf(text: string): readonly string[] | 'all' {
 const CHANGED_SHAPE = '0A000';
 
 /**
- * A query built and compiled once per executor and then run with fresh values: for the hot
- * calls, where Kysely's building and compiling cost more than the statement itself. `build`
- * receives one placeholder per value; anything else it binds stays fixed.
+ * A query built and compiled once per store and then run with fresh values, on the store or in
+ * any of its transactions: for the hot calls, where Kysely's building and compiling cost more
+ * than the statement itself. `build` receives one placeholder per value; anything else it binds
+ * stays fixed.
  *
  * With `keep`, up to that many results (by values) are also kept on the root instance and
  * answered again while none of the tables the query reads has changed, here or, once heard, in
@@ -231,11 +232,14 @@ export function compiledOnce<A extends unknown[], R>(
   build: (db: Executor, ...values: A) => Compilable<R>,
   options: { keep?: number } = {},
 ) {
-  const compiled = new WeakMap<Executor, { query: CompiledQuery<R>; slots: Array<number | null>; tables: string[] }>();
+  // Keyed by the store's dialect adapter, which its transactions share: the SQL depends on the
+  // dialect alone.
+  const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: Array<number | null>; tables: string[] }>();
   const keptByDb = new WeakMap<Executor, Map<string, { stamp: number; rows: R[] }>>();
   const marks = Array.from({ length: arity }, (_, i) => `\u0000value ${i}\u0000`);
   const compiledFor = (db: Executor) => {
-    let entry = compiled.get(db);
+    const adapter = db.getExecutor().adapter;
+    let entry = compiled.get(adapter);
     if (!entry) {
       const query = build(db, ...(marks as A)).compile();
       const slots = query.parameters.map((p) => (typeof p === 'string' ? marks.indexOf(p) : -1)).map((i) => (i < 0 ? null : i));
@@ -244,7 +248,7 @@ export function compiledOnce<A extends unknown[], R>(
       const unheard = tables.filter((t) => !ANNOUNCED_TABLES.includes(t));
       if (options.keep && unheard.length) throw new Error(`a kept query reads ${unheard.join(', ')}, whose changes other processes do not announce`);
       entry = { query, slots, tables };
-      compiled.set(db, entry);
+      compiled.set(adapter, entry);
     }
     return entry;
   };
