@@ -31,6 +31,8 @@ export interface LoadCount {
   /** Every call answered, warm-up and the last journeys' included: what the servers' CPU time was spent on. */
   allCalls: number;
   failures: string[];
+  /** This load process's own CPU time (ms), user and system, from its first journey on. */
+  cpuMs: number;
 }
 
 const pdf = (() => {
@@ -137,7 +139,9 @@ async function journey(url: string, cast: RoadCast, agentIndex: number, n: numbe
 }
 
 async function main(plan: LoadPlan): Promise<LoadCount> {
-  const out: LoadCount = { journeys: 0, journeyMs: [], calls: 0, allCalls: 0, failures: [] };
+  const out: LoadCount = { journeys: 0, journeyMs: [], calls: 0, allCalls: 0, failures: [], cpuMs: 0 };
+  // From here: the process's start and its loading of modules are not the calls' work.
+  const cpuAtStart = process.cpuUsage();
   const started = performance.now();
   const endAt = started + plan.warmUpMs + plan.seconds * 1000;
   const inWindow = (t: number) => t >= started + plan.warmUpMs && t <= endAt;
@@ -165,6 +169,8 @@ async function main(plan: LoadPlan): Promise<LoadCount> {
     }
   };
   await Promise.all(Array.from({ length: plan.clients }, (_, c) => client(c)));
+  const used = process.cpuUsage(cpuAtStart);
+  out.cpuMs = (used.user + used.system) / 1000;
   return out;
 }
 

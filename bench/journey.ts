@@ -8,6 +8,7 @@
 // The clients run in load processes of their own (journey-load.ts).
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { USER_LEVEL } from '../protocol/roles.ts';
@@ -185,6 +186,36 @@ function cpuMs(pid: number, servingThread = false): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
+/** The machine's CPU time so far (ms), busy and in all, summed over its cores, from /proc/stat. */
+function machineCpuMs(): { busy: number; all: number } {
+  const [, ...ticks] = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/);
+  const t = ticks.map(Number);
+  const all = t.slice(0, 8).reduce((a, b) => a + b, 0);
+  // idle and iowait are the time no work ran.
+  return { busy: (all - t[3]! - t[4]!) * 10, all: all * 10 };
+}
+
+/** The store's server processes serving this database (PostgreSQL), for their CPU time. */
+async function storeBackends(databaseUrl: string): Promise<number[]> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const r = await client.query<{ pid: number }>('select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()');
+    return r.rows.map((row) => row.pid);
+  } finally {
+    await client.end();
+  }
+}
+
+const cpuOrNothing = (pid: number) => {
+  try {
+    return cpuMs(pid);
+  } catch {
+    // Gone, or another user's and unreadable here.
+    return 0;
+  }
+};
+
 interface RoadRun {
   /** Calls answered per second over the calls of one journey. */
   journeysPerSecond: number;
@@ -194,6 +225,11 @@ interface RoadRun {
   cpuPerJourney: number;
   /** The part of it spent in the processes' serving threads. */
   servingCpuPerJourney: number;
+  /** PostgreSQL's backends' CPU per journey (ms), and the load clients'. */
+  storeCpuPerJourney?: number;
+  clientCpuPerJourney: number;
+  /** How busy the machine's cores were over the run, 0 to 1. */
+  machineBusy: number;
   p50: number;
   p99: number;
   locks?: { active: number; waiting: number; heads: string[] };
@@ -213,6 +249,9 @@ async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean
     const urls = servers.map((s) => s.url);
     const sampler = sampleLockWaits && store.databaseUrl ? sampleLocks(store.databaseUrl) : undefined;
     const perProcess = CLIENTS / LOAD_PROCESSES;
+    const machineBefore = machineCpuMs();
+    // Backends that start during the run count from nothing, which their start is part of.
+    const backendsBefore = store.databaseUrl ? new Map((await storeBackends(store.databaseUrl)).map((pid) => [pid, cpuOrNothing(pid)])) : undefined;
     const cpuBefore = servers.reduce((n, srv) => n + cpuMs(srv.child.pid!), 0);
     const servingBefore = servers.reduce((n, srv) => n + cpuMs(srv.child.pid!, true), 0);
     const counts = await Promise.all(
@@ -229,6 +268,11 @@ async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean
     );
     const cpu = servers.reduce((n, srv) => n + cpuMs(srv.child.pid!), 0) - cpuBefore;
     const serving = servers.reduce((n, srv) => n + cpuMs(srv.child.pid!, true), 0) - servingBefore;
+    const machineAfter = machineCpuMs();
+    const storeCpu =
+      backendsBefore && store.databaseUrl
+        ? (await storeBackends(store.databaseUrl)).reduce((n, pid) => n + cpuOrNothing(pid) - (backendsBefore.get(pid) ?? 0), 0)
+        : undefined;
     const locks = await sampler?.stop();
     const failures = counts.flatMap((c) => c.failures);
     if (failures.length) throw new Error(`${failures.length} journeys failed on ${kind} with ${processes} processes: ${failures.filter(Boolean).join(' | ')}`);
@@ -242,6 +286,9 @@ async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean
       ended: times.length,
       cpuPerJourney: (cpu / allCalls) * CALLS_PER_JOURNEY,
       servingCpuPerJourney: (serving / allCalls) * CALLS_PER_JOURNEY,
+      storeCpuPerJourney: storeCpu === undefined ? undefined : (storeCpu / allCalls) * CALLS_PER_JOURNEY,
+      clientCpuPerJourney: (counts.reduce((n, c) => n + c.cpuMs, 0) / allCalls) * CALLS_PER_JOURNEY,
+      machineBusy: (machineAfter.busy - machineBefore.busy) / (machineAfter.all - machineBefore.all),
       p50: at(0.5),
       p99: at(0.99),
       locks,
@@ -250,6 +297,17 @@ async function road(kind: StoreKind, processes: number, sampleLockWaits: boolean
     for (const s of servers) await s.stop();
     await store.remove();
   }
+}
+
+/**
+ * Where the machine's CPU went per journey, and how many journeys a second the whole machine
+ * could carry at that cost with every core busy: the ceiling for any number of processes.
+ */
+function cpuBudget(r: RoadRun): string {
+  const total = r.cpuPerJourney + (r.storeCpuPerJourney ?? 0) + r.clientCpuPerJourney;
+  const store = r.storeCpuPerJourney === undefined ? '' : `, store ${Math.round(r.storeCpuPerJourney)}`;
+  const ceiling = (cpus().length * 1000) / total;
+  return `clients ${Math.round(r.clientCpuPerJourney)}${store}, all ${Math.round(total)} ms per journey: at most ${Math.round(ceiling)} journeys/s on ${cpus().length} cores; machine ${Math.round(100 * r.machineBusy)} % busy`;
 }
 
 /** The certificate's rendering alone, in this process: what the issue's step costs each journey on the server. */
@@ -274,7 +332,7 @@ export async function run(): Promise<Measurement[]> {
       name: 'whole road, SQLite, 1 process',
       value: round(sqlite.journeysPerSecond, 1),
       unit: 'journeys/s',
-      note: `target ≥ 25 ${against(sqlite.journeysPerSecond, { atLeast: 25 })}; journey p50 ${Math.round(sqlite.p50)} ms, p99 ${Math.round(sqlite.p99)} ms of ${sqlite.ended} ended; server CPU ${Math.round(sqlite.cpuPerJourney)} ms per journey (serving thread ${Math.round(sqlite.servingCpuPerJourney)}); ${setup}`,
+      note: `target ≥ 25 ${against(sqlite.journeysPerSecond, { atLeast: 25 })}; journey p50 ${Math.round(sqlite.p50)} ms, p99 ${Math.round(sqlite.p99)} ms of ${sqlite.ended} ended; server CPU ${Math.round(sqlite.cpuPerJourney)} ms per journey (serving thread ${Math.round(sqlite.servingCpuPerJourney)}); ${cpuBudget(sqlite)}; ${setup}`,
     });
   if (!process.env.TEST_DATABASE_URL || !onStore('postgres')) return out;
   const byCount = new Map<number, RoadRun>();
@@ -286,7 +344,7 @@ export async function run(): Promise<Measurement[]> {
       name: `whole road, PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`,
       value: round(r.journeysPerSecond, 1),
       unit: 'journeys/s',
-      note: `${target}journey p50 ${Math.round(r.p50)} ms, p99 ${Math.round(r.p99)} ms of ${r.ended} ended; server CPU ${Math.round(r.cpuPerJourney)} ms per journey (serving threads ${Math.round(r.servingCpuPerJourney)}); ${setup}`,
+      note: `${target}journey p50 ${Math.round(r.p50)} ms, p99 ${Math.round(r.p99)} ms of ${r.ended} ended; server CPU ${Math.round(r.cpuPerJourney)} ms per journey (serving threads ${Math.round(r.servingCpuPerJourney)}); ${cpuBudget(r)}; ${setup}`,
     });
   }
   const most = byCount.get(PROCESS_COUNTS.at(-1)!)!;
