@@ -11,6 +11,7 @@ import { applications as A } from '../protocol/applications.ts';
 import { backoffice as B } from '../protocol/backoffice.ts';
 import { API_BASE_PATH, type Endpoint } from '../protocol/endpoint.ts';
 import { createSession, hashToken } from '../server/core/sessions.ts';
+import { openStore } from '../server/db/connection.ts';
 import { eventually } from './support/eventually.ts';
 import { startTestServer, stores, type TestServer } from './support/server.ts';
 
@@ -135,6 +136,24 @@ for (const kind of stores()) {
         await kept(bearer(), `${c.name}: the badge is kept`);
         const refused = await counted(c.path(), c.headers());
         assert.deepEqual([refused.answer.status, refused.fromMemory], [c.status, 0], c.name);
+      }
+    });
+
+    it('keeps a session kept while others sign in, here or (on PostgreSQL) in another process', async () => {
+      const db = t.server.appContext.db;
+      const other = openStore(t.settings.databaseUrl);
+      try {
+        await kept(bearer(), 'the badge is kept');
+        // SQLite tells of another connection's commit only that something changed.
+        for (const where of kind === 'postgres' ? [db, other.db] : [db]) {
+          await createSession(where, Number(kanitId));
+          // Long enough for another process's notice to have come, were one sent.
+          await new Promise((r) => setTimeout(r, 150));
+          const after = await counted(badge(), bearer());
+          assert.deepEqual([after.answer.status, after.fromMemory], [200, 1], where === db ? 'a sign-in here' : 'a sign-in elsewhere');
+        }
+      } finally {
+        await other.close();
       }
     });
 

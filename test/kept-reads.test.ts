@@ -17,7 +17,9 @@ describe('the tables a statement reads and writes', () => {
   it('are named from its text', () => {
     const cases: Array<[string, readonly string[] | 'all']> = [
       ['select "id" from "products" where "line" = ?', []],
-      ['insert into "sessions" ("token_hash") values (?)', ['sessions']],
+      // A new session changes no kept read; one written over does.
+      ['insert into "sessions" ("token_hash") values (?)', []],
+      ['insert into "sessions" ("token_hash") values (?) on conflict ("token_hash") do update set "user_id" = ?', ['sessions']],
       ['update "users" set "state" = ? where "id" = ?', ['users']],
       ['delete from "sessions" where "user_id" = ?', ['sessions']],
       ['insert into "application_counts" values (?) on conflict do update set "n" = "n" + 1', ['application_counts']],

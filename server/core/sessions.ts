@@ -30,7 +30,8 @@ export async function createSession(db: Db, userId: number, now = new Date()): P
 }
 
 // Run on every call: built and compiled once, then executed with the token's hash, and answered
-// from memory while no session and no user has changed anywhere.
+// from memory while no session has ended or been touched and no user has changed anywhere. A
+// new session is not such a change (migration 031), so a token that named none is asked again.
 const KEPT_SESSIONS = 10_000;
 const sessionRow = compiledOnce(
   1,
@@ -50,7 +51,7 @@ const sessionRow = compiledOnce(
         'users.principal_id',
       ])
       .where('sessions.token_hash', '=', tokenHash),
-  { keep: KEPT_SESSIONS },
+  { keep: KEPT_SESSIONS, keepEmpty: false },
 );
 
 // The hashes of tokens that named a live session lately, so that a call in a steady session

@@ -225,12 +225,13 @@ const CHANGED_SHAPE = '0A000';
  *
  * With `keep`, up to that many results (by values) are also kept on the root instance and
  * answered again while none of the tables the query reads has changed, here or, once heard, in
- * another process. They are frozen: a caller must copy what it changes.
+ * another process. They are frozen: a caller must copy what it changes. With `keepEmpty: false`
+ * an empty result is not kept: for a table whose inserts are not counted as changes.
  */
 export function compiledOnce<A extends unknown[], R>(
   arity: A['length'],
   build: (db: Executor, ...values: A) => Compilable<R>,
-  options: { keep?: number } = {},
+  options: { keep?: number; keepEmpty?: boolean } = {},
 ) {
   // Keyed by the store's dialect adapter, which its transactions share: the SQL depends on the
   // dialect alone.
@@ -267,7 +268,7 @@ export function compiledOnce<A extends unknown[], R>(
     const parameters = query.parameters.map((p, i) => (slots[i] === null ? p : values[slots[i]!]));
     const short = shortWays.get(db)?.(query.sql, parameters);
     const rows = short ? ((await short) as R[]) : (await db.executeQuery<R>({ ...query, parameters })).rows;
-    if (kept && stamp !== null) {
+    if (kept && stamp !== null && (rows.length || options.keepEmpty !== false)) {
       for (const row of rows) Object.freeze(row);
       kept.delete(key);
       keep(kept, key, { stamp, rows: Object.freeze(rows) as R[] }, options.keep!);

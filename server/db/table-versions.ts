@@ -52,12 +52,16 @@ const KEPT_ALONG: Readonly<Record<string, readonly string[]>> = {
   applications: ['application_counts', 'application_months', 'application_count_changes', 'application_month_changes', 'applicant_list_revisions'],
 };
 
+// Tables whose new rows change no kept read (a kept read of them keeps only rows found): a plain
+// insert into one is not counted as a change, here or, by their triggers, in other processes.
+const INSERTS_UNSEEN = /^\s*insert\s+into\s+"?sessions"?\s*\((?![^;]*\bon\s+conflict\b)/i;
+
 const NO_CHANGE = /^\s*(select|begin|start\s+transaction|commit|rollback|end|savepoint|release|set|show|listen|unlisten|pragma)\b/i;
 const WRITES = /\b(?:insert\s+into|update(?!\s+set\b)|delete\s+from)\s+"?([A-Za-z_]\w*)"?/gi;
 
 /** The tables a statement may change: none for a read, 'all' for one whose reach is not plain (DDL). */
 export function tablesWritten(sql: string): readonly string[] | 'all' {
-  if (NO_CHANGE.test(sql)) return [];
+  if (NO_CHANGE.test(sql) || INSERTS_UNSEEN.test(sql)) return [];
   const names = [...sql.matchAll(WRITES)].map((m) => m[1]!.toLowerCase());
   if (names.length) return names;
   return /^\s*with\b/i.test(sql) ? [] : 'all';
