@@ -119,7 +119,7 @@ export function openStore(databaseUrl: string, options: StoreOptions = {}): Stor
     });
     if (cached.othersWrote()) versions.changed('all');
   };
-  const db = new StoreKysely<Database>({ dialect: new FairSqliteDialect({ database: cached }) });
+  const db = new StoreKysely<Database>({ dialect: new FairSqliteDialect({ database: cached, lost: () => versions.changed('all') }) });
   registerSqlite(db, cached, versions);
   const backup = async (to: string) => {
     await sqlite.backup(to);
