@@ -192,12 +192,7 @@ class FairSqliteDriver implements Driver {
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const lease = await this.#own(connection as Lease);
-    if (!this.#group) {
-      // Immediate: the group writes under one lock from its start, so no member meets another
-      // process's newer commit when it comes to write.
-      this.#run('begin immediate');
-      this.#group = newGroup();
-    }
+    if (!this.#group) this.#open();
     this.#run(`savepoint ${MEMBER}`);
     lease.member = this.#group;
   }
@@ -247,12 +242,17 @@ class FairSqliteDriver implements Driver {
 
   async execute<R>(lease: Lease, query: CompiledQuery): Promise<QueryResult<R>> {
     await this.#own(lease);
-    const group = this.#group;
-    if (!group || lease.member) return this.#statement<R>(query);
+    if (lease.member) return this.#statement<R>(query);
     if (!GROUPABLE.test(query.sql)) {
-      this.#commitGroup();
+      if (this.#group) this.#commitGroup();
       return this.#statement<R>(query);
     }
+    if (!this.#group) {
+      // On its own, unless it writes and others wait behind it: then it opens a group for them.
+      if (this.#line.waiting === 0 || this.#db.prepare(query.sql).readonly) return this.#statement<R>(query);
+      this.#open();
+    }
+    const group = this.#group!;
     let result: QueryResult<R> | undefined;
     let failure: unknown;
     try {
@@ -278,6 +278,13 @@ class FairSqliteDriver implements Driver {
       lease.handedOn = false;
     }
     return lease;
+  }
+
+  #open(): void {
+    // Immediate: the group writes under one lock from its start, so no member meets another
+    // process's newer commit when it comes to write.
+    this.#run('begin immediate');
+    this.#group = newGroup();
   }
 
   #statement<R>(query: CompiledQuery): QueryResult<R> {
