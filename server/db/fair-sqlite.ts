@@ -170,17 +170,21 @@ export interface FairSqliteConfig {
   database: CachedSqlite;
   /** Called when a group's work is lost (a failed commit): reads kept from it must go. */
   lost?: () => void;
+  /** Called after each commit that wrote. */
+  wrote?: () => void;
 }
 
 class FairSqliteDriver implements Driver {
   readonly #line = new FairLine();
   readonly #db: CachedSqlite;
   readonly #lost: () => void;
+  readonly #wrote: () => void;
   #group: Group | null = null;
 
   constructor(config: FairSqliteConfig) {
     this.#db = config.database;
     this.#lost = config.lost ?? (() => {});
+    this.#wrote = config.wrote ?? (() => {});
   }
 
   async init(): Promise<void> {}
@@ -292,6 +296,7 @@ class FairSqliteDriver implements Driver {
       const statement = this.#db.prepare(query.sql);
       if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(query.parameters);
+      if (!this.#db.inTransaction && !statement.readonly) this.#wrote();
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
     } catch (error) {
       this.#endedBySqlite(error);
@@ -332,6 +337,7 @@ class FairSqliteDriver implements Driver {
     this.#group = null;
     try {
       this.#db.prepare('commit').run();
+      this.#wrote();
       group.settle();
     } catch (error) {
       try {
