@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely } from 'kysely';
-import { ARRIVAL_SLICE_MS, connectionArrived, FairLine, FairSqliteDialect, QUEUE_SLICE_MS } from './fair-sqlite.ts';
+import { ARRIVAL_SLICE_MS, ARRIVAL_WINDOW_MS, connectionArrived, FairLine, FairSqliteDialect, QUEUE_SLICE_MS } from './fair-sqlite.ts';
 import { cachedSqlite } from './statements.ts';
 import { TableVersions } from './table-versions.ts';
 
@@ -103,13 +103,21 @@ describe('the store commits of one line, grouped', () => {
 
   it('tells each caller of its write only once the write is committed, and commits writes queued together at once', async () => {
     const s = open();
-    // Transactions and single statements, all queued behind the first.
-    const writes = [1, 2, 3, 4, 5, 6].map((id) =>
+    // The first holds the line until the others, transactions and single statements, wait behind it.
+    let go!: () => void;
+    const gate = new Promise<void>((resolve) => (go = resolve));
+    const write = (id: number, held?: Promise<void>) =>
       (id % 2
-        ? s.db.transaction().execute((tx) => tx.insertInto('row').values({ id, parent_id: null }).execute())
+        ? s.db.transaction().execute(async (tx) => {
+            await held;
+            await tx.insertInto('row').values({ id, parent_id: null }).execute();
+          })
         : s.db.insertInto('row').values({ id, parent_id: null }).execute()
-      ).then(() => s.committed()),
-    );
+      ).then(() => s.committed());
+    const writes = [write(1, gate), ...[2, 3, 4, 5, 6].map((id) => write(id))];
+    // Also past the short slice that follows a new connection.
+    await new Promise((resolve) => setTimeout(resolve, ARRIVAL_WINDOW_MS));
+    go();
     assert.deepEqual(await Promise.all(writes), Array(6).fill('1,2,3,4,5,6'));
     await s.close();
   });
