@@ -159,4 +159,16 @@ describe('the store commits of one line, grouped', () => {
     assert.equal(s.committed(), '4');
     await s.close();
   });
+
+  it('hands out the rows of a read as a stream', async () => {
+    const s = open();
+    await s.db
+      .insertInto('row')
+      .values([1, 2, 3, 4, 5].map((id) => ({ id, parent_id: null })))
+      .execute();
+    const ids: number[] = [];
+    for await (const row of s.db.selectFrom('row').select('id').orderBy('id').stream(2)) ids.push(row.id);
+    assert.deepEqual(ids, [1, 2, 3, 4, 5]);
+    await s.close();
+  });
 });

@@ -158,8 +158,8 @@ class Lease implements DatabaseConnection {
     return this.driver.execute(this, query);
   }
 
-  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('the store does not stream rows');
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.driver.stream<R>(this, query, chunkSize ?? 100);
   }
 }
 
@@ -272,6 +272,15 @@ class FairSqliteDriver implements Driver {
     }
     if (failure !== undefined) throw failure;
     return result!;
+  }
+
+  // Read whole and handed out in chunks: a better-sqlite3 statement being iterated keeps the
+  // connection busy for every other statement, the short-way reads included, across the awaits.
+  async *stream<R>(lease: Lease, query: CompiledQuery, chunkSize: number): AsyncIterableIterator<QueryResult<R>> {
+    await this.#own(lease);
+    if (!lease.member && this.#group) this.#commitGroup();
+    const { rows } = this.#statement<R>(query);
+    for (let i = 0; i < rows.length; i += chunkSize) yield { rows: rows.slice(i, i + chunkSize) };
   }
 
   // A lease used again after its turn was handed on (several statements on one connection, as
