@@ -11,7 +11,12 @@ import { join } from 'node:path';
 const out = join(process.cwd(), 'dist', 'server');
 
 await build({
-  entryPoints: { main: 'server/main.ts', admin: 'server/cli/main.ts', 'certificate-worker': 'server/payments/certificate-worker.ts' },
+  entryPoints: {
+    main: 'server/main.ts',
+    admin: 'server/cli/main.ts',
+    'certificate-worker': 'server/payments/certificate-worker.ts',
+    'wal-checkpoint-worker': 'server/db/wal-checkpoint-worker.ts',
+  },
   outdir: out,
   bundle: true,
   platform: 'node',

@@ -12,6 +12,7 @@ import { FairSqliteDialect } from './fair-sqlite.ts';
 import { cachedSqlite, namedStatementPool, registerPostgres, registerSqlite } from './statements.ts';
 import { type OutageLog, StoreHealth } from './store-outage.ts';
 import { listenForChanges, TableVersions } from './table-versions.ts';
+import { walCheckpoints } from './wal-checkpoints.ts';
 import { postgresWindowCounts, sqliteWindowCounts, type WindowCounts } from './window-counts.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -119,7 +120,10 @@ export function openStore(databaseUrl: string, options: StoreOptions = {}): Stor
     });
     if (cached.othersWrote()) versions.changed('all');
   };
-  const db = new StoreKysely<Database>({ dialect: new FairSqliteDialect({ database: cached }) });
+  const checkpoints = walCheckpoints(sqlite, file);
+  const db = new StoreKysely<Database>({
+    dialect: new FairSqliteDialect({ database: cached, lost: () => versions.changed('all'), wrote: checkpoints.wrote }),
+  });
   registerSqlite(db, cached, versions);
   const backup = async (to: string) => {
     await sqlite.backup(to);
@@ -127,6 +131,7 @@ export function openStore(databaseUrl: string, options: StoreOptions = {}): Stor
   };
   const windows = sqliteWindowCounts(file);
   const close = async () => {
+    await checkpoints.close();
     await db.destroy();
     windows.close();
   };

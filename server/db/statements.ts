@@ -13,6 +13,8 @@ export const KEPT_STATEMENTS = 400;
 // Only data statements are kept: DDL (the migrations) runs once and may change what a kept
 // statement returns.
 const REUSABLE = /^\s*(select|insert|update|delete|with)\b/i;
+// On SQLite a transaction's own statements too: the store's line runs them for every transaction.
+const KEPT_ON_SQLITE = /^\s*(select|insert|update|delete|with|begin|commit|rollback|savepoint|release)\b/i;
 
 /** Adds `key` to an insertion-ordered map used as an LRU, dropping the oldest past `max`. */
 function keep<V>(map: Map<string, V>, key: string, value: V, max: number): void {
@@ -53,7 +55,7 @@ export function cachedSqlite(db: BetterSqlite3.Database, versions: TableVersions
       return hit;
     }
     const entry = { statement: db.prepare(sql), writes: tablesWritten(sql) };
-    if (REUSABLE.test(sql)) keep(kept, sql, entry, max);
+    if (KEPT_ON_SQLITE.test(sql)) keep(kept, sql, entry, max);
     return entry;
   };
   const dataVersion = db.prepare('pragma data_version').pluck();

@@ -1,0 +1,62 @@
+// Checkpoints of a SQLite store away from the serving thread (wal-checkpoint-worker.ts): the
+// serving connection asks the worker, at most once per `CHECKPOINT_EVERY_MS` while writes come.
+// The log starts again from its beginning only when a write finds it wholly copied, which under
+// steady writes the worker, copying beside the writer, never leaves it; so the serving
+// connection still checkpoints by itself past `BACKSTOP_PAGES`, where little is left to copy,
+// and the log then starts again. Where no compiled worker stands beside the server (it runs from
+// its TypeScript sources), or once the worker is gone, SQLite checkpoints by itself as usual.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type BetterSqlite3 from 'better-sqlite3';
+
+export type CheckpointMessage = 'checkpoint' | 'close';
+
+export const CHECKPOINT_EVERY_MS = 200;
+// SQLite's own threshold, in pages of log, for when it checkpoints by itself.
+const SQLITE_OWN_THRESHOLD = 1000;
+// The serving connection's while the worker checkpoints: a log of 16 MiB at most, in 4 KiB pages.
+export const BACKSTOP_PAGES = 4000;
+
+const WORKER_FILE = new URL('./wal-checkpoint-worker.js', import.meta.url);
+
+export interface WalCheckpoints {
+  /** The store was written: a checkpoint is due within `CHECKPOINT_EVERY_MS`. */
+  wrote(): void;
+  close(): Promise<void>;
+}
+
+export function walCheckpoints(sqlite: BetterSqlite3.Database, file: string, workerFile = WORKER_FILE): WalCheckpoints {
+  if (file === ':memory:' || !existsSync(fileURLToPath(workerFile))) return { wrote() {}, close: async () => {} };
+  const worker = new Worker(workerFile, { execArgv: [], workerData: { file } });
+  worker.unref();
+  sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  let alive = true;
+  const gone = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  // A worker that fails exits after its error.
+  worker.on('error', () => {});
+  worker.on('exit', () => {
+    alive = false;
+    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_OWN_THRESHOLD}`);
+  });
+  let due: NodeJS.Timeout | null = null;
+  return {
+    wrote() {
+      if (due || !alive) return;
+      due = setTimeout(() => {
+        due = null;
+        if (alive) worker.postMessage('checkpoint' satisfies CheckpointMessage);
+      }, CHECKPOINT_EVERY_MS);
+      due.unref();
+    },
+    async close() {
+      if (due) clearTimeout(due);
+      if (!alive) return;
+      alive = false;
+      // Waited for: the worker closes its connection first.
+      worker.ref();
+      worker.postMessage('close' satisfies CheckpointMessage);
+      await gone;
+    },
+  };
+}
