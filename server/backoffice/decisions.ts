@@ -20,7 +20,7 @@ import { issuePolicy } from './policy-issue.ts';
 import { currentCertificate } from '../payments/policies.ts';
 import type { PreparedCertificate } from '../payments/prepared-certificate.ts';
 import type { CertificateFacts } from '../payments/certificate.ts';
-import { queueReadStatusMail, readStatusMail, type StatusMailKind } from '../mail/outbox.ts';
+import { queueReadStatusMail, statusMailOf, type StatusMailKind } from '../mail/outbox.ts';
 import { type InvoiceStatus, INVOICE_STATUS, PAYMENT_STEPS, type PaymentMethod } from '../core/invoice-terms.ts';
 import * as repo from './repository.ts';
 import { decideCancellationRequest, markPolicyCancelled } from '../applications/cancellation-requests.ts';
@@ -132,7 +132,7 @@ async function decideOnce(
 ): Promise<Result<Decided, BackofficeCode> | { renderFrom: CertificateFacts }> {
   const at = now.toISOString();
   const taken = await db.transaction().execute(async (tx): Promise<Result<Taken, BackofficeCode> | { renderFrom: CertificateFacts }> => {
-    const a = await readLocked(tx, applicationNamed({ nomor: input.nomor }), () => repo.reviewState(tx, input.nomor));
+    const a = await readLocked(tx, applicationNamed({ nomor: input.nomor }), () => repo.decisionState(tx, input.nomor));
     if (!a) return refuse('NOT_FOUND');
     const state = chainStateOf(a);
     const decided = decide(state, choiceOf(reviewer, input));
@@ -157,7 +157,7 @@ async function decideOnce(
       if (a.invoice_id === null || !move.from.includes(state.invoice!.status)) throw new Error(`invoice of ${a.nomor} cannot ${t.invoice.effect}`);
       if (!(await repo.changeInvoice(tx, a.invoice_id, state.invoice!.status, move.to))) throw new Error(`invoice of ${a.nomor} changed meanwhile`);
     }
-    if (certificate) await issuePolicy(tx, certificate, a.id, at);
+    const policyNumber = certificate && (await issuePolicy(tx, certificate, a.id, at)) ? certificate.facts.nomor : a.policy_number;
     if (t.cancellation) {
       const outcome = t.cancellation.approved ? 'approved' : 'rejected';
       // An issued policy waits at this level only while a request does: one must be waiting.
@@ -176,7 +176,9 @@ async function decideOnce(
       at,
     });
     const change = { kind: DECISION_MAILS[t.done], applicationId: a.id, at, level: reviewer.level, note: t.history.note };
-    const mail = await readStatusMail(tx, change, settings.statusMails);
+    // The mail's facts were read with the state; what this decision changed is its own.
+    const facts = { ...a, ujrah: a.invoice_ujrah, ...t.to, policy_number: policyNumber };
+    const mail = statusMailOf(change, facts, settings.statusMails);
     let invoice: { id: number; noinvoice: string; later: boolean } | null = null;
     if (t.invoice.effect === 'create') {
       const year = now.getUTCFullYear();

@@ -1,7 +1,7 @@
 // SQL of the back office: the review lists, an application's state for a decision, guarded moves,
 // invoices, the running totals, and agents. Functions take `db` (or a transaction) first and hold
 // no rules.
-import { type Insertable, sql } from 'kysely';
+import { type Compilable, type Insertable, sql } from 'kysely';
 import { REVIEWED_FIELDS, type ReviewedField, STORED_PARTICULARS } from '../../protocol/forms.ts';
 import type { ReviewFormField } from '../../protocol/backoffice.ts';
 import type { Executor } from '../db/connection.ts';
@@ -9,6 +9,7 @@ import { numberContains } from '../db/number-search.ts';
 import type { InvoiceTable, ProductLine } from '../db/schema.ts';
 
 import { compiledOnce } from '../db/statements.ts';
+import { compiledInsert } from '../db/compiled-insert.ts';
 import { HISTORY_STEP } from '../core/history-steps.ts';
 
 const SUBMITTED_STEP = HISTORY_STEP.submitted;
@@ -61,19 +62,52 @@ function listColumns(db: Executor) {
     ]);
 }
 
+type ListRow = Awaited<ReturnType<ReturnType<typeof listColumns>['executeTakeFirstOrThrow']>>;
+type ListPage = (db: Executor, line: ProductLine, officeId: string | null, limit: number) => Promise<ListRow[]>;
+
+// A plain page (no search, from the start) of each list's shape, compiled once: the kept lists
+// are read again each time one of their buckets changes.
+const pages = new Map<string, ListPage>();
+
+function compiledPage(shape: string, branch: boolean, page: (db: Executor, line: ProductLine, officeId: string | null, limit: number) => Compilable<ListRow>) {
+  const key = `${shape}:${branch}`;
+  let run = pages.get(key);
+  if (!run) {
+    if (branch) {
+      const c = compiledOnce(3, (db: Executor, line: ProductLine, officeId: string, limit: number) => page(db, line, officeId, limit));
+      run = (db, line, officeId, limit) => c(db, line, officeId!, limit);
+    } else {
+      const c = compiledOnce(2, (db: Executor, line: ProductLine, limit: number) => page(db, line, null, limit));
+      run = (db, line, _officeId, limit) => c(db, line, limit);
+    }
+    pages.set(key, run);
+  }
+  return run;
+}
+
+function waitingSelect(db: Executor, states: readonly StateKey[], line: ProductLine, officeId: string | null) {
+  const query = listColumns(db)
+    .where('a.line', '=', line)
+    .where((eb) =>
+      eb.or(states.map((s) => eb.and([eb('a.status', '=', s.status), s.level === null ? eb('a.level', 'is', null) : eb('a.level', '=', s.level)]))),
+    );
+  return officeId === null ? query : query.where('a.office_id', '=', officeId);
+}
+
 /**
  * Applications in one of `states`, longest waiting first: the queue of a level. Every move of an
  * application sets `updated_at`, and after the draft nothing else does, so it is when the
  * application came to the state it waits in.
  */
-export async function waitingRows(db: Executor, states: readonly StateKey[], q: ListQuery) {
+export async function waitingRows(db: Executor, states: readonly StateKey[], q: ListQuery): Promise<ListRow[]> {
   if (states.length === 0) return [];
-  let query = listColumns(db)
-    .where('a.line', '=', q.line)
-    .where((eb) =>
-      eb.or(states.map((s) => eb.and([eb('a.status', '=', s.status), s.level === null ? eb('a.level', 'is', null) : eb('a.level', '=', s.level)]))),
+  if (!q.search && !q.after) {
+    const page = compiledPage(`waiting:${JSON.stringify(states)}`, q.officeId !== null, (db, line, officeId, limit) =>
+      waitingSelect(db, states, line, officeId).orderBy('a.updated_at').orderBy('a.id').limit(limit),
     );
-  if (q.officeId !== null) query = query.where('a.office_id', '=', q.officeId);
+    return page(db, q.line, q.officeId, q.limit);
+  }
+  let query = waitingSelect(db, states, q.line, q.officeId);
   if (q.search) query = query.where(await numberContains(db, 'applications_search', 'a.id', 'a.nomor', q.search));
   const after = q.after;
   if (after)
@@ -81,10 +115,20 @@ export async function waitingRows(db: Executor, states: readonly StateKey[], q: 
   return query.orderBy('a.updated_at').orderBy('a.id').limit(q.limit).execute();
 }
 
+function submittedSelect(db: Executor, draftStatus: number, line: ProductLine, officeId: string | null) {
+  const query = listColumns(db).where('a.line', '=', line).where('a.status', '<>', draftStatus);
+  return officeId === null ? query : query.where('a.office_id', '=', officeId);
+}
+
 /** Every submitted application of a branch (or of all), newest first. */
-export async function submittedRows(db: Executor, draftStatus: number, q: ListQuery) {
-  let query = listColumns(db).where('a.line', '=', q.line).where('a.status', '<>', draftStatus);
-  if (q.officeId !== null) query = query.where('a.office_id', '=', q.officeId);
+export async function submittedRows(db: Executor, draftStatus: number, q: ListQuery): Promise<ListRow[]> {
+  if (!q.search && !q.after) {
+    const page = compiledPage(`submitted:${draftStatus}`, q.officeId !== null, (db, line, officeId, limit) =>
+      submittedSelect(db, draftStatus, line, officeId).orderBy('a.id', 'desc').limit(limit),
+    );
+    return page(db, q.line, q.officeId, q.limit);
+  }
+  let query = submittedSelect(db, draftStatus, q.line, q.officeId);
   if (q.search) query = query.where(await numberContains(db, 'applications_search', 'a.id', 'a.nomor', q.search));
   if (q.after) query = query.where('a.id', '<', q.after.id);
   return query.orderBy('a.id', 'desc').limit(q.limit).execute();
@@ -145,7 +189,7 @@ export function monthRows(db: Executor, officeId: string | null, fromMonth: stri
 // ---- one application ----
 
 /** What a decision needs to know of an application, found by its number. */
-export function reviewState(db: Executor, nomor: string) {
+function stateColumns(db: Executor, nomor: string) {
   return db
     .selectFrom('applications as a')
     .leftJoin('invoices as i', 'i.application_id', 'a.id')
@@ -163,20 +207,62 @@ export function reviewState(db: Executor, nomor: string) {
       'i.status as invoice_status',
       'i.method as invoice_method',
     ])
-    .where('a.nomor', '=', nomor)
-    .executeTakeFirst();
+    .where('a.nomor', '=', nomor);
 }
+
+const stateOf = compiledOnce(1, stateColumns);
+
+export async function reviewState(db: Executor, nomor: string) {
+  return (await stateOf(db, nomor))[0];
+}
+
+// A decision reads, under its lock, the facts of the applicant's mail with its state: the mail
+// then needs no read of its own (outbox.ts fills in what the decision itself changes).
+const decisionStateOf = compiledOnce(1, (db: Executor, nomor: string) =>
+  stateColumns(db, nomor)
+    .innerJoin('users as u', 'u.id', 'a.applicant_user_id')
+    .innerJoin('principals as p', 'p.id', 'a.principal_id')
+    .innerJoin('products as r', 'r.id', 'a.product_id')
+    .leftJoin('mail_opt_outs as o', 'o.user_id', 'u.id')
+    .leftJoin('policies as c', 'c.application_id', 'a.id')
+    .select(['u.id as user_id', 'u.email', 'u.nama', 'p.nama as principal', 'r.nama as product', 'o.at as opted_out', 'c.nomor as policy_number'])
+    .select(['i.noinvoice', 'i.no_reg', 'i.ujrah as invoice_ujrah', 'i.admin', 'i.materai', 'i.total', 'i.bank', 'i.rekening']),
+);
+
+/** reviewState() with the facts of the applicant's status mail. */
+export async function decisionState(db: Executor, nomor: string) {
+  return (await decisionStateOf(db, nomor))[0];
+}
+
+// The move of a decision, for an application waiting at a level and at none: each compiled once.
+const moves = {
+  atLevel: compiledOnce(6, (db: Executor, status: number, level: number | null, at: string, id: number, fromStatus: number, fromLevel: number) =>
+    db
+      .updateTable('applications')
+      .set({ status, level, updated_at: at })
+      .where('id', '=', id)
+      .where('status', '=', fromStatus)
+      .where('level', '=', fromLevel)
+      .returning('id'),
+  ),
+  atNone: compiledOnce(5, (db: Executor, status: number, level: number | null, at: string, id: number, fromStatus: number) =>
+    db
+      .updateTable('applications')
+      .set({ status, level, updated_at: at })
+      .where('id', '=', id)
+      .where('status', '=', fromStatus)
+      .where('level', 'is', null)
+      .returning('id'),
+  ),
+};
 
 /** Moves an application from one state to the next; false (and nothing changed) when it has left `from`. */
 export async function moveApplication(db: Executor, id: number, from: StateKey, to: StateKey, at: string): Promise<boolean> {
-  let q = db
-    .updateTable('applications')
-    .set({ ...to, updated_at: at })
-    .where('id', '=', id)
-    .where('status', '=', from.status);
-  q = from.level === null ? q.where('level', 'is', null) : q.where('level', '=', from.level);
-  const result = await q.executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const moved =
+    from.level === null
+      ? await moves.atNone(db, to.status, to.level, at, id, from.status)
+      : await moves.atLevel(db, to.status, to.level, at, id, from.status, from.level);
+  return moved.length === 1;
 }
 
 /** The review detail's joins by the reference column they follow: a choice from a list is shown by its name. */
@@ -196,8 +282,8 @@ const REVIEWED_COLUMNS = REVIEWED_FIELDS.map((f) => sql.ref(reviewedColumn(f)).a
 const PARTICULAR_COLUMNS = [...new Set(Object.values(STORED_PARTICULARS).flatMap((l) => l.map((p) => p.column)))].map((c) => sql.ref(`a.${c}`).as(c));
 
 /** The detail of an application as reviewers read it: the applicant, and the invoice with its confirmation and proof beside it. */
-export function reviewDetail(db: Executor, nomor: string) {
-  return db
+const detailOf = compiledOnce(1, (db: Executor, nomor: string) =>
+  db
     .selectFrom('applications as a')
     .innerJoin('obligees as o', 'o.id', 'a.obligee_id')
     .innerJoin('principals as p', 'p.id', 'a.principal_id')
@@ -234,8 +320,11 @@ export function reviewDetail(db: Executor, nomor: string) {
       ...REVIEWED_COLUMNS,
       ...PARTICULAR_COLUMNS,
     ])
-    .where('a.nomor', '=', nomor)
-    .executeTakeFirst();
+    .where('a.nomor', '=', nomor),
+);
+
+export async function reviewDetail(db: Executor, nomor: string) {
+  return (await detailOf(db, nomor))[0];
 }
 
 /** Every step of an application's ledger, oldest first, with who took it. */
@@ -253,9 +342,35 @@ export function ledger(db: Executor, applicationId: number) {
 
 export type NewInvoice = Insertable<InvoiceTable>;
 
-export async function insertInvoice(db: Executor, row: NewInvoice): Promise<number> {
-  const inserted = await db.insertInto('invoices').values(row).returning('id').executeTakeFirstOrThrow();
-  return Number(inserted.id);
+const storeInvoice = compiledInsert(
+  'invoices',
+  [
+    'application_id',
+    'no_reg',
+    'noinvoice',
+    'ujrah',
+    'admin',
+    'materai',
+    'total',
+    'bank',
+    'rekening',
+    'status',
+    'method',
+    'booked_at',
+    'paid_at',
+    'cancelled_at',
+    'created_by',
+    'created_at',
+    'updated_at',
+  ],
+  { returnId: true },
+);
+
+/** Stores a new invoice, every column given; its id. */
+export async function insertInvoice(db: Executor, row: Parameters<typeof storeInvoice>[1]): Promise<number> {
+  const id = await storeInvoice(db, row);
+  if (id === undefined) throw new Error('the invoice was not stored');
+  return id;
 }
 
 /** Changes an invoice's payment state; false when it was no longer in `from`. */
