@@ -25,11 +25,6 @@ export async function invoiceNumberFor(tx: Executor, series: string, noReg: stri
   return { noinvoice: provisionalNumber(noReg), later: true };
 }
 
-/** In the invoice's own transaction: the invoice waits for its number. */
-export async function markForNumbering(tx: Executor, invoiceId: number, series: string): Promise<void> {
-  await tx.insertInto('invoice_numbering').values({ invoice_id: invoiceId, series }).execute();
-}
-
 /**
  * Numbers an invoice that waits for its number, in one statement of its own (PostgreSQL): the
  * mark is taken, the series counted and the number written together, or nothing when it has

@@ -1,12 +1,13 @@
 // SQL of the back office: the review lists, an application's state for a decision, guarded moves,
 // invoices, the running totals, and agents. Functions take `db` (or a transaction) first and hold
 // no rules.
-import { type Compilable, type Insertable, sql } from 'kysely';
+import { type Compilable, type Insertable, type QueryCreator, SqliteAdapter, sql } from 'kysely';
 import { REVIEWED_FIELDS, type ReviewedField, STORED_PARTICULARS } from '../../protocol/forms.ts';
 import type { ReviewFormField } from '../../protocol/backoffice.ts';
 import type { Executor } from '../db/connection.ts';
 import { numberContains } from '../db/number-search.ts';
-import type { InvoiceTable, ProductLine } from '../db/schema.ts';
+import type { Database, InvoiceTable, ProductLine } from '../db/schema.ts';
+import { insertHistory } from '../applications/repository.ts';
 
 import { compiledOnce } from '../db/statements.ts';
 import { compiledInsert } from '../db/compiled-insert.ts';
@@ -234,34 +235,71 @@ export async function decisionState(db: Executor, nomor: string) {
   return (await decisionStateOf(db, nomor))[0];
 }
 
-// The move of a decision, for an application waiting at a level and at none: each compiled once.
+/** A ledger entry of a decision, written with its move. */
+export interface DecisionEntry {
+  user_id: number;
+  level: number;
+  step: string;
+  status_after: number;
+  note: string | null;
+}
+
+/** The guarded move: from a level, or from none (one value fewer). */
+function moveUpdate(db: QueryCreator<Database>, values: readonly unknown[], atNone: boolean) {
+  const [status, level, at, id, fromStatus, fromLevel] = values as [number, number | null, string, number, number, number];
+  const q = db.updateTable('applications').set({ status, level, updated_at: at }).where('id', '=', id).where('status', '=', fromStatus);
+  return (atNone ? q.where('level', 'is', null) : q.where('level', '=', fromLevel)).returning('id');
+}
+
+// On PostgreSQL the ledger's entry is written by the move's own statement, only when it moved; the
+// values of a select list have no column to take their type from, so the numbers are cast.
+function movedAndRecorded(db: Executor, values: readonly unknown[], atNone: boolean) {
+  const [userId, level, step, statusAfter, note, at] = values.slice(atNone ? 5 : 6);
+  return db
+    .with('moved', (w) => moveUpdate(w, values, atNone))
+    .insertInto('application_history')
+    .columns(['application_id', 'user_id', 'level', 'step', 'status_after', 'note', 'at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('moved')
+        .select([
+          'moved.id',
+          sql<number>`cast(${userId} as integer)`.as('user_id'),
+          sql<number>`cast(${level} as integer)`.as('level'),
+          sql<string>`${step}`.as('step'),
+          sql<number>`cast(${statusAfter} as integer)`.as('status_after'),
+          sql<string | null>`${note}`.as('note'),
+          sql<string>`${at}`.as('at'),
+        ]),
+    )
+    .returning('application_id as id');
+}
+
+// Each shape compiled once: from a level or from none, with its entry (PostgreSQL) or alone.
 const moves = {
-  atLevel: compiledOnce(6, (db: Executor, status: number, level: number | null, at: string, id: number, fromStatus: number, fromLevel: number) =>
-    db
-      .updateTable('applications')
-      .set({ status, level, updated_at: at })
-      .where('id', '=', id)
-      .where('status', '=', fromStatus)
-      .where('level', '=', fromLevel)
-      .returning('id'),
-  ),
-  atNone: compiledOnce(5, (db: Executor, status: number, level: number | null, at: string, id: number, fromStatus: number) =>
-    db
-      .updateTable('applications')
-      .set({ status, level, updated_at: at })
-      .where('id', '=', id)
-      .where('status', '=', fromStatus)
-      .where('level', 'is', null)
-      .returning('id'),
-  ),
+  atLevel: compiledOnce(6, (db: Executor, ...v: unknown[]) => moveUpdate(db, v, false)),
+  atNone: compiledOnce(5, (db: Executor, ...v: unknown[]) => moveUpdate(db, v, true)),
+  recordedAtLevel: compiledOnce(12, (db: Executor, ...v: unknown[]) => movedAndRecorded(db, v, false)),
+  recordedAtNone: compiledOnce(11, (db: Executor, ...v: unknown[]) => movedAndRecorded(db, v, true)),
 };
 
 /** Moves an application from one state to the next; false (and nothing changed) when it has left `from`. */
 export async function moveApplication(db: Executor, id: number, from: StateKey, to: StateKey, at: string): Promise<boolean> {
-  const moved =
-    from.level === null
-      ? await moves.atNone(db, to.status, to.level, at, id, from.status)
-      : await moves.atLevel(db, to.status, to.level, at, id, from.status, from.level);
+  const v = [to.status, to.level, at, id, from.status];
+  const moved = from.level === null ? await moves.atNone(db, ...v) : await moves.atLevel(db, ...v, from.level);
+  return moved.length === 1;
+}
+
+/** moveApplication(), and when it moved, the decision's ledger entry at the same time. */
+export async function moveAndRecord(db: Executor, id: number, from: StateKey, to: StateKey, at: string, entry: DecisionEntry): Promise<boolean> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    const moved = await moveApplication(db, id, from, to, at);
+    if (moved) await insertHistory(db, { application_id: id, ...entry, at });
+    return moved;
+  }
+  const v = [to.status, to.level, at, id, from.status, ...(from.level === null ? [] : [from.level])];
+  const recorded = [entry.user_id, entry.level, entry.step, entry.status_after, entry.note, at];
+  const moved = from.level === null ? await moves.recordedAtNone(db, ...v, ...recorded) : await moves.recordedAtLevel(db, ...v, ...recorded);
   return moved.length === 1;
 }
 
@@ -342,35 +380,52 @@ export function ledger(db: Executor, applicationId: number) {
 
 export type NewInvoice = Insertable<InvoiceTable>;
 
-const storeInvoice = compiledInsert(
-  'invoices',
-  [
-    'application_id',
-    'no_reg',
-    'noinvoice',
-    'ujrah',
-    'admin',
-    'materai',
-    'total',
-    'bank',
-    'rekening',
-    'status',
-    'method',
-    'booked_at',
-    'paid_at',
-    'cancelled_at',
-    'created_by',
-    'created_at',
-    'updated_at',
-  ],
-  { returnId: true },
+const INVOICE_COLUMNS = [
+  'application_id',
+  'no_reg',
+  'noinvoice',
+  'ujrah',
+  'admin',
+  'materai',
+  'total',
+  'bank',
+  'rekening',
+  'status',
+  'method',
+  'booked_at',
+  'paid_at',
+  'cancelled_at',
+  'created_by',
+  'created_at',
+  'updated_at',
+] as const;
+
+type InvoiceRow = { [K in (typeof INVOICE_COLUMNS)[number]]: NewInvoice[K] };
+
+const storeInvoice = compiledInsert('invoices', INVOICE_COLUMNS, { returnId: true });
+
+// An invoice whose number follows its commit (invoice-numbers.ts, PostgreSQL only) is marked for
+// numbering by the statement that stores it.
+const storeInvoiceToNumber = compiledOnce(INVOICE_COLUMNS.length + 1, (db: Executor, ...values: unknown[]) =>
+  db
+    .with('inv', (w) =>
+      w
+        .insertInto('invoices')
+        .values(Object.fromEntries(INVOICE_COLUMNS.map((c, i) => [c, values[i]])) as InvoiceRow)
+        .returning('id'),
+    )
+    .insertInto('invoice_numbering')
+    .columns(['invoice_id', 'series'])
+    .expression((eb) => eb.selectFrom('inv').select(['inv.id', sql<string>`${values[INVOICE_COLUMNS.length]}`.as('series')]))
+    .returning('invoice_id as id'),
 );
 
-/** Stores a new invoice, every column given; its id. */
-export async function insertInvoice(db: Executor, row: Parameters<typeof storeInvoice>[1]): Promise<number> {
-  const id = await storeInvoice(db, row);
-  if (id === undefined) throw new Error('the invoice was not stored');
-  return id;
+/** Stores a new invoice, every column given, marked for numbering in `series` when it is numbered after the commit; its id. */
+export async function insertInvoice(db: Executor, row: InvoiceRow, numberLaterIn: string | null): Promise<number> {
+  const [stored] =
+    numberLaterIn === null ? [{ id: await storeInvoice(db, row) }] : await storeInvoiceToNumber(db, ...INVOICE_COLUMNS.map((c) => row[c]), numberLaterIn);
+  if (stored?.id === undefined) throw new Error('the invoice was not stored');
+  return Number(stored.id);
 }
 
 /** Changes an invoice's payment state; false when it was no longer in `from`. */
