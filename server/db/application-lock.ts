@@ -4,11 +4,13 @@
 // confirmation) deadlocked on PostgreSQL; and a ledger row written under the lock lands in the
 // order of the commits, so the ledger's last row names the state the application is in.
 //
-// The lock is a no-op update of the row: on PostgreSQL it holds the row until the transaction
-// ends (and lets foreign-key checks of other rows pass); on SQLite it takes the store's one
-// write lock at once, so another process's writer waits instead of slipping in between the
-// reads and the writes (this process runs one transaction at a time anyway).
-import { type ExpressionBuilder, type Expression, type SqlBool, sql, type Transaction } from 'kysely';
+// On PostgreSQL the lock is `for no key update`, the row lock an update of the row's other
+// columns takes: held until the transaction ends, and foreign-key checks of other rows pass. It
+// writes nothing, so no trigger runs and no kept read of the applications or their running totals
+// is dropped for it. On SQLite it is a no-op update of the row, which takes the store's one write
+// lock at once, so another process's writer waits instead of slipping in between the reads and
+// the writes (this process runs one transaction at a time anyway).
+import { type ExpressionBuilder, type Expression, type SqlBool, SqliteAdapter, sql, type Transaction } from 'kysely';
 import type { Executor } from './connection.ts';
 import type { Database } from './schema.ts';
 import { compiledOnce } from './statements.ts';
@@ -16,11 +18,17 @@ import { compiledOnce } from './statements.ts';
 // Every change of an application starts here, so each way of naming one is compiled once.
 const lockWhere = <V extends string | number>(where: (eb: ExpressionBuilder<Database, 'applications'>, value: V) => Expression<SqlBool>) =>
   compiledOnce(1, (db: Executor, value: V) =>
-    db
-      .updateTable('applications')
-      .set({ id: sql.ref('id') })
-      .where((eb) => where(eb, value))
-      .returning('id'),
+    db.getExecutor().adapter instanceof SqliteAdapter
+      ? db
+          .updateTable('applications')
+          .set({ id: sql.ref('id') })
+          .where((eb) => where(eb, value))
+          .returning('id')
+      : db
+          .selectFrom('applications')
+          .select('id')
+          .where((eb) => where(eb, value))
+          .forNoKeyUpdate(),
   );
 
 const LOCKS = {
