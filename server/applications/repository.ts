@@ -7,6 +7,7 @@ import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { ApplicationTable, DocumentTable, PrincipalTable } from '../db/schema.ts';
 
 import { compiledOnce } from '../db/statements.ts';
+import { compiledInsert } from '../db/compiled-insert.ts';
 
 /** A LIKE pattern that matches `text` anywhere, with the wildcards of the text escaped. */
 function containing(text: string): string {
@@ -278,8 +279,13 @@ export async function insertDocument(db: Executor, row: Insertable<DocumentTable
   await db.insertInto('documents').values(row).execute();
 }
 
+// Read with every application's detail, the reviewer's and the applicant's: compiled once.
+const documentsOf = compiledOnce(1, (db: Executor, applicationId: number) =>
+  db.selectFrom('documents').select(['file_name', 'category']).where('application_id', '=', applicationId).orderBy('id'),
+);
+
 export function documentNames(db: Executor, applicationId: number) {
-  return db.selectFrom('documents').select(['file_name', 'category']).where('application_id', '=', applicationId).orderBy('id').execute();
+  return documentsOf(db, applicationId);
 }
 
 export async function countDocuments(db: Executor, applicationId: number, excludeCategory?: string): Promise<number> {
@@ -322,23 +328,29 @@ export function storedDocument(db: Executor, fileName: string) {
     .executeTakeFirst();
 }
 
+// Every step of every application writes one: compiled once.
+const historyInsert = compiledInsert('application_history', ['application_id', 'user_id', 'level', 'step', 'status_after', 'note', 'at']);
+
 export async function insertHistory(
   db: Executor,
   row: { application_id: number; user_id: number; level: number; step: string; status_after: number; note: string | null; at: string },
 ) {
-  await db.insertInto('application_history').values(row).execute();
+  await historyInsert(db, row);
 }
+
+const ledgerOf = compiledOnce(1, (db: Executor, applicationId: number) =>
+  db
+    .selectFrom('application_history as h')
+    .innerJoin('users as u', 'u.id', 'h.user_id')
+    .select(['h.id', 'h.level', 'h.step', 'h.note', 'h.at', 'u.nama as user_nama'])
+    .where('h.application_id', '=', applicationId)
+    .orderBy('h.id'),
+);
 
 /**
  * Every step of an application's ledger, oldest first, with who took it: what its waiting times
  * are measured on, and its decisions with their notes.
  */
 export function ledger(db: Executor, applicationId: number) {
-  return db
-    .selectFrom('application_history as h')
-    .innerJoin('users as u', 'u.id', 'h.user_id')
-    .select(['h.id', 'h.level', 'h.step', 'h.note', 'h.at', 'u.nama as user_nama'])
-    .where('h.application_id', '=', applicationId)
-    .orderBy('h.id')
-    .execute();
+  return ledgerOf(db, applicationId);
 }

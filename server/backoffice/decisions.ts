@@ -1,7 +1,7 @@
 // A reviewer's approval or rejection over the store. One transaction: read the application's
 // state, ask the approval chain, move the application with a guarded update (which lets exactly
-// one of several concurrent decisions through), then the invoice, the policy, the ledger and the
-// applicant's mail; a new invoice comes last, just before the mail is queued (its number).
+// one of several concurrent decisions through) and write its ledger entry, then the invoice, the
+// policy and the applicant's mail; a new invoice comes last, just before the mail is queued (its number).
 // Nothing is written before the guarded move, so a refusal leaves the store as it was. The
 // application's lock is taken before its invoice is read (db/application-lock.ts).
 // An issue's certificate is rendered and signed before the transaction, never inside one, from
@@ -10,8 +10,8 @@
 import type { Settings } from '../settings.ts';
 import type { Db } from '../db/connection.ts';
 import { applicationNamed, readLocked } from '../db/application-lock.ts';
-import { insertHistory, nextNumber } from '../applications/repository.ts';
-import { invoiceNumberFor, invoiceSeries, markForNumbering, numberInvoice } from './invoice-numbers.ts';
+import { nextNumber } from '../applications/repository.ts';
+import { invoiceNumberFor, invoiceSeries, numberInvoice } from './invoice-numbers.ts';
 import { type ChainState, decide, type Transition } from './approval-chain.ts';
 import { reviewLevel } from '../../protocol/review-levels.ts';
 import type { Result } from '../core/result.ts';
@@ -20,7 +20,7 @@ import { issuePolicy } from './policy-issue.ts';
 import { currentCertificate } from '../payments/policies.ts';
 import type { PreparedCertificate } from '../payments/prepared-certificate.ts';
 import type { CertificateFacts } from '../payments/certificate.ts';
-import { queueReadStatusMail, readStatusMail, type StatusMailKind } from '../mail/outbox.ts';
+import { queueReadStatusMail, statusMailOf, type StatusMailKind } from '../mail/outbox.ts';
 import { type InvoiceStatus, INVOICE_STATUS, PAYMENT_STEPS, type PaymentMethod } from '../core/invoice-terms.ts';
 import * as repo from './repository.ts';
 import { decideCancellationRequest, markPolicyCancelled } from '../applications/cancellation-requests.ts';
@@ -132,7 +132,7 @@ async function decideOnce(
 ): Promise<Result<Decided, BackofficeCode> | { renderFrom: CertificateFacts }> {
   const at = now.toISOString();
   const taken = await db.transaction().execute(async (tx): Promise<Result<Taken, BackofficeCode> | { renderFrom: CertificateFacts }> => {
-    const a = await readLocked(tx, applicationNamed({ nomor: input.nomor }), () => repo.reviewState(tx, input.nomor));
+    const a = await readLocked(tx, applicationNamed({ nomor: input.nomor }), () => repo.decisionState(tx, input.nomor));
     if (!a) return refuse('NOT_FOUND');
     const state = chainStateOf(a);
     const decided = decide(state, choiceOf(reviewer, input));
@@ -144,7 +144,8 @@ async function decideOnce(
       if ('renderFrom' in current) return current;
       certificate = current.ready;
     }
-    if (!(await repo.moveApplication(tx, a.id, t.from, t.to, at))) return refuse('ALREADY_DECIDED');
+    const entry = { user_id: reviewer.id, level: t.history.level, step: t.history.step, status_after: t.history.statusAfter, note: t.history.note };
+    if (!(await repo.moveAndRecord(tx, a.id, t.from, t.to, at, entry))) return refuse('ALREADY_DECIDED');
 
     const invoiceMoves: Partial<Record<string, { from: readonly InvoiceStatus[]; to: Parameters<typeof repo.changeInvoice>[3] }>> = {
       cancel: { from: PAYMENT_STEPS.cancel.from, to: { status: INVOICE_STATUS.cancelled, cancelled_at: at, updated_at: at } },
@@ -157,7 +158,7 @@ async function decideOnce(
       if (a.invoice_id === null || !move.from.includes(state.invoice!.status)) throw new Error(`invoice of ${a.nomor} cannot ${t.invoice.effect}`);
       if (!(await repo.changeInvoice(tx, a.invoice_id, state.invoice!.status, move.to))) throw new Error(`invoice of ${a.nomor} changed meanwhile`);
     }
-    if (certificate) await issuePolicy(tx, certificate, a.id, at);
+    const policyNumber = certificate && (await issuePolicy(tx, certificate, a.id, at)) ? certificate.facts.nomor : a.policy_number;
     if (t.cancellation) {
       const outcome = t.cancellation.approved ? 'approved' : 'rejected';
       // An issued policy waits at this level only while a request does: one must be waiting.
@@ -166,17 +167,10 @@ async function decideOnce(
       }
       if (t.cancellation.approved) await markPolicyCancelled(tx, a.id, at);
     }
-    await insertHistory(tx, {
-      application_id: a.id,
-      user_id: reviewer.id,
-      level: t.history.level,
-      step: t.history.step,
-      status_after: t.history.statusAfter,
-      note: t.history.note,
-      at,
-    });
     const change = { kind: DECISION_MAILS[t.done], applicationId: a.id, at, level: reviewer.level, note: t.history.note };
-    const mail = await readStatusMail(tx, change, settings.statusMails);
+    // The mail's facts were read with the state; what this decision changed is its own.
+    const facts = { ...a, ujrah: a.invoice_ujrah, ...t.to, policy_number: policyNumber };
+    const mail = statusMailOf(change, facts, settings.statusMails);
     let invoice: { id: number; noinvoice: string; later: boolean } | null = null;
     if (t.invoice.effect === 'create') {
       const year = now.getUTCFullYear();
@@ -195,19 +189,22 @@ async function decideOnce(
         bank: bankName,
         rekening: bankAccount,
       };
-      const id = await repo.insertInvoice(tx, {
-        application_id: a.id,
-        ...figures,
-        status: INVOICE_STATUS.unpaid,
-        method: t.invoice.method,
-        booked_at: null,
-        paid_at: null,
-        cancelled_at: null,
-        created_by: reviewer.id,
-        created_at: at,
-        updated_at: at,
-      });
-      if (numbered.later) await markForNumbering(tx, id, series);
+      const id = await repo.insertInvoice(
+        tx,
+        {
+          application_id: a.id,
+          ...figures,
+          status: INVOICE_STATUS.unpaid,
+          method: t.invoice.method,
+          booked_at: null,
+          paid_at: null,
+          cancelled_at: null,
+          created_by: reviewer.id,
+          created_at: at,
+          updated_at: at,
+        },
+        numbered.later ? series : null,
+      );
       invoice = { id, ...numbered };
       // The sender writes the invoice's number as it stands when the mail goes out.
       if (mail) mail.record.invoice = figures;

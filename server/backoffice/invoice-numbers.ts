@@ -25,22 +25,19 @@ export async function invoiceNumberFor(tx: Executor, series: string, noReg: stri
   return { noinvoice: provisionalNumber(noReg), later: true };
 }
 
-/** In the invoice's own transaction: the invoice waits for its number. */
-export async function markForNumbering(tx: Executor, invoiceId: number, series: string): Promise<void> {
-  await tx.insertInto('invoice_numbering').values({ invoice_id: invoiceId, series }).execute();
-}
-
 /**
  * Numbers an invoice that waits for its number, in one statement of its own (PostgreSQL): the
  * mark is taken, the series counted and the number written together, or nothing when it has
  * been numbered already. Answers the invoice's number as it then stands.
  */
 export async function numberInvoice(db: Executor, invoiceId: number): Promise<string | undefined> {
-  await sql`with todo as (delete from invoice_numbering where invoice_id = ${invoiceId} returning series),
+  const numbered = await sql<{ noinvoice: string }>`with todo as (delete from invoice_numbering where invoice_id = ${invoiceId} returning series),
     counted as (insert into number_counters (key, last) select series, 1 from todo
       on conflict (key) do update set last = number_counters.last + 1 returning key, last)
     update invoices set noinvoice = counted.key || '-' || lpad(counted.last::text, greatest(${DIGITS}, length(counted.last::text)), '0')
-      from counted where invoices.id = ${invoiceId}`.execute(db);
+      from counted where invoices.id = ${invoiceId} returning invoices.noinvoice`.execute(db);
+  // Numbered by someone else before: as it stands.
+  if (numbered.rows[0]) return numbered.rows[0].noinvoice;
   const row = await db.selectFrom('invoices').select('noinvoice').where('id', '=', invoiceId).executeTakeFirst();
   return row?.noinvoice;
 }

@@ -4,15 +4,18 @@
 // the facts are still the store's (currentCertificate), and after the application has moved to
 // "Terbit Polis" this hook writes the policy, its certificate and the policy check's record.
 import type { Executor } from '../db/connection.ts';
+import { compiledOnce } from '../db/statements.ts';
 import { storeCertificate } from '../payments/policies.ts';
 import type { PreparedCertificate } from '../payments/prepared-certificate.ts';
 
-export async function issuePolicy(db: Executor, certificate: PreparedCertificate, applicationId: number, at: string): Promise<void> {
-  const marked = await db
-    .updateTable('applications')
-    .set({ policy_issued_at: at })
-    .where('id', '=', applicationId)
-    .where('policy_issued_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(marked.numUpdatedRows) === 1) await storeCertificate(db, applicationId, certificate);
+const markIssued = compiledOnce(2, (db: Executor, at: string, applicationId: number) =>
+  db.updateTable('applications').set({ policy_issued_at: at }).where('id', '=', applicationId).where('policy_issued_at', 'is', null).returning('id'),
+);
+
+/** True when this call issued it (and stored its certificate); false when it had been issued. */
+export async function issuePolicy(db: Executor, certificate: PreparedCertificate, applicationId: number, at: string): Promise<boolean> {
+  const marked = await markIssued(db, at, applicationId);
+  if (marked.length !== 1) return false;
+  await storeCertificate(db, applicationId, certificate);
+  return true;
 }

@@ -1,14 +1,16 @@
 // SQL of the back office: the review lists, an application's state for a decision, guarded moves,
 // invoices, the running totals, and agents. Functions take `db` (or a transaction) first and hold
 // no rules.
-import { type Insertable, sql } from 'kysely';
+import { type Compilable, type Insertable, type QueryCreator, SqliteAdapter, sql } from 'kysely';
 import { REVIEWED_FIELDS, type ReviewedField, STORED_PARTICULARS } from '../../protocol/forms.ts';
 import type { ReviewFormField } from '../../protocol/backoffice.ts';
 import type { Executor } from '../db/connection.ts';
 import { numberContains } from '../db/number-search.ts';
-import type { InvoiceTable, ProductLine } from '../db/schema.ts';
+import type { Database, InvoiceTable, ProductLine } from '../db/schema.ts';
+import { insertHistory } from '../applications/repository.ts';
 
 import { compiledOnce } from '../db/statements.ts';
+import { compiledInsert } from '../db/compiled-insert.ts';
 import { HISTORY_STEP } from '../core/history-steps.ts';
 
 const SUBMITTED_STEP = HISTORY_STEP.submitted;
@@ -61,19 +63,52 @@ function listColumns(db: Executor) {
     ]);
 }
 
+type ListRow = Awaited<ReturnType<ReturnType<typeof listColumns>['executeTakeFirstOrThrow']>>;
+type ListPage = (db: Executor, line: ProductLine, officeId: string | null, limit: number) => Promise<ListRow[]>;
+
+// A plain page (no search, from the start) of each list's shape, compiled once: the kept lists
+// are read again each time one of their buckets changes.
+const pages = new Map<string, ListPage>();
+
+function compiledPage(shape: string, branch: boolean, page: (db: Executor, line: ProductLine, officeId: string | null, limit: number) => Compilable<ListRow>) {
+  const key = `${shape}:${branch}`;
+  let run = pages.get(key);
+  if (!run) {
+    if (branch) {
+      const c = compiledOnce(3, (db: Executor, line: ProductLine, officeId: string, limit: number) => page(db, line, officeId, limit));
+      run = (db, line, officeId, limit) => c(db, line, officeId!, limit);
+    } else {
+      const c = compiledOnce(2, (db: Executor, line: ProductLine, limit: number) => page(db, line, null, limit));
+      run = (db, line, _officeId, limit) => c(db, line, limit);
+    }
+    pages.set(key, run);
+  }
+  return run;
+}
+
+function waitingSelect(db: Executor, states: readonly StateKey[], line: ProductLine, officeId: string | null) {
+  const query = listColumns(db)
+    .where('a.line', '=', line)
+    .where((eb) =>
+      eb.or(states.map((s) => eb.and([eb('a.status', '=', s.status), s.level === null ? eb('a.level', 'is', null) : eb('a.level', '=', s.level)]))),
+    );
+  return officeId === null ? query : query.where('a.office_id', '=', officeId);
+}
+
 /**
  * Applications in one of `states`, longest waiting first: the queue of a level. Every move of an
  * application sets `updated_at`, and after the draft nothing else does, so it is when the
  * application came to the state it waits in.
  */
-export async function waitingRows(db: Executor, states: readonly StateKey[], q: ListQuery) {
+export async function waitingRows(db: Executor, states: readonly StateKey[], q: ListQuery): Promise<ListRow[]> {
   if (states.length === 0) return [];
-  let query = listColumns(db)
-    .where('a.line', '=', q.line)
-    .where((eb) =>
-      eb.or(states.map((s) => eb.and([eb('a.status', '=', s.status), s.level === null ? eb('a.level', 'is', null) : eb('a.level', '=', s.level)]))),
+  if (!q.search && !q.after) {
+    const page = compiledPage(`waiting:${JSON.stringify(states)}`, q.officeId !== null, (db, line, officeId, limit) =>
+      waitingSelect(db, states, line, officeId).orderBy('a.updated_at').orderBy('a.id').limit(limit),
     );
-  if (q.officeId !== null) query = query.where('a.office_id', '=', q.officeId);
+    return page(db, q.line, q.officeId, q.limit);
+  }
+  let query = waitingSelect(db, states, q.line, q.officeId);
   if (q.search) query = query.where(await numberContains(db, 'applications_search', 'a.id', 'a.nomor', q.search));
   const after = q.after;
   if (after)
@@ -81,10 +116,20 @@ export async function waitingRows(db: Executor, states: readonly StateKey[], q: 
   return query.orderBy('a.updated_at').orderBy('a.id').limit(q.limit).execute();
 }
 
+function submittedSelect(db: Executor, draftStatus: number, line: ProductLine, officeId: string | null) {
+  const query = listColumns(db).where('a.line', '=', line).where('a.status', '<>', draftStatus);
+  return officeId === null ? query : query.where('a.office_id', '=', officeId);
+}
+
 /** Every submitted application of a branch (or of all), newest first. */
-export async function submittedRows(db: Executor, draftStatus: number, q: ListQuery) {
-  let query = listColumns(db).where('a.line', '=', q.line).where('a.status', '<>', draftStatus);
-  if (q.officeId !== null) query = query.where('a.office_id', '=', q.officeId);
+export async function submittedRows(db: Executor, draftStatus: number, q: ListQuery): Promise<ListRow[]> {
+  if (!q.search && !q.after) {
+    const page = compiledPage(`submitted:${draftStatus}`, q.officeId !== null, (db, line, officeId, limit) =>
+      submittedSelect(db, draftStatus, line, officeId).orderBy('a.id', 'desc').limit(limit),
+    );
+    return page(db, q.line, q.officeId, q.limit);
+  }
+  let query = submittedSelect(db, draftStatus, q.line, q.officeId);
   if (q.search) query = query.where(await numberContains(db, 'applications_search', 'a.id', 'a.nomor', q.search));
   if (q.after) query = query.where('a.id', '<', q.after.id);
   return query.orderBy('a.id', 'desc').limit(q.limit).execute();
@@ -145,7 +190,7 @@ export function monthRows(db: Executor, officeId: string | null, fromMonth: stri
 // ---- one application ----
 
 /** What a decision needs to know of an application, found by its number. */
-export function reviewState(db: Executor, nomor: string) {
+function stateColumns(db: Executor, nomor: string) {
   return db
     .selectFrom('applications as a')
     .leftJoin('invoices as i', 'i.application_id', 'a.id')
@@ -163,20 +208,99 @@ export function reviewState(db: Executor, nomor: string) {
       'i.status as invoice_status',
       'i.method as invoice_method',
     ])
-    .where('a.nomor', '=', nomor)
-    .executeTakeFirst();
+    .where('a.nomor', '=', nomor);
 }
+
+const stateOf = compiledOnce(1, stateColumns);
+
+export async function reviewState(db: Executor, nomor: string) {
+  return (await stateOf(db, nomor))[0];
+}
+
+// A decision reads, under its lock, the facts of the applicant's mail with its state: the mail
+// then needs no read of its own (outbox.ts fills in what the decision itself changes).
+const decisionStateOf = compiledOnce(1, (db: Executor, nomor: string) =>
+  stateColumns(db, nomor)
+    .innerJoin('users as u', 'u.id', 'a.applicant_user_id')
+    .innerJoin('principals as p', 'p.id', 'a.principal_id')
+    .innerJoin('products as r', 'r.id', 'a.product_id')
+    .leftJoin('mail_opt_outs as o', 'o.user_id', 'u.id')
+    .leftJoin('policies as c', 'c.application_id', 'a.id')
+    .select(['u.id as user_id', 'u.email', 'u.nama', 'p.nama as principal', 'r.nama as product', 'o.at as opted_out', 'c.nomor as policy_number'])
+    .select(['i.noinvoice', 'i.no_reg', 'i.ujrah as invoice_ujrah', 'i.admin', 'i.materai', 'i.total', 'i.bank', 'i.rekening']),
+);
+
+/** reviewState() with the facts of the applicant's status mail. */
+export async function decisionState(db: Executor, nomor: string) {
+  return (await decisionStateOf(db, nomor))[0];
+}
+
+/** A ledger entry of a decision, written with its move. */
+export interface DecisionEntry {
+  user_id: number;
+  level: number;
+  step: string;
+  status_after: number;
+  note: string | null;
+}
+
+/** The guarded move: from a level, or from none (one value fewer). */
+function moveUpdate(db: QueryCreator<Database>, values: readonly unknown[], atNone: boolean) {
+  const [status, level, at, id, fromStatus, fromLevel] = values as [number, number | null, string, number, number, number];
+  const q = db.updateTable('applications').set({ status, level, updated_at: at }).where('id', '=', id).where('status', '=', fromStatus);
+  return (atNone ? q.where('level', 'is', null) : q.where('level', '=', fromLevel)).returning('id');
+}
+
+// On PostgreSQL the ledger's entry is written by the move's own statement, only when it moved; the
+// values of a select list have no column to take their type from, so the numbers are cast.
+function movedAndRecorded(db: Executor, values: readonly unknown[], atNone: boolean) {
+  const [userId, level, step, statusAfter, note, at] = values.slice(atNone ? 5 : 6);
+  return db
+    .with('moved', (w) => moveUpdate(w, values, atNone))
+    .insertInto('application_history')
+    .columns(['application_id', 'user_id', 'level', 'step', 'status_after', 'note', 'at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('moved')
+        .select([
+          'moved.id',
+          sql<number>`cast(${userId} as integer)`.as('user_id'),
+          sql<number>`cast(${level} as integer)`.as('level'),
+          sql<string>`${step}`.as('step'),
+          sql<number>`cast(${statusAfter} as integer)`.as('status_after'),
+          sql<string | null>`${note}`.as('note'),
+          sql<string>`${at}`.as('at'),
+        ]),
+    )
+    .returning('application_id as id');
+}
+
+// Each shape compiled once: from a level or from none, with its entry (PostgreSQL) or alone.
+const moves = {
+  atLevel: compiledOnce(6, (db: Executor, ...v: unknown[]) => moveUpdate(db, v, false)),
+  atNone: compiledOnce(5, (db: Executor, ...v: unknown[]) => moveUpdate(db, v, true)),
+  recordedAtLevel: compiledOnce(12, (db: Executor, ...v: unknown[]) => movedAndRecorded(db, v, false)),
+  recordedAtNone: compiledOnce(11, (db: Executor, ...v: unknown[]) => movedAndRecorded(db, v, true)),
+};
 
 /** Moves an application from one state to the next; false (and nothing changed) when it has left `from`. */
 export async function moveApplication(db: Executor, id: number, from: StateKey, to: StateKey, at: string): Promise<boolean> {
-  let q = db
-    .updateTable('applications')
-    .set({ ...to, updated_at: at })
-    .where('id', '=', id)
-    .where('status', '=', from.status);
-  q = from.level === null ? q.where('level', 'is', null) : q.where('level', '=', from.level);
-  const result = await q.executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const v = [to.status, to.level, at, id, from.status];
+  const moved = from.level === null ? await moves.atNone(db, ...v) : await moves.atLevel(db, ...v, from.level);
+  return moved.length === 1;
+}
+
+/** moveApplication(), and when it moved, the decision's ledger entry at the same time. */
+export async function moveAndRecord(db: Executor, id: number, from: StateKey, to: StateKey, at: string, entry: DecisionEntry): Promise<boolean> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    const moved = await moveApplication(db, id, from, to, at);
+    if (moved) await insertHistory(db, { application_id: id, ...entry, at });
+    return moved;
+  }
+  const v = [to.status, to.level, at, id, from.status, ...(from.level === null ? [] : [from.level])];
+  const recorded = [entry.user_id, entry.level, entry.step, entry.status_after, entry.note, at];
+  const moved = from.level === null ? await moves.recordedAtNone(db, ...v, ...recorded) : await moves.recordedAtLevel(db, ...v, ...recorded);
+  return moved.length === 1;
 }
 
 /** The review detail's joins by the reference column they follow: a choice from a list is shown by its name. */
@@ -196,8 +320,8 @@ const REVIEWED_COLUMNS = REVIEWED_FIELDS.map((f) => sql.ref(reviewedColumn(f)).a
 const PARTICULAR_COLUMNS = [...new Set(Object.values(STORED_PARTICULARS).flatMap((l) => l.map((p) => p.column)))].map((c) => sql.ref(`a.${c}`).as(c));
 
 /** The detail of an application as reviewers read it: the applicant, and the invoice with its confirmation and proof beside it. */
-export function reviewDetail(db: Executor, nomor: string) {
-  return db
+const detailOf = compiledOnce(1, (db: Executor, nomor: string) =>
+  db
     .selectFrom('applications as a')
     .innerJoin('obligees as o', 'o.id', 'a.obligee_id')
     .innerJoin('principals as p', 'p.id', 'a.principal_id')
@@ -234,8 +358,11 @@ export function reviewDetail(db: Executor, nomor: string) {
       ...REVIEWED_COLUMNS,
       ...PARTICULAR_COLUMNS,
     ])
-    .where('a.nomor', '=', nomor)
-    .executeTakeFirst();
+    .where('a.nomor', '=', nomor),
+);
+
+export async function reviewDetail(db: Executor, nomor: string) {
+  return (await detailOf(db, nomor))[0];
 }
 
 /** Every step of an application's ledger, oldest first, with who took it. */
@@ -253,9 +380,52 @@ export function ledger(db: Executor, applicationId: number) {
 
 export type NewInvoice = Insertable<InvoiceTable>;
 
-export async function insertInvoice(db: Executor, row: NewInvoice): Promise<number> {
-  const inserted = await db.insertInto('invoices').values(row).returning('id').executeTakeFirstOrThrow();
-  return Number(inserted.id);
+const INVOICE_COLUMNS = [
+  'application_id',
+  'no_reg',
+  'noinvoice',
+  'ujrah',
+  'admin',
+  'materai',
+  'total',
+  'bank',
+  'rekening',
+  'status',
+  'method',
+  'booked_at',
+  'paid_at',
+  'cancelled_at',
+  'created_by',
+  'created_at',
+  'updated_at',
+] as const;
+
+type InvoiceRow = { [K in (typeof INVOICE_COLUMNS)[number]]: NewInvoice[K] };
+
+const storeInvoice = compiledInsert('invoices', INVOICE_COLUMNS, { returnId: true });
+
+// An invoice whose number follows its commit (invoice-numbers.ts, PostgreSQL only) is marked for
+// numbering by the statement that stores it.
+const storeInvoiceToNumber = compiledOnce(INVOICE_COLUMNS.length + 1, (db: Executor, ...values: unknown[]) =>
+  db
+    .with('inv', (w) =>
+      w
+        .insertInto('invoices')
+        .values(Object.fromEntries(INVOICE_COLUMNS.map((c, i) => [c, values[i]])) as InvoiceRow)
+        .returning('id'),
+    )
+    .insertInto('invoice_numbering')
+    .columns(['invoice_id', 'series'])
+    .expression((eb) => eb.selectFrom('inv').select(['inv.id', sql<string>`${values[INVOICE_COLUMNS.length]}`.as('series')]))
+    .returning('invoice_id as id'),
+);
+
+/** Stores a new invoice, every column given, marked for numbering in `series` when it is numbered after the commit; its id. */
+export async function insertInvoice(db: Executor, row: InvoiceRow, numberLaterIn: string | null): Promise<number> {
+  const [stored] =
+    numberLaterIn === null ? [{ id: await storeInvoice(db, row) }] : await storeInvoiceToNumber(db, ...INVOICE_COLUMNS.map((c) => row[c]), numberLaterIn);
+  if (stored?.id === undefined) throw new Error('the invoice was not stored');
+  return Number(stored.id);
 }
 
 /** Changes an invoice's payment state; false when it was no longer in `from`. */

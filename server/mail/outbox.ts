@@ -9,6 +9,8 @@ import type { Db, DialectName, Executor } from '../db/connection.ts';
 import { invoiceFigures, type InvoiceRow } from '../core/invoice-terms.ts';
 import type { AccountTokenPurpose } from '../db/schema.ts';
 import type { MailAddress, MailMessage } from './mailer.ts';
+import { compiledOnce } from '../db/statements.ts';
+import { compiledInsert } from '../db/compiled-insert.ts';
 import { expiryReminderMail, mailsStatus, type StatusMailKind, type StatusMails, statusMail, statusMailAttachesCertificate } from './templates.ts';
 
 export type { StatusMailKind };
@@ -57,14 +59,30 @@ export interface PendingStatusMail {
   record: StatusMailRecord;
 }
 
-/**
- * What the applicant's mail of one status change says, read in the change's transaction (one
- * query); undefined for a kind the setting does not mail, or for an account that turned the
- * mails off.
- */
-export async function readStatusMail(trx: Executor, change: StatusChange, which: StatusMails): Promise<PendingStatusMail | undefined> {
-  if (!mailsStatus(change.kind, which)) return undefined;
-  const a = await trx
+/** The stored facts a status mail is written from, as the change left them. */
+export interface StatusMailFacts {
+  nomor: string;
+  status: number;
+  level: number | null;
+  user_id: number;
+  email: string;
+  nama: string;
+  principal: string;
+  product: string;
+  opted_out: string | null;
+  policy_number: string | null;
+  noinvoice: string | null;
+  no_reg: string | null;
+  ujrah: number | null;
+  admin: number | null;
+  materai: number | null;
+  total: number | null;
+  bank: string | null;
+  rekening: string | null;
+}
+
+const statusFactsOf = compiledOnce(1, (db: Executor, applicationId: number) =>
+  db
     .selectFrom('applications as a')
     .innerJoin('users as u', 'u.id', 'a.applicant_user_id')
     .innerJoin('principals as p', 'p.id', 'a.principal_id')
@@ -86,9 +104,27 @@ export async function readStatusMail(trx: Executor, change: StatusChange, which:
       'c.nomor as policy_number',
     ])
     .select(['i.noinvoice', 'i.no_reg', 'i.ujrah', 'i.admin', 'i.materai', 'i.total', 'i.bank', 'i.rekening'])
-    .where('a.id', '=', change.applicationId)
-    .executeTakeFirstOrThrow();
-  if (a.opted_out !== null) return undefined;
+    .where('a.id', '=', applicationId),
+);
+
+/**
+ * What the applicant's mail of one status change says, read in the change's transaction (one
+ * query); undefined for a kind the setting does not mail, or for an account that turned the
+ * mails off.
+ */
+export async function readStatusMail(trx: Executor, change: StatusChange, which: StatusMails): Promise<PendingStatusMail | undefined> {
+  if (!mailsStatus(change.kind, which)) return undefined;
+  const [a] = await statusFactsOf(trx, change.applicationId);
+  if (!a) throw new Error(`no application ${change.applicationId} to mail about`);
+  return statusMailOf(change, a, which);
+}
+
+/**
+ * The mail of a change from facts its transaction has already read (they must be the store's as
+ * the change leaves them); undefined as readStatusMail() answers it.
+ */
+export function statusMailOf(change: StatusChange, a: StatusMailFacts, which: StatusMails): PendingStatusMail | undefined {
+  if (!mailsStatus(change.kind, which) || a.opted_out !== null) return undefined;
   const { noinvoice, no_reg, ujrah, admin, materai, total, bank, rekening } = a;
   return {
     change,
@@ -113,9 +149,24 @@ export async function readStatusMail(trx: Executor, change: StatusChange, which:
   };
 }
 
+// Most changes of the road queue one: compiled once.
+const statusMailInsert = compiledInsert('mail_outbox', [
+  'kind',
+  'application_id',
+  'user_id',
+  'recipient',
+  'recipient_name',
+  'subject',
+  'body',
+  'facts',
+  'attach_certificate',
+  'created_at',
+  'next_attempt_at',
+]);
+
 /** Queues a status mail read by readStatusMail, in the same transaction. Its words are written when it is sent. */
 export async function queueReadStatusMail(trx: Executor, m: PendingStatusMail): Promise<void> {
-  await queueMail(trx, {
+  await statusMailInsert(trx, {
     kind: m.change.kind,
     application_id: m.change.applicationId,
     user_id: m.userId,
@@ -126,7 +177,9 @@ export async function queueReadStatusMail(trx: Executor, m: PendingStatusMail): 
     facts: JSON.stringify(m.record),
     attach_certificate: statusMailAttachesCertificate(m.change.kind) ? 1 : 0,
     created_at: m.change.at,
+    next_attempt_at: m.change.at,
   });
+  queuedCount++;
 }
 
 /** Queues the applicant's mail of one status change, in the change's transaction. */

@@ -23,8 +23,9 @@ export { policyLookup };
 /** Who issues the certificates: the company details of the settings. */
 export type Issuer = Pick<Settings, 'publicOrigin' | 'certificate' | 'certificateText' | 'letterhead' | 'claimDays'>;
 
-async function certificateFacts(db: Executor, applicationId: number, issuer: Issuer, at: string, nomor: string): Promise<CertificateFacts> {
-  const a = await db
+// Read twice on each issue, before its transaction and in it: compiled once.
+const factsRow = compiledOnce(1, (db: Executor, applicationId: number) =>
+  db
     .selectFrom('applications as a')
     .innerJoin('principals as p', 'p.id', 'a.principal_id')
     .innerJoin('obligees as o', 'o.id', 'a.obligee_id')
@@ -53,8 +54,14 @@ async function certificateFacts(db: Executor, applicationId: number, issuer: Iss
       'o.alamat as obligee_alamat',
       'r.nama as product',
     ])
-    .where('a.id', '=', applicationId)
-    .executeTakeFirstOrThrow();
+    .where('a.id', '=', applicationId),
+);
+
+/** The certificate's facts; its number is `drawn`, or drawn anew from the application's transaction number. */
+async function certificateFacts(db: Executor, applicationId: number, issuer: Issuer, at: string, drawn: string | undefined): Promise<CertificateFacts> {
+  const [a] = await factsRow(db, applicationId);
+  if (!a) throw new Error(`no application ${applicationId} to issue`);
+  const nomor = drawn ?? newPolicyNumber(a.nomor);
   return {
     company: issuer.certificate.company,
     nomor,
@@ -96,10 +103,6 @@ async function certificateFacts(db: Executor, applicationId: number, issuer: Iss
   };
 }
 
-/** The transaction number of an application. */
-const transactionNumber = async (db: Executor, applicationId: number) =>
-  (await db.selectFrom('applications').select('nomor').where('id', '=', applicationId).executeTakeFirstOrThrow()).nomor;
-
 /**
  * In the issue's transaction, before it writes: the prepared certificate when it still shows what
  * the store holds, otherwise the facts to prepare one from (outside the transaction).
@@ -112,8 +115,7 @@ export async function currentCertificate(
   prepared: PreparedCertificate | undefined,
 ): Promise<{ ready: PreparedCertificate } | { renderFrom: CertificateFacts }> {
   // The number's check part is drawn once, for the first rendering, and kept by every later one.
-  const nomor = prepared?.facts.nomor ?? newPolicyNumber(await transactionNumber(db, applicationId));
-  const facts = await certificateFacts(db, applicationId, issuer, at, nomor);
+  const facts = await certificateFacts(db, applicationId, issuer, at, prepared?.facts.nomor);
   return prepared && isDeepStrictEqual(prepared.facts, facts) ? { ready: prepared } : { renderFrom: facts };
 }
 
