@@ -260,7 +260,7 @@ export function compiledOnce<A extends unknown[], R>(
     const { query, slots, tables } = compiledFor(db);
     const stamp = options.keep ? (versionsByDb.get(db)?.stamp(tables) ?? null) : null;
     let kept: Map<string, { stamp: number; rows: R[] }> | undefined;
-    const key = keyOf(values);
+    const key = stamp === null ? '' : keyOf(values);
     if (stamp !== null) {
       kept = keptByDb.get(db);
       if (!kept) keptByDb.set(db, (kept = new Map()));
