@@ -20,7 +20,6 @@ import { type ApplicationCode, refuse } from './messages.ts';
 import * as repo from './repository.ts';
 import { takeAddressHit } from '../accounts/repository.ts';
 import { lockKey } from '../db/key-lock.ts';
-import { applicationNamed, readLocked } from '../db/application-lock.ts';
 import { HISTORY_STEP } from '../core/history-steps.ts';
 
 type Tx = Transaction<Database>;
@@ -35,25 +34,29 @@ export function transactionNumber(line: ProductLine, officeId: string, year: num
 /** Checks what the form names against the store and sets the server's own tenor, rate and fee. */
 async function checkedValues(tx: Tx, settings: Settings, caller: Caller, applying: Applying, form: ApplicationForm): Promise<Outcome<repo.ApplicationValues>> {
   const line = applying.line.line;
-  if (!(await repo.findObligee(tx, form.obligeeId, line))) return refuse('UNKNOWN_OBLIGEE');
   const principalId = form.chosenPrincipalId ?? caller.principalId;
+  const named = await repo.namedParts(tx, {
+    obligeeId: form.obligeeId,
+    line,
+    principalId,
+    companyId: caller.companyId,
+    productId: form.productId,
+    officeId: form.officeId,
+  });
+  if (named.obligee_id === null) return refuse('UNKNOWN_OBLIGEE');
   if (principalId === null) return refuse('NO_PRINCIPAL_PROFILE');
-  if (applying.role === 'agen' && (caller.companyId === null || !(await repo.findCompanyPrincipal(tx, principalId, caller.companyId)))) {
-    return refuse('UNKNOWN_PRINCIPAL');
-  }
-  const product = await repo.findProduct(tx, form.productId);
-  if (!product) return refuse('UNKNOWN_PRODUCT');
-  if (product.line !== line) return refuse('PRODUCT_WRONG_LINE');
-  const office = await repo.findOffice(tx, form.officeId);
-  if (!office) return refuse('UNKNOWN_OFFICE');
+  if (applying.role === 'agen' && (caller.companyId === null || named.principal_id === null)) return refuse('UNKNOWN_PRINCIPAL');
+  if (named.product_line === null || named.rate_table === null) return refuse('UNKNOWN_PRODUCT');
+  if (named.product_line !== line) return refuse('PRODUCT_WRONG_LINE');
+  if (named.office_id === null) return refuse('UNKNOWN_OFFICE');
   // Only a branch has the reviewers an application waits for.
-  if (office.is_branch !== 1) return refuse('OFFICE_NOT_BRANCH', office.nama);
-  const q = quote(product.rate_table, form.tenor, form.plafon, minimumFee(settings, { line, role: applying.role }));
+  if (named.is_branch !== 1) return refuse('OFFICE_NOT_BRANCH', named.office_nama ?? '');
+  const q = quote(named.rate_table, form.tenor, form.plafon, minimumFee(settings, { line, role: applying.role }));
   return ok({
     principal_id: principalId,
     obligee_id: form.obligeeId,
     product_id: form.productId,
-    office_id: office.id,
+    office_id: named.office_id,
     mulai: form.mulai,
     akhir: form.akhir,
     tenor: form.tenor,
@@ -118,9 +121,9 @@ export async function insertDraft(
   return { nomor, id };
 }
 
-/** The caller's own draft named by `key`, or the refusal that says why it cannot be changed. */
-async function ownDraft(tx: Tx, caller: Caller, line: ProductLine, key: repo.ApplicationKey | null) {
-  const current = key ? await readLocked(tx, applicationNamed(key), () => repo.findOwnApplication(tx, caller.id, line, key)) : undefined;
+/** The caller's own draft named by `key`, locked, or the refusal that says why it cannot be changed; `touchedAt` marks it changed. */
+async function ownDraft(tx: Tx, caller: Caller, line: ProductLine, key: repo.ApplicationKey | null, touchedAt: string | null = null) {
+  const current = key ? await repo.lockOwnApplication(tx, caller.id, line, key, touchedAt) : undefined;
   if (!current) return refuse('APPLICATION_NOT_FOUND');
   if (!applicantMayChange(current.status)) return refuse('NOT_EDITABLE');
   return ok(current);
@@ -175,32 +178,30 @@ export async function uploadDocument(
   return transact(db, async (tx) => {
     // One upload of an account at a time, so that parallel ones cannot all pass the limits.
     await lockKey(tx, `documents:${caller.id}`);
-    const current = await ownDraft(tx, caller, line, key);
+    // The lock sets updated_at too: a refusal below rolls it back with the rest.
+    const at = now();
+    const current = await ownDraft(tx, caller, line, key, at);
     if (!current.ok) return current;
     if (!upload.ok) return upload;
     const { category, keterangan, pdf } = upload.value;
-    const stored = await repo.documentTally(tx, current.value.id, category);
-    if (stored.all >= limits.perApplication) return refuse('TOO_MANY_DOCUMENTS', limits.perApplication);
-    if ((await repo.bytesUploadedBy(tx, caller.id)) + pdf.length > limits.accountMegabytes * 1_000_000)
-      return refuse('ACCOUNT_STORAGE_FULL', limits.accountMegabytes);
+    const room = await repo.uploadRoom(tx, current.value.id, category, caller.id);
+    if (room.all >= limits.perApplication) return refuse('TOO_MANY_DOCUMENTS', limits.perApplication);
+    if (room.bytes + pdf.length > limits.accountMegabytes * 1_000_000) return refuse('ACCOUNT_STORAGE_FULL', limits.accountMegabytes);
     const caption = PRODUCT_LINES[line].documentCategories.find((c) => c.value === category)?.text ?? category;
-    let counter = stored.ofCategory + 1;
-    let fileName = documentFileName(current.value.nomor, caption, counter);
-    while (await repo.documentNameTaken(tx, fileName)) fileName = documentFileName(current.value.nomor, caption, ++counter);
-    const at = now();
-    await repo.insertDocument(tx, {
+    const row = {
       application_id: current.value.id,
       category,
-      file_name: fileName,
       content: pdf,
       content_type: 'application/pdf',
       size: pdf.length,
       keterangan,
       uploaded_by: caller.id,
       uploaded_at: at,
-    });
-    // Guarded: a document may only join an application that is still a draft.
-    if (!(await repo.updateApplication(tx, current.value.id, STATUS.draft, { updated_at: at }))) return refuse('NOT_EDITABLE');
+    };
+    // The first counter whose name is free: the name's unique key refuses a taken one.
+    let counter = room.ofCategory + 1;
+    let fileName = documentFileName(current.value.nomor, caption, counter);
+    while (!(await repo.insertDocumentNamed(tx, { ...row, file_name: fileName }))) fileName = documentFileName(current.value.nomor, caption, ++counter);
     await repo.insertHistory(tx, {
       application_id: current.value.id,
       user_id: caller.id,
