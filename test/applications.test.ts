@@ -393,6 +393,13 @@ for (const kind of stores()) {
       await f.db.updateTable('documents').set({ file_name: older }).where('file_name', '=', name).execute();
       const oldAddress = `${f.t.url}${API_BASE_PATH}upload/${older}`;
       assert.equal((await fetch(oldAddress, { headers: { authorization: `Bearer ${f.agent.api.token}` } })).status, 200);
+      // a name the counter would give that is taken already is passed over for the next free one
+      await f.db
+        .updateTable('documents')
+        .set({ file_name: `${row.nomor}-NPWP-3.pdf` })
+        .where('file_name', '=', `${row.nomor}-NPWP-2.pdf`)
+        .execute();
+      assert.equal((await f.agent.api.upload(A.uploadDocumentCustomBondAgen, fields())).body?.nama_file, `${row.nomor}-NPWP-4.pdf`);
 
       // a real PDF is taken and served back as it came, as a sandboxed PDF
       const real = await realPdf();

@@ -2,6 +2,7 @@
 import { type SqlBool, sql } from 'kysely';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { Executor } from '../db/connection.ts';
+import { compiledOnce } from '../db/statements.ts';
 import { containing, indexedMatch, oneOf, trigramIndexed } from '../db/number-search.ts';
 
 /** One applicant's invoices of a line in one payment state; `search` matches the registration, invoice or transaction number. */
@@ -36,9 +37,9 @@ export async function invoiceRows(db: Executor, applicantUserId: number, line: P
   return q.orderBy('i.id', 'desc').execute();
 }
 
-/** An applicant's own invoice of a line by its registration number, with what its screens show. */
-export function ownInvoice(db: Executor, applicantUserId: number, line: ProductLine, noReg: string) {
-  return db
+// The invoice screen's one read: compiled once.
+const ownInvoiceRow = compiledOnce(3, (db, applicantUserId: number, line: ProductLine, noReg: string) =>
+  db
     .selectFrom('invoices as i')
     .innerJoin('applications as a', 'a.id', 'i.application_id')
     .innerJoin('users as u', 'u.id', 'a.applicant_user_id')
@@ -73,12 +74,12 @@ export function ownInvoice(db: Executor, applicantUserId: number, line: ProductL
     ])
     .where('a.applicant_user_id', '=', applicantUserId)
     .where('a.line', '=', line)
-    .where('i.no_reg', '=', noReg)
-    .executeTakeFirst();
-}
+    .where('i.no_reg', '=', noReg),
+);
 
-export function proofOf(db: Executor, invoiceId: number) {
-  return db.selectFrom('payment_proofs').select(['id', 'file_name']).where('invoice_id', '=', invoiceId).executeTakeFirst();
+/** An applicant's own invoice of a line by its registration number, with what its screens show. */
+export async function ownInvoice(db: Executor, applicantUserId: number, line: ProductLine, noReg: string) {
+  return (await ownInvoiceRow(db, applicantUserId, line, noReg))[0];
 }
 
 /** A stored proof by its file name, with who may open it. */
@@ -92,10 +93,12 @@ export function storedProof(db: Executor, fileName: string) {
     .executeTakeFirst();
 }
 
+// What a change of the applicant's invoice decides on, with whether its proof is stored.
 const ownInvoiceBase = (db: Executor, applicantUserId: number) =>
   db
     .selectFrom('invoices as i')
     .innerJoin('applications as a', 'a.id', 'i.application_id')
+    .leftJoin('payment_proofs as f', 'f.invoice_id', 'i.id')
     .select([
       'i.id',
       'i.noinvoice',
@@ -108,26 +111,41 @@ const ownInvoiceBase = (db: Executor, applicantUserId: number) =>
       'a.status as application_status',
       'a.level',
       'a.policy_issued_at',
+      'f.id as proof_id',
     ])
     .where('a.applicant_user_id', '=', applicantUserId);
 
-export function ownInvoiceAnyLine(db: Executor, applicantUserId: number, noReg: string) {
-  return ownInvoiceBase(db, applicantUserId).where('i.no_reg', '=', noReg).executeTakeFirst();
+// Each proof and each confirmation reads one: compiled once.
+const ownInvoiceByRegistration = compiledOnce(2, (db, applicantUserId: number, noReg: string) =>
+  ownInvoiceBase(db, applicantUserId).where('i.no_reg', '=', noReg),
+);
+const ownInvoiceOfLine = compiledOnce(3, (db, applicantUserId: number, line: ProductLine, noinvoice: string) =>
+  ownInvoiceBase(db, applicantUserId).where('a.line', '=', line).where('i.noinvoice', '=', noinvoice),
+);
+
+export async function ownInvoiceAnyLine(db: Executor, applicantUserId: number, noReg: string) {
+  return (await ownInvoiceByRegistration(db, applicantUserId, noReg))[0];
 }
 
-export function ownInvoiceByNumber(db: Executor, applicantUserId: number, line: ProductLine, noinvoice: string) {
-  return ownInvoiceBase(db, applicantUserId).where('a.line', '=', line).where('i.noinvoice', '=', noinvoice).executeTakeFirst();
+export async function ownInvoiceByNumber(db: Executor, applicantUserId: number, line: ProductLine, noinvoice: string) {
+  return (await ownInvoiceOfLine(db, applicantUserId, line, noinvoice))[0];
 }
 
-/** Stores the invoice's proof, replacing one stored before; true when it replaced one. */
+/**
+ * Stores the invoice's proof, replacing the one stored before when `stored` (read under the
+ * application's lock, which every change of the invoice takes first); true when it replaced one.
+ */
 export async function replaceProof(
   db: Executor,
   invoiceId: number,
   row: { file_name: string; content: Buffer; size: number; uploaded_by: number; uploaded_at: string },
+  stored: boolean,
 ): Promise<boolean> {
-  const updated = await db.updateTable('payment_proofs').set(row).where('invoice_id', '=', invoiceId).executeTakeFirst();
-  if (Number(updated.numUpdatedRows) === 1) return true;
-  // Two first uploads at once: the later one replaces the earlier instead of failing on the key.
+  if (stored) {
+    const updated = await db.updateTable('payment_proofs').set(row).where('invoice_id', '=', invoiceId).executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 1) return true;
+  }
+  // Should one have come in all the same, it is replaced instead of failing on the key.
   await db
     .insertInto('payment_proofs')
     .values({ invoice_id: invoiceId, ...row })
