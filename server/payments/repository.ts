@@ -6,34 +6,48 @@ import { compiledOnce } from '../db/statements.ts';
 import { containing, indexedMatch, oneOf, trigramIndexed } from '../db/number-search.ts';
 
 /** One applicant's invoices of a line in one payment state; `search` matches the registration, invoice or transaction number. */
-export async function invoiceRows(db: Executor, applicantUserId: number, line: ProductLine, status: string, search: string | null) {
-  let q = db
-    .selectFrom('invoices as i')
-    .innerJoin('applications as a', 'a.id', 'i.application_id')
+// The applicant's own applications are read first, as a set of their own: joined in place, a
+// planner whose statistics lag behind the rows (a young store, before its first analysis) drove
+// the join from the state's invoices and scanned every application of the line for each, about
+// 2 ms a list in the whole-road run. Read first, they come from the applicant's index however
+// the join is planned, and each finds its one invoice by its unique key.
+const ownInvoicesOf = (db: Executor, applicantUserId: number, line: ProductLine, status: string) =>
+  db
+    .with(
+      (cte) => cte('a').materialized(),
+      (w) => w.selectFrom('applications').select(['id', 'nomor']).where('applicant_user_id', '=', applicantUserId).where('line', '=', line),
+    )
+    .selectFrom('a')
+    .innerJoin('invoices as i', 'i.application_id', 'a.id')
     .select('i.no_reg')
-    .where('a.applicant_user_id', '=', applicantUserId)
-    .where('a.line', '=', line)
     .where('i.status', '=', status);
-  if (search) {
-    // Numbers are made in upper case; the search reads them so whatever case it was typed in.
-    const text = search.toUpperCase();
-    const p = containing(text);
-    const [invoiceIds, applicationIds] = await Promise.all([indexedMatch(db, 'invoices_search', text), indexedMatch(db, 'applications_search', text)]);
-    // The invoices found through the search indexes, one set per number, drive the list's query;
-    // without an index that serves the text, the applicant's own invoices are read through.
-    const found = trigramIndexed(db, text)
-      ? sql`select id from invoices where no_reg like ${p} escape '\\'
-          union all select id from invoices where noinvoice like ${p} escape '\\'
-          union all select id from invoices where application_id in (select id from applications where nomor like ${p} escape '\\')`
-      : invoiceIds && applicationIds
-        ? sql`select id from invoices where ${oneOf('id', invoiceIds)} union all select id from invoices where ${oneOf('application_id', applicationIds)}`
-        : null;
-    q = q.where(
-      found
-        ? sql<SqlBool>`i.id in (${found})`
-        : sql<SqlBool>`(i.no_reg like ${p} escape '\\' or i.noinvoice like ${p} escape '\\' or a.nomor like ${p} escape '\\')`,
-    );
-  }
+
+// The list without a search is the one every payment screen opens with: compiled once.
+const ownInvoiceList = compiledOnce(3, (db, applicantUserId: number, line: ProductLine, status: string) =>
+  ownInvoicesOf(db, applicantUserId, line, status).orderBy('i.id', 'desc'),
+);
+
+export async function invoiceRows(db: Executor, applicantUserId: number, line: ProductLine, status: string, search: string | null) {
+  if (!search) return ownInvoiceList(db, applicantUserId, line, status);
+  let q = ownInvoicesOf(db, applicantUserId, line, status);
+  // Numbers are made in upper case; the search reads them so whatever case it was typed in.
+  const text = search.toUpperCase();
+  const p = containing(text);
+  const [invoiceIds, applicationIds] = await Promise.all([indexedMatch(db, 'invoices_search', text), indexedMatch(db, 'applications_search', text)]);
+  // The invoices found through the search indexes, one set per number, drive the list's query;
+  // without an index that serves the text, the applicant's own invoices are read through.
+  const found = trigramIndexed(db, text)
+    ? sql`select id from invoices where no_reg like ${p} escape '\\'
+        union all select id from invoices where noinvoice like ${p} escape '\\'
+        union all select id from invoices where application_id in (select id from applications where nomor like ${p} escape '\\')`
+    : invoiceIds && applicationIds
+      ? sql`select id from invoices where ${oneOf('id', invoiceIds)} union all select id from invoices where ${oneOf('application_id', applicationIds)}`
+      : null;
+  q = q.where(
+    found
+      ? sql<SqlBool>`i.id in (${found})`
+      : sql<SqlBool>`(i.no_reg like ${p} escape '\\' or i.noinvoice like ${p} escape '\\' or a.nomor like ${p} escape '\\')`,
+  );
   return q.orderBy('i.id', 'desc').execute();
 }
 
