@@ -3,8 +3,8 @@
 import type { Db } from '../db/connection.ts';
 import { lockKey } from '../db/key-lock.ts';
 import { compiledOnce } from '../db/statements.ts';
-import type { Selectable } from 'kysely';
-import type { AccountState, AccountTokenPurpose, Role, UserTable } from '../db/schema.ts';
+import type { Selectable, Transaction } from 'kysely';
+import type { AccountState, AccountTokenPurpose, Database, Role, UserTable } from '../db/schema.ts';
 
 /** A user with the names of its agent company and principal record. */
 export type AccountRow = Omit<Selectable<UserTable>, 'email_lower' | 'created_at' | 'agent_type' | 'nik' | 'npwp'> & {
@@ -238,14 +238,23 @@ const addHit = compiledOnce(3, (db, scope: string, client: string, at: string) =
 /** Counts this request against the address's (or account's) limit; true when it is within the limit. */
 export async function takeAddressHit(db: Db, scope: string, client: string, max: number, windowSeconds: number, now = new Date()): Promise<boolean> {
   if (max === 0) return true;
-  const since = new Date(now.getTime() - windowSeconds * 1000).toISOString();
   return db.transaction().execute(async (tx) => {
     await lockKey(tx, `hits:${scope}:${client}`);
-    const [row] = await hitsOf(tx, since, scope, client);
-    // Hits gone out of the window are dropped when there are some, not on every call.
-    if (Number(row!.all) > Number(row!.recent)) await dropHitsUpTo(tx, scope, client, since);
-    if (Number(row!.recent) >= max) return false;
-    await addHit(tx, scope, client, now.toISOString());
-    return true;
+    return takeHitLocked(tx, scope, client, max, windowSeconds, now);
   });
+}
+
+/**
+ * takeAddressHit inside a transaction that already holds a lock under which every hit of this
+ * scope and client is taken, so that parallel requests cannot all read the same count.
+ */
+export async function takeHitLocked(tx: Transaction<Database>, scope: string, client: string, max: number, windowSeconds: number, now = new Date()) {
+  if (max === 0) return true;
+  const since = new Date(now.getTime() - windowSeconds * 1000).toISOString();
+  const [row] = await hitsOf(tx, since, scope, client);
+  // Hits gone out of the window are dropped when there are some, not on every call.
+  if (Number(row!.all) > Number(row!.recent)) await dropHitsUpTo(tx, scope, client, since);
+  if (Number(row!.recent) >= max) return false;
+  await addHit(tx, scope, client, now.toISOString());
+  return true;
 }

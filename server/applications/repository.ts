@@ -100,13 +100,26 @@ export interface NamedParts {
   office_id: string | null;
   office_nama: string | null;
   is_branch: number | null;
+  /** The documents of the application named besides, those of the excluded category left out; 0 for none named. */
+  documents: number;
 }
 
-// The obligee of the line, the principal of the company, the active product and the office, in
-// one read instead of four: each joined to a one-row base, so that a missing one is a null.
+// The obligee of the line, the principal of the company, the active product, the office and an
+// edited application's documents, in one read instead of five: each joined to a one-row base,
+// so that a missing one is a null.
 const namedPartsRow = compiledOnce(
-  6,
-  (db, obligeeId: number, line: ProductLine, principalId: number | null, companyId: number | null, productId: number, officeId: string) =>
+  8,
+  (
+    db,
+    obligeeId: number,
+    line: ProductLine,
+    principalId: number | null,
+    companyId: number | null,
+    productId: number,
+    officeId: string,
+    applicationId: number | null,
+    excludedCategory: string,
+  ) =>
     db
       .selectFrom(db.selectNoFrom(sql<number>`1`.as('one')).as('base'))
       .leftJoin('obligees as ob', (j) => j.on('ob.id', '=', obligeeId).on('ob.line', '=', line))
@@ -121,15 +134,34 @@ const namedPartsRow = compiledOnce(
         'o.id as office_id',
         'o.nama as office_nama',
         'o.is_branch',
-      ]),
+      ])
+      .select((eb) =>
+        eb
+          .selectFrom('documents')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('application_id', '=', applicationId as number)
+          .where('category', '!=', excludedCategory)
+          .as('documents'),
+      ),
 );
 
 export async function namedParts(
   db: Executor,
   named: { obligeeId: number; line: ProductLine; principalId: number | null; companyId: number | null; productId: number; officeId: string },
+  documentsOf: { applicationId: number; excludedCategory: string } | null = null,
 ): Promise<NamedParts> {
-  const [row] = await namedPartsRow(db, named.obligeeId, named.line, named.principalId, named.companyId, named.productId, named.officeId);
-  return row as NamedParts;
+  const [row] = await namedPartsRow(
+    db,
+    named.obligeeId,
+    named.line,
+    named.principalId,
+    named.companyId,
+    named.productId,
+    named.officeId,
+    documentsOf?.applicationId ?? null,
+    documentsOf?.excludedCategory ?? '',
+  );
+  return { ...(row as Omit<NamedParts, 'documents'>), documents: Number(row!.documents ?? 0) };
 }
 
 // ---- applications ----
@@ -390,13 +422,6 @@ export async function insertDocumentNamed(db: Executor, r: Insertable<DocumentTa
 
 export function documentNames(db: Executor, applicationId: number) {
   return db.selectFrom('documents').select(['file_name', 'category']).where('application_id', '=', applicationId).orderBy('id').execute();
-}
-
-export async function countDocuments(db: Executor, applicationId: number, excludeCategory?: string): Promise<number> {
-  let query = db.selectFrom('documents').select(db.fn.countAll<number>().as('n')).where('application_id', '=', applicationId);
-  if (excludeCategory !== undefined) query = query.where('category', '!=', excludeCategory);
-  const row = await query.executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 // An upload's limits in one read: the application's documents in all and of the category, and
