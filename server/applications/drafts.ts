@@ -1,6 +1,7 @@
 // What an applicant does with an application while it is a draft: enter it, edit it, add
 // documents, submit it. Each change is one transaction that also runs the change's look-ups,
-// and ends in a guarded update or insert; a refusal anywhere leaves the store as it was.
+// and ends in a guarded update or insert; a refusal anywhere leaves the store as it was, but
+// for an upload's hit of the hour.
 import { sql, type Transaction } from 'kysely';
 import type { Caller } from '../core/caller.ts';
 import { ok, type Result } from '../core/result.ts';
