@@ -534,8 +534,8 @@ for (const kind of stores()) {
       assert.deepEqual(await stored(), submitted);
 
       // The same edit reaching the store's update with the status it saw (a draft) changes nothing.
-      const stale = { plafon: 900_000_000, ujrah: 3_600_000, updated_at: new Date().toISOString() };
-      const changed = await f.db.transaction().execute((tx) => updateApplication(tx, row.id, STATUS.draft, stale));
+      const stale = { ...submitted, plafon: 900_000_000, ujrah: 3_600_000 };
+      const changed = await f.db.transaction().execute((tx) => updateApplication(tx, row.id, STATUS.draft, stale, new Date().toISOString(), null));
       assert.equal(changed, false);
       assert.deepEqual(await stored(), submitted);
     });

@@ -163,9 +163,9 @@ export async function editApplication(
     if (!values.ok) return values;
     const submit = edit.value.submit;
     if (submit && values.value.documents === 0) return refuse('NO_DOCUMENTS');
-    const next = submit ? { status: STATUS.waitingApproval, level: FIRST_REVIEW_LEVEL } : {};
+    const next = submit ? { status: STATUS.waitingApproval, level: FIRST_REVIEW_LEVEL } : null;
     const at = now();
-    if (!(await repo.updateApplication(tx, id, STATUS.draft, { ...values.value.values, ...next, updated_at: at }))) return refuse('CHANGED_MEANWHILE');
+    if (!(await repo.updateApplication(tx, id, STATUS.draft, values.value.values, at, next))) return refuse('CHANGED_MEANWHILE');
     await repo.insertHistory(tx, {
       application_id: id,
       user_id: caller.id,

@@ -219,9 +219,59 @@ export type ApplicationValues = Pick<
   | 'tgl_dokumen'
 >;
 
+// Every column of a draft's values, and of a new application: the records say so to the compiler.
+const VALUE_COLUMNS = Object.keys({
+  principal_id: 1,
+  obligee_id: 1,
+  product_id: 1,
+  office_id: 1,
+  mulai: 1,
+  akhir: 1,
+  tenor: 1,
+  plafon: 1,
+  nilai_kontrak: 1,
+  rate: 1,
+  ujrah: 1,
+  keg_kepabeanan: 1,
+  skep: 1,
+  tgl_skep: 1,
+  pib: 1,
+  tgl_pib: 1,
+  sub_kontrak: 1,
+  tgl_sub_kontrak: 1,
+  uraian: 1,
+  nama_pekerjaan: 1,
+  no_dokumen: 1,
+  tgl_dokumen: 1,
+} satisfies Record<keyof ApplicationValues, 1>) as Array<keyof ApplicationValues>;
+const NEW_APPLICATION_COLUMNS = [
+  ...VALUE_COLUMNS,
+  ...Object.keys({
+    line: 1,
+    nomor: 1,
+    applicant_user_id: 1,
+    applicant_role: 1,
+    company_id: 1,
+    status: 1,
+    level: 1,
+    created_at: 1,
+    updated_at: 1,
+  } satisfies Record<Exclude<keyof NewApplication, keyof ApplicationValues>, 1>),
+] as Array<keyof NewApplication>;
+
+const columnsOf = <C extends string>(columns: readonly C[], values: readonly unknown[]) => Object.fromEntries(columns.map((c, i) => [c, values[i]]));
+
+// An entry and a copy insert one with every column: compiled once.
+const insertNew = compiledOnce(NEW_APPLICATION_COLUMNS.length, (db, ...values: unknown[]) =>
+  db
+    .insertInto('applications')
+    .values(columnsOf(NEW_APPLICATION_COLUMNS, values) as NewApplication)
+    .returning('id'),
+);
+
 export async function insertApplication(db: Executor, row: NewApplication): Promise<number> {
-  const inserted = await db.insertInto('applications').values(row).returning('id').executeTakeFirstOrThrow();
-  return Number(inserted.id);
+  const [inserted] = await insertNew(db, ...NEW_APPLICATION_COLUMNS.map((c) => row[c] ?? null));
+  return Number(inserted!.id);
 }
 
 /** How a call names an application: by number (customer area) or by financing id (Surety Bond area). */
@@ -285,15 +335,37 @@ export function applicationDetail(db: Executor, id: number) {
     .executeTakeFirst();
 }
 
-/** Rewrites a draft's values; changes nothing unless the application still has `expectedStatus`. */
+// A draft saved again, and one submitted: each sets the same columns every time, compiled once.
+const draftUpdate = (submitted: boolean) =>
+  compiledOnce(VALUE_COLUMNS.length + (submitted ? 5 : 3), (db, ...values: unknown[]) => {
+    const [id, expectedStatus, at, status, level] = values.slice(VALUE_COLUMNS.length);
+    const set = { ...columnsOf(VALUE_COLUMNS, values), updated_at: at as string, ...(submitted ? { status: status as number, level: level as number } : {}) };
+    return db
+      .updateTable('applications')
+      .set(set)
+      .where('id', '=', id as number)
+      .where('status', '=', expectedStatus as number)
+      .returning('id');
+  });
+const DRAFT_UPDATES = { saved: draftUpdate(false), submitted: draftUpdate(true) };
+
+/**
+ * Rewrites a draft's values, and its state when `next` says it moves on; changes nothing
+ * unless the application still has `expectedStatus`.
+ */
 export async function updateApplication(
   db: Executor,
   id: number,
   expectedStatus: number,
-  values: Partial<ApplicationValues> & Partial<Pick<ApplicationTable, 'status' | 'level'>> & { updated_at: string },
+  values: ApplicationValues,
+  at: string,
+  next: Pick<ApplicationTable, 'status' | 'level'> | null,
 ): Promise<boolean> {
-  const result = await db.updateTable('applications').set(values).where('id', '=', id).where('status', '=', expectedStatus).executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const own = VALUE_COLUMNS.map((c) => values[c] ?? null);
+  const rows = next
+    ? await DRAFT_UPDATES.submitted(db, ...own, id, expectedStatus, at, next.status, next.level)
+    : await DRAFT_UPDATES.saved(db, ...own, id, expectedStatus, at);
+  return rows.length === 1;
 }
 
 /** Moves an application from the state it was read in; false (and nothing changed) when it has left it. */

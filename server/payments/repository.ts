@@ -145,44 +145,54 @@ export async function ownInvoiceByNumber(db: Executor, applicantUserId: number, 
   return (await ownInvoiceOfLine(db, applicantUserId, line, noinvoice))[0];
 }
 
+const PROOF_COLUMNS = ['file_name', 'content', 'size', 'uploaded_by', 'uploaded_at'] as const;
+type ProofRow = { file_name: string; content: Buffer; size: number; uploaded_by: number; uploaded_at: string };
+const proofValues = (values: unknown[]) => Object.fromEntries(PROOF_COLUMNS.map((c, i) => [c, values[i]])) as ProofRow;
+
+// Each proof and confirmation runs these: compiled once.
+const updateProof = compiledOnce(6, (db, invoiceId: number, ...values: unknown[]) =>
+  db.updateTable('payment_proofs').set(proofValues(values)).where('invoice_id', '=', invoiceId).returning('id'),
+);
+const upsertProof = compiledOnce(6, (db, invoiceId: number, ...values: unknown[]) =>
+  db
+    .insertInto('payment_proofs')
+    .values({ invoice_id: invoiceId, ...proofValues(values) })
+    .onConflict((oc) => oc.column('invoice_id').doUpdateSet((eb) => Object.fromEntries(PROOF_COLUMNS.map((c) => [c, eb.ref(`excluded.${c}`)])))),
+);
+
 /**
  * Stores the invoice's proof, replacing the one stored before when `stored` (read under the
  * application's lock, which every change of the invoice takes first); true when it replaced one.
  */
-export async function replaceProof(
-  db: Executor,
-  invoiceId: number,
-  row: { file_name: string; content: Buffer; size: number; uploaded_by: number; uploaded_at: string },
-  stored: boolean,
-): Promise<boolean> {
-  if (stored) {
-    const updated = await db.updateTable('payment_proofs').set(row).where('invoice_id', '=', invoiceId).executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 1) return true;
-  }
+export async function replaceProof(db: Executor, invoiceId: number, row: ProofRow, stored: boolean): Promise<boolean> {
+  const values = PROOF_COLUMNS.map((c) => row[c]);
+  if (stored && (await updateProof(db, invoiceId, ...values)).length === 1) return true;
   // Should one have come in all the same, it is replaced instead of failing on the key.
-  await db
-    .insertInto('payment_proofs')
-    .values({ invoice_id: invoiceId, ...row })
-    .onConflict((oc) => oc.column('invoice_id').doUpdateSet(row))
-    .execute();
+  await upsertProof(db, invoiceId, ...values);
   return false;
 }
 
+const CONFIRMATION_COLUMNS = ['status', 'paid_amount', 'payment_date', 'reference', 'sender', 'confirmed_by', 'confirmed_at', 'updated_at'] as const;
+type Confirmation = {
+  status: string;
+  paid_amount: number;
+  payment_date: string;
+  reference: string;
+  sender: string;
+  confirmed_by: number;
+  confirmed_at: string;
+  updated_at: string;
+};
+const confirmUnpaid = compiledOnce(9, (db, invoiceId: number, ...values: unknown[]) =>
+  db
+    .updateTable('invoices')
+    .set(Object.fromEntries(CONFIRMATION_COLUMNS.map((c, i) => [c, values[i]])) as Confirmation)
+    .where('id', '=', invoiceId)
+    .where('status', '=', 'Belum Lunas')
+    .returning('id'),
+);
+
 /** Records the applicant's confirmation; false when the invoice was no longer unpaid. */
-export async function confirmInvoice(
-  db: Executor,
-  invoiceId: number,
-  values: {
-    status: string;
-    paid_amount: number;
-    payment_date: string;
-    reference: string;
-    sender: string;
-    confirmed_by: number;
-    confirmed_at: string;
-    updated_at: string;
-  },
-): Promise<boolean> {
-  const r = await db.updateTable('invoices').set(values).where('id', '=', invoiceId).where('status', '=', 'Belum Lunas').executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+export async function confirmInvoice(db: Executor, invoiceId: number, values: Confirmation): Promise<boolean> {
+  return (await confirmUnpaid(db, invoiceId, ...CONFIRMATION_COLUMNS.map((c) => values[c]))).length === 1;
 }
