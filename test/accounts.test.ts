@@ -157,6 +157,13 @@ for (const kind of stores()) {
         assert.deepEqual(await answer('cluster@demo.test', PASSWORD), paused(1));
         await shift(2);
         assert.equal((await login(t, 'cluster@demo.test', PASSWORD)).item.status, '0');
+        // A failure gone out of the look-back is dropped by the next attempt, which then counts alone.
+        assert.equal((await login(t, 'cluster@demo.test', wrong)).item.status, '1');
+        await shift(31);
+        assert.equal((await login(t, 'cluster@demo.test', wrong)).item.status, '1');
+        const left = await db.selectFrom('login_failures').select('at').where('email_lower', '=', 'cluster@demo.test').execute();
+        assert.equal(left.length, 1);
+        assert.ok(Date.now() - Date.parse(left[0]!.at) < 60_000, 'the one left is the new one');
       });
 
       it('accepts the token as a bearer, refuses a cross-site call with a session, and logout ends the session', async () => {

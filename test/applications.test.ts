@@ -393,6 +393,13 @@ for (const kind of stores()) {
       await f.db.updateTable('documents').set({ file_name: older }).where('file_name', '=', name).execute();
       const oldAddress = `${f.t.url}${API_BASE_PATH}upload/${older}`;
       assert.equal((await fetch(oldAddress, { headers: { authorization: `Bearer ${f.agent.api.token}` } })).status, 200);
+      // a name the counter would give that is taken already is passed over for the next free one
+      await f.db
+        .updateTable('documents')
+        .set({ file_name: `${row.nomor}-NPWP-3.pdf` })
+        .where('file_name', '=', `${row.nomor}-NPWP-2.pdf`)
+        .execute();
+      assert.equal((await f.agent.api.upload(A.uploadDocumentCustomBondAgen, fields())).body?.nama_file, `${row.nomor}-NPWP-4.pdf`);
 
       // a real PDF is taken and served back as it came, as a sandboxed PDF
       const real = await realPdf();
@@ -527,8 +534,8 @@ for (const kind of stores()) {
       assert.deepEqual(await stored(), submitted);
 
       // The same edit reaching the store's update with the status it saw (a draft) changes nothing.
-      const stale = { plafon: 900_000_000, ujrah: 3_600_000, updated_at: new Date().toISOString() };
-      const changed = await f.db.transaction().execute((tx) => updateApplication(tx, row.id, STATUS.draft, stale));
+      const stale = { ...submitted, plafon: 900_000_000, ujrah: 3_600_000 };
+      const changed = await f.db.transaction().execute((tx) => updateApplication(tx, row.id, STATUS.draft, stale, new Date().toISOString(), null));
       assert.equal(changed, false);
       assert.deepEqual(await stored(), submitted);
     });

@@ -47,7 +47,11 @@ for (const kind of stores()) {
       // The account's 2 MB: one megabyte fits beside those 300 bytes, a second does not (10 of 12).
       const second = await draft();
       assert.equal((await upload(second.nomor, 1_000_000)).status, '1');
+      const changedAt = async () =>
+        (await f.db.selectFrom('applications').select('updated_at').where('id', '=', second.id).executeTakeFirstOrThrow()).updated_at;
+      const accepted = await changedAt();
       assert.deepEqual(await upload(second.nomor, 1_000_000), { status: '0', message: MSG.ACCOUNT_STORAGE_FULL(2) });
+      assert.equal(await changedAt(), accepted, 'a refused upload leaves its application as it was');
       assert.equal(await stored(second.id), 1);
 
       // The hour's 12 uploads, counted whatever became of them.

@@ -1,9 +1,10 @@
 // SQL of the accounts subsystem: users, principals' own records, one-time link tokens, sign-in
 // failures and per-address hits. Every function takes the database (or a transaction) first.
-import type { Db, Executor } from '../db/connection.ts';
+import type { Db } from '../db/connection.ts';
 import { lockKey } from '../db/key-lock.ts';
-import type { Selectable } from 'kysely';
-import type { AccountState, AccountTokenPurpose, Role, UserTable } from '../db/schema.ts';
+import { compiledOnce } from '../db/statements.ts';
+import type { Selectable, Transaction } from 'kysely';
+import type { AccountState, AccountTokenPurpose, Database, Role, UserTable } from '../db/schema.ts';
 
 /** A user with the names of its agent company and principal record. */
 export type AccountRow = Omit<Selectable<UserTable>, 'email_lower' | 'created_at' | 'agent_type' | 'nik' | 'npwp'> & {
@@ -11,8 +12,8 @@ export type AccountRow = Omit<Selectable<UserTable>, 'email_lower' | 'created_at
   principal_nama: string | null;
 };
 
-export async function findAccountByEmail(db: Db, email: string): Promise<AccountRow | undefined> {
-  return db
+const accountByEmail = compiledOnce(1, (db, emailLower: string) =>
+  db
     .selectFrom('users')
     .leftJoin('companies', 'companies.id', 'users.company_id')
     .leftJoin('principals', 'principals.id', 'users.principal_id')
@@ -29,8 +30,11 @@ export async function findAccountByEmail(db: Db, email: string): Promise<Account
       'companies.nama as company_nama',
       'principals.nama as principal_nama',
     ])
-    .where('users.email_lower', '=', email.trim().toLowerCase())
-    .executeTakeFirst();
+    .where('users.email_lower', '=', emailLower),
+);
+
+export async function findAccountByEmail(db: Db, email: string): Promise<AccountRow | undefined> {
+  return (await accountByEmail(db, email.trim().toLowerCase()))[0];
 }
 
 export async function emailTaken(db: Db, email: string): Promise<boolean> {
@@ -175,25 +179,23 @@ export async function dropOpenTokens(db: Db, userId: number, purpose: AccountTok
   await db.deleteFrom('account_tokens').where('user_id', '=', userId).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
 }
 
-// Sign-in failures.
+// Sign-in failures. Each sign-in runs these, so they are compiled once.
 
-export async function failureTimes(db: Executor, emailLower: string, since: Date): Promise<number[]> {
-  const rows = await db
-    .selectFrom('login_failures')
-    .select('at')
-    .where('email_lower', '=', emailLower)
-    .where('at', '>', since.toISOString())
-    .orderBy('at')
-    .execute();
-  return rows.map((r) => Date.parse(r.at));
-}
+const failuresOf = compiledOnce(1, (db, emailLower: string) =>
+  db.selectFrom('login_failures').select('at').where('email_lower', '=', emailLower).orderBy('at'),
+);
+const dropFailuresUpTo = compiledOnce(2, (db, emailLower: string, upTo: string) =>
+  db.deleteFrom('login_failures').where('email_lower', '=', emailLower).where('at', '<=', upTo),
+);
+const addFailure = compiledOnce(2, (db, emailLower: string, at: string) => db.insertInto('login_failures').values({ email_lower: emailLower, at }));
+const dropFailures = compiledOnce(1, (db, emailLower: string) => db.deleteFrom('login_failures').where('email_lower', '=', emailLower));
 
 /**
- * Books an attempt as a failure before its password is checked, unless `refuses` the failures
- * already booked: under the key's lock, so parallel attempts cannot all read the same count.
- * A correct password then clears them. False when the attempt is refused.
+ * Counts an attempt as a failure before its password is checked, unless `lockEnd` refuses it on
+ * the failures already booked: under the key's lock, so parallel attempts cannot all read the
+ * same count. A correct password then clears them. The end of the lock that refuses the
+ * attempt, or undefined.
  */
-/** Counts an attempt as a failure until it succeeds; the end of the lock that refuses it instead, or undefined. */
 export async function reserveAttempt(
   db: Db,
   emailLower: string,
@@ -203,38 +205,56 @@ export async function reserveAttempt(
 ): Promise<number | undefined> {
   return db.transaction().execute(async (tx) => {
     await lockKey(tx, `login:${emailLower}`);
-    await tx.deleteFrom('login_failures').where('email_lower', '=', emailLower).where('at', '<=', since.toISOString()).execute();
-    const until = lockEnd(await failureTimes(tx, emailLower, since));
+    const booked = await failuresOf(tx, emailLower);
+    const upTo = since.toISOString();
+    // Failures from before the look-back are dropped when there are some, not on every attempt.
+    if (booked.length && booked[0]!.at <= upTo) await dropFailuresUpTo(tx, emailLower, upTo);
+    const until = lockEnd(booked.filter((r) => r.at > upTo).map((r) => Date.parse(r.at)));
     if (until !== undefined) return until;
-    await tx.insertInto('login_failures').values({ email_lower: emailLower, at: now.toISOString() }).execute();
+    await addFailure(tx, emailLower, now.toISOString());
     return undefined;
   });
 }
 
 export async function clearFailures(db: Db, emailLower: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('email_lower', '=', emailLower).execute();
+  await dropFailures(db, emailLower);
 }
 
 // Per-address hits.
 
+// Each upload and each public form runs these: compiled once.
+const hitsOf = compiledOnce(3, (db, since: string, scope: string, client: string) =>
+  db
+    .selectFrom('address_hits')
+    .select((eb) => [eb.fn.countAll<number>().as('all'), eb.fn.countAll<number>().filterWhere('at', '>', since).as('recent')])
+    .where('scope', '=', scope)
+    .where('client', '=', client),
+);
+const dropHitsUpTo = compiledOnce(3, (db, scope: string, client: string, upTo: string) =>
+  db.deleteFrom('address_hits').where('scope', '=', scope).where('client', '=', client).where('at', '<=', upTo),
+);
+const addHit = compiledOnce(3, (db, scope: string, client: string, at: string) => db.insertInto('address_hits').values({ scope, client, at }));
+
 /** Counts this request against the address's (or account's) limit; true when it is within the limit. */
 export async function takeAddressHit(db: Db, scope: string, client: string, max: number, windowSeconds: number, now = new Date()): Promise<boolean> {
   if (max === 0) return true;
-  const since = new Date(now.getTime() - windowSeconds * 1000).toISOString();
   return db.transaction().execute(async (tx) => {
     await lockKey(tx, `hits:${scope}:${client}`);
-    const row = await tx
-      .selectFrom('address_hits')
-      .select((eb) => [eb.fn.countAll<number>().as('all'), eb.fn.countAll<number>().filterWhere('at', '>', since).as('recent')])
-      .where('scope', '=', scope)
-      .where('client', '=', client)
-      .executeTakeFirstOrThrow();
-    // Hits gone out of the window are dropped when there are some, not on every call.
-    if (Number(row.all) > Number(row.recent)) {
-      await tx.deleteFrom('address_hits').where('scope', '=', scope).where('client', '=', client).where('at', '<=', since).execute();
-    }
-    if (Number(row.recent) >= max) return false;
-    await tx.insertInto('address_hits').values({ scope, client, at: now.toISOString() }).execute();
-    return true;
+    return takeHitLocked(tx, scope, client, max, windowSeconds, now);
   });
+}
+
+/**
+ * takeAddressHit inside a transaction that already holds a lock under which every hit of this
+ * scope and client is taken, so that parallel requests cannot all read the same count.
+ */
+export async function takeHitLocked(tx: Transaction<Database>, scope: string, client: string, max: number, windowSeconds: number, now = new Date()) {
+  if (max === 0) return true;
+  const since = new Date(now.getTime() - windowSeconds * 1000).toISOString();
+  const [row] = await hitsOf(tx, since, scope, client);
+  // Hits gone out of the window are dropped when there are some, not on every call.
+  if (Number(row!.all) > Number(row!.recent)) await dropHitsUpTo(tx, scope, client, since);
+  if (Number(row!.recent) >= max) return false;
+  await addHit(tx, scope, client, now.toISOString());
+  return true;
 }

@@ -30,15 +30,19 @@ export async function copyApplication(
     const a = await repo.applicationDetail(tx, own.id);
     if (!a) return refuse('APPLICATION_NOT_FOUND');
     // What the original named must still be offered to this applicant.
-    if (!(await repo.findObligee(tx, a.obligee_id, line))) return refuse('UNKNOWN_OBLIGEE');
-    if (a.applicant_role === 'agen' && (caller.companyId === null || !(await repo.findCompanyPrincipal(tx, a.principal_id, caller.companyId)))) {
-      return refuse('UNKNOWN_PRINCIPAL');
-    }
-    const product = await repo.findProduct(tx, a.product_id);
-    if (!product || product.line !== line) return refuse('UNKNOWN_PRODUCT');
-    const office = await repo.findOffice(tx, a.office_id);
-    if (office?.is_branch !== 1) return refuse('UNKNOWN_OFFICE');
-    const fee = quote(product.rate_table, a.tenor, a.plafon, minimumFee(settings, { line, role: a.applicant_role }));
+    const named = await repo.namedParts(tx, {
+      obligeeId: a.obligee_id,
+      line,
+      principalId: a.principal_id,
+      companyId: caller.companyId,
+      productId: a.product_id,
+      officeId: a.office_id,
+    });
+    if (named.obligee_id === null) return refuse('UNKNOWN_OBLIGEE');
+    if (a.applicant_role === 'agen' && (caller.companyId === null || named.principal_id === null)) return refuse('UNKNOWN_PRINCIPAL');
+    if (named.rate_table === null || named.product_line !== line) return refuse('UNKNOWN_PRODUCT');
+    if (named.is_branch !== 1) return refuse('UNKNOWN_OFFICE');
+    const fee = quote(named.rate_table, a.tenor, a.plafon, minimumFee(settings, { line, role: a.applicant_role }));
     const values: repo.ApplicationValues = {
       principal_id: a.principal_id,
       obligee_id: a.obligee_id,

@@ -1,7 +1,8 @@
 // What an applicant does with an application while it is a draft: enter it, edit it, add
 // documents, submit it. Each change is one transaction that also runs the change's look-ups,
-// and ends in a guarded update or insert; a refusal anywhere leaves the store as it was.
-import type { Transaction } from 'kysely';
+// and ends in a guarded update or insert; a refusal anywhere leaves the store as it was, but
+// for an upload's hit of the hour.
+import { sql, type Transaction } from 'kysely';
 import type { Caller } from '../core/caller.ts';
 import { ok, type Result } from '../core/result.ts';
 import { transact } from '../core/transaction.ts';
@@ -18,9 +19,8 @@ import type { ApplicationForm, Applying, EditForm } from './form-application.ts'
 import { type DocumentUpload, documentFileName } from './form-document.ts';
 import { type ApplicationCode, refuse } from './messages.ts';
 import * as repo from './repository.ts';
-import { takeAddressHit } from '../accounts/repository.ts';
+import { takeHitLocked } from '../accounts/repository.ts';
 import { lockKey } from '../db/key-lock.ts';
-import { applicationNamed, readLocked } from '../db/application-lock.ts';
 import { HISTORY_STEP } from '../core/history-steps.ts';
 
 type Tx = Transaction<Database>;
@@ -32,28 +32,46 @@ export function transactionNumber(line: ProductLine, officeId: string, year: num
   return `${line}-${officeId}-${year}-${String(sequence).padStart(6, '0')}`;
 }
 
-/** Checks what the form names against the store and sets the server's own tenor, rate and fee. */
-async function checkedValues(tx: Tx, settings: Settings, caller: Caller, applying: Applying, form: ApplicationForm): Promise<Outcome<repo.ApplicationValues>> {
+/**
+ * Checks what the form names against the store and sets the server's own tenor, rate and fee;
+ * for an edited draft (`applicationId`) it also counts the draft's documents, in the same read.
+ */
+async function checkedValues(
+  tx: Tx,
+  settings: Settings,
+  caller: Caller,
+  applying: Applying,
+  form: ApplicationForm,
+  applicationId: number | null = null,
+): Promise<Outcome<{ values: repo.ApplicationValues; documents: number }>> {
   const line = applying.line.line;
-  if (!(await repo.findObligee(tx, form.obligeeId, line))) return refuse('UNKNOWN_OBLIGEE');
   const principalId = form.chosenPrincipalId ?? caller.principalId;
+  const named = await repo.namedParts(
+    tx,
+    {
+      obligeeId: form.obligeeId,
+      line,
+      principalId,
+      companyId: caller.companyId,
+      productId: form.productId,
+      officeId: form.officeId,
+    },
+    applicationId === null ? null : { applicationId, excludedCategory: PAYMENT_PROOF_CATEGORY },
+  );
+  if (named.obligee_id === null) return refuse('UNKNOWN_OBLIGEE');
   if (principalId === null) return refuse('NO_PRINCIPAL_PROFILE');
-  if (applying.role === 'agen' && (caller.companyId === null || !(await repo.findCompanyPrincipal(tx, principalId, caller.companyId)))) {
-    return refuse('UNKNOWN_PRINCIPAL');
-  }
-  const product = await repo.findProduct(tx, form.productId);
-  if (!product) return refuse('UNKNOWN_PRODUCT');
-  if (product.line !== line) return refuse('PRODUCT_WRONG_LINE');
-  const office = await repo.findOffice(tx, form.officeId);
-  if (!office) return refuse('UNKNOWN_OFFICE');
+  if (applying.role === 'agen' && (caller.companyId === null || named.principal_id === null)) return refuse('UNKNOWN_PRINCIPAL');
+  if (named.product_line === null || named.rate_table === null) return refuse('UNKNOWN_PRODUCT');
+  if (named.product_line !== line) return refuse('PRODUCT_WRONG_LINE');
+  if (named.office_id === null) return refuse('UNKNOWN_OFFICE');
   // Only a branch has the reviewers an application waits for.
-  if (office.is_branch !== 1) return refuse('OFFICE_NOT_BRANCH', office.nama);
-  const q = quote(product.rate_table, form.tenor, form.plafon, minimumFee(settings, { line, role: applying.role }));
-  return ok({
+  if (named.is_branch !== 1) return refuse('OFFICE_NOT_BRANCH', named.office_nama ?? '');
+  const q = quote(named.rate_table, form.tenor, form.plafon, minimumFee(settings, { line, role: applying.role }));
+  const values: repo.ApplicationValues = {
     principal_id: principalId,
     obligee_id: form.obligeeId,
     product_id: form.productId,
-    office_id: office.id,
+    office_id: named.office_id,
     mulai: form.mulai,
     akhir: form.akhir,
     tenor: form.tenor,
@@ -62,7 +80,8 @@ async function checkedValues(tx: Tx, settings: Settings, caller: Caller, applyin
     rate: q.rate,
     ujrah: q.fee,
     ...form.details,
-  });
+  };
+  return ok({ values, documents: named.documents });
 }
 
 /** A new draft; its number counts per line, office and year. */
@@ -76,7 +95,7 @@ export async function createApplication(
   return transact(db, async (tx) => {
     const values = await checkedValues(tx, settings, caller, applying, form);
     if (!values.ok) return values;
-    const { nomor } = await insertDraft(tx, caller, applying.line.line, applying.role, values.value, null);
+    const { nomor } = await insertDraft(tx, caller, applying.line.line, applying.role, values.value.values, null);
     return ok({ nomor });
   });
 }
@@ -118,9 +137,9 @@ export async function insertDraft(
   return { nomor, id };
 }
 
-/** The caller's own draft named by `key`, or the refusal that says why it cannot be changed. */
-async function ownDraft(tx: Tx, caller: Caller, line: ProductLine, key: repo.ApplicationKey | null) {
-  const current = key ? await readLocked(tx, applicationNamed(key), () => repo.findOwnApplication(tx, caller.id, line, key)) : undefined;
+/** The caller's own draft named by `key`, locked, or the refusal that says why it cannot be changed; `touchedAt` marks it changed. */
+async function ownDraft(tx: Tx, caller: Caller, line: ProductLine, key: repo.ApplicationKey | null, touchedAt: string | null = null) {
+  const current = key ? await repo.lockOwnApplication(tx, caller.id, line, key, touchedAt) : undefined;
   if (!current) return refuse('APPLICATION_NOT_FOUND');
   if (!applicantMayChange(current.status)) return refuse('NOT_EDITABLE');
   return ok(current);
@@ -139,14 +158,14 @@ export async function editApplication(
     const current = await ownDraft(tx, caller, applying.line.line, key);
     if (!current.ok) return current;
     if (!edit.ok) return edit;
-    const values = await checkedValues(tx, settings, caller, applying, edit.value.form);
-    if (!values.ok) return values;
     const { id, nomor } = current.value;
+    const values = await checkedValues(tx, settings, caller, applying, edit.value.form, id);
+    if (!values.ok) return values;
     const submit = edit.value.submit;
-    if (submit && (await repo.countDocuments(tx, id, PAYMENT_PROOF_CATEGORY)) === 0) return refuse('NO_DOCUMENTS');
-    const next = submit ? { status: STATUS.waitingApproval, level: FIRST_REVIEW_LEVEL } : {};
+    if (submit && values.value.documents === 0) return refuse('NO_DOCUMENTS');
+    const next = submit ? { status: STATUS.waitingApproval, level: FIRST_REVIEW_LEVEL } : null;
     const at = now();
-    if (!(await repo.updateApplication(tx, id, STATUS.draft, { ...values.value, ...next, updated_at: at }))) return refuse('CHANGED_MEANWHILE');
+    if (!(await repo.updateApplication(tx, id, STATUS.draft, values.value.values, at, next))) return refuse('CHANGED_MEANWHILE');
     await repo.insertHistory(tx, {
       application_id: id,
       user_id: caller.id,
@@ -171,45 +190,59 @@ export async function uploadDocument(
   upload: Outcome<DocumentUpload>,
 ): Promise<Outcome<{ fileName: string }>> {
   const limits = settings.documentLimits;
-  if (!(await takeAddressHit(db, 'upload', `user:${caller.id}`, limits.uploadsPerHour, 3600))) return refuse('UPLOADS_TOO_FAST');
-  return transact(db, async (tx) => {
-    // One upload of an account at a time, so that parallel ones cannot all pass the limits.
+  return db.transaction().execute(async (tx): Promise<Outcome<{ fileName: string }>> => {
+    // One upload of an account at a time, so that parallel ones cannot all pass the limits; the
+    // account's hits of the hour are taken under this lock alone.
     await lockKey(tx, `documents:${caller.id}`);
-    const current = await ownDraft(tx, caller, line, key);
-    if (!current.ok) return current;
-    if (!upload.ok) return upload;
-    const { category, keterangan, pdf } = upload.value;
-    const stored = await repo.documentTally(tx, current.value.id, category);
-    if (stored.all >= limits.perApplication) return refuse('TOO_MANY_DOCUMENTS', limits.perApplication);
-    if ((await repo.bytesUploadedBy(tx, caller.id)) + pdf.length > limits.accountMegabytes * 1_000_000)
-      return refuse('ACCOUNT_STORAGE_FULL', limits.accountMegabytes);
-    const caption = PRODUCT_LINES[line].documentCategories.find((c) => c.value === category)?.text ?? category;
-    let counter = stored.ofCategory + 1;
-    let fileName = documentFileName(current.value.nomor, caption, counter);
-    while (await repo.documentNameTaken(tx, fileName)) fileName = documentFileName(current.value.nomor, caption, ++counter);
-    const at = now();
-    await repo.insertDocument(tx, {
-      application_id: current.value.id,
-      category,
-      file_name: fileName,
-      content: pdf,
-      content_type: 'application/pdf',
-      size: pdf.length,
-      keterangan,
-      uploaded_by: caller.id,
-      uploaded_at: at,
-    });
-    // Guarded: a document may only join an application that is still a draft.
-    if (!(await repo.updateApplication(tx, current.value.id, STATUS.draft, { updated_at: at }))) return refuse('NOT_EDITABLE');
-    await repo.insertHistory(tx, {
-      application_id: current.value.id,
-      user_id: caller.id,
-      level: caller.level,
-      step: HISTORY_STEP.documentUploaded,
-      status_after: STATUS.draft,
-      note: category,
-      at,
-    });
-    return ok({ fileName });
+    if (!(await takeHitLocked(tx, 'upload', `user:${caller.id}`, limits.uploadsPerHour, 3600))) return refuse('UPLOADS_TOO_FAST');
+    // The hour counts every upload, whatever becomes of it: a refusal undoes all but the hit.
+    await sql`savepoint upload`.execute(tx);
+    const outcome = await storeDocument(tx, limits, caller, line, key, upload);
+    if (!outcome.ok) await sql`rollback to savepoint upload`.execute(tx);
+    return outcome;
   });
+}
+
+async function storeDocument(
+  tx: Tx,
+  limits: Settings['documentLimits'],
+  caller: Caller,
+  line: ProductLine,
+  key: repo.ApplicationKey | null,
+  upload: Outcome<DocumentUpload>,
+): Promise<Outcome<{ fileName: string }>> {
+  // The lock sets updated_at too: a refusal below rolls it back with the rest.
+  const at = now();
+  const current = await ownDraft(tx, caller, line, key, at);
+  if (!current.ok) return current;
+  if (!upload.ok) return upload;
+  const { category, keterangan, pdf } = upload.value;
+  const room = await repo.uploadRoom(tx, current.value.id, category, caller.id);
+  if (room.all >= limits.perApplication) return refuse('TOO_MANY_DOCUMENTS', limits.perApplication);
+  if (room.bytes + pdf.length > limits.accountMegabytes * 1_000_000) return refuse('ACCOUNT_STORAGE_FULL', limits.accountMegabytes);
+  const caption = PRODUCT_LINES[line].documentCategories.find((c) => c.value === category)?.text ?? category;
+  const row = {
+    application_id: current.value.id,
+    category,
+    content: pdf,
+    content_type: 'application/pdf',
+    size: pdf.length,
+    keterangan,
+    uploaded_by: caller.id,
+    uploaded_at: at,
+  };
+  // The first counter whose name is free: the name's unique key refuses a taken one.
+  let counter = room.ofCategory + 1;
+  let fileName = documentFileName(current.value.nomor, caption, counter);
+  while (!(await repo.insertDocumentNamed(tx, { ...row, file_name: fileName }))) fileName = documentFileName(current.value.nomor, caption, ++counter);
+  await repo.insertHistory(tx, {
+    application_id: current.value.id,
+    user_id: caller.id,
+    level: caller.level,
+    step: HISTORY_STEP.documentUploaded,
+    status_after: STATUS.draft,
+    note: category,
+    at,
+  });
+  return ok({ fileName });
 }

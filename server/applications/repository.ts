@@ -1,10 +1,10 @@
 // SQL of the applications domain. Functions take `db` (or a transaction) first and hold no rules.
-import { type Insertable, SqliteAdapter, sql } from 'kysely';
+import { type Insertable, SqliteAdapter, sql, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
 import type { Executor } from '../db/connection.ts';
 import { likeContaining, numberContains } from '../db/number-search.ts';
 import { LIST_LIMIT_ASKED } from '../../protocol/list-limit.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
-import type { ApplicationTable, DocumentTable, PrincipalTable } from '../db/schema.ts';
+import type { ApplicationTable, Database, DocumentTable, PrincipalTable } from '../db/schema.ts';
 
 import { compiledOnce } from '../db/statements.ts';
 import { compiledInsert } from '../db/compiled-insert.ts';
@@ -59,10 +59,6 @@ export function findObligees(db: Executor, line: ProductLine, key: string) {
     .execute();
 }
 
-export function findObligee(db: Executor, id: number, line: ProductLine) {
-  return db.selectFrom('obligees').select(['id', 'nama']).where('id', '=', id).where('line', '=', line).executeTakeFirst();
-}
-
 export function obligeeKeyTaken(db: Executor, line: ProductLine, key: string) {
   return db.selectFrom('obligees').select('id').where('line', '=', line).where('nama_key', '=', key).executeTakeFirst();
 }
@@ -85,10 +81,6 @@ export function findCompanyPrincipals(db: Executor, companyId: number, lowerName
     .execute();
 }
 
-export function findCompanyPrincipal(db: Executor, id: number, companyId: number) {
-  return db.selectFrom('principals').select(['id', 'nama']).where('id', '=', id).where('company_id', '=', companyId).executeTakeFirst();
-}
-
 export function companyPrincipalNamed(db: Executor, companyId: number, lowerName: string) {
   return db.selectFrom('principals').select('id').where('company_id', '=', companyId).where('nama_lower', '=', lowerName).executeTakeFirst();
 }
@@ -98,6 +90,79 @@ export async function insertPrincipal(db: Executor, row: Omit<Insertable<Princip
     .insertInto('principals')
     .values({ ...row, nama_lower: row.nama.toLowerCase() })
     .execute();
+}
+
+/** What an application's form names, each part null where the store has none such. */
+export interface NamedParts {
+  obligee_id: number | null;
+  principal_id: number | null;
+  product_line: ProductLine | null;
+  rate_table: string | null;
+  office_id: string | null;
+  office_nama: string | null;
+  is_branch: number | null;
+  /** The documents of the application named besides, those of the excluded category left out; 0 for none named. */
+  documents: number;
+}
+
+// The obligee of the line, the principal of the company, the active product, the office and an
+// edited application's documents, in one read instead of five: each joined to a one-row base,
+// so that a missing one is a null.
+const namedPartsRow = compiledOnce(
+  8,
+  (
+    db,
+    obligeeId: number,
+    line: ProductLine,
+    principalId: number | null,
+    companyId: number | null,
+    productId: number,
+    officeId: string,
+    applicationId: number | null,
+    excludedCategory: string,
+  ) =>
+    db
+      .selectFrom(db.selectNoFrom(sql<number>`1`.as('one')).as('base'))
+      .leftJoin('obligees as ob', (j) => j.on('ob.id', '=', obligeeId).on('ob.line', '=', line))
+      .leftJoin('principals as pr', (j) => j.on('pr.id', '=', principalId as number).on('pr.company_id', '=', companyId as number))
+      .leftJoin('products as p', (j) => j.on('p.id', '=', productId).on('p.active', '=', 1))
+      .leftJoin('offices as o', (j) => j.on('o.id', '=', officeId))
+      .select([
+        'ob.id as obligee_id',
+        'pr.id as principal_id',
+        'p.line as product_line',
+        'p.rate_table',
+        'o.id as office_id',
+        'o.nama as office_nama',
+        'o.is_branch',
+      ])
+      .select((eb) =>
+        eb
+          .selectFrom('documents')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('application_id', '=', applicationId as number)
+          .where('category', '!=', excludedCategory)
+          .as('documents'),
+      ),
+);
+
+export async function namedParts(
+  db: Executor,
+  named: { obligeeId: number; line: ProductLine; principalId: number | null; companyId: number | null; productId: number; officeId: string },
+  documentsOf: { applicationId: number; excludedCategory: string } | null = null,
+): Promise<NamedParts> {
+  const [row] = await namedPartsRow(
+    db,
+    named.obligeeId,
+    named.line,
+    named.principalId,
+    named.companyId,
+    named.productId,
+    named.officeId,
+    documentsOf?.applicationId ?? null,
+    documentsOf?.excludedCategory ?? '',
+  );
+  return { ...(row as Omit<NamedParts, 'documents'>), documents: Number(row!.documents ?? 0) };
 }
 
 // ---- applications ----
@@ -155,9 +220,59 @@ export type ApplicationValues = Pick<
   | 'tgl_dokumen'
 >;
 
+// Every column of a draft's values, and of a new application: the records say so to the compiler.
+const VALUE_COLUMNS = Object.keys({
+  principal_id: 1,
+  obligee_id: 1,
+  product_id: 1,
+  office_id: 1,
+  mulai: 1,
+  akhir: 1,
+  tenor: 1,
+  plafon: 1,
+  nilai_kontrak: 1,
+  rate: 1,
+  ujrah: 1,
+  keg_kepabeanan: 1,
+  skep: 1,
+  tgl_skep: 1,
+  pib: 1,
+  tgl_pib: 1,
+  sub_kontrak: 1,
+  tgl_sub_kontrak: 1,
+  uraian: 1,
+  nama_pekerjaan: 1,
+  no_dokumen: 1,
+  tgl_dokumen: 1,
+} satisfies Record<keyof ApplicationValues, 1>) as Array<keyof ApplicationValues>;
+const NEW_APPLICATION_COLUMNS = [
+  ...VALUE_COLUMNS,
+  ...Object.keys({
+    line: 1,
+    nomor: 1,
+    applicant_user_id: 1,
+    applicant_role: 1,
+    company_id: 1,
+    status: 1,
+    level: 1,
+    created_at: 1,
+    updated_at: 1,
+  } satisfies Record<Exclude<keyof NewApplication, keyof ApplicationValues>, 1>),
+] as Array<keyof NewApplication>;
+
+const columnsOf = <C extends string>(columns: readonly C[], values: readonly unknown[]) => Object.fromEntries(columns.map((c, i) => [c, values[i]]));
+
+// An entry and a copy insert one with every column: compiled once.
+const insertNew = compiledOnce(NEW_APPLICATION_COLUMNS.length, (db, ...values: unknown[]) =>
+  db
+    .insertInto('applications')
+    .values(columnsOf(NEW_APPLICATION_COLUMNS, values) as NewApplication)
+    .returning('id'),
+);
+
 export async function insertApplication(db: Executor, row: NewApplication): Promise<number> {
-  const inserted = await db.insertInto('applications').values(row).returning('id').executeTakeFirstOrThrow();
-  return Number(inserted.id);
+  const [inserted] = await insertNew(db, ...NEW_APPLICATION_COLUMNS.map((c) => row[c] ?? null));
+  return Number(inserted!.id);
 }
 
 /** How a call names an application: by number (customer area) or by financing id (Surety Bond area). */
@@ -174,6 +289,39 @@ export function findOwnApplication(db: Executor, applicantUserId: number, line: 
   return q.executeTakeFirst();
 }
 
+type ApplicationUpdate = UpdateQueryBuilder<Database, 'applications', 'applications', UpdateResult>;
+const OWN_COLUMNS = ['id', 'nomor', 'status', 'level', 'line', 'office_id', 'nilai_kontrak', 'policy_issued_at'] as const;
+const ownRow = (q: ApplicationUpdate, by: keyof ApplicationKeyOf, applicantUserId: number, line: ProductLine, key: string | number) =>
+  q
+    .where(by, '=', key as never)
+    .where('applicant_user_id', '=', applicantUserId)
+    .where('line', '=', line)
+    .returning(OWN_COLUMNS);
+type ApplicationKeyOf = { nomor: string; id: number };
+// Compiled once per way of naming the application and per kind of update.
+const stillBy = (by: keyof ApplicationKeyOf) =>
+  compiledOnce(3, (db, applicantUserId: number, line: ProductLine, key: string | number) =>
+    ownRow(db.updateTable('applications').set({ id: sql.ref('id') }), by, applicantUserId, line, key),
+  );
+const touchedBy = (by: keyof ApplicationKeyOf) =>
+  compiledOnce(4, (db, applicantUserId: number, line: ProductLine, key: string | number, at: string) =>
+    ownRow(db.updateTable('applications').set({ updated_at: at }), by, applicantUserId, line, key),
+  );
+const LOCK_OWN = { still: { nomor: stillBy('nomor'), id: stillBy('id') }, touched: { nomor: touchedBy('nomor'), id: touchedBy('id') } };
+
+/**
+ * Locks one applicant's own application and reads it, in one statement: a no-op update of its
+ * row that returns it, as the lock every change of an application takes first
+ * (db/application-lock.ts). With `touchedAt` the update sets updated_at instead, for a change
+ * that would write it next anyway. Undefined when the application is not theirs.
+ */
+export async function lockOwnApplication(db: Executor, applicantUserId: number, line: ProductLine, key: ApplicationKey, touchedAt: string | null = null) {
+  const [by, value] = 'nomor' in key ? (['nomor', key.nomor] as const) : (['id', key.id] as const);
+  const rows =
+    touchedAt === null ? await LOCK_OWN.still[by](db, applicantUserId, line, value) : await LOCK_OWN.touched[by](db, applicantUserId, line, value, touchedAt);
+  return rows[0];
+}
+
 export function applicationDetail(db: Executor, id: number) {
   return db
     .selectFrom('applications as a')
@@ -188,15 +336,37 @@ export function applicationDetail(db: Executor, id: number) {
     .executeTakeFirst();
 }
 
-/** Rewrites a draft's values; changes nothing unless the application still has `expectedStatus`. */
+// A draft saved again, and one submitted: each sets the same columns every time, compiled once.
+const draftUpdate = (submitted: boolean) =>
+  compiledOnce(VALUE_COLUMNS.length + (submitted ? 5 : 3), (db, ...values: unknown[]) => {
+    const [id, expectedStatus, at, status, level] = values.slice(VALUE_COLUMNS.length);
+    const set = { ...columnsOf(VALUE_COLUMNS, values), updated_at: at as string, ...(submitted ? { status: status as number, level: level as number } : {}) };
+    return db
+      .updateTable('applications')
+      .set(set)
+      .where('id', '=', id as number)
+      .where('status', '=', expectedStatus as number)
+      .returning('id');
+  });
+const DRAFT_UPDATES = { saved: draftUpdate(false), submitted: draftUpdate(true) };
+
+/**
+ * Rewrites a draft's values, and its state when `next` says it moves on; changes nothing
+ * unless the application still has `expectedStatus`.
+ */
 export async function updateApplication(
   db: Executor,
   id: number,
   expectedStatus: number,
-  values: Partial<ApplicationValues> & Partial<Pick<ApplicationTable, 'status' | 'level'>> & { updated_at: string },
+  values: ApplicationValues,
+  at: string,
+  next: Pick<ApplicationTable, 'status' | 'level'> | null,
 ): Promise<boolean> {
-  const result = await db.updateTable('applications').set(values).where('id', '=', id).where('status', '=', expectedStatus).executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const own = VALUE_COLUMNS.map((c) => values[c] ?? null);
+  const rows = next
+    ? await DRAFT_UPDATES.submitted(db, ...own, id, expectedStatus, at, next.status, next.level)
+    : await DRAFT_UPDATES.saved(db, ...own, id, expectedStatus, at);
+  return rows.length === 1;
 }
 
 /** Moves an application from the state it was read in; false (and nothing changed) when it has left it. */
@@ -275,8 +445,52 @@ export async function listRevision(db: Executor, applicantUserId: number, line: 
 
 // ---- documents and history ----
 
-export async function insertDocument(db: Executor, row: Insertable<DocumentTable>) {
-  await db.insertInto('documents').values(row).execute();
+const insertNamedDocument = compiledOnce(
+  9,
+  (
+    db,
+    applicationId: number,
+    category: string,
+    fileName: string,
+    content: Buffer,
+    contentType: string,
+    size: number,
+    keterangan: string | null,
+    uploadedBy: number,
+    uploadedAt: string,
+  ) =>
+    db
+      .insertInto('documents')
+      .values({
+        application_id: applicationId,
+        category,
+        file_name: fileName,
+        content,
+        content_type: contentType,
+        size,
+        keterangan,
+        uploaded_by: uploadedBy,
+        uploaded_at: uploadedAt,
+      })
+      .onConflict((oc) => oc.column('file_name').doNothing())
+      .returning('id'),
+);
+
+/** Stores a document unless its file name is taken (the name's unique key decides); false when it is. */
+export async function insertDocumentNamed(db: Executor, r: Insertable<DocumentTable>): Promise<boolean> {
+  const rows = await insertNamedDocument(
+    db,
+    r.application_id,
+    r.category,
+    r.file_name,
+    r.content,
+    r.content_type,
+    r.size,
+    r.keterangan ?? null,
+    r.uploaded_by,
+    r.uploaded_at,
+  );
+  return rows.length === 1;
 }
 
 // Read with every application's detail, the reviewer's and the applicant's: compiled once.
@@ -288,35 +502,29 @@ export function documentNames(db: Executor, applicationId: number) {
   return documentsOf(db, applicationId);
 }
 
-export async function countDocuments(db: Executor, applicationId: number, excludeCategory?: string): Promise<number> {
-  let query = db.selectFrom('documents').select(db.fn.countAll<number>().as('n')).where('application_id', '=', applicationId);
-  if (excludeCategory !== undefined) query = query.where('category', '!=', excludeCategory);
-  const row = await query.executeTakeFirstOrThrow();
-  return Number(row.n);
-}
+// An upload's limits in one read: the application's documents in all and of the category, and
+// what the account has stored.
+// (The application's id is bound once per use.)
+const uploadRoomRow = compiledOnce(4, (db, applicationId: number, sameApplicationId: number, category: string, userId: number) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('documents').select(eb.fn.countAll<number>().as('n')).where('application_id', '=', applicationId).as('all'),
+    eb
+      .selectFrom('documents')
+      .select(eb.fn.countAll<number>().as('n'))
+      .where('application_id', '=', sameApplicationId)
+      .where('category', '=', category)
+      .as('of_category'),
+    eb
+      .selectFrom('documents')
+      .select((e) => e.fn.coalesce(e.fn.sum<number>('size'), sql<number>`0`).as('n'))
+      .where('uploaded_by', '=', userId)
+      .as('bytes'),
+  ]),
+);
 
-/** An application's documents in all and those of one category, in one read. */
-export async function documentTally(db: Executor, applicationId: number, category: string): Promise<{ all: number; ofCategory: number }> {
-  const row = await db
-    .selectFrom('documents')
-    .select((eb) => [eb.fn.countAll<number>().as('all'), eb.fn.countAll<number>().filterWhere('category', '=', category).as('of_category')])
-    .where('application_id', '=', applicationId)
-    .executeTakeFirstOrThrow();
-  return { all: Number(row.all), ofCategory: Number(row.of_category) };
-}
-
-/** What one account has stored: the documents it uploaded, in bytes. */
-export async function bytesUploadedBy(db: Executor, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('documents')
-    .select(db.fn.coalesce(db.fn.sum<number>('size'), sql<number>`0`).as('n'))
-    .where('uploaded_by', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-export async function documentNameTaken(db: Executor, fileName: string): Promise<boolean> {
-  return (await db.selectFrom('documents').select('id').where('file_name', '=', fileName).executeTakeFirst()) !== undefined;
+export async function uploadRoom(db: Executor, applicationId: number, category: string, userId: number) {
+  const [row] = await uploadRoomRow(db, applicationId, applicationId, category, userId);
+  return { all: Number(row!.all), ofCategory: Number(row!.of_category), bytes: Number(row!.bytes) };
 }
 
 export function storedDocument(db: Executor, fileName: string) {

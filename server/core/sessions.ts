@@ -19,13 +19,15 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
+// Every sign-in runs it: compiled once (the time is bound for each of its two columns).
+const insertSession = compiledOnce(4, (db, tokenHash: string, userId: number, createdAt: string, lastUsedAt: string) =>
+  db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, last_used_at: lastUsedAt }),
+);
+
 export async function createSession(db: Db, userId: number, now = new Date()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const at = now.toISOString();
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at })
-    .execute();
+  await insertSession(db, hashToken(token), userId, at, at);
   return token;
 }
 

@@ -82,7 +82,7 @@ export async function uploadProof(db: Db, caller: Caller, params: Params, now = 
     const fileName = `${randomBytes(16).toString('hex')}.pdf`;
     const at = now.toISOString();
     const row = { file_name: fileName, content: pdf.value, size: pdf.value.length, uploaded_by: caller.id, uploaded_at: at };
-    const replaced = await repo.replaceProof(tx, i.id, row);
+    const replaced = await repo.replaceProof(tx, i.id, row, i.proof_id !== null);
     await insertHistory(tx, {
       application_id: i.application_id,
       user_id: caller.id,
@@ -156,7 +156,7 @@ export async function confirmPayment(
       invoice: { status: i.status as InvoiceStatus, method: i.method as PaymentMethod },
     });
     if (!move.ok) return move;
-    if (!(await repo.proofOf(tx, i.id))) return refuse('NO_PROOF');
+    if (i.proof_id === null) return refuse('NO_PROOF');
     const read = readConfirmation(params, Number(i.total), jakartaDay(i.created_at), jakartaDay(now));
     if (!read.ok) return read;
     const form = read.value;
