@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
-import { BACKSTOP_PAGES, walCheckpoints } from '../server/db/wal-checkpoints.ts';
+import { BACKSTOP_PAGES, CHECKPOINT_EVERY_MS, walCheckpoints } from '../server/db/wal-checkpoints.ts';
 
 const WORKER = pathToFileURL(join(process.cwd(), 'dist', 'server', 'wal-checkpoint-worker.js'));
 
@@ -22,13 +22,18 @@ describe('checkpoints of a SQLite store', () => {
       sqlite.pragma('synchronous = FULL');
       sqlite.exec('create table blob (id integer primary key, content blob)');
       const checkpoints = walCheckpoints(sqlite, file, WORKER);
-      assert.equal(sqlite.pragma('wal_autocheckpoint', { simple: true }), BACKSTOP_PAGES);
+      // A first run of writes, as a start's migrations: no worker for it.
+      sqlite.prepare('insert into blob (content) values (?)').run(Buffer.alloc(10));
+      checkpoints.wrote();
+      await new Promise((r) => setTimeout(r, CHECKPOINT_EVERY_MS + 50));
+      assert.equal(sqlite.pragma('wal_autocheckpoint', { simple: true }), 1000, 'no worker for the first run of writes');
       const before = statSync(file).size;
       // About 2,500 pages of 4 KiB, more than SQLite's own threshold and less than the backstop, in many commits.
       const insert = sqlite.prepare('insert into blob (content) values (?)');
       for (let i = 0; i < 100; i++) {
         insert.run(Buffer.alloc(100_000, i));
         checkpoints.wrote();
+        if (i === 0) assert.equal(sqlite.pragma('wal_autocheckpoint', { simple: true }), BACKSTOP_PAGES, 'the worker checkpoints when writes come again');
       }
       assert.equal(statSync(file).size, before, 'nothing reached the store file while writing');
       const deadline = Date.now() + 5000;
@@ -50,6 +55,8 @@ describe('checkpoints of a SQLite store', () => {
       sqlite.pragma('journal_mode = WAL');
       sqlite.exec('create table blob (id integer primary key, content blob)');
       const checkpoints = walCheckpoints(sqlite, file, WORKER);
+      checkpoints.wrote();
+      await new Promise((r) => setTimeout(r, CHECKPOINT_EVERY_MS + 50));
       // About 10,000 pages without a turn of the loop: the worker is never asked.
       const insert = sqlite.prepare('insert into blob (content) values (?)');
       for (let i = 0; i < 400; i++) {

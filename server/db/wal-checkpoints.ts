@@ -28,30 +28,44 @@ export interface WalCheckpoints {
 
 export function walCheckpoints(sqlite: BetterSqlite3.Database, file: string, workerFile = WORKER_FILE): WalCheckpoints {
   if (file === ':memory:' || !existsSync(fileURLToPath(workerFile))) return { wrote() {}, close: async () => {} };
-  const worker = new Worker(workerFile, { execArgv: [], workerData: { file } });
-  worker.unref();
-  sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
-  let alive = true;
-  const gone = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-  // A worker that fails exits after its error.
-  worker.on('error', () => {});
-  worker.on('exit', () => {
-    alive = false;
-    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_OWN_THRESHOLD}`);
-  });
+  let worker: Worker | undefined;
+  // The runs of writes seen, each as long as one wait for a checkpoint, until the worker starts.
+  let windows = 0;
+  let gone: Promise<void> = Promise.resolve();
+  let alive = false;
+  const start = () => {
+    const w = new Worker(workerFile, { execArgv: [], workerData: { file } });
+    w.unref();
+    sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+    alive = true;
+    gone = new Promise<void>((resolve) => w.once('exit', () => resolve()));
+    // A worker that fails exits after its error.
+    w.on('error', () => {});
+    w.on('exit', () => {
+      alive = false;
+      if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_OWN_THRESHOLD}`);
+    });
+    return w;
+  };
   let due: NodeJS.Timeout | null = null;
   return {
     wrote() {
-      if (due || !alive) return;
+      if (due) return;
+      // The first run of writes (a start's migrations, one command of an operator) is left to
+      // SQLite's own checkpoints, so that a server only read carries no thread for them; the
+      // worker starts when writes come again.
+      if (!worker && windows++ > 0) worker = start();
+      // Once gone, it stays gone and SQLite checkpoints by itself.
+      if (worker && !alive) return;
       due = setTimeout(() => {
         due = null;
-        if (alive) worker.postMessage('checkpoint' satisfies CheckpointMessage);
+        if (alive) worker?.postMessage('checkpoint' satisfies CheckpointMessage);
       }, CHECKPOINT_EVERY_MS);
       due.unref();
     },
     async close() {
       if (due) clearTimeout(due);
-      if (!alive) return;
+      if (!alive || !worker) return;
       alive = false;
       // Waited for: the worker closes its connection first.
       worker.ref();
