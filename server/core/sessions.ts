@@ -33,7 +33,7 @@ export async function createSession(db: Db, userId: number, now = new Date()): P
 
 // Run on every call: built and compiled once, then executed with the token's hash, and answered
 // from memory while no session has ended or been touched and no user has changed anywhere. A
-// new session is not such a change (migration 031), so a token that named none is asked again.
+// new session is not such a change (migration 022), so a token that named none is asked again.
 const KEPT_SESSIONS = 10_000;
 const sessionRow = compiledOnce(
   1,

@@ -21,7 +21,7 @@ import { policySigner } from './migrations/018-policy-signer.ts';
 import { cancellationRequests } from './migrations/019-cancellation-requests.ts';
 import { expiryReminders } from './migrations/020-expiry-reminders.ts';
 import { spreadWrites } from './migrations/021-spread-writes.ts';
-import { newSessionsUnannounced } from './migrations/031-new-sessions-unannounced.ts';
+import { newSessionsUnannounced } from './migrations/022-new-sessions-unannounced.ts';
 
 const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['001-core', core],
@@ -43,7 +43,7 @@ const migrations: ReadonlyArray<[string, MigrationFactory]> = [
   ['019-cancellation-requests', cancellationRequests],
   ['020-expiry-reminders', expiryReminders],
   ['021-spread-writes', spreadWrites],
-  ['031-new-sessions-unannounced', newSessionsUnannounced],
+  ['022-new-sessions-unannounced', newSessionsUnannounced],
 ];
 
 export async function migrateToLatest(store: Store): Promise<void> {
