@@ -143,13 +143,15 @@ for (const kind of stores()) {
       const db = t.server.appContext.db;
       const other = openStore(t.settings.databaseUrl);
       try {
-        await kept(bearer(), 'the badge is kept');
+        // A session of its own, just made: no mark of use falls due during the case.
+        const own = await createSession(db, Number(kanitId));
+        await kept(bearer(own), 'the badge is kept');
         // SQLite tells of another connection's commit only that something changed.
         for (const where of kind === 'postgres' ? [db, other.db] : [db]) {
           await createSession(where, Number(kanitId));
           // Long enough for another process's notice to have come, were one sent.
-          await new Promise((r) => setTimeout(r, 150));
-          const after = await counted(badge(), bearer());
+          await new Promise((r) => setTimeout(r, 100));
+          const after = await counted(badge(), bearer(own));
           assert.deepEqual([after.answer.status, after.fromMemory], [200, 1], where === db ? 'a sign-in here' : 'a sign-in elsewhere');
         }
       } finally {
