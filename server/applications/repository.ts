@@ -6,7 +6,7 @@ import { LIST_LIMIT_ASKED } from '../../protocol/list-limit.ts';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { ApplicationTable, Database, DocumentTable, PrincipalTable } from '../db/schema.ts';
 
-import { compiledOnce } from '../db/statements.ts';
+import { byColumn, compiledOnce } from '../db/statements.ts';
 import { compiledInsert } from '../db/compiled-insert.ts';
 
 /** A LIKE pattern that matches `text` anywhere, with the wildcards of the text escaped. */
@@ -260,13 +260,11 @@ const NEW_APPLICATION_COLUMNS = [
   } satisfies Record<Exclude<keyof NewApplication, keyof ApplicationValues>, 1>),
 ] as Array<keyof NewApplication>;
 
-const columnsOf = <C extends string>(columns: readonly C[], values: readonly unknown[]) => Object.fromEntries(columns.map((c, i) => [c, values[i]]));
-
 // An entry and a copy insert one with every column: compiled once.
 const insertNew = compiledOnce(NEW_APPLICATION_COLUMNS.length, (db, ...values: unknown[]) =>
   db
     .insertInto('applications')
-    .values(columnsOf(NEW_APPLICATION_COLUMNS, values) as NewApplication)
+    .values(byColumn(NEW_APPLICATION_COLUMNS, values) as NewApplication)
     .returning('id'),
 );
 
@@ -299,9 +297,19 @@ const ownRow = (q: ApplicationUpdate, by: keyof ApplicationKeyOf, applicantUserI
     .returning(OWN_COLUMNS);
 type ApplicationKeyOf = { nomor: string; id: number };
 // Compiled once per way of naming the application and per kind of update.
+// The lock alone is the application's lock (db/application-lock.ts): a row lock that writes
+// nothing on PostgreSQL, the store's write lock taken by a no-op update on SQLite.
 const stillBy = (by: keyof ApplicationKeyOf) =>
   compiledOnce(3, (db, applicantUserId: number, line: ProductLine, key: string | number) =>
-    ownRow(db.updateTable('applications').set({ id: sql.ref('id') }), by, applicantUserId, line, key),
+    db.getExecutor().adapter instanceof SqliteAdapter
+      ? ownRow(db.updateTable('applications').set({ id: sql.ref('id') }), by, applicantUserId, line, key)
+      : db
+          .selectFrom('applications')
+          .select(OWN_COLUMNS)
+          .where(by, '=', key as never)
+          .where('applicant_user_id', '=', applicantUserId)
+          .where('line', '=', line)
+          .forNoKeyUpdate(),
   );
 const touchedBy = (by: keyof ApplicationKeyOf) =>
   compiledOnce(4, (db, applicantUserId: number, line: ProductLine, key: string | number, at: string) =>
@@ -310,10 +318,9 @@ const touchedBy = (by: keyof ApplicationKeyOf) =>
 const LOCK_OWN = { still: { nomor: stillBy('nomor'), id: stillBy('id') }, touched: { nomor: touchedBy('nomor'), id: touchedBy('id') } };
 
 /**
- * Locks one applicant's own application and reads it, in one statement: a no-op update of its
- * row that returns it, as the lock every change of an application takes first
- * (db/application-lock.ts). With `touchedAt` the update sets updated_at instead, for a change
- * that would write it next anyway. Undefined when the application is not theirs.
+ * Locks one applicant's own application and reads it, in one statement, with the lock every
+ * change of an application takes first (db/application-lock.ts). With `touchedAt` an update
+ * sets updated_at as it locks, for a change that would write it next anyway. Undefined when the application is not theirs.
  */
 export async function lockOwnApplication(db: Executor, applicantUserId: number, line: ProductLine, key: ApplicationKey, touchedAt: string | null = null) {
   const [by, value] = 'nomor' in key ? (['nomor', key.nomor] as const) : (['id', key.id] as const);
@@ -340,7 +347,11 @@ export function applicationDetail(db: Executor, id: number) {
 const draftUpdate = (submitted: boolean) =>
   compiledOnce(VALUE_COLUMNS.length + (submitted ? 5 : 3), (db, ...values: unknown[]) => {
     const [id, expectedStatus, at, status, level] = values.slice(VALUE_COLUMNS.length);
-    const set = { ...columnsOf(VALUE_COLUMNS, values), updated_at: at as string, ...(submitted ? { status: status as number, level: level as number } : {}) };
+    const set = {
+      ...(byColumn(VALUE_COLUMNS, values) as ApplicationValues),
+      updated_at: at as string,
+      ...(submitted ? { status: status as number, level: level as number } : {}),
+    };
     return db
       .updateTable('applications')
       .set(set)
@@ -445,52 +456,15 @@ export async function listRevision(db: Executor, applicantUserId: number, line: 
 
 // ---- documents and history ----
 
-const insertNamedDocument = compiledOnce(
-  9,
-  (
-    db,
-    applicationId: number,
-    category: string,
-    fileName: string,
-    content: Buffer,
-    contentType: string,
-    size: number,
-    keterangan: string | null,
-    uploadedBy: number,
-    uploadedAt: string,
-  ) =>
-    db
-      .insertInto('documents')
-      .values({
-        application_id: applicationId,
-        category,
-        file_name: fileName,
-        content,
-        content_type: contentType,
-        size,
-        keterangan,
-        uploaded_by: uploadedBy,
-        uploaded_at: uploadedAt,
-      })
-      .onConflict((oc) => oc.column('file_name').doNothing())
-      .returning('id'),
+const insertNamedDocument = compiledInsert(
+  'documents',
+  ['application_id', 'category', 'file_name', 'content', 'content_type', 'size', 'keterangan', 'uploaded_by', 'uploaded_at'],
+  { returnId: true, skipTaken: 'file_name' },
 );
 
 /** Stores a document unless its file name is taken (the name's unique key decides); false when it is. */
 export async function insertDocumentNamed(db: Executor, r: Insertable<DocumentTable>): Promise<boolean> {
-  const rows = await insertNamedDocument(
-    db,
-    r.application_id,
-    r.category,
-    r.file_name,
-    r.content,
-    r.content_type,
-    r.size,
-    r.keterangan ?? null,
-    r.uploaded_by,
-    r.uploaded_at,
-  );
-  return rows.length === 1;
+  return (await insertNamedDocument(db, { ...r, keterangan: r.keterangan ?? null })) !== undefined;
 }
 
 // Read with every application's detail, the reviewer's and the applicant's: compiled once.

@@ -9,7 +9,7 @@ import { numberContains } from '../db/number-search.ts';
 import type { Database, InvoiceTable, ProductLine } from '../db/schema.ts';
 import { insertHistory } from '../applications/repository.ts';
 
-import { compiledOnce } from '../db/statements.ts';
+import { byColumn, compiledOnce } from '../db/statements.ts';
 import { compiledInsert } from '../db/compiled-insert.ts';
 import { HISTORY_STEP } from '../core/history-steps.ts';
 
@@ -411,7 +411,7 @@ const storeInvoiceToNumber = compiledOnce(INVOICE_COLUMNS.length + 1, (db: Execu
     .with('inv', (w) =>
       w
         .insertInto('invoices')
-        .values(Object.fromEntries(INVOICE_COLUMNS.map((c, i) => [c, values[i]])) as InvoiceRow)
+        .values(byColumn(INVOICE_COLUMNS, values) as InvoiceRow)
         .returning('id'),
     )
     .insertInto('invoice_numbering')

@@ -219,6 +219,11 @@ function writesOf(text: string): readonly string[] | 'all' {
 // feature_not_supported: what PostgreSQL answers a prepared statement whose result type changed.
 const CHANGED_SHAPE = '0A000';
 
+/** The values of a compiled query's columns, in the columns' order: the row its placeholders fill. */
+export function byColumn<C extends string>(columns: readonly C[], values: readonly unknown[]): Record<C, unknown> {
+  return Object.fromEntries(columns.map((c, i) => [c, values[i]])) as Record<C, unknown>;
+}
+
 /**
  * A query built and compiled once per store and then run with fresh values, on the store or in
  * any of its transactions: for the hot calls, where Kysely's building and compiling cost more

@@ -2,7 +2,7 @@
 import { type SqlBool, sql } from 'kysely';
 import type { ProductLine } from '../../protocol/product-lines.ts';
 import type { Executor } from '../db/connection.ts';
-import { compiledOnce } from '../db/statements.ts';
+import { byColumn, compiledOnce } from '../db/statements.ts';
 import { containing, indexedMatch, oneOf, trigramIndexed } from '../db/number-search.ts';
 
 /** One applicant's invoices of a line in one payment state; `search` matches the registration, invoice or transaction number. */
@@ -147,7 +147,7 @@ export async function ownInvoiceByNumber(db: Executor, applicantUserId: number, 
 
 const PROOF_COLUMNS = ['file_name', 'content', 'size', 'uploaded_by', 'uploaded_at'] as const;
 type ProofRow = { file_name: string; content: Buffer; size: number; uploaded_by: number; uploaded_at: string };
-const proofValues = (values: unknown[]) => Object.fromEntries(PROOF_COLUMNS.map((c, i) => [c, values[i]])) as ProofRow;
+const proofValues = (values: unknown[]) => byColumn(PROOF_COLUMNS, values) as ProofRow;
 
 // Each proof and confirmation runs these: compiled once.
 const updateProof = compiledOnce(6, (db, invoiceId: number, ...values: unknown[]) =>
@@ -186,7 +186,7 @@ type Confirmation = {
 const confirmUnpaid = compiledOnce(9, (db, invoiceId: number, ...values: unknown[]) =>
   db
     .updateTable('invoices')
-    .set(Object.fromEntries(CONFIRMATION_COLUMNS.map((c, i) => [c, values[i]])) as Confirmation)
+    .set(byColumn(CONFIRMATION_COLUMNS, values) as Confirmation)
     .where('id', '=', invoiceId)
     .where('status', '=', 'Belum Lunas')
     .returning('id'),
