@@ -8,7 +8,7 @@
 // hundred ready requests and serves each to the end takes a few hundred milliseconds, and thirty
 // connections still waiting in the listen queue are let in one such turn at a time.
 import { type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, SqliteDialect } from 'kysely';
-import type { CachedSqlite } from './statements.ts';
+import { type CachedSqlite, DATA_STATEMENT } from './statements.ts';
 
 // How long the store may be used in one turn of the loop before the loop gets a turn. Short,
 // since each turn lets in one new connection; 4 ms and 10 ms served the burst at the same rate.
@@ -163,8 +163,8 @@ class Lease implements DatabaseConnection {
   }
 }
 
-// Statements that may run inside a group; anything else (DDL, pragmas) needs the group committed first.
-const GROUPABLE = /^\s*(select|insert|update|delete|with)\b/i;
+// Only data statements may run inside a group; anything else (DDL, pragmas) needs the group committed first.
+const GROUPABLE = DATA_STATEMENT;
 
 export interface FairSqliteConfig {
   database: CachedSqlite;

@@ -10,9 +10,11 @@ import { ANNOUNCED_TABLES, type TableVersions, tablesRead, tablesWritten } from 
 
 export const KEPT_STATEMENTS = 400;
 
+/** A statement of data (a read or a write of rows), not DDL, a pragma or a transaction's control. */
+export const DATA_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
 // Only data statements are kept: DDL (the migrations) runs once and may change what a kept
 // statement returns.
-const REUSABLE = /^\s*(select|insert|update|delete|with)\b/i;
+const REUSABLE = DATA_STATEMENT;
 // On SQLite a transaction's own statements too: the store's line runs them for every transaction.
 const KEPT_ON_SQLITE = /^\s*(select|insert|update|delete|with|begin|commit|rollback|savepoint|release)\b/i;
 
