@@ -8,24 +8,37 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
-import { BACKSTOP_PAGES, CHECKPOINT_EVERY_MS, walCheckpoints } from '../server/db/wal-checkpoints.ts';
+import { BACKSTOP_PAGES, CHECKPOINT_EVERY_MS, type WalCheckpoints, walCheckpoints } from '../server/db/wal-checkpoints.ts';
 
 const WORKER = pathToFileURL(join(process.cwd(), 'dist', 'server', 'wal-checkpoint-worker.js'));
 
+/** A new WAL store with one table of blobs and its checkpoints, removed after `use`. */
+async function withBlobStore(use: (sqlite: SqliteDatabase.Database, file: string, checkpoints: WalCheckpoints) => Promise<void>) {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvara-wal-'));
+  const file = join(dir, 'store.sqlite');
+  const sqlite = new SqliteDatabase(file);
+  try {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.exec('create table blob (id integer primary key, content blob)');
+    await use(sqlite, file, walCheckpoints(sqlite, file, WORKER));
+  } finally {
+    sqlite.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A first run of writes, as a start's migrations, and its end: the worker starts with the next. */
+async function firstRunOfWrites(checkpoints: WalCheckpoints) {
+  checkpoints.wrote();
+  await new Promise((r) => setTimeout(r, CHECKPOINT_EVERY_MS + 50));
+}
+
 describe('checkpoints of a SQLite store', () => {
-  it('are made by the worker after writes, not by the writing connection, and by SQLite again without the worker', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'nuvara-wal-'));
-    const file = join(dir, 'store.sqlite');
-    const sqlite = new SqliteDatabase(file);
-    try {
-      sqlite.pragma('journal_mode = WAL');
+  it('are made by the worker after writes, not by the writing connection, and by SQLite again without the worker', () =>
+    withBlobStore(async (sqlite, file, checkpoints) => {
       sqlite.pragma('synchronous = FULL');
-      sqlite.exec('create table blob (id integer primary key, content blob)');
-      const checkpoints = walCheckpoints(sqlite, file, WORKER);
-      // A first run of writes, as a start's migrations: no worker for it.
       sqlite.prepare('insert into blob (content) values (?)').run(Buffer.alloc(10));
-      checkpoints.wrote();
-      await new Promise((r) => setTimeout(r, CHECKPOINT_EVERY_MS + 50));
+      await firstRunOfWrites(checkpoints);
       assert.equal(sqlite.pragma('wal_autocheckpoint', { simple: true }), 1000, 'no worker for the first run of writes');
       const before = statSync(file).size;
       // About 2,500 pages of 4 KiB, more than SQLite's own threshold and less than the backstop, in many commits.
@@ -41,22 +54,11 @@ describe('checkpoints of a SQLite store', () => {
       assert.ok(statSync(file).size >= 10_000_000, `the store file has ${statSync(file).size} bytes`);
       await checkpoints.close();
       assert.equal(sqlite.pragma('wal_autocheckpoint', { simple: true }), 1000);
-    } finally {
-      sqlite.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  it('keep the log bounded while writes come faster than the worker is asked', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'nuvara-wal-'));
-    const file = join(dir, 'store.sqlite');
-    const sqlite = new SqliteDatabase(file);
-    try {
-      sqlite.pragma('journal_mode = WAL');
-      sqlite.exec('create table blob (id integer primary key, content blob)');
-      const checkpoints = walCheckpoints(sqlite, file, WORKER);
-      checkpoints.wrote();
-      await new Promise((r) => setTimeout(r, CHECKPOINT_EVERY_MS + 50));
+  it('keep the log bounded while writes come faster than the worker is asked', () =>
+    withBlobStore(async (sqlite, file, checkpoints) => {
+      await firstRunOfWrites(checkpoints);
       // About 10,000 pages without a turn of the loop: the worker is never asked.
       const insert = sqlite.prepare('insert into blob (content) values (?)');
       for (let i = 0; i < 400; i++) {
@@ -66,9 +68,5 @@ describe('checkpoints of a SQLite store', () => {
       const wal = statSync(`${file}-wal`).size;
       assert.ok(wal < (BACKSTOP_PAGES + 100) * 4200, `the log has ${wal} bytes`);
       await checkpoints.close();
-    } finally {
-      sqlite.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 });
